@@ -1,0 +1,30 @@
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  'expo-.*',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-.*',
+  '@sentry/.*',
+  'redux',
+  'react-redux',
+  '@reduxjs/toolkit',
+  'redux-persist',
+  'immer',
+  'reselect',
+  'i18next',
+  'react-i18next',
+  '@noble/.*',
+  'laravel-echo',
+].join('|');
+
+module.exports = {
+  preset: 'jest-expo',
+  cacheDirectory: '<rootDir>/.cache/jest',
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/dist/', '<rootDir>/.cache/'],
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+};

@@ -1,0 +1,14 @@
+// Metro keeps its caches inside the project so builds do not write to /tmp or $HOME.
+const fs = require('fs');
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+
+const config = getDefaultConfig(__dirname);
+const cacheRoot = path.join(__dirname, '.cache', 'metro');
+fs.mkdirSync(path.join(cacheRoot, 'file-map'), { recursive: true });
+config.cacheStores = [new FileStore({ root: path.join(cacheRoot, 'store') })];
+config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
+// The back end, tests and benchmarks are not part of the app bundle.
+config.resolver.blockList = [/\/backend\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.cache\/.*/];
+module.exports = config;
