@@ -1,0 +1,283 @@
+/**
+ * German message catalogue (default language).
+ *
+ * Texts are plain and used as they stand: no placeholders, no markup. Leading and trailing spaces and line
+ * breaks are deliberate, because callers join several texts with values in between.
+ * The English catalogue (en.ts) must hold exactly the same keys; its type enforces that at compile time.
+ */
+
+/** A catalogue tree: sections and subsections down to plain-text leaves. */
+export type CatalogueTree = { readonly [key: string]: string | CatalogueTree };
+
+/** Same keys as `T`, every leaf a string: the shape the second language has to fill. */
+export type CatalogueShape<T> = {
+  readonly [K in keyof T]: T[K] extends string ? string : CatalogueShape<T[K]>;
+};
+
+export const de = {
+  general: {
+    yes: 'Ja',
+    no: 'Nein',
+    save: 'Speichern',
+    saveError: 'Ungültige Eingabe',
+    connectionError: 'Keine Verbindung zum Server',
+    notAuthorizedTitle: 'Nicht Authorisiert',
+    notAuthorizedMessage: 'Sie sind nicht authorisiert dies zu tun',
+  },
+  profile: {
+    headerTitle: 'Persönliche Daten',
+    edit: 'Bearbeiten',
+    saved: 'Gespeichert',
+    pickerText: 'Wählen Sie ein Datum',
+    confirme: 'Bestätigen',
+    cancel: 'Abbrechen',
+    feedbackMessage: {
+      ok: 'Gespeichert',
+      error: 'Ungültige Eingabe',
+      toLong: 'Eingabe zu lang',
+      toShort: 'Eingabe zu kurz',
+      noLetters: 'Nur Zahlen eingeben',
+      valueToBig: 'Wert zu groß',
+      phoneNumberError: 'Keine gültige Handynummer',
+      postCodeError: 'Keine gültige Postleitzahl',
+      insuranceError: 'Falsches Format',
+    },
+    generalData: {
+      title: 'Allgemeine Informationen',
+      generalLastName: 'Familienname',
+      generalFirstName: 'Vorname',
+      generalDateOfBirth: 'Geburtsdatum',
+      generalPhoneNumber: 'Telefonnummer',
+      generalGender: 'Geschlecht',
+      generalPostCode: 'Postleitzahl',
+      generalAddressStreet: 'Straße',
+      generalPlace: 'Ort',
+      genderOption: {
+        none: '',
+        M: 'Männlich',
+        W: 'Weiblich',
+        D: 'Diverse',
+      },
+    },
+    bodyData: {
+      title: 'Mein Körper',
+      bodyHeight: 'Körpergröße',
+      bodyWeight: 'Körpergewicht',
+      bodyBloodGroupType: 'Blutgruppe',
+      bodyBloodGroupRhesus: 'Rhesus',
+      bodyAllergies: 'Allergie(n)',
+      bodyInfects: 'Erkrankungen',
+      bodyMedication: 'Medikation',
+      bodyOther: 'Sonstiges',
+      bloodGroupOption: {
+        none: '',
+        a: 'A',
+        b: 'B',
+        ab: 'AB',
+        0: '0',
+        positive: 'Rh+',
+        negative: 'Rh-',
+      },
+    },
+    medicalData: {
+      title: 'Mezidinische Geschichte',
+      medicalDoctorName: 'Hausarzt',
+      medicalDoctorPhoneNumber: 'Telefonnummer (Hausarzt)',
+      medicalDoctorsOffice: 'Straße Praxis (Hausarzt)',
+      medicalDoctorsOfficePostCode: 'Postleitzahl Praxis (Hausarzt)',
+      medicalDoctorsOfficePlace: 'Ort Praxis (Hausarzt)',
+      medicalInsuranceNumber: 'Krankenversicherungsnummer',
+      medicalHospitalName: 'Krankenhaus',
+      medicalAddressStreet: 'Straße (Krankenhaus)',
+      medicalHospitalPostCode: 'Postleitzahl (Krankenhaus)',
+      medicalHospitalPlace: 'Ort (Krankenhaus)',
+      medicalHospitalDate: 'letzter Krankenhausaufenthalt',
+    },
+    contactData: {
+      title: 'Notfallkontakte',
+      contactPrimaryEmergencyName: '1. Notfallkontakt Name',
+      contactPrimaryEmergencyPhoneNumber: '1. Notfallkontakt Tel.',
+      contactPrimaryEmergencyOther: '1. Notfallkontakt Sonstiges',
+      contactSecondaryEmergencyName: '2. Notfallkontakt Name',
+      contactSecondaryEmergencyPhoneNumber: '2. Notfallkontakt Tel.',
+      contactSecondaryEmergencyOther: '2. Notfallkontakt Sonstiges',
+    },
+  },
+  home: {
+    headerTitle: 'Startseite',
+    emergencyButtonText: 'RETTUNG',
+  },
+  settings: {
+    headerTitle: 'Einstellungen',
+    initialTitle: 'Ersteinrichtung',
+    language: 'Sprache',
+    seconds: 'Zählsekunden',
+    timeoutSuffix: 'Sekunden',
+  },
+  chat: {
+    placeholder: 'Nachricht',
+    restriction: 'Maximale Zeichenanzahl erreicht',
+    emergencyEnded: 'Notruf beendet',
+    emergencyEndedInfo: 'Die Leitstelle hat den Notruf beendet.',
+    close: 'Okay',
+    title: 'Chat',
+    backMessageTitle: 'Achtung',
+    backMessage: 'Drücken Sie Ja um den Notruf zu beenden',
+    yes: 'Ja',
+    no: 'Nein',
+    notificationMessage: 'Klicken Sie hier um zur App zurückzukehren',
+    controlCenterName: 'Name der Leitstelle: ',
+    overlay: 'Auf Leitstellen Antwort warten...',
+    overlayNoConnection: 'Keine Verbindung zum Server möglich, nur die Telefonverbindung steht',
+    status: {
+      connected: 'Verbunden',
+      isEstablished: 'Verbindung wird aufgebaut',
+    },
+    galleryMessage: 'Soll dieses Foto gesendet werden?',
+    permissionCamera: 'Um ein Foto zu machen, wird die Kamera Berechtigung benötigt',
+    endEmergency: 'Notruf beenden',
+  },
+  permissions: {
+    permissionHeader: 'Berechtigungen',
+    accept: 'Ich habe verstanden',
+    attention: 'Achtung',
+    cameraTitle: 'Kamera',
+    storageTitle: 'Dateien',
+    callTitle: 'Telefon',
+    geolocationTitle: 'Standort',
+    cameraText:
+      'Während eines Notrufs können Sie Fotos mit der Kamera aufnehmen und direkt an die Leitstelle senden. ' +
+      'So kann sich die Leitstelle schneller ein Bild von der Lage machen.',
+    storageText:
+      'Auch Fotos, die Sie schon vor dem Notruf aufgenommen haben, können Sie aus der Galerie an die Leitstelle ' +
+      'senden. Dafür benötigt die App Zugriff auf die Fotos und Medien Ihres Telefons.',
+    callText:
+      'Um den Notruf abzusetzen, benötigt die App die Telefonfunktion. Ab Android 10 benötigt die App außerdem ' +
+      'die Berechtigungen "Popup-Fenster anzeigen" und "Zeigen Sie Popup-Fenster an, während Sie im Hintergrund ' +
+      'arbeiten", damit sie sich während eines Notrufs selbst wieder in den Vordergrund holen kann.',
+    geolocationText:
+      'Wenn Ihr Standort bekannt ist, kann im Notfall schneller geholfen werden. Ihr Standort wird nur während ' +
+      'eines Notrufs an die Leitstelle weitergegeben.',
+    deniedStart:
+      'Ohne die Berechtigungen kann die App\n' +
+      '1. keine persönlichen Daten lesen oder speichern,\n' +
+      '2. ihre Konfiguration nicht verarbeiten,\n' +
+      '3. keine Notfalldaten an die Leitstelle senden.\n\n' +
+      'Bitte erteilen Sie der App die Berechtigungen.',
+    deniedLater:
+      'Die Funktion der App ist stark eingeschränkt.\n' +
+      'Ohne die Berechtigungen kann die App\n' +
+      '1. keine persönlichen Daten lesen oder speichern,\n' +
+      '2. ihre Konfiguration nicht verarbeiten,\n' +
+      '3. keine Notfalldaten an die Leitstelle senden.\n\n' +
+      'Bitte erteilen Sie der App die Berechtigungen beim nächsten Start oder in den Systemeinstellungen.',
+    mustHave:
+      'Ohne Zugriff auf die Telefonfunktion kann die App keinen Notruf absetzen. Bitte erteilen Sie die ' +
+      'Berechtigung beim nächsten Start oder in den Systemeinstellungen.',
+    xiaomi:
+      'Bitte erlauben Sie in den Systemeinstellungen "Popup-Fenster anzeigen" und "Zeigen Sie Popup-Fenster an, ' +
+      'während Sie im Hintergrund arbeiten", damit die App während eines Notrufs in den Vordergrund zurückkehren ' +
+      'kann.',
+    android10:
+      'Bitte erlauben Sie in den Systemeinstellungen "Einblendung über anderen Apps zulassen", damit die App ' +
+      'während eines Notrufs in den Vordergrund zurückkehren kann.',
+  },
+  initialSetup: {
+    insertAll: 'Bitte alle Felder ausfüllen',
+    privacyPolicyTextOne: 'Ich habe die ',
+    privacyPolicyTextLinkLink: 'Datenschutzerklärung',
+    privacyPolicyTextTwo: 'gelesen und verstanden.',
+    errorTitle: 'Bitte Felder ausfüllen',
+    missingIntro: '\nBenötigt wird:\n\n',
+    missingPrivacyPolicy: 'Eine Bestätigung der Datenschutzerklärung\n\n',
+    missingPhoneNumber: 'Eine gültige Telefonnummer\n\n',
+    missingPassword: 'Ein gültiges Passwort',
+    overlay: 'Schlüssel wird generiert, dies kann einige Minuten dauern',
+  },
+  walkthrough: {
+    headerTitle: 'Tutorial',
+    skip: 'Überspringen',
+    back: 'Zurück',
+    next: 'Weiter',
+    done: 'Fertig',
+    title1: 'Willkommen',
+    title2: 'Notruf',
+    title3: 'Navigation',
+    title4: 'Daten',
+    title5: 'Fertig',
+    description1: 'Willkommen bei Kalvero, Ihrer App für den Notruf.',
+    description2:
+      'Einen Notruf starten Sie auf der Startseite, indem Sie die rote Fläche einige Sekunden lang gedrückt halten.',
+    description3: 'Über die Navigationsleiste auf der linken Seite erreichen Sie verschiedene Einstellungen.',
+    description4:
+      'Sie können wichtige Informationen in der App hinterlegen, damit diese im Notfall an die Leitstelle ' +
+      'gesendet werden.',
+    description5: 'Ihr Kalvero-Team bedankt sich für Ihr Vertrauen.',
+  },
+  about: {
+    headerTitle: 'Über uns',
+    privacyPolicy: 'Datenschutzerklärung',
+    team: 'Unser Team',
+  },
+  smsVerification: {
+    attention: 'Achtung',
+    insertedNumber: 'Sie haben folgende Nummer eingegeben:\n',
+    insertedNumber2:
+      '\nIst diese Nummer korrekt?\nEs ist Ihnen nicht mehr möglich die Nummer später zu ändern.',
+    headerTitle: 'SMS Verifikation',
+    insertText: 'Es wurde ein sechsstelliger Code an\n',
+    insertText2: '\ngesendet. Bitte tragen Sie diesen, falls er nicht automatisch eingetragen wird, ein.',
+    insertText3: '\ngesendet. Bitte tragen Sie diesen ein.',
+    wrongSmsPin: 'Pin Falsch. Erneut versuchen.',
+    newSmsButton: 'SMS nochmal schicken',
+    newSMS0: 'Bitte warten Sie ',
+    newSMS1: ' Sekunden bis eine neue SMS gesendet werden kann',
+    newSMS2: ' Minuten bis eine neue SMS gesendet werden kann',
+    newSMS3: ' Stunden bis eine neue SMS gesendet werden kann',
+    wrongNumber:
+      'Es konnte keine neue SMS gesendet werden. Bitte prüfen Sie die Nummer und versuchen Sie es später erneut.',
+  },
+  videoChat: {
+    title: 'Video Chat',
+    requestTitle: 'Video Chat Anfrage',
+    requestMessage: 'Die Leitstelle möchte einen Video Chat Starten',
+    accept: 'Akzeptieren',
+    deny: 'Ablehnen',
+    deniedTitle: 'Video Chat abgelehnt',
+    deniedMessage: 'Die Leitstelle hat Ihre Anfrage für einen Video Chat abgelehnt',
+    endedTitle: 'Video Chat beendet',
+    endedMessage: 'Die Leitstelle hat den Video Anruf beendet',
+    messages: {
+      notAutorised: 'Sie sind nicht autorisiert dies zu tun',
+      connectionError: 'Die Verbindung wurde unterbrochen',
+      endVideoCallTitle: 'Videoanruf beenden',
+      endVideoCallMessage: 'Möchten Sie den Videoanruf beenden?',
+    },
+  },
+  password: {
+    initialDescription: 'Passwort benötigt',
+    choose: 'Neues Passwort festlegen',
+    repeatPassword: 'Passwort wiederholen',
+    success: 'Erfolgreich',
+    tryOne: 'Fehler\nBitte erneut versuchen',
+    tryTwo: 'Letzter Versuch\nPasswort erneut eingeben',
+    timeout: 'Das Passwort wurde zu oft falsch eingegeben',
+    min: 'Min',
+    sec: 'Sek',
+    change: 'Passwort ändern',
+    oldPassword: 'Altes Passwort eingeben',
+    newPassword: 'Neues Passwort eingeben',
+    newPasswordRepeat: 'Neues Passwort wiederholen',
+  },
+  devInfo: {
+    headerTitle: 'Entwickler Informationen',
+    enabled: 'Entwickler Informationen aktiviert',
+    disabled: 'Entwickler Informationen deaktiviert',
+    disable: 'Entiwckler Informationen deaktivieren',
+    server: 'Server Url:',
+    number: 'Notrufnummer:',
+    gitTag: 'Tag im Git:',
+  },
+} as const satisfies CatalogueTree;
+
+export default de;

@@ -1,0 +1,276 @@
+/**
+ * English message catalogue (also the fallback language).
+ *
+ * Texts are plain and used as they stand: no placeholders, no markup. Leading and trailing spaces and line
+ * breaks are deliberate, because callers join several texts with values in between.
+ * Typed against the German tree, so a key missing or added on one side fails the type check.
+ */
+import type { CatalogueShape } from './de';
+import type { de } from './de';
+
+export const en: CatalogueShape<typeof de> = {
+  general: {
+    yes: 'Yes',
+    no: 'No',
+    save: 'Save',
+    saveError: 'Invalid input',
+    connectionError: 'No Connection to Server',
+    notAuthorizedTitle: 'Not Authorized',
+    notAuthorizedMessage: 'You are not authorized to do this',
+  },
+  profile: {
+    headerTitle: 'Personal Data',
+    edit: 'Edit',
+    saved: 'Saved',
+    pickerText: 'Pick a date',
+    confirme: 'Confirme',
+    cancel: 'Cancel',
+    feedbackMessage: {
+      ok: 'saved',
+      error: 'wrong input',
+      toLong: 'input to long',
+      toShort: 'input to short',
+      noLetters: 'letters not allowed',
+      valueToBig: 'value to big',
+      phoneNumberError: 'not a phone number',
+      postCodeError: 'not a guilty post code',
+      insuranceError: 'wrong format',
+    },
+    generalData: {
+      title: 'General information',
+      generalLastName: 'Last name',
+      generalFirstName: 'First name',
+      generalDateOfBirth: 'Date of birth',
+      generalPhoneNumber: 'Phonenumber',
+      generalGender: 'Gender',
+      generalPostCode: 'Post code',
+      generalAddressStreet: 'Address',
+      generalPlace: 'Place',
+      genderOption: {
+        none: '',
+        M: 'Male',
+        W: 'Female',
+        D: 'Diverse',
+      },
+    },
+    bodyData: {
+      title: 'My Body',
+      bodyHeight: 'Height',
+      bodyWeight: 'Weight',
+      bodyBloodGroupType: 'Bloodgroup',
+      bodyBloodGroupRhesus: 'Rhesus',
+      bodyAllergies: 'Allergie(n)',
+      bodyInfects: 'Infect(s)',
+      bodyMedication: 'Medication',
+      bodyOther: 'Annotation',
+      bloodGroupOption: {
+        none: '',
+        a: 'A',
+        b: 'B',
+        ab: 'AB',
+        0: '0',
+        positive: 'Rh+',
+        negative: 'Rh-',
+      },
+    },
+    medicalData: {
+      title: 'Medical information',
+      medicalDoctorName: 'Family doctor',
+      medicalDoctorPhoneNumber: 'Phonenumber (doctor)',
+      medicalDoctorsOffice: "Doctor's office street",
+      medicalDoctorsOfficePostCode: "Doctor's office post code",
+      medicalDoctorsOfficePlace: "Doctor's office place",
+      medicalInsuranceNumber: 'Insurance number',
+      medicalHospitalName: 'Hospital',
+      medicalAddressStreet: 'Street (hospital)',
+      medicalHospitalPostCode: 'Post code (hospital)',
+      medicalHospitalPlace: 'Place (hospital)',
+      medicalHospitalDate: 'Last hospital visit',
+    },
+    contactData: {
+      title: 'Emergency contacts',
+      contactPrimaryEmergencyName: '1. emergency contact name',
+      contactPrimaryEmergencyPhoneNumber: '1. emergency contact tel.',
+      contactPrimaryEmergencyOther: '1. emergency contact annotation',
+      contactSecondaryEmergencyName: '2. emergency contact name',
+      contactSecondaryEmergencyPhoneNumber: '2. emergency contact tel.',
+      contactSecondaryEmergencyOther: '2. emergency contact annotation',
+    },
+  },
+  home: {
+    headerTitle: 'Home',
+    emergencyButtonText: 'EMERGENCY',
+  },
+  settings: {
+    headerTitle: 'Settings',
+    initialTitle: 'Initial Setup',
+    language: 'Language',
+    seconds: 'Timerseconds',
+    timeoutSuffix: 'Seconds',
+  },
+  chat: {
+    placeholder: 'Message',
+    restriction: 'Message to long',
+    emergencyEnded: 'Emergency ended',
+    emergencyEndedInfo: 'The control center has ended the emergency.',
+    close: 'Okay',
+    title: 'Chat',
+    backMessageTitle: 'Attention',
+    backMessage: 'Press yes to cancel the emergency call',
+    yes: 'Yes',
+    no: 'No',
+    notificationMessage: 'Press here to go to the app',
+    controlCenterName: 'Control center name: ',
+    overlay: 'Waiting for control center response..',
+    overlayNoConnection: 'No connection only a telephon connection is possible..',
+    status: {
+      connected: 'Connected',
+      isEstablished: 'Connection is established',
+    },
+    galleryMessage: 'Should this photo be sent?',
+    permissionCamera: 'To take a Picture the Camera Permission is needed',
+    endEmergency: 'End emergency',
+  },
+  permissions: {
+    permissionHeader: 'Permissions',
+    accept: 'Accept',
+    attention: 'Attention',
+    cameraTitle: 'Camera',
+    storageTitle: 'Data',
+    callTitle: 'Phone',
+    geolocationTitle: 'Location',
+    cameraText:
+      'During an emergency call you can take pictures with the camera and send them straight to the control ' +
+      'center, so that it can get a picture of the situation faster.',
+    storageText:
+      'Pictures you took before the emergency can be sent from the gallery as well. For this the app needs ' +
+      "access to the photos and media on your phone.",
+    callText:
+      'The app needs the phone function to place the emergency call. From Android 10 on the app also needs the ' +
+      'permissions "Display pop-up window" and "Display pop-up windows while running in the background", so that ' +
+      'it can bring itself back to the front during an emergency.',
+    geolocationText:
+      'Knowing your position makes faster help possible in an emergency. Your position is passed on to the ' +
+      'control center only during an emergency call.',
+    deniedStart:
+      "The app's function is strongly limited.\n" +
+      'Without the permissions the app cannot\n' +
+      '1. read or write personal data,\n' +
+      '2. process its configuration,\n' +
+      '3. place an emergency call.\n\n' +
+      'Please grant the permissions to the app.',
+    deniedLater:
+      "The app's function is strongly limited.\n" +
+      'Without the permissions the app cannot\n' +
+      '1. read or write personal data,\n' +
+      '2. process its configuration,\n' +
+      '3. place an emergency call.\n\n' +
+      'Please grant the permissions at the next start or in the system settings.',
+    mustHave:
+      'Without access to the phone function the app cannot place an emergency call. Please grant the ' +
+      'permission at the next start or in the system settings.',
+    xiaomi:
+      'Please allow "Display pop-up window" and "Display pop-up windows while running in the background" in the ' +
+      'system settings, so that the app can come back to the front during an emergency call.',
+    android10:
+      'Please allow "Display pop-up window" in the system settings, so that the app can come back to the front ' +
+      'during an emergency call.',
+  },
+  initialSetup: {
+    insertAll: 'Please insert all information',
+    privacyPolicyTextOne: 'I have read the ',
+    privacyPolicyTextLinkLink: 'Privacy Policy',
+    privacyPolicyTextTwo: 'and agree.',
+    errorTitle: 'Missing information',
+    missingIntro: '\nThe following information is missing:\n\n',
+    missingPrivacyPolicy: 'Agree privacy policy\n\n',
+    missingPhoneNumber: 'Phonenumber\n\n',
+    missingPassword: 'Passwort',
+    overlay: 'Key is generating, this can take a few minutes',
+  },
+  walkthrough: {
+    headerTitle: 'Tutorial',
+    skip: 'Skip',
+    back: 'Back',
+    next: 'Next',
+    done: 'Done',
+    title1: 'Welcome',
+    title2: 'Emergency call',
+    title3: 'Navigation',
+    title4: 'Data',
+    title5: 'Finish',
+    description1: 'Welcome to Kalvero, your emergency call app.',
+    description2:
+      'You start an emergency call on the home screen by holding the red area for a few seconds. The button ' +
+      'counts down and then starts the call.',
+    description3: 'Various settings can be reached through the navigation bar on the left side.',
+    description4:
+      'You can store important information in the personal data screen, so that it is sent to the control ' +
+      'center in an emergency.',
+    description5: 'Your Kalvero team thanks you for your trust.',
+  },
+  about: {
+    headerTitle: 'About',
+    privacyPolicy: 'Privacy Policy',
+    team: 'Our Team',
+  },
+  smsVerification: {
+    attention: 'Attention',
+    insertedNumber: 'You have inserted this number:\n',
+    insertedNumber2: '\nis these correct?\nLater it is not possible to change these number.',
+    headerTitle: 'SMS verification',
+    insertText: 'There was send a six digit long code to\n',
+    insertText2: '\nplease insert this code. If it is not inserted automatically.',
+    insertText3: '\nplease insert this code.',
+    wrongSmsPin: 'pin wrong. try again.',
+    newSmsButton: 'Send new SMS',
+    newSMS0: 'Please wait ',
+    newSMS1: ' seconds to send a new SMS',
+    newSMS2: ' minutes to send a new SMS',
+    newSMS3: ' hours to send a new SMS',
+    wrongNumber: 'No new SMS could be sent. Please check the number and try again later.',
+  },
+  videoChat: {
+    title: 'Video Chat',
+    requestTitle: 'Video call request',
+    requestMessage: 'The control center wants to start a video call',
+    accept: 'Accept',
+    deny: 'Deny',
+    deniedTitle: 'Video call denied',
+    deniedMessage: 'The control center has denied the video call',
+    endedTitle: 'Video call ended',
+    endedMessage: 'The control center has ended the video call',
+    messages: {
+      notAutorised: 'You are not autorised to do this',
+      connectionError: 'The connection was interrupted',
+      endVideoCallTitle: 'End Video Call',
+      endVideoCallMessage: 'Do you want to end the video call?',
+    },
+  },
+  password: {
+    initialDescription: 'Passwort needed',
+    choose: 'Choose Password',
+    repeatPassword: 'Repeat passwort',
+    success: 'Success',
+    tryOne: 'Fail\nPlease try again',
+    tryTwo: 'Last try\nPlease try again',
+    timeout: 'To many wrong password inputs',
+    min: 'Min',
+    sec: 'Sec',
+    change: 'Change password',
+    oldPassword: 'Old password',
+    newPassword: 'New password',
+    newPasswordRepeat: 'Repeat new password',
+  },
+  devInfo: {
+    headerTitle: 'Developer information',
+    enabled: 'Developer information enabled',
+    disabled: 'Developer information disabled',
+    disable: 'Disable developer information',
+    server: 'Server Url:',
+    number: 'Emergency number:',
+    gitTag: 'Tag in Git:',
+  },
+};
+
+export default en;

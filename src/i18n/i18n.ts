@@ -1,0 +1,64 @@
+/**
+ * The localisation engine: i18next with the German and English catalogues bundled in memory.
+ *
+ * Lookup rule: the current language first, then English; a key neither language holds comes back as the key
+ * itself (callers look up plain values such as "3" and rely on that), and the empty key yields "".
+ * Texts are plain: no interpolation, no nesting, no escaping — they are returned exactly as written.
+ * Initialisation is synchronous so the very first frame already has its texts.
+ */
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import { de } from './de';
+import { en } from './en';
+
+export type Language = 'de' | 'en';
+export const languages: readonly Language[] = ['de', 'en'];
+export const defaultLanguage: Language = 'de';
+export const fallbackLanguage: Language = 'en';
+
+export function isLanguage(value: unknown): value is Language {
+  return value === 'de' || value === 'en';
+}
+
+export const resources = {
+  de: { translation: de },
+  en: { translation: en },
+} as const;
+
+export const i18n = i18next.createInstance();
+
+i18n.use(initReactI18next).init({
+  resources,
+  lng: defaultLanguage,
+  fallbackLng: fallbackLanguage,
+  supportedLngs: [...languages],
+  defaultNS: 'translation',
+  ns: ['translation'],
+  keySeparator: '.',
+  // ":" occurs in texts and must never be read as a namespace separator.
+  nsSeparator: false,
+  returnNull: false,
+  returnEmptyString: true,
+  returnObjects: false,
+  // A section asked for as if it were a text is treated like a missing key.
+  returnedObjectHandler: (key: string) => key,
+  // Every t() call (ours and react-i18next's) skips interpolation and nesting: texts are used as they stand.
+  overloadTranslationOptionHandler: (args: unknown[]) => {
+    const second = args[1];
+    const extra = typeof second === 'object' && second !== null ? (second as Record<string, unknown>) : {};
+    return { ...extra, skipInterpolation: true };
+  },
+  interpolation: { escapeValue: false },
+  initAsync: false,
+  react: { useSuspense: false },
+});
+
+/** Text for `key` in the current language (English fallback, else the key itself). Usable outside React. */
+export function t(key: string): string {
+  if (key === '') return '';
+  const text: unknown = i18n.t(key, { skipInterpolation: true });
+  return typeof text === 'string' ? text : key;
+}
+
+export default i18n;
