@@ -1,5 +1,15 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-import { createElement } from 'react';
-function Root() { return createElement(Text, null, 'Kalvero'); }
-registerRootComponent(Root);
+import { AppRegistry } from 'react-native';
+// Loading the store module creates the one store and starts the restore.
+import './src/state/store';
+import { AppRoot } from './src/app/AppRoot';
+import { startCrashReporting } from './src/app/startup/crashReporting';
+import { exposeStoreForEndToEndRuns } from './src/app/startup/e2eHooks';
+import { appIdentity } from './src/config/appIdentity';
+import { settings } from './src/config/settings';
+
+startCrashReporting(settings.crashReportDsn);
+exposeStoreForEndToEndRuns();
+// The native shell starts the root by the identity's name; Expo's own runtime (and the web page) asks for "main".
+AppRegistry.registerComponent(appIdentity.name, () => AppRoot);
+registerRootComponent(AppRoot);

@@ -1,0 +1,138 @@
+/**
+ * End-to-end harness: the local back end on free ports serving the fresh web export, and Debian's chromium
+ * driven by playwright-core.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startBackend } from '../backend/server';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('./chromiumPath.mjs') as { findChromium: () => string | null };
+
+export const CC_TOKEN = 'e2e-control-centre-token';
+const root = path.resolve(__dirname, '..');
+
+export type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+export type Harness = {
+  backend: Backend;
+  browser: Browser;
+  context: BrowserContext;
+  /** Opens the app in a new page; `persisted` seeds the stored "root" record before the app loads. */
+  openApp: (persisted?: PersistedRoot) => Promise<Page>;
+  /** Calls the control centre's API with its token. */
+  cc: (method: string, apiPath: string, body?: unknown) => Promise<{ status: number; body: unknown }>;
+  close: () => Promise<void>;
+};
+
+export type PersistedRoot = { user?: object; app?: object; deviceInformation?: object };
+
+export type HarnessOptions = {
+  backend?: Parameters<typeof startBackend>[0];
+  permissions?: string[];
+  geolocation?: { latitude: number; longitude: number };
+  chromiumArgs?: string[];
+};
+
+function chromiumArgs(extra: string[]): string[] {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    ...extra,
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/** The record redux-persist keeps under "persist:root": each slice as its own JSON text. */
+export function persistedRecord(state: PersistedRoot): string {
+  const record: Record<string, string> = {};
+  for (const [slice, value] of Object.entries(state)) record[slice] = JSON.stringify(value);
+  record._persist = JSON.stringify({ version: -1, rehydrated: true });
+  return JSON.stringify(record);
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No chromium found: apt-get install -y chromium, or set CHROMIUM_PATH.');
+  const webDir = process.env.KALVERO_E2E_WEB_DIR ?? path.join(root, 'dist');
+  const backend = await startBackend({
+    port: 0,
+    broadcastPort: 0,
+    signallingPort: 0,
+    dataDir: ':memory:',
+    ccToken: CC_TOKEN,
+    webDir,
+    ...options.backend,
+  });
+  const profileHome = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-e2e-'));
+  const browser = await chromium.launch({
+    executablePath,
+    args: chromiumArgs(options.chromiumArgs ?? []),
+    env: { ...process.env, HOME: profileHome, XDG_CONFIG_HOME: profileHome, XDG_CACHE_HOME: profileHome },
+  });
+  const context = await browser.newContext({
+    permissions: options.permissions ?? [],
+    geolocation: options.geolocation,
+    viewport: { width: 412, height: 860 },
+    locale: 'de-DE',
+  });
+
+  const openApp = async (persisted?: PersistedRoot) => {
+    const page = await context.newPage();
+    const seed = persisted ? persistedRecord(persisted) : null;
+    await page.addInitScript((record) => {
+      (window as unknown as { __KALVERO_E2E__: boolean }).__KALVERO_E2E__ = true;
+      // Seed only the first load of this page, so reload tests see what the app itself wrote.
+      if (record && !sessionStorage.getItem('kalvero-e2e-seeded')) {
+        localStorage.setItem('persist:root', record);
+        sessionStorage.setItem('kalvero-e2e-seeded', '1');
+      }
+    }, seed);
+    await page.goto(backend.urls.app);
+    return page;
+  };
+
+  const cc = async (method: string, apiPath: string, body?: unknown) => {
+    const response = await fetch(new URL(apiPath, backend.urls.rest), {
+      method,
+      headers: { Authorization: `Bearer ${CC_TOKEN}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      // plain text answer
+    }
+    return { status: response.status, body: parsed };
+  };
+
+  const close = async () => {
+    await browser.close().catch(() => undefined);
+    await backend.close().catch(() => undefined);
+    fs.rmSync(profileHome, { recursive: true, force: true });
+  };
+
+  return { backend, browser, context, openApp, cc, close };
+}
+
+type TestWindow = { __KALVERO_TEST__?: { dispatch: (action: unknown) => void; getState: () => unknown } };
+
+/** Dispatches an action into the running app's store (the store is reachable only in e2e runs). */
+export async function dispatch(page: Page, action: { type: string; payload: unknown }): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as unknown as TestWindow).__KALVERO_TEST__));
+  await page.evaluate((a) => (window as unknown as TestWindow).__KALVERO_TEST__!.dispatch(a), action);
+}
+
+export async function appState<T = Record<string, any>>(page: Page): Promise<T> {
+  await page.waitForFunction(() => Boolean((window as unknown as TestWindow).__KALVERO_TEST__));
+  return page.evaluate(() => (window as unknown as TestWindow).__KALVERO_TEST__!.getState()) as Promise<T>;
+}

@@ -1,0 +1,46 @@
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { KeyMoveService } from '../crypto/KeyMoveService';
+import { LocalisationService } from '../i18n/LocalisationService';
+import { OutgoingQueue } from '../net/OutgoingQueue';
+import { RealtimeChannel } from '../net/RealtimeChannel';
+import { store } from '../state/store';
+import { AlertHost } from './dialogs/AlertHost';
+import { ToastHost } from './dialogs/ToastHost';
+import { NavigationShell } from './navigation/NavigationShell';
+import { BusyOverlay } from './overlay/BusyOverlay';
+import { PersistenceGate } from './startup/PersistenceGate';
+
+/** The application root: the fixed nesting of the store, the restore gate, the long-lived services and the screens. */
+export function AppRoot() {
+  return (
+    <Provider store={store}>
+      <PersistenceGate>
+        <LocalisationService>
+          <RealtimeChannel>
+            <KeyMoveService>
+              <OutgoingQueue>
+                <BusyOverlay>
+                  <GestureHandlerRootView style={styles.fill}>
+                    <SafeAreaProvider>
+                      <PaperProvider>
+                        <NavigationShell />
+                        <AlertHost />
+                        <ToastHost />
+                      </PaperProvider>
+                    </SafeAreaProvider>
+                  </GestureHandlerRootView>
+                </BusyOverlay>
+              </OutgoingQueue>
+            </KeyMoveService>
+          </RealtimeChannel>
+        </LocalisationService>
+      </PersistenceGate>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,14 @@
+import { store } from '../../state/store';
+
+type E2eWindow = { __KALVERO_E2E__?: boolean; __KALVERO_TEST__?: unknown };
+
+/**
+ * End-to-end runs set `__KALVERO_E2E__` before the page loads; only then is the store reachable from the page,
+ * so tests can drive state that no screen of theirs reaches yet. Nothing is exposed otherwise.
+ */
+export function exposeStoreForEndToEndRuns(): void {
+  const w = (typeof window === 'undefined' ? undefined : window) as E2eWindow | undefined;
+  if (w?.__KALVERO_E2E__ === true) {
+    w.__KALVERO_TEST__ = { dispatch: store.dispatch, getState: store.getState };
+  }
+}

@@ -1,0 +1,67 @@
+import { log } from '../app/log';
+import type { NativeBridge, SmsEvent } from './nativeBridgePort';
+import { smsTextForCode } from './nativeBridgePort';
+
+const smsListeners = new Set<(event: SmsEvent) => void>();
+let retrieverAbort: AbortController | null = null;
+
+/** Opens the tel: link in a throw-away frame so the app page itself stays where it is. */
+function openTelLink(phoneNumber: string): void {
+  const frame = document.createElement('iframe');
+  frame.style.display = 'none';
+  frame.setAttribute('data-kalvero-call', phoneNumber);
+  frame.src = `tel:${phoneNumber}`;
+  document.body.appendChild(frame);
+  setTimeout(() => frame.remove(), 2000);
+}
+
+/** While the page is hidden behind the phone call, a notification leads the caller back to the chat. */
+function notifyWhenHidden(message: string): void {
+  if (typeof Notification === 'undefined') return;
+  if (Notification.permission === 'default') void Notification.requestPermission().catch(() => undefined);
+  const onHidden = () => {
+    if (document.visibilityState !== 'hidden') return;
+    document.removeEventListener('visibilitychange', onHidden);
+    if (Notification.permission !== 'granted') return;
+    const note = new Notification('Kalvero', { body: message });
+    note.onclick = () => {
+      window.focus();
+      note.close();
+    };
+  };
+  document.addEventListener('visibilitychange', onHidden);
+}
+
+type OtpCredential = Credential & { code?: string };
+
+export const nativeBridge = {
+  RnRedirectPhoneCall(phoneNumber, message) {
+    try {
+      openTelLink(phoneNumber);
+      notifyWhenHidden(message);
+    } catch (error) {
+      log.error('call hand-over', error);
+    }
+  },
+  RnStartRetriever() {
+    const credentials = typeof navigator !== 'undefined' ? navigator.credentials : undefined;
+    if (!credentials || typeof window === 'undefined' || !('OTPCredential' in window)) return;
+    retrieverAbort?.abort();
+    const abort = new AbortController();
+    retrieverAbort = abort;
+    credentials
+      .get({ otp: { transport: ['sms'] }, signal: abort.signal } as CredentialRequestOptions)
+      .then((credential) => {
+        const code = (credential as OtpCredential | null)?.code;
+        if (code) smsListeners.forEach((l) => l({ SMS: smsTextForCode(code) }));
+      })
+      .catch(() => undefined);
+  },
+  RnGrantPermission() {
+    // Browsers have no draw-over-other-apps permission.
+  },
+  onSms(listener) {
+    smsListeners.add(listener);
+    return () => smsListeners.delete(listener);
+  },
+} satisfies NativeBridge;
