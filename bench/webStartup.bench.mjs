@@ -1,0 +1,103 @@
+// Web bundle size (gzip) and time from navigation to the first screen: the app against a blank Expo page
+// exported the same way, measured in one run in the same chromium.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/chromiumPath.mjs';
+import { expoEnv } from '../scripts/expoEnv.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const work = path.join(root, '.cache', 'bench');
+const RUNS = 7;
+
+function exportApp(projectDir, outDir) {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: expoEnv(root),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error(`export failed in ${projectDir}`);
+}
+
+function prepareBaseline() {
+  const dir = path.join(work, 'blank');
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  for (const f of ['index.js', 'app.json']) fs.copyFileSync(path.join(root, 'bench', 'baseline', f), path.join(dir, f));
+  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', main: 'index.js', private: true }));
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  fs.copyFileSync(path.join(root, 'babel.config.js'), path.join(dir, 'babel.config.js'));
+  return dir;
+}
+
+function gzipSizeOfJs(dir) {
+  let total = 0;
+  const walk = (d) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (p.endsWith('.js')) total += zlib.gzipSync(fs.readFileSync(p), { level: 9 }).length;
+    }
+  };
+  walk(dir);
+  return total;
+}
+
+function serve(dir) {
+  const types = { '.html': 'text/html', '.js': 'application/javascript', '.ttf': 'font/ttf', '.png': 'image/png', '.json': 'application/json' };
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = path.normalize(path.join(dir, urlPath));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function firstScreenMs(browser, url, selector) {
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const start = Date.now();
+    await page.goto(url);
+    await page.waitForSelector(selector, { state: 'visible' });
+    times.push(Date.now() - start);
+    await context.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+fs.mkdirSync(work, { recursive: true });
+const appOut = path.join(work, 'app-dist');
+const blankOut = path.join(work, 'blank-dist');
+exportApp(root, appOut);
+const blankDir = prepareBaseline();
+exportApp(blankDir, blankOut);
+
+const appGzip = gzipSizeOfJs(appOut);
+const blankGzip = gzipSizeOfJs(blankOut);
+
+const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-bench-'));
+const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+if (process.getuid?.() === 0) args.push('--no-sandbox');
+const browser = await chromium.launch({ executablePath: findChromium(), args, env: { ...process.env, HOME: profile, XDG_CONFIG_HOME: profile, XDG_CACHE_HOME: profile } });
+const appServer = await serve(appOut);
+const blankServer = await serve(blankOut);
+const appMs = await firstScreenMs(browser, `http://127.0.0.1:${appServer.address().port}/`, '[data-testid="first-screen"]');
+const blankMs = await firstScreenMs(browser, `http://127.0.0.1:${blankServer.address().port}/`, '[data-testid="blank"]');
+await browser.close();
+appServer.close();
+blankServer.close();
+fs.rmSync(profile, { recursive: true, force: true });
+
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+console.log(`bundle gzip: app ${kb(appGzip)}, blank Expo page ${kb(blankGzip)}, ratio ${(appGzip / blankGzip).toFixed(2)}x`);
+console.log(`first screen (median of ${RUNS}): app ${appMs} ms, blank Expo page ${blankMs} ms, ratio ${(appMs / blankMs).toFixed(2)}x`);
