@@ -19,6 +19,7 @@ const esmPackages = [
   'react-i18next',
   '@noble/.*',
   'laravel-echo',
+  'jose',
 ].join('|');
 
 module.exports = {
