@@ -21,10 +21,15 @@ export function isLanguage(value: unknown): value is Language {
   return value === 'de' || value === 'en';
 }
 
+/** A private copy for the engine: i18next keeps its resources by reference, and the catalogues stay untouched. */
+function copyOf<T>(tree: T): T {
+  return JSON.parse(JSON.stringify(tree)) as T;
+}
+
 export const resources = {
-  de: { translation: de },
-  en: { translation: en },
-} as const;
+  de: { translation: copyOf(de) },
+  en: { translation: copyOf(en) },
+};
 
 export const i18n = i18next.createInstance();
 
