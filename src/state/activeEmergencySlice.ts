@@ -1,0 +1,121 @@
+import { fieldSetterRule, flagSetter, setter, textSetter, bare, type ActionRecord, type IncomingAction } from './actionRecord';
+
+export type MessageStatus = 'pending' | 'sended' | 'notSended';
+export type MessageDirection = 'sent' | 'received';
+export type MessageType = 'text' | 'image';
+
+export interface ChatMessage {
+  /** random number in [0, 1); addresses the record for status changes and keys it in the chat list */
+  id: number;
+  /** text: the plain text; image: the local file path of the picture */
+  body: string;
+  direction: MessageDirection;
+  type: MessageType;
+  status: MessageStatus;
+}
+
+/** Progress of the request, in the order a request passes through. */
+export type RequestStatus = 'none' | 'redirectedToCall' | 'backFromCallIntent' | 'created' | 'ready';
+
+export type VideoChatStatus = 'notInVideoChat' | 'inVideoChat' | 'disconnecting';
+
+export interface ActiveEmergencyState {
+  uuid: string;
+  publicKeyControlCenter: string;
+  controlCenterName: string;
+  messages: ChatMessage[];
+  status: RequestStatus;
+  videoChatStartedByControlCenter: boolean;
+  videoChatStatus: VideoChatStatus;
+  videoChatMinimized: boolean;
+}
+
+export const activeEmergencyDefaults: ActiveEmergencyState = {
+  uuid: '',
+  publicKeyControlCenter: '',
+  controlCenterName: '',
+  messages: [],
+  status: 'none',
+  videoChatStartedByControlCenter: false,
+  videoChatStatus: 'notInVideoChat',
+  videoChatMinimized: true,
+};
+
+/** A fresh message id in [0, 1). Ids only tell records of one chat apart, so Math.random's ~52 bits suffice. */
+export function newMessageId(): number {
+  return Math.random();
+}
+
+/** Builds a chat message record with a fresh id. */
+export function makeChatMessage(
+  body: string,
+  direction: MessageDirection,
+  type: MessageType,
+  status: MessageStatus,
+): ChatMessage {
+  return { id: newMessageId(), body, direction, type, status };
+}
+
+export const setUuid = textSetter('ACTIVE_EMERGENCY_REQUEST/SET_UUID', 'uuid');
+export const setPublicKeyControlCenter = textSetter(
+  'ACTIVE_EMERGENCY_REQUEST/SET_PUBLIC_KEY_CONTROL_CENTER',
+  'publicKeyControlCenter',
+);
+export const setControlCenterName = textSetter('ACTIVE_EMERGENCY_REQUEST/SET_CONTROL_CENTER_NAME', 'controlCenterName');
+export const setStatus = setter<RequestStatus>()('ACTIVE_EMERGENCY_REQUEST/SET_STATUS', 'status');
+export const setVideoChatStartedByControlCenter = flagSetter(
+  'ACTIVE_EMERGENCY_REQUEST/SET_VIDEO_CHAT_STARTED_BY_CONTROL_CENTER',
+  'videoChatStartedByControlCenter',
+);
+// The two video-call types carry no slice prefix.
+export const setVideoChatStatus = setter<VideoChatStatus>()('SET_VIDEO_CHAT_STATUS', 'videoChatStatus');
+export const setVideoChatMinimized = flagSetter('SET_VIDEO_CHAT_MINIMIZED', 'videoChatMinimized');
+
+export const addMessage = setter<ChatMessage>()('ACTIVE_EMERGENCY_REQUEST/ACTIVE_ADD_MESSAGE', 'message');
+
+export const CHANGE_SENDED_STATUS = 'ACTIVE_EMERGENCY_REQUEST/CHANGE_SENDED_STATUS';
+
+export function changeSendedStatus(
+  messageId: number,
+  status: MessageStatus,
+): ActionRecord<typeof CHANGE_SENDED_STATUS, { messageId: number; status: MessageStatus }> {
+  return { type: CHANGE_SENDED_STATUS, payload: { messageId, status } };
+}
+
+export const clear = bare('ACTIVE_EMERGENCY_REQUEST/CLEAR');
+
+const setField = fieldSetterRule<ActiveEmergencyState>([
+  [setUuid, 'uuid'],
+  [setPublicKeyControlCenter, 'publicKeyControlCenter'],
+  [setControlCenterName, 'controlCenterName'],
+  [setStatus, 'status'],
+  [setVideoChatStartedByControlCenter, 'videoChatStartedByControlCenter'],
+  [setVideoChatStatus, 'videoChatStatus'],
+  [setVideoChatMinimized, 'videoChatMinimized'],
+]);
+
+export function activeEmergencyReducer(
+  state: ActiveEmergencyState = activeEmergencyDefaults,
+  action: IncomingAction,
+): ActiveEmergencyState {
+  switch (action.type) {
+    case addMessage.type: {
+      const message = (action.payload as { message?: ChatMessage } | null | undefined)?.message;
+      // A record-less add would put a hole into the chat list that every reader then trips over.
+      if (message === null || typeof message !== 'object') return { ...state };
+      return { ...state, messages: [...state.messages, message] };
+    }
+    case CHANGE_SENDED_STATUS: {
+      const payload = action.payload as { messageId: number; status: MessageStatus } | null | undefined;
+      // Always a new list, so observers of `messages` hear of every status change attempt.
+      const messages = state.messages.map((m) =>
+        m.id === payload?.messageId ? { ...m, status: payload.status } : m,
+      );
+      return { ...state, messages };
+    }
+    case clear.type:
+      return { ...activeEmergencyDefaults, messages: [] };
+    default:
+      return setField(state, action) ?? state;
+  }
+}

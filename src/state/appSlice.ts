@@ -1,0 +1,83 @@
+import { fieldSetterRule, flagSetter, numberSetter, setter, textSetter, type ActionRecord, type IncomingAction } from './actionRecord';
+
+export type Language = 'de' | 'en';
+
+export interface EncryptionKeys {
+  privateKey: string;
+  publicKey: string;
+}
+
+export interface AppState {
+  selectedLanguage: Language;
+  selectedTimeout: number;
+  firstUse: boolean;
+  callerId: string;
+  isConnected: boolean;
+  passwordTimeout: string;
+  encryption: EncryptionKeys;
+  permissions: boolean;
+  walkthrough: boolean;
+  devView: boolean;
+  settedPassword: boolean;
+  insertedPhoneNumber: boolean;
+}
+
+export const appDefaults: AppState = {
+  selectedLanguage: 'de',
+  selectedTimeout: 3,
+  firstUse: true,
+  callerId: '',
+  isConnected: false,
+  passwordTimeout: '',
+  encryption: { privateKey: '', publicKey: '' },
+  permissions: false,
+  walkthrough: true,
+  devView: false,
+  settedPassword: false,
+  insertedPhoneNumber: false,
+};
+
+// The language type ends in "LANGUAGES" although the field is singular; kept as stored in existing installs.
+export const setSelectedLanguage = setter<Language>()('APP/SET_SELECTED_LANGUAGES', 'selectedLanguage');
+export const setSelectedTimeout = numberSetter('APP/SET_SELECTED_TIMEOUT', 'selectedTimeout');
+export const setFirstUse = flagSetter('APP/SET_FIRSTUSE', 'firstUse');
+export const setCallerId = textSetter('APP/SET_CALLER_ID', 'callerId');
+export const setIsConnected = flagSetter('APP/SET_IS_CONNECTED', 'isConnected');
+export const setPasswordTimeout = textSetter('APP/SET_PASSWORD_TIMEOUT', 'passwordTimeout');
+export const setPermissions = flagSetter('APP/SET_PERMISSIONS', 'permissions');
+export const setShowWalkthrough = flagSetter('APP/SET_WALKTHROUGH', 'walkthrough');
+export const setDevView = flagSetter('APP/SET_DEVVIEW', 'devViewEnabled');
+export const setSettedPassword = flagSetter('APP/SETTED_PASSWORD', 'passwordSetted');
+export const setInsertedPhoneNumber = flagSetter('APP/INSERTED_PHONE_NUMBER', 'insertedPhoneNumber');
+
+export const SET_ENCRYPTION_KEYS = 'APP/SET_ENCRYPTION_KEYS';
+
+/** Both keys are always replaced together. */
+export function setEncryptionKeys(
+  privateKey: string,
+  publicKey: string,
+): ActionRecord<typeof SET_ENCRYPTION_KEYS, EncryptionKeys> {
+  return { type: SET_ENCRYPTION_KEYS, payload: { privateKey, publicKey } };
+}
+
+const setField = fieldSetterRule<AppState>([
+  [setSelectedLanguage, 'selectedLanguage'],
+  [setSelectedTimeout, 'selectedTimeout'],
+  [setFirstUse, 'firstUse'],
+  [setCallerId, 'callerId'],
+  [setIsConnected, 'isConnected'],
+  [setPasswordTimeout, 'passwordTimeout'],
+  [setPermissions, 'permissions'],
+  [setShowWalkthrough, 'walkthrough'],
+  [setDevView, 'devView'],
+  [setSettedPassword, 'settedPassword'],
+  [setInsertedPhoneNumber, 'insertedPhoneNumber'],
+]);
+
+export function appReducer(state: AppState = appDefaults, action: IncomingAction): AppState {
+  if (action.type === SET_ENCRYPTION_KEYS) {
+    const payload = action.payload as Partial<EncryptionKeys> | null | undefined;
+    return { ...state, encryption: { privateKey: payload?.privateKey as string, publicKey: payload?.publicKey as string } };
+  }
+  return setField(state, action) ?? state;
+}
