@@ -1,0 +1,17 @@
+/**
+ * Secure store on phones: the Keychain (iOS) / Keystore-backed storage (Android) through expo-secure-store,
+ * every entry readable only while the device is unlocked. Long values are chunked (see createChunkedStore).
+ */
+import * as ExpoSecureStore from 'expo-secure-store';
+
+import { createChunkedStore, type RawEntries, type SecureStore } from './secureStorePort';
+
+const options: ExpoSecureStore.SecureStoreOptions = { keychainAccessible: ExpoSecureStore.WHEN_UNLOCKED };
+
+const raw: RawEntries = {
+  get: (key) => ExpoSecureStore.getItemAsync(key, options),
+  set: (key, value) => ExpoSecureStore.setItemAsync(key, value, options),
+  remove: (key) => ExpoSecureStore.deleteItemAsync(key, options),
+};
+
+export const secureStore = createChunkedStore(raw) satisfies SecureStore;
