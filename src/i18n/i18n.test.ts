@@ -29,6 +29,8 @@ describe('lookup', () => {
   ])('%s: %j gives %j', (_what, key, expected) => {
     expect(t(key)).toBe(expected);
     expect(i18n.t(key)).toBe(expected);
+    // react-i18next's useTranslation hands out a fixed t; it must follow the same rule.
+    expect(i18n.getFixedT(null)(key)).toBe(expected);
   });
 
   it('falls back to English for a key German lacks', () => {
