@@ -30,7 +30,7 @@ describe('lookup', () => {
     expect(t(key)).toBe(expected);
     expect(i18n.t(key)).toBe(expected);
     // react-i18next's useTranslation hands out a fixed t; it must follow the same rule.
-    expect(i18n.getFixedT(null)(key)).toBe(expected);
+    expect(i18n.getFixedT(null, 'translation')(key)).toBe(expected);
   });
 
   it('falls back to English for a key German lacks', () => {
