@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type CallerRow = {
+  uuid: string;
+  phone_number: string;
+  public_key: string;
+  os_type: string;
+  os_version: string;
+  created_at: string;
+};
+
+export type EmergencyRow = {
+  uuid: string;
+  caller_uuid: string;
+  lat: number;
+  lng: number;
+  created_at: string;
+  closed: number;
+  closed_at: string | null;
+  closed_by: string | null;
+  cc_public_key: string | null;
+  cc_name: string | null;
+};
+
+export type MessageRow = {
+  id: number;
+  emergency_uuid: string;
+  body: string;
+  key: string | null;
+  salt: string | null;
+  type: 'text' | 'image';
+  received_at: string;
+};
+
+export type UploadRow = { id: number; emergency_uuid: string; encrypted_data: string; received_at: string };
+export type SmsRow = { id: number; phone_number: string; text: string; sent_at: string };
+export type AuthCodeRow = {
+  phone_number: string;
+  code: string;
+  issued_at_ms: number;
+  expires_at_ms: number;
+  attempts: number;
+};
+export type CallerEventRow = { id: number; emergency_uuid: string; kind: string; at: string };
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS callers (
+  uuid TEXT PRIMARY KEY,
+  phone_number TEXT NOT NULL,
+  public_key TEXT NOT NULL,
+  os_type TEXT NOT NULL,
+  os_version TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS emergencies (
+  uuid TEXT PRIMARY KEY,
+  caller_uuid TEXT NOT NULL REFERENCES callers(uuid),
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  created_at TEXT NOT NULL,
+  closed INTEGER NOT NULL DEFAULT 0,
+  closed_at TEXT,
+  closed_by TEXT,
+  cc_public_key TEXT,
+  cc_name TEXT
+);
+CREATE INDEX IF NOT EXISTS emergencies_caller ON emergencies(caller_uuid);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid),
+  body TEXT NOT NULL,
+  key TEXT,
+  salt TEXT,
+  type TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_emergency ON messages(emergency_uuid);
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid),
+  encrypted_data TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone_number TEXT NOT NULL,
+  text TEXT NOT NULL,
+  sent_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS auth_codes (
+  phone_number TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  issued_at_ms INTEGER NOT NULL,
+  expires_at_ms INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS caller_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid),
+  kind TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+`;
+
+/** Opens (and creates) the store; ':memory:' keeps nothing after close. */
+export function openDatabase(dataDir: string) {
+  let file = ':memory:';
+  if (dataDir !== ':memory:') {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    file = path.join(dataDir, 'kalvero.sqlite');
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+
+  const st = {
+    insertCaller: db.prepare(
+      `INSERT INTO callers (uuid, phone_number, public_key, os_type, os_version, created_at)
+       VALUES (@uuid, @phone_number, @public_key, @os_type, @os_version, @created_at)`,
+    ),
+    caller: db.prepare('SELECT * FROM callers WHERE uuid = ?'),
+    insertEmergency: db.prepare(
+      `INSERT INTO emergencies (uuid, caller_uuid, lat, lng, created_at)
+       VALUES (@uuid, @caller_uuid, @lat, @lng, @created_at)`,
+    ),
+    emergency: db.prepare('SELECT * FROM emergencies WHERE uuid = ?'),
+    emergencies: db.prepare('SELECT * FROM emergencies ORDER BY created_at DESC, rowid DESC'),
+    closeEmergency: db.prepare(
+      'UPDATE emergencies SET closed = 1, closed_at = ?, closed_by = ? WHERE uuid = ? AND closed = 0',
+    ),
+    setControlCentreKey: db.prepare('UPDATE emergencies SET cc_public_key = ?, cc_name = ? WHERE uuid = ?'),
+    insertMessage: db.prepare(
+      `INSERT INTO messages (emergency_uuid, body, key, salt, type, received_at)
+       VALUES (@emergency_uuid, @body, @key, @salt, @type, @received_at)`,
+    ),
+    messages: db.prepare('SELECT * FROM messages WHERE emergency_uuid = ? ORDER BY id ASC'),
+    insertUpload: db.prepare(
+      'INSERT INTO uploads (emergency_uuid, encrypted_data, received_at) VALUES (?, ?, ?)',
+    ),
+    lastUpload: db.prepare('SELECT * FROM uploads WHERE emergency_uuid = ? ORDER BY id DESC LIMIT 1'),
+    insertSms: db.prepare('INSERT INTO sms_outbox (phone_number, text, sent_at) VALUES (?, ?, ?)'),
+    smsOutbox: db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC'),
+    upsertCode: db.prepare(
+      `INSERT INTO auth_codes (phone_number, code, issued_at_ms, expires_at_ms, attempts)
+       VALUES (@phone_number, @code, @issued_at_ms, @expires_at_ms, 0)
+       ON CONFLICT(phone_number) DO UPDATE SET code = excluded.code, issued_at_ms = excluded.issued_at_ms,
+         expires_at_ms = excluded.expires_at_ms, attempts = 0`,
+    ),
+    code: db.prepare('SELECT * FROM auth_codes WHERE phone_number = ?'),
+    countCodeAttempt: db.prepare('UPDATE auth_codes SET attempts = attempts + 1 WHERE phone_number = ?'),
+    deleteCode: db.prepare('DELETE FROM auth_codes WHERE phone_number = ?'),
+    insertCallerEvent: db.prepare('INSERT INTO caller_events (emergency_uuid, kind, at) VALUES (?, ?, ?)'),
+    callerEvents: db.prepare('SELECT * FROM caller_events WHERE emergency_uuid = ? ORDER BY id ASC'),
+  };
+
+  const now = () => new Date().toISOString();
+
+  return {
+    close: () => db.close(),
+    now,
+    insertCaller(row: CallerRow) {
+      st.insertCaller.run(row);
+    },
+    caller: (uuid: string) => st.caller.get(uuid) as CallerRow | undefined,
+    insertEmergency(row: Pick<EmergencyRow, 'uuid' | 'caller_uuid' | 'lat' | 'lng' | 'created_at'>) {
+      st.insertEmergency.run(row);
+    },
+    emergency: (uuid: string) => st.emergency.get(uuid) as EmergencyRow | undefined,
+    emergencies: () => st.emergencies.all() as EmergencyRow[],
+    /** True when this call closed it (false when it was closed already). */
+    closeEmergency: (uuid: string, by: 'caller' | 'controlCentre') =>
+      st.closeEmergency.run(now(), by, uuid).changes > 0,
+    setControlCentreKey(uuid: string, publicKey: string, name: string) {
+      st.setControlCentreKey.run(publicKey, name, uuid);
+    },
+    insertMessage(row: Omit<MessageRow, 'id' | 'received_at'>) {
+      st.insertMessage.run({ ...row, received_at: now() });
+    },
+    messages: (emergencyUuid: string) => st.messages.all(emergencyUuid) as MessageRow[],
+    insertUpload(emergencyUuid: string, encryptedData: string) {
+      st.insertUpload.run(emergencyUuid, encryptedData, now());
+    },
+    lastUpload: (emergencyUuid: string) => st.lastUpload.get(emergencyUuid) as UploadRow | undefined,
+    insertSms(phoneNumber: string, text: string) {
+      st.insertSms.run(phoneNumber, text, now());
+    },
+    smsOutbox: () => st.smsOutbox.all() as SmsRow[],
+    upsertCode(row: Omit<AuthCodeRow, 'attempts'>) {
+      st.upsertCode.run(row);
+    },
+    code: (phoneNumber: string) => st.code.get(phoneNumber) as AuthCodeRow | undefined,
+    countCodeAttempt(phoneNumber: string) {
+      st.countCodeAttempt.run(phoneNumber);
+    },
+    deleteCode(phoneNumber: string) {
+      st.deleteCode.run(phoneNumber);
+    },
+    insertCallerEvent(emergencyUuid: string, kind: string) {
+      st.insertCallerEvent.run(emergencyUuid, kind, now());
+    },
+    callerEvents: (emergencyUuid: string) => st.callerEvents.all(emergencyUuid) as CallerEventRow[],
+  };
+}
+
+export type Store = ReturnType<typeof openDatabase>;

@@ -1,0 +1,284 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EmergencyRow, Store } from '../db/database';
+import type { SmsCodes } from '../sms/smsCodes';
+import type { CallerTextMessage } from '../shared/wireTypes';
+import { isRsaSpkiPem } from './publicKey';
+import { bearerToken, type Tokens } from './tokens';
+
+export type ApiContext = { store: Store; tokens: Tokens; sms: SmsCodes };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    callerUuid?: string;
+  }
+}
+
+const uuidField = { type: 'string', minLength: 1, maxLength: 100 } as const;
+const phoneField = { type: 'string', pattern: '^\\+[1-9][0-9]{5,14}$' } as const;
+const base64Field = { type: 'string', minLength: 1, pattern: '^[A-Za-z0-9+/]+={0,2}$' } as const;
+const emergencyBody = {
+  type: 'object',
+  required: ['emergencyUuid'],
+  properties: { emergencyUuid: uuidField },
+} as const;
+
+const textMessageSchema = {
+  oneOf: [
+    {
+      type: 'object',
+      required: ['body', 'type'],
+      properties: {
+        body: base64Field,
+        key: { type: 'null' },
+        salt: { type: 'null' },
+        type: { const: 'text' },
+      },
+    },
+    {
+      type: 'object',
+      required: ['body', 'key', 'salt', 'type'],
+      properties: { body: base64Field, key: base64Field, salt: base64Field, type: { const: 'image' } },
+    },
+  ],
+} as const;
+
+type EmergencyBody = { emergencyUuid: string };
+
+/** CORS for the app's API: bearer tokens in headers, no cookies, so any origin is fine. */
+export function corsHeaders(reply: FastifyReply) {
+  reply
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+    .header('Access-Control-Max-Age', '600');
+}
+
+export function registerApi(app: FastifyInstance, ctx: ApiContext) {
+  const { store, tokens, sms } = ctx;
+
+  /** 401 unless the request carries a valid token of a registered caller. */
+  async function authenticate(request: FastifyRequest, reply: FastifyReply) {
+    const token = bearerToken(request.headers.authorization);
+    const callerUuid = token ? await tokens.verify(token) : undefined;
+    if (!callerUuid || !store.caller(callerUuid)) {
+      return reply.code(401).send({ message: 'Unauthenticated.' });
+    }
+    request.callerUuid = callerUuid;
+  }
+
+  /** The caller's own emergency, or an answer of 404 (unknown) / 403 (someone else's). */
+  function ownEmergency(request: FastifyRequest, reply: FastifyReply): EmergencyRow | undefined {
+    const { emergencyUuid } = request.body as EmergencyBody;
+    const emergency = store.emergency(emergencyUuid);
+    if (!emergency) {
+      void reply.code(404).send({ message: 'Unknown emergency request.' });
+      return undefined;
+    }
+    if (emergency.caller_uuid !== request.callerUuid) {
+      void reply.code(403).send({ message: 'Not your emergency request.' });
+      return undefined;
+    }
+    return emergency;
+  }
+
+  function openEmergency(request: FastifyRequest, reply: FastifyReply): EmergencyRow | undefined {
+    const emergency = ownEmergency(request, reply);
+    if (emergency?.closed) {
+      void reply.code(409).send({ message: 'The emergency request is closed.' });
+      return undefined;
+    }
+    return emergency;
+  }
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/')) corsHeaders(reply);
+  });
+  app.options('/api/*', (_request, reply) => reply.code(204).send());
+
+  const authed = { preValidation: authenticate };
+
+  app.post<{ Body: { callerUuid: string; lat: number; lng: number } }>(
+    '/api/v1/emergencyRequests',
+    {
+      ...authed,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['callerUuid', 'lat', 'lng'],
+          properties: {
+            callerUuid: uuidField,
+            lat: { type: 'number', minimum: -90, maximum: 90 },
+            lng: { type: 'number', minimum: -180, maximum: 180 },
+          },
+        },
+      },
+    },
+    (request, reply) => {
+      const { callerUuid, lat, lng } = request.body;
+      if (callerUuid !== request.callerUuid) {
+        return reply.code(403).send({ message: 'The token belongs to another caller.' });
+      }
+      const uuid = crypto.randomUUID();
+      store.insertEmergency({ uuid, caller_uuid: callerUuid, lat, lng, created_at: store.now() });
+      return reply.code(201).send({ uuid });
+    },
+  );
+
+  app.post<{ Body: EmergencyBody & { encryptedData: string } }>(
+    '/api/v1/emergencyRequests/storeData',
+    {
+      ...authed,
+      bodyLimit: 1024 * 1024,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['emergencyUuid', 'encryptedData'],
+          properties: { emergencyUuid: uuidField, encryptedData: { type: 'string', minLength: 2 } },
+        },
+      },
+    },
+    (request, reply) => {
+      const emergency = openEmergency(request, reply);
+      if (!emergency) return reply;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(request.body.encryptedData);
+      } catch {
+        parsed = undefined;
+      }
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        return reply.code(400).send({ message: 'encryptedData must be the JSON text of an object.' });
+      }
+      store.insertUpload(emergency.uuid, request.body.encryptedData);
+      return reply.code(200).send({});
+    },
+  );
+
+  app.post<{ Body: EmergencyBody & { textMessage: CallerTextMessage } }>(
+    '/api/v1/emergencyRequests/sendTextByCaller',
+    {
+      ...authed,
+      // Pictures travel inside the body.
+      bodyLimit: 25 * 1024 * 1024,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['emergencyUuid', 'textMessage'],
+          properties: { emergencyUuid: uuidField, textMessage: textMessageSchema },
+        },
+      },
+    },
+    (request, reply) => {
+      const emergency = openEmergency(request, reply);
+      if (!emergency) return reply;
+      const { body, key, salt, type } = request.body.textMessage;
+      store.insertMessage({ emergency_uuid: emergency.uuid, body, key: key ?? null, salt: salt ?? null, type });
+      return reply.code(201).send({});
+    },
+  );
+
+  app.post<{ Body: EmergencyBody }>(
+    '/api/v1/emergencyRequests/closeByCaller',
+    { ...authed, schema: { body: emergencyBody } },
+    (request, reply) => {
+      const emergency = ownEmergency(request, reply);
+      if (!emergency) return reply;
+      if (store.closeEmergency(emergency.uuid, 'caller')) store.insertCallerEvent(emergency.uuid, 'close');
+      return reply.code(200).send({});
+    },
+  );
+
+  const callerNotices = [
+    ['endVideoChatCaller', 'videoEnd'],
+    ['fromCallerToControlCenter', 'videoRequest'],
+    ['deniedVideoCallCaller', 'videoDenied'],
+  ] as const;
+  for (const [route, kind] of callerNotices) {
+    app.post<{ Body: EmergencyBody }>(
+      `/api/v1/emergencyRequests/${route}`,
+      { ...authed, schema: { body: emergencyBody } },
+      (request, reply) => {
+        const emergency = openEmergency(request, reply);
+        if (!emergency) return reply;
+        store.insertCallerEvent(emergency.uuid, kind);
+        return reply.code(200).send({});
+      },
+    );
+  }
+
+  app.post<{
+    Body: { Code: string; OSType?: string; OSVersion?: number | string | null; PhoneNumber: string; PublicKey: string };
+  }>(
+    '/api/v1/callers',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['Code', 'PhoneNumber', 'PublicKey'],
+          properties: {
+            Code: { type: 'string', pattern: '^[0-9]{6}$' },
+            // "web" is what the browser build reports.
+            OSType: { type: 'string', enum: ['android', 'ios', 'web'] },
+            OSVersion: { type: ['number', 'string', 'null'], maxLength: 40 },
+            PhoneNumber: phoneField,
+            PublicKey: { type: 'string', minLength: 100, maxLength: 10000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { Code, OSType, OSVersion, PhoneNumber, PublicKey } = request.body;
+      if (!isRsaSpkiPem(PublicKey)) {
+        return reply.code(400).send({ message: 'PublicKey must be an RSA public key in SPKI PEM form.' });
+      }
+      if (!sms.consume(PhoneNumber, Code)) {
+        return reply.code(422).send({ message: 'The code is wrong or has expired.' });
+      }
+      const uuid = crypto.randomUUID();
+      store.insertCaller({
+        uuid,
+        phone_number: PhoneNumber,
+        public_key: PublicKey,
+        os_type: OSType ?? '',
+        os_version: OSVersion === undefined || OSVersion === null ? '' : String(OSVersion),
+        created_at: store.now(),
+      });
+      return reply.code(201).send({ token: await tokens.issue(uuid), uuid });
+    },
+  );
+
+  app.post<{ Body: { PhoneNumber: string } }>(
+    '/api/v1/auth/requestAuthentification',
+    {
+      schema: {
+        body: { type: 'object', required: ['PhoneNumber'], properties: { PhoneNumber: phoneField } },
+      },
+    },
+    (request, reply) => {
+      const outcome = sms.request(request.body.PhoneNumber);
+      if (!outcome.sent) return reply.code(429).send(outcome.refusal);
+      return reply.code(200).send({});
+    },
+  );
+
+  app.get<{ Querystring: { phoneNumber: string; code: string } }>(
+    '/api/v1/auth/checkCode',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phoneNumber', 'code'],
+          properties: { phoneNumber: { type: 'string', maxLength: 40 }, code: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    (request, reply) => {
+      const { code } = request.query;
+      // An unencoded "+" in a query string arrives as a blank.
+      const phoneNumber = request.query.phoneNumber.replace(/^ (?=[0-9])/, '+');
+      const right = /^[0-9]{6}$/.test(code) && sms.check(phoneNumber, code);
+      return reply.code(200).type('text/plain; charset=utf-8').send(right ? 'true' : 'false');
+    },
+  );
+}

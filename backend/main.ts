@@ -1,0 +1,54 @@
+import path from 'node:path';
+import { startBackend } from './server';
+
+function port(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`${name} must be a port number, not "${text}"`);
+  }
+  return value;
+}
+
+async function main() {
+  const smsWait = process.env.KALVERO_SMS_WAIT_SECONDS;
+  const backend = await startBackend({
+    port: port('KALVERO_PORT', 8080),
+    broadcastPort: port('KALVERO_BROADCAST_PORT', 6001),
+    signallingPort: port('KALVERO_SIGNALLING_PORT', 9090),
+    dataDir: process.env.KALVERO_DATA_DIR || path.join(__dirname, 'data'),
+    ccToken: process.env.KALVERO_CC_TOKEN || undefined,
+    jwtSecret: process.env.KALVERO_JWT_SECRET || undefined,
+    webDir: process.env.KALVERO_WEB_DIR || undefined,
+    host: process.env.KALVERO_HOST || undefined,
+    sms: smsWait ? { waitSeconds: Number(smsWait) } : undefined,
+  });
+
+  console.log(`App: ${backend.urls.app}`);
+  console.log(`Control centre: ${backend.urls.controlCentre}`);
+  if (backend.ccTokenGenerated) {
+    // Only a generated development token is shown; a token given through the environment stays private.
+    console.log(`Control-centre token (development): ${backend.ccToken}`);
+  }
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    backend.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Shutdown failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

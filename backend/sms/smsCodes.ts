@@ -1,0 +1,92 @@
+import crypto from 'node:crypto';
+import type { Store } from '../db/database';
+
+/** The app reads the code from these zero-based positions of the SMS text. */
+export const CODE_OFFSET = 22;
+const SMS_PREFIX = 'Your Kalvero code is: ';
+
+export type SmsSettings = {
+  /** Minimum time between two SMS for one number. */
+  waitSeconds: number;
+  /** How long a code stays valid. */
+  codeLifetimeSeconds: number;
+  /** Wrong guesses after which a code is void (a six-digit code must not be guessable by brute force). */
+  maxAttempts: number;
+  /** Android SMS Retriever hash appended on its own line, empty for none. */
+  appHash: string;
+};
+
+export const defaultSmsSettings: SmsSettings = {
+  waitSeconds: 30,
+  codeLifetimeSeconds: 600,
+  maxAttempts: 5,
+  appHash: '',
+};
+
+export type Refusal = { differenz: number; counter: 1 | 2 | 3 };
+
+/** Remaining wait in the largest unit that is reached: 1 seconds, 2 minutes, 3 hours (rounded up). */
+export function waitAnswer(remainingMs: number): Refusal {
+  const seconds = Math.max(1, Math.ceil(remainingMs / 1000));
+  if (seconds < 60) return { differenz: seconds, counter: 1 };
+  if (seconds < 3600) return { differenz: Math.ceil(seconds / 60), counter: 2 };
+  return { differenz: Math.ceil(seconds / 3600), counter: 3 };
+}
+
+export function smsText(code: string, appHash: string): string {
+  const text = SMS_PREFIX + code;
+  return appHash ? `${text}\n${appHash}` : text;
+}
+
+function sameCode(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+export function createSmsCodes(store: Store, settings: SmsSettings, clock: () => number = Date.now) {
+  function usable(phoneNumber: string) {
+    const row = store.code(phoneNumber);
+    if (!row) return undefined;
+    if (clock() >= row.expires_at_ms || row.attempts >= settings.maxAttempts) return undefined;
+    return row;
+  }
+
+  function matches(phoneNumber: string, code: string): boolean {
+    const row = usable(phoneNumber);
+    if (!row) return false;
+    if (sameCode(row.code, code)) return true;
+    store.countCodeAttempt(phoneNumber);
+    return false;
+  }
+
+  return {
+    /** Issues a code and puts its SMS in the outbox, or says how long to wait. */
+    request(phoneNumber: string): { sent: true } | { sent: false; refusal: Refusal } {
+      const now = clock();
+      const last = store.code(phoneNumber);
+      const waitMs = settings.waitSeconds * 1000;
+      if (last && now - last.issued_at_ms < waitMs) {
+        return { sent: false, refusal: waitAnswer(waitMs - (now - last.issued_at_ms)) };
+      }
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      store.upsertCode({
+        phone_number: phoneNumber,
+        code,
+        issued_at_ms: now,
+        expires_at_ms: now + settings.codeLifetimeSeconds * 1000,
+      });
+      store.insertSms(phoneNumber, smsText(code, settings.appHash));
+      return { sent: true };
+    },
+    check: matches,
+    /** A registration uses the code up, so one SMS registers one caller. */
+    consume(phoneNumber: string, code: string): boolean {
+      if (!matches(phoneNumber, code)) return false;
+      store.deleteCode(phoneNumber);
+      return true;
+    },
+  };
+}
+
+export type SmsCodes = ReturnType<typeof createSmsCodes>;
