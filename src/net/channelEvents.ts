@@ -21,7 +21,7 @@ import {
   setVideoChatStartedByControlCenter,
   setVideoChatStatus,
 } from '../state/activeEmergencySlice';
-import type { RootState } from '../state/store';
+import type { SliceState } from '../state/rootReducer';
 import { deniedVideoCallCaller, storeData } from './endpoints';
 import type { RestClient } from './restClient';
 
@@ -37,7 +37,7 @@ export const CHANNEL_EVENTS = [
 export type ChannelEventName = (typeof CHANNEL_EVENTS)[number];
 
 export type ChannelStore = {
-  getState(): RootState;
+  getState(): SliceState;
   dispatch(action: { type: string; payload?: unknown }): unknown;
   subscribe(listener: () => void): () => void;
 };
