@@ -1,0 +1,114 @@
+/**
+ * Browsers: a getUserMedia stream in a <video> element; a picture is the current frame drawn onto a canvas and
+ * read out as PNG. Switching sides asks for the other facing mode (laptops with one camera just get it again).
+ */
+import { useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+
+import { CAPTURE_OPTIONS, type CameraPort, type CameraPreviewProps } from './cameraPort';
+
+function mediaDevices(): MediaDevices | undefined {
+  return typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+}
+
+function stopStream(stream: MediaStream | null): void {
+  stream?.getTracks().forEach((track) => track.stop());
+}
+
+function CameraPreview({ facing, style, ref, onError, testID }: CameraPreviewProps) {
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const onErrorRef = useRef(onError);
+  onErrorRef.current = onError;
+
+  useEffect(() => {
+    let stream: MediaStream | null = null;
+    let cancelled = false;
+    const devices = mediaDevices();
+    if (!devices?.getUserMedia) {
+      onErrorRef.current?.(new Error('no camera access in this browser'));
+      return undefined;
+    }
+    devices
+      .getUserMedia({
+        audio: false,
+        video: {
+          facingMode: { ideal: facing === 'back' ? 'environment' : 'user' },
+          width: { ideal: CAPTURE_OPTIONS.width },
+          height: { ideal: CAPTURE_OPTIONS.height },
+        },
+      })
+      .then(
+        (s) => {
+          if (cancelled) {
+            stopStream(s);
+            return;
+          }
+          stream = s;
+          const video = videoRef.current;
+          if (video) {
+            video.srcObject = s;
+            void video.play().catch(() => undefined);
+          }
+        },
+        (error: unknown) => onErrorRef.current?.(error),
+      );
+    return () => {
+      cancelled = true;
+      stopStream(stream);
+      if (videoRef.current) videoRef.current.srcObject = null;
+    };
+  }, [facing]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      async takePicture() {
+        const video = videoRef.current;
+        if (!video || video.videoWidth === 0 || video.videoHeight === 0) throw new Error('camera not ready');
+        const canvas = document.createElement('canvas');
+        canvas.width = video.videoWidth;
+        canvas.height = video.videoHeight;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no canvas');
+        context.drawImage(video, 0, 0, canvas.width, canvas.height);
+        const dataUrl = canvas.toDataURL('image/png');
+        return { base64: dataUrl.slice(dataUrl.indexOf(',') + 1), path: null };
+      },
+    }),
+    [],
+  );
+
+  return (
+    <View style={[{ backgroundColor: 'black', overflow: 'hidden' }, style]} testID={testID}>
+      <video
+        ref={videoRef}
+        autoPlay
+        playsInline
+        muted
+        style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+    </View>
+  );
+}
+
+async function hasCameraPermission(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions?.query({ name: 'camera' as PermissionName });
+    return status?.state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+async function requestCameraPermission(): Promise<boolean> {
+  const devices = mediaDevices();
+  if (!devices?.getUserMedia) return false;
+  try {
+    stopStream(await devices.getUserMedia({ video: true, audio: false }));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const camera = { CameraPreview, hasCameraPermission, requestCameraPermission } satisfies CameraPort;

@@ -1,0 +1,24 @@
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import { stripFileScheme } from './cameraPort';
+import { fitWithin, PICK_LIMITS, type ImagePickerPort } from './imagePickerPort';
+
+export const pickImage: ImagePickerPort['pickImage'] = async () => {
+  // The picker's copy lives in the app's cache folder, which is not backed up to the cloud.
+  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1, exif: false });
+  if (result.canceled || !result.assets?.length) return null;
+  const asset = result.assets[0];
+  const size = fitWithin(asset.width, asset.height);
+  const resized = await manipulateAsync(
+    asset.uri,
+    size.width > 0 && (size.width !== asset.width || size.height !== asset.height) ? [{ resize: size }] : [],
+    { compress: PICK_LIMITS.quality, format: SaveFormat.PNG, base64: true },
+  );
+  if (!resized.base64) throw new Error('the resized picture has no data');
+  return { base64: resized.base64, path: stripFileScheme(resized.uri) };
+};
+
+export const pictureDisplayUri: ImagePickerPort['pictureDisplayUri'] = (path) => Promise.resolve(`file://${path}`);
+
+export const imagePicker = { pickImage, pictureDisplayUri } satisfies ImagePickerPort;

@@ -1,0 +1,69 @@
+/**
+ * Browsers: a file input opens the system picker; the picture is drawn onto a canvas at the fitted size and read
+ * out as PNG. Stored pictures are shown from their bytes as a data URI (the file port keeps them by path).
+ */
+import { readAsBase64 } from './fileReader';
+import { fitWithin, type ImagePickerPort, type PickedPicture } from './imagePickerPort';
+
+function chooseFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    input.setAttribute('data-kalvero-picker', 'gallery');
+    let settled = false;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function loadImage(file: File): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(file);
+    const image = new Image();
+    image.onload = () => {
+      URL.revokeObjectURL(url);
+      resolve(image);
+    };
+    image.onerror = () => {
+      URL.revokeObjectURL(url);
+      reject(new Error('the picked file is not a picture'));
+    };
+    image.src = url;
+  });
+}
+
+export async function resizeToPng(file: File): Promise<string> {
+  const image = await loadImage(file);
+  const size = fitWithin(image.naturalWidth, image.naturalHeight);
+  if (size.width === 0) throw new Error('the picked picture is empty');
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no canvas');
+  context.drawImage(image, 0, 0, size.width, size.height);
+  const dataUrl = canvas.toDataURL('image/png');
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+}
+
+export const pickImage: ImagePickerPort['pickImage'] = async (): Promise<PickedPicture | null> => {
+  const file = await chooseFile();
+  if (!file) return null;
+  return { base64: await resizeToPng(file), path: null };
+};
+
+export const pictureDisplayUri: ImagePickerPort['pictureDisplayUri'] = async (path) =>
+  // Browsers sniff the picture type, so a camera JPEG shows as well under this label.
+  `data:image/png;base64,${await readAsBase64(path)}`;
+
+export const imagePicker = { pickImage, pictureDisplayUri } satisfies ImagePickerPort;

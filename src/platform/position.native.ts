@@ -1,0 +1,54 @@
+import * as Location from 'expo-location';
+import { Platform } from 'react-native';
+
+import {
+  ANDROID_FIX_OPTIONS,
+  IOS_FIX_OPTIONS,
+  PositionUnavailableError,
+  withTimeout,
+  type PositionFix,
+  type PositionPort,
+} from './positionPort';
+
+function toFix(location: Location.LocationObject): PositionFix {
+  return {
+    latitude: location.coords.latitude,
+    longitude: location.coords.longitude,
+    altitude: location.coords.altitude,
+  };
+}
+
+export const getCurrentPosition: PositionPort['getCurrentPosition'] = async () => {
+  const options = Platform.OS === 'ios' ? IOS_FIX_OPTIONS : ANDROID_FIX_OPTIONS;
+  if (options.maximumAgeMs > 0) {
+    const cached = await Location.getLastKnownPositionAsync({ maxAge: options.maximumAgeMs }).catch(() => null);
+    if (cached) return toFix(cached);
+  }
+  try {
+    const location = await withTimeout(
+      Location.getCurrentPositionAsync({
+        accuracy: options.highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
+      }),
+      options.timeoutMs,
+    );
+    return toFix(location);
+  } catch (error) {
+    if (error instanceof PositionUnavailableError) throw error;
+    throw new PositionUnavailableError(error instanceof Error ? error.message : 'position request failed');
+  }
+};
+
+export const promptLocationServices: PositionPort['promptLocationServices'] = async () => {
+  try {
+    if (Platform.OS === 'android') {
+      // Shows the system dialog that switches the location provider on when it is off.
+      await Location.enableNetworkProviderAsync();
+    } else if (Platform.OS === 'ios') {
+      await Location.requestForegroundPermissionsAsync();
+    }
+  } catch {
+    // Declined or not offered: the emergency then goes out with 0/0.
+  }
+};
+
+export const position = { getCurrentPosition, promptLocationServices } satisfies PositionPort;

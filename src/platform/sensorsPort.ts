@@ -1,0 +1,19 @@
+/**
+ * Device readings sampled when an emergency is triggered: battery, whether location services are on, air pressure
+ * and acceleration. Watchers return their stop function; a sensor the device lacks returns a stop function at once
+ * and never reports.
+ */
+export type Acceleration = { x: number; y: number; z: number };
+
+export type SensorsPort = {
+  /** Charge as a fraction 0..1; null when the platform cannot tell. */
+  batteryLevel: () => Promise<number | null>;
+  /** Whether a position can be asked for at all (device setting; on web: geolocation present and not refused). */
+  locationServicesEnabled: () => Promise<boolean>;
+  /** Air pressure readings in hectopascal. */
+  watchBarometer: (onReading: (pressureHpa: number) => void, onError: (error: unknown) => void) => () => void;
+  /** Acceleration readings in units of g (gravity included), as the native sensor reports them. */
+  watchAccelerometer: (onReading: (reading: Acceleration) => void) => () => void;
+};
+
+export const STANDARD_GRAVITY = 9.80665;
