@@ -1,0 +1,120 @@
+/** Helpers for the back end's own tests: a real server on free ports and a registered caller. */
+import crypto from 'node:crypto';
+import http from 'node:http';
+import { startBackend, type Backend, type BackendOptions } from './server';
+
+export const CC_TOKEN = 'test-cc-token';
+
+export function startTestBackend(options: BackendOptions = {}): Promise<Backend> {
+  return startBackend({
+    port: 0,
+    broadcastPort: 0,
+    signallingPort: 0,
+    dataDir: ':memory:',
+    ccToken: CC_TOKEN,
+    jwtSecret: 'test-jwt-secret',
+    webDir: '/nonexistent-web-dir',
+    sms: { waitSeconds: 0 },
+    ...options,
+  });
+}
+
+export type Answer = { status: number; body: any; text: string };
+
+/**
+ * A plain node:http request. (Jest's setup replaces the global fetch with Expo's, which needs native
+ * modules, so the tests speak HTTP themselves.)
+ */
+export function request(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+export async function call(
+  url: string,
+  init: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...init.headers };
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  const answer = await request(url, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  let body: unknown;
+  try {
+    body = JSON.parse(answer.text);
+  } catch {
+    body = undefined;
+  }
+  return { status: answer.status, body, text: answer.text };
+}
+
+let keyPair: { publicKey: string; privateKey: string } | undefined;
+
+/** One RSA pair for all test callers (generation is the slow part). */
+export function testKeyPair() {
+  keyPair ??= crypto.generateKeyPairSync('rsa', {
+    modulusLength: 1024,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  return keyPair;
+}
+
+export type TestCaller = { uuid: string; token: string; phoneNumber: string; privateKey: string; publicKey: string };
+
+/** The newest code in the outbox for a number, read where the app reads it (positions 22-27). */
+export async function lastCode(backend: Backend, phoneNumber: string): Promise<string> {
+  const sms = await call(`${backend.urls.controlCentre}api/sms`, { token: CC_TOKEN });
+  const entry = (sms.body as { phoneNumber: string; text: string }[]).find((s) => s.phoneNumber === phoneNumber);
+  if (!entry) throw new Error(`no SMS for ${phoneNumber}`);
+  return entry.text.slice(22, 28);
+}
+
+let numbers = 0;
+
+export async function registerCaller(backend: Backend): Promise<TestCaller> {
+  numbers += 1;
+  const phoneNumber = `+4915${String(10000000 + numbers)}`;
+  const requested = await call(`${backend.urls.rest}/auth/requestAuthentification`, { body: { PhoneNumber: phoneNumber } });
+  if (requested.status !== 200) throw new Error(`SMS request answered ${requested.status}`);
+  const code = await lastCode(backend, phoneNumber);
+  const { publicKey, privateKey } = testKeyPair();
+  const registered = await call(`${backend.urls.rest}/callers`, {
+    body: { Code: code, OSType: 'android', OSVersion: 34, PhoneNumber: phoneNumber, PublicKey: publicKey },
+  });
+  if (registered.status !== 201) throw new Error(`registration answered ${registered.status}`);
+  return { uuid: registered.body.uuid, token: registered.body.token, phoneNumber, privateKey, publicKey };
+}
+
+export async function createEmergency(backend: Backend, caller: TestCaller): Promise<string> {
+  const created = await call(`${backend.urls.rest}/emergencyRequests`, {
+    token: caller.token,
+    body: { callerUuid: caller.uuid, lat: 52.5, lng: 13.4 },
+  });
+  if (created.status !== 201) throw new Error(`emergency creation answered ${created.status}`);
+  return created.body.uuid as string;
+}
+
+export async function waitFor(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
