@@ -1,0 +1,66 @@
+/** @jest-environment node */
+import { createFifoRunner } from './backgroundRunnerPort';
+import { runInBackground as nativeRun } from './backgroundRunner.native';
+import { runInBackground as webRun } from './backgroundRunner.web';
+
+const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const schedule = (fn: () => void) => setTimeout(fn, 0);
+
+describe('background runner', () => {
+  it.each([
+    ['native', nativeRun],
+    ['web', webRun],
+  ])('%s adapter returns at once and runs the task once, in a later macrotask', async (_, runInBackground) => {
+    const seen: string[] = [];
+    const task = jest.fn(() => void seen.push('task'));
+    runInBackground(task);
+    seen.push('caller');
+    await Promise.resolve(); // a microtask turn is not enough
+    expect(seen).toEqual(['caller']);
+    await later(5);
+    expect(seen).toEqual(['caller', 'task']);
+    await later(5);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('applies effects in hand-over order even when an earlier task is slower', async () => {
+    const runner = createFifoRunner({ schedule });
+    const effects: string[] = [];
+    runner.runInBackground(async () => {
+      await later(30);
+      effects.push('first save');
+    });
+    runner.runInBackground(async () => {
+      await later(1);
+      effects.push('second save');
+    });
+    runner.runInBackground(() => effects.push('sync third'));
+    await later(80);
+    expect(effects).toEqual(['first save', 'second save', 'sync third']);
+  });
+
+  it('goes on after a failing task and reports it', async () => {
+    const onError = jest.fn();
+    const runner = createFifoRunner({ schedule, onError });
+    const done: string[] = [];
+    runner.runInBackground(() => {
+      throw new Error('sync failure');
+    });
+    runner.runInBackground(() => Promise.reject(new Error('async failure')));
+    runner.runInBackground(() => void done.push('next'));
+    await later(20);
+    expect(done).toEqual(['next']);
+    expect(onError.mock.calls.map(([e]) => (e as Error).message)).toEqual(['sync failure', 'async failure']);
+  });
+
+  it('a task that never settles stops holding the queue after the stall limit', async () => {
+    const runner = createFifoRunner({ schedule, stallLimitMs: 20 });
+    const done: string[] = [];
+    runner.runInBackground(() => new Promise(() => undefined));
+    runner.runInBackground(() => void done.push('after the hung one'));
+    await later(5);
+    expect(done).toEqual([]);
+    await later(40);
+    expect(done).toEqual(['after the hung one']);
+  });
+});
