@@ -1,0 +1,208 @@
+import { CommonActions, DrawerActions, type NavigationAction } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { t } from '../../i18n/i18n';
+import { switchLanguage } from '../../i18n/languageSwitch';
+import { subscribeBackKey } from '../../platform/backKey';
+import { setVideoChatMinimized, setVideoChatStatus } from '../../state/activeEmergencySlice';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { setShowCamera } from '../../state/tmpSlice';
+import { showAlert } from '../alertBus';
+import { log } from '../log';
+import { AppIcon } from '../controls/AppIcon';
+import { HeaderLanguagePicker } from '../controls/HeaderLanguagePicker';
+import { TextControl } from '../controls/TextControl';
+import { scaled } from '../scale';
+import { backAction, backStateOf, type BackFlags } from './backRules';
+import { endVideoCall } from './endVideoCall';
+import { Hourglass } from './Hourglass';
+import { headerFlagFor, headerLanguages } from './languageList';
+
+export const STATUS_BAR_COLOUR = '#630309';
+const GRADIENT = ['#b4050F', '#850309'] as const;
+
+/** What the header needs of a screen's navigation handle. */
+export type HeaderNavigation = {
+  dispatch: (action: NavigationAction) => void;
+  isFocused: () => boolean;
+  addListener: (type: 'focus' | 'blur', callback: () => void) => () => void;
+};
+
+export type HeaderBarProps = BackFlags & {
+  navigation: HeaderNavigation;
+  /** already translated */
+  title: string;
+  showNoIcon?: boolean;
+  showLanguageSelection?: boolean;
+  hourglass?: boolean;
+};
+
+type StoreState = Parameters<typeof backStateOf>[0];
+
+export function HeaderBar(props: HeaderBarProps) {
+  const { navigation, title, showNoIcon, showBackButton, backButtonChat, backButtonProfile, showLanguageSelection, hourglass } = props;
+  const dispatch = useAppDispatch();
+  const store = useStore<StoreState>();
+  const videoChatStatus = useAppSelector((s) => s.activeEmergency.videoChatStatus);
+  // Observed so the header redraws when the emergency starts or ends.
+  useAppSelector((s) => s.activeEmergency.uuid);
+  const isConnected = useAppSelector((s) => s.app.isConnected);
+  const selectedLanguage = useAppSelector((s) => s.app.selectedLanguage);
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    if (Platform.OS === 'android') {
+      StatusBar.setBackgroundColor(STATUS_BAR_COLOUR);
+      StatusBar.setBarStyle('light-content');
+    }
+  });
+
+  // The back rules read the flags and the store as they are at the press, never as they were at a render.
+  const flagsRef = useRef<BackFlags>({ showBackButton, backButtonChat, backButtonProfile });
+  flagsRef.current = { showBackButton, backButtonChat, backButtonProfile };
+
+  const runBackRules = () => {
+    const action = backAction(flagsRef.current, backStateOf(store.getState()));
+    switch (action.kind) {
+      case 'closeCamera':
+        dispatch(setShowCamera(false));
+        return;
+      case 'askLeaveChat':
+        showAlert(t('chat.backMessageTitle'), t('chat.backMessage'), [
+          { text: t('chat.yes'), onPress: () => navigation.dispatch(CommonActions.goBack()) },
+          { text: t('chat.no'), style: 'cancel' },
+        ]);
+        return;
+      case 'toProfile':
+        navigation.dispatch(CommonActions.navigate({ name: 'Profile', params: {} }));
+        return;
+      case 'askEndVideoCall':
+        showAlert(t('videoChat.messages.endVideoCallTitle'), t('videoChat.messages.endVideoCallMessage'), [
+          {
+            text: t('chat.yes'),
+            onPress: () => {
+              endVideoCall(backStateOf(store.getState()).uuid);
+              dispatch(setVideoChatStatus('disconnecting'));
+            },
+          },
+          { text: t('chat.no'), style: 'cancel' },
+        ]);
+        return;
+      case 'toHome':
+        navigation.dispatch(CommonActions.navigate({ name: 'Home', params: {} }));
+        return;
+      case 'toggleDrawer':
+        navigation.dispatch(DrawerActions.toggleDrawer());
+        return;
+    }
+  };
+  const runBackRulesRef = useRef(runBackRules);
+  runBackRulesRef.current = runBackRules;
+
+  // Chat screens take the hardware back key while shown, so the key never leaves the chat by itself.
+  useEffect(() => {
+    if (!backButtonChat) return undefined;
+    let release: (() => void) | null = null;
+    const take = () => {
+      if (release) return;
+      release = subscribeBackKey(() => {
+        runBackRulesRef.current();
+        return true;
+      });
+    };
+    const drop = () => {
+      release?.();
+      release = null;
+    };
+    if (navigation.isFocused()) take();
+    const offFocus = navigation.addListener('focus', take);
+    const offBlur = navigation.addListener('blur', drop);
+    return () => {
+      offFocus();
+      offBlur();
+      drop();
+    };
+  }, [backButtonChat, navigation]);
+
+  const chooseLanguage = (code: string) => {
+    if (code !== 'de' && code !== 'en') return;
+    switchLanguage(code).catch((error: unknown) => log.warn('language switch', error));
+  };
+
+  const startVideoCall = () => {
+    dispatch(setVideoChatStatus('inVideoChat'));
+    dispatch(setVideoChatMinimized(true));
+  };
+
+  const left = showNoIcon ? (
+    <View style={styles.side} />
+  ) : hourglass ? (
+    <Hourglass />
+  ) : (
+    <Pressable
+      testID={showBackButton || backButtonProfile ? 'header-back-button' : 'header-menu-button'}
+      accessibilityRole="button"
+      style={styles.leftButton}
+      onPress={runBackRules}
+    >
+      <AppIcon name={showBackButton || backButtonProfile ? 'arrow-left' : 'menu'} size={28} color="#fff" />
+    </Pressable>
+  );
+
+  const connection = (
+    <View pointerEvents="none" style={styles.indicator}>
+      <AppIcon
+        name={isConnected ? 'wifi' : 'wifi-off'}
+        size={26}
+        color="#fff"
+        testID={isConnected ? 'header-connection-wifi' : 'header-connection-wifi-off'}
+      />
+    </View>
+  );
+
+  let right;
+  if (showLanguageSelection) {
+    right = (
+      <HeaderLanguagePicker initialLanguage={headerFlagFor(selectedLanguage)} getValue={chooseLanguage} data={headerLanguages} />
+    );
+  } else if (backButtonChat && videoChatStatus !== 'inVideoChat') {
+    right = (
+      <>
+        <Pressable testID="header-video-button" accessibilityRole="button" style={styles.indicator} onPress={startVideoCall}>
+          <AppIcon name="camcorder" size={28} color="#fff" />
+        </Pressable>
+        {connection}
+      </>
+    );
+  } else {
+    right = connection;
+  }
+
+  return (
+    <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.bar} testID="header-bar">
+      <View style={styles.leftArea}>{left}</View>
+      <View style={styles.titleArea}>
+        <TextControl
+          testID="header-title"
+          text={title}
+          numberOfLines={1}
+          style={[styles.title, { fontSize: scaled(22, width), maxWidth: width * 0.55 }]}
+        />
+      </View>
+      <View style={styles.rightArea}>{right}</View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, elevation: 0, shadowOpacity: 0 },
+  leftArea: { flex: 1, alignItems: 'flex-start' },
+  titleArea: { alignItems: 'center', justifyContent: 'center' },
+  rightArea: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  side: { width: 44, height: 44 },
+  leftButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  indicator: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#fff', fontWeight: 'bold', textAlign: 'center' },
+});

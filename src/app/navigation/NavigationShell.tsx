@@ -1,0 +1,62 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { useEffect, useMemo } from 'react';
+import { shallowEqual } from 'react-redux';
+import { setBackKeyFallback } from '../../platform/backKey';
+import { useAppSelector } from '../../state/hooks';
+import { setTopLevelNavigator } from '../navigationService';
+import { DrawerMenu } from './DrawerMenu';
+import { firstRoute, navigatorKey, onboardingFlags } from './firstRoute';
+import { routeNames, type RouteParams } from './routeNames';
+import { routeTable } from './routes';
+
+const Drawer = createDrawerNavigator<RouteParams>();
+
+/** Negative: no edge area at all, so the drawer never opens by a swipe; the header's menu button opens it. */
+export const SWIPE_EDGE_WIDTH = -10;
+
+/**
+ * The drawer navigator with every screen. It is keyed on the onboarding flags: when one of them changes, a new
+ * navigator replaces the old one (its screens, their state and the history are gone) and starts at the route the
+ * first-route rule now gives. No other state change rebuilds it.
+ */
+export function NavigationShell() {
+  const flags = useAppSelector((s) => onboardingFlags(s.app), shallowEqual);
+  const key = navigatorKey(flags);
+  const initialRoute = firstRoute(flags);
+
+  // One container ref per build, handed to the top-level service and to the back-key fallback.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const ref = useMemo(() => createNavigationContainerRef<RouteParams>(), [key]);
+
+  useEffect(() => {
+    setTopLevelNavigator({
+      // Route names come from callers outside React as plain text; the navigator ignores unknown ones.
+      navigate: (route, params) => (ref.navigate as (name: string, params: object) => void)(route, params ?? {}),
+      isReady: () => ref.isReady(),
+    });
+    // The key no screen took goes back (to the first route); on the first route the app is left.
+    setBackKeyFallback(() => {
+      if (ref.isReady() && ref.canGoBack()) {
+        ref.goBack();
+        return true;
+      }
+      return false;
+    });
+  }, [ref]);
+
+  return (
+    <NavigationContainer key={key} ref={ref}>
+      <Drawer.Navigator
+        initialRouteName={initialRoute}
+        backBehavior="initialRoute"
+        drawerContent={(props) => <DrawerMenu {...props} />}
+        screenOptions={{ headerShown: false, swipeEdgeWidth: SWIPE_EDGE_WIDTH }}
+      >
+        {routeNames.map((name) => (
+          <Drawer.Screen key={name} name={name} component={routeTable[name] as never} />
+        ))}
+      </Drawer.Navigator>
+    </NavigationContainer>
+  );
+}

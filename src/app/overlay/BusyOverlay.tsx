@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useAppSelector } from '../../state/hooks';
+import { useEmergencyLayerVariant } from './emergencyLayerVariant';
+import { emergencyLayerShown, emergencyLayerTextKey, REGISTRATION_LAYER_TEXT_KEY } from './overlayRules';
+import { WaitingLayer } from './WaitingLayer';
+
+/**
+ * The two waiting layers over the rest of the app, driven by state alone: the emergency layer while the request
+ * waits for the control centre, the registration layer while the key pair is made and the caller registered.
+ */
+export function BusyOverlay({ children }: { children?: ReactNode }) {
+  const { t } = useTranslation();
+  const status = useAppSelector((s) => s.activeEmergency.status);
+  const isConnected = useAppSelector((s) => s.app.isConnected);
+  const showOverlay = useAppSelector((s) => s.overlay.showOverlay);
+  const variant = useEmergencyLayerVariant();
+  const emergency = emergencyLayerShown(status);
+
+  return (
+    <>
+      {children}
+      <WaitingLayer
+        testID="overlay-emergency"
+        visibility={emergency}
+        text={variant?.text ?? t(emergencyLayerTextKey(isConnected))}
+        actions={variant?.actions}
+        spinner={variant?.spinner ?? true}
+      />
+      <WaitingLayer testID="overlay-registration" visibility={showOverlay} text={t(REGISTRATION_LAYER_TEXT_KEY)} />
+    </>
+  );
+}
