@@ -43,7 +43,7 @@ export type IncomingAction = UnknownAction;
  * that field set to the payload value as it is; any other type gives back the very same record.
  */
 export function fieldSetterRule<S extends object>(
-  pairs: ReadonlyArray<readonly [{ readonly type: string; readonly payloadKey: string }, keyof S]>,
+  pairs: readonly (readonly [{ readonly type: string; readonly payloadKey: string }, keyof S])[],
 ): (state: S, action: IncomingAction) => S | undefined {
   const byType = new Map<string, { payloadKey: string; field: keyof S }>();
   for (const [creator, field] of pairs) {

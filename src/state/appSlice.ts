@@ -77,7 +77,7 @@ const setField = fieldSetterRule<AppState>([
 export function appReducer(state: AppState = appDefaults, action: IncomingAction): AppState {
   if (action.type === SET_ENCRYPTION_KEYS) {
     const payload = action.payload as Partial<EncryptionKeys> | null | undefined;
-    return { ...state, encryption: { privateKey: payload?.privateKey as string, publicKey: payload?.publicKey as string } };
+    return { ...state, encryption: { privateKey: payload?.privateKey ?? '', publicKey: payload?.publicKey ?? '' } };
   }
   return setField(state, action) ?? state;
 }
