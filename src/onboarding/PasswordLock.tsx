@@ -1,0 +1,275 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+
+import { AppIcon } from '../app/controls/AppIcon';
+import { TextControl } from '../app/controls/TextControl';
+import { log } from '../app/log';
+import { readPassword, writePassword } from '../crypto/secureEntries';
+import { runInBackground } from '../platform/backgroundRunner';
+import { vibration } from '../platform/vibration';
+import { setPasswordTimeout, setSettedPassword } from '../state/appSlice';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { countdownParts, countdownSeconds, lockLevel, systemClock, type Clock } from './lockout';
+import {
+  ANIMATION_MS,
+  CLOSE_DELAY_MS,
+  LOCK_COLOURS,
+  VIBRATION_MS,
+  changeEntry,
+  chooseEntry,
+  enterEntry,
+  openingView,
+  type ChangeStep,
+  type LockFeedback,
+  type LockMode,
+} from './passwordLockRules';
+import { PinPad, type PinPadHandle } from './PinPad';
+
+export type PasswordLockProps = {
+  type: LockMode;
+  /** "enter": the caller closed the window */
+  onExit?: () => void;
+  /** "enter": the right password was entered */
+  onComplete?: () => void;
+  /** the wall clock; tests pass their own */
+  clock?: Clock;
+};
+
+type AnimatableView = Animatable.View & { animate: (name: string, duration?: number) => Promise<unknown> };
+
+/** The password lock: a full-screen window with icon, message and PIN pad or, while locked out, a countdown. */
+export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: PasswordLockProps) {
+  const { t, i18n } = useTranslation();
+  const dispatch = useAppDispatch();
+  const passwordTimeout = useAppSelector((s) => s.app.passwordTimeout);
+  const [visible, setVisible] = useState(false);
+  const [feedback, setFeedback] = useState<LockFeedback>(() => openingView(type, 0));
+  const [disabled, setDisabled] = useState(false);
+  const [lockedOut, setLockedOut] = useState<number | null>(null);
+  const [hasPassword, setHasPassword] = useState(false);
+
+  const stored = useRef('');
+  const remembered = useRef<string | null>(null);
+  const step = useRef<ChangeStep>(1);
+  const pad = useRef<PinPadHandle>(null);
+  const animated = useRef<AnimatableView>(null);
+  const timeoutRef = useRef(passwordTimeout);
+  timeoutRef.current = passwordTimeout;
+  const handlers = useRef({ onExit, onComplete });
+  handlers.current = { onExit, onComplete };
+
+  const readStored = useCallback(() => {
+    readPassword().then(
+      (value) => {
+        stored.current = value;
+        setHasPassword(value !== '');
+      },
+      () => {
+        stored.current = '';
+        setHasPassword(false);
+      },
+    );
+  }, []);
+
+  /** Level and countdown, and the stored password read anew. */
+  const refresh = useCallback(() => {
+    readStored();
+    const now = clock();
+    setLockedOut(lockLevel(timeoutRef.current, now) === 3 ? countdownSeconds(timeoutRef.current, now) : null);
+  }, [clock, readStored]);
+
+  useEffect(() => {
+    refresh();
+  }, [refresh, passwordTimeout, i18n.language, visible]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (type === 'enter') {
+        setFeedback(openingView('enter', lockLevel(timeoutRef.current, clock())));
+        setDisabled(false);
+        setVisible(true);
+      } else {
+        setVisible(false);
+      }
+    }, [type, clock]),
+  );
+
+  const openFromButton = () => {
+    remembered.current = null;
+    step.current = 1;
+    setFeedback(openingView(type, 0));
+    setDisabled(false);
+    pad.current?.clear();
+    setVisible(true);
+  };
+
+  const close = () => {
+    setVisible(false);
+    if (type === 'enter') handlers.current.onExit?.();
+  };
+
+  const show = (next: LockFeedback) => {
+    setFeedback(next);
+    if (next.vibrate) vibration.vibrate(VIBRATION_MS);
+    if (next.animation) void animated.current?.animate(next.animation, ANIMATION_MS);
+  };
+
+  const closeLater = (then?: () => Promise<void>) => {
+    setTimeout(() => {
+      const finish = () => {
+        setVisible(false);
+        setDisabled(false);
+      };
+      if (!then) finish();
+      else then().then(finish, (error: unknown) => {
+        // The window stays open so the caller sees the change did not happen.
+        log.warn('password change', error);
+        setDisabled(false);
+      });
+    }, CLOSE_DELAY_MS);
+  };
+
+  const onEntry = (entry: string) => {
+    setDisabled(true);
+    pad.current?.clear();
+    if (type === 'enter') {
+      const outcome = enterEntry(entry, stored.current, timeoutRef.current, clock());
+      show(outcome.feedback);
+      if (outcome.passwordTimeout !== undefined) dispatch(setPasswordTimeout(outcome.passwordTimeout));
+      if (outcome.success) {
+        handlers.current.onComplete?.();
+        closeLater();
+      } else {
+        setDisabled(false);
+      }
+      refresh();
+      return;
+    }
+    if (type === 'choose') {
+      const outcome = chooseEntry(entry, remembered.current);
+      remembered.current = outcome.remembered;
+      show(outcome.feedback);
+      const chosen = outcome.write;
+      if (chosen !== null) {
+        runInBackground(async () => {
+          try {
+            await writePassword(chosen);
+            dispatch(setSettedPassword(true));
+          } catch (error) {
+            log.warn('password write', error);
+          }
+        });
+        closeLater();
+      } else {
+        setDisabled(false);
+      }
+      refresh();
+      return;
+    }
+    const outcome = changeEntry(step.current, entry, stored.current, remembered.current);
+    step.current = outcome.step;
+    remembered.current = outcome.remembered;
+    show(outcome.feedback);
+    const chosen = outcome.write;
+    setDisabled(false);
+    if (chosen !== null) closeLater(() => writePassword(chosen));
+    refresh();
+  };
+
+  const colour = LOCK_COLOURS[feedback.colour];
+
+  return (
+    <>
+      {type === 'choose' ? (
+        <View style={styles.hostRow}>
+          <Pressable testID="password-choose-button" accessibilityRole="button" style={styles.hostButton} onPress={openFromButton}>
+            <TextControl text={t('password.choose')} style={styles.hostButtonText} />
+          </Pressable>
+          <AppIcon
+            testID={hasPassword ? 'password-choose-status-set' : 'password-choose-status-unset'}
+            name={hasPassword ? 'ios-checkmark-circle-outline' : 'ios-arrow-round-back'}
+            size={28}
+            color={hasPassword ? '#080' : '#444'}
+          />
+        </View>
+      ) : null}
+      {type === 'change' ? (
+        <Pressable
+          testID="password-change-button"
+          accessibilityRole="button"
+          style={[styles.hostButton, styles.rounded]}
+          onPress={openFromButton}
+        >
+          <TextControl text={t('password.change')} style={styles.hostButtonText} />
+        </Pressable>
+      ) : null}
+      <Modal visible={visible} animationType="fade" onRequestClose={close} testID="password-lock">
+        <View style={styles.window} testID="password-lock-window">
+          <Pressable testID="password-lock-close" accessibilityRole="button" style={styles.close} onPress={close}>
+            <AppIcon name="close" size={32} color="#000" />
+          </Pressable>
+          <Animatable.View ref={animated as never} style={styles.head} useNativeDriver={false}>
+            <AppIcon testID={`password-lock-icon-${feedback.icon}`} name={feedback.icon} size={64} color={colour} />
+            <TextControl testID="password-lock-message" text={t(feedback.message)} style={[styles.message, { color: colour }]} />
+          </Animatable.View>
+          {lockedOut !== null ? (
+            <Countdown seconds={lockedOut} minLabel={t('password.min')} secLabel={t('password.sec')} />
+          ) : (
+            <PinPad ref={pad} disabled={disabled} onComplete={onEntry} />
+          )}
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+/** Minutes and seconds counting down once a second; it stops at zero and does not refresh the lock itself. */
+function Countdown({ seconds, minLabel, secLabel }: { seconds: number; minLabel: string; secLabel: string }) {
+  const [left, setLeft] = useState(seconds);
+  useEffect(() => {
+    setLeft(seconds);
+    const started = Date.now();
+    const timer = setInterval(() => {
+      const next = Math.max(0, seconds - Math.floor((Date.now() - started) / 1000));
+      setLeft(next);
+      if (next === 0) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [seconds]);
+  const parts = countdownParts(left);
+  return (
+    <View style={styles.countdown} testID="password-lock-countdown" accessibilityLabel={`${parts.minutes}:${parts.seconds}`}>
+      <View style={styles.countdownPart}>
+        <Text style={styles.countdownDigits} testID="password-lock-countdown-minutes">
+          {parts.minutes}
+        </Text>
+        <TextControl text={minLabel} style={styles.countdownLabel} />
+      </View>
+      <Text style={styles.countdownDigits}>:</Text>
+      <View style={styles.countdownPart}>
+        <Text style={styles.countdownDigits} testID="password-lock-countdown-seconds">
+          {parts.seconds}
+        </Text>
+        <TextControl text={secLabel} style={styles.countdownLabel} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hostRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  hostButton: { borderWidth: 1, borderColor: '#444', paddingVertical: 10, paddingHorizontal: 16, marginVertical: 4 },
+  rounded: { borderRadius: 24, alignSelf: 'center' },
+  hostButtonText: { fontSize: 16, color: '#000' },
+  window: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', padding: 16 },
+  close: { position: 'absolute', top: 24, right: 16, padding: 8 },
+  head: { alignItems: 'center', marginBottom: 24 },
+  message: { fontSize: 18, textAlign: 'center', marginTop: 12 },
+  countdown: { flexDirection: 'row', alignItems: 'flex-start' },
+  countdownPart: { alignItems: 'center', marginHorizontal: 8 },
+  countdownDigits: { fontSize: 48, color: '#000' },
+  countdownLabel: { fontSize: 14, color: '#444' },
+});
