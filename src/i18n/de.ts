@@ -106,6 +106,10 @@ export const de = {
   home: {
     headerTitle: 'Startseite',
     emergencyButtonText: 'RETTUNG',
+    requestFailedMessage:
+      'Der Notruf konnte nicht an den Server übermittelt werden. Ihr Anruf bei der Leitstelle besteht weiterhin.',
+    requestFailedRetry: 'Erneut versuchen',
+    requestFailedCancel: 'Notruf abbrechen',
   },
   settings: {
     headerTitle: 'Einstellungen',

@@ -100,6 +100,10 @@ export const en: CatalogueShape<typeof de> = {
   home: {
     headerTitle: 'Home',
     emergencyButtonText: 'EMERGENCY',
+    requestFailedMessage:
+      'The emergency request could not be sent to the server. Your phone call to the control center still stands.',
+    requestFailedRetry: 'Try again',
+    requestFailedCancel: 'Cancel emergency',
   },
   settings: {
     headerTitle: 'Settings',

@@ -1,0 +1,199 @@
+/** @jest-environment node */
+import type { Outcome } from '../net/endpoints';
+import type { SensorsPort } from '../platform/sensorsPort';
+import { activeEmergencyDefaults, activeEmergencyReducer } from '../state/activeEmergencySlice';
+import { deviceInformationDefaults, deviceInformationReducer } from '../state/deviceInformationSlice';
+import { getRequestFailure } from './requestFailure';
+import { runTrigger, type TriggerDeps } from './trigger';
+
+type Fix = { latitude: number; longitude: number; altitude: number | null };
+
+function harness(options: {
+  locationOn?: boolean;
+  fixes?: Fix[];
+  answers?: Outcome<{ uuid: string }>[];
+  token?: boolean;
+}) {
+  const events: string[] = [];
+  let state = {
+    app: { callerId: 'caller-1' },
+    activeEmergency: activeEmergencyDefaults,
+    deviceInformation: deviceInformationDefaults,
+  };
+  const statuses: string[] = [];
+  const posts: { callerUuid: string; lat: number; lng: number }[] = [];
+  const timers: (() => void)[] = [];
+  const stopped: string[] = [];
+  let baro: ((p: number) => void) | null = null;
+  let accel: ((r: { x: number; y: number; z: number }) => void) | null = null;
+  const fixes = [...(options.fixes ?? [])];
+  const answers = [...(options.answers ?? [])];
+
+  const sensors: SensorsPort = {
+    batteryLevel: async () => 0.42,
+    locationServicesEnabled: async () => {
+      events.push('locationState');
+      return options.locationOn ?? true;
+    },
+    watchBarometer: (onReading) => {
+      baro = onReading;
+      return () => stopped.push('barometer');
+    },
+    watchAccelerometer: (onReading) => {
+      accel = onReading;
+      return () => stopped.push('accelerometer');
+    },
+  };
+
+  const deps: TriggerDeps = {
+    dispatch: (action) => {
+      if (action.type === 'ACTIVE_EMERGENCY_REQUEST/SET_STATUS') {
+        statuses.push((action.payload as { status: string }).status);
+        events.push(`status:${(action.payload as { status: string }).status}`);
+      }
+      state = {
+        ...state,
+        activeEmergency: activeEmergencyReducer(state.activeEmergency, action),
+        deviceInformation: deviceInformationReducer(state.deviceInformation, action),
+      };
+    },
+    getState: () => state,
+    vibrate: (ms) => events.push(`vibrate:${ms}`),
+    redirectPhoneCall: (number, message) => events.push(`handOver:${number}:${message}`),
+    controlCentreNumber: '+49112',
+    notificationText: 'back to the app',
+    sensors,
+    position: {
+      getCurrentPosition: async () => {
+        events.push('position');
+        const fix = fixes.shift();
+        if (!fix) throw new Error('no fix');
+        return fix;
+      },
+    },
+    ensureToken: async () => {
+      events.push('ensureToken');
+      return options.token ?? true;
+    },
+    createEmergencyRequest: async (request) => {
+      events.push('post');
+      posts.push(request);
+      return answers.shift() ?? { kind: 'failure' };
+    },
+    navigate: (route) => events.push(`navigate:${route}`),
+    log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+    setTimer: (fn) => timers.push(fn),
+  };
+  return {
+    deps,
+    events,
+    statuses,
+    posts,
+    stopped,
+    state: () => state,
+    fireTimers: () => timers.splice(0).forEach((fn) => fn()),
+    barometer: (p: number) => baro?.(p),
+    accelerometer: (r: { x: number; y: number; z: number }) => accel?.(r),
+  };
+}
+
+const created: Outcome<{ uuid: string }> = { kind: 'ok', value: { uuid: 'em-1' } };
+
+test('hands the call over before any network work, then posts the fix and opens the chat', async () => {
+  const h = harness({ fixes: [{ latitude: 52.5, longitude: 13.4, altitude: 41 }], answers: [created] });
+  const request = runTrigger(h.deps);
+  // Synchronously, before the first await: vibration, both statuses and the hand-over, nothing on the network.
+  expect(h.events).toEqual([
+    'vibrate:1000',
+    'locationState',
+    'status:redirectedToCall',
+    'status:backFromCallIntent',
+    'handOver:+49112:back to the app',
+    'ensureToken',
+  ]);
+  await expect(request).resolves.toEqual({ kind: 'created', uuid: 'em-1' });
+  expect(h.posts).toEqual([{ callerUuid: 'caller-1', lat: 52.5, lng: 13.4 }]);
+  expect(h.statuses).toEqual(['redirectedToCall', 'backFromCallIntent', 'created']);
+  expect(h.state().activeEmergency.uuid).toBe('em-1');
+  expect(h.state().deviceInformation.deviceAltitude).toBe(41);
+  expect(h.events.at(-1)).toBe('navigate:Chat');
+});
+
+test('with location services off the request carries 0/0 and no fix is asked for', async () => {
+  const h = harness({ locationOn: false, answers: [created] });
+  await runTrigger(h.deps);
+  expect(h.events).not.toContain('position');
+  expect(h.posts).toEqual([{ callerUuid: 'caller-1', lat: 0, lng: 0 }]);
+});
+
+test('without a token the call still goes out but no position is taken and nothing is posted', async () => {
+  const h = harness({ token: false });
+  await expect(runTrigger(h.deps)).resolves.toEqual({ kind: 'failed', reason: 'noToken' });
+  expect(h.events.some((e) => e.startsWith('handOver:'))).toBe(true);
+  expect(h.events).not.toContain('position');
+  expect(h.events).not.toContain('post');
+});
+
+test('device readings are written, and the sensors stop after the window', async () => {
+  const h = harness({ answers: [created], fixes: [{ latitude: 1, longitude: 2, altitude: null }] });
+  const request = runTrigger(h.deps);
+  h.barometer(900);
+  h.accelerometer({ x: 0.1, y: -0.2, z: 0.98 });
+  h.accelerometer({ x: 0.3, y: 0.4, z: 1.01 });
+  expect(h.stopped).toEqual([]);
+  h.fireTimers();
+  expect(h.stopped.sort()).toEqual(['accelerometer', 'barometer']);
+  await request;
+  const info = h.state().deviceInformation;
+  expect(info.deviceBatteryLevel).toBeCloseTo(42);
+  expect(info.deviceIsLocationEnabled).toBe(true);
+  // A fix without altitude leaves the barometric value in place.
+  expect(info.deviceAltitude).toBeCloseTo(-8575.86 * Math.log(900 / 1013));
+  expect([info.deviceAccelerationx, info.deviceAccelerationy, info.deviceAccelerationz]).toEqual([0.3, 0.4, 1.01]);
+});
+
+describe('the way out after a failed creation', () => {
+  test('a refused request offers retry, which posts again with a fresh position', async () => {
+    const h = harness({
+      fixes: [
+        { latitude: 10, longitude: 20, altitude: null },
+        { latitude: 11, longitude: 21, altitude: null },
+      ],
+      answers: [{ kind: 'failure', answer: { status: 500, body: null } }, created],
+    });
+    await expect(runTrigger(h.deps)).resolves.toEqual({ kind: 'failed', reason: 'refused' });
+    expect(h.state().activeEmergency.status).toBe('backFromCallIntent');
+    const failure = getRequestFailure();
+    expect(failure?.reason).toBe('refused');
+    const handOvers = h.events.filter((e) => e.startsWith('handOver:')).length;
+
+    failure?.retry();
+    expect(getRequestFailure()).toBeNull();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(h.posts).toEqual([
+      { callerUuid: 'caller-1', lat: 10, lng: 20 },
+      { callerUuid: 'caller-1', lat: 11, lng: 21 },
+    ]);
+    expect(h.state().activeEmergency).toMatchObject({ status: 'created', uuid: 'em-1' });
+    // Trying again does not dial a second time: the first call still stands.
+    expect(h.events.filter((e) => e.startsWith('handOver:')).length).toBe(handOvers);
+    expect(getRequestFailure()).toBeNull();
+  });
+
+  test('an unreachable server offers the way out; cancel clears the emergency', async () => {
+    const h = harness({ locationOn: false, answers: [{ kind: 'failure' }] });
+    await expect(runTrigger(h.deps)).resolves.toEqual({ kind: 'failed', reason: 'unreachable' });
+    getRequestFailure()?.cancel();
+    expect(getRequestFailure()).toBeNull();
+    expect(h.state().activeEmergency.status).toBe('none');
+  });
+
+  test('a 200 where 201 is expected counts as refused and creates nothing', async () => {
+    const h = harness({ locationOn: false, answers: [{ kind: 'unexpected', status: 200, body: {} }] });
+    await runTrigger(h.deps);
+    expect(h.state().activeEmergency.uuid).toBe('');
+    expect(h.events).not.toContain('navigate:Chat');
+    expect(getRequestFailure()?.reason).toBe('refused');
+    getRequestFailure()?.cancel();
+  });
+});
