@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, IconButton, TextInput } from 'react-native-paper';
+import { DatePickerModal, de, en, registerTranslation } from 'react-native-paper-dates';
+
+import { AppIcon } from '../../app/controls/AppIcon';
+import { useAppSelector } from '../../state/hooks';
+import { dateText, pickerEarliestDate, pickerLocale, pickerOpeningDate } from './dateText';
+import { ACCEPTED_NOTICE_MS, FEEDBACK_COLOURS } from './fieldRules';
+
+// The picker looks its texts up by the locale it is given.
+registerTranslation('de-DE', de);
+registerTranslation('en-EN', en);
+registerTranslation('de', de);
+registerTranslation('en', en);
+
+export type DatePickerFieldProps = {
+  /** already translated */
+  label: string;
+  /** a date text ("05.03.1985") or "" */
+  initialDate?: string;
+  status: number;
+  /** receives the value whenever it changes, and once at first show */
+  getDate: (value: string) => void;
+  testID?: string;
+};
+
+/** A date taken only through the picker, emptied with the bin button; confirms a save like the text field. */
+export function DatePickerField({ label, initialDate = '', status, getDate, testID = 'date-picker-field' }: DatePickerFieldProps) {
+  const { t } = useTranslation();
+  const language = useAppSelector((s) => s.app.selectedLanguage);
+  const [value, setValue] = useState(initialDate);
+  const [open, setOpen] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const reported = useRef(value);
+  const latest = useRef({ value, getDate });
+  latest.current = { value, getDate };
+  const input = useRef<NativeTextInput>(null);
+
+  useEffect(() => {
+    latest.current.getDate(value);
+  }, [value]);
+
+  const firstStatus = useRef(true);
+  useEffect(() => {
+    if (firstStatus.current) {
+      firstStatus.current = false;
+      return;
+    }
+    if (latest.current.value === reported.current) {
+      setSaved(false);
+      return;
+    }
+    reported.current = latest.current.value;
+    setSaved(true);
+    setTimeout(() => setSaved(false), ACCEPTED_NOTICE_MS);
+  }, [status]);
+
+  const openPicker = () => {
+    Keyboard.dismiss();
+    input.current?.blur();
+    setOpen(true);
+  };
+
+  const colour = saved ? FEEDBACK_COLOURS.accepted : FEEDBACK_COLOURS.neutral;
+
+  return (
+    <View style={styles.field}>
+      <View style={styles.row}>
+        <TextInput
+          ref={input}
+          testID={testID}
+          mode="outlined"
+          label={label}
+          value={value}
+          style={styles.input}
+          showSoftInputOnFocus={false}
+          caretHidden
+          onFocus={openPicker}
+          onPressIn={openPicker}
+          // Typing is not how a date gets in: the value stays what the picker gave.
+          onChangeText={() => undefined}
+          outlineColor={colour}
+        />
+        <IconButton testID={`${testID}-delete`} icon={({ size, color }) => <AppIcon name="delete" size={size} color={color} />}
+          accessibilityLabel="delete" onPress={() => setValue('')} />
+      </View>
+      <HelperText type="info" visible style={{ color: colour }} testID={`${testID}-feedback`}>
+        {saved ? t('profile.saved') : ''}
+      </HelperText>
+      <DatePickerModal
+        locale={pickerLocale(language)}
+        mode="single"
+        visible={open}
+        date={pickerOpeningDate()}
+        validRange={{ startDate: pickerEarliestDate() }}
+        startYear={1900}
+        label={t('profile.pickerText')}
+        saveLabel={t('profile.confirme')}
+        onDismiss={() => setOpen(false)}
+        onConfirm={({ date }) => {
+          setOpen(false);
+          if (date) setValue(dateText(date));
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1 },
+});

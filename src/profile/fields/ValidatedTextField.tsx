@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import {
+  ACCEPTED_NOTICE_MS,
+  FEEDBACK_COLOURS,
+  characterCount,
+  feedbackKey,
+  feedbackOnSave,
+  handBack,
+  initialDisplay,
+  keyboardFor,
+  lengthLimit,
+  takeEdit,
+  type FeedbackColour,
+  type FieldType,
+} from './fieldRules';
+
+export type ValidatedTextFieldProps = {
+  /** already translated */
+  label: string;
+  type?: FieldType;
+  initialText?: string;
+  /** the owner's save counter: each change shows the feedback */
+  status: number;
+  /** receives every value handed back: a text that passes the rule, or the owner's starting value */
+  checkedInput: (value: string) => void;
+  prefix?: string;
+  suffix?: string;
+  /** shown but not editable */
+  phoneNumber?: boolean;
+  testID?: string;
+};
+
+/** A free-text field that limits, checks and hands back its text, and shows after a save whether it was taken. */
+export function ValidatedTextField({
+  label,
+  type = 'default',
+  initialText = '',
+  status,
+  checkedInput,
+  prefix = '',
+  suffix = '',
+  phoneNumber = false,
+  testID = 'validated-text-field',
+}: ValidatedTextFieldProps) {
+  const { t } = useTranslation();
+  const [text, setText] = useState(() => initialDisplay(type, initialText));
+  const [messageKey, setMessageKey] = useState('');
+  const [colour, setColour] = useState<FeedbackColour>('neutral');
+  const reported = useRef(text);
+  const latest = useRef({ text, initialText, checkedInput });
+  latest.current = { text, initialText, checkedInput };
+
+  // Once at first show and after every change that was taken.
+  useEffect(() => {
+    latest.current.checkedInput(handBack(type, text, latest.current.initialText));
+  }, [type, text]);
+
+  const firstStatus = useRef(true);
+  useEffect(() => {
+    if (firstStatus.current) {
+      firstStatus.current = false;
+      return;
+    }
+    const result = feedbackOnSave(type, latest.current.text, reported.current);
+    if (result.kind === 'clear') {
+      setMessageKey('');
+      setColour('neutral');
+      return;
+    }
+    reported.current = result.reported;
+    setMessageKey(feedbackKey(result.word));
+    setColour(result.colour);
+    if (result.colour === 'accepted') {
+      // Never cancelled: a later save's message is emptied by this timer too.
+      setTimeout(() => {
+        setMessageKey('');
+        setColour('neutral');
+      }, ACCEPTED_NOTICE_MS);
+    }
+  }, [status, type]);
+
+  const limit = lengthLimit(type);
+  const keyboard = keyboardFor(type);
+  const colourValue = FEEDBACK_COLOURS[colour];
+
+  return (
+    <View style={styles.field}>
+      <TextInput
+        testID={testID}
+        mode="outlined"
+        label={label}
+        value={text}
+        editable={!phoneNumber}
+        keyboardType={keyboard}
+        multiline={limit > 15}
+        onChangeText={(next) => setText((previous) => takeEdit(type, previous, next))}
+        left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
+        right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
+        outlineColor={colourValue}
+        activeOutlineColor={colour === 'neutral' ? undefined : colourValue}
+      />
+      <View style={styles.below}>
+        <HelperText type="info" visible style={[styles.message, { color: colourValue }]} testID={`${testID}-feedback`}>
+          {messageKey ? t(messageKey) : ''}
+        </HelperText>
+        <HelperText type="info" visible style={styles.counter} testID={`${testID}-counter`}>
+          {`${characterCount(text)}/${limit}`}
+        </HelperText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginVertical: 4 },
+  below: { flexDirection: 'row', justifyContent: 'space-between' },
+  message: { flex: 1 },
+  counter: { color: 'rgb(175, 175, 175)' },
+});
