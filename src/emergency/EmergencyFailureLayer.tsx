@@ -1,0 +1,61 @@
+/**
+ * The face of the emergency layer after the request could not be created: the voice call still stands, and the
+ * caller may try again (fresh position) or give the emergency up. Rendered by the busy overlay inside its layer,
+ * through `useEmergencyFailureVariant`.
+ */
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { TextControl } from '../app/controls/TextControl';
+import type { EmergencyLayerVariant } from '../app/overlay/emergencyLayerVariant';
+import { useAppSelector } from '../state/hooks';
+import { useRequestFailure, type RequestFailure } from './requestFailure';
+
+export function EmergencyFailureLayer({ failure }: { failure: RequestFailure }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID="request-retry"
+        accessibilityRole="button"
+        style={[styles.button, styles.retry]}
+        onPress={failure.retry}
+      >
+        <TextControl text={t('home.requestFailedRetry')} style={styles.retryText} />
+      </Pressable>
+      <Pressable
+        testID="request-cancel"
+        accessibilityRole="button"
+        style={[styles.button, styles.cancel]}
+        onPress={failure.cancel}
+      >
+        <TextControl text={t('home.requestFailedCancel')} style={styles.cancelText} />
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The emergency layer's variant while a failed request waits for the caller's choice; null otherwise (also once
+ * the emergency has moved on or been cleared by anyone else).
+ */
+export function useEmergencyFailureVariant(): EmergencyLayerVariant | null {
+  const { t } = useTranslation();
+  const failure = useRequestFailure();
+  const status = useAppSelector((s) => s.activeEmergency.status);
+  if (!failure || status !== 'backFromCallIntent') return null;
+  return {
+    text: t('home.requestFailedMessage'),
+    actions: <EmergencyFailureLayer failure={failure} />,
+    spinner: false,
+  };
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 24, gap: 12 },
+  button: { borderRadius: 8, paddingVertical: 12, paddingHorizontal: 20, minWidth: 140, alignItems: 'center' },
+  retry: { backgroundColor: '#fff' },
+  cancel: { borderWidth: 2, borderColor: '#fff' },
+  retryText: { color: '#b4050F', fontSize: 18, fontWeight: 'bold' },
+  cancelText: { color: '#fff', fontSize: 18 },
+});

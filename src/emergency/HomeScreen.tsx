@@ -1,0 +1,176 @@
+/**
+ * The home screen: one large button that starts an emergency when held for the countdown
+ * (`app.selectedTimeout` seconds). Releasing it early cancels everything.
+ */
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
+import { log } from '../app/log';
+import { navigate } from '../app/navigationService';
+import { scaled } from '../app/scale';
+import { settings } from '../config/settings';
+import { t as translate } from '../i18n/i18n';
+import { createEmergencyRequest } from '../net/endpoints';
+import { createRestClient, type RestClient } from '../net/restClient';
+import { subscribeBackKey } from '../platform/backKey';
+import { exitApp } from '../platform/exitApp';
+import { nativeBridge } from '../platform/nativeBridge';
+import { position } from '../platform/position';
+import { sensors } from '../platform/sensors';
+import { vibration } from '../platform/vibration';
+import { useAppSelector } from '../state/hooks';
+import type { RootState } from '../state/store';
+import { createCountdown, type Countdown } from './countdown';
+import { runStartChecks, type PermissionChecks } from './startChecks';
+import { runTrigger, type TriggerDeps } from './trigger';
+
+export const REST_TEXT_FACTOR = 0.14;
+export const PRESSED_TEXT_FACTOR = 1.3;
+
+const REST_GRADIENT = ['#630309', '#c8101a', '#630309'] as const;
+const PRESSED_COLOUR = '#e3000f';
+
+type Props = {
+  navigation: HeaderNavigation;
+  /** The onboarding's permission checks, run once at first show; absent until they are wired. */
+  permissionChecks?: PermissionChecks | null;
+};
+
+/** The trigger's outside world, bound to the app's real facilities. */
+export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState: () => RootState }, client: RestClient): TriggerDeps {
+  return {
+    dispatch: store.dispatch,
+    getState: store.getState,
+    vibrate: vibration.vibrate,
+    redirectPhoneCall: nativeBridge.RnRedirectPhoneCall,
+    controlCentreNumber: settings.controlCentreNumber,
+    notificationText: translate('chat.notificationMessage'),
+    sensors,
+    position,
+    ensureToken: () => client.ensureToken(),
+    createEmergencyRequest: (request) => createEmergencyRequest(client, request),
+    navigate,
+    log,
+  };
+}
+
+let startChecksDone = false;
+
+export function HomeScreen({ navigation, permissionChecks = null }: Props) {
+  const { t } = useTranslation();
+  const store = useStore<RootState>();
+  const selectedTimeout = useAppSelector((s) => s.app.selectedTimeout);
+  const { width, height } = useWindowDimensions();
+  const [label, setLabel] = useState<string | null>(null);
+  const [pressed, setPressed] = useState(false);
+  const [textFactor, setTextFactor] = useState(REST_TEXT_FACTOR);
+
+  const client = useMemo(() => createRestClient(), []);
+  const timeoutRef = useRef(selectedTimeout);
+  timeoutRef.current = selectedTimeout;
+
+  const countdownRef = useRef<Countdown | null>(null);
+  if (countdownRef.current === null) {
+    countdownRef.current = createCountdown({
+      vibrate: vibration.vibrate,
+      setLabel,
+      onTrigger: () => {
+        void runTrigger(triggerDeps(store, client));
+      },
+    });
+  }
+  const countdown = countdownRef.current;
+
+  // Once per run of the app, when the home screen is first shown.
+  useEffect(() => {
+    if (startChecksDone) return;
+    startChecksDone = true;
+    runStartChecks(permissionChecks);
+  }, [permissionChecks]);
+
+  // While shown: the back key leaves the app; on showing again the button reads its own text.
+  useEffect(() => {
+    let release: (() => void) | null = null;
+    const onFocus = () => {
+      setLabel(null);
+      setPressed(false);
+      setTextFactor(REST_TEXT_FACTOR);
+      release?.();
+      release = subscribeBackKey(() => {
+        exitApp();
+        return true;
+      });
+    };
+    const onBlur = () => {
+      // A countdown never runs on a hidden screen.
+      countdown.release();
+      release?.();
+      release = null;
+    };
+    if (navigation.isFocused()) onFocus();
+    const offFocus = navigation.addListener('focus', onFocus);
+    const offBlur = navigation.addListener('blur', onBlur);
+    return () => {
+      offFocus();
+      offBlur();
+      onBlur();
+    };
+  }, [navigation, countdown]);
+
+  const pressIn = () => {
+    setPressed(true);
+    setTextFactor(PRESSED_TEXT_FACTOR);
+    countdown.press(timeoutRef.current);
+  };
+
+  const pressOut = () => {
+    setPressed(false);
+    setTextFactor(REST_TEXT_FACTOR);
+    countdown.release();
+  };
+
+  // The window's short side stands in for its width, so a landscape desktop window keeps the digit on screen.
+  const base = Math.round(Math.min(width, height));
+  const fontSize = scaled(base * textFactor, base);
+  const text = label ?? t('home.emergencyButtonText');
+
+  return (
+    <View style={styles.screen} testID="screen-Home">
+      {pressed ? null : <HeaderBar navigation={navigation} title={t('home.headerTitle')} />}
+      <Pressable
+        testID="emergency-button"
+        accessibilityRole="button"
+        accessibilityLabel={t('home.emergencyButtonText')}
+        style={styles.button}
+        onPressIn={pressIn}
+        onPressOut={pressOut}
+        delayLongPress={60000}
+      >
+        {pressed ? (
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: PRESSED_COLOUR }]} />
+        ) : (
+          <LinearGradient
+            colors={REST_GRADIENT}
+            locations={[0, 0.5, 1]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 0, y: 1 }}
+            style={StyleSheet.absoluteFill}
+          />
+        )}
+        <Text testID="countdown" style={[styles.label, { fontSize, lineHeight: Math.round(fontSize * 1.15) }]} numberOfLines={1} adjustsFontSizeToFit>
+          {text}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#630309' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', userSelect: 'none' },
+  label: { color: '#fff', fontWeight: 'bold', textAlign: 'center', fontFamily: 'System' },
+});
