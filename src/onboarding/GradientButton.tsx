@@ -1,0 +1,37 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { TextControl } from '../app/controls/TextControl';
+
+export const DARK_RED: readonly [string, string] = ['#850309', '#b4050F'];
+export const GREY: readonly [string, string] = ['#555', '#999'];
+
+type Props = {
+  label: string;
+  onPress: () => void;
+  colours?: readonly [string, string];
+  testID: string;
+  /** read out (and readable by tests) as the button's value, e.g. whether the form is complete */
+  state?: string;
+};
+
+/** The full-width footer button of the onboarding screens, on a gradient at 45 degrees. */
+export function GradientButton({ label, onPress, colours = DARK_RED, testID, state }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityValue={state ? { text: state } : undefined}
+      onPress={onPress}
+    >
+      <LinearGradient colors={colours} start={{ x: 0, y: 1 }} end={{ x: 1, y: 0 }} style={styles.button}>
+        <TextControl text={label} style={styles.label} />
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingVertical: 16, alignItems: 'center', justifyContent: 'center' },
+  label: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+});

@@ -1,0 +1,172 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { showAlert, showToast } from '../app/alertBus';
+import { AppIcon } from '../app/controls/AppIcon';
+import { TextControl } from '../app/controls/TextControl';
+import { HeaderBar } from '../app/header/HeaderBar';
+import { log } from '../app/log';
+import type { ScreenProps } from '../app/navigation/routes';
+import { settings } from '../config/settings';
+import { readPassword } from '../crypto/secureEntries';
+import { t as lookup } from '../i18n/i18n';
+import { requestAuthentification } from '../net/endpoints';
+import { openUrl } from '../platform/browserLinks';
+import { deviceInfo } from '../platform/deviceInfo';
+import { nativeBridge } from '../platform/nativeBridge';
+import { ValidatedTextField } from '../profile/fields/ValidatedTextField';
+import { setInsertedPhoneNumber } from '../state/appSlice';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { setPhoneNumber } from '../state/userSlice';
+import { DARK_RED, GREY, GradientButton } from './GradientButton';
+import { confirmationMessage, isComplete, missingFieldsMessage, waitToastText } from './initialSetupRules';
+import { PasswordLock } from './PasswordLock';
+
+/** The number field's label is the same in both languages. */
+const PHONE_LABEL = 'Telefonnummer';
+
+export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const settedPassword = useAppSelector((s) => s.app.settedPassword);
+  const [phoneNumber, setNumber] = useState('');
+  const [consent, setConsent] = useState(false);
+  const [storedPassword, setStoredPassword] = useState('');
+  const sending = useRef(false);
+
+  useEffect(() => {
+    // A failed read (nothing stored yet) keeps what was read before.
+    readPassword().then(setStoredPassword, () => undefined);
+  }, [settedPassword]);
+
+  const form = { phoneNumber, consent, storedPassword };
+  const complete = isComplete(form);
+
+  const requestSms = async (number: string) => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      if (deviceInfo.osType() !== 'ios') nativeBridge.RnStartRetriever();
+      const outcome = await requestAuthentification(number);
+      if (outcome.kind === 'accepted') {
+        dispatch(setPhoneNumber(number));
+        dispatch(setInsertedPhoneNumber(true));
+        navigation.navigate('SmsVerification', {});
+      } else if (outcome.kind === 'refused' && outcome.differenz !== null) {
+        showToast('warning', waitToastText(outcome.differenz, outcome.counter, lookup));
+      } else {
+        showToast('danger', lookup('general.connectionError'));
+      }
+    } catch (error) {
+      log.warn('sms request', error);
+      showToast('danger', lookup('general.connectionError'));
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const save = () => {
+    if (!complete) {
+      showAlert(lookup('initialSetup.errorTitle'), missingFieldsMessage(form, lookup));
+      return;
+    }
+    const number = phoneNumber;
+    showAlert(lookup('smsVerification.attention'), confirmationMessage(number, lookup), [
+      { text: lookup('general.yes'), onPress: () => void requestSms(number) },
+      { text: lookup('general.no'), style: 'cancel' },
+    ]);
+  };
+
+  const openPrivacyPolicy = () => {
+    openUrl(settings.privacyPolicyAddress).catch((error: unknown) => log.warn('privacy policy link', error));
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-InitialSetup">
+      <HeaderBar navigation={navigation} title={t('settings.initialTitle')} showNoIcon showLanguageSelection />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <TextControl text={t('initialSetup.insertAll')} style={styles.intro} />
+        <View style={styles.card}>
+          <View style={styles.grow}>
+            <ValidatedTextField
+              testID="initial-setup-phone"
+              label={PHONE_LABEL}
+              type="mobile"
+              initialText=""
+              status={0}
+              prefix="+49"
+              checkedInput={setNumber}
+            />
+          </View>
+          <AppIcon
+            testID={phoneNumber ? 'initial-setup-phone-status-valid' : 'initial-setup-phone-status-empty'}
+            name={phoneNumber ? 'ios-checkmark-circle-outline' : 'ios-arrow-round-back'}
+            size={30}
+            color={phoneNumber ? '#080' : '#444'}
+            style={styles.status}
+          />
+        </View>
+        <View style={styles.card}>
+          <View style={styles.grow}>
+            <PasswordLock type="choose" />
+          </View>
+          <AppIcon name="ios-checkmark" size={30} color="#444" style={styles.status} />
+        </View>
+        <View style={styles.card}>
+          <Switch
+            testID="initial-setup-privacy-switch"
+            value={consent}
+            onValueChange={setConsent}
+            thumbColor={consent ? '#b00' : '#444'}
+            trackColor={{ false: '#bbb', true: '#e99' }}
+          />
+          <Text style={[styles.grow, styles.privacyText]}>
+            <TextControl text={t('initialSetup.privacyPolicyTextOne')} />
+            <TextControl
+              testID="initial-setup-privacy-link"
+              text={t('initialSetup.privacyPolicyTextLinkLink')}
+              style={styles.link}
+              onPressFunction={openPrivacyPolicy}
+            />
+            <TextControl text={' ' + t('initialSetup.privacyPolicyTextTwo')} />
+          </Text>
+          <AppIcon
+            testID={consent ? 'initial-setup-privacy-status-on' : 'initial-setup-privacy-status-off'}
+            name={consent ? 'ios-checkmark-circle-outline' : 'ios-arrow-round-back'}
+            size={30}
+            color={consent ? '#080' : '#444'}
+            style={styles.status}
+          />
+        </View>
+      </ScrollView>
+      <GradientButton
+        testID="initial-setup-save"
+        state={complete ? 'complete' : 'incomplete'}
+        label={t('general.save')}
+        colours={complete ? DARK_RED : GREY}
+        onPress={save}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { padding: 12 },
+  intro: { fontSize: 16, marginBottom: 8, color: '#000' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    marginVertical: 6,
+    borderRadius: 6,
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: '#ddd',
+  },
+  grow: { flex: 1 },
+  status: { marginLeft: 8 },
+  privacyText: { marginHorizontal: 8, fontSize: 15, color: '#000' },
+  link: { color: '#00f' },
+});
