@@ -76,7 +76,7 @@ export function HeaderBar(props: HeaderBarProps) {
         ]);
         return;
       case 'toProfile':
-        navigation.dispatch(CommonActions.navigate({ name: 'Profile', params: {} }));
+        navigation.dispatch(CommonActions.navigate('Profile', {}));
         return;
       case 'askEndVideoCall':
         showAlert(t('videoChat.messages.endVideoCallTitle'), t('videoChat.messages.endVideoCallMessage'), [
@@ -91,7 +91,7 @@ export function HeaderBar(props: HeaderBarProps) {
         ]);
         return;
       case 'toHome':
-        navigation.dispatch(CommonActions.navigate({ name: 'Home', params: {} }));
+        navigation.dispatch(CommonActions.navigate('Home', {}));
         return;
       case 'toggleDrawer':
         navigation.dispatch(DrawerActions.toggleDrawer());
@@ -128,7 +128,8 @@ export function HeaderBar(props: HeaderBarProps) {
 
   const chooseLanguage = (code: string) => {
     if (code !== 'de' && code !== 'en') return;
-    switchLanguage(code).catch((error: unknown) => log.warn('language switch', error));
+    // The engine switches first; the choice is stored in this screen's store only once that has completed.
+    switchLanguage(code, { dispatch }).catch((error: unknown) => log.warn('language switch', error));
   };
 
   const startVideoCall = () => {

@@ -1,0 +1,94 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { setDevView, setFirstUse, setInsertedPhoneNumber, setIsConnected, setPermissions, setSelectedTimeout, setShowWalkthrough } from '../../state/appSlice';
+import { navigate } from '../navigationService';
+import { renderWithStore } from '../testing/testStore';
+import { NavigationShell } from './NavigationShell';
+
+jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const backKey = require('../../platform/backKey') as { dispatch: () => boolean };
+
+const hidden = { includeHiddenElements: true };
+
+describe('NavigationShell', () => {
+  it('walks the onboarding by the flags alone', () => {
+    const { store } = renderWithStore(<NavigationShell />);
+    expect(screen.getByTestId('screen-Permissions', hidden)).toBeTruthy();
+    act(() => void store.dispatch(setPermissions(true)));
+    expect(screen.getByTestId('screen-InitialSetup', hidden)).toBeTruthy();
+    act(() => void store.dispatch(setInsertedPhoneNumber(true)));
+    expect(screen.getByTestId('screen-SmsVerification', hidden)).toBeTruthy();
+    // Registration asks for Home, the rebuild shows the walkthrough first.
+    act(() => {
+      store.dispatch(setFirstUse(false));
+      navigate('Home', {});
+    });
+    expect(screen.getByTestId('screen-Walkthrough', hidden)).toBeTruthy();
+    act(() => void store.dispatch(setShowWalkthrough(false)));
+    expect(screen.getByTestId('screen-Home', hidden)).toBeTruthy();
+  });
+
+  it('keeps the navigator on other state changes and rebuilds it, history gone, on a flag change', () => {
+    const { store } = renderWithStore(<NavigationShell />);
+    act(() => {
+      store.dispatch(setFirstUse(false));
+      store.dispatch(setShowWalkthrough(false));
+    });
+    act(() => navigate('Settings', {}));
+    expect(screen.getByTestId('screen-Settings', hidden)).toBeTruthy();
+    act(() => {
+      store.dispatch(setIsConnected(true));
+      store.dispatch(setSelectedTimeout(5));
+      store.dispatch(setDevView(true));
+    });
+    expect(screen.getByTestId('screen-Settings', hidden)).toBeTruthy();
+
+    act(() => void store.dispatch(setPermissions(true)));
+    expect(screen.getByTestId('screen-Home', hidden)).toBeTruthy();
+    // The old build's Settings screen is gone, not merely hidden.
+    expect(screen.queryByTestId('screen-Settings', hidden)).toBeNull();
+    // No history left: back on the first route is not the navigator's to handle.
+    let again = true;
+    act(() => {
+      again = backKey.dispatch();
+    });
+    expect(again).toBe(false);
+  });
+
+  it('goes back to the first route, and no further', () => {
+    const { store } = renderWithStore(<NavigationShell />);
+    act(() => {
+      store.dispatch(setFirstUse(false));
+      store.dispatch(setShowWalkthrough(false));
+    });
+    act(() => navigate('About', {}));
+    act(() => navigate('Chat', {}));
+    let handled = false;
+    act(() => {
+      handled = backKey.dispatch();
+    });
+    expect(handled).toBe(true);
+    expect(screen.getByTestId('screen-Home', hidden)).toBeTruthy();
+    let again = true;
+    act(() => {
+      again = backKey.dispatch();
+    });
+    expect(again).toBe(false);
+  });
+
+  it('lists the developer entry only while the developer view is on', () => {
+    const { store } = renderWithStore(<NavigationShell />);
+    const entries = () =>
+      screen.queryAllByTestId(/^drawer-entry-/, hidden).map((e) => String(e.props.testID).replace('drawer-entry-', ''));
+    expect(entries()).toEqual(['Home', 'ProfilePassword', 'Settings', 'Walkthrough', 'About']);
+    act(() => void store.dispatch(setDevView(true)));
+    expect(entries()).toEqual(['Home', 'ProfilePassword', 'Settings', 'Walkthrough', 'About', 'DevInfo']);
+    expect(screen.getByTestId('screen-Permissions', hidden)).toBeTruthy();
+  });
+
+  it('navigates from a drawer entry', () => {
+    renderWithStore(<NavigationShell />);
+    fireEvent.press(screen.getByTestId('drawer-entry-About', hidden));
+    expect(screen.getByTestId('screen-About', hidden)).toBeTruthy();
+  });
+});
