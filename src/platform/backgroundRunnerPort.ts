@@ -23,7 +23,6 @@ export const DEFAULT_STALL_LIMIT_MS = 15000;
 function reportFailure(error: unknown): void {
   // The platform layer has no logger of its own; name and message only, never a payload.
   const text = error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
-  // eslint-disable-next-line no-console
   console.error(`[background] task failed: ${text}`);
 }
 
