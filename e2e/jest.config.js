@@ -5,7 +5,8 @@ module.exports = {
   testEnvironment: 'node',
   cacheDirectory: '<rootDir>/.cache/jest-e2e',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: '<rootDir>/babel.config.js' }] },
+  transform: { '\\.(mjs|[jt]sx?)$': 'babel-jest' },
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
   transformIgnorePatterns: base.transformIgnorePatterns,
   testTimeout: 120000,
 };
