@@ -1,0 +1,209 @@
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { CodeField, Cursor } from 'react-native-confirmation-code-field';
+
+import { showToast } from '../app/alertBus';
+import { AppIcon } from '../app/controls/AppIcon';
+import { TextControl } from '../app/controls/TextControl';
+import { HeaderBar } from '../app/header/HeaderBar';
+import { log } from '../app/log';
+import { navigate } from '../app/navigationService';
+import type { ScreenProps } from '../app/navigation/routes';
+import { writeJwt, writePrivateKey, writePublicKey } from '../crypto/secureEntries';
+import { encryptValue, generateKeyPair } from '../crypto/rsaValues';
+import { t as lookup } from '../i18n/i18n';
+import { checkCode, registerCaller, registrationToken, requestAuthentification } from '../net/endpoints';
+import { createRestClient } from '../net/restClient';
+import { runInBackground } from '../platform/backgroundRunner';
+import { deviceInfo } from '../platform/deviceInfo';
+import { nativeBridge } from '../platform/nativeBridge';
+import { codeFromSms } from '../platform/nativeBridgePort';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { setShowOverlay } from '../state/overlaySlice';
+import { store } from '../state/store';
+import { waitToastText } from './initialSetupRules';
+import { registerNewCaller, type KeyPair, type RegistrationDeps } from './registration';
+
+export const CODE_LENGTH = 6;
+
+function registrationDeps(): RegistrationDeps {
+  const client = createRestClient();
+  return {
+    generateKeyPair,
+    writePrivateKey,
+    writePublicKey,
+    writeJwt,
+    osType: deviceInfo.osType,
+    apiLevel: deviceInfo.apiLevel,
+    register: (registration) => registerCaller(client, registration),
+    tokenOf: registrationToken,
+    encryptValue,
+    dispatch: (action) => store.dispatch(action),
+    navigate: (route) => navigate(route, {}),
+    showToast,
+    t: lookup,
+    log,
+  };
+}
+
+export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const phoneNumber = useAppSelector((s) => s.user.generalPhoneNumber);
+  const showOverlay = useAppSelector((s) => s.overlay.showOverlay);
+  const isFocused = useIsFocused();
+  const [code, setCode] = useState('');
+  const [errorKey, setErrorKey] = useState('');
+
+  const confirmed = useRef<string | null>(null);
+  const keyPair = useRef<KeyPair | null>(null);
+  const checking = useRef(false);
+  const focusedRef = useRef(isFocused);
+  focusedRef.current = isFocused;
+
+  const check = useCallback(
+    async (candidate: string) => {
+      Keyboard.dismiss();
+      if (checking.current) return;
+      checking.current = true;
+      try {
+        const number = store.getState().user.generalPhoneNumber;
+        const outcome = await checkCode(number, candidate);
+        // No answer, or one outside the 200 range: nothing changes.
+        if (outcome.kind !== 'answer') return;
+        if (outcome.correct) {
+          confirmed.current = candidate;
+          setErrorKey('');
+          dispatch(setShowOverlay(true));
+        } else {
+          setErrorKey('smsVerification.wrongSmsPin');
+          setCode('');
+        }
+      } catch (error) {
+        log.warn('code check', error);
+      } finally {
+        checking.current = false;
+      }
+    },
+    [dispatch],
+  );
+
+  const onChangeCode = (text: string) => {
+    const digits = text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+    setCode(digits);
+    if (digits.length === CODE_LENGTH && digits !== code) void check(digits);
+  };
+
+  // The verification SMS, caught by the retriever, while the screen is shown.
+  useFocusEffect(
+    useCallback(
+      () =>
+        nativeBridge.onSms((event) => {
+          const fromSms = codeFromSms(event.SMS ?? '');
+          setCode(fromSms);
+          void check(fromSms);
+        }),
+      [check],
+    ),
+  );
+
+  // The registration starts when the overlay goes up while this screen is shown.
+  const overlayBefore = useRef(showOverlay);
+  useEffect(() => {
+    const rose = showOverlay && !overlayBefore.current;
+    overlayBefore.current = showOverlay;
+    if (!rose || !focusedRef.current || confirmed.current === null) return;
+    const request = {
+      code: confirmed.current,
+      phoneNumber: store.getState().user.generalPhoneNumber,
+      keyPair: keyPair.current,
+    };
+    runInBackground(async () => {
+      const run = await registerNewCaller(registrationDeps(), request);
+      keyPair.current = run.keyPair;
+      if (run.kind !== 'registered') {
+        // Another try starts from the code again: the caller types it (or asks for a new SMS).
+        confirmed.current = null;
+        setCode('');
+      }
+    });
+  }, [showOverlay]);
+
+  const newSms = async () => {
+    Keyboard.dismiss();
+    setCode('');
+    setErrorKey('');
+    const outcome = await requestAuthentification(store.getState().user.generalPhoneNumber).catch(() => ({ kind: 'failure' as const }));
+    if (outcome.kind === 'accepted') {
+      if (deviceInfo.osType() !== 'ios') nativeBridge.RnStartRetriever();
+    } else if (outcome.kind === 'refused') {
+      // The refusal says how long to wait; that is the most useful thing to tell.
+      showToast(
+        'danger',
+        outcome.differenz !== null ? waitToastText(outcome.differenz, outcome.counter, lookup) : lookup('smsVerification.wrongNumber'),
+      );
+    } else {
+      showToast('warning', lookup('general.saveError'));
+    }
+  };
+
+  const hintKey = Platform.OS === 'ios' ? 'smsVerification.insertText3' : 'smsVerification.insertText2';
+
+  return (
+    <View style={styles.screen} testID="screen-SmsVerification">
+      <HeaderBar navigation={navigation} title={t('smsVerification.headerTitle')} showNoIcon />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <AppIcon name="message-text-outline" size={72} color="#850309" style={styles.icon} />
+        <TextControl
+          testID="sms-verification-text"
+          text={t('smsVerification.insertText') + phoneNumber + t(hintKey)}
+          style={styles.text}
+        />
+        <CodeField
+          testID="sms-code-input"
+          value={code}
+          onChangeText={onChangeCode}
+          cellCount={CODE_LENGTH}
+          rootStyle={styles.codeRoot}
+          keyboardType="number-pad"
+          textContentType="oneTimeCode"
+          autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+          renderCell={({ index, symbol, isFocused: cellFocused }) => (
+            <Text key={index} testID={`sms-code-cell-${index}`} style={[styles.cell, cellFocused ? styles.cellFocused : null]}>
+              {symbol || (cellFocused ? <Cursor /> : null)}
+            </Text>
+          )}
+        />
+        <TextControl testID="sms-verification-error" text={errorKey ? t(errorKey) : ''} style={styles.error} />
+        <Pressable testID="sms-new-sms-button" accessibilityRole="button" style={styles.button} onPress={() => void newSms()}>
+          <TextControl text={t('smsVerification.newSmsButton')} style={styles.buttonText} />
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { padding: 16, alignItems: 'center' },
+  icon: { marginVertical: 16 },
+  text: { fontSize: 16, textAlign: 'center', color: '#000' },
+  codeRoot: { marginTop: 24, width: 300, alignSelf: 'center' },
+  cell: {
+    width: 42,
+    height: 52,
+    lineHeight: 50,
+    fontSize: 26,
+    borderWidth: 2,
+    borderColor: '#00000030',
+    borderRadius: 4,
+    textAlign: 'center',
+    color: '#000',
+  },
+  cellFocused: { borderColor: '#850309' },
+  error: { color: '#b00', fontSize: 16, marginTop: 12, minHeight: 22 },
+  button: { marginTop: 24, borderWidth: 1, borderColor: '#444', borderRadius: 24, paddingVertical: 10, paddingHorizontal: 20 },
+  buttonText: { fontSize: 16, color: '#000' },
+});
