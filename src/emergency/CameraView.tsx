@@ -1,0 +1,76 @@
+/**
+ * The full-screen camera of the chat: live preview (back camera first), and near the bottom the switch, shutter
+ * and close buttons. A picture taken goes to the preview dialog.
+ */
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { AppIcon } from '../app/controls/AppIcon';
+import { log } from '../app/log';
+import { camera } from '../platform/camera';
+import type { CameraFacing, CameraPreviewHandle } from '../platform/cameraPort';
+import { storePicture } from '../platform/fileReader';
+import { useAppDispatch } from '../state/hooks';
+import { setPictureInformation, setPicturePath, setShowCamera, setShowPictureModal } from '../state/tmpSlice';
+
+const { CameraPreview } = camera;
+
+export function CameraView() {
+  const dispatch = useAppDispatch();
+  const { height } = useWindowDimensions();
+  const [facing, setFacing] = useState<CameraFacing>('back');
+  const [busy, setBusy] = useState(false);
+  const previewRef = useRef<CameraPreviewHandle | null>(null);
+
+  const shoot = async () => {
+    const preview = previewRef.current;
+    if (!preview || busy) return;
+    setBusy(true);
+    try {
+      const picture = await preview.takePicture();
+      const path = picture.path ?? (await storePicture(picture.base64));
+      dispatch(setShowPictureModal(true));
+      dispatch(setPictureInformation(picture.base64));
+      dispatch(setPicturePath(path));
+      dispatch(setShowCamera(false));
+    } catch (error) {
+      log.warn('camera picture', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="camera-view">
+      <CameraPreview
+        ref={previewRef}
+        facing={facing}
+        style={StyleSheet.absoluteFill}
+        onError={(error) => log.warn('camera', error)}
+      />
+      <View style={[styles.row, { top: height * 0.85 }]}>
+        <Pressable
+          testID="camera-switch"
+          accessibilityRole="button"
+          style={styles.side}
+          onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
+        >
+          <AppIcon name="camera-switch" size={34} color="#fff" />
+        </Pressable>
+        <Pressable testID="camera-shutter" accessibilityRole="button" style={styles.shutter} onPress={() => void shoot()}>
+          <AppIcon name="camera-iris" size={44} color="#fff" />
+        </Pressable>
+        <Pressable testID="camera-close" accessibilityRole="button" style={styles.side} onPress={() => dispatch(setShowCamera(false))}>
+          <AppIcon name="close" size={34} color="#fff" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10, elevation: 10 },
+  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  side: { padding: 10, borderRadius: 30, backgroundColor: 'rgba(0,0,0,0.35)' },
+  shutter: { padding: 12, borderRadius: 40, borderWidth: 3, borderColor: '#fff', backgroundColor: 'rgba(0,0,0,0.35)' },
+});

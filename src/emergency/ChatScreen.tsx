@@ -1,0 +1,142 @@
+/**
+ * The emergency chat: who the control centre is and whether the connection stands, the messages, the composer,
+ * the camera and the picture preview. Leaving this screen ends the emergency.
+ */
+import { CommonActions } from '@react-navigation/native';
+import { useEffect, useMemo, type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { showAlert } from '../app/alertBus';
+import { AppIcon } from '../app/controls/AppIcon';
+import { TextControl } from '../app/controls/TextControl';
+import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
+import { log } from '../app/log';
+import { t as translate } from '../i18n/i18n';
+import { closeByCaller } from '../net/endpoints';
+import { createRestClient, type RestClient } from '../net/restClient';
+import { keepAwake } from '../platform/keepAwake';
+import { useAppSelector } from '../state/hooks';
+import type { RootState } from '../state/store';
+import { CameraView } from './CameraView';
+import { Composer } from './Composer';
+import { leaveChat } from './leaveChat';
+import { MessageList } from './MessageList';
+import { PicturePreviewDialog } from './PicturePreviewDialog';
+
+const KEEP_AWAKE_TAG = 'emergency-chat';
+
+type Props = {
+  navigation: HeaderNavigation;
+  /** The video call view, floating over the chat while minimised; none until the video call is built in. */
+  VideoCallView?: ComponentType | null;
+};
+
+function StatusBlock() {
+  const { t } = useTranslation();
+  const status = useAppSelector((s) => s.activeEmergency.status);
+  const isConnected = useAppSelector((s) => s.app.isConnected);
+  const name = useAppSelector((s) => s.activeEmergency.controlCenterName);
+  const readyAndConnected = status === 'ready' && isConnected;
+  return (
+    <View style={styles.status} testID="chat-status">
+      <TextControl
+        testID="chat-status-name"
+        style={styles.name}
+        text={readyAndConnected ? `${t('chat.controlCenterName')}${name}` : name}
+      />
+      <View style={styles.statusLine}>
+        {readyAndConnected ? (
+          <AppIcon name="lan-connect" size={18} color="#2e7d32" testID="chat-status-connected" />
+        ) : (
+          <AppIcon name="circle" size={14} color="#000" testID="chat-status-establishing" />
+        )}
+        <TextControl
+          testID="chat-status-text"
+          style={[styles.statusText, readyAndConnected ? styles.connected : null]}
+          text={t(readyAndConnected ? 'chat.status.connected' : 'chat.status.isEstablished')}
+        />
+      </View>
+    </View>
+  );
+}
+
+export function confirmEndEmergency(goBack: () => void): void {
+  showAlert(translate('chat.backMessageTitle'), translate('chat.backMessage'), [
+    { text: translate('chat.yes'), onPress: goBack },
+    { text: translate('chat.no'), style: 'cancel' },
+  ]);
+}
+
+export function ChatScreen({ navigation, VideoCallView = null }: Props) {
+  const { t } = useTranslation();
+  const store = useStore<RootState>();
+  const client: RestClient = useMemo(() => createRestClient(), []);
+  const messages = useAppSelector((s) => s.activeEmergency.messages);
+  const videoChatStatus = useAppSelector((s) => s.activeEmergency.videoChatStatus);
+  const videoChatMinimized = useAppSelector((s) => s.activeEmergency.videoChatMinimized);
+  const showCamera = useAppSelector((s) => s.tmp.showCamera);
+
+  // Awake while shown; leaving (for whatever reason) ends the emergency.
+  useEffect(() => {
+    const onFocus = () => keepAwake.activate(KEEP_AWAKE_TAG);
+    const onBlur = () => {
+      keepAwake.deactivate(KEEP_AWAKE_TAG);
+      leaveChat({
+        dispatch: store.dispatch,
+        getState: store.getState,
+        ensureToken: () => client.ensureToken(),
+        closeByCaller: (uuid) => closeByCaller(client, uuid),
+        log,
+      }).catch((error: unknown) => log.warn('leave chat', error));
+    };
+    if (navigation.isFocused()) onFocus();
+    const offFocus = navigation.addListener('focus', onFocus);
+    const offBlur = navigation.addListener('blur', onBlur);
+    return () => {
+      offFocus();
+      offBlur();
+      keepAwake.deactivate(KEEP_AWAKE_TAG);
+    };
+  }, [navigation, store, client]);
+
+  const chatVisible = videoChatMinimized || videoChatStatus === 'notInVideoChat';
+  const callerOnLeft = videoChatMinimized && videoChatStatus === 'inVideoChat';
+
+  return (
+    <View style={styles.screen} testID="screen-Chat">
+      {chatVisible ? (
+        <View style={styles.chat}>
+          <HeaderBar navigation={navigation} title={t('chat.title')} showBackButton backButtonChat />
+          <StatusBlock />
+          <Pressable
+            testID="end-emergency"
+            accessibilityRole="button"
+            style={styles.endButton}
+            onPress={() => confirmEndEmergency(() => navigation.dispatch(CommonActions.goBack()))}
+          >
+            <TextControl text={t('chat.endEmergency')} style={styles.endText} />
+          </Pressable>
+          <PicturePreviewDialog client={client} />
+          <MessageList messages={messages} callerOnLeft={callerOnLeft} />
+          <Composer client={client} />
+        </View>
+      ) : null}
+      {videoChatStatus !== 'notInVideoChat' && VideoCallView ? <VideoCallView /> : null}
+      {showCamera ? <CameraView /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  chat: { flex: 1 },
+  status: { paddingHorizontal: 14, paddingVertical: 8, borderBottomWidth: 1, borderColor: '#eee' },
+  name: { fontSize: 16, fontWeight: 'bold', color: '#000' },
+  statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 6 },
+  statusText: { fontSize: 14, color: '#000' },
+  connected: { color: '#2e7d32' },
+  endButton: { marginHorizontal: 14, marginVertical: 8, paddingVertical: 10, borderRadius: 8, backgroundColor: '#b4050F', alignItems: 'center' },
+  endText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+});

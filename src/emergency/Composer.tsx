@@ -1,0 +1,122 @@
+/**
+ * The bar at the bottom of the chat: a multi-line text field (at most 450 characters) and the gallery, camera and
+ * send buttons. The camera button is absent during a video call, which holds the camera.
+ */
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Keyboard, Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { showToast } from '../app/alertBus';
+import { AppIcon } from '../app/controls/AppIcon';
+import { log } from '../app/log';
+import type { RestClient } from '../net/restClient';
+import { runInBackground } from '../platform/backgroundRunner';
+import { camera } from '../platform/camera';
+import { storePicture } from '../platform/fileReader';
+import { imagePicker } from '../platform/imagePicker';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import type { RootState } from '../state/store';
+import { setPictureInformation, setPicturePath, setShowCamera, setShowPictureModal } from '../state/tmpSlice';
+import { chatSendDeps } from './chatDeps';
+import { sendText } from './sendMessages';
+
+export const MAX_INPUT_LENGTH = 450;
+const MIN_INPUT_HEIGHT = 35;
+const HEIGHT_AFTER_SEND = 43;
+
+/** A change is taken only as a whole and only while it stays within the limit (UTF-16 code units). */
+export function acceptsInput(next: string): boolean {
+  return next.length <= MAX_INPUT_LENGTH;
+}
+
+export function Composer({ client }: { client: RestClient }) {
+  const { t } = useTranslation();
+  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const videoChatStatus = useAppSelector((s) => s.activeEmergency.videoChatStatus);
+  const { height: windowHeight } = useWindowDimensions();
+  const [text, setText] = useState('');
+  const [contentHeight, setContentHeight] = useState(0);
+
+  const onChange = (next: string) => {
+    if (acceptsInput(next)) setText(next);
+    else showToast('warning', t('chat.restriction'));
+  };
+
+  const send = () => {
+    Keyboard.dismiss();
+    setContentHeight(HEIGHT_AFTER_SEND);
+    const typed = text;
+    if (typed.trim() === '') return;
+    // Emptied at once, so a second press cannot send the same text twice.
+    setText('');
+    sendText(chatSendDeps(store, client), typed).catch((error: unknown) => log.warn('chat send', error));
+  };
+
+  const openGallery = () => {
+    // The picker must open inside the press (browsers allow file dialogs only from a user gesture).
+    imagePicker.pickImage().then(
+      (picked) => {
+        if (!picked) return;
+        runInBackground(async () => {
+          try {
+            const path = picked.path ?? (await storePicture(picked.base64));
+            dispatch(setPicturePath(path));
+            dispatch(setPictureInformation(picked.base64));
+            dispatch(setShowPictureModal(true));
+          } catch (error) {
+            log.warn('gallery picture', error);
+          }
+        });
+      },
+      (error: unknown) => log.warn('gallery picture', error),
+    );
+  };
+
+  const openCamera = async () => {
+    Keyboard.dismiss();
+    if ((await camera.hasCameraPermission()) || (await camera.requestCameraPermission())) {
+      dispatch(setShowCamera(true));
+    } else {
+      showToast('warning', t('chat.permissionCamera'));
+    }
+  };
+
+  const inputHeight = Math.max(MIN_INPUT_HEIGHT, contentHeight);
+  const barHeight = Math.max(windowHeight / 13, contentHeight);
+
+  return (
+    <View style={[styles.bar, { minHeight: barHeight }]} testID="chat-composer">
+      <Pressable testID="chat-gallery" accessibilityRole="button" style={styles.button} onPress={openGallery}>
+        <AppIcon name="image" size={28} color="#b4050F" />
+      </Pressable>
+      {videoChatStatus !== 'inVideoChat' ? (
+        <Pressable testID="chat-camera" accessibilityRole="button" style={styles.button} onPress={() => void openCamera()}>
+          <AppIcon name="camera" size={28} color="#b4050F" />
+        </Pressable>
+      ) : null}
+      <View style={[styles.frame, { maxHeight: 1.8 * inputHeight }]}>
+        <TextInput
+          testID="chat-input"
+          style={[styles.input, { height: inputHeight }]}
+          multiline
+          value={text}
+          placeholder={t('chat.placeholder')}
+          onChangeText={onChange}
+          onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
+        />
+      </View>
+      <Pressable testID="chat-send" accessibilityRole="button" style={styles.button} onPress={send}>
+        <AppIcon name="send" size={28} color="#b4050F" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, paddingVertical: 4, borderTopWidth: 1, borderColor: '#ddd', backgroundColor: '#fff' },
+  button: { padding: 6 },
+  frame: { flex: 1, borderWidth: 1, borderColor: '#aaa', borderRadius: 18, paddingHorizontal: 10, justifyContent: 'center', overflow: 'hidden' },
+  input: { fontSize: 16, paddingVertical: 6, color: '#000' },
+});
