@@ -1,0 +1,53 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { showAlert, showToast } from '../alertBus';
+import { renderWithStore } from '../testing/testStore';
+import { AlertHost } from './AlertHost';
+import { ToastHost } from './ToastHost';
+
+jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const backKey = require('../../platform/backKey') as { dispatch: () => boolean };
+
+describe('AlertHost', () => {
+  it('shows an alert raised before it mounted, with one acknowledging button', () => {
+    showAlert('Early', 'raised at start-up');
+    renderWithStore(<AlertHost />);
+    expect(screen.getByTestId('alert-title')).toBeTruthy();
+    expect(screen.getByTestId('alert-message').props.children).toBe('raised at start-up');
+    fireEvent.press(screen.getByTestId('alert-button-OK'));
+    expect(screen.queryByTestId('alert-message')).toBeNull();
+  });
+
+  it('shows alerts one after the other; a button runs its action and closes its alert', () => {
+    renderWithStore(<AlertHost />);
+    const order: string[] = [];
+    act(() => {
+      showAlert('A', 'first', [
+        { text: 'Yes', onPress: () => order.push('yes') },
+        { text: 'No', style: 'cancel' },
+      ]);
+      showAlert('B', 'second');
+    });
+    expect(screen.getByTestId('alert-message').props.children).toBe('first');
+    // The back key does not dismiss an alert, and does not reach the screen either.
+    let handled = false;
+    act(() => {
+      handled = backKey.dispatch();
+    });
+    expect(handled).toBe(true);
+    expect(screen.getByTestId('alert-message').props.children).toBe('first');
+    fireEvent.press(screen.getByTestId('alert-button-Yes'));
+    expect(order).toEqual(['yes']);
+    expect(screen.getByTestId('alert-message').props.children).toBe('second');
+    fireEvent.press(screen.getByTestId('alert-button-OK'));
+    expect(screen.queryByTestId('alert-message')).toBeNull();
+  });
+});
+
+describe('ToastHost', () => {
+  it.each(['warning', 'danger'] as const)('shows a %s toast from the bus', (type) => {
+    renderWithStore(<ToastHost />);
+    act(() => showToast(type, `a ${type}`));
+    expect(screen.getByTestId(`toast-${type}-text`).props.children).toBe(`a ${type}`);
+  });
+});

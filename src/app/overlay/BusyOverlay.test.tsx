@@ -1,0 +1,82 @@
+import { act, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { i18n } from '../../i18n/i18n';
+import { setStatus, type RequestStatus } from '../../state/activeEmergencySlice';
+import { setIsConnected } from '../../state/appSlice';
+import { setShowOverlay } from '../../state/overlaySlice';
+import { renderWithStore } from '../testing/testStore';
+import { BusyOverlay } from './BusyOverlay';
+
+jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const backKey = require('../../platform/backKey') as {
+  dispatch: () => boolean;
+  subscribeBackKey: (h: () => boolean) => () => void;
+};
+
+function renderOverlay() {
+  const below = jest.fn();
+  const utils = renderWithStore(
+    <BusyOverlay>
+      <Pressable testID="below" onPress={below}>
+        <Text>screen</Text>
+      </Pressable>
+    </BusyOverlay>,
+  );
+  return { ...utils, below };
+}
+
+const emergencyText = () => screen.queryByTestId('overlay-emergency-text')?.props.children;
+
+describe('BusyOverlay', () => {
+  it.each<[RequestStatus, boolean]>([
+    ['none', false],
+    ['redirectedToCall', true],
+    ['backFromCallIntent', true],
+    ['created', true],
+    ['ready', false],
+  ])('status %s shows the emergency layer: %s', (status, shown) => {
+    const { store } = renderOverlay();
+    act(() => void store.dispatch(setStatus(status)));
+    expect(screen.queryByTestId('overlay-emergency') !== null).toBe(shown);
+    expect(screen.getByTestId('below')).toBeTruthy();
+  });
+
+  it('changes the emergency message with the connection, without closing', () => {
+    const { store } = renderOverlay();
+    act(() => {
+      store.dispatch(setIsConnected(true));
+      store.dispatch(setStatus('created'));
+    });
+    expect(emergencyText()).toBe(i18n.t('chat.overlay'));
+    act(() => void store.dispatch(setIsConnected(false)));
+    expect(emergencyText()).toBe(i18n.t('chat.overlayNoConnection'));
+    // "ready" closes the layer even without a connection.
+    act(() => void store.dispatch(setStatus('ready')));
+    expect(screen.queryByTestId('overlay-emergency')).toBeNull();
+  });
+
+  it('shows the registration layer with its message while the flag is set', () => {
+    const { store } = renderOverlay();
+    expect(screen.queryByTestId('overlay-registration')).toBeNull();
+    act(() => void store.dispatch(setShowOverlay(true)));
+    expect(screen.getByTestId('overlay-registration-text').props.children).toBe(i18n.t('initialSetup.overlay'));
+    act(() => void store.dispatch(setShowOverlay(false)));
+    expect(screen.queryByTestId('overlay-registration')).toBeNull();
+  });
+
+  it('keeps the back key from the screen below while a layer is shown', () => {
+    const screenHandler = jest.fn(() => true);
+    const { store } = renderOverlay();
+    // The screen subscribes after the layer opened: the layer still comes first.
+    act(() => void store.dispatch(setShowOverlay(true)));
+    const release = backKey.subscribeBackKey(screenHandler);
+    expect(backKey.dispatch()).toBe(true);
+    expect(screenHandler).not.toHaveBeenCalled();
+    expect(screen.getByTestId('overlay-registration')).toBeTruthy();
+    act(() => void store.dispatch(setShowOverlay(false)));
+    backKey.dispatch();
+    expect(screenHandler).toHaveBeenCalledTimes(1);
+    release();
+  });
+});
