@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppIcon } from '../app/controls/AppIcon';
+import { TextControl } from '../app/controls/TextControl';
+import { HeaderBar } from '../app/header/HeaderBar';
+import type { ScreenProps } from '../app/navigation/routes';
+import { t as lookup } from '../i18n/i18n';
+import { nativeBridge } from '../platform/nativeBridge';
+import { permissions } from '../platform/permissions';
+import { setPermissions } from '../state/appSlice';
+import { useAppDispatch } from '../state/hooks';
+import { GradientButton } from './GradientButton';
+import { getPermissions } from './permissionChecks';
+
+type Tab = { key: number; icon: string; title: string; text: string };
+
+const TABS: Tab[] = [
+  { key: 0, icon: 'ios-camera', title: 'permissions.cameraTitle', text: 'permissions.cameraText' },
+  { key: 1, icon: 'images', title: 'permissions.storageTitle', text: 'permissions.storageText' },
+  { key: 2, icon: 'ios-call', title: 'permissions.callTitle', text: 'permissions.callText' },
+  { key: 3, icon: 'ios-pin', title: 'permissions.geolocationTitle', text: 'permissions.geolocationText' },
+];
+
+/** iOS has no phone permission to explain. */
+export function tabsFor(flavour: 'android' | 'ios'): Tab[] {
+  return flavour === 'ios' ? TABS.filter((tab) => tab.key !== 2) : TABS;
+}
+
+export function Permissions({ navigation }: ScreenProps<'Permissions'>) {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const [selected, setSelected] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const tabs = tabsFor(permissions.flavour);
+  const current = tabs.find((tab) => tab.key === selected) ?? tabs[0];
+
+  const accept = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const granted = await getPermissions({
+        deniedTitle: lookup('permissions.attention'),
+        deniedMessage: lookup('permissions.deniedStart'),
+        blockedTitle: lookup('permissions.attention'),
+        blockedMessage: lookup('permissions.mustHave'),
+      });
+      if (!granted) return;
+      if (Platform.OS === 'android') {
+        nativeBridge.RnGrantPermission(lookup('permissions.xiaomi'), lookup('permissions.android10'));
+      }
+      dispatch(setPermissions(true));
+      navigation.navigate('InitialSetup', {});
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-Permissions">
+      <HeaderBar navigation={navigation} title={t('permissions.permissionHeader')} showNoIcon showLanguageSelection />
+      <View style={styles.body}>
+        <View style={styles.tabs}>
+          {tabs.map((tab) => (
+            <Pressable
+              key={tab.key}
+              testID={`permissions-tab-${tab.key}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: tab.key === current.key }}
+              onPress={() => setSelected(tab.key)}
+              style={[styles.tab, tab.key === current.key ? styles.tabSelected : null]}
+            >
+              <AppIcon name={tab.icon} size={34} color="#850309" />
+            </Pressable>
+          ))}
+        </View>
+        <View style={styles.explanation}>
+          <TextControl testID="permissions-title" text={t(current.title)} style={styles.title} />
+          <ScrollView style={styles.scroll}>
+            <TextControl testID="permissions-text" text={t(current.text)} style={styles.text} />
+          </ScrollView>
+        </View>
+      </View>
+      <GradientButton testID="permissions-accept" label={t('permissions.accept')} onPress={() => void accept()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1, flexDirection: 'row' },
+  tabs: { width: 80, backgroundColor: '#e4e4e4', paddingVertical: 8 },
+  tab: { height: 72, alignItems: 'center', justifyContent: 'center' },
+  tabSelected: { backgroundColor: '#fff' },
+  explanation: { flex: 1, padding: 16 },
+  title: { fontSize: 22, fontWeight: 'bold', color: '#000', marginBottom: 12 },
+  scroll: { flex: 1 },
+  text: { fontSize: 16, lineHeight: 24, color: '#000' },
+});
