@@ -80,7 +80,7 @@ export type TestCaller = { uuid: string; token: string; phoneNumber: string; pri
 
 /** The newest code in the outbox for a number, read where the app reads it (positions 22-27). */
 export async function lastCode(backend: Backend, phoneNumber: string): Promise<string> {
-  const sms = await call(`${backend.urls.controlCentre}api/sms`, { token: CC_TOKEN });
+  const sms = await call(`${backend.urls.controlCentre}api/sms`, { token: backend.ccToken });
   const entry = (sms.body as { phoneNumber: string; text: string }[]).find((s) => s.phoneNumber === phoneNumber);
   if (!entry) throw new Error(`no SMS for ${phoneNumber}`);
   return entry.text.slice(22, 28);

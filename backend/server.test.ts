@@ -1,0 +1,128 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Backend } from './server';
+import { call, registerCaller, request, startTestBackend } from './testSupport';
+import { injectSettings } from './http/webApp';
+
+let webDir: string;
+let backend: Backend;
+
+const PAGE = `<!DOCTYPE html><html><head><title>t</title></head><body><div id="root"></div>
+<script src="/_expo/app.js" defer></script></body></html>`;
+
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), PAGE);
+  fs.mkdirSync(path.join(webDir, '_expo'));
+  fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(os.tmpdir(), 'kalvero-outside.txt'), 'secret');
+  backend = await startTestBackend({ webDir, appSettings: { controlCentreNumber: '+49</script><b>' } });
+});
+afterAll(async () => {
+  await backend.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+function settingsOf(html: string): Record<string, unknown> {
+  const match = /<script>window\.__KALVERO_SETTINGS__=(.*?)<\/script>/.exec(html);
+  if (!match?.[1]) throw new Error('no settings script');
+  return JSON.parse(match[1]);
+}
+
+describe('web app', () => {
+  it('answers the probe with the app page, whose settings point at this back end', async () => {
+    const page = await request(backend.urls.app);
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    // injected before the first script, exactly once
+    expect(page.text.indexOf('__KALVERO_SETTINGS__')).toBeLessThan(page.text.indexOf('<script src='));
+    expect(page.text.match(/__KALVERO_SETTINGS__/g)).toHaveLength(1);
+    expect(settingsOf(page.text)).toMatchObject({
+      restBaseAddress: `http://127.0.0.1:${backend.ports.rest}`,
+      broadcastHost: '127.0.0.1',
+      broadcastPort: backend.ports.broadcast,
+      signallingHost: '127.0.0.1',
+      signallingPort: backend.ports.signalling,
+      broadcastAppKey: expect.stringMatching(/^[0-9a-f]{16}$/),
+      controlCentreNumber: '+49</script><b>',
+    });
+  });
+
+  it('cannot be broken out of by a setting value', () => {
+    const html = injectSettings(PAGE, { x: '</script><script>alert(1)</script><!--' });
+    expect(html.match(/<\/script>/g)).toHaveLength(2);
+    expect(html).not.toContain('<!--');
+  });
+
+  it('serves the export\'s files and the app page for app routes, nothing outside', async () => {
+    const js = await request(`${backend.urls.app}_expo/app.js`);
+    expect(js.status).toBe(200);
+    expect(js.headers['content-type']).toMatch(/javascript/);
+    expect((await request(`${backend.urls.app}Home`)).text).toContain('__KALVERO_SETTINGS__');
+    expect((await request(`${backend.urls.app}missing.js`)).status).toBe(404);
+    for (const escape of ['..%2fkalvero-outside.txt', '%2e%2e/kalvero-outside.txt', '_expo/..%2f..%2fkalvero-outside.txt']) {
+      const answer = await request(`${backend.urls.app}${escape}`);
+      expect(answer.text).not.toBe('secret');
+    }
+  });
+
+  it('says how to build the web app when there is no export', async () => {
+    const bare = await startTestBackend();
+    try {
+      const page = await request(bare.urls.app);
+      expect(page.status).toBe(200);
+      expect(page.text).toContain('npm run build:web');
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('serves the control-centre console', async () => {
+    const page = await request(backend.urls.controlCentre);
+    expect(page.status).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+});
+
+describe('stopRest / startRest', () => {
+  it('takes the REST port down and brings it back on the same port', async () => {
+    const port = backend.ports.rest;
+    await backend.stopRest();
+    await expect(request(backend.urls.app)).rejects.toThrow();
+    await backend.startRest();
+    const page = await request(`http://127.0.0.1:${port}/`);
+    expect(page.status).toBe(200);
+    expect((await call(`${backend.urls.rest}/auth/requestAuthentification`, { body: { PhoneNumber: '+491701234' } })).status).toBe(200);
+  });
+});
+
+describe('data dir', () => {
+  it('keeps callers, tokens and secrets across restarts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-data-'));
+    const options = { dataDir, ccToken: undefined, jwtSecret: undefined };
+    try {
+      const first = await startTestBackend(options);
+      expect(first.ccTokenGenerated).toBe(true);
+      const caller = await registerCaller(first);
+      await first.close();
+
+      const second = await startTestBackend(options);
+      try {
+        expect(second.ccToken).toBe(first.ccToken);
+        expect(fs.statSync(path.join(dataDir, 'jwt-secret')).mode & 0o077).toBe(0);
+        // the token issued before the restart is still good
+        const created = await call(`${second.urls.rest}/emergencyRequests`, {
+          token: caller.token,
+          body: { callerUuid: caller.uuid, lat: 0, lng: 0 },
+        });
+        expect(created.status).toBe(201);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
