@@ -25,7 +25,7 @@ import { vibration } from '../platform/vibration';
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { createCountdown, type Countdown } from './countdown';
-import { runStartChecks, type PermissionChecks } from './startChecks';
+import { runStartChecks } from './startChecks';
 import { runTrigger, type TriggerDeps } from './trigger';
 
 export const REST_TEXT_FACTOR = 0.14;
@@ -36,8 +36,8 @@ const PRESSED_COLOUR = '#e3000f';
 
 type Props = {
   navigation: HeaderNavigation;
-  /** The onboarding's permission checks, run once at first show; absent until they are wired. */
-  permissionChecks?: PermissionChecks | null;
+  /** Run once per app run when the screen is first shown; replaceable for tests. */
+  startChecks?: () => void;
 };
 
 /** The trigger's outside world, bound to the app's real facilities. */
@@ -60,7 +60,7 @@ export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState
 
 let startChecksDone = false;
 
-export function HomeScreen({ navigation, permissionChecks = null }: Props) {
+export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) {
   const { t } = useTranslation();
   const store = useStore<RootState>();
   const selectedTimeout = useAppSelector((s) => s.app.selectedTimeout);
@@ -89,8 +89,8 @@ export function HomeScreen({ navigation, permissionChecks = null }: Props) {
   useEffect(() => {
     if (startChecksDone) return;
     startChecksDone = true;
-    runStartChecks(permissionChecks);
-  }, [permissionChecks]);
+    startChecks();
+  }, [startChecks]);
 
   // While shown: the back key leaves the app; on showing again the button reads its own text.
   useEffect(() => {
