@@ -3,11 +3,9 @@ import type { ComponentType } from 'react';
 import {
   AboutPlaceholder,
   BodyDataPlaceholder,
-  ChatPlaceholder,
   ContactDataPlaceholder,
   DevInfoPlaceholder,
   GeneralDataPlaceholder,
-  HomePlaceholder,
   InitialSetupPlaceholder,
   MedicalDataPlaceholder,
   PermissionsPlaceholder,
@@ -17,6 +15,8 @@ import {
   SmsVerificationPlaceholder,
   WalkthroughPlaceholder,
 } from '../placeholders';
+import { ChatScreen } from '../../emergency/ChatScreen';
+import { HomeScreen } from '../../emergency/HomeScreen';
 import type { RouteName, RouteParams } from './routeNames';
 
 export type { RouteName, RouteParams } from './routeNames';
@@ -28,13 +28,13 @@ export type ScreenProps<R extends RouteName = RouteName> = DrawerScreenProps<Rou
  * The one route table. Each screen's issue replaces its placeholder here with the real screen, nothing else.
  */
 export const routeTable: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
-  Home: HomePlaceholder,
+  Home: HomeScreen,
   Profile: ProfilePlaceholder,
   Settings: SettingsPlaceholder,
   ProfilePassword: ProfilePasswordPlaceholder,
   InitialSetup: InitialSetupPlaceholder,
   Permissions: PermissionsPlaceholder,
-  Chat: ChatPlaceholder,
+  Chat: ChatScreen,
   Walkthrough: WalkthroughPlaceholder,
   About: AboutPlaceholder,
   SmsVerification: SmsVerificationPlaceholder,
