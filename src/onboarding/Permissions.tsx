@@ -8,6 +8,7 @@ import { HeaderBar } from '../app/header/HeaderBar';
 import type { ScreenProps } from '../app/navigation/routes';
 import { t as lookup } from '../i18n/i18n';
 import { nativeBridge } from '../platform/nativeBridge';
+import type { NativeBridge } from '../platform/nativeBridgePort';
 import { permissions } from '../platform/permissions';
 import { setPermissions } from '../state/appSlice';
 import { useAppDispatch } from '../state/hooks';
@@ -48,7 +49,7 @@ export function Permissions({ navigation }: ScreenProps<'Permissions'>) {
       });
       if (!granted) return;
       if (Platform.OS === 'android') {
-        nativeBridge.RnGrantPermission(lookup('permissions.xiaomi'), lookup('permissions.android10'));
+        (nativeBridge as NativeBridge).RnGrantPermission(lookup('permissions.xiaomi'), lookup('permissions.android10'));
       }
       dispatch(setPermissions(true));
       navigation.navigate('InitialSetup', {});
