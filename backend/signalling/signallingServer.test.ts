@@ -1,0 +1,147 @@
+/** @jest-environment node */
+import { WebSocket } from 'ws';
+import type { Backend } from '../server';
+import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, type TestCaller } from '../testSupport';
+
+let backend: Backend;
+let alice: TestCaller;
+let bob: TestCaller;
+const sockets: WebSocket[] = [];
+
+/** A scripted peer: collects every message and can wait for the next one. */
+async function peer() {
+  const socket = new WebSocket(backend.urls.signalling);
+  sockets.push(socket);
+  const inbox: any[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (data) => {
+    inbox.push(JSON.parse(data.toString()));
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const next = async (timeoutMs = 3000): Promise<any> => {
+    const end = Date.now() + timeoutMs;
+    while (inbox.length === 0) {
+      if (Date.now() > end) throw new Error('no message');
+      await new Promise<void>((wake) => {
+        waiters.push(wake);
+        setTimeout(wake, 50);
+      });
+    }
+    return inbox.shift();
+  };
+  const quiet = async (ms = 150) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    return inbox.splice(0);
+  };
+  return { socket, send: (m: object) => socket.send(JSON.stringify(m)), next, quiet };
+}
+
+const callerLogin = (emergencyUuid: string, c: TestCaller, jwt = c.token) => ({
+  type: 'loginCaller',
+  emergencyUuid,
+  callerUuid: c.uuid,
+  jwt,
+});
+const ccLogin = (emergencyUuid: string, token = CC_TOKEN) => ({ type: 'loginControlCentre', emergencyUuid, token });
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  alice = await registerCaller(backend);
+  bob = await registerCaller(backend);
+});
+afterAll(async () => {
+  for (const s of sockets) s.terminate();
+  await backend.close();
+});
+
+describe('signalling relay', () => {
+  it('refuses logins whose token, caller, emergency or control-centre token do not match', async () => {
+    const uuid = await createEmergency(backend, alice);
+    const cases = [
+      callerLogin(uuid, alice, 'not-a-jwt'),
+      callerLogin(uuid, alice, bob.token),
+      callerLogin(uuid, bob),
+      { ...callerLogin(uuid, alice), callerUuid: bob.uuid },
+      callerLogin('unknown', alice),
+      ccLogin(uuid, 'wrong'),
+      ccLogin('unknown'),
+    ];
+    for (const login of cases) {
+      const p = await peer();
+      p.send(login);
+      expect(await p.next()).toEqual({ success: false });
+      // a refused peer cannot relay anything
+      p.send({ type: 'offer', sdp: 'v=0' });
+    }
+    const caller = await peer();
+    caller.send(callerLogin(uuid, alice));
+    expect(await caller.next()).toEqual({ success: true });
+    expect(await caller.quiet()).toEqual([]);
+  });
+
+  it('asks the caller for the offer once both sides are there and relays between them', async () => {
+    const uuid = await createEmergency(backend, alice);
+    const caller = await peer();
+    caller.send(callerLogin(uuid, alice));
+    expect(await caller.next()).toEqual({ success: true });
+
+    const centre = await peer();
+    centre.send(ccLogin(uuid));
+    expect(await centre.next()).toEqual({ success: true });
+    expect(await caller.next()).toEqual({ type: 'createOffer' });
+
+    const offer = { type: 'offer', sdp: 'v=0 offer' };
+    caller.send(offer);
+    expect(await centre.next()).toEqual(offer);
+    const answer = { type: 'answer', sdp: 'v=0 answer' };
+    centre.send(answer);
+    expect(await caller.next()).toEqual(answer);
+    const candidate = { type: 'candidate', candidate: { candidate: 'candidate:1 1 udp 1 10.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 } };
+    caller.send(candidate);
+    centre.send({ ...candidate, candidate: { ...candidate.candidate, candidate: '' } });
+    expect(await centre.next()).toEqual(candidate);
+    expect((await caller.next()).candidate.candidate).toBe('');
+
+    // junk and unknown types are dropped
+    caller.socket.send('not json');
+    caller.send({ type: 'offer' });
+    caller.send({ type: 'takeOver' });
+    expect(await centre.quiet()).toEqual([]);
+
+    // the caller restarts: says goodbye, reconnects, and is asked for a new offer
+    caller.send({ type: 'endConnection' });
+    expect(await centre.next()).toEqual({ type: 'endConnection' });
+    caller.socket.close();
+    const again = await peer();
+    again.send(callerLogin(uuid, alice));
+    expect(await again.next()).toEqual({ success: true });
+    expect(await again.next()).toEqual({ type: 'createOffer' });
+    expect(await centre.quiet()).toEqual([]);
+
+    // the control centre goes away without a word: the caller is told
+    centre.socket.close();
+    expect(await again.next()).toEqual({ type: 'endConnection' });
+  });
+
+  it('keeps emergencies apart and refuses a closed one', async () => {
+    const one = await createEmergency(backend, alice);
+    const two = await createEmergency(backend, bob);
+    const callerOne = await peer();
+    callerOne.send(callerLogin(one, alice));
+    await callerOne.next();
+    const centreTwo = await peer();
+    centreTwo.send(ccLogin(two));
+    await centreTwo.next();
+    centreTwo.send({ type: 'offer', sdp: 'x' });
+    expect(await callerOne.quiet()).toEqual([]);
+
+    await call(`${backend.urls.rest}/emergencyRequests/closeByCaller`, { token: bob.token, body: { emergencyUuid: two } });
+    const late = await peer();
+    late.send(callerLogin(two, bob));
+    expect(await late.next()).toEqual({ success: false });
+  });
+});
