@@ -1,0 +1,146 @@
+import { useRef, useState, type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useStore } from 'react-redux';
+
+import { TextControl } from '../app/controls/TextControl';
+import type { ScreenProps } from '../app/navigation/routes';
+import {
+  DrawerMenuPicture,
+  HomeScreenPicture,
+  LogoPicture,
+  OkHandPicture,
+  PersonalDataPicture,
+} from '../elements/walkthrough/pictures';
+import { setShowWalkthrough } from '../state/appSlice';
+import type { RootState } from '../state/store';
+
+type Slide = { key: string; title: string; text: string; Picture: ComponentType<{ testID?: string }> };
+
+export const SLIDES: Slide[] = [
+  { key: 'k1', title: 'walkthrough.title1', text: 'walkthrough.description1', Picture: LogoPicture },
+  { key: 'k2', title: 'walkthrough.title2', text: 'walkthrough.description2', Picture: HomeScreenPicture },
+  { key: 'k3', title: 'walkthrough.title3', text: 'walkthrough.description3', Picture: DrawerMenuPicture },
+  { key: 'k4', title: 'walkthrough.title4', text: 'walkthrough.description4', Picture: PersonalDataPicture },
+  { key: 'k5', title: 'walkthrough.title5', text: 'walkthrough.description5', Picture: OkHandPicture },
+];
+
+/** Five slides paged horizontally; skip and done end it the same way, first time or opened from the drawer. */
+export function Walkthrough({ navigation }: ScreenProps<'Walkthrough'>) {
+  const { t } = useTranslation();
+  const store = useStore<RootState>();
+  const window = useWindowDimensions();
+  const [size, setSize] = useState({ width: window.width, height: window.height * 0.85 });
+  const [index, setIndex] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  const last = SLIDES.length - 1;
+
+  const goTo = (next: number) => {
+    const target = Math.max(0, Math.min(last, next));
+    setIndex(target);
+    scroller.current?.scrollTo({ x: target * size.width, animated: true });
+  };
+
+  const finish = () => {
+    if (store.getState().app.walkthrough) store.dispatch(setShowWalkthrough(false));
+    navigation.navigate('Home', {});
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0 && (width !== size.width || height !== size.height)) setSize({ width, height });
+  };
+
+  const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = Math.round(event.nativeEvent.contentOffset.x / size.width);
+    if (page !== index && page >= 0 && page <= last) setIndex(page);
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-Walkthrough">
+      <View style={styles.pages} onLayout={onLayout}>
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onScrollEnd}
+          onScrollEndDrag={onScrollEnd}
+          scrollEventThrottle={16}
+        >
+          {SLIDES.map(({ key, title, text, Picture }) => (
+            <View key={key} testID={`walkthrough-slide-${key}`} style={{ width: size.width, height: size.height }}>
+              <TextControl
+                text={t(title)}
+                style={[styles.title, { top: size.height * 0.05 }]}
+                testID={`walkthrough-title-${key}`}
+              />
+              <View style={[styles.picture, { top: size.height * 0.2, height: size.height * 0.4 }]}>
+                <Picture testID={`walkthrough-picture-${key}`} />
+              </View>
+              <TextControl text={t(text)} style={[styles.text, { top: size.height * 0.7 }]} />
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+      <View style={styles.bar}>
+        <View style={styles.side}>
+          {index < last ? (
+            <Pressable testID="walkthrough-skip" accessibilityRole="button" onPress={finish} style={styles.button}>
+              <TextControl text={t('walkthrough.skip')} style={styles.buttonText} />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.dots}>
+          {SLIDES.map((slide, i) => (
+            <View
+              key={slide.key}
+              testID={i === index ? `walkthrough-dot-${i}-current` : `walkthrough-dot-${i}`}
+              style={[styles.dot, { backgroundColor: i === index ? '#DEDEDE' : '#777' }]}
+            />
+          ))}
+        </View>
+        <View style={[styles.side, styles.right]}>
+          {index > 0 ? (
+            <Pressable testID="walkthrough-back" accessibilityRole="button" onPress={() => goTo(index - 1)} style={styles.button}>
+              <TextControl text={t('walkthrough.back')} style={styles.buttonText} />
+            </Pressable>
+          ) : null}
+          {index < last ? (
+            <Pressable testID="walkthrough-next" accessibilityRole="button" onPress={() => goTo(index + 1)} style={styles.button}>
+              <TextControl text={t('walkthrough.next')} style={styles.buttonText} />
+            </Pressable>
+          ) : (
+            <Pressable testID="walkthrough-done" accessibilityRole="button" onPress={finish} style={styles.button}>
+              <TextControl text={t('walkthrough.done')} style={styles.buttonText} />
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  pages: { flex: 1 },
+  title: { position: 'absolute', left: 16, right: 16, textAlign: 'center', fontSize: 26, fontWeight: 'bold', color: '#000' },
+  picture: { position: 'absolute', left: 24, right: 24, alignItems: 'center', justifyContent: 'center' },
+  text: { position: 'absolute', left: 24, right: 24, textAlign: 'center', fontSize: 17, lineHeight: 24, color: '#000' },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 12, backgroundColor: '#fff' },
+  side: { flex: 1, flexDirection: 'row' },
+  right: { justifyContent: 'flex-end' },
+  dots: { flexDirection: 'row', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
+  button: { paddingHorizontal: 10, paddingVertical: 8 },
+  buttonText: { fontSize: 16, color: '#000' },
+});
