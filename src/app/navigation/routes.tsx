@@ -6,17 +6,17 @@ import {
   ContactDataPlaceholder,
   DevInfoPlaceholder,
   GeneralDataPlaceholder,
-  InitialSetupPlaceholder,
   MedicalDataPlaceholder,
-  PermissionsPlaceholder,
-  ProfilePasswordPlaceholder,
   ProfilePlaceholder,
   SettingsPlaceholder,
-  SmsVerificationPlaceholder,
-  WalkthroughPlaceholder,
 } from '../placeholders';
 import { ChatScreen } from '../../emergency/ChatScreen';
 import { HomeScreen } from '../../emergency/HomeScreen';
+import { InitialSetup } from '../../onboarding/InitialSetup';
+import { Permissions } from '../../onboarding/Permissions';
+import { ProfilePassword } from '../../onboarding/ProfilePassword';
+import { SmsVerification } from '../../onboarding/SmsVerification';
+import { Walkthrough } from '../../onboarding/Walkthrough';
 import type { RouteName, RouteParams } from './routeNames';
 
 export type { RouteName, RouteParams } from './routeNames';
@@ -31,13 +31,13 @@ export const routeTable: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Home: HomeScreen,
   Profile: ProfilePlaceholder,
   Settings: SettingsPlaceholder,
-  ProfilePassword: ProfilePasswordPlaceholder,
-  InitialSetup: InitialSetupPlaceholder,
-  Permissions: PermissionsPlaceholder,
+  ProfilePassword: ProfilePassword,
+  InitialSetup: InitialSetup,
+  Permissions: Permissions,
   Chat: ChatScreen,
-  Walkthrough: WalkthroughPlaceholder,
+  Walkthrough: Walkthrough,
   About: AboutPlaceholder,
-  SmsVerification: SmsVerificationPlaceholder,
+  SmsVerification: SmsVerification,
   ContactData: ContactDataPlaceholder,
   MedicalData: MedicalDataPlaceholder,
   BodyData: BodyDataPlaceholder,
