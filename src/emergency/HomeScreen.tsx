@@ -16,8 +16,6 @@ import { settings } from '../config/settings';
 import { t as translate } from '../i18n/i18n';
 import { createEmergencyRequest } from '../net/endpoints';
 import { createRestClient, type RestClient } from '../net/restClient';
-import { subscribeBackKey } from '../platform/backKey';
-import { exitApp } from '../platform/exitApp';
 import { nativeBridge } from '../platform/nativeBridge';
 import { position } from '../platform/position';
 import { sensors } from '../platform/sensors';
@@ -92,26 +90,16 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
     startChecks();
   }, [startChecks]);
 
-  // While shown: the back key leaves the app; on showing again the button reads its own text.
+  // On showing again the button reads its own text. The back key needs nothing here: Home is the navigator's
+  // first route, where the shell's fallback leaves the app (and an open drawer still closes first).
   useEffect(() => {
-    let release: (() => void) | null = null;
     const onFocus = () => {
       setLabel(null);
       setPressed(false);
       setTextFactor(REST_TEXT_FACTOR);
-      release?.();
-      release = subscribeBackKey(() => {
-        exitApp();
-        return true;
-      });
     };
-    const onBlur = () => {
-      // A countdown never runs on a hidden screen.
-      countdown.release();
-      release?.();
-      release = null;
-    };
-    if (navigation.isFocused()) onFocus();
+    // A countdown never runs on a hidden screen.
+    const onBlur = () => countdown.release();
     const offFocus = navigation.addListener('focus', onFocus);
     const offBlur = navigation.addListener('blur', onBlur);
     return () => {

@@ -3,13 +3,15 @@
  * asked to close the request (only while one exists: after the control centre closed it, nothing is sent), and
  * the active emergency is cleared.
  */
-import { clear, setVideoChatStatus, type VideoChatStatus } from '../state/activeEmergencySlice';
+import { clear, setVideoChatStatus, type RequestStatus, type VideoChatStatus } from '../state/activeEmergencySlice';
 
 type Action = { type: string; payload?: unknown };
 
 export type LeaveDeps = {
   dispatch: (action: Action) => unknown;
-  getState: () => { activeEmergency: { uuid: string; videoChatStatus: VideoChatStatus } };
+  getState: () => {
+    activeEmergency: { uuid: string; videoChatStatus: VideoChatStatus; status: RequestStatus; messages: readonly unknown[] };
+  };
   ensureToken: () => Promise<boolean>;
   /** Sent and forgotten. */
   closeByCaller: (emergencyUuid: string) => Promise<unknown>;
@@ -32,5 +34,6 @@ export async function leaveChat(deps: LeaveDeps): Promise<void> {
     else deps.log.warn('leave chat', 'no access token; the server is not told');
   }
   // Cleared in any case: the caller chose to end it, and a dead emergency would keep its messages resending.
-  deps.dispatch(clear());
+  const now = deps.getState().activeEmergency;
+  if (now.uuid !== '' || now.status !== 'none' || now.messages.length > 0) deps.dispatch(clear());
 }
