@@ -107,7 +107,7 @@ export function deniedVideoCallCaller(client: RestClient, emergencyUuid: string)
 
 export type Registration = {
   Code: string;
-  OSType: 'android' | 'ios';
+  OSType: 'android' | 'ios' | 'web';
   OSVersion: number;
   PhoneNumber: string;
   PublicKey: string;

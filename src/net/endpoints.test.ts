@@ -1,0 +1,274 @@
+/** @jest-environment ./src/net/testing/realFetchEnvironment.js */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Backend } from '../../backend/server';
+import {
+  CC_TOKEN,
+  call,
+  createEmergency,
+  lastCode,
+  registerCaller as registerTestCaller,
+  startTestBackend,
+  testKeyPair,
+  type TestCaller,
+} from '../../backend/testSupport';
+import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
+import { setTopLevelNavigator } from '../app/navigationService';
+import { t } from '../i18n/i18n';
+import { setShowOverlay } from '../state/overlaySlice';
+import {
+  checkCode,
+  closeByCaller,
+  createEmergencyRequest,
+  deniedVideoCallCaller,
+  endVideoChatCaller,
+  fromCallerToControlCenter,
+  probe,
+  registerCaller,
+  registrationToken,
+  requestAuthentification,
+  sendTextByCaller,
+  storeData,
+  type Outcome,
+} from './endpoints';
+import { createRestClient, type RestClient } from './restClient';
+import { useNodeFetch } from './testing/nodeFetch';
+
+useNodeFetch();
+
+let backend: Backend;
+let alice: TestCaller;
+let bob: TestCaller;
+let origin: string;
+
+const clientFor = (token: string | null, dispatch: (a: unknown) => unknown = () => undefined): RestClient =>
+  createRestClient({
+    restBaseAddress: origin,
+    readToken: () => (token === null ? Promise.reject(new Error('no entry')) : Promise.resolve(token)),
+    dispatch,
+  });
+
+const aliceClient = async () => {
+  const client = clientFor(alice.token);
+  await client.ensureToken();
+  return client;
+};
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  origin = `http://127.0.0.1:${backend.ports.rest}`;
+  alice = await registerTestCaller(backend);
+  bob = await registerTestCaller(backend);
+});
+afterAll(() => backend.close());
+
+describe('emergency endpoints against the local back end', () => {
+  it('creates an emergency with 201 and its uuid; a caller id of someone else is refused', async () => {
+    const client = await aliceClient();
+    const made = await createEmergencyRequest(client, { callerUuid: alice.uuid, lat: 0, lng: 0 });
+    expect(made.kind).toBe('ok');
+    expect(made.kind === 'ok' && made.value.uuid).toMatch(/^[0-9a-f-]{36}$/);
+    const refused = await createEmergencyRequest(client, { callerUuid: bob.uuid, lat: 1, lng: 2 });
+    expect(refused).toEqual({ kind: 'failure', answer: { status: 403, body: expect.any(Object) } });
+  });
+
+  it('sends nothing when the token cannot be read', async () => {
+    const client = clientFor(null);
+    expect(await createEmergencyRequest(client, { callerUuid: alice.uuid, lat: 0, lng: 0 })).toEqual({ kind: 'noToken' });
+    expect(await closeByCaller(client, 'x')).toEqual({ kind: 'noToken' });
+  });
+
+  it('accepts each announcement and chat message for the own emergency and refuses it for another', async () => {
+    const client = await aliceClient();
+    const own = await createEmergency(backend, alice);
+    const foreign = await createEmergency(backend, bob);
+    const text = { body: 'Y2lwaGVy', key: null, salt: null, type: 'text' as const };
+    const calls: [string, (uuid: string) => Promise<Outcome<unknown>>][] = [
+      ['storeData', (u) => storeData(client, u, '{"deviceBatteryLevel":"x"}')],
+      ['sendTextByCaller', (u) => sendTextByCaller(client, u, text)],
+      ['endVideoChatCaller', (u) => endVideoChatCaller(client, u)],
+      ['fromCallerToControlCenter', (u) => fromCallerToControlCenter(client, u)],
+      ['deniedVideoCallCaller', (u) => deniedVideoCallCaller(client, u)],
+      ['closeByCaller', (u) => closeByCaller(client, u)],
+    ];
+    for (const [name, send] of calls) {
+      expect([name, (await send(own)).kind]).toEqual([name, 'ok']);
+      expect([name, await send(foreign)]).toEqual([name, { kind: 'failure', answer: { status: 403, body: expect.anything() } }]);
+    }
+    const detail = await call(`${backend.urls.controlCentre}api/emergencies/${own}`, { token: CC_TOKEN });
+    expect(detail.body.messages).toHaveLength(1);
+    expect(detail.body.encryptedData).toBe('{"deviceBatteryLevel":"x"}');
+    // closed now: a chat message is refused
+    expect((await sendTextByCaller(client, own, text)).kind).toBe('failure');
+  });
+});
+
+describe('registration and the plain onboarding requests', () => {
+  it('asks for an SMS, checks the code and registers with 201, token and uuid', async () => {
+    const phoneNumber = '+4917055500001';
+    expect(await requestAuthentification(phoneNumber, origin)).toEqual({ kind: 'accepted' });
+    const code = await lastCode(backend, phoneNumber);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await checkCode(phoneNumber, wrong, origin)).toEqual({ kind: 'answer', correct: false });
+    expect(await checkCode(phoneNumber, code, origin)).toEqual({ kind: 'answer', correct: true });
+    const client = clientFor(null);
+    const registration = { Code: code, OSType: 'android' as const, OSVersion: 34, PhoneNumber: phoneNumber };
+    const done = await registerCaller(client, { ...registration, PublicKey: testKeyPair().publicKey });
+    expect(done.kind).toBe('ok');
+    expect(registrationToken(done)).toEqual(expect.any(String));
+    // the code is used up: a second registration is refused
+    const again = await registerCaller(client, { ...registration, PublicKey: testKeyPair().publicKey });
+    expect(again).toEqual({ kind: 'failure', answer: { status: 422, body: expect.anything() } });
+    expect(registrationToken(again)).toBeNull();
+  });
+
+  it('reads the wait of a refused SMS request', async () => {
+    const strict = await startTestBackend({ sms: { waitSeconds: 90 } });
+    try {
+      const strictOrigin = `http://127.0.0.1:${strict.ports.rest}`;
+      expect(await requestAuthentification('+4917055500002', strictOrigin)).toEqual({ kind: 'accepted' });
+      expect(await requestAuthentification('+4917055500002', strictOrigin)).toEqual({
+        kind: 'refused',
+        status: 429,
+        differenz: 2,
+        counter: 2,
+      });
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe('the not-authorised rule', () => {
+  it('on 401 alerts, goes Home, hides the overlay and reports unauthorised', async () => {
+    const alerts: AlertRequest[] = [];
+    const stopAlerts = subscribeAlerts((a) => alerts.push(a));
+    const routes: [string, object | undefined][] = [];
+    setTopLevelNavigator({ navigate: (route, params) => routes.push([route, params]) });
+    const dispatched: unknown[] = [];
+    try {
+      const client = clientFor('not-a-valid-token', (a) => dispatched.push(a));
+      const uuid = await createEmergency(backend, alice);
+      const result = await sendTextByCaller(client, uuid, { body: 'eA==', key: null, salt: null, type: 'text' });
+      expect(result).toEqual({ kind: 'unauthorised' });
+      expect(alerts.map((a) => [a.title, a.message, a.buttons.length])).toEqual([
+        [t('general.notAuthorizedTitle'), t('general.notAuthorizedMessage'), 1],
+      ]);
+      expect(routes).toEqual([['Home', {}]]);
+      expect(dispatched).toEqual([setShowOverlay(false)]);
+    } finally {
+      stopAlerts();
+      setTopLevelNavigator(null);
+    }
+  });
+
+  it('does not apply to the plain requests', async () => {
+    const alerts: AlertRequest[] = [];
+    const stopAlerts = subscribeAlerts((a) => alerts.push(a));
+    try {
+      const server = await tinyServer(() => [401, '{}']);
+      expect(await requestAuthentification('+4917055500003', server.origin)).toMatchObject({ kind: 'refused', status: 401 });
+      expect(await checkCode('+4917055500003', '123456', server.origin)).toMatchObject({ kind: 'failure' });
+      expect(await probe(server.origin)).toBe(false);
+      await server.close();
+      expect(alerts).toEqual([]);
+    } finally {
+      stopAlerts();
+    }
+  });
+});
+
+type TinyServer = { origin: string; seen: http.IncomingHttpHeaders[]; close: () => Promise<void> };
+
+/** A local HTTP server answering every request with what `answer` says; it records the request headers. */
+function tinyServer(answer: (req: http.IncomingMessage) => [number, string]): Promise<TinyServer> {
+  const seen: http.IncomingHttpHeaders[] = [];
+  const server = http.createServer((req, res) => {
+    seen.push(req.headers);
+    req.resume();
+    const [status, body] = answer(req);
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(status === 204 ? undefined : body);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        seen,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+describe('probe and answers', () => {
+  it('counts only exactly 200 as connected', async () => {
+    const table: [number, boolean][] = [
+      [200, true],
+      [204, false],
+      [201, false],
+      [301, false],
+      [500, false],
+    ];
+    for (const [status, connected] of table) {
+      const server = await tinyServer(() => [status, '{}']);
+      expect([status, await probe(server.origin)]).toEqual([status, connected]);
+      await server.close();
+    }
+    expect(await probe(origin)).toBe(true);
+  });
+
+  it('is not connected when nothing listens', async () => {
+    const server = await tinyServer(() => [200, '{}']);
+    await server.close();
+    expect(await probe(server.origin)).toBe(false);
+  });
+
+  it('accepts the code check answer true as JSON value or text, nothing else', async () => {
+    const table: [string, boolean][] = [
+      ['true', true],
+      ['"true"', true],
+      ['false', false],
+      ['{"result":true}', false],
+      ['', false],
+      ['1', false],
+    ];
+    for (const [body, correct] of table) {
+      const server = await tinyServer(() => [200, body]);
+      expect([body, await checkCode('+49170', '123456', server.origin)]).toEqual([body, { kind: 'answer', correct }]);
+      await server.close();
+    }
+  });
+
+  it('sends a request made right after creation without Authorization, and with it once the token is read', async () => {
+    const server = await tinyServer(() => [200, '{}']);
+    try {
+      const client = createRestClient({ restBaseAddress: server.origin, readToken: async () => 'abc.def' });
+      await client.post('/x', {});
+      await client.get('/y', { a: 1 });
+      expect(server.seen[0].authorization).toBeUndefined();
+      expect(server.seen[1].authorization).toBe('Bearer abc.def');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('treats 200 where 201 is expected as unexpected, and reports the answer of a refusal', async () => {
+    const server = await tinyServer((req) => (req.url?.endsWith('/emergencyRequests') ? [200, '{"uuid":"u1"}'] : [500, 'oops']));
+    try {
+      const client = createRestClient({ restBaseAddress: server.origin, readToken: async () => 't' });
+      expect(await createEmergencyRequest(client, { callerUuid: 'c', lat: 0, lng: 0 })).toEqual({
+        kind: 'unexpected',
+        status: 200,
+        body: { uuid: 'u1' },
+      });
+      expect(await sendTextByCaller(client, 'u1', { body: 'x', key: null, salt: null, type: 'text' })).toEqual({
+        kind: 'failure',
+        answer: { status: 500, body: 'oops' },
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
