@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { makeTestStore, renderWithStore } from '../app/testing/testStore';
+import { setStatus, setVideoChatStatus, type ChatMessage } from '../state/activeEmergencySlice';
+import { Composer, MAX_INPUT_LENGTH } from './Composer';
+import { useEmergencyFailureVariant } from './EmergencyFailureLayer';
+import { MessageBubble } from './MessageBubble';
+import { clearRequestFailure, reportRequestFailure } from './requestFailure';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
+jest.mock('../platform/imagePicker', () => ({
+  imagePicker: { pickImage: async () => null, pictureDisplayUri: async (path: string) => `file://${path}` },
+}));
+const toasts: string[] = [];
+jest.mock('../app/alertBus', () => ({
+  ...jest.requireActual('../app/alertBus'),
+  showToast: (type: string, text: string) => toasts.push(`${type}:${text}`),
+}));
+
+const message = (over: Partial<ChatMessage>): ChatMessage => ({
+  id: 0.5,
+  body: 'Hallo',
+  direction: 'sent',
+  type: 'text',
+  status: 'pending',
+  ...over,
+});
+
+describe('bubbles', () => {
+  test.each<[string, Partial<ChatMessage>, string, 'mark-check' | 'mark-clock' | null]>([
+    ['sent and pending: clock', { status: 'pending' }, 'message-pending', 'mark-clock'],
+    ['sent and notSended: clock', { status: 'notSended' }, 'message-notSended', 'mark-clock'],
+    ['sent and sended: check', { status: 'sended' }, 'message-sended', 'mark-check'],
+    ['received: no mark', { direction: 'received', status: 'sended', body: 'Wir kommen' }, 'message-sended', null],
+    ['neither direction: Error', { direction: 'sideways' as ChatMessage['direction'] }, 'message-error', null],
+  ])('%s', (_name, over, testID, mark) => {
+    render(<MessageBubble message={message(over)} callerOnLeft={false} />);
+    const bubble = screen.getByTestId(testID);
+    const expectedText = testID === 'message-error' ? 'Error' : (over.body ?? 'Hallo');
+    expect(within(bubble).getByText(expectedText)).toBeTruthy();
+    for (const id of ['mark-check', 'mark-clock']) {
+      expect(within(bubble).queryAllByTestId(id)).toHaveLength(id === mark ? 1 : 0);
+    }
+  });
+
+  test('a picture shows as a picture with its mark, whatever its direction', async () => {
+    render(<MessageBubble message={message({ type: 'image', direction: 'received', body: '/data/p.png', status: 'sended' })} callerOnLeft={false} />);
+    const bubble = screen.getByTestId('message-sended');
+    const picture = await within(bubble).findByTestId('message-picture');
+    expect(picture.props.source).toEqual({ uri: 'file:///data/p.png' });
+    expect(within(bubble).getByTestId('mark-check')).toBeTruthy();
+  });
+
+  test("the caller's bubbles move left while a minimised video call runs; received ones stay left", () => {
+    const side = (m: ChatMessage, callerOnLeft: boolean) => {
+      const { unmount } = render(<MessageBubble message={m} callerOnLeft={callerOnLeft} />);
+      const style = [screen.getByTestId(`message-${m.status}`).props.style].flat(Infinity) as { alignSelf?: string }[];
+      unmount();
+      return style.reduce<string | undefined>((acc, s) => s?.alignSelf ?? acc, undefined);
+    };
+    expect(side(message({}), false)).toBe('flex-end');
+    expect(side(message({}), true)).toBe('flex-start');
+    expect(side(message({ direction: 'received', status: 'sended' }), false)).toBe('flex-start');
+  });
+});
+
+function FailureHost() {
+  const variant = useEmergencyFailureVariant();
+  return variant ? <>{variant.actions}</> : null;
+}
+
+describe('the way out after a failed request', () => {
+  afterEach(() => act(() => clearRequestFailure()));
+
+  test('shows try again and cancel only while the request waits; the buttons run the choices', () => {
+    const store = makeTestStore();
+    const choices: string[] = [];
+    renderWithStore(<FailureHost />, store);
+    act(() => {
+      store.dispatch(setStatus('backFromCallIntent'));
+      reportRequestFailure({ reason: 'refused', retry: () => choices.push('retry'), cancel: () => choices.push('cancel') });
+    });
+    fireEvent.press(screen.getByTestId('request-retry'));
+    fireEvent.press(screen.getByTestId('request-cancel'));
+    expect(choices).toEqual(['retry', 'cancel']);
+    // Once the emergency has moved on (created, or cleared by anyone), the way out is gone.
+    act(() => {
+      store.dispatch(setStatus('created'));
+    });
+    expect(screen.queryByTestId('request-retry')).toBeNull();
+  });
+});
+
+describe('composer', () => {
+  const client = { ensureToken: async () => true } as never;
+
+  test('refuses a change past 450 characters in full and warns; exactly 450 is taken', () => {
+    toasts.length = 0;
+    renderWithStore(<Composer client={client} />);
+    const input = screen.getByTestId('chat-input');
+    fireEvent.changeText(input, 'a'.repeat(MAX_INPUT_LENGTH));
+    expect(screen.getByTestId('chat-input').props.value).toHaveLength(MAX_INPUT_LENGTH);
+    fireEvent.changeText(input, 'a'.repeat(MAX_INPUT_LENGTH + 1));
+    expect(screen.getByTestId('chat-input').props.value).toHaveLength(MAX_INPUT_LENGTH);
+    expect(toasts).toEqual([expect.stringMatching(/^warning:/)]);
+  });
+
+  test('blanks are not sent; the camera button is absent during a video call, the gallery button is not', () => {
+    const store = makeTestStore();
+    renderWithStore(<Composer client={client} />, store);
+    fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(store.getState().activeEmergency.messages).toEqual([]);
+    expect(screen.getByTestId('chat-camera')).toBeTruthy();
+    act(() => {
+      store.dispatch(setVideoChatStatus('inVideoChat'));
+    });
+    expect(screen.queryByTestId('chat-camera')).toBeNull();
+    expect(screen.getByTestId('chat-gallery')).toBeTruthy();
+  });
+});

@@ -1,0 +1,93 @@
+/** @jest-environment node */
+import type { CallerTextMessage, Outcome } from '../net/endpoints';
+import { decryptValue, encryptValue, generateKeyPair } from '../crypto/rsaValues';
+import { encryptPicture } from '../crypto/pictureCipher';
+import { activeEmergencyDefaults, activeEmergencyReducer, type ActiveEmergencyState } from '../state/activeEmergencySlice';
+import { sendPicture, sendText, type SendDeps } from './sendMessages';
+
+let keys: { privateKey: string; publicKey: string };
+beforeAll(async () => {
+  keys = await generateKeyPair();
+}, 60000);
+
+function harness(options: { publicKey?: string; answers?: Outcome<true>[] } = {}) {
+  let state: { activeEmergency: ActiveEmergencyState } = {
+    activeEmergency: { ...activeEmergencyDefaults, uuid: 'em-7', status: 'ready', publicKeyControlCenter: options.publicKey ?? keys.publicKey },
+  };
+  const posts: { uuid: string; message: CallerTextMessage }[] = [];
+  const answers = [...(options.answers ?? [])];
+  const deps: SendDeps = {
+    dispatch: (action) => {
+      state = { activeEmergency: activeEmergencyReducer(state.activeEmergency, action) };
+    },
+    getState: () => state,
+    encryptValue,
+    encryptPicture,
+    post: async (uuid, message) => {
+      posts.push({ uuid, message });
+      return answers.shift() ?? { kind: 'ok', value: true };
+    },
+    runInBackground: (task) => {
+      void task();
+    },
+    log: { warn: () => undefined },
+  };
+  return { deps, posts, messages: () => state.activeEmergency.messages };
+}
+
+test('blanks only: nothing is listed or sent', async () => {
+  const h = harness();
+  await expect(sendText(h.deps, '   \n ')).resolves.toEqual([]);
+  expect(h.messages()).toEqual([]);
+  expect(h.posts).toEqual([]);
+});
+
+test('listed trimmed at once as pending, encrypted as typed, then sended', async () => {
+  const h = harness();
+  const sending = sendText(h.deps, '  Hilfe, Unfall!  ');
+  expect(h.messages()).toEqual([expect.objectContaining({ body: 'Hilfe, Unfall!', direction: 'sent', type: 'text', status: 'pending' })]);
+  const [id] = await sending;
+  expect(id).toBeGreaterThanOrEqual(0);
+  expect(id).toBeLessThan(1);
+  expect(h.messages()[0].status).toBe('sended');
+  expect(h.posts).toHaveLength(1);
+  expect(h.posts[0].uuid).toBe('em-7');
+  expect(h.posts[0].message).toMatchObject({ key: null, salt: null, type: 'text' });
+  await expect(decryptValue(h.posts[0].message.body, keys.privateKey)).resolves.toBe('  Hilfe, Unfall!  ');
+});
+
+test('a text longer than the key carries goes out as consecutive messages that each decrypt', async () => {
+  const h = harness();
+  const typed = `${'Straße '.repeat(40)}${'ü'.repeat(100)}`; // 450 characters, 600+ UTF-8 bytes
+  expect(typed.length).toBeLessThanOrEqual(450);
+  const ids = await sendText(h.deps, typed);
+  expect(ids.length).toBeGreaterThan(1);
+  expect(h.messages().map((m) => m.status)).toEqual(ids.map(() => 'sended'));
+  const plain = await Promise.all(h.posts.map((p) => decryptValue(p.message.body, keys.privateKey)));
+  expect(plain.join('')).toBe(typed.trim());
+  // Each listed piece is what the control centre reads, without its cut blanks.
+  expect(h.messages().map((m) => m.body)).toEqual(plain.map((p) => p.trim()));
+});
+
+test('a refused post or a missing control-centre key leaves the message notSended', async () => {
+  const refused = harness({ answers: [{ kind: 'failure', answer: { status: 500, body: null } }] });
+  await sendText(refused.deps, 'one');
+  expect(refused.messages()[0].status).toBe('notSended');
+
+  const noKey = harness({ publicKey: '' });
+  await sendText(noKey.deps, 'two');
+  expect(noKey.messages()[0].status).toBe('notSended');
+  expect(noKey.posts).toEqual([]);
+});
+
+test('a picture is listed by its path and sent with the picture scheme', async () => {
+  const h = harness();
+  const id = await sendPicture(h.deps, 'picture-store:abc', 'iVBORw0KGgo=');
+  expect(h.messages()).toEqual([{ id, body: 'picture-store:abc', direction: 'sent', type: 'image', status: 'sended' }]);
+  const message = h.posts[0].message;
+  expect(message.type).toBe('image');
+  expect(message.body).not.toBe('');
+  expect(typeof message.key).toBe('string');
+  expect(typeof message.salt).toBe('string');
+  await expect(decryptValue(message.key as string, keys.privateKey)).resolves.toHaveLength(32);
+});
