@@ -1,0 +1,269 @@
+/** @jest-environment node */
+import crypto from 'node:crypto';
+import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
+import { setTopLevelNavigator } from '../app/navigationService';
+import { decryptValue, encryptValue } from '../crypto/rsaValues';
+import { t } from '../i18n/i18n';
+import { runInBackground } from '../platform/backgroundRunner';
+import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import {
+  addMessage,
+  clear,
+  makeChatMessage,
+  setStatus,
+  setUuid,
+  setVideoChatStatus,
+  type VideoChatStatus,
+} from '../state/activeEmergencySlice';
+import { setBatteryLevel, setIsLocationEnabled } from '../state/deviceInformationSlice';
+import { createAppStore } from '../state/store';
+import { setFirstName } from '../state/userSlice';
+import { CHANNEL_EVENTS, handleChannelEvent, type ChannelDeps, type ChannelEventName } from './channelEvents';
+import type { RestClient, RestResult } from './restClient';
+
+const pair = () =>
+  crypto.generateKeyPairSync('rsa', {
+    modulusLength: 1024,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+const caller = pair();
+const centre = pair();
+
+type Post = { path: string; body: any };
+
+function setup(privateKey: () => Promise<string> = async () => caller.privateKey) {
+  const { store } = createAppStore({ storage: createMemoryStorage(), timeout: 0 });
+  const posts: Post[] = [];
+  const ok: RestResult = { kind: 'answer', status: 200, body: {} };
+  const client: RestClient = {
+    post: async (path, body) => {
+      posts.push({ path, body });
+      return ok;
+    },
+    get: async () => ok,
+    ensureToken: async () => true,
+    authorization: () => 'Bearer t',
+  };
+  const deps: ChannelDeps = { store, client, readPrivateKey: privateKey, runInBackground };
+  const fire = (name: ChannelEventName, payload: unknown) => handleChannelEvent(deps, name, payload);
+  return { store, posts, deps, fire, emergency: () => store.getState().activeEmergency };
+}
+
+/** Lets handed-over background work (and what it started) run to its end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => runInBackground(() => resolve(undefined)));
+  }
+}
+
+let alerts: AlertRequest[];
+let routes: [string, object | undefined][];
+let stopAlerts: () => void;
+beforeEach(() => {
+  alerts = [];
+  routes = [];
+  stopAlerts = subscribeAlerts((a) => alerts.push(a));
+  setTopLevelNavigator({ navigate: (route, params) => routes.push([route, params]) });
+});
+afterEach(() => {
+  stopAlerts();
+  setTopLevelNavigator(null);
+});
+
+const ref = (uuid: unknown) => ({ emergencyRequest: { uuid } });
+
+describe('malformed payloads', () => {
+  const rows: [ChannelEventName, unknown][] = [
+    ['SendPublicKeyToCallerFromControlCenter', null],
+    ['SendPublicKeyToCallerFromControlCenter', { controlCenterName: 'Leitstelle' }],
+    ['SendPublicKeyToCallerFromControlCenter', { publicKey: 42, controlCenterName: 'Leitstelle' }],
+    ['SendPublicKeyToCallerFromControlCenter', { publicKey: 'not a key', controlCenterName: 'Leitstelle' }],
+    ['SendPublicKeyToCallerFromControlCenter', { publicKey: centre.publicKey }],
+    ['SendPublicKeyToCallerFromControlCenter', { publicKey: centre.privateKey, controlCenterName: 'Leitstelle' }],
+    ['MessageSent', ref('e1')],
+    ['MessageSent', { ...ref('e1'), message: { body: 17 } }],
+    ['MessageSent', { ...ref('e1'), message: 'text' }],
+    ['MessageSent', { emergencyRequest: 'e1', message: { body: 'QUJD' } }],
+    ['MessageSent', { ...ref('e1'), message: { body: 'bm90IGEgY2lwaGVydGV4dA==' } }],
+    ...(['CloseEmergencyRequest', 'SendDeniedVideoCallRequest', 'SendEndVideoChat', 'SendControlCenterVideoRequestToCaller'] as const).flatMap(
+      (name): [ChannelEventName, unknown][] => [
+        [name, undefined],
+        [name, 'e1'],
+        [name, {}],
+        [name, { emergencyRequest: {} }],
+        [name, ref('')],
+        [name, ref({ id: 'e1' })],
+        [name, ref(null)],
+      ],
+    ),
+  ];
+
+  it.each(rows)('%s %j changes nothing', async (name, payload) => {
+    const { store, posts, fire, emergency } = setup();
+    store.dispatch(setUuid('e1'));
+    store.dispatch(setStatus('created'));
+    // a video status under which a well-formed event of each kind would act
+    store.dispatch(setVideoChatStatus(name === 'SendControlCenterVideoRequestToCaller' ? 'notInVideoChat' : 'inVideoChat'));
+    const before = emergency();
+    expect(() => fire(name, payload)).not.toThrow();
+    await settle();
+    expect(emergency()).toEqual(before);
+    expect(alerts).toEqual([]);
+    expect(posts).toEqual([]);
+  });
+
+  it('covers all six events', () => {
+    expect(new Set(rows.map(([name]) => name))).toEqual(new Set(CHANNEL_EVENTS));
+  });
+});
+
+describe('the control centre key', () => {
+  const keyEvent = { publicKey: centre.publicKey, controlCenterName: 'Leitstelle Nord' };
+
+  it('outside an emergency changes nothing and uploads nothing', async () => {
+    const { store, posts, fire, emergency } = setup();
+    store.dispatch(setFirstName(await encryptValue('Erika', caller.publicKey)));
+    fire('SendPublicKeyToCallerFromControlCenter', keyEvent);
+    await settle();
+    expect(emergency().status).toBe('none');
+    expect(emergency().publicKeyControlCenter).toBe('');
+    expect(posts).toEqual([]);
+  });
+
+  it('makes the emergency ready and uploads the profile re-encrypted for the control centre', async () => {
+    const { store, posts, fire, emergency } = setup();
+    store.dispatch(setFirstName(await encryptValue('Erika', caller.publicKey)));
+    store.dispatch(setBatteryLevel(0));
+    store.dispatch(setIsLocationEnabled(false));
+    store.dispatch(setUuid('e1'));
+    store.dispatch(setStatus('created'));
+    fire('SendPublicKeyToCallerFromControlCenter', keyEvent);
+    expect(emergency()).toMatchObject({ status: 'ready', publicKeyControlCenter: centre.publicKey, controlCenterName: 'Leitstelle Nord' });
+    await settle();
+    expect(posts.map((p) => [p.path, p.body.emergencyUuid])).toEqual([['/emergencyRequests/storeData', 'e1']]);
+    const payload = JSON.parse(posts[0].body.encryptedData) as Record<string, string>;
+    expect(await decryptValue(payload.generalFirstName, centre.privateKey)).toBe('Erika');
+    expect(await decryptValue(payload.deviceBatteryLevel, centre.privateKey)).toBe('0');
+    expect(await decryptValue(payload.deviceIsLocationEnabled, centre.privateKey)).toBe('false');
+  });
+
+  it('that overtakes the creation answer waits for the uuid before uploading', async () => {
+    const { store, posts, fire, emergency } = setup();
+    store.dispatch(setStatus('backFromCallIntent'));
+    fire('SendPublicKeyToCallerFromControlCenter', keyEvent);
+    expect(emergency().status).toBe('ready');
+    await settle();
+    expect(posts).toEqual([]);
+    store.dispatch(setUuid('e2'));
+    await settle();
+    expect(posts.map((p) => p.body.emergencyUuid)).toEqual(['e2']);
+  });
+
+  it('uploads nothing when the emergency ends before its uuid is known', async () => {
+    const { store, posts, fire } = setup();
+    store.dispatch(setStatus('backFromCallIntent'));
+    fire('SendPublicKeyToCallerFromControlCenter', keyEvent);
+    store.dispatch(clear());
+    store.dispatch(setUuid('late'));
+    await settle();
+    expect(posts).toEqual([]);
+  });
+
+  it('posts nothing when a stored profile value cannot be decrypted (private key unreadable)', async () => {
+    const { store, posts, fire, emergency } = setup(() => Promise.reject(new Error('missing')));
+    store.dispatch(setFirstName(await encryptValue('Erika', caller.publicKey)));
+    store.dispatch(setUuid('e1'));
+    store.dispatch(setStatus('created'));
+    fire('SendPublicKeyToCallerFromControlCenter', keyEvent);
+    await settle();
+    expect(emergency().status).toBe('ready');
+    expect(posts).toEqual([]);
+  });
+});
+
+describe('messages from the control centre', () => {
+  it('adds a decrypted message of the active emergency only', async () => {
+    const { store, fire, emergency } = setup();
+    store.dispatch(setUuid('e1'));
+    store.dispatch(setStatus('ready'));
+    const body = await encryptValue('Hilfe ist unterwegs', caller.publicKey);
+    fire('MessageSent', { ...ref('e9'), message: { body } });
+    fire('MessageSent', { ...ref('e1'), message: { body } });
+    await settle();
+    expect(emergency().messages).toEqual([
+      { id: expect.any(Number), body: 'Hilfe ist unterwegs', direction: 'received', type: 'text', status: 'sended' },
+    ]);
+  });
+
+  it('drops a message whose emergency ended while it was decrypted', async () => {
+    const { store, fire, emergency } = setup();
+    store.dispatch(setUuid('e1'));
+    store.dispatch(setStatus('ready'));
+    fire('MessageSent', { ...ref('e1'), message: { body: await encryptValue('spät', caller.publicKey) } });
+    store.dispatch(clear());
+    await settle();
+    expect(emergency().messages).toEqual([]);
+  });
+});
+
+describe('video and close events', () => {
+  const rows: [ChannelEventName, VideoChatStatus, VideoChatStatus, string | null][] = [
+    ['SendDeniedVideoCallRequest', 'inVideoChat', 'disconnecting', 'videoChat.deniedTitle'],
+    ['SendDeniedVideoCallRequest', 'notInVideoChat', 'disconnecting', 'videoChat.deniedTitle'],
+    ['SendEndVideoChat', 'inVideoChat', 'disconnecting', 'videoChat.endedTitle'],
+    ['SendEndVideoChat', 'notInVideoChat', 'notInVideoChat', null],
+    ['SendEndVideoChat', 'disconnecting', 'disconnecting', null],
+    ['SendControlCenterVideoRequestToCaller', 'notInVideoChat', 'notInVideoChat', 'videoChat.requestTitle'],
+    ['SendControlCenterVideoRequestToCaller', 'inVideoChat', 'inVideoChat', null],
+    ['SendControlCenterVideoRequestToCaller', 'disconnecting', 'disconnecting', null],
+  ];
+  it.each(rows)('%s during %s leaves %s, alert %s', (name, from, to, title) => {
+    const { store, fire, emergency } = setup();
+    store.dispatch(setUuid('e1'));
+    store.dispatch(setStatus('ready'));
+    store.dispatch(setVideoChatStatus(from));
+    fire(name, ref('e9'));
+    expect([emergency().videoChatStatus, alerts.length]).toEqual([from, 0]);
+    fire(name, ref('e1'));
+    expect(emergency().videoChatStatus).toBe(to);
+    expect(alerts.map((a) => a.title)).toEqual(title === null ? [] : [t(title)]);
+  });
+
+  it('accepting a video request starts a minimised call; denying tells the server', async () => {
+    const { store, posts, fire, emergency } = setup();
+    store.dispatch(setUuid('e1'));
+    store.dispatch(setStatus('ready'));
+    fire('SendControlCenterVideoRequestToCaller', ref('e1'));
+    fire('SendControlCenterVideoRequestToCaller', ref('e1'));
+    const [accept] = alerts[0].buttons;
+    const [, deny] = alerts[1].buttons;
+    expect([accept.text, deny.text]).toEqual([t('videoChat.accept'), t('videoChat.deny')]);
+    deny.onPress?.();
+    await settle();
+    expect(posts).toEqual([{ path: '/emergencyRequests/deniedVideoCallCaller', body: { emergencyUuid: 'e1' } }]);
+    expect(emergency().videoChatStatus).toBe('notInVideoChat');
+    accept.onPress?.();
+    expect(emergency()).toMatchObject({ videoChatStartedByControlCenter: true, videoChatStatus: 'inVideoChat', videoChatMinimized: true });
+  });
+
+  it('closing ends a running video call, clears the emergency and goes Home when acknowledged', () => {
+    const { store, fire, emergency } = setup();
+    store.dispatch(setUuid('e1'));
+    store.dispatch(setStatus('ready'));
+    store.dispatch(addMessage(makeChatMessage('hallo', 'sent', 'text', 'sended')));
+    store.dispatch(setVideoChatStatus('inVideoChat'));
+    const seen: string[] = [];
+    store.subscribe(() => seen.push(store.getState().activeEmergency.videoChatStatus));
+    fire('CloseEmergencyRequest', ref('e1'));
+    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      [t('chat.emergencyEnded'), t('chat.emergencyEndedInfo'), [t('chat.close')]],
+    ]);
+    expect(emergency().status).toBe('ready');
+    alerts[0].buttons[0].onPress?.();
+    expect(seen).toEqual(['disconnecting', 'notInVideoChat']);
+    expect(emergency()).toMatchObject({ uuid: '', status: 'none', messages: [] });
+    expect(routes).toEqual([['Home', {}]]);
+  });
+});
