@@ -30,6 +30,7 @@ async function main() {
   if (backend.ccTokenGenerated) {
     // Only a generated development token is shown; a token given through the environment stays private.
     console.log(`Control-centre token (development): ${backend.ccToken}`);
+    console.log(`  console with the token filled in: ${backend.urls.controlCentre}#token=${backend.ccToken}`);
   }
 
   let stopping = false;

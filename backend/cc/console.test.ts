@@ -1,0 +1,130 @@
+/** @jest-environment node */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Echo from 'laravel-echo';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { io } from 'socket.io-client';
+import type { Backend } from '../server';
+import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, waitFor, type TestCaller } from '../testSupport';
+
+function findChromium(): string | undefined {
+  return (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => path.join(dir, name)))
+    .find((file) => fs.existsSync(file));
+}
+
+const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
+const describeInBrowser = executablePath ? describe : describe.skip;
+
+const oaep = (key: string) => ({ key, padding: crypto.constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' });
+const encryptFor = (text: string, publicKey: string) => crypto.publicEncrypt(oaep(publicKey), Buffer.from(text)).toString('base64');
+
+/** The app's picture scheme done with Node's crypto. */
+function encryptPicture(picture: string, publicKey: string) {
+  const password = crypto.randomBytes(24).toString('base64').replace(/[^A-Za-z0-9]/g, 'a').slice(0, 32);
+  const saltText = crypto.randomBytes(16).toString('hex');
+  const phrase = crypto.pbkdf2Sync(password, saltText, 1000, 64, 'sha256').toString('hex');
+  const salt = crypto.randomBytes(8);
+  const d1 = crypto.createHash('md5').update(Buffer.concat([Buffer.from(phrase), salt])).digest();
+  const d2 = crypto.createHash('md5').update(Buffer.concat([d1, Buffer.from(phrase), salt])).digest();
+  const d3 = crypto.createHash('md5').update(Buffer.concat([d2, Buffer.from(phrase), salt])).digest();
+  const cipher = crypto.createCipheriv('aes-256-cbc', Buffer.concat([d1, d2]), d3);
+  const body = Buffer.concat([Buffer.from('Salted__'), salt, cipher.update(picture), cipher.final()]).toString('base64');
+  return { body, key: encryptFor(password, publicKey), salt: encryptFor(saltText, publicKey), type: 'image' };
+}
+
+// A 1x1 PNG.
+const PICTURE = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+describeInBrowser('control-centre console in the browser', () => {
+  let backend: Backend;
+  let browser: Browser;
+  let page: Page;
+  let caller: TestCaller;
+  let echo: Echo<'socket.io'>;
+  let home: string;
+  const events: { event: string; payload: any }[] = [];
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    caller = await registerCaller(backend);
+    echo = new Echo({
+      broadcaster: 'socket.io',
+      client: io,
+      host: backend.urls.broadcast,
+      transports: ['polling'],
+      upgrade: false,
+      auth: { headers: { Authorization: `Bearer ${caller.token}` } },
+    } as never) as Echo<'socket.io'>;
+    const channel = echo.private(`App.Caller.${caller.uuid}`);
+    for (const event of ['SendPublicKeyToCallerFromControlCenter', 'MessageSent', 'CloseEmergencyRequest']) {
+      channel.listen(event, (payload: unknown) => events.push({ event, payload }));
+    }
+    await waitFor(() => backend.channelSubscribers(caller.uuid) === 1);
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-cc-browser-'));
+    const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browser = await chromium.launch({
+      executablePath,
+      args,
+      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home },
+    });
+    page = await browser.newPage();
+    page.on('dialog', (dialog) => void dialog.accept());
+  }, 30000);
+
+  afterAll(async () => {
+    echo?.disconnect();
+    await browser?.close();
+    await backend?.close();
+    if (home) fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  it('accepts an emergency, reads the upload and the chat, answers, and closes', async () => {
+    const uuid = await createEmergency(backend, caller);
+    await page.goto(`${backend.urls.controlCentre}#token=${CC_TOKEN}`);
+    expect(page.url()).not.toContain('token=');
+    await page.locator(`#emergencies li[data-uuid="${uuid}"]`).click({ timeout: 10000 });
+    await page.locator('#sendKey').click();
+
+    await waitFor(() => events.length === 1, 10000);
+    const keyEvent = events[0]!;
+    expect(keyEvent.event).toBe('SendPublicKeyToCallerFromControlCenter');
+    expect(keyEvent.payload.controlCenterName).toBe('Leitstelle Ostervale');
+    const ccKey: string = keyEvent.payload.publicKey;
+    expect(crypto.createPublicKey(ccKey).asymmetricKeyDetails?.modulusLength).toBe(3072);
+
+    // the caller's side: upload, a text and a picture, all for the console's key
+    const post = (route: string, body: object) =>
+      call(`${backend.urls.rest}/emergencyRequests/${route}`, { token: caller.token, body: { emergencyUuid: uuid, ...body } });
+    const upload = { generalFirstName: encryptFor('Ada', ccKey), deviceBatteryLevel: encryptFor('0.42', ccKey) };
+    expect((await post('storeData', { encryptedData: JSON.stringify(upload) })).status).toBe(200);
+    const text = { body: encryptFor('Ich bin im zweiten Stock <b>', ccKey), key: null, salt: null, type: 'text' };
+    expect((await post('sendTextByCaller', { textMessage: text })).status).toBe(201);
+    expect((await post('sendTextByCaller', { textMessage: encryptPicture(PICTURE, ccKey) })).status).toBe(201);
+
+    await page.locator('#profile td', { hasText: 'Ada' }).waitFor({ timeout: 10000 });
+    expect(await page.locator('#profile').innerText()).toContain('0.42');
+    await page.locator('#chat li.fromCaller', { hasText: 'Ich bin im zweiten Stock <b>' }).waitFor({ timeout: 10000 });
+    const src = await page.locator('#chat img').getAttribute('src', { timeout: 10000 });
+    expect(src).toBe(`data:image/png;base64,${PICTURE}`);
+
+    await page.locator('#messageText').fill('Hilfe ist unterwegs');
+    await page.locator('#sendMessage').click();
+    await waitFor(() => events.length === 2, 10000);
+    const message = events[1]!;
+    expect(message.event).toBe('MessageSent');
+    expect(message.payload.emergencyRequest.uuid).toBe(uuid);
+    const clear = crypto.privateDecrypt(oaep(caller.privateKey), Buffer.from(message.payload.message.body, 'base64'));
+    expect(clear.toString()).toBe('Hilfe ist unterwegs');
+    await page.locator('#chat li.toCaller', { hasText: 'Hilfe ist unterwegs' }).waitFor();
+
+    await page.locator('#close').click();
+    await waitFor(() => events.length === 3, 10000);
+    expect(events[2]).toEqual({ event: 'CloseEmergencyRequest', payload: { emergencyRequest: { uuid } } });
+    await page.locator('#emergencies li.closed').first().waitFor();
+  }, 60000);
+});

@@ -1,0 +1,304 @@
+/* The control centre's console: lists emergencies, accepts one by sending its own public key, reads the
+ * caller's encrypted profile and chat, answers with texts encrypted for the caller. No build step. */
+(function () {
+  'use strict';
+  var KC = window.KalveroCrypto;
+  var $ = function (id) {
+    return document.getElementById(id);
+  };
+
+  var token = '';
+  var pair = null; // { privateKey: CryptoKey, publicKeyPem }
+  var selected = null; // uuid
+  var detail = null; // last detail answer
+  var decrypted = new Map(); // "uuid:index" -> { text } | { picture } | { error }
+  var uploads = new Map(); // encryptedData text -> decrypted rows
+  var sent = new Map(); // uuid -> [{ text, sentAt }]
+  var busy = false;
+
+  function status(text, isError) {
+    $('status').textContent = text;
+    $('status').className = isError ? 'error' : '';
+  }
+
+  function api(path, options) {
+    options = options || {};
+    var headers = { Authorization: 'Bearer ' + token };
+    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+    return fetch('/cc/api' + path, {
+      method: options.method || (options.body === undefined ? 'GET' : 'POST'),
+      headers: headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    }).then(function (response) {
+      if (response.status === 401) throw new Error('The control-centre token was refused');
+      if (!response.ok) {
+        return response.text().then(function (text) {
+          var message = text;
+          try {
+            message = JSON.parse(text).message || text;
+          } catch (e) {
+            /* plain text */
+          }
+          throw new Error(response.status + ': ' + message);
+        });
+      }
+      return response.status === 204 ? null : response.json();
+    });
+  }
+
+  function el(tag, text, className) {
+    var node = document.createElement(tag);
+    if (text !== undefined) node.textContent = text;
+    if (className) node.className = className;
+    return node;
+  }
+
+  function time(iso) {
+    return iso ? new Date(iso).toLocaleTimeString() : '';
+  }
+
+  // ---- list ----
+  function renderList(list) {
+    var ul = $('emergencies');
+    ul.textContent = '';
+    list.forEach(function (e) {
+      var li = el('li', undefined, (e.uuid === selected ? 'selected ' : '') + (e.closed ? 'closed' : ''));
+      li.dataset.uuid = e.uuid;
+      li.appendChild(el('strong', time(e.createdAt) + (e.closed ? ' (closed)' : '')));
+      li.appendChild(el('div', e.lat.toFixed(5) + ', ' + e.lng.toFixed(5)));
+      li.appendChild(el('small', e.uuid));
+      li.addEventListener('click', function () {
+        select(e.uuid);
+      });
+      ul.appendChild(li);
+    });
+  }
+
+  function renderSms(list) {
+    var ul = $('sms');
+    ul.textContent = '';
+    list.slice(0, 10).forEach(function (s) {
+      ul.appendChild(el('li', time(s.sentAt) + ' ' + s.phoneNumber + ': ' + s.text));
+    });
+  }
+
+  function refreshList() {
+    return Promise.all([api('/emergencies'), api('/sms')]).then(function (answers) {
+      renderList(answers[0]);
+      renderSms(answers[1]);
+    });
+  }
+
+  // ---- detail ----
+  function keySent() {
+    return !!(detail && pair && detail.controlCenterPublicKey === pair.publicKeyPem);
+  }
+
+  function decryptMessages(d) {
+    var jobs = d.messages.map(function (m, index) {
+      var id = d.uuid + ':' + index;
+      if (decrypted.has(id) || !keySent()) return null;
+      decrypted.set(id, { pending: true });
+      var job =
+        m.type === 'image'
+          ? KC.decryptPicture(m, pair.privateKey).then(function (b64) {
+              return { picture: 'data:' + KC.pictureType(b64) + ';base64,' + b64 };
+            })
+          : KC.decryptValue(m.body, pair.privateKey).then(function (text) {
+              return { text: text };
+            });
+      return job.then(
+        function (value) {
+          decrypted.set(id, value);
+        },
+        function () {
+          decrypted.set(id, { error: 'cannot be decrypted with this console\'s key' });
+        },
+      );
+    });
+    return Promise.all(jobs);
+  }
+
+  function decryptProfile(d) {
+    if (!d.encryptedData || !keySent() || uploads.has(d.encryptedData)) return Promise.resolve();
+    var text = d.encryptedData;
+    uploads.set(text, null);
+    return KC.decryptUpload(text, pair.privateKey).then(
+      function (rows) {
+        uploads.set(text, rows);
+      },
+      function () {
+        uploads.set(text, [{ name: 'upload', value: 'not readable', ok: false }]);
+      },
+    );
+  }
+
+  function renderDetail() {
+    var d = detail;
+    $('detailPane').hidden = !d;
+    if (!d) return;
+    $('detailUuid').textContent = d.uuid;
+    $('detailInfo').textContent =
+      'Caller ' + d.callerUuid + ' · ' + d.lat + ', ' + d.lng + ' · opened ' + time(d.createdAt) +
+      (d.closed ? ' · closed' + (d.closedBy ? ' by ' + d.closedBy : '') : '') +
+      (keySent() ? ' · accepted as ' + d.controlCenterName : '');
+    $('callerEvents').textContent = (d.callerEvents || [])
+      .map(function (e) {
+        return time(e.at) + ' caller: ' + e.kind;
+      })
+      .join(' · ');
+    ['sendKey', 'videoRequest', 'videoDenied', 'videoEnd', 'close', 'sendMessage', 'messageText'].forEach(function (id) {
+      $(id).disabled = d.closed;
+    });
+
+    var tbody = $('profile').tBodies[0];
+    tbody.textContent = '';
+    var rows = d.encryptedData ? uploads.get(d.encryptedData) : null;
+    if (!d.encryptedData) $('profileNote').textContent = keySent() ? 'Waiting for the caller\'s upload…' : 'Accept the emergency to receive the caller\'s data.';
+    else if (!keySent()) $('profileNote').textContent = 'The upload is encrypted for another key: accept again to receive a new one.';
+    else $('profileNote').textContent = rows ? '' : 'Decrypting…';
+    (rows || []).forEach(function (row) {
+      var tr = el('tr');
+      tr.appendChild(el('td', row.name));
+      tr.appendChild(el('td', row.ok ? row.value : 'not readable', row.ok ? '' : 'unreadable'));
+      tbody.appendChild(tr);
+    });
+
+    var items = d.messages.map(function (m, index) {
+      return { at: m.receivedAt, fromCaller: true, value: decrypted.get(d.uuid + ':' + index), type: m.type };
+    });
+    (sent.get(d.uuid) || []).forEach(function (s) {
+      items.push({ at: s.sentAt, fromCaller: false, value: { text: s.text } });
+    });
+    items.sort(function (a, b) {
+      return a.at < b.at ? -1 : a.at > b.at ? 1 : 0;
+    });
+    var chat = $('chat');
+    chat.textContent = '';
+    items.forEach(function (item) {
+      var li = el('li', undefined, item.fromCaller ? 'fromCaller' : 'toCaller');
+      var v = item.value;
+      if (!v || v.pending) li.appendChild(el('em', keySent() ? 'decrypting…' : 'encrypted ' + item.type + ' message'));
+      else if (v.error) li.appendChild(el('em', v.error, 'error'));
+      else if (v.picture) {
+        var img = el('img');
+        img.alt = 'Picture from the caller';
+        img.src = v.picture;
+        li.appendChild(img);
+      } else li.appendChild(el('span', v.text));
+      li.appendChild(el('small', (item.fromCaller ? 'caller ' : 'control centre ') + time(item.at)));
+      chat.appendChild(li);
+    });
+  }
+
+  function refreshDetail() {
+    if (!selected) return Promise.resolve();
+    var uuid = selected;
+    return api('/emergencies/' + encodeURIComponent(uuid)).then(function (d) {
+      if (uuid !== selected) return;
+      detail = d;
+      renderDetail();
+      return Promise.all([decryptMessages(d), decryptProfile(d)]).then(function () {
+        if (uuid === selected) renderDetail();
+      });
+    });
+  }
+
+  function select(uuid) {
+    selected = uuid;
+    detail = null;
+    $('chatError').textContent = '';
+    refreshDetail().catch(report);
+    refreshList().catch(report);
+  }
+
+  function report(error) {
+    status(error && error.message ? error.message : String(error), true);
+  }
+
+  function action(path, body) {
+    if (!selected) return Promise.resolve();
+    return api('/emergencies/' + encodeURIComponent(selected) + path, { method: 'POST', body: body })
+      .then(refreshDetail)
+      .then(refreshList)
+      .catch(report);
+  }
+
+  // ---- wiring ----
+  $('sendKey').addEventListener('click', function () {
+    // Cached decryptions of this emergency were made with the same key, so they stay valid.
+    action('/publicKey', { publicKey: pair.publicKeyPem, controlCenterName: $('centreName').value.trim() || 'Control centre' });
+  });
+  $('videoRequest').addEventListener('click', function () {
+    action('/videoRequest');
+  });
+  $('videoDenied').addEventListener('click', function () {
+    action('/videoDenied');
+  });
+  $('videoEnd').addEventListener('click', function () {
+    action('/videoEnd');
+  });
+  $('close').addEventListener('click', function () {
+    if (window.confirm('Close this emergency? The caller is told at once.')) action('/close');
+  });
+
+  $('composer').addEventListener('submit', function (event) {
+    event.preventDefault();
+    var text = $('messageText').value.trim();
+    if (!text || !detail || !detail.callerPublicKey) return;
+    var uuid = detail.uuid;
+    $('chatError').textContent = '';
+    KC.encryptValue(text, detail.callerPublicKey)
+      .then(function (body) {
+        return api('/emergencies/' + encodeURIComponent(uuid) + '/messages', { method: 'POST', body: { body: body } });
+      })
+      .then(function () {
+        if (!sent.has(uuid)) sent.set(uuid, []);
+        sent.get(uuid).push({ text: text, sentAt: new Date().toISOString() });
+        $('messageText').value = '';
+        return refreshDetail();
+      })
+      .catch(function (error) {
+        $('chatError').textContent = error.message || String(error);
+      });
+  });
+
+  $('loginForm').addEventListener('submit', function (event) {
+    event.preventDefault();
+    token = $('token').value.trim();
+    status('Connecting…');
+    var keyReady = pair ? Promise.resolve(pair) : KC.generateKeyPair();
+    keyReady
+      .then(function (p) {
+        pair = p;
+        return refreshList();
+      })
+      .then(function () {
+        sessionStorage.setItem('kalveroCcToken', token);
+        $('main').hidden = false;
+        status('Connected');
+        if (!busy) {
+          busy = true;
+          setInterval(function () {
+            Promise.all([refreshList(), refreshDetail()]).then(
+              function () {
+                if ($('status').className === 'error') status('Connected');
+              },
+              report,
+            );
+          }, 1500);
+        }
+      })
+      .catch(report);
+  });
+
+  // A development start prints the console address with "#token=…": take it, then drop it from the address bar.
+  var fromHash = /(?:^#|&)token=([^&]+)/.exec(location.hash);
+  if (fromHash) {
+    $('token').value = decodeURIComponent(fromHash[1]);
+    history.replaceState(null, '', location.pathname + location.search);
+  } else {
+    $('token').value = sessionStorage.getItem('kalveroCcToken') || '';
+  }
+  if ($('token').value) $('login').click();
+})();
