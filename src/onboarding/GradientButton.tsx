@@ -21,7 +21,7 @@ export function GradientButton({ label, onPress, colours = DARK_RED, testID, sta
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityValue={state ? { text: state } : undefined}
+      aria-valuetext={state}
       onPress={onPress}
     >
       <LinearGradient colors={colours} start={{ x: 0, y: 1 }} end={{ x: 1, y: 0 }} style={styles.button}>

@@ -119,6 +119,8 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
             value={consent}
             onValueChange={setConsent}
             thumbColor={consent ? '#b00' : '#444'}
+            // react-native-web takes the "on" thumb colour separately
+            {...({ activeThumbColor: '#b00' } as object)}
             trackColor={{ false: '#bbb', true: '#e99' }}
           />
           <Text style={[styles.grow, styles.privacyText]}>

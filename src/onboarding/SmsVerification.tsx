@@ -134,7 +134,6 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
   const newSms = async () => {
     Keyboard.dismiss();
     setCode('');
-    setErrorKey('');
     const outcome = await requestAuthentification(store.getState().user.generalPhoneNumber).catch(() => ({ kind: 'failure' as const }));
     if (outcome.kind === 'accepted') {
       if (deviceInfo.osType() !== 'ios') nativeBridge.RnStartRetriever();
