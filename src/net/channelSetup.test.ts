@@ -1,0 +1,132 @@
+/** @jest-environment ./src/net/testing/realFetchEnvironment.js */
+import type { Backend } from '../../backend/server';
+import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, waitFor, type TestCaller } from '../../backend/testSupport';
+import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
+import { setTopLevelNavigator } from '../app/navigationService';
+import { settingsFromSource } from '../config/settingsSchema';
+import { decryptValue, encryptValue } from '../crypto/rsaValues';
+import { runInBackground } from '../platform/backgroundRunner';
+import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { setStatus, setUuid } from '../state/activeEmergencySlice';
+import { setBatteryLevel } from '../state/deviceInformationSlice';
+import { createAppStore } from '../state/store';
+import { setFirstName } from '../state/userSlice';
+import { callerChannelName, connectEcho, createChannelService, type EchoLike } from './channelSetup';
+import { createRestClient } from './restClient';
+import { useNodeFetch } from './testing/nodeFetch';
+import crypto from 'node:crypto';
+
+useNodeFetch();
+
+let backend: Backend;
+let caller: TestCaller;
+const centre = crypto.generateKeyPairSync('rsa', {
+  modulusLength: 1024,
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+});
+const echoes: { disconnect(): void }[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  caller = await registerCaller(backend);
+});
+afterAll(async () => {
+  echoes.forEach((e) => e.disconnect());
+  await backend.close();
+});
+
+const cc = (path: string, body: unknown = {}) =>
+  call(`${backend.urls.controlCentre}api/${path}`, { token: CC_TOKEN, body });
+
+function service(token: string | null) {
+  const { store } = createAppStore({ storage: createMemoryStorage(), timeout: 0 });
+  const origin = `http://127.0.0.1:${backend.ports.rest}`;
+  const settings = settingsFromSource({ restBaseAddress: origin, broadcastHost: '127.0.0.1', broadcastPort: backend.ports.broadcast });
+  const client = createRestClient({
+    restBaseAddress: origin,
+    readToken: () => (token ? Promise.resolve(token) : Promise.reject(new Error('no entry'))),
+    dispatch: store.dispatch,
+  });
+  const connections: string[] = [];
+  const connect = (authorization: string): EchoLike => {
+    connections.push(authorization);
+    const echo = connectEcho(authorization, settings);
+    echoes.push(echo as unknown as { disconnect(): void });
+    return echo;
+  };
+  const channel = createChannelService({
+    store,
+    client,
+    readPrivateKey: async () => caller.privateKey,
+    runInBackground,
+    connect,
+  });
+  return { store, channel, connections };
+}
+
+it('names the channel after the caller id with nothing in between', () => {
+  expect(callerChannelName('abc-1')).toBe('App.Caller.abc-1');
+});
+
+it('is not set up without a token or a caller id, and only once per run', async () => {
+  const noToken = service(null);
+  expect(await noToken.channel.setUp(caller.uuid)).toBe(false);
+  const { channel, connections } = service(caller.token);
+  expect(await channel.setUp('  ')).toBe(false);
+  expect(await channel.setUp(caller.uuid)).toBe(true);
+  expect(await channel.setUp(caller.uuid)).toBe(false);
+  expect(connections).toEqual([`Bearer ${caller.token}`]);
+  expect(noToken.connections).toEqual([]);
+});
+
+it('carries a whole emergency: key and upload, a message, the close', async () => {
+  const alerts: AlertRequest[] = [];
+  const stopAlerts = subscribeAlerts((a) => alerts.push(a));
+  const routes: string[] = [];
+  setTopLevelNavigator({ navigate: (route) => routes.push(route) });
+  try {
+    const { store, channel } = service(caller.token);
+    const subscribedBefore = backend.channelSubscribers(caller.uuid);
+    expect(await channel.setUp(caller.uuid)).toBe(true);
+    await waitFor(() => backend.channelSubscribers(caller.uuid) > subscribedBefore);
+
+    const uuid = await createEmergency(backend, caller);
+    store.dispatch(setFirstName(await encryptValue('Erika', caller.publicKey)));
+    store.dispatch(setBatteryLevel(0.5));
+    store.dispatch(setUuid(uuid));
+    store.dispatch(setStatus('created'));
+
+    expect((await cc(`emergencies/${uuid}/publicKey`, { publicKey: centre.publicKey, controlCenterName: 'Leitstelle Nord' })).status).toBe(204);
+    await waitFor(() => store.getState().activeEmergency.status === 'ready');
+    expect(store.getState().activeEmergency.controlCenterName).toBe('Leitstelle Nord');
+
+    let upload: Record<string, string> | null = null;
+    const detail = async () => (await call(`${backend.urls.controlCentre}api/emergencies/${uuid}`, { token: CC_TOKEN })).body;
+    const end = Date.now() + 5000;
+    while (!upload && Date.now() < end) {
+      const text = (await detail()).encryptedData as string | null;
+      upload = text ? JSON.parse(text) : null;
+      if (!upload) await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(upload).not.toBeNull();
+    expect(await decryptValue(upload!.generalFirstName, centre.privateKey)).toBe('Erika');
+    expect(await decryptValue(upload!.deviceBatteryLevel, centre.privateKey)).toBe('0.5');
+
+    const body = await encryptValue('Wir kommen', caller.publicKey);
+    expect((await cc(`emergencies/${uuid}/messages`, { body })).status).toBe(204);
+    await waitFor(() => store.getState().activeEmergency.messages.length === 1);
+    // the back end sends each event under both names; it must be handled once
+    await new Promise((r) => setTimeout(r, 100));
+    expect(store.getState().activeEmergency.messages.map((m) => [m.body, m.direction])).toEqual([['Wir kommen', 'received']]);
+
+    await cc(`emergencies/${uuid}/close`);
+    await waitFor(() => alerts.length === 1);
+    alerts[0].buttons[0].onPress?.();
+    expect(store.getState().activeEmergency.status).toBe('none');
+    expect(routes).toEqual(['Home']);
+  } finally {
+    stopAlerts();
+    setTopLevelNavigator(null);
+  }
+});
