@@ -1,0 +1,41 @@
+/** @jest-environment node */
+import { openDatabase } from '../db/database';
+import { CODE_OFFSET, createSmsCodes, defaultSmsSettings, smsText, waitAnswer } from './smsCodes';
+
+it.each([
+  [1, { differenz: 1, counter: 1 }],
+  [29_001, { differenz: 30, counter: 1 }],
+  [59_999, { differenz: 1, counter: 2 }],
+  [60_000, { differenz: 1, counter: 2 }],
+  [90_000, { differenz: 2, counter: 2 }],
+  [3_599_000, { differenz: 60, counter: 2 }],
+  [3_600_000, { differenz: 1, counter: 3 }],
+  [5_400_000, { differenz: 2, counter: 3 }],
+])('a wait of %i ms is answered as %j', (ms, answer) => {
+  expect(waitAnswer(ms)).toEqual(answer);
+});
+
+it('puts the code at positions 22-27, also with an app hash after it', () => {
+  expect(CODE_OFFSET).toBe(22);
+  expect(smsText('012345', '').slice(22, 28)).toBe('012345');
+  expect(smsText('987654', 'FA+9qCX9VSu').slice(22, 28)).toBe('987654');
+});
+
+it('expires codes and lets a new one be asked for after the waiting time', () => {
+  let now = 1_000_000;
+  const store = openDatabase(':memory:');
+  const sms = createSmsCodes(store, { ...defaultSmsSettings, waitSeconds: 30, codeLifetimeSeconds: 60 }, () => now);
+  const phone = '+491701111111';
+  expect(sms.request(phone)).toEqual({ sent: true });
+  const code = store.smsOutbox()[0]!.text.slice(22, 28);
+  now += 10_000;
+  expect(sms.request(phone)).toEqual({ sent: false, refusal: { differenz: 20, counter: 1 } });
+  expect(sms.check(phone, code)).toBe(true);
+  now += 60_000;
+  expect(sms.check(phone, code)).toBe(false);
+  expect(sms.request(phone)).toEqual({ sent: true });
+  const second = store.smsOutbox()[0]!.text.slice(22, 28);
+  expect(sms.consume(phone, second)).toBe(true);
+  expect(sms.check(phone, second)).toBe(false);
+  store.close();
+});
