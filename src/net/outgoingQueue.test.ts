@@ -1,0 +1,185 @@
+/** @jest-environment ./src/net/testing/realFetchEnvironment.js */
+import crypto from 'node:crypto';
+import type { Backend } from '../../backend/server';
+import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, type TestCaller } from '../../backend/testSupport';
+import { decryptValue } from '../crypto/rsaValues';
+import { derivePassphrase } from '../crypto/pictureCipher';
+import { runInBackground } from '../platform/backgroundRunner';
+import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import {
+  addMessage,
+  makeChatMessage,
+  setPublicKeyControlCenter,
+  setStatus,
+  setUuid,
+  type ChatMessage,
+} from '../state/activeEmergencySlice';
+import { createAppStore } from '../state/store';
+import { probe } from './endpoints';
+import { probeAndResend, startOutgoingQueue, type QueueDeps } from './outgoingQueue';
+import { createRestClient } from './restClient';
+import { useNodeFetch } from './testing/nodeFetch';
+
+useNodeFetch();
+
+const centre = crypto.generateKeyPairSync('rsa', {
+  modulusLength: 1024,
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+});
+
+let backend: Backend;
+let caller: TestCaller;
+let origin: string;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  caller = await registerCaller(backend);
+  origin = `http://127.0.0.1:${backend.ports.rest}`;
+});
+afterAll(() => backend.close());
+
+type Received = { body: string; key: string | null; salt: string | null; type: string };
+const received = async (uuid: string): Promise<Received[]> =>
+  (await call(`${backend.urls.controlCentre}api/emergencies/${uuid}`, { token: CC_TOKEN })).body.messages;
+
+async function setup(options: { status?: 'none' | 'ready'; connected?: () => Promise<boolean>; files?: Map<string, string> } = {}) {
+  const { store } = createAppStore({ storage: createMemoryStorage(), timeout: 0 });
+  const client = createRestClient({ restBaseAddress: origin, readToken: async () => caller.token, dispatch: store.dispatch });
+  await client.ensureToken();
+  const uuid = await createEmergency(backend, caller);
+  store.dispatch(setUuid(uuid));
+  if (options.status !== 'none') store.dispatch(setStatus(options.status ?? 'ready'));
+  store.dispatch(setPublicKeyControlCenter(centre.publicKey));
+  const files = options.files ?? new Map<string, string>();
+  const deps: QueueDeps = {
+    store,
+    client,
+    probe: options.connected ?? (() => probe(origin)),
+    readAsBase64: async (path) => {
+      const bytes = files.get(path);
+      if (bytes === undefined) throw new Error(`no file ${path}`);
+      return bytes;
+    },
+    runInBackground,
+  };
+  const add = (message: ChatMessage) => {
+    store.dispatch(addMessage(message));
+    return message.id;
+  };
+  const statusOf = (id: number) => store.getState().activeEmergency.messages.find((m) => m.id === id)?.status;
+  return { store, deps, uuid, add, statusOf };
+}
+
+/** OpenSSL "Salted__" AES-256-CBC with MD5 EVP_BytesToKey, as the control centre decrypts it. */
+function opensslDecrypt(base64: string, passphrase: string): string {
+  const raw = Buffer.from(base64, 'base64');
+  expect(raw.subarray(0, 8).toString('latin1')).toBe('Salted__');
+  const salt = raw.subarray(8, 16);
+  let material = Buffer.alloc(0);
+  let block = Buffer.alloc(0);
+  while (material.length < 48) {
+    block = crypto.createHash('md5').update(Buffer.concat([block, Buffer.from(passphrase), salt])).digest();
+    material = Buffer.concat([material, block]);
+  }
+  const decipher = crypto.createDecipheriv('aes-256-cbc', material.subarray(0, 32), material.subarray(32, 48));
+  return Buffer.concat([decipher.update(raw.subarray(16)), decipher.final()]).toString('utf8');
+}
+
+it('resends a notSended text once after a successful probe', async () => {
+  const { store, deps, uuid, add, statusOf } = await setup();
+  const id = add(makeChatMessage('Ich bin im Keller', 'sent', 'text', 'notSended'));
+  const sent = add(makeChatMessage('schon da', 'sent', 'text', 'sended'));
+  await probeAndResend(deps);
+  expect(store.getState().app.isConnected).toBe(true);
+  expect([statusOf(id), statusOf(sent)]).toEqual(['sended', 'sended']);
+  await probeAndResend(deps);
+  const messages = await received(uuid);
+  expect(messages).toHaveLength(1);
+  expect(messages[0]).toMatchObject({ key: null, salt: null, type: 'text' });
+  expect(await decryptValue(messages[0].body, centre.privateKey)).toBe('Ich bin im Keller');
+});
+
+it('sends nothing while no emergency is under way, though the probe goes on', async () => {
+  const { store, deps, uuid, add, statusOf } = await setup({ status: 'none' });
+  const id = add(makeChatMessage('text', 'sent', 'text', 'notSended'));
+  await probeAndResend(deps);
+  expect(store.getState().app.isConnected).toBe(true);
+  expect(statusOf(id)).toBe('notSended');
+  expect(await received(uuid)).toEqual([]);
+});
+
+it('sends nothing when the probe does not reach the server', async () => {
+  const { store, deps, uuid, add, statusOf } = await setup({ connected: async () => false });
+  const id = add(makeChatMessage('text', 'sent', 'text', 'notSended'));
+  await probeAndResend(deps);
+  expect(store.getState().app.isConnected).toBe(false);
+  expect(statusOf(id)).toBe('notSended');
+  expect(await received(uuid)).toEqual([]);
+});
+
+it('marks pending first, so overlapping probes send a message only once', async () => {
+  const { deps, uuid, add, statusOf } = await setup();
+  const id = add(makeChatMessage('einmal', 'sent', 'text', 'notSended'));
+  const first = probeAndResend(deps);
+  const second = probeAndResend(deps);
+  await Promise.all([first, second]);
+  expect(statusOf(id)).toBe('sended');
+  expect(await received(uuid)).toHaveLength(1);
+});
+
+it('resends a picture read back by path, with a new password and salt each time', async () => {
+  const picture = Buffer.from('not really a jpeg').toString('base64');
+  const { deps, uuid, add, statusOf } = await setup({ files: new Map([['file:///cache/p1.jpg', picture]]) });
+  const first = add(makeChatMessage('file:///cache/p1.jpg', 'sent', 'image', 'notSended'));
+  const second = add(makeChatMessage('file:///cache/p1.jpg', 'sent', 'image', 'notSended'));
+  await probeAndResend(deps);
+  expect([statusOf(first), statusOf(second)]).toEqual(['sended', 'sended']);
+  const messages = await received(uuid);
+  expect(messages.map((m) => m.type)).toEqual(['image', 'image']);
+  const opened = await Promise.all(
+    messages.map(async (m) => {
+      const password = await decryptValue(m.key!, centre.privateKey);
+      const saltText = await decryptValue(m.salt!, centre.privateKey);
+      return { password, saltText, picture: opensslDecrypt(m.body, await derivePassphrase(password, saltText)) };
+    }),
+  );
+  expect(opened.map((o) => o.picture)).toEqual([picture, picture]);
+  expect(opened[0].password).not.toBe(opened[1].password);
+  expect(opened[0].saltText).not.toBe(opened[1].saltText);
+});
+
+it('leaves a message notSended when its file, its encryption or its post fails', async () => {
+  const { store, deps, add, statusOf } = await setup();
+  const noFile = add(makeChatMessage('file:///gone.jpg', 'sent', 'image', 'notSended'));
+  await probeAndResend(deps);
+  expect(statusOf(noFile)).toBe('notSended');
+
+  store.dispatch(setPublicKeyControlCenter(''));
+  const noKey = add(makeChatMessage('ohne Schlüssel', 'sent', 'text', 'notSended'));
+  await probeAndResend(deps);
+  expect(statusOf(noKey)).toBe('notSended');
+
+  store.dispatch(setPublicKeyControlCenter(centre.publicKey));
+  store.dispatch(setUuid('00000000-0000-4000-8000-000000000000'));
+  await probeAndResend(deps);
+  expect(statusOf(noKey)).toBe('notSended');
+});
+
+it('probes at start and then on its one timer', async () => {
+  let probes = 0;
+  const { deps } = await setup({
+    connected: async () => {
+      probes += 1;
+      return false;
+    },
+  });
+  const stop = startOutgoingQueue(deps, 30);
+  expect(probes).toBe(1);
+  await new Promise((r) => setTimeout(r, 100));
+  stop();
+  const seen = probes;
+  expect(seen).toBeGreaterThanOrEqual(3);
+  await new Promise((r) => setTimeout(r, 60));
+  expect(probes).toBe(seen);
+});
