@@ -7,16 +7,16 @@ import { settingsFromSource } from '../config/settingsSchema';
 import { decryptValue, encryptValue } from '../crypto/rsaValues';
 import { runInBackground } from '../platform/backgroundRunner';
 import { createMemoryStorage } from '../platform/keyValueStoragePort';
-import { setStatus, setUuid } from '../state/activeEmergencySlice';
+import { setStatus, setUuid, type ChatMessage } from '../state/activeEmergencySlice';
 import { setBatteryLevel } from '../state/deviceInformationSlice';
 import { createAppStore } from '../state/store';
 import { setFirstName } from '../state/userSlice';
 import { callerChannelName, connectEcho, createChannelService, type EchoLike } from './channelSetup';
 import { createRestClient } from './restClient';
-import { useNodeFetch } from './testing/nodeFetch';
+import { installNodeFetch } from './testing/nodeFetch';
 import crypto from 'node:crypto';
 
-useNodeFetch();
+installNodeFetch();
 
 let backend: Backend;
 let caller: TestCaller;
@@ -118,7 +118,7 @@ it('carries a whole emergency: key and upload, a message, the close', async () =
     await waitFor(() => store.getState().activeEmergency.messages.length === 1);
     // the back end sends each event under both names; it must be handled once
     await new Promise((r) => setTimeout(r, 100));
-    expect(store.getState().activeEmergency.messages.map((m) => [m.body, m.direction])).toEqual([['Wir kommen', 'received']]);
+    expect(store.getState().activeEmergency.messages.map((m: ChatMessage) => [m.body, m.direction])).toEqual([['Wir kommen', 'received']]);
 
     await cc(`emergencies/${uuid}/close`);
     await waitFor(() => alerts.length === 1);

@@ -32,9 +32,9 @@ import {
   type Outcome,
 } from './endpoints';
 import { createRestClient, type RestClient } from './restClient';
-import { useNodeFetch } from './testing/nodeFetch';
+import { installNodeFetch } from './testing/nodeFetch';
 
-useNodeFetch();
+installNodeFetch();
 
 let backend: Backend;
 let alice: TestCaller;

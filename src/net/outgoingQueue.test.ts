@@ -18,9 +18,9 @@ import { createAppStore } from '../state/store';
 import { probe } from './endpoints';
 import { probeAndResend, startOutgoingQueue, type QueueDeps } from './outgoingQueue';
 import { createRestClient } from './restClient';
-import { useNodeFetch } from './testing/nodeFetch';
+import { installNodeFetch } from './testing/nodeFetch';
 
-useNodeFetch();
+installNodeFetch();
 
 const centre = crypto.generateKeyPairSync('rsa', {
   modulusLength: 1024,
@@ -67,7 +67,7 @@ async function setup(options: { status?: 'none' | 'ready'; connected?: () => Pro
     store.dispatch(addMessage(message));
     return message.id;
   };
-  const statusOf = (id: number) => store.getState().activeEmergency.messages.find((m) => m.id === id)?.status;
+  const statusOf = (id: number) => store.getState().activeEmergency.messages.find((m: ChatMessage) => m.id === id)?.status;
   return { store, deps, uuid, add, statusOf };
 }
 
