@@ -121,7 +121,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
     registerWebApp(app, webDir, appSettings);
     registerApi(app, { store, tokens, sms });
-    registerControlCentre(app, { store, broadcast: () => broadcast, ccToken: ccToken.value });
+    registerControlCentre(app, {
+      store,
+      broadcast: () => broadcast,
+      ccToken: ccToken.value,
+      signallingUrl: `ws://${publicHost}:${signalling.port}`,
+    });
     return app;
   }
 

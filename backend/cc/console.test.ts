@@ -65,7 +65,16 @@ describeInBrowser('control-centre console in the browser', () => {
     }
     await waitFor(() => backend.channelSubscribers(caller.uuid) === 1);
     home = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-cc-browser-'));
-    const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    const args = [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // plain host candidates, so two pages on this machine connect without mDNS
+      '--disable-features=WebRtcHideLocalIpsWithMdns',
+    ];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     browser = await chromium.launch({
       executablePath,
@@ -126,5 +135,58 @@ describeInBrowser('control-centre console in the browser', () => {
     await waitFor(() => events.length === 3, 10000);
     expect(events[2]).toEqual({ event: 'CloseEmergencyRequest', payload: { emergencyRequest: { uuid } } });
     await page.locator('#emergencies li.closed').first().waitFor();
+  }, 60000);
+
+  it('shows the caller\'s camera in the video viewer', async () => {
+    const uuid = await createEmergency(backend, caller);
+    await page.goto(`${backend.urls.controlCentre}#token=${CC_TOKEN}`);
+    await page.locator(`#emergencies li[data-uuid="${uuid}"]`).click({ timeout: 10000 });
+    await page.locator('#videoConnect').click();
+    await page.locator('#videoStatus', { hasText: 'Waiting for the caller' }).waitFor({ timeout: 10000 });
+
+    // The caller's side of the signalling, as the app does it, with a canvas for a camera.
+    const callerPage = await browser.newPage();
+    await callerPage.goto(backend.urls.app);
+    // A string, so that the test transform leaves it as the browser should run it.
+    const args = JSON.stringify({ url: backend.urls.signalling, emergencyUuid: uuid, callerUuid: caller.uuid, jwt: caller.token });
+    await callerPage.addScriptTag({
+      content: `(() => {
+        const { url, emergencyUuid, callerUuid, jwt } = ${args};
+        const canvas = document.createElement('canvas');
+        canvas.width = 320;
+        canvas.height = 240;
+        const g = canvas.getContext('2d');
+        setInterval(() => { g.fillStyle = 'hsl(' + (Date.now() % 360) + ', 80%, 50%)'; g.fillRect(0, 0, 320, 240); }, 50);
+        const stream = canvas.captureStream(20);
+        const pc = new RTCPeerConnection({ iceServers: [] });
+        stream.getTracks().forEach((t) => pc.addTrack(t, stream));
+        const ws = new WebSocket(url);
+        const send = (m) => ws.send(JSON.stringify(m));
+        pc.onicecandidate = (e) => {
+          if (e.candidate && e.candidate.candidate) {
+            send({ type: 'candidate', candidate: { candidate: e.candidate.candidate, sdpMid: e.candidate.sdpMid, sdpMLineIndex: e.candidate.sdpMLineIndex } });
+          }
+        };
+        ws.onopen = () => send({ type: 'loginCaller', emergencyUuid, callerUuid, jwt });
+        ws.onmessage = async (e) => {
+          const m = JSON.parse(e.data);
+          if (m.type === 'createOffer') {
+            const offer = await pc.createOffer();
+            send({ type: 'offer', sdp: offer.sdp });
+            await pc.setLocalDescription(offer);
+          } else if (m.type === 'answer') {
+            await pc.setRemoteDescription({ type: 'answer', sdp: m.sdp });
+          } else if (m.type === 'candidate' && m.candidate && m.candidate.candidate) {
+            await pc.addIceCandidate(m.candidate);
+          }
+        };
+      })();`,
+    });
+
+    const width = () => (document.getElementById('remoteVideo') as HTMLVideoElement).videoWidth;
+    await page.waitForFunction(width, undefined, { timeout: 15000 });
+    expect(await page.evaluate(width)).toBe(320);
+    await page.locator('#videoDisconnect').click();
+    await callerPage.close();
   }, 60000);
 });

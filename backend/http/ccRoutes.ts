@@ -7,16 +7,25 @@ import { isRsaSpkiPem } from './publicKey';
 import { bearerToken, sameSecret } from './tokens';
 import { fileInside, sendFile } from './webApp';
 
-export type CcContext = { store: Store; broadcast: () => BroadcastServer; ccToken: string };
+export type CcContext = {
+  store: Store;
+  broadcast: () => BroadcastServer;
+  ccToken: string;
+  /** Address of the signalling relay, for the console's video viewer. */
+  signallingUrl: string;
+};
 
 const CONSOLE_DIR = path.join(__dirname, '..', 'cc', 'public');
 
-const CONSOLE_HEADERS = {
-  'Content-Security-Policy':
-    "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'",
-  'Referrer-Policy': 'no-referrer',
-  'Cache-Control': 'no-store',
-};
+function consoleHeaders(signallingUrl: string) {
+  return {
+    'Content-Security-Policy':
+      "default-src 'self'; img-src 'self' data:; media-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
+      `connect-src 'self' ${signallingUrl}; frame-ancestors 'none'`,
+    'Referrer-Policy': 'no-referrer',
+    'Cache-Control': 'no-store',
+  };
+}
 
 function summary(e: EmergencyRow) {
   return {
@@ -39,7 +48,7 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     if (rest.startsWith('/api/')) return reply.code(404).send({ message: 'Not found.' });
     const file = fileInside(CONSOLE_DIR, rest === '/' ? '/index.html' : rest);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    reply.headers(CONSOLE_HEADERS);
+    reply.headers(consoleHeaders(ctx.signallingUrl));
     return sendFile(reply, file);
   });
 
@@ -171,6 +180,8 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
       return reply.code(204).send();
     });
   }
+
+  app.get('/cc/api/config', guarded, () => ({ signallingUrl: ctx.signallingUrl, iceServers: [] }));
 
   app.get('/cc/api/sms', guarded, () =>
     store.smsOutbox().map((s) => ({ phoneNumber: s.phone_number, text: s.text, sentAt: s.sent_at })),

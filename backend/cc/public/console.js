@@ -204,7 +204,40 @@
     });
   }
 
+  var viewer = null;
+  function closeViewer() {
+    if (viewer) viewer.close();
+    viewer = null;
+    $('videoConnect').hidden = false;
+    $('videoDisconnect').hidden = true;
+    $('remoteVideo').hidden = true;
+  }
+  $('videoConnect').addEventListener('click', function () {
+    if (!selected) return;
+    var uuid = selected;
+    api('/config')
+      .then(function (config) {
+        closeViewer();
+        viewer = window.KalveroVideoViewer.open({
+          signallingUrl: config.signallingUrl,
+          iceServers: config.iceServers,
+          token: token,
+          emergencyUuid: uuid,
+          video: $('remoteVideo'),
+          onStatus: function (text) {
+            $('videoStatus').textContent = text;
+          },
+        });
+        $('videoConnect').hidden = true;
+        $('videoDisconnect').hidden = false;
+        $('remoteVideo').hidden = false;
+      })
+      .catch(report);
+  });
+  $('videoDisconnect').addEventListener('click', closeViewer);
+
   function select(uuid) {
+    if (uuid !== selected) closeViewer();
     selected = uuid;
     detail = null;
     $('chatError').textContent = '';

@@ -1,0 +1,96 @@
+/* The control centre's video viewer: logs in at the signalling relay for one emergency, answers the caller's
+ * offer with a receive-only peer connection and shows the caller's camera. */
+(function (root) {
+  'use strict';
+
+  /** options: { signallingUrl, iceServers, token, emergencyUuid, video (element), onStatus(text) } */
+  function openViewer(options) {
+    var socket = new WebSocket(options.signallingUrl);
+    var peer = null;
+    var closed = false;
+    var status = options.onStatus || function () {};
+
+    function send(message) {
+      if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+    }
+
+    function dropPeer() {
+      if (peer) peer.close();
+      peer = null;
+      options.video.srcObject = null;
+    }
+
+    function newPeer() {
+      dropPeer();
+      peer = new RTCPeerConnection({ iceServers: options.iceServers || [] });
+      peer.onicecandidate = function (event) {
+        if (event.candidate && event.candidate.candidate) {
+          send({
+            type: 'candidate',
+            candidate: {
+              candidate: event.candidate.candidate,
+              sdpMid: event.candidate.sdpMid,
+              sdpMLineIndex: event.candidate.sdpMLineIndex,
+            },
+          });
+        }
+      };
+      peer.ontrack = function (event) {
+        options.video.srcObject = event.streams[0] || new MediaStream([event.track]);
+        status('Receiving video');
+      };
+      peer.oniceconnectionstatechange = function () {
+        status('Connection: ' + peer.iceConnectionState);
+      };
+      return peer;
+    }
+
+    socket.onopen = function () {
+      send({ type: 'loginControlCentre', emergencyUuid: options.emergencyUuid, token: options.token });
+    };
+    socket.onmessage = function (event) {
+      var message;
+      try {
+        message = JSON.parse(event.data);
+      } catch (e) {
+        return;
+      }
+      if (message.success === true) status('Waiting for the caller…');
+      else if (message.success === false) status('The relay refused the login');
+      else if (message.type === 'offer') {
+        var pc = newPeer();
+        pc.setRemoteDescription({ type: 'offer', sdp: message.sdp })
+          .then(function () {
+            return pc.createAnswer();
+          })
+          .then(function (answer) {
+            send({ type: 'answer', sdp: answer.sdp });
+            return pc.setLocalDescription(answer);
+          })
+          .catch(function (error) {
+            status('Could not answer: ' + error.message);
+          });
+      } else if (message.type === 'candidate' && message.candidate && message.candidate.candidate && peer) {
+        peer.addIceCandidate(message.candidate).catch(function () {});
+      } else if (message.type === 'endConnection') {
+        dropPeer();
+        status('The caller left the video call');
+      }
+    };
+    socket.onclose = function () {
+      if (!closed) status('Signalling connection closed');
+    };
+
+    return {
+      close: function () {
+        closed = true;
+        send({ type: 'endConnection' });
+        dropPeer();
+        socket.close();
+        status('');
+      },
+    };
+  }
+
+  root.KalveroVideoViewer = { open: openViewer };
+})(window);
