@@ -4,6 +4,7 @@
  */
 import Echo from 'laravel-echo';
 import { io } from 'socket.io-client';
+import { log } from '../app/log';
 import { broadcastOrigin, settings as appSettings, type Settings } from '../config/settings';
 import { listenToChannelEvents, type ChannelDeps, type ListeningChannel } from './channelEvents';
 
@@ -51,10 +52,16 @@ export function createChannelService(
       const authorization = deps.client.authorization();
       if (id === '' || authorization === null || done) return false;
       done = true;
-      const echo = connect(authorization);
-      const name = callerChannelName(id);
-      echo.leave(name);
-      listenToChannelEvents(echo.private(name), deps);
+      try {
+        const echo = connect(authorization);
+        const name = callerChannelName(id);
+        echo.leave(name);
+        listenToChannelEvents(echo.private(name), deps);
+      } catch (error) {
+        // A broken client or settings: nothing to retry with in this run; the app goes on without events.
+        log.error('channel', `set-up failed: ${error instanceof Error ? error.message : 'error'}`);
+        return false;
+      }
       return true;
     },
   };

@@ -1,0 +1,20 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { store } from '../state/store';
+import { OutgoingQueue } from './OutgoingQueue';
+import { RealtimeChannel } from './RealtimeChannel';
+
+it('both services render what they wrap', () => {
+  const view = render(
+    <Provider store={store}>
+      <RealtimeChannel>
+        <OutgoingQueue>
+          <Text>inside</Text>
+        </OutgoingQueue>
+      </RealtimeChannel>
+    </Provider>,
+  );
+  expect(screen.getByText('inside')).toBeTruthy();
+  view.unmount();
+});
