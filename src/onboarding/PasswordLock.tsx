@@ -9,6 +9,7 @@ import { TextControl } from '../app/controls/TextControl';
 import { log } from '../app/log';
 import { readPassword, writePassword } from '../crypto/secureEntries';
 import { runInBackground } from '../platform/backgroundRunner';
+import { useLatest } from '../profile/fields/useLatest';
 import { vibration } from '../platform/vibration';
 import { setPasswordTimeout, setSettedPassword } from '../state/appSlice';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -56,10 +57,8 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
   const step = useRef<ChangeStep>(1);
   const pad = useRef<PinPadHandle>(null);
   const animated = useRef<AnimatableView>(null);
-  const timeoutRef = useRef(passwordTimeout);
-  timeoutRef.current = passwordTimeout;
-  const handlers = useRef({ onExit, onComplete });
-  handlers.current = { onExit, onComplete };
+  const timeoutRef = useLatest(passwordTimeout);
+  const handlers = useLatest({ onExit, onComplete });
 
   const readStored = useCallback(() => {
     readPassword().then(
@@ -79,7 +78,7 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
     readStored();
     const now = clock();
     setLockedOut(lockLevel(timeoutRef.current, now) === 3 ? countdownSeconds(timeoutRef.current, now) : null);
-  }, [clock, readStored]);
+  }, [clock, readStored, timeoutRef]);
 
   useEffect(() => {
     refresh();
@@ -94,7 +93,7 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
       } else {
         setVisible(false);
       }
-    }, [type, clock]),
+    }, [type, clock, timeoutRef]),
   );
 
   const openFromButton = () => {
@@ -216,7 +215,7 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
             <TextControl testID="password-lock-message" text={t(feedback.message)} style={[styles.message, { color: colour }]} />
           </Animatable.View>
           {lockedOut !== null ? (
-            <Countdown seconds={lockedOut} minLabel={t('password.min')} secLabel={t('password.sec')} />
+            <Countdown key={lockedOut} seconds={lockedOut} minLabel={t('password.min')} secLabel={t('password.sec')} />
           ) : (
             <PinPad ref={pad} disabled={disabled} onComplete={onEntry} />
           )}
@@ -230,7 +229,6 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
 function Countdown({ seconds, minLabel, secLabel }: { seconds: number; minLabel: string; secLabel: string }) {
   const [left, setLeft] = useState(seconds);
   useEffect(() => {
-    setLeft(seconds);
     const started = Date.now();
     const timer = setInterval(() => {
       const next = Math.max(0, seconds - Math.floor((Date.now() - started) / 1000));

@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
+import { useLatest } from '../profile/fields/useLatest';
 
 export const PIN_LENGTH = 6;
 /** Pause between the sixth digit and the report, so the sixth mark is seen filled. */
@@ -29,8 +30,7 @@ const ROWS = [
  */
 export function PinPad({ onComplete, disabled = false, ref }: Props) {
   const [entry, setEntry] = useState('');
-  const onCompleteRef = useRef(onComplete);
-  onCompleteRef.current = onComplete;
+  const onCompleteRef = useLatest(onComplete);
   const reported = useRef(false);
 
   useImperativeHandle(ref, () => ({ clear: () => setEntry('') }), []);
@@ -46,7 +46,7 @@ export function PinPad({ onComplete, disabled = false, ref }: Props) {
       onCompleteRef.current(entry);
     }, PIN_REPORT_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [entry]);
+  }, [entry, onCompleteRef]);
 
   const press = (key: (typeof ROWS)[number][number]) => {
     if (disabled) return;

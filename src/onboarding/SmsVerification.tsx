@@ -17,6 +17,7 @@ import { t as lookup } from '../i18n/i18n';
 import { checkCode, registerCaller, registrationToken, requestAuthentification } from '../net/endpoints';
 import { createRestClient } from '../net/restClient';
 import { runInBackground } from '../platform/backgroundRunner';
+import { useLatest } from '../profile/fields/useLatest';
 import { deviceInfo } from '../platform/deviceInfo';
 import { nativeBridge } from '../platform/nativeBridge';
 import { codeFromSms } from '../platform/nativeBridgePort';
@@ -60,8 +61,7 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
   const confirmed = useRef<string | null>(null);
   const keyPair = useRef<KeyPair | null>(null);
   const checking = useRef(false);
-  const focusedRef = useRef(isFocused);
-  focusedRef.current = isFocused;
+  const focusedRef = useLatest(isFocused);
 
   const check = useCallback(
     async (candidate: string) => {
@@ -129,7 +129,7 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
         setCode('');
       }
     });
-  }, [showOverlay]);
+  }, [showOverlay, focusedRef]);
 
   const newSms = async () => {
     Keyboard.dismiss();

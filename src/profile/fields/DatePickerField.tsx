@@ -8,6 +8,7 @@ import { AppIcon } from '../../app/controls/AppIcon';
 import { useAppSelector } from '../../state/hooks';
 import { dateText, pickerEarliestDate, pickerLocale, pickerOpeningDate } from './dateText';
 import { ACCEPTED_NOTICE_MS, FEEDBACK_COLOURS } from './fieldRules';
+import { useLatest } from './useLatest';
 
 // The picker looks its texts up by the locale it is given.
 registerTranslation('de-DE', de);
@@ -34,13 +35,12 @@ export function DatePickerField({ label, initialDate = '', status, getDate, test
   const [open, setOpen] = useState(false);
   const [saved, setSaved] = useState(false);
   const reported = useRef(value);
-  const latest = useRef({ value, getDate });
-  latest.current = { value, getDate };
+  const latest = useLatest({ value, getDate });
   const input = useRef<NativeTextInput>(null);
 
   useEffect(() => {
     latest.current.getDate(value);
-  }, [value]);
+  }, [value, latest]);
 
   const firstStatus = useRef(true);
   useEffect(() => {
@@ -55,7 +55,7 @@ export function DatePickerField({ label, initialDate = '', status, getDate, test
     reported.current = latest.current.value;
     setSaved(true);
     setTimeout(() => setSaved(false), ACCEPTED_NOTICE_MS);
-  }, [status]);
+  }, [status, latest]);
 
   const openPicker = () => {
     Keyboard.dismiss();

@@ -17,6 +17,7 @@ import {
   type FeedbackColour,
   type FieldType,
 } from './fieldRules';
+import { useLatest } from './useLatest';
 
 export type ValidatedTextFieldProps = {
   /** already translated */
@@ -51,13 +52,12 @@ export function ValidatedTextField({
   const [messageKey, setMessageKey] = useState('');
   const [colour, setColour] = useState<FeedbackColour>('neutral');
   const reported = useRef(text);
-  const latest = useRef({ text, initialText, checkedInput });
-  latest.current = { text, initialText, checkedInput };
+  const latest = useLatest({ text, initialText, checkedInput });
 
   // Once at first show and after every change that was taken.
   useEffect(() => {
     latest.current.checkedInput(handBack(type, text, latest.current.initialText));
-  }, [type, text]);
+  }, [type, text, latest]);
 
   const firstStatus = useRef(true);
   useEffect(() => {
@@ -81,7 +81,7 @@ export function ValidatedTextField({
         setColour('neutral');
       }, ACCEPTED_NOTICE_MS);
     }
-  }, [status, type]);
+  }, [status, type, latest]);
 
   const limit = lengthLimit(type);
   const keyboard = keyboardFor(type);
