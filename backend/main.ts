@@ -1,8 +1,7 @@
 import path from 'node:path';
 import { startBackend } from './server';
 
-function port(name: string, fallback: number): number {
-  const text = process.env[name];
+function port(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0 || value > 65535) {
@@ -14,9 +13,9 @@ function port(name: string, fallback: number): number {
 async function main() {
   const smsWait = process.env.KALVERO_SMS_WAIT_SECONDS;
   const backend = await startBackend({
-    port: port('KALVERO_PORT', 8080),
-    broadcastPort: port('KALVERO_BROADCAST_PORT', 6001),
-    signallingPort: port('KALVERO_SIGNALLING_PORT', 9090),
+    port: port('KALVERO_PORT', process.env.KALVERO_PORT, 8080),
+    broadcastPort: port('KALVERO_BROADCAST_PORT', process.env.KALVERO_BROADCAST_PORT, 6001),
+    signallingPort: port('KALVERO_SIGNALLING_PORT', process.env.KALVERO_SIGNALLING_PORT, 9090),
     dataDir: process.env.KALVERO_DATA_DIR || path.join(__dirname, 'data'),
     ccToken: process.env.KALVERO_CC_TOKEN || undefined,
     jwtSecret: process.env.KALVERO_JWT_SECRET || undefined,

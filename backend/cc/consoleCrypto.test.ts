@@ -11,6 +11,7 @@ type ConsoleCrypto = {
   decryptUpload(encryptedData: string, privateKey: CryptoKey): Promise<{ name: string; value: string; ok: boolean }[]>;
 };
 // The console's page script, loaded as the browser would run it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const kc = require('./public/kalveroCrypto.js') as ConsoleCrypto;
 
 const rsaEncrypt = (text: string, publicKeyPem: string) =>
