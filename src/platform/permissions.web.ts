@@ -28,9 +28,9 @@ async function askCamera(): Promise<AndroidResult> {
     return 'granted';
   } catch (error) {
     const name = (error as { name?: string })?.name;
-    if (name === 'NotAllowedError' || name === 'SecurityError') {
-      return (await queryState('camera')) === 'denied' ? 'never_ask_again' : 'denied';
-    }
+    // Refused at the prompt just now: reversible, like Android's "denied". Only a block the browser already
+    // reported before asking counts as "never_ask_again".
+    if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
     // No camera attached, or it is busy: nothing was refused.
     return 'granted';
   }
