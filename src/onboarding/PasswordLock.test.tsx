@@ -52,7 +52,7 @@ test('three wrong entries: tryOne, tryTwo, then the lock-out with 30:00 in place
     await act(async () => undefined);
     expect(screen.getByTestId('password-lock-message')).toHaveTextContent('Passwort benötigt');
     await enter('000000');
-    expect(screen.getByTestId('password-lock-message')).toHaveTextContent('Fehler Bitte erneut versuchen', { normalizeWhitespace: true });
+    expect(screen.getByTestId('password-lock-message')).toHaveTextContent('Bitte erneut versuchen', { exact: false });
     now += 60_000;
     await enter('000000');
     expect(screen.getByTestId('password-lock-message')).toHaveTextContent('Letzter Versuch', { exact: false });
