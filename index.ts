@@ -4,12 +4,12 @@ import { AppRegistry } from 'react-native';
 import './src/state/store';
 import { AppRoot } from './src/app/AppRoot';
 import { startCrashReporting } from './src/app/startup/crashReporting';
-import { exposeStoreForEndToEndRuns } from './src/app/startup/e2eHooks';
+import { exposeForEndToEndRuns } from './src/app/startup/e2eHooks';
 import { appIdentity } from './src/config/appIdentity';
 import { settings } from './src/config/settings';
 
 startCrashReporting(settings.crashReportDsn);
-exposeStoreForEndToEndRuns();
+exposeForEndToEndRuns();
 // The native shell starts the root by the identity's name; Expo's own runtime (and the web page) asks for "main".
 AppRegistry.registerComponent(appIdentity.name, () => AppRoot);
 registerRootComponent(AppRoot);

@@ -5,7 +5,18 @@ module.exports = {
   testEnvironment: 'node',
   cacheDirectory: '<rootDir>/.cache/jest-e2e',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  transform: { '\\.(mjs|[jt]sx?)$': 'babel-jest' },
+  // Node-targeted transform: code handed to page.evaluate must reach the browser without Babel helpers.
+  transform: {
+    '\\.(mjs|[jt]sx?)$': [
+      'babel-jest',
+      {
+        configFile: false,
+        babelrc: false,
+        presets: ['@babel/preset-typescript'],
+        plugins: ['@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
   transformIgnorePatterns: base.transformIgnorePatterns,
   testTimeout: 120000,

@@ -5,14 +5,20 @@ import { smsTextForCode } from './nativeBridgePort';
 const smsListeners = new Set<(event: SmsEvent) => void>();
 let retrieverAbort: AbortController | null = null;
 
-/** Opens the tel: link in a throw-away frame so the app page itself stays where it is. */
+/**
+ * Opens the tel: link as a new browsing context, so the app page itself stays where it is. Navigating this page
+ * or a frame of it to tel: lets the browser's external-protocol handling swallow the caller's pointer events
+ * (the finger still on the emergency button never gets its release, and every later tap is lost).
+ */
 function openTelLink(phoneNumber: string): void {
-  const frame = document.createElement('iframe');
-  frame.style.display = 'none';
-  frame.setAttribute('data-kalvero-call', phoneNumber);
-  frame.src = `tel:${phoneNumber}`;
-  document.body.appendChild(frame);
-  setTimeout(() => frame.remove(), 2000);
+  const link = document.createElement('a');
+  link.href = `tel:${phoneNumber}`;
+  link.target = '_blank';
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
 }
 
 /** While the page is hidden behind the phone call, a notification leads the caller back to the chat. */

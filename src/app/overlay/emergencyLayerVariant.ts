@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
+import { useEmergencyFailureVariant } from '../../emergency/EmergencyFailureLayer';
 
 /**
  * A different face for the emergency layer while it is shown, for states in which waiting alone does not help
- * (for instance a request the server refused: offer "try again" and "cancel"). `null` keeps the plain waiting
- * layer. Whoever adds such a state returns its variant from this hook; the busy overlay renders it.
+ * (a creation request that failed: offer "try again" and "cancel"). `null` keeps the plain waiting layer.
  */
 export type EmergencyLayerVariant = {
   /** already translated; replaces the waiting message */
@@ -15,5 +15,5 @@ export type EmergencyLayerVariant = {
 };
 
 export function useEmergencyLayerVariant(): EmergencyLayerVariant | null {
-  return null;
+  return useEmergencyFailureVariant();
 }

@@ -1,0 +1,105 @@
+/** A caller registered at the local back end the way the app does it, with its key pair made in Node. */
+import crypto from 'node:crypto';
+import type { Page } from 'playwright-core';
+import type { Harness, PersistedRoot } from './harness';
+
+export type RegisteredCaller = {
+  uuid: string;
+  token: string;
+  phoneNumber: string;
+  privateKey: string;
+  publicKey: string;
+};
+
+let keyPair: { privateKey: string; publicKey: string } | null = null;
+function callerKeys() {
+  keyPair ??= crypto.generateKeyPairSync('rsa', {
+    modulusLength: 3072,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  return keyPair;
+}
+
+export function rsaEncrypt(text: string, publicKey: string): string {
+  return crypto
+    .publicEncrypt({ key: publicKey, oaepHash: 'sha256', padding: crypto.constants.RSA_PKCS1_OAEP_PADDING }, Buffer.from(text, 'utf8'))
+    .toString('base64');
+}
+
+export function rsaDecrypt(base64: string, privateKey: string): string {
+  return crypto
+    .privateDecrypt({ key: privateKey, oaepHash: 'sha256', padding: crypto.constants.RSA_PKCS1_OAEP_PADDING }, Buffer.from(base64, 'base64'))
+    .toString('utf8');
+}
+
+let numberSeq = 0;
+export async function registerCaller(h: Harness): Promise<RegisteredCaller> {
+  const phoneNumber = `+4915100${String(process.pid % 1000).padStart(3, '0')}${String(numberSeq++).padStart(3, '0')}`;
+  const api = h.backend.urls.rest;
+  const sent = await fetch(`${api}/auth/requestAuthentification`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ PhoneNumber: phoneNumber }),
+  });
+  if (sent.status !== 200) throw new Error(`SMS request refused: ${sent.status}`);
+  const outbox = (await h.cc('GET', '/cc/api/sms')).body as { phoneNumber: string; text: string }[];
+  const sms = outbox.find((m) => m.phoneNumber === phoneNumber);
+  if (!sms) throw new Error('no SMS in the outbox');
+  const code = sms.text.substring(22, 28);
+  const { privateKey, publicKey } = callerKeys();
+  const registered = await fetch(`${api}/callers`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ Code: code, OSType: 'android', OSVersion: 34, PhoneNumber: phoneNumber, PublicKey: publicKey }),
+  });
+  if (registered.status !== 201) throw new Error(`registration refused: ${registered.status}`);
+  const { token, uuid } = (await registered.json()) as { token: string; uuid: string };
+  return { uuid, token, phoneNumber, privateKey, publicKey };
+}
+
+/** The stored state of a caller who finished the onboarding, with profile values encrypted under its key. */
+export function onboardedState(caller: RegisteredCaller, profile: Record<string, string> = {}, extra: PersistedRoot = {}): PersistedRoot {
+  const user: Record<string, string> = {};
+  for (const [field, value] of Object.entries(profile)) user[field] = rsaEncrypt(value, caller.publicKey);
+  return {
+    user,
+    app: {
+      firstUse: false,
+      permissions: true,
+      walkthrough: false,
+      insertedPhoneNumber: true,
+      settedPassword: true,
+      callerId: caller.uuid,
+      ...(extra.app ?? {}),
+    },
+    deviceInformation: extra.deviceInformation ?? {},
+  };
+}
+
+type TestWindow = { __KALVERO_TEST__: { secureStore: { write: (k: string, v: string) => Promise<void> } } };
+
+/** Opens the app as this caller: seeds the stored state, writes the secure-store entries, then reloads. */
+export async function openAsCaller(h: Harness, caller: RegisteredCaller, state: PersistedRoot, password = '123456'): Promise<Page> {
+  const page = await h.openApp(state);
+  await page.waitForFunction(() => Boolean((window as unknown as Partial<TestWindow>).__KALVERO_TEST__));
+  await page.evaluate(
+    async (entries) => {
+      const store = (window as unknown as TestWindow).__KALVERO_TEST__.secureStore;
+      for (const [key, value] of Object.entries(entries)) await store.write(key, value);
+    },
+    { JWT: caller.token, privateKey: caller.privateKey, publicKey: caller.publicKey, password },
+  );
+  await page.reload();
+  await page.getByTestId('screen-Home').waitFor();
+  return page;
+}
+
+/** Waits until the app has joined its caller's channel, so control-centre events reach it. */
+export async function waitForChannel(h: Harness, caller: RegisteredCaller, timeoutMs = 15000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (h.backend.channelSubscribers(caller.uuid) < 1) {
+    if (Date.now() > end) throw new Error('the app did not join its channel');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

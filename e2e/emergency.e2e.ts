@@ -1,0 +1,186 @@
+import type { Page } from 'playwright-core';
+import { openAsCaller, onboardedState, registerCaller, rsaDecrypt, rsaEncrypt, waitForChannel, type RegisteredCaller } from './caller';
+import { controlCentreKeys, decryptedTexts, decryptPicture, emergencyOf, poll, type CcEmergency } from './controlCentre';
+import { appState, startHarness, type Harness } from './harness';
+
+const POSITION = { latitude: 52.52, longitude: 13.405 };
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({
+    permissions: ['geolocation', 'camera'],
+    geolocation: POSITION,
+    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** Records every tel: hand-over the page makes. */
+async function recordCalls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { __calls: string[] }).__calls = calls;
+    new MutationObserver((records) => {
+      for (const r of records)
+        r.addedNodes.forEach((n) => {
+          const href = (n as HTMLAnchorElement).href;
+          if (typeof href === 'string' && href.startsWith('tel:')) calls.push(href);
+        });
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+const calls = (page: Page) => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls);
+
+async function holdButton(page: Page, ms: number): Promise<void> {
+  const box = (await page.getByTestId('emergency-button').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+async function callerPage(caller: RegisteredCaller, profile: Record<string, string> = {}): Promise<Page> {
+  const page = await openAsCaller(h, caller, onboardedState(caller, profile, { deviceInformation: { deviceBatteryLevel: 0 } }));
+  await recordCalls(page);
+  await page.reload();
+  await page.getByTestId('screen-Home').waitFor();
+  await waitForChannel(h, caller);
+  return page;
+}
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+async function startEmergency(page: Page, caller: RegisteredCaller): Promise<CcEmergency> {
+  await holdButton(page, 3600);
+  await page.getByTestId('screen-Chat').waitFor();
+  return poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
+}
+
+test('the whole road: countdown, hand-over, position, key, upload, texts and a picture both ways, outage and resend, close by the control centre', async () => {
+  const cc = controlCentreKeys();
+  const caller = await registerCaller(h);
+  const page = await callerPage(caller, { generalFirstName: 'Erika', bodyHeight: '172' });
+
+  const emergency = await startEmergency(page, caller);
+  expect(await calls(page)).toEqual(['tel:+49112']);
+  expect(emergency.lat).toBeCloseTo(POSITION.latitude, 5);
+  expect(emergency.lng).toBeCloseTo(POSITION.longitude, 5);
+  await page.getByTestId('overlay-emergency').waitFor();
+
+  // The control centre's key ends the waiting and brings the profile upload.
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: cc.publicKey, controlCenterName: 'Leitstelle Ostervale' });
+  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+  const uploaded = await poll('the profile upload', async () => (await emergencyOf(h, caller.uuid))?.encryptedData);
+  const payload = JSON.parse(uploaded) as Record<string, string>;
+  const clear = Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, rsaDecrypt(v, cc.privateKey)]));
+  expect(clear).toMatchObject({ generalFirstName: 'Erika', bodyHeight: '172' });
+  expect(Object.keys(clear)).toEqual(expect.arrayContaining(['deviceBatteryLevel', 'deviceIsLocationEnabled', 'deviceAccelerationx', 'deviceAltitude']));
+
+  // Texts both ways.
+  await sendText(page, '  Mein Vater ist gestürzt  ');
+  await poll('the caller text', async () => decryptedTexts((await emergencyOf(h, caller.uuid))!, cc).includes('Mein Vater ist gestürzt'));
+  await page.getByTestId('message-sended').filter({ hasText: 'Mein Vater ist gestürzt' }).waitFor();
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Hilfe ist unterwegs', caller.publicKey) });
+  await page.getByText('Hilfe ist unterwegs').waitFor();
+
+  // A gallery picture arrives and decrypts to a PNG.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chat-gallery').click();
+  await (await chooser).setFiles({ name: 'hand.png', mimeType: 'image/png', buffer: tinyPng() });
+  await page.getByTestId('picture-send').click();
+  const image = await poll('the picture', async () => (await emergencyOf(h, caller.uuid))!.messages.find((m) => m.type === 'image'));
+  const picture = decryptPicture(image, cc);
+  expect(picture.subarray(1, 4).toString('latin1')).toBe('PNG');
+
+  // Outage: the text waits with the clock mark and is delivered once after the back end returns.
+  await h.backend.stopRest();
+  try {
+    await sendText(page, 'Bitte schnell');
+    await page.getByTestId('message-notSended').filter({ hasText: 'Bitte schnell' }).waitFor();
+  } finally {
+    await h.backend.startRest();
+  }
+  await page.getByTestId('message-sended').filter({ hasText: 'Bitte schnell' }).waitFor({ timeout: 30000 });
+  await page.waitForTimeout(6000);
+  const afterOutage = decryptedTexts((await emergencyOf(h, caller.uuid))!, cc);
+  expect(afterOutage.filter((t) => t === 'Bitte schnell')).toHaveLength(1);
+
+  // The control centre closes: alert, "Okay", Home, and no close request from the caller.
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/close`);
+  await page.getByTestId('alert-button-Okay').click();
+  await page.getByTestId('screen-Home').waitFor();
+  const closed = (await emergencyOf(h, caller.uuid))!;
+  expect((closed.callerEvents ?? []).map((e) => e.kind)).not.toContain('closeByCaller');
+  expect((await appState(page)).activeEmergency.status).toBe('none');
+  await page.close();
+});
+
+test('leaving the chat by ending the emergency sends the close request', async () => {
+  const caller = await registerCaller(h);
+  const page = await callerPage(caller);
+  const emergency = await startEmergency(page, caller);
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: controlCentreKeys().publicKey, controlCenterName: 'Leitstelle' });
+  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+  await page.getByTestId('end-emergency').click();
+  await page.getByTestId('alert-button-Ja').click();
+  await page.getByTestId('screen-Home').waitFor();
+  await poll('the close request', async () => (await emergencyOf(h, caller.uuid))!.closed);
+  await page.close();
+});
+
+test('releasing the button after two seconds sends nothing and calls nobody', async () => {
+  const caller = await registerCaller(h);
+  const page = await callerPage(caller);
+  await holdButton(page, 2000);
+  await page.waitForTimeout(1500);
+  expect(await calls(page)).toEqual([]);
+  expect(await emergencyOf(h, caller.uuid)).toBeUndefined();
+  await page.close();
+});
+
+test('a refused creation offers a way out, and trying again creates the emergency', async () => {
+  const caller = await registerCaller(h);
+  const page = await callerPage(caller);
+  await h.backend.stopRest();
+  try {
+    await holdButton(page, 3600);
+    expect(await calls(page)).toEqual(['tel:+49112']);
+    await page.getByTestId('request-retry').waitFor();
+  } finally {
+    await h.backend.startRest();
+  }
+  await page.getByTestId('request-retry').click();
+  await page.getByTestId('screen-Chat').waitFor();
+  await poll('the emergency after the retry', () => emergencyOf(h, caller.uuid));
+  await page.close();
+});
+
+test('with location refused the request carries 0/0 and is sent without waiting', async () => {
+  const caller = await registerCaller(h);
+  await h.context.clearPermissions();
+  try {
+    const page = await callerPage(caller);
+    const started = Date.now();
+    const emergency = await startEmergency(page, caller);
+    expect(Date.now() - started).toBeLessThan(3600 + 5000);
+    expect(emergency.lat).toBe(0);
+    expect(emergency.lng).toBe(0);
+    await page.close();
+  } finally {
+    await h.context.grantPermissions(['geolocation', 'camera']);
+  }
+});
+
+/** A 2×2 PNG. */
+function tinyPng(): Buffer {
+  return Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+    'base64',
+  );
+}
