@@ -1,0 +1,33 @@
+/** @jest-environment node */
+import { createCountdown } from './countdown';
+
+function run(seconds: number, holdMs: number) {
+  jest.useFakeTimers();
+  const labels: (string | null)[] = [];
+  const buzz: number[] = [];
+  let triggered = 0;
+  const countdown = createCountdown({
+    vibrate: (ms) => buzz.push(ms),
+    setLabel: (l) => labels.push(l),
+    onTrigger: () => (triggered += 1),
+  });
+  countdown.press(seconds);
+  jest.advanceTimersByTime(holdMs);
+  countdown.release();
+  jest.advanceTimersByTime(10000);
+  jest.useRealTimers();
+  return { labels, buzz, triggered };
+}
+
+test.each<[number, number, (string | null)[], number]>([
+  [3, 2000, ['3', '2', '1', null], 0],
+  [3, 3000, ['3', '2', '1', '!', null], 1],
+  [5, 5000, ['5', '4', '3', '2', '1', '!', null], 1],
+  [3, 500, ['3', null], 0],
+])('countdown of %i s held %i ms', (seconds, hold, labels, triggered) => {
+  const result = run(seconds, hold);
+  expect(result.labels).toEqual(labels);
+  expect(result.triggered).toBe(triggered);
+  // A 30 ms buzz at the press and at each tick before zero.
+  expect(result.buzz.every((ms) => ms === 30)).toBe(true);
+});
