@@ -84,7 +84,8 @@ test('the whole road: countdown, hand-over, position, key, upload, texts and a p
 
   // Texts both ways.
   await sendText(page, '  Mein Vater ist gestürzt  ');
-  await poll('the caller text', async () => decryptedTexts((await emergencyOf(h, caller.uuid))!, cc).includes('Mein Vater ist gestürzt'));
+  // Listed trimmed, sent as typed.
+  await poll('the caller text', async () => decryptedTexts((await emergencyOf(h, caller.uuid))!, cc).includes('  Mein Vater ist gestürzt  '));
   await page.getByTestId('message-sended').filter({ hasText: 'Mein Vater ist gestürzt' }).waitFor();
   await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Hilfe ist unterwegs', caller.publicKey) });
   await page.getByText('Hilfe ist unterwegs').waitFor();
@@ -165,7 +166,10 @@ test('with location refused the request carries 0/0 and is sent without waiting'
   const caller = await registerCaller(h);
   await h.context.clearPermissions();
   try {
-    const page = await callerPage(caller);
+    const page = await openAsCaller(h, caller, onboardedState(caller));
+    // The start check tells the caller what is missing; its button only closes it on the web.
+    await page.getByTestId('alert-button-OK').click();
+    await waitForChannel(h, caller);
     const started = Date.now();
     const emergency = await startEmergency(page, caller);
     expect(Date.now() - started).toBeLessThan(3600 + 5000);

@@ -4,6 +4,7 @@
  * Permissions API, before asking) is "never_ask_again", a refusal at the prompt "denied". Storage and phone
  * need no permission in a page and count as granted.
  */
+import { exitApp } from './exitApp';
 import type { AndroidPermission, AndroidResult, IosPermissionResults, Permissions } from './permissionsPort';
 
 type QueryName = 'camera' | 'geolocation';
@@ -65,10 +66,7 @@ export const permissions = {
   flavour: 'android',
   requestAndroid,
   requestIos: (): Promise<IosPermissionResults> => Promise.reject(new Error('the iOS permission set does not exist in a browser')),
-  exitApp: () => {
-    window.close();
-    // Pages not opened by script may not close themselves; leave the app at least.
-    if (!window.closed) window.location.replace('about:blank');
-  },
+  // A page cannot leave itself, and blanking an emergency app is worse than staying: the alert just closes.
+  exitApp: () => exitApp(),
   openAppSettings: () => undefined,
 } satisfies Permissions;
