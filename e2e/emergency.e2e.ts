@@ -135,6 +135,22 @@ test('leaving the chat by ending the emergency sends the close request', async (
   await page.close();
 });
 
+test('a 401 on a send shows the not-authorised alert and lands on Home, ending the emergency', async () => {
+  const caller = await registerCaller(h);
+  const page = await callerPage(caller);
+  const emergency = await startEmergency(page, caller);
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: controlCentreKeys().publicKey, controlCenterName: 'Leitstelle' });
+  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+  // The back end cannot be made to forget a token, so the refusal is answered here.
+  await page.route('**/api/v1/emergencyRequests/sendTextByCaller', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }));
+  await sendText(page, 'Hallo?');
+  await page.getByTestId('alert-title').filter({ hasText: 'Nicht Authorisiert' }).waitFor();
+  await page.getByTestId('alert-button-OK').click();
+  await page.getByTestId('screen-Home').waitFor();
+  await poll('the emergency to end', async () => (await appState(page)).activeEmergency.status === 'none');
+  await page.close();
+});
+
 test('releasing the button after two seconds sends nothing and calls nobody', async () => {
   const caller = await registerCaller(h);
   const page = await callerPage(caller);
