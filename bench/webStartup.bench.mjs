@@ -91,7 +91,7 @@ if (process.getuid?.() === 0) args.push('--no-sandbox');
 const browser = await chromium.launch({ executablePath: findChromium(), args, env: { ...process.env, HOME: profile, XDG_CONFIG_HOME: profile, XDG_CACHE_HOME: profile } });
 const appServer = await serve(appOut);
 const blankServer = await serve(blankOut);
-const appMs = await firstScreenMs(browser, `http://127.0.0.1:${appServer.address().port}/`, '[data-testid="first-screen"]');
+const appMs = await firstScreenMs(browser, `http://127.0.0.1:${appServer.address().port}/`, '[data-testid^="screen-"]');
 const blankMs = await firstScreenMs(browser, `http://127.0.0.1:${blankServer.address().port}/`, '[data-testid="blank"]');
 await browser.close();
 appServer.close();
