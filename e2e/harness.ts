@@ -19,8 +19,11 @@ export type Harness = {
   backend: Backend;
   browser: Browser;
   context: BrowserContext;
-  /** Opens the app in a new page; `persisted` seeds the stored "root" record before the app loads. */
-  openApp: (persisted?: PersistedRoot) => Promise<Page>;
+  /**
+   * Opens the app in a new page; `persisted` seeds the stored "root" record before the app loads. Pages share
+   * the harness's context (and so its storage) unless `fresh` asks for a context of their own.
+   */
+  openApp: (persisted?: PersistedRoot, options?: { fresh?: boolean }) => Promise<Page>;
   /** Calls the control centre's API with its token. */
   cc: (method: string, apiPath: string, body?: unknown) => Promise<{ status: number; body: unknown }>;
   close: () => Promise<void>;
@@ -77,15 +80,19 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     args: chromiumArgs(options.chromiumArgs ?? []),
     env: { ...process.env, HOME: profileHome, XDG_CONFIG_HOME: profileHome, XDG_CACHE_HOME: profileHome },
   });
-  const context = await browser.newContext({
-    permissions: options.permissions ?? [],
-    geolocation: options.geolocation,
-    viewport: { width: 412, height: 860 },
-    locale: 'de-DE',
-  });
+  const newContext = () =>
+    browser.newContext({
+      permissions: options.permissions ?? [],
+      geolocation: options.geolocation,
+      viewport: { width: 412, height: 860 },
+      locale: 'de-DE',
+    });
+  const context = await newContext();
 
-  const openApp = async (persisted?: PersistedRoot) => {
-    const page = await context.newPage();
+  const openApp = async (persisted?: PersistedRoot, openOptions: { fresh?: boolean } = {}) => {
+    const page = await (openOptions.fresh ? await newContext() : context).newPage();
+    // A context of its own ends with its page.
+    if (openOptions.fresh) page.once('close', () => void page.context().close().catch(() => undefined));
     const seed = persisted ? persistedRecord(persisted) : null;
     await page.addInitScript((record) => {
       (window as unknown as { __KALVERO_E2E__: boolean }).__KALVERO_E2E__ = true;
