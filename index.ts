@@ -8,7 +8,7 @@ import { exposeForEndToEndRuns } from './src/app/startup/e2eHooks';
 import { appIdentity } from './src/config/appIdentity';
 import { settings } from './src/config/settings';
 
-startCrashReporting(settings.crashReportDsn);
+void startCrashReporting(settings.crashReportDsn);
 exposeForEndToEndRuns();
 // The native shell starts the root by the identity's name; Expo's own runtime (and the web page) asks for "main".
 AppRegistry.registerComponent(appIdentity.name, () => AppRoot);

@@ -35,17 +35,11 @@ function prepareBaseline() {
   return dir;
 }
 
+/** Gzip size of the scripts the page loads at start (chunks loaded later on demand do not count). */
 function gzipSizeOfJs(dir) {
-  let total = 0;
-  const walk = (d) => {
-    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
-      const p = path.join(d, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (p.endsWith('.js')) total += zlib.gzipSync(fs.readFileSync(p), { level: 9 }).length;
-    }
-  };
-  walk(dir);
-  return total;
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  return scripts.reduce((total, src) => total + zlib.gzipSync(fs.readFileSync(path.join(dir, src)), { level: 9 }).length, 0);
 }
 
 function serve(dir) {

@@ -1,10 +1,13 @@
-import * as Sentry from '@sentry/react-native';
 import { log } from '../log';
 
-/** Crash reporting is initialised with the deployment's DSN and nothing else; an empty DSN keeps it off. */
-export function startCrashReporting(dsn: string): boolean {
+/**
+ * Crash reporting is initialised with the deployment's DSN and nothing else; an empty DSN keeps it off. The
+ * client is loaded only when a DSN is set, so builds without one do not carry it in their start-up bundle.
+ */
+export async function startCrashReporting(dsn: string): Promise<boolean> {
   if (!dsn) return false;
   try {
+    const Sentry = await import('@sentry/react-native');
     Sentry.init({ dsn });
     return true;
   } catch (error) {
