@@ -27,6 +27,11 @@ import { runStartChecks } from './startChecks';
 import { runTrigger, type TriggerDeps } from './trigger';
 
 export const REST_TEXT_FACTOR = 0.14;
+
+/** Largest bold font size at which `text` fits on one line in 90 % of `width` (capitals are about 0.72 em wide). */
+function fitsWidth(text: string, width: number): number {
+  return Math.floor((width * 0.9) / (Math.max(text.length, 1) * 0.72));
+}
 export const PRESSED_TEXT_FACTOR = 1.3;
 
 const REST_GRADIENT = ['#630309', '#c8101a', '#630309'] as const;
@@ -123,8 +128,9 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
 
   // The window's short side stands in for its width, so a landscape desktop window keeps the digit on screen.
   const base = Math.round(Math.min(width, height));
-  const fontSize = scaled(base * textFactor, base);
   const text = label ?? t('home.emergencyButtonText');
+  // Browsers ignore adjustsFontSizeToFit: keep the longest caption (e.g. "EMERGENCY") inside the button.
+  const fontSize = Math.min(scaled(base * textFactor, base), fitsWidth(text, width));
 
   return (
     <View style={styles.screen} testID="screen-Home">
