@@ -1,4 +1,5 @@
 import { secureStore } from '../../platform/secureStore';
+import { navigate } from '../navigationService';
 import { store } from '../../state/store';
 
 type E2eWindow = { __KALVERO_E2E__?: boolean; __KALVERO_TEST__?: unknown };
@@ -6,11 +7,11 @@ type E2eWindow = { __KALVERO_E2E__?: boolean; __KALVERO_TEST__?: unknown };
 /**
  * End-to-end runs set `__KALVERO_E2E__` before the page loads; only then are the store and the secure store
  * reachable from the page, so tests can seed a registered caller and drive state that no screen of theirs
- * reaches. Nothing is exposed otherwise.
+ * reaches (and open routes, such as the chat, that the drawer does not list). Nothing is exposed otherwise.
  */
 export function exposeForEndToEndRuns(): void {
   const w = (typeof window === 'undefined' ? undefined : window) as E2eWindow | undefined;
   if (w?.__KALVERO_E2E__ === true) {
-    w.__KALVERO_TEST__ = { dispatch: store.dispatch, getState: store.getState, secureStore };
+    w.__KALVERO_TEST__ = { dispatch: store.dispatch, getState: store.getState, secureStore, navigate };
   }
 }
