@@ -1,5 +1,5 @@
-/** The chat's messages in list order, scrolled to the end whenever the content grows. */
-import { useRef } from 'react';
+/** The chat's messages in list order, kept scrolled to the newest one whenever the content grows. */
+import { useMemo, useRef } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { ChatMessage } from '../state/activeEmergencySlice';
@@ -7,19 +7,25 @@ import { MessageBubble } from './MessageBubble';
 
 type Props = { messages: ChatMessage[]; callerOnLeft: boolean };
 
+/**
+ * The list is drawn inverted (newest first, from the bottom up), so a long chat opens at its newest message at
+ * once instead of laying out every older one on the way to the end; "the end" is then offset 0.
+ */
 export function MessageList({ messages, callerOnLeft }: Props) {
   const listRef = useRef<FlatList<ChatMessage>>(null);
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   return (
     <FlatList
       ref={listRef}
+      inverted
       testID="message-list"
       style={styles.list}
       contentContainerStyle={styles.content}
-      data={messages}
+      data={newestFirst}
       extraData={callerOnLeft}
       keyExtractor={(message) => String(message.id)}
       renderItem={({ item }) => <MessageBubble message={item} callerOnLeft={callerOnLeft} />}
-      onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: true })}
+      onContentSizeChange={() => listRef.current?.scrollToOffset({ offset: 0, animated: true })}
     />
   );
 }
