@@ -6,6 +6,7 @@ import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import { CAPTURE_OPTIONS, type CameraPort, type CameraPreviewProps } from './cameraPort';
+import { drawAsPngBase64 } from './canvasPng.web';
 
 function mediaDevices(): MediaDevices | undefined {
   return typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
@@ -65,14 +66,7 @@ function CameraPreview({ facing, style, ref, onError, testID }: CameraPreviewPro
       async takePicture() {
         const video = videoRef.current;
         if (!video || video.videoWidth === 0 || video.videoHeight === 0) throw new Error('camera not ready');
-        const canvas = document.createElement('canvas');
-        canvas.width = video.videoWidth;
-        canvas.height = video.videoHeight;
-        const context = canvas.getContext('2d');
-        if (!context) throw new Error('no canvas');
-        context.drawImage(video, 0, 0, canvas.width, canvas.height);
-        const dataUrl = canvas.toDataURL('image/png');
-        return { base64: dataUrl.slice(dataUrl.indexOf(',') + 1), path: null };
+        return { base64: drawAsPngBase64(video, video.videoWidth, video.videoHeight), path: null };
       },
     }),
     [],

@@ -4,6 +4,7 @@
  */
 import { readAsBase64 } from './fileReader';
 import { fitWithin, type ImagePickerPort, type PickedPicture } from './imagePickerPort';
+import { drawAsPngBase64 } from './canvasPng.web';
 
 function chooseFile(): Promise<File | null> {
   return new Promise((resolve) => {
@@ -46,14 +47,7 @@ export async function resizeToPng(file: File): Promise<string> {
   const image = await loadImage(file);
   const size = fitWithin(image.naturalWidth, image.naturalHeight);
   if (size.width === 0) throw new Error('the picked picture is empty');
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no canvas');
-  context.drawImage(image, 0, 0, size.width, size.height);
-  const dataUrl = canvas.toDataURL('image/png');
-  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+  return drawAsPngBase64(image, size.width, size.height);
 }
 
 export const pickImage: ImagePickerPort['pickImage'] = async (): Promise<PickedPicture | null> => {

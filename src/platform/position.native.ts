@@ -5,7 +5,7 @@ import {
   ANDROID_FIX_OPTIONS,
   IOS_FIX_OPTIONS,
   PositionUnavailableError,
-  withTimeout,
+  fixWithin,
   type PositionFix,
   type PositionPort,
 } from './positionPort';
@@ -25,7 +25,7 @@ export const getCurrentPosition: PositionPort['getCurrentPosition'] = async () =
     if (cached) return toFix(cached);
   }
   try {
-    const location = await withTimeout(
+    const location = await fixWithin(
       Location.getCurrentPositionAsync({
         accuracy: options.highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
       }),

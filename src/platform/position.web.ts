@@ -3,7 +3,7 @@
  * There are no location services to switch on from a page; the prompt is the browser's own permission question,
  * raised by the first fix.
  */
-import { ANDROID_FIX_OPTIONS, PositionUnavailableError, withTimeout, type PositionPort } from './positionPort';
+import { ANDROID_FIX_OPTIONS, PositionUnavailableError, fixWithin, type PositionPort } from './positionPort';
 
 export const getCurrentPosition: PositionPort['getCurrentPosition'] = () => {
   const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
@@ -25,7 +25,7 @@ export const getCurrentPosition: PositionPort['getCurrentPosition'] = () => {
     );
   });
   // The browser's own timeout only starts once the permission question is answered; bound the whole wait.
-  return withTimeout(fix, ANDROID_FIX_OPTIONS.timeoutMs + 5000);
+  return fixWithin(fix, ANDROID_FIX_OPTIONS.timeoutMs + 5000);
 };
 
 export const promptLocationServices: PositionPort['promptLocationServices'] = () => Promise.resolve();

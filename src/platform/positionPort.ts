@@ -2,6 +2,7 @@
  * One position fix for the emergency request, and the platform's prompt to switch location services on.
  * A fix that cannot be had (refused, timed out, no service) rejects; callers fall back to 0/0.
  */
+import { withTimeout } from './withTimeout';
 export type PositionFix = {
   latitude: number;
   longitude: number;
@@ -38,18 +39,6 @@ export class PositionUnavailableError extends Error {
 }
 
 /** Rejects with PositionUnavailableError after `ms` unless `work` settles first. */
-export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new PositionUnavailableError(`no fix within ${ms} ms`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+export function fixWithin<T>(work: Promise<T>, ms: number): Promise<T> {
+  return withTimeout(work, ms, () => new PositionUnavailableError(`no fix within ${ms} ms`));
 }

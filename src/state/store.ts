@@ -19,6 +19,7 @@ import {
 import { log } from '../app/log';
 import { keyValueStorage, onAppLeave } from '../platform/keyValueStorage';
 import type { KeyValueStorage } from '../platform/keyValueStoragePort';
+import { withTimeout } from '../platform/withTimeout';
 
 import { PERSISTED_SLICES, parseStoredText, reconcileStoredState } from './restoreState';
 import { rootReducer, type SliceState } from './rootReducer';
@@ -50,19 +51,7 @@ function withReadTimeout(storage: KeyValueStorage, timeoutMs: number): KeyValueS
   if (timeoutMs <= 0) return storage;
   return {
     getItem: (key) =>
-      new Promise<string | null>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`storage read timed out after ${timeoutMs} ms`)), timeoutMs);
-        storage.getItem(key).then(
-          (value) => {
-            clearTimeout(timer);
-            resolve(value);
-          },
-          (error: unknown) => {
-            clearTimeout(timer);
-            reject(error);
-          },
-        );
-      }),
+      withTimeout(storage.getItem(key), timeoutMs, () => new Error(`storage read timed out after ${timeoutMs} ms`)),
     setItem: (key, value) => storage.setItem(key, value),
     removeItem: (key) => storage.removeItem(key),
   };
