@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { openAsCaller, onboardedState, registerCaller, rsaDecrypt, rsaEncrypt, waitForChannel, type RegisteredCaller } from './caller';
 import { controlCentreKeys, decryptedTexts, decryptPicture, emergencyOf, poll, type CcEmergency } from './controlCentre';
-import { appState, startHarness, type Harness } from './harness';
+import { appState, dispatch, startHarness, type Harness } from './harness';
 
 const POSITION = { latitude: 52.52, longitude: 13.405 };
 let h: Harness;
@@ -98,6 +98,8 @@ test('the whole road: countdown, hand-over, position, key, upload, texts and a p
   const image = await poll('the picture', async () => (await emergencyOf(h, caller.uuid))!.messages.find((m) => m.type === 'image'));
   const picture = decryptPicture(image, cc);
   expect(picture.subarray(1, 4).toString('latin1')).toBe('PNG');
+  // The 2×2 picture stays 2×2 (pictures are only ever scaled down to fit 1920×1080).
+  expect([picture.readUInt32BE(16), picture.readUInt32BE(20)]).toEqual([2, 2]);
 
   // Outage: the text waits with the clock mark and is delivered once after the back end returns.
   await h.backend.stopRest();
@@ -158,6 +160,19 @@ test('releasing the button after two seconds sends nothing and calls nobody', as
   await page.waitForTimeout(1500);
   expect(await calls(page)).toEqual([]);
   expect(await emergencyOf(h, caller.uuid)).toBeUndefined();
+  await page.close();
+});
+
+test('a countdown set to five seconds calls only after five seconds', async () => {
+  const caller = await registerCaller(h);
+  const page = await callerPage(caller);
+  await dispatch(page, { type: 'APP/SET_SELECTED_TIMEOUT', payload: { selectedTimeout: 5 } });
+  await holdButton(page, 3600);
+  await page.waitForTimeout(500);
+  expect(await calls(page)).toEqual([]);
+  await holdButton(page, 5600);
+  expect(await calls(page)).toEqual(['tel:+49112']);
+  await page.getByTestId('screen-Chat').waitFor();
   await page.close();
 });
 
