@@ -188,6 +188,18 @@ describe('the way out after a failed creation', () => {
     expect(h.state().activeEmergency.status).toBe('none');
   });
 
+  test('the way out takes one choice only: a double tap on retry posts once, and a late cancel does nothing', async () => {
+    const h = harness({ locationOn: false, answers: [{ kind: 'failure' }, created] });
+    await runTrigger(h.deps);
+    const failure = getRequestFailure();
+    failure?.retry();
+    failure?.retry();
+    failure?.cancel();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(h.posts).toHaveLength(2);
+    expect(h.state().activeEmergency).toMatchObject({ status: 'created', uuid: 'em-1' });
+  });
+
   test('a 200 where 201 is expected counts as refused and creates nothing', async () => {
     const h = harness({ locationOn: false, answers: [{ kind: 'unexpected', status: 200, body: {} }] });
     await runTrigger(h.deps);

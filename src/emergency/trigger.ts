@@ -141,15 +141,22 @@ export function requestWithWayOut(deps: TriggerDeps): Promise<RequestOutcome> {
     })
     .then((outcome) => {
     if (outcome.kind === 'failed' && deps.getState().activeEmergency.status === 'backFromCallIntent') {
+      // One choice per failure: a double tap (before the layer redraws) must not create two emergencies.
+      let chosen = false;
+      const once = (choice: () => void) => () => {
+        if (chosen) return;
+        chosen = true;
+        choice();
+      };
       reportRequestFailure({
         reason: outcome.reason,
-        retry: () => {
+        retry: once(() => {
           void requestWithWayOut(deps);
-        },
-        cancel: () => {
+        }),
+        cancel: once(() => {
           clearRequestFailure();
           deps.dispatch(clear());
-        },
+        }),
       });
     }
     return outcome;
