@@ -9,6 +9,8 @@ type WakeLockLike = { request: (type: 'screen') => Promise<Sentinel> };
 
 const holders = new Set<string>();
 let sentinel: Sentinel | null = null;
+// A request in flight: a second one (another tag, a visibility change) would leave a lock nobody releases.
+let requesting = false;
 let listening = false;
 
 function wakeLock(): WakeLockLike | undefined {
@@ -17,14 +19,18 @@ function wakeLock(): WakeLockLike | undefined {
 
 function acquire(): void {
   const lock = wakeLock();
-  if (!lock || holders.size === 0 || (sentinel && !sentinel.released)) return;
+  if (!lock || requesting || holders.size === 0 || (sentinel && !sentinel.released)) return;
   if (typeof document !== 'undefined' && document.visibilityState !== 'visible') return;
+  requesting = true;
   lock.request('screen').then(
     (s) => {
+      requesting = false;
       if (holders.size === 0) void s.release().catch(() => undefined);
       else sentinel = s;
     },
-    () => undefined,
+    () => {
+      requesting = false;
+    },
   );
 }
 
