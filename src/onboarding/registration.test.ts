@@ -121,3 +121,19 @@ test('a failed key generation lifts the overlay and registers nothing', async ()
   expect(events.some((e) => e.startsWith('register'))).toBe(false);
   expect(events).toContain('APP/SET_SHOW_OVERLAY {"showOverlay":false}');
 });
+
+test('a registration request that throws lifts the overlay and keeps the key pair', async () => {
+  const { deps, events } = harness(
+    { kind: 'ok', value: { token: 'tok', uuid: 'u' } },
+    {
+      register: async () => {
+        throw new Error('offline');
+      },
+    },
+  );
+  const run = await registerNewCaller(deps, { code: '123456', phoneNumber: '+49170' });
+  expect(run.kind).toBe('failed');
+  expect(run.keyPair).not.toBeNull();
+  expect(events).toContain('APP/SET_SHOW_OVERLAY {"showOverlay":false}');
+  expect(events.some((e) => e.startsWith('APP/SET_FIRSTUSE'))).toBe(false);
+}, 30000);

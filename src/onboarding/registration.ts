@@ -71,13 +71,19 @@ export async function registerNewCaller(
     deps.log.warn('api level', error);
   }
 
-  const outcome = await deps.register({
-    Code: request.code,
-    OSType: deps.osType(),
-    OSVersion: osVersion ?? 0,
-    PhoneNumber: request.phoneNumber,
-    PublicKey: keyPair.publicKey,
-  });
+  let outcome: Outcome<{ token: string; uuid: string }>;
+  try {
+    outcome = await deps.register({
+      Code: request.code,
+      OSType: deps.osType(),
+      OSVersion: osVersion ?? 0,
+      PhoneNumber: request.phoneNumber,
+      PublicKey: keyPair.publicKey,
+    });
+  } catch (error) {
+    // A throw here would otherwise leave the registration layer up for good.
+    return giveUp('registration', error);
+  }
 
   // The token is kept before the status is looked at.
   const token = deps.tokenOf(outcome);
