@@ -2,7 +2,7 @@
  * The full-screen camera of the chat: live preview (back camera first), and near the bottom the switch, shutter
  * and close buttons. A picture taken goes to the preview dialog.
  */
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
@@ -21,6 +21,14 @@ export function CameraView() {
   const [facing, setFacing] = useState<CameraFacing>('back');
   const [busy, setBusy] = useState(false);
   const previewRef = useRef<CameraPreviewHandle | null>(null);
+  // A picture that arrives after the camera was closed (or the chat left) must not open the send dialog.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const shoot = async () => {
     const preview = previewRef.current;
@@ -29,6 +37,7 @@ export function CameraView() {
     try {
       const picture = await preview.takePicture();
       const path = picture.path ?? (await storePicture(picture.base64));
+      if (!shown.current) return;
       dispatch(setShowPictureModal(true));
       dispatch(setPictureInformation(picture.base64));
       dispatch(setPicturePath(path));
