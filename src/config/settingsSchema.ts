@@ -66,7 +66,8 @@ export function turnServerUrl(s: Settings): string {
 function checkOrigin(address: string): string {
   const url = new URL(address);
   if (url.protocol === 'https:') return url.origin;
-  if (url.protocol === 'http:' && isLoopbackHost(url.hostname.includes(':') ? `[${url.hostname}]` : url.hostname)) {
+  // URL keeps the brackets of an IPv6 host in `hostname` ("[::1]").
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) {
     return url.origin;
   }
   throw new Error(`restBaseAddress must be an https origin (http only for loopback): ${address}`);
