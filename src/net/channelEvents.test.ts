@@ -171,6 +171,20 @@ describe('the control centre key', () => {
     expect(posts).toEqual([]);
   });
 
+  it('a slow upload does not hold back a message that arrives after it', async () => {
+    const { store, deps, fire, emergency } = setup();
+    const answered: RestResult = { kind: 'answer', status: 200, body: {} };
+    deps.client.post = (path) =>
+      path === '/emergencyRequests/storeData' ? new Promise<RestResult>(() => undefined) : Promise.resolve(answered);
+    store.dispatch(setUuid('e1'));
+    store.dispatch(setStatus('created'));
+    fire('SendPublicKeyToCallerFromControlCenter', keyEvent);
+    await settle();
+    fire('MessageSent', { ...ref('e1'), message: { body: await encryptValue('Wir kommen', caller.publicKey) } });
+    await settle();
+    expect(emergency().messages.map((m: { body: string }) => m.body)).toEqual(['Wir kommen']);
+  });
+
   it('posts nothing when a stored profile value cannot be decrypted (private key unreadable)', async () => {
     const { store, posts, fire, emergency } = setup(() => Promise.reject(new Error('missing')));
     store.dispatch(setFirstName(await encryptValue('Erika', caller.publicKey)));

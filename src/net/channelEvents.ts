@@ -166,7 +166,9 @@ function onPublicKey(deps: ChannelDeps, event: PublicKeyEvent): void {
         log.warn('channel', `profile upload abandoned: ${error instanceof Error ? error.name : 'error'}`);
         return;
       }
-      await storeData(deps.client, emergencyUuid, payload);
+      // Not awaited: the runner holds its queue for a task's promise, and incoming texts must not wait
+      // behind this request on a slow network.
+      void storeData(deps.client, emergencyUuid, payload);
     });
   });
 }
