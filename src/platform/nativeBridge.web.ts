@@ -21,13 +21,19 @@ function openTelLink(phoneNumber: string): void {
   link.remove();
 }
 
+// The one hand-over still waiting for the page to be hidden: a later hand-over replaces it, so two calls never
+// stack two notifications (or two listeners) on the next hide.
+let pendingOnHidden: (() => void) | null = null;
+
 /** While the page is hidden behind the phone call, a notification leads the caller back to the chat. */
 function notifyWhenHidden(message: string): void {
   if (typeof Notification === 'undefined') return;
   if (Notification.permission === 'default') void Notification.requestPermission().catch(() => undefined);
+  if (pendingOnHidden) document.removeEventListener('visibilitychange', pendingOnHidden);
   const onHidden = () => {
     if (document.visibilityState !== 'hidden') return;
     document.removeEventListener('visibilitychange', onHidden);
+    pendingOnHidden = null;
     if (Notification.permission !== 'granted') return;
     const note = new Notification('Kalvero', { body: message });
     note.onclick = () => {
@@ -35,6 +41,7 @@ function notifyWhenHidden(message: string): void {
       note.close();
     };
   };
+  pendingOnHidden = onHidden;
   document.addEventListener('visibilitychange', onHidden);
 }
 
