@@ -106,6 +106,10 @@ describe('signalling relay', () => {
     expect(await centre.next()).toEqual(candidate);
     expect((await caller.next()).candidate.candidate).toBe('');
 
+    // only the WebRTC fields travel: a stray login answer inside a relayed message does not
+    centre.send({ ...answer, success: false });
+    expect(await caller.next()).toEqual(answer);
+
     // junk and unknown types are dropped
     caller.socket.send('not json');
     caller.send({ type: 'offer' });

@@ -7,8 +7,6 @@ type Side = 'caller' | 'controlCentre';
 type Session = { caller?: WebSocket; controlCentre?: WebSocket };
 type Peer = { side: Side; emergencyUuid: string; ended: boolean };
 
-const RELAYED = new Set(['offer', 'answer', 'candidate', 'endConnection']);
-
 function parse(data: RawData): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(data.toString());
@@ -18,17 +16,30 @@ function parse(data: RawData): Record<string, unknown> | undefined {
   }
 }
 
-function wellFormed(message: Record<string, unknown>): boolean {
+/**
+ * The message to pass on, rebuilt from the WebRTC fields alone, or undefined for anything malformed. Nothing
+ * else travels: a stray `success` field would read as a login answer on the other side.
+ */
+function relayable(message: Record<string, unknown>): object | undefined {
   switch (message.type) {
     case 'offer':
     case 'answer':
-      return typeof message.sdp === 'string';
-    case 'candidate':
-      return !!message.candidate && typeof message.candidate === 'object';
+      return typeof message.sdp === 'string' ? { type: message.type, sdp: message.sdp } : undefined;
+    case 'candidate': {
+      const c = message.candidate as Record<string, unknown> | null | undefined;
+      if (!c || typeof c !== 'object' || typeof c.candidate !== 'string') return undefined;
+      const candidate: Record<string, unknown> = {
+        candidate: c.candidate,
+        sdpMid: typeof c.sdpMid === 'string' ? c.sdpMid : null,
+        sdpMLineIndex: typeof c.sdpMLineIndex === 'number' ? c.sdpMLineIndex : null,
+      };
+      if (typeof c.usernameFragment === 'string') candidate.usernameFragment = c.usernameFragment;
+      return { type: 'candidate', candidate };
+    }
     case 'endConnection':
-      return true;
+      return { type: 'endConnection' };
     default:
-      return false;
+      return undefined;
   }
 }
 
@@ -39,7 +50,7 @@ function send(socket: WebSocket | undefined, message: object) {
 /**
  * Video-call signalling relay: one caller and one control centre per emergency. Both log in first;
  * once both are there the caller is asked for the offer, and offers, answers, candidates and
- * "endConnection" are passed to the other side unchanged.
+ * "endConnection" are passed to the other side with their WebRTC fields.
  */
 export async function startSignallingServer(options: {
   port: number;
@@ -116,10 +127,10 @@ export async function startSignallingServer(options: {
         return;
       }
       const peer = peers.get(socket);
-      if (!peer || !RELAYED.has(String(message.type)) || !wellFormed(message)) return;
-      if (message.type === 'endConnection') peer.ended = true;
-      else peer.ended = false;
-      send(sessions.get(peer.emergencyUuid)?.[other(peer.side)], message);
+      const outgoing = peer ? relayable(message) : undefined;
+      if (!peer || !outgoing) return;
+      peer.ended = message.type === 'endConnection';
+      send(sessions.get(peer.emergencyUuid)?.[other(peer.side)], outgoing);
     });
     socket.on('close', () => leave(socket));
     socket.on('error', () => socket.terminate());
