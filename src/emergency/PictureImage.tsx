@@ -20,7 +20,11 @@ export function PictureImage({ path, style, testID }: Props) {
       (next) => {
         if (live) setUri(next);
       },
-      (error: unknown) => log.warn('picture view', error),
+      (error: unknown) => {
+        log.warn('picture view', error);
+        // Nothing will load: the spinner must not turn for ever.
+        if (live) setLoaded(true);
+      },
     );
     return () => {
       live = false;
