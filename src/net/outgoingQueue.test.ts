@@ -8,6 +8,7 @@ import { runInBackground } from '../platform/backgroundRunner';
 import { createMemoryStorage } from '../platform/keyValueStoragePort';
 import {
   addMessage,
+  clear,
   makeChatMessage,
   setPublicKeyControlCenter,
   setStatus,
@@ -164,6 +165,18 @@ it('leaves a message notSended when its file, its encryption or its post fails',
   store.dispatch(setUuid('00000000-0000-4000-8000-000000000000'));
   await probeAndResend(deps);
   expect(statusOf(noKey)).toBe('notSended');
+});
+
+it('posts nothing for a message whose emergency was cleared while it was being sealed', async () => {
+  const { store, deps, uuid, add } = await setup();
+  deps.readAsBase64 = async () => {
+    store.dispatch(clear());
+    return Buffer.from('picture').toString('base64');
+  };
+  add(makeChatMessage('file:///cache/p2.jpg', 'sent', 'image', 'notSended'));
+  await probeAndResend(deps);
+  expect(store.getState().activeEmergency.messages).toEqual([]);
+  expect(await received(uuid)).toEqual([]);
 });
 
 it('probes at start and then on its one timer', async () => {

@@ -50,8 +50,16 @@ export async function resendMessage(deps: QueueDeps, message: ChatMessage): Prom
     deps.store.dispatch(changeSendedStatus(message.id, 'notSended'));
     return;
   }
+  // Cleared while it was being sealed: the message went with its emergency and must not be posted after all.
+  if (!stillActive(deps, uuid)) return;
   const result = await sendTextByCaller(deps.client, uuid, textMessage);
+  if (!stillActive(deps, uuid)) return;
   deps.store.dispatch(changeSendedStatus(message.id, result.kind === 'ok' ? 'sended' : 'notSended'));
+}
+
+function stillActive(deps: QueueDeps, uuid: string): boolean {
+  const { status, uuid: current } = deps.store.getState().activeEmergency;
+  return status !== 'none' && current === uuid;
 }
 
 /** One probe and, when it reached the server during an emergency, the resends it allows. */
