@@ -8,12 +8,10 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { showAlert } from '../app/alertBus';
 import { AppIcon } from '../app/controls/AppIcon';
 import { TextControl } from '../app/controls/TextControl';
 import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
 import { log } from '../app/log';
-import { t as translate } from '../i18n/i18n';
 import { closeByCaller } from '../net/endpoints';
 import { createRestClient, type RestClient } from '../net/restClient';
 import { keepAwake } from '../platform/keepAwake';
@@ -24,6 +22,7 @@ import { Composer } from './Composer';
 import { leaveChat } from './leaveChat';
 import { MessageList } from './MessageList';
 import { PicturePreviewDialog } from './PicturePreviewDialog';
+import { askEndEmergency } from '../app/dialogs/askEndEmergency';
 
 const KEEP_AWAKE_TAG = 'emergency-chat';
 
@@ -60,13 +59,6 @@ function StatusBlock() {
       </View>
     </View>
   );
-}
-
-export function confirmEndEmergency(goBack: () => void): void {
-  showAlert(translate('chat.backMessageTitle'), translate('chat.backMessage'), [
-    { text: translate('chat.yes'), onPress: goBack },
-    { text: translate('chat.no'), style: 'cancel' },
-  ]);
 }
 
 export function ChatScreen({ navigation, VideoCallView = null }: Props) {
@@ -114,7 +106,7 @@ export function ChatScreen({ navigation, VideoCallView = null }: Props) {
             testID="end-emergency"
             accessibilityRole="button"
             style={styles.endButton}
-            onPress={() => confirmEndEmergency(() => navigation.dispatch(CommonActions.goBack()))}
+            onPress={() => askEndEmergency(() => navigation.dispatch(CommonActions.goBack()))}
           >
             <TextControl text={t('chat.endEmergency')} style={styles.endText} />
           </Pressable>

@@ -19,6 +19,7 @@ import { backAction, backStateOf, type BackFlags } from './backRules';
 import { endVideoCall } from './endVideoCall';
 import { Hourglass } from './Hourglass';
 import { headerFlagFor, headerLanguages } from './languageList';
+import { askEndEmergency } from '../dialogs/askEndEmergency';
 
 export const STATUS_BAR_COLOUR = '#630309';
 const GRADIENT = ['#b4050F', '#850309'] as const;
@@ -70,10 +71,7 @@ export function HeaderBar(props: HeaderBarProps) {
         dispatch(setShowCamera(false));
         return;
       case 'askLeaveChat':
-        showAlert(t('chat.backMessageTitle'), t('chat.backMessage'), [
-          { text: t('chat.yes'), onPress: () => navigation.dispatch(CommonActions.goBack()) },
-          { text: t('chat.no'), style: 'cancel' },
-        ]);
+        askEndEmergency(() => navigation.dispatch(CommonActions.goBack()));
         return;
       case 'toProfile':
         navigation.dispatch(CommonActions.navigate('Profile', {}));
