@@ -56,9 +56,12 @@ export function Composer({ client }: { client: RestClient }) {
 
   const openGallery = () => {
     // The picker must open inside the press (browsers allow file dialogs only from a user gesture).
+    const pickedFor = store.getState().activeEmergency.uuid;
     imagePicker.pickImage().then(
       (picked) => {
         if (!picked) return;
+        // A pick that completes after its emergency ended must not turn up in the next one's chat.
+        if (store.getState().activeEmergency.uuid !== pickedFor) return;
         runInBackground(async () => {
           try {
             const path = picked.path ?? (await storePicture(picked.base64));

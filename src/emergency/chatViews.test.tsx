@@ -1,15 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { makeTestStore, renderWithStore } from '../app/testing/testStore';
-import { setStatus, setVideoChatStatus, type ChatMessage } from '../state/activeEmergencySlice';
+import { clear, setStatus, setUuid, setVideoChatStatus, type ChatMessage } from '../state/activeEmergencySlice';
 import { Composer, MAX_INPUT_LENGTH } from './Composer';
 import { useEmergencyFailureVariant } from './EmergencyFailureLayer';
 import { MessageBubble } from './MessageBubble';
 import { clearRequestFailure, reportRequestFailure } from './requestFailure';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
+const picks: { resolve: (p: unknown) => void }[] = [];
 jest.mock('../platform/imagePicker', () => ({
-  imagePicker: { pickImage: async () => null, pictureDisplayUri: async (path: string) => `file://${path}` },
+  imagePicker: {
+    pickImage: () => new Promise((resolve) => picks.push({ resolve })),
+    pictureDisplayUri: async (path: string) => `file://${path}`,
+  },
 }));
 const toasts: string[] = [];
 jest.mock('../app/alertBus', () => ({
@@ -117,5 +121,21 @@ describe('composer', () => {
     });
     expect(screen.queryByTestId('chat-camera')).toBeNull();
     expect(screen.getByTestId('chat-gallery')).toBeTruthy();
+  });
+
+  test('a gallery pick that completes after its emergency ended opens nothing', async () => {
+    const store = makeTestStore();
+    store.dispatch(setUuid('e-1'));
+    renderWithStore(<Composer client={client} />, store);
+    fireEvent.press(screen.getByTestId('chat-gallery'));
+    act(() => {
+      store.dispatch(clear());
+    });
+    await act(async () => {
+      picks.shift()!.resolve({ base64: 'iVBORw0KGgo=', path: '/pictures/1.png' });
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(store.getState().tmp.showPictureModal).toBe(false);
+    expect(store.getState().tmp.picturePath).toBe('');
   });
 });
