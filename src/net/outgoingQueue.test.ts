@@ -179,6 +179,25 @@ it('posts nothing for a message whose emergency was cleared while it was being s
   expect(await received(uuid)).toEqual([]);
 });
 
+it('picks up a token stored after the queue started, instead of posting without one', async () => {
+  const { store, deps, uuid, add, statusOf } = await setup();
+  let registered = false;
+  deps.client = createRestClient({
+    restBaseAddress: origin,
+    readToken: async () => {
+      if (!registered) throw new Error('no JWT yet');
+      return caller.token;
+    },
+    dispatch: store.dispatch,
+  });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  registered = true;
+  const id = add(makeChatMessage('nach der Anmeldung', 'sent', 'text', 'notSended'));
+  await probeAndResend(deps);
+  expect(statusOf(id)).toBe('sended');
+  expect(await received(uuid)).toHaveLength(1);
+});
+
 it('probes at start and then on its one timer', async () => {
   let probes = 0;
   const { deps } = await setup({

@@ -52,6 +52,12 @@ export async function resendMessage(deps: QueueDeps, message: ChatMessage): Prom
   }
   // Cleared while it was being sealed: the message went with its emergency and must not be posted after all.
   if (!stillActive(deps, uuid)) return;
+  // The queue's client is made at start, maybe before registration stored the token; without it the post
+  // would be refused with 401 and the not-authorised rule would end the emergency.
+  if (!(await deps.client.ensureToken())) {
+    deps.store.dispatch(changeSendedStatus(message.id, 'notSended'));
+    return;
+  }
   const result = await sendTextByCaller(deps.client, uuid, textMessage);
   if (!stillActive(deps, uuid)) return;
   deps.store.dispatch(changeSendedStatus(message.id, result.kind === 'ok' ? 'sended' : 'notSended'));
