@@ -10,6 +10,12 @@ function port(name: string, text: string | undefined, fallback: number): number 
   return value;
 }
 
+function seconds(name: string, text: string): number {
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number of seconds, not "${text}"`);
+  return value;
+}
+
 async function main() {
   const smsWait = process.env.KALVERO_SMS_WAIT_SECONDS;
   const backend = await startBackend({
@@ -21,7 +27,7 @@ async function main() {
     jwtSecret: process.env.KALVERO_JWT_SECRET || undefined,
     webDir: process.env.KALVERO_WEB_DIR || undefined,
     host: process.env.KALVERO_HOST || undefined,
-    sms: smsWait ? { waitSeconds: Number(smsWait) } : undefined,
+    sms: smsWait ? { waitSeconds: seconds('KALVERO_SMS_WAIT_SECONDS', smsWait) } : undefined,
   });
 
   console.log(`App: ${backend.urls.app}`);
