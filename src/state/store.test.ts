@@ -19,6 +19,20 @@ const readStored = (storage: ReturnType<typeof createMemoryStorage>) => {
   return Object.fromEntries(Object.entries(outer).map(([k, v]) => [k, JSON.parse(v)])) as Record<string, any>;
 };
 
+/** Retries `check` until it passes: writes run on a timer, and a loaded machine may take a while to get to it. */
+async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
 async function started(storage: KeyValueStorage, timeout = 0) {
   const app = createAppStore({ storage, timeout });
   const outcome = await app.restored;
@@ -67,8 +81,7 @@ describe('persistence', () => {
     const storage = createMemoryStorage();
     const { store } = await started(storage);
     store.dispatch(setSelectedTimeout(5));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(readStored(storage)?.app.selectedTimeout).toBe(5);
+    await eventually(() => expect(readStored(storage)?.app.selectedTimeout).toBe(5));
   });
 
   it('completes a stored record that lacks fields with their defaults, two levels deep in encryption', async () => {
@@ -116,8 +129,7 @@ describe('persistence', () => {
     expect(warn).toHaveBeenCalled();
     // the gate is open and changes are written again
     store.dispatch(setEncryptionKeys('', 'PUB'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(readStored(storage)?.app.encryption).toEqual({ privateKey: '', publicKey: 'PUB' });
+    await eventually(() => expect(readStored(storage)?.app.encryption).toEqual({ privateKey: '', publicKey: 'PUB' }));
   });
 
   it('keeps the readable slices when only one slice is corrupt', async () => {
