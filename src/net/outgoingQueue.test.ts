@@ -208,10 +208,13 @@ it('probes at start and then on its one timer', async () => {
   });
   const stop = startOutgoingQueue(deps, 30);
   expect(probes).toBe(1);
-  await new Promise((r) => setTimeout(r, 100));
+  // The timer repeats (however slowly a loaded machine gets to it) ...
+  const end = Date.now() + 3000;
+  while (probes < 3 && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
   stop();
   const seen = probes;
   expect(seen).toBeGreaterThanOrEqual(3);
+  // ... and stops with `stop`.
   await new Promise((r) => setTimeout(r, 60));
   expect(probes).toBe(seen);
 });
