@@ -3,12 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromiumPath.mjs';
+import { launchChromium } from '../e2e/chromium.js';
 import { expoEnv } from '../scripts/expoEnv.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -79,18 +77,15 @@ exportApp(blankDir, blankOut);
 const appGzip = gzipSizeOfJs(appOut);
 const blankGzip = gzipSizeOfJs(blankOut);
 
-const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-bench-'));
-const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({ executablePath: findChromium(), args, env: { ...process.env, HOME: profile, XDG_CONFIG_HOME: profile, XDG_CACHE_HOME: profile } });
+const chromium = await launchChromium();
+const browser = chromium.browser;
 const appServer = await serve(appOut);
 const blankServer = await serve(blankOut);
 const appMs = await firstScreenMs(browser, `http://127.0.0.1:${appServer.address().port}/`, '[data-testid^="screen-"]');
 const blankMs = await firstScreenMs(browser, `http://127.0.0.1:${blankServer.address().port}/`, '[data-testid="blank"]');
-await browser.close();
+await chromium.close();
 appServer.close();
 blankServer.close();
-fs.rmSync(profile, { recursive: true, force: true });
 
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 console.log(`bundle gzip: app ${kb(appGzip)}, blank Expo page ${kb(blankGzip)}, ratio ${(appGzip / blankGzip).toFixed(2)}x`);

@@ -2,13 +2,10 @@
  * End-to-end harness: the local back end on free ports serving the fresh web export, and Debian's chromium
  * driven by playwright-core.
  */
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startBackend } from '../backend/server';
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { findChromium } = require('./chromiumPath.mjs') as { findChromium: () => string | null };
+import { findChromium, launchChromium } from './chromium';
 
 export const CC_TOKEN = 'e2e-control-centre-token';
 const root = path.resolve(__dirname, '..');
@@ -38,21 +35,6 @@ export type HarnessOptions = {
   chromiumArgs?: string[];
 };
 
-function chromiumArgs(extra: string[]): string[] {
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    ...extra,
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
-}
-
 /** The record redux-persist keeps under "persist:root": each slice as its own JSON text. */
 export function persistedRecord(state: PersistedRoot): string {
   const record: Record<string, string> = {};
@@ -62,8 +44,7 @@ export function persistedRecord(state: PersistedRoot): string {
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No chromium found: apt-get install -y chromium, or set CHROMIUM_PATH.');
+  if (!findChromium()) throw new Error('No chromium found: apt-get install -y chromium, or set CHROMIUM_PATH.');
   const webDir = process.env.KALVERO_E2E_WEB_DIR ?? path.join(root, 'dist');
   const backend = await startBackend({
     port: 0,
@@ -74,12 +55,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     webDir,
     ...options.backend,
   });
-  const profileHome = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-e2e-'));
-  const browser = await chromium.launch({
-    executablePath,
-    args: chromiumArgs(options.chromiumArgs ?? []),
-    env: { ...process.env, HOME: profileHome, XDG_CONFIG_HOME: profileHome, XDG_CACHE_HOME: profileHome },
-  });
+  const chromium = await launchChromium(options.chromiumArgs ?? []);
+  const browser = chromium.browser;
   const newContext = () =>
     browser.newContext({
       permissions: options.permissions ?? [],
@@ -123,9 +100,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   };
 
   const close = async () => {
-    await browser.close().catch(() => undefined);
+    await chromium.close();
     await backend.close().catch(() => undefined);
-    fs.rmSync(profileHome, { recursive: true, force: true });
   };
 
   return { backend, browser, context, openApp, cc, close };

@@ -1,23 +1,13 @@
 /** @jest-environment node */
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Echo from 'laravel-echo';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
+import { findChromium, launchChromium } from '../../e2e/chromium';
 import type { Backend } from '../server';
 import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, waitFor, type TestCaller } from '../testSupport';
 
-function findChromium(): string | undefined {
-  return (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => path.join(dir, name)))
-    .find((file) => fs.existsSync(file));
-}
-
-const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
-const describeInBrowser = executablePath ? describe : describe.skip;
+const describeInBrowser = findChromium() ? describe : describe.skip;
 
 const oaep = (key: string) => ({ key, padding: crypto.constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' });
 const encryptFor = (text: string, publicKey: string) => crypto.publicEncrypt(oaep(publicKey), Buffer.from(text)).toString('base64');
@@ -45,7 +35,7 @@ describeInBrowser('control-centre console in the browser', () => {
   let page: Page;
   let caller: TestCaller;
   let echo: Echo<'socket.io'>;
-  let home: string;
+  let chromium: Awaited<ReturnType<typeof launchChromium>> | undefined;
   const events: { event: string; payload: any }[] = [];
 
   beforeAll(async () => {
@@ -64,32 +54,17 @@ describeInBrowser('control-centre console in the browser', () => {
       channel.listen(event, (payload: unknown) => events.push({ event, payload }));
     }
     await waitFor(() => backend.channelSubscribers(caller.uuid) === 1);
-    home = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-cc-browser-'));
-    const args = [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // plain host candidates, so two pages on this machine connect without mDNS
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-    ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({
-      executablePath,
-      args,
-      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home },
-    });
+    // plain host candidates, so two pages on this machine connect without mDNS
+    chromium = await launchChromium(['--disable-features=WebRtcHideLocalIpsWithMdns']);
+    browser = chromium.browser;
     page = await browser.newPage();
     page.on('dialog', (dialog) => void dialog.accept());
   }, 30000);
 
   afterAll(async () => {
     echo?.disconnect();
-    await browser?.close();
+    await chromium?.close();
     await backend?.close();
-    if (home) fs.rmSync(home, { recursive: true, force: true });
   });
 
   it('accepts an emergency, reads the upload and the chat, answers, and closes', async () => {

@@ -4,24 +4,15 @@
 // transform would turn it into helpers that do not exist in the page.. Skipped where no chromium is installed.
 import { constants, generateKeyPairSync, pbkdf2Sync, privateDecrypt } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { buildSync } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { findChromium, launchChromium } from '../../e2e/chromium';
 
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter))
-    for (const name of ['chromium', 'chromium-browser']) if (dir && fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  return null;
-}
-
-const executablePath = findChromium();
-const maybe = executablePath ? describe : describe.skip;
+const maybe = findChromium() ? describe : describe.skip;
 
 const pair = generateKeyPairSync('rsa', { modulusLength: 3072 });
 const publicPem = pair.publicKey.export({ type: 'spki', format: 'pem' }).toString();
@@ -37,9 +28,8 @@ declare const window: { kalvero: BrowserApi };
 
 maybe('in Chromium', () => {
   let server: http.Server;
-  let browser: Browser;
+  let chromium: Awaited<ReturnType<typeof launchChromium>> | undefined;
   let page: Page;
-  let home: string;
 
   beforeAll(async () => {
     const bundle = buildSync({
@@ -60,21 +50,14 @@ maybe('in Chromium', () => {
     const html = `<!doctype html><meta charset="utf-8"><script>${bundle}</script>`;
     server = http.createServer((_, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(html));
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    home = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-browser-test-'));
-    browser = await chromium.launch({
-      executablePath: executablePath!,
-      args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home },
-    });
-    page = await (await browser.newContext()).newPage();
+    chromium = await launchChromium();
+    page = await (await chromium.browser.newContext()).newPage();
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
   }, 60_000);
 
   afterAll(async () => {
-    await browser?.close();
+    await chromium?.close();
     await new Promise((r) => server?.close(r));
-    fs.rmSync(home, { recursive: true, force: true });
   });
 
   it('the web secure store keeps a key across reloads, sealed, under a non-extractable key', async () => {
