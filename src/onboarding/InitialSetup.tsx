@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { showAlert, showToast } from '../app/alertBus';
 import { AppIcon } from '../app/controls/AppIcon';
+import { StatusMark } from './StatusMark';
 import { TextControl } from '../app/controls/TextControl';
 import { HeaderBar } from '../app/header/HeaderBar';
 import { log } from '../app/log';
@@ -99,11 +100,9 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
               checkedInput={setNumber}
             />
           </View>
-          <AppIcon
+          <StatusMark
+            done={Boolean(phoneNumber)}
             testID={phoneNumber ? 'initial-setup-phone-status-valid' : 'initial-setup-phone-status-empty'}
-            name={phoneNumber ? 'ios-checkmark-circle-outline' : 'ios-arrow-round-back'}
-            size={30}
-            color={phoneNumber ? '#080' : '#444'}
             style={styles.status}
           />
         </View>
@@ -133,11 +132,9 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
             />
             <TextControl text={' ' + t('initialSetup.privacyPolicyTextTwo')} />
           </Text>
-          <AppIcon
+          <StatusMark
+            done={consent}
             testID={consent ? 'initial-setup-privacy-status-on' : 'initial-setup-privacy-status-off'}
-            name={consent ? 'ios-checkmark-circle-outline' : 'ios-arrow-round-back'}
-            size={30}
-            color={consent ? '#080' : '#444'}
             style={styles.status}
           />
         </View>

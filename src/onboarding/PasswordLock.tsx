@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { AppIcon } from '../app/controls/AppIcon';
+import { StatusMark } from './StatusMark';
 import { TextControl } from '../app/controls/TextControl';
 import { log } from '../app/log';
 import { readPassword, writePassword } from '../crypto/secureEntries';
@@ -187,11 +188,10 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
           <Pressable testID="password-choose-button" accessibilityRole="button" style={styles.hostButton} onPress={openFromButton}>
             <TextControl text={t('password.choose')} style={styles.hostButtonText} />
           </Pressable>
-          <AppIcon
+          <StatusMark
+            done={hasPassword}
             testID={hasPassword ? 'password-choose-status-set' : 'password-choose-status-unset'}
-            name={hasPassword ? 'ios-checkmark-circle-outline' : 'ios-arrow-round-back'}
             size={28}
-            color={hasPassword ? '#080' : '#444'}
           />
         </View>
       ) : null}
