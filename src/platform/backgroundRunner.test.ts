@@ -2,9 +2,11 @@
 import { createFifoRunner } from './backgroundRunnerPort';
 import { runInBackground as nativeRun } from './backgroundRunner.native';
 import { runInBackground as webRun } from './backgroundRunner.web';
+import { eventually } from '../app/testing/eventually';
 
 const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const schedule = (fn: () => void) => setTimeout(fn, 0);
+
 
 describe('background runner', () => {
   it.each([
@@ -35,7 +37,7 @@ describe('background runner', () => {
       effects.push('second save');
     });
     runner.runInBackground(() => effects.push('sync third'));
-    await later(80);
+    await eventually(() => expect(effects).toHaveLength(3));
     expect(effects).toEqual(['first save', 'second save', 'sync third']);
   });
 
@@ -48,8 +50,7 @@ describe('background runner', () => {
     });
     runner.runInBackground(() => Promise.reject(new Error('async failure')));
     runner.runInBackground(() => void done.push('next'));
-    await later(20);
-    expect(done).toEqual(['next']);
+    await eventually(() => expect(done).toEqual(['next']));
     expect(onError.mock.calls.map(([e]) => (e as Error).message)).toEqual(['sync failure', 'async failure']);
   });
 
@@ -60,7 +61,6 @@ describe('background runner', () => {
     runner.runInBackground(() => void done.push('after the hung one'));
     await later(5);
     expect(done).toEqual([]);
-    await later(40);
-    expect(done).toEqual(['after the hung one']);
+    await eventually(() => expect(done).toEqual(['after the hung one']));
   });
 });

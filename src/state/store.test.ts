@@ -7,6 +7,7 @@ import { setShowOverlay } from './overlaySlice';
 import { PERSISTED_STORAGE_KEY, createAppStore } from './store';
 import { setFirstNameTmp } from './tmpSlice';
 import { setFirstName } from './userSlice';
+import { eventually } from '../app/testing/eventually';
 
 // The record as redux-persist keeps it: each slice as its own JSON text inside one JSON object.
 const storedRecord = (slices: Record<string, unknown>) =>
@@ -19,19 +20,6 @@ const readStored = (storage: ReturnType<typeof createMemoryStorage>) => {
   return Object.fromEntries(Object.entries(outer).map(([k, v]) => [k, JSON.parse(v)])) as Record<string, any>;
 };
 
-/** Retries `check` until it passes: writes run on a timer, and a loaded machine may take a while to get to it. */
-async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-}
 
 async function started(storage: KeyValueStorage, timeout = 0) {
   const app = createAppStore({ storage, timeout });
