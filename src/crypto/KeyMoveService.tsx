@@ -5,7 +5,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 
-import { log } from '../app/log';
+import { log } from '../config/log';
 import { secureStore } from '../platform/secureStore';
 import { useAppSelector } from '../state/hooks';
 import { moveKeys, type EncryptionView } from './keyMove';

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
-import { log } from '../app/log';
+import { log } from '../config/log';
 import { camera } from '../platform/camera';
 import type { CameraFacing, CameraPreviewHandle } from '../platform/cameraPort';
 import { storePicture } from '../platform/fileReader';

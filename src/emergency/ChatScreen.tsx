@@ -11,7 +11,7 @@ import { useStore } from 'react-redux';
 import { AppIcon } from '../app/controls/AppIcon';
 import { TextControl } from '../app/controls/TextControl';
 import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
-import { log } from '../app/log';
+import { log } from '../config/log';
 import { closeByCaller } from '../net/endpoints';
 import { createRestClient, type RestClient } from '../net/restClient';
 import { keepAwake } from '../platform/keepAwake';

@@ -9,7 +9,7 @@ import { useStore } from 'react-redux';
 
 import { showToast } from '../app/alertBus';
 import { AppIcon } from '../app/controls/AppIcon';
-import { log } from '../app/log';
+import { log } from '../config/log';
 import type { RestClient } from '../net/restClient';
 import { runInBackground } from '../platform/backgroundRunner';
 import { camera } from '../platform/camera';

@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { useStore } from 'react-redux';
 
 import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
-import { log } from '../app/log';
+import { log } from '../config/log';
 import { navigate } from '../app/navigationService';
 import { scaled } from '../app/scale';
 import { settings } from '../config/settings';

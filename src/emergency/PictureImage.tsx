@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { log } from '../app/log';
+import { log } from '../config/log';
 import { imagePicker } from '../platform/imagePicker';
 
 type Props = { path: string; style?: StyleProp<ViewStyle>; testID?: string };

@@ -9,7 +9,7 @@ import { useStore } from 'react-redux';
 
 import { TextControl } from '../app/controls/TextControl';
 import { useModalBackKey } from '../app/controls/useModalBackKey';
-import { log } from '../app/log';
+import { log } from '../config/log';
 import type { RestClient } from '../net/restClient';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';

@@ -1,5 +1,5 @@
 /** The chat's send steps bound to the app's real store, crypto, REST client and background runner. */
-import { log } from '../app/log';
+import { log } from '../config/log';
 import { encryptPicture } from '../crypto/pictureCipher';
 import { encryptValue } from '../crypto/rsaValues';
 import { sendTextByCaller } from '../net/endpoints';

@@ -2,7 +2,7 @@
  * The checks the home screen runs once when it is first shown: the phone permission and the full permission list
  * (both started without waiting), the draw-over-other-apps permission, and the location-services prompt.
  */
-import { log } from '../app/log';
+import { log } from '../config/log';
 import { t } from '../i18n/i18n';
 import { getMustHavePermissions, getPermissions } from '../onboarding/permissionChecks';
 import { nativeBridge } from '../platform/nativeBridge';

@@ -4,7 +4,7 @@
  * when its event arrives (or when its button is pressed), never a copy taken earlier.
  */
 import { showAlert } from '../app/alertBus';
-import { log } from '../app/log';
+import { log } from '../config/log';
 import { navigate } from '../app/navigationService';
 import { publicKeyDer } from '../crypto/pem';
 import { decryptValue } from '../crypto/rsaValues';

@@ -4,7 +4,7 @@
  */
 import Echo from 'laravel-echo';
 import { io } from 'socket.io-client';
-import { log } from '../app/log';
+import { log } from '../config/log';
 import { broadcastOrigin, settings as appSettings, type Settings } from '../config/settings';
 import { listenToChannelEvents, type ChannelDeps, type ListeningChannel } from './channelEvents';
 

@@ -3,7 +3,7 @@
  * every 5000 ms; after a probe answered with exactly 200, and only while an emergency is under way, every
  * "notSended" message is marked "pending" and sent again, encrypted afresh. It is the only place that retries.
  */
-import { log } from '../app/log';
+import { log } from '../config/log';
 import { encryptPicture } from '../crypto/pictureCipher';
 import { encryptValue } from '../crypto/rsaValues';
 import { setIsConnected } from '../state/appSlice';

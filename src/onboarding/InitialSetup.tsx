@@ -7,7 +7,7 @@ import { AppIcon } from '../app/controls/AppIcon';
 import { StatusMark } from './StatusMark';
 import { TextControl } from '../app/controls/TextControl';
 import { HeaderBar } from '../app/header/HeaderBar';
-import { log } from '../app/log';
+import { log } from '../config/log';
 import type { ScreenProps } from '../app/navigation/routes';
 import { settings } from '../config/settings';
 import { readPassword } from '../crypto/secureEntries';

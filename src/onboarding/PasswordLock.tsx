@@ -7,7 +7,7 @@ import * as Animatable from 'react-native-animatable';
 import { AppIcon } from '../app/controls/AppIcon';
 import { StatusMark } from './StatusMark';
 import { TextControl } from '../app/controls/TextControl';
-import { log } from '../app/log';
+import { log } from '../config/log';
 import { readPassword, writePassword } from '../crypto/secureEntries';
 import { runInBackground } from '../platform/backgroundRunner';
 import { useLatest } from '../profile/fields/useLatest';

@@ -8,7 +8,7 @@ import { showToast } from '../app/alertBus';
 import { AppIcon } from '../app/controls/AppIcon';
 import { TextControl } from '../app/controls/TextControl';
 import { HeaderBar } from '../app/header/HeaderBar';
-import { log } from '../app/log';
+import { log } from '../config/log';
 import { navigate } from '../app/navigationService';
 import type { ScreenProps } from '../app/navigation/routes';
 import { writeJwt, writePrivateKey, writePublicKey } from '../crypto/secureEntries';

@@ -3,7 +3,7 @@
  * alone (home screen start). Which alert a result gives is a pure rule; the checks only add the platform.
  */
 import { showAlert, type AlertButton } from '../app/alertBus';
-import { log } from '../app/log';
+import { log } from '../config/log';
 import { permissions as platformPermissions } from '../platform/permissions';
 import {
   ANDROID_PERMISSIONS,

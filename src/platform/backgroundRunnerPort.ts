@@ -5,6 +5,8 @@
  * settled after `stallLimitMs` (a hung request, say) stops holding the queue and finishes on its own.
  * A failing task is reported and does not stop the queue.
  */
+import { log } from '../config/log';
+
 export type BackgroundTask = () => unknown;
 
 export type BackgroundRunner = {
@@ -21,9 +23,9 @@ export type FifoRunnerOptions = {
 export const DEFAULT_STALL_LIMIT_MS = 15000;
 
 function reportFailure(error: unknown): void {
-  // The platform layer has no logger of its own; name and message only, never a payload.
+  // Name and message only, never a payload.
   const text = error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
-  console.error(`[background] task failed: ${text}`);
+  log.error('background', `task failed: ${text}`);
 }
 
 export function createFifoRunner({

@@ -1,5 +1,5 @@
 import { Linking, NativeEventEmitter, NativeModules, Platform } from 'react-native';
-import { log } from '../app/log';
+import { log } from '../config/log';
 import type { NativeBridge, SmsEvent } from './nativeBridgePort';
 
 type RnKalveroModule = {

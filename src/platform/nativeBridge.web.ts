@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../config/log';
 import type { NativeBridge, SmsEvent } from './nativeBridgePort';
 import { smsTextForCode } from './nativeBridgePort';
 

@@ -1,3 +1,4 @@
+import { log } from '../config/log';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 import { Camera } from 'expo-camera';
@@ -55,7 +56,7 @@ async function requestIos() {
   const always = foreground === 'granted' ? await settle(() => Location.requestBackgroundPermissionsAsync()) : foreground;
   const microphone = await settle(() => Camera.requestMicrophonePermissionsAsync());
   // No notification module is part of this build; say so instead of pretending to have asked.
-  console.warn('[permissions] notification permission not requested: no notification module installed');
+  log.warn('permissions', 'notification permission not requested: no notification module installed');
   return { statuses: [camera, photos, always, microphone], notification: 'granted' as IosStatus };
 }
 

@@ -3,7 +3,7 @@
  * persisted slice is rebuilt field by field from its defaults, taking a stored value only where it has the
  * default's type; anything missing or unfit keeps the default and is logged by field name (never by value).
  */
-import { log } from '../app/log';
+import { log } from '../config/log';
 
 import { appDefaults } from './appSlice';
 import { deviceInformationDefaults } from './deviceInformationSlice';

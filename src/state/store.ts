@@ -16,7 +16,7 @@ import {
   type Persistor,
 } from 'redux-persist';
 
-import { log } from '../app/log';
+import { log } from '../config/log';
 import { keyValueStorage, onAppLeave } from '../platform/keyValueStorage';
 import type { KeyValueStorage } from '../platform/keyValueStoragePort';
 import { withTimeout } from '../platform/withTimeout';

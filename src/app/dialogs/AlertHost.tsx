@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { subscribeAlerts, type AlertButton, type AlertRequest } from '../alertBus';
 import { useModalBackKey } from '../controls/useModalBackKey';
-import { log } from '../log';
+import { log } from '../../config/log';
 
 /**
  * Shows the alerts raised through the alert bus, one at a time in the order raised, as an in-app dialog (the

@@ -10,7 +10,7 @@ import { setVideoChatMinimized, setVideoChatStatus } from '../../state/activeEme
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { setShowCamera } from '../../state/tmpSlice';
 import { showAlert } from '../alertBus';
-import { log } from '../log';
+import { log } from '../../config/log';
 import { AppIcon } from '../controls/AppIcon';
 import { HeaderLanguagePicker } from '../controls/HeaderLanguagePicker';
 import { TextControl } from '../controls/TextControl';

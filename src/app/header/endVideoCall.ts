@@ -1,6 +1,6 @@
 import { endVideoChatCaller } from '../../net/endpoints';
 import { createRestClient } from '../../net/restClient';
-import { log } from '../log';
+import { log } from '../../config/log';
 
 /**
  * Tells the server the caller ended the video call: the client first makes sure it carries the access token.

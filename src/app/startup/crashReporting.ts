@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../../config/log';
 
 /**
  * Crash reporting is initialised with the deployment's DSN and nothing else; an empty DSN keeps it off. The
