@@ -34,14 +34,15 @@ export function toBase64(bytes: Uint8Array): string {
     const end = Math.min(start + CHUNK, bytes.length);
     let out = '';
     let i = start;
+    // Every index read below is under `end`, which never passes the array's length.
     for (; i + 2 < end; i += 3) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+      out += ALPHABET.charAt(n >> 18) + ALPHABET.charAt((n >> 12) & 63) + ALPHABET.charAt((n >> 6) & 63) + ALPHABET.charAt(n & 63);
     }
     if (i < end) {
       const rest = end - i;
-      const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
-      out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + (rest === 2 ? ALPHABET[(n >> 6) & 63] : '=') + '=';
+      const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
+      out += ALPHABET.charAt(n >> 18) + ALPHABET.charAt((n >> 12) & 63) + (rest === 2 ? ALPHABET.charAt((n >> 6) & 63) : '=') + '=';
     }
     parts.push(out);
   }
@@ -55,15 +56,13 @@ export function fromBase64(text: string): Uint8Array {
     return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
   }
   const t = table();
+  // The pattern above admits only alphabet characters, so every code has an entry in the table.
+  const sextet = (at: number): number => (text[at] === '=' ? 0 : (t[text.charCodeAt(at)] ?? 0));
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - padding);
   let o = 0;
   for (let i = 0; i < text.length; i += 4) {
-    const a = t[text.charCodeAt(i)];
-    const b = t[text.charCodeAt(i + 1)];
-    const c = text[i + 2] === '=' ? 0 : t[text.charCodeAt(i + 2)];
-    const d = text[i + 3] === '=' ? 0 : t[text.charCodeAt(i + 3)];
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    const n = (sextet(i) << 18) | (sextet(i + 1) << 12) | (sextet(i + 2) << 6) | sextet(i + 3);
     out[o++] = n >> 16;
     if (o < out.length) out[o++] = (n >> 8) & 255;
     if (o < out.length) out[o++] = n & 255;
@@ -100,7 +99,7 @@ export function utf8Decode(bytes: Uint8Array): string {
   if (fatalDecoder) return fatalDecoder.decode(bytes);
   let out = '';
   for (let i = 0; i < bytes.length; ) {
-    const b = bytes[i];
+    const b = bytes[i]!; // i < bytes.length by the loop condition
     let cp: number;
     let extra: number;
     let min: number;
@@ -123,7 +122,7 @@ export function utf8Decode(bytes: Uint8Array): string {
 
 export function toHex(bytes: Uint8Array): string {
   let out = '';
-  for (let i = 0; i < bytes.length; i++) out += (bytes[i] < 16 ? '0' : '') + bytes[i].toString(16);
+  for (const b of bytes) out += (b < 16 ? '0' : '') + b.toString(16);
   return out;
 }
 

@@ -41,7 +41,8 @@ function readPem(pem: string): { label: string; der: Uint8Array } {
   // Keys that went through JSON twice arrive with literal "\n" sequences; Base64 has no backslash.
   const m = PEM_RE.exec(pem.replace(/\\r\\n|\\n/g, '\n'));
   if (!m) throw new KeyFormatError('not a PEM key');
-  const [, label, body] = m;
+  // A group that did not take part leaves an empty text, which the checks below refuse.
+  const [, label = '', body = ''] = m;
   if (body.includes(':')) throw new KeyFormatError('encrypted or annotated PEM keys are not supported');
   let der: Uint8Array;
   try {

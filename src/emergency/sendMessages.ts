@@ -71,13 +71,14 @@ function list(deps: SendDeps, body: string, type: ChatMessage['type']): number {
 /** Lists and sends what the caller typed; returns the ids of the listed messages (none for blanks only). */
 export function sendText(deps: SendDeps, typed: string): Promise<number[]> {
   const pieces = textPieces(typed, textCapacity(deps.getState().activeEmergency.publicKeyControlCenter));
+  // One id per piece, so `ids[i]` below is always set.
   const ids = pieces.map((piece) => list(deps, piece.listed, 'text'));
   // One after the other, so the control centre gets the pieces of a long text in order.
   return pieces
     .reduce<Promise<void>>(
       (previous, piece, i) =>
         previous.then(() =>
-          deliver(deps, ids[i], async (publicKey) => ({
+          deliver(deps, ids[i]!, async (publicKey) => ({
             body: await deps.encryptValue(piece.plain, publicKey),
             key: null,
             salt: null,

@@ -29,7 +29,7 @@ export function utf8Length(text: string): number {
 }
 
 function isBlank(text: string, at: number): boolean {
-  return at < text.length && /\s/.test(text[at]);
+  return at < text.length && /\s/.test(text.charAt(at));
 }
 
 /**
@@ -85,7 +85,11 @@ export function modulusBytesOfPem(pem: string): number | null {
       const count = length & 0x7f;
       if (count < 1 || count > 4) return null;
       length = 0;
-      for (let i = 0; i < count; i++) length = length * 256 + der[start + i];
+      for (let i = 0; i < count; i++) {
+        const byte = der[start + i];
+        if (byte === undefined) return null;
+        length = length * 256 + byte;
+      }
       start += count;
     }
     if (start + length > der.length) return null;

@@ -17,8 +17,10 @@ import { getPermissions } from './permissionChecks';
 
 type Tab = { key: number; icon: string; title: string; text: string };
 
+const CAMERA_TAB: Tab = { key: 0, icon: 'ios-camera', title: 'permissions.cameraTitle', text: 'permissions.cameraText' };
+
 const TABS: Tab[] = [
-  { key: 0, icon: 'ios-camera', title: 'permissions.cameraTitle', text: 'permissions.cameraText' },
+  CAMERA_TAB,
   { key: 1, icon: 'images', title: 'permissions.storageTitle', text: 'permissions.storageText' },
   { key: 2, icon: 'ios-call', title: 'permissions.callTitle', text: 'permissions.callText' },
   { key: 3, icon: 'ios-pin', title: 'permissions.geolocationTitle', text: 'permissions.geolocationText' },
@@ -35,7 +37,7 @@ export function Permissions({ navigation }: ScreenProps<'Permissions'>) {
   const [selected, setSelected] = useState(0);
   const [busy, setBusy] = useState(false);
   const tabs = tabsFor(permissions.flavour);
-  const current = tabs.find((tab) => tab.key === selected) ?? tabs[0];
+  const current = tabs.find((tab) => tab.key === selected) ?? CAMERA_TAB; // every flavour has the camera tab
 
   const accept = async () => {
     if (busy) return;

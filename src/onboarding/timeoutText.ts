@@ -35,7 +35,8 @@ export function parseTimeoutText(text: string): number | null {
   const m = TEXT.exec(text.trim());
   if (!m) return null;
   const [, , mon, day, year, hh, mm, ss, sign, oh, om] = m;
-  const month = MONTHS.indexOf(mon);
+  const month = MONTHS.indexOf(mon ?? '');
+  if (month < 0) return null;
   const d = Number(day);
   const h = Number(hh);
   const mi = Number(mm);

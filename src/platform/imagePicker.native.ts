@@ -7,8 +7,8 @@ import { fitWithin, PICK_LIMITS, type ImagePickerPort } from './imagePickerPort'
 export const pickImage: ImagePickerPort['pickImage'] = async () => {
   // The picker's copy lives in the app's cache folder, which is not backed up to the cloud.
   const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1, exif: false });
-  if (result.canceled || !result.assets?.length) return null;
-  const asset = result.assets[0];
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return null;
   const size = fitWithin(asset.width, asset.height);
   const resized = await manipulateAsync(
     asset.uri,

@@ -24,14 +24,11 @@ function systemPermission(p: AndroidPermission): Permission | null {
 }
 
 async function requestAndroid(list: readonly AndroidPermission[]): Promise<Record<AndroidPermission, AndroidResult>> {
-  const asked = list.map(systemPermission);
-  const wanted = [...new Set(asked.filter((p): p is Permission => p !== null))];
+  const asked = list.map((p) => ({ p, system: systemPermission(p) }));
+  const wanted = [...new Set(asked.flatMap(({ system }) => (system === null ? [] : [system])))];
   const answers = (await PermissionsAndroid.requestMultiple(wanted)) as Record<string, AndroidResult>;
   const results = {} as Record<AndroidPermission, AndroidResult>;
-  list.forEach((p, i) => {
-    const system = asked[i];
-    results[p] = system === null ? 'granted' : (answers[system] ?? 'denied');
-  });
+  for (const { p, system } of asked) results[p] = system === null ? 'granted' : (answers[system] ?? 'denied');
   return results;
 }
 

@@ -76,7 +76,8 @@ function newGeneration(): string {
 function parseHead(head: string): { generation: string; count: number; length: number } | null {
   if (!head.startsWith(CHUNK_MARK)) return null;
   const m = /^([a-z0-9]+):(\d+):(\d+)$/.exec(head.slice(CHUNK_MARK.length));
-  return m ? { generation: m[1], count: Number(m[2]), length: Number(m[3]) } : null;
+  const [, generation, count, length] = m ?? [];
+  return generation && count && length ? { generation, count: Number(count), length: Number(length) } : null;
 }
 
 const chunkKey = (key: string, generation: string, i: number) => `${key}.${generation}.${i}`;
@@ -105,7 +106,7 @@ export function createChunkedStore(raw: RawEntries): SecureStore {
       await raw.set(key, value);
     } else {
       const generation = newGeneration();
-      for (let i = 0; i < pieces.length; i++) await raw.set(chunkKey(key, generation, i), pieces[i]);
+      for (const [i, piece] of pieces.entries()) await raw.set(chunkKey(key, generation, i), piece);
       await raw.set(key, `${CHUNK_MARK}${generation}:${pieces.length}:${value.length}`);
     }
     // The new value is committed; the old chunks are garbage now. Failing to remove them loses nothing.
