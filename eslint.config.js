@@ -1,15 +1,39 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.cache/*', 'node_modules/*', 'backend/cc/public/*', 'backend/data/*'] },
+  { files: ['*.config.js', 'jest.setup.js', 'scripts/**', 'e2e/**/*.js', 'e2e/**/*.mjs', 'bench/**/*.mjs'], languageOptions: { globals: globals.node } },
   {
+    // Rules that need the types: each TypeScript file is read with the project that contains it.
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.native.json', './tsconfig.test.json', './backend/tsconfig.json'],
+        tsconfigRootDir: __dirname,
+      },
+    },
     rules: {
-      // Handlers that run later (timers, dialog buttons, store events) read the latest props through a ref
-      // that render keeps current; the compiler-oriented rules flag that on purpose-built code, so they warn.
-      'react-hooks/refs': 'warn',
-      'react-hooks/set-state-in-effect': 'warn',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
+    },
+  },
+  {
+    // useFocusEffect runs its callback outside render, like an effect, so it may call effect events.
+    settings: { 'react-hooks': { additionalEffectHooks: 'useFocusEffect' } },
+    rules: {
+      'react-hooks/refs': 'error',
+      'react-hooks/set-state-in-effect': 'error',
+      // The setting above is for effect events only: useFocusEffect takes no dependency list of its own.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^$' }],
     },
   },
 ]);

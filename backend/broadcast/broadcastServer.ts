@@ -81,10 +81,7 @@ export async function startBroadcastServer(options: {
     subscribers(callerUuid: string): number {
       return rooms(callerUuid).reduce((n, room) => n + (io.sockets.adapter.rooms.get(room)?.size ?? 0), 0);
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        io.close(() => resolve());
-      }),
+    close: () => io.close(),
   };
 }
 

@@ -41,7 +41,6 @@ function describe(detail: unknown): string {
 /** Where lines go; tests swap it to collect them. */
 export type LogSink = (level: Level, line: string) => void;
 
-// eslint-disable-next-line no-console
 const consoleSink: LogSink = (level, line) => console[level](line);
 let sink: LogSink = consoleSink;
 

@@ -13,6 +13,8 @@ function loadWithoutNativeCodecs(): BytesModule {
   try {
     let mod: BytesModule | undefined;
     jest.isolateModules(() => {
+      // A fresh copy that sees the changed globals at load time needs a synchronous require here.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       mod = require('./bytes') as BytesModule;
     });
     return mod!;

@@ -6,24 +6,25 @@ import { log } from '../config/log';
 import { imagePicker } from '../platform/imagePicker';
 
 type Props = { path: string; style?: StyleProp<ViewStyle>; testID?: string };
+type PictureView = { path: string; uri: string | null; loaded: boolean };
 
 export function PictureImage({ path, style, testID }: Props) {
-  const [uri, setUri] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  // What is shown belongs to one path; a new path starts from nothing without an extra render to clear it.
+  const [view, setView] = useState<PictureView>({ path, uri: null, loaded: false });
+  const { uri, loaded } = view.path === path ? view : { uri: null, loaded: false };
+  const markLoaded = () => setView((v) => (v.path === path ? { ...v, loaded: true } : v));
 
   useEffect(() => {
     let live = true;
-    setUri(null);
-    setLoaded(false);
     if (path === '') return undefined;
     imagePicker.pictureDisplayUri(path).then(
       (next) => {
-        if (live) setUri(next);
+        if (live) setView({ path, uri: next, loaded: false });
       },
       (error: unknown) => {
         log.warn('picture view', error);
         // Nothing will load: the spinner must not turn for ever.
-        if (live) setLoaded(true);
+        if (live) setView({ path, uri: null, loaded: true });
       },
     );
     return () => {
@@ -40,8 +41,8 @@ export function PictureImage({ path, style, testID }: Props) {
           source={{ uri }}
           resizeMode="contain"
           style={StyleSheet.absoluteFill}
-          onLoad={() => setLoaded(true)}
-          onError={() => setLoaded(true)}
+          onLoad={markLoaded}
+          onError={markLoaded}
         />
       ) : null}
     </View>

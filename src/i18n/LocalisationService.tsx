@@ -3,7 +3,7 @@
  * children render, so a restored language holds from the first screen on; later changes (e.g. a choice stored
  * without going through switchLanguage) are applied before the screen is painted.
  */
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { useAppSelector } from '../state/hooks';
 import { defaultLanguage, i18n, isLanguage, type Language } from './i18n';
@@ -20,12 +20,9 @@ function applyLanguage(lang: Language): void {
 
 export function LocalisationService({ children }: { children?: ReactNode }) {
   const lang = effectiveLanguage(useAppSelector((state) => state.app.selectedLanguage));
-  const initialised = useRef(false);
-  if (!initialised.current) {
-    // Before any child has rendered nobody listens to the engine yet, so switching during render is safe here.
-    initialised.current = true;
-    applyLanguage(lang);
-  }
+  // Runs once, on the first render: before any child has rendered nobody listens to the engine yet, so switching
+  // during render is safe here (and applying the same language twice does nothing).
+  useState(() => applyLanguage(lang));
   useLayoutEffect(() => {
     applyLanguage(lang);
   }, [lang]);

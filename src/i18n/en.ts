@@ -5,8 +5,7 @@
  * breaks are deliberate, because callers join several texts with values in between.
  * Typed against the German tree, so a key missing or added on one side fails the type check.
  */
-import type { CatalogueShape } from './de';
-import type { de } from './de';
+import type { CatalogueShape, de } from './de';
 
 export const en: CatalogueShape<typeof de> = {
   general: {

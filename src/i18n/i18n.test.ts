@@ -2,8 +2,8 @@
 import { en } from './en';
 import { i18n, t } from './i18n';
 
-afterEach(() => {
-  i18n.changeLanguage('de');
+afterEach(async () => {
+  await i18n.changeLanguage('de');
 });
 
 describe('lookup', () => {

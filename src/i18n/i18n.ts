@@ -6,7 +6,7 @@
  * Texts are plain: no interpolation, no nesting, no escaping — they are returned exactly as written.
  * Initialisation is synchronous so the very first frame already has its texts.
  */
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { de } from './de';
@@ -31,9 +31,11 @@ export const resources = {
   en: { translation: copyOf(en) },
 };
 
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 
-i18n.use(initReactI18next).init({
+// With the catalogues in memory the set-up finishes synchronously; i18next reports failures through its logger
+// and never rejects the returned promise.
+void i18n.use(initReactI18next).init({
   resources,
   lng: defaultLanguage,
   fallbackLng: fallbackLanguage,

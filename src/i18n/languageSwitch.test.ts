@@ -17,7 +17,7 @@ async function freshStore(storage = createMemoryStorage()) {
 describe('switchLanguage', () => {
   it('switches the engine before the choice is stored', async () => {
     const { store } = await freshStore();
-    const seen: Array<{ type: string; engine: string }> = [];
+    const seen: { type: string; engine: string }[] = [];
     const target = {
       dispatch: (action: Parameters<typeof store.dispatch>[0]) => {
         seen.push({ type: (action as { type: string }).type, engine: i18n.language });

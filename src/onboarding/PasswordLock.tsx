@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
@@ -10,7 +10,6 @@ import { TextControl } from '../app/controls/TextControl';
 import { log } from '../config/log';
 import { readPassword, writePassword } from '../crypto/secureEntries';
 import { runInBackground } from '../platform/backgroundRunner';
-import { useLatest } from '../profile/fields/useLatest';
 import { vibration } from '../platform/vibration';
 import { setPasswordTimeout, setSettedPassword } from '../state/appSlice';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -58,43 +57,43 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
   const step = useRef<ChangeStep>(1);
   const pad = useRef<PinPadHandle>(null);
   const animated = useRef<AnimatableView>(null);
-  const timeoutRef = useLatest(passwordTimeout);
-  const handlers = useLatest({ onExit, onComplete });
 
-  const readStored = useCallback(() => {
-    readPassword().then(
-      (value) => {
+  /** The stored password read anew, then the level and countdown. */
+  const refresh = () => {
+    readPassword()
+      .catch(() => '')
+      .then((value) => {
         stored.current = value;
         setHasPassword(value !== '');
-      },
-      () => {
-        stored.current = '';
-        setHasPassword(false);
-      },
-    );
-  }, []);
+        const now = clock();
+        setLockedOut(lockLevel(passwordTimeout, now) === 3 ? countdownSeconds(passwordTimeout, now) : null);
+      })
+      .catch((error: unknown) => log.warn('password lock refresh', error));
+  };
 
-  /** Level and countdown, and the stored password read anew. */
-  const refresh = useCallback(() => {
-    readStored();
-    const now = clock();
-    setLockedOut(lockLevel(timeoutRef.current, now) === 3 ? countdownSeconds(timeoutRef.current, now) : null);
-  }, [clock, readStored, timeoutRef]);
+  // Effects run on their own triggers and read the latest props through these.
+  const refreshFromEffect = useEffectEvent(refresh);
+  const openOnFocus = useEffectEvent((lockType: typeof type) => {
+    if (lockType === 'enter') {
+      setFeedback(openingView('enter', lockLevel(passwordTimeout, clock())));
+      setDisabled(false);
+      setVisible(true);
+    } else {
+      setVisible(false);
+    }
+  });
 
   useEffect(() => {
-    refresh();
-  }, [refresh, passwordTimeout, i18n.language, visible]);
+    refreshFromEffect();
+  }, [clock, passwordTimeout, i18n.language, visible]);
 
   useFocusEffect(
+    // An effect event is no dependency (it always runs the latest render's code); the compiler's check cannot
+    // see that, and this component is not compiled.
+    // eslint-disable-next-line react-hooks/preserve-manual-memoization
     useCallback(() => {
-      if (type === 'enter') {
-        setFeedback(openingView('enter', lockLevel(timeoutRef.current, clock())));
-        setDisabled(false);
-        setVisible(true);
-      } else {
-        setVisible(false);
-      }
-    }, [type, clock, timeoutRef]),
+      openOnFocus(type);
+    }, [type]),
   );
 
   const openFromButton = () => {
@@ -108,7 +107,7 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
 
   const close = () => {
     setVisible(false);
-    if (type === 'enter') handlers.current.onExit?.();
+    if (type === 'enter') onExit?.();
   };
 
   const show = (next: LockFeedback) => {
@@ -136,11 +135,11 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
     setDisabled(true);
     pad.current?.clear();
     if (type === 'enter') {
-      const outcome = enterEntry(entry, stored.current, timeoutRef.current, clock());
+      const outcome = enterEntry(entry, stored.current, passwordTimeout, clock());
       show(outcome.feedback);
       if (outcome.passwordTimeout !== undefined) dispatch(setPasswordTimeout(outcome.passwordTimeout));
       if (outcome.success) {
-        handlers.current.onComplete?.();
+        onComplete?.();
         closeLater();
       } else {
         setDisabled(false);

@@ -1,8 +1,7 @@
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useEffectEvent, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
-import { useLatest } from '../profile/fields/useLatest';
 
 export const PIN_LENGTH = 6;
 /** Pause between the sixth digit and the report, so the sixth mark is seen filled. */
@@ -30,7 +29,8 @@ const ROWS = [
  */
 export function PinPad({ onComplete, disabled = false, ref }: Props) {
   const [entry, setEntry] = useState('');
-  const onCompleteRef = useLatest(onComplete);
+  // The timer reports to the `onComplete` of the latest render.
+  const complete = useEffectEvent((full: string) => onComplete(full));
   const reported = useRef(false);
 
   useImperativeHandle(ref, () => ({ clear: () => setEntry('') }), []);
@@ -43,10 +43,10 @@ export function PinPad({ onComplete, disabled = false, ref }: Props) {
     if (reported.current) return undefined;
     const timer = setTimeout(() => {
       reported.current = true;
-      onCompleteRef.current(entry);
+      complete(entry);
     }, PIN_REPORT_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [entry, onCompleteRef]);
+  }, [entry]);
 
   const press = (key: (typeof ROWS)[number][number]) => {
     if (disabled) return;

@@ -17,7 +17,6 @@ import { t as lookup } from '../i18n/i18n';
 import { checkCode, registerCaller, registrationToken, requestAuthentification } from '../net/endpoints';
 import { createRestClient } from '../net/restClient';
 import { runInBackground } from '../platform/backgroundRunner';
-import { useLatest } from '../profile/fields/useLatest';
 import { deviceInfo } from '../platform/deviceInfo';
 import { nativeBridge } from '../platform/nativeBridge';
 import { codeFromSms } from '../platform/nativeBridgePort';
@@ -61,7 +60,6 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
   const confirmed = useRef<string | null>(null);
   const keyPair = useRef<KeyPair | null>(null);
   const checking = useRef(false);
-  const focusedRef = useLatest(isFocused);
 
   const check = useCallback(
     async (candidate: string) => {
@@ -114,7 +112,7 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
   useEffect(() => {
     const rose = showOverlay && !overlayBefore.current;
     overlayBefore.current = showOverlay;
-    if (!rose || !focusedRef.current || confirmed.current === null) return;
+    if (!rose || !isFocused || confirmed.current === null) return;
     const request = {
       code: confirmed.current,
       phoneNumber: store.getState().user.generalPhoneNumber,
@@ -129,7 +127,7 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
         setCode('');
       }
     });
-  }, [showOverlay, focusedRef]);
+  }, [showOverlay, isFocused]);
 
   const newSms = async () => {
     Keyboard.dismiss();

@@ -2,7 +2,7 @@
  * Browsers: a getUserMedia stream in a <video> element; a picture is the current frame drawn onto a canvas and
  * read out as PNG. Switching sides asks for the other facing mode (laptops with one camera just get it again).
  */
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import { CAPTURE_OPTIONS, type CameraPort, type CameraPreviewProps } from './cameraPort';
@@ -18,15 +18,16 @@ function stopStream(stream: MediaStream | null): void {
 
 function CameraPreview({ facing, style, ref, onError, testID }: CameraPreviewProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
-  const onErrorRef = useRef(onError);
-  onErrorRef.current = onError;
+  // The stream lives as long as the facing; a failure goes to the `onError` of the latest render.
+  const reportError = useEffectEvent((error: unknown) => onError?.(error));
 
   useEffect(() => {
+    const video = videoRef.current;
     let stream: MediaStream | null = null;
     let cancelled = false;
     const devices = mediaDevices();
     if (!devices?.getUserMedia) {
-      onErrorRef.current?.(new Error('no camera access in this browser'));
+      reportError(new Error('no camera access in this browser'));
       return undefined;
     }
     devices
@@ -45,18 +46,17 @@ function CameraPreview({ facing, style, ref, onError, testID }: CameraPreviewPro
             return;
           }
           stream = s;
-          const video = videoRef.current;
           if (video) {
             video.srcObject = s;
             void video.play().catch(() => undefined);
           }
         },
-        (error: unknown) => onErrorRef.current?.(error),
+        (error: unknown) => reportError(error),
       );
     return () => {
       cancelled = true;
       stopStream(stream);
-      if (videoRef.current) videoRef.current.srcObject = null;
+      if (video) video.srcObject = null;
     };
   }, [facing]);
 

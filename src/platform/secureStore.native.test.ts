@@ -1,5 +1,7 @@
 /** @jest-environment node */
-// expo-secure-store is a native module; this stands in for it with its documented contract.
+import { secureStore } from './secureStore.native';
+
+// expo-secure-store is a native module; this stands in for it with its documented contract (Jest hoists the mock above the import).
 const mockEntries = new Map<string, string>();
 const mockOptions: unknown[] = [];
 jest.mock('expo-secure-store', () => ({
@@ -12,8 +14,6 @@ jest.mock('expo-secure-store', () => ({
   },
   deleteItemAsync: async (key: string) => void mockEntries.delete(key),
 }));
-
-import { secureStore } from './secureStore.native';
 
 it('writes every entry readable only while unlocked and holds a 2.5 KB key', async () => {
   const pem = `-----BEGIN PRIVATE KEY-----\n${'A'.repeat(2480)}\n-----END PRIVATE KEY-----\n`;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { subscribeBackKey } from '../../platform/backKey';
 
 /**
@@ -6,12 +6,12 @@ import { subscribeBackKey } from '../../platform/backKey';
  * window that is open keeps the key from the screen below it.
  */
 export function useModalBackKey(active: boolean, onBack: () => void = () => undefined): void {
-  const latest = useRef(onBack);
-  latest.current = onBack;
+  // The subscription lives as long as `active`; each press reaches the `onBack` of the latest render.
+  const back = useEffectEvent(() => onBack());
   useEffect(() => {
     if (!active) return undefined;
     return subscribeBackKey(() => {
-      latest.current();
+      back();
       return true;
     }, 'modal');
   }, [active]);

@@ -1,6 +1,6 @@
 import { CommonActions, DrawerActions, type NavigationAction } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { Platform, Pressable, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { t } from '../../i18n/i18n';
@@ -60,12 +60,10 @@ export function HeaderBar(props: HeaderBarProps) {
     }
   });
 
-  // The back rules read the flags and the store as they are at the press, never as they were at a render.
-  const flagsRef = useRef<BackFlags>({ showBackButton, backButtonChat, backButtonProfile });
-  flagsRef.current = { showBackButton, backButtonChat, backButtonProfile };
-
+  // The back rules read the store as it is at the press, never as it was at a render.
   const runBackRules = () => {
-    const action = backAction(flagsRef.current, backStateOf(store.getState()));
+    const flags: BackFlags = { showBackButton, backButtonChat, backButtonProfile };
+    const action = backAction(flags, backStateOf(store.getState()));
     switch (action.kind) {
       case 'closeCamera':
         dispatch(setShowCamera(false));
@@ -96,8 +94,8 @@ export function HeaderBar(props: HeaderBarProps) {
         return;
     }
   };
-  const runBackRulesRef = useRef(runBackRules);
-  runBackRulesRef.current = runBackRules;
+  // The key subscription outlives renders; it runs the rules with the flags of the latest one.
+  const onBackKey = useEffectEvent(runBackRules);
 
   // Chat screens take the hardware back key while shown, so the key never leaves the chat by itself.
   useEffect(() => {
@@ -106,7 +104,7 @@ export function HeaderBar(props: HeaderBarProps) {
     const take = () => {
       if (release) return;
       release = subscribeBackKey(() => {
-        runBackRulesRef.current();
+        onBackKey();
         return true;
       });
     };

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 import { AppIcon } from '../controls/AppIcon';
 
@@ -7,7 +7,7 @@ export const HOURGLASS_TURN_MS = 5000;
 
 /** A turning hourglass shown while something is being saved; it takes no presses. */
 export function Hourglass({ color = '#fff', size = 28 }: { color?: string; size?: number }) {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, IconButton, TextInput } from 'react-native-paper';
@@ -8,7 +8,6 @@ import { AppIcon } from '../../app/controls/AppIcon';
 import { useAppSelector } from '../../state/hooks';
 import { dateText, pickerEarliestDate, pickerLocale, pickerOpeningDate } from './dateText';
 import { ACCEPTED_NOTICE_MS, FEEDBACK_COLOURS } from './fieldRules';
-import { useLatest } from './useLatest';
 
 // The picker looks its texts up by the locale it is given.
 registerTranslation('de-DE', de);
@@ -35,12 +34,23 @@ export function DatePickerField({ label, initialDate = '', status, getDate, test
   const [open, setOpen] = useState(false);
   const [saved, setSaved] = useState(false);
   const reported = useRef(value);
-  const latest = useLatest({ value, getDate });
   const input = useRef<NativeTextInput>(null);
 
+  // Effects below run on their own triggers and read the latest props and value through these.
+  const handBack = useEffectEvent((date: string) => getDate(date));
+  const confirmSave = useEffectEvent(() => {
+    if (value === reported.current) {
+      setSaved(false);
+      return;
+    }
+    reported.current = value;
+    setSaved(true);
+    setTimeout(() => setSaved(false), ACCEPTED_NOTICE_MS);
+  });
+
   useEffect(() => {
-    latest.current.getDate(value);
-  }, [value, latest]);
+    handBack(value);
+  }, [value]);
 
   const firstStatus = useRef(true);
   useEffect(() => {
@@ -48,14 +58,8 @@ export function DatePickerField({ label, initialDate = '', status, getDate, test
       firstStatus.current = false;
       return;
     }
-    if (latest.current.value === reported.current) {
-      setSaved(false);
-      return;
-    }
-    reported.current = latest.current.value;
-    setSaved(true);
-    setTimeout(() => setSaved(false), ACCEPTED_NOTICE_MS);
-  }, [status, latest]);
+    confirmSave();
+  }, [status]);
 
   const openPicker = () => {
     Keyboard.dismiss();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -17,7 +17,6 @@ import {
   type FeedbackColour,
   type FieldType,
 } from './fieldRules';
-import { useLatest } from './useLatest';
 
 export type ValidatedTextFieldProps = {
   /** already translated */
@@ -52,20 +51,12 @@ export function ValidatedTextField({
   const [messageKey, setMessageKey] = useState('');
   const [colour, setColour] = useState<FeedbackColour>('neutral');
   const reported = useRef(text);
-  const latest = useLatest({ text, initialText, checkedInput });
-
-  // Once at first show and after every change that was taken.
-  useEffect(() => {
-    latest.current.checkedInput(handBack(type, text, latest.current.initialText));
-  }, [type, text, latest]);
-
-  const firstStatus = useRef(true);
-  useEffect(() => {
-    if (firstStatus.current) {
-      firstStatus.current = false;
-      return;
-    }
-    const result = feedbackOnSave(type, latest.current.text, reported.current);
+  // Effects below run on their own triggers and read the latest props and text through these.
+  const reportText = useEffectEvent((fieldType: typeof type, shown: string) =>
+    checkedInput(handBack(fieldType, shown, initialText)),
+  );
+  const showSaveFeedback = useEffectEvent((fieldType: typeof type) => {
+    const result = feedbackOnSave(fieldType, text, reported.current);
     if (result.kind === 'clear') {
       setMessageKey('');
       setColour('neutral');
@@ -81,7 +72,21 @@ export function ValidatedTextField({
         setColour('neutral');
       }, ACCEPTED_NOTICE_MS);
     }
-  }, [status, type, latest]);
+  });
+
+  // Once at first show and after every change that was taken.
+  useEffect(() => {
+    reportText(type, text);
+  }, [type, text]);
+
+  const firstStatus = useRef(true);
+  useEffect(() => {
+    if (firstStatus.current) {
+      firstStatus.current = false;
+      return;
+    }
+    showSaveFeedback(type);
+  }, [status, type]);
 
   const limit = lengthLimit(type);
   const keyboard = keyboardFor(type);
