@@ -120,5 +120,5 @@ export const restored: Promise<RestoreOutcome> = app.restored;
 // Writes follow each change on a zero-delay timer, one slice per tick; write out whatever is still queued when the
 // app is left, so a reload or kill right after a change keeps it.
 onAppLeave(() => {
-  void persistor.flush();
+  persistor.flush().catch((error: unknown) => log.warn('writing the state on leaving failed', error));
 });
