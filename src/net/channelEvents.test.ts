@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
 import { setTopLevelNavigator } from '../app/navigationService';
 import { showNetOutcomes } from '../app/outcomes/netOutcomes';
+import { setLogSink } from '../config/log';
 import { decryptValue, encryptValue } from '../crypto/rsaValues';
 import { t } from '../i18n/i18n';
 import { runInBackground } from '../platform/backgroundRunner';
@@ -122,6 +123,22 @@ describe('malformed payloads', () => {
     expect(emergency()).toEqual(before);
     expect(alerts).toEqual([]);
     expect(posts).toEqual([]);
+  });
+
+  it('logs what was dropped and why, without the values', () => {
+    const lines: string[] = [];
+    setLogSink((level, line) => lines.push(`${level} ${line}`));
+    try {
+      const { fire } = setup();
+      fire('MessageSent', { ...ref('e1'), message: { body: 17 } });
+      fire('CloseEmergencyRequest', ref(''));
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines).toEqual([
+      'warn [channel] malformed MessageSent dropped {"reason":"message.body: string"}',
+      expect.stringMatching(/^warn \[channel\] malformed CloseEmergencyRequest dropped \{"reason":"emergencyRequest\.uuid: /),
+    ]);
   });
 
   it('covers all six events', () => {

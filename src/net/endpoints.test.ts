@@ -278,6 +278,28 @@ describe('probe and answers', () => {
     }
   });
 
+  it('uses a token handed over by the registration at once, without reading the secure store again', async () => {
+    const server = await tinyServer(() => [200, '{}']);
+    try {
+      let reads = 0;
+      const client = createRestClient({
+        restBaseAddress: server.origin,
+        readToken: async () => {
+          reads += 1;
+          throw new Error('nothing stored yet');
+        },
+      });
+      expect(await client.ensureToken()).toBe(false);
+      client.setToken('new.token');
+      expect(await client.ensureToken()).toBe(true);
+      await client.post('/x', {});
+      expect(server.seen[0].authorization).toBe('Bearer new.token');
+      expect(reads).toBe(2);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('treats 200 where 201 is expected as unexpected, and reports the answer of a refusal', async () => {
     const server = await tinyServer((req) => (req.url?.endsWith('/emergencyRequests') ? [200, '{"uuid":"u1"}'] : [500, 'oops']));
     try {

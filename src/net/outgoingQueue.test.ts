@@ -181,7 +181,7 @@ it('posts nothing for a message whose emergency was cleared while it was being s
 });
 
 it('picks up a token stored after the queue started, instead of posting without one', async () => {
-  const { store, deps, uuid, add, statusOf } = await setup();
+  const { deps, uuid, add, statusOf } = await setup();
   let registered = false;
   let firstRead: Promise<string> | null = null;
   deps.client = createRestClient({
