@@ -9,6 +9,6 @@ const cacheRoot = path.join(__dirname, '.cache', 'metro');
 fs.mkdirSync(path.join(cacheRoot, 'file-map'), { recursive: true });
 config.cacheStores = [new FileStore({ root: path.join(cacheRoot, 'store') })];
 config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
-// The back end, tests and benchmarks are not part of the app bundle.
-config.resolver.blockList = [/\/backend\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.cache\/.*/];
+// The back end, tests and benchmarks are not part of the app bundle; only the wire formats' module is shared.
+config.resolver.blockList = [/\/backend\/(?!shared\/?$|shared\/wireTypes\.ts$).*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.cache\/.*/];
 module.exports = config;

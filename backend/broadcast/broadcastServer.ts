@@ -3,9 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import type { Store } from '../db/database';
 import { bearerToken, type Tokens } from '../http/tokens';
-import { callerChannelName, EVENT_NAMESPACE, type ChannelEventName, type ChannelEvents } from '../shared/wireTypes';
+import {
+  CALLER_CHANNEL_PREFIX,
+  callerChannelName,
+  EVENT_NAMESPACE,
+  type ChannelEventName,
+  type ChannelEvents,
+} from '../shared/wireTypes';
 
-const CALLER_CHANNEL = /^(?:private-)?App\.Caller\.([^\s]+)$/;
+const CALLER_CHANNEL = new RegExp(`^(?:private-)?${CALLER_CHANNEL_PREFIX.replace(/\./g, '\\.')}([^\\s]+)$`);
 
 type SubscribeData = { channel?: unknown; auth?: { headers?: Record<string, unknown> } };
 

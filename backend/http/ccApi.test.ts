@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import Echo from 'laravel-echo';
 import { io } from 'socket.io-client';
 import type { Backend } from '../server';
+import { CHANNEL_EVENT_NAMES } from '../shared/wireTypes';
 import {
   CC_TOKEN,
   call,
@@ -36,14 +37,7 @@ function listen(token: string, channelName: string, received: Received[], style:
   echos.push(echo);
   // The dotted style also takes the public channel name: both are guarded the same way.
   const channel = style === 'dotted' ? echo.channel(channelName) : echo.private(channelName);
-  for (const event of [
-    'SendPublicKeyToCallerFromControlCenter',
-    'MessageSent',
-    'CloseEmergencyRequest',
-    'SendDeniedVideoCallRequest',
-    'SendEndVideoChat',
-    'SendControlCenterVideoRequestToCaller',
-  ]) {
+  for (const event of CHANNEL_EVENT_NAMES) {
     channel.listen(style === 'dotted' ? `.${event}` : event, (payload: unknown) => received.push({ event, payload }));
   }
   return echo;

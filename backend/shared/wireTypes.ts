@@ -1,6 +1,6 @@
 /**
- * Wire formats shared by the back end and its clients. Only plain types live here, so that the app
- * and any replacement back end can agree on field names without sharing code.
+ * Wire formats shared by the back end and its clients. Only types and string constants live here (no imports,
+ * no run-time dependencies), so that the app and any replacement back end agree on names without sharing code.
  */
 
 /** The `textMessage` object a caller posts to /emergencyRequests/sendTextByCaller. */
@@ -22,12 +22,25 @@ export type ChannelEvents = {
 
 export type ChannelEventName = keyof ChannelEvents;
 
+/** The six event names, in the order the app registers its handlers. */
+export const CHANNEL_EVENT_NAMES = [
+  'SendPublicKeyToCallerFromControlCenter',
+  'MessageSent',
+  'CloseEmergencyRequest',
+  'SendDeniedVideoCallRequest',
+  'SendEndVideoChat',
+  'SendControlCenterVideoRequestToCaller',
+] as const satisfies readonly ChannelEventName[];
+
+/** The caller's channel is this prefix followed directly by the caller id. */
+export const CALLER_CHANNEL_PREFIX = 'App.Caller.';
+
 /** Namespace laravel-echo puts in front of event names that are not written with a leading ".". */
 export const EVENT_NAMESPACE = 'App\\Events\\';
 
 /** Channel name without Echo's "private-" prefix. */
 export function callerChannelName(callerUuid: string): string {
-  return `App.Caller.${callerUuid}`;
+  return CALLER_CHANNEL_PREFIX + callerUuid;
 }
 
 /** Messages of the video signalling relay. */

@@ -5,40 +5,50 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { KeyMoveService } from '../crypto/KeyMoveService';
 import { LocalisationService } from '../i18n/LocalisationService';
+import { appRestClient, RestClientProvider } from '../net/appRestClient';
+import { netEvents } from '../net/netEvents';
 import { OutgoingQueue } from '../net/OutgoingQueue';
 import { RealtimeChannel } from '../net/RealtimeChannel';
 import { store } from '../state/store';
 import { AlertHost } from './dialogs/AlertHost';
 import { ToastHost } from './dialogs/ToastHost';
 import { NavigationShell } from './navigation/NavigationShell';
+import { showNetOutcomes } from './outcomes/netOutcomes';
 import { BusyOverlay } from './overlay/BusyOverlay';
 import { PersistenceGate } from './startup/PersistenceGate';
+
+// Made once at start, before anything can send a request: the run's one REST client (its token read starts
+// now) and the mapping of network events to what the caller sees.
+const restClient = appRestClient();
+showNetOutcomes({ events: netEvents, dispatch: store.dispatch });
 
 /** The application root: the fixed nesting of the store, the restore gate, the long-lived services and the screens. */
 export function AppRoot() {
   return (
     <Provider store={store}>
-      <PersistenceGate>
-        <LocalisationService>
-          <RealtimeChannel>
-            <KeyMoveService>
-              <OutgoingQueue>
-                <BusyOverlay>
-                  <GestureHandlerRootView style={styles.fill}>
-                    <SafeAreaProvider>
-                      <PaperProvider>
-                        <NavigationShell />
-                        <AlertHost />
-                        <ToastHost />
-                      </PaperProvider>
-                    </SafeAreaProvider>
-                  </GestureHandlerRootView>
-                </BusyOverlay>
-              </OutgoingQueue>
-            </KeyMoveService>
-          </RealtimeChannel>
-        </LocalisationService>
-      </PersistenceGate>
+      <RestClientProvider client={restClient}>
+        <PersistenceGate>
+          <LocalisationService>
+            <RealtimeChannel>
+              <KeyMoveService>
+                <OutgoingQueue>
+                  <BusyOverlay>
+                    <GestureHandlerRootView style={styles.fill}>
+                      <SafeAreaProvider>
+                        <PaperProvider>
+                          <NavigationShell />
+                          <AlertHost />
+                          <ToastHost />
+                        </PaperProvider>
+                      </SafeAreaProvider>
+                    </GestureHandlerRootView>
+                  </BusyOverlay>
+                </OutgoingQueue>
+              </KeyMoveService>
+            </RealtimeChannel>
+          </LocalisationService>
+        </PersistenceGate>
+      </RestClientProvider>
     </Provider>
   );
 }

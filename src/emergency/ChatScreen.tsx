@@ -3,7 +3,7 @@
  * the camera and the picture preview. Leaving this screen ends the emergency.
  */
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, useMemo, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -12,19 +12,20 @@ import { AppIcon } from '../app/controls/AppIcon';
 import { TextControl } from '../app/controls/TextControl';
 import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
 import { log } from '../config/log';
+import { useRestClient } from '../net/appRestClient';
+import { leaveEmergency } from '../net/emergencyLifecycle';
 import { closeByCaller } from '../net/endpoints';
-import { createRestClient, type RestClient } from '../net/restClient';
 import { keepAwake } from '../platform/keepAwake';
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { CameraView } from './CameraView';
 import { Composer } from './Composer';
-import { leaveChat } from './leaveChat';
 import { MessageList } from './MessageList';
 import { PicturePreviewDialog } from './PicturePreviewDialog';
 import { askEndEmergency } from '../app/dialogs/askEndEmergency';
 
 const KEEP_AWAKE_TAG = 'emergency-chat';
+const leaveLog = log.child('leave chat');
 
 type Props = {
   navigation: HeaderNavigation;
@@ -64,7 +65,7 @@ function StatusBlock() {
 export function ChatScreen({ navigation, VideoCallView = null }: Props) {
   const { t } = useTranslation();
   const store = useStore<RootState>();
-  const client: RestClient = useMemo(() => createRestClient(), []);
+  const client = useRestClient();
   const messages = useAppSelector((s) => s.activeEmergency.messages);
   const videoChatStatus = useAppSelector((s) => s.activeEmergency.videoChatStatus);
   const videoChatMinimized = useAppSelector((s) => s.activeEmergency.videoChatMinimized);
@@ -75,13 +76,12 @@ export function ChatScreen({ navigation, VideoCallView = null }: Props) {
     const onFocus = () => keepAwake.activate(KEEP_AWAKE_TAG);
     const onBlur = () => {
       keepAwake.deactivate(KEEP_AWAKE_TAG);
-      leaveChat({
-        dispatch: store.dispatch,
-        getState: store.getState,
+      leaveEmergency({
+        store,
         ensureToken: () => client.ensureToken(),
         closeByCaller: (uuid) => closeByCaller(client, uuid),
-        log,
-      }).catch((error: unknown) => log.warn('leave chat', error));
+        log: leaveLog,
+      }).catch((error: unknown) => leaveLog.warn('failed', error));
     };
     if (navigation.isFocused()) onFocus();
     const offFocus = navigation.addListener('focus', onFocus);

@@ -3,7 +3,7 @@
  * (`app.selectedTimeout` seconds). Releasing it early cancels everything.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -15,7 +15,8 @@ import { scaled } from '../app/scale';
 import { settings } from '../config/settings';
 import { t as translate } from '../i18n/i18n';
 import { createEmergencyRequest } from '../net/endpoints';
-import { createRestClient, type RestClient } from '../net/restClient';
+import { useRestClient } from '../net/appRestClient';
+import type { RestClient } from '../net/restClient';
 import { nativeBridge } from '../platform/nativeBridge';
 import { position } from '../platform/position';
 import { sensors } from '../platform/sensors';
@@ -72,7 +73,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   const [pressed, setPressed] = useState(false);
   const [textFactor, setTextFactor] = useState(REST_TEXT_FACTOR);
 
-  const client = useMemo(() => createRestClient(), []);
+  const client = useRestClient();
   const timeoutRef = useRef(selectedTimeout);
   timeoutRef.current = selectedTimeout;
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import type { CallerTextMessage, Outcome } from '../net/endpoints';
-import { decryptValue, encryptValue, generateKeyPair } from '../crypto/rsaValues';
-import { encryptPicture } from '../crypto/pictureCipher';
+import type { CallerTextMessage } from '../net/endpoints';
+import type { RestClient, RestResult } from '../net/restClient';
+import { decryptValue, generateKeyPair } from '../crypto/rsaValues';
 import { activeEmergencyDefaults, activeEmergencyReducer, type ActiveEmergencyState } from '../state/activeEmergencySlice';
 import { sendPicture, sendText, type SendDeps } from './sendMessages';
 
@@ -10,27 +10,38 @@ beforeAll(async () => {
   keys = await generateKeyPair();
 }, 60000);
 
-function harness(options: { publicKey?: string; answers?: Outcome<true>[] } = {}) {
+function harness(options: { publicKey?: string; answers?: RestResult[] } = {}) {
   let state: { activeEmergency: ActiveEmergencyState } = {
     activeEmergency: { ...activeEmergencyDefaults, uuid: 'em-7', status: 'ready', publicKeyControlCenter: options.publicKey ?? keys.publicKey },
   };
   const posts: { uuid: string; message: CallerTextMessage }[] = [];
   const answers = [...(options.answers ?? [])];
-  const deps: SendDeps = {
-    dispatch: (action) => {
-      state = { activeEmergency: activeEmergencyReducer(state.activeEmergency, action) };
+  const client: RestClient = {
+    post: async (path, body) => {
+      expect(path).toBe('/emergencyRequests/sendTextByCaller');
+      const { emergencyUuid, textMessage } = body as { emergencyUuid: string; textMessage: CallerTextMessage };
+      posts.push({ uuid: emergencyUuid, message: textMessage });
+      return answers.shift() ?? { kind: 'answer', status: 201, body: null };
     },
-    getState: () => state,
-    encryptValue,
-    encryptPicture,
-    post: async (uuid, message) => {
-      posts.push({ uuid, message });
-      return answers.shift() ?? { kind: 'ok', value: true };
+    get: async () => ({ kind: 'answer', status: 200, body: null }),
+    ensureToken: async () => true,
+    setToken: () => undefined,
+    authorization: () => 'Bearer t',
+  };
+  const deps: SendDeps = {
+    store: {
+      dispatch: (action) => {
+        state = { activeEmergency: activeEmergencyReducer(state.activeEmergency, action) };
+      },
+      getState: () => state,
+    },
+    client,
+    readAsBase64: async () => {
+      throw new Error('the chat sends pictures from their bytes');
     },
     runInBackground: (task) => {
       void task();
     },
-    log: { warn: () => undefined },
   };
   return { deps, posts, messages: () => state.activeEmergency.messages };
 }
@@ -70,7 +81,7 @@ test('a text longer than the key carries goes out as consecutive messages that e
 });
 
 test('a refused post or a missing control-centre key leaves the message notSended', async () => {
-  const refused = harness({ answers: [{ kind: 'failure', answer: { status: 500, body: null } }] });
+  const refused = harness({ answers: [{ kind: 'rejected', status: 500, body: null }] });
   await sendText(refused.deps, 'one');
   expect(refused.messages()[0].status).toBe('notSended');
 

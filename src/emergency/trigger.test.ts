@@ -3,6 +3,7 @@ import type { Outcome } from '../net/endpoints';
 import type { SensorsPort } from '../platform/sensorsPort';
 import { activeEmergencyDefaults, activeEmergencyReducer } from '../state/activeEmergencySlice';
 import { deviceInformationDefaults, deviceInformationReducer } from '../state/deviceInformationSlice';
+import { eventually } from '../testing/eventually';
 import { getRequestFailure } from './requestFailure';
 import { runTrigger, type TriggerDeps } from './trigger';
 
@@ -78,7 +79,7 @@ function harness(options: {
     createEmergencyRequest: async (request) => {
       events.push('post');
       posts.push(request);
-      return answers.shift() ?? { kind: 'failure' };
+      return answers.shift() ?? { kind: 'unreachable', cause: 'offline' };
     },
     navigate: (route) => events.push(`navigate:${route}`),
     log: { info: () => undefined, warn: () => undefined, error: () => undefined },
@@ -159,7 +160,7 @@ describe('the way out after a failed creation', () => {
         { latitude: 10, longitude: 20, altitude: null },
         { latitude: 11, longitude: 21, altitude: null },
       ],
-      answers: [{ kind: 'failure', answer: { status: 500, body: null } }, created],
+      answers: [{ kind: 'rejected', status: 500, body: null }, created],
     });
     await expect(runTrigger(h.deps)).resolves.toEqual({ kind: 'failed', reason: 'refused' });
     expect(h.state().activeEmergency.status).toBe('backFromCallIntent');
@@ -169,7 +170,7 @@ describe('the way out after a failed creation', () => {
 
     failure?.retry();
     expect(getRequestFailure()).toBeNull();
-    await new Promise((resolve) => setImmediate(resolve));
+    await eventually(() => expect(h.state().activeEmergency.status).toBe('created'));
     expect(h.posts).toEqual([
       { callerUuid: 'caller-1', lat: 10, lng: 20 },
       { callerUuid: 'caller-1', lat: 11, lng: 21 },
@@ -181,7 +182,7 @@ describe('the way out after a failed creation', () => {
   });
 
   test('an unreachable server offers the way out; cancel clears the emergency', async () => {
-    const h = harness({ locationOn: false, answers: [{ kind: 'failure' }] });
+    const h = harness({ locationOn: false, answers: [{ kind: 'unreachable', cause: 'offline' }] });
     await expect(runTrigger(h.deps)).resolves.toEqual({ kind: 'failed', reason: 'unreachable' });
     getRequestFailure()?.cancel();
     expect(getRequestFailure()).toBeNull();
@@ -189,13 +190,13 @@ describe('the way out after a failed creation', () => {
   });
 
   test('the way out takes one choice only: a double tap on retry posts once, and a late cancel does nothing', async () => {
-    const h = harness({ locationOn: false, answers: [{ kind: 'failure' }, created] });
+    const h = harness({ locationOn: false, answers: [{ kind: 'unreachable', cause: 'offline' }, created] });
     await runTrigger(h.deps);
     const failure = getRequestFailure();
     failure?.retry();
     failure?.retry();
     failure?.cancel();
-    await new Promise((resolve) => setImmediate(resolve));
+    await eventually(() => expect(h.state().activeEmergency.status).toBe('created'));
     expect(h.posts).toHaveLength(2);
     expect(h.state().activeEmergency).toMatchObject({ status: 'created', uuid: 'em-1' });
   });

@@ -4,10 +4,11 @@
  * centre at once (before anything touches the network), and then, in the background, the position is fixed and
  * the emergency request created. A request that cannot be created leaves a retry/cancel way out.
  */
+import { abandonEmergency, beginEmergency, markCreated } from '../net/emergencyLifecycle';
 import type { Outcome } from '../net/endpoints';
 import type { PositionPort } from '../platform/positionPort';
 import type { SensorsPort } from '../platform/sensorsPort';
-import { clear, setStatus, setUuid, type RequestStatus } from '../state/activeEmergencySlice';
+import type { RequestStatus } from '../state/activeEmergencySlice';
 import {
   setAccelerationx,
   setAccelerationy,
@@ -111,8 +112,7 @@ export async function runRequestSequence(deps: TriggerDeps): Promise<RequestOutc
   const outcome = await deps.createEmergencyRequest({ callerUuid: deps.getState().app.callerId, lat, lng });
   switch (outcome.kind) {
     case 'ok':
-      deps.dispatch(setUuid(outcome.value.uuid));
-      deps.dispatch(setStatus('created'));
+      markCreated(deps, outcome.value.uuid);
       deps.navigate('Chat', {});
       return { kind: 'created', uuid: outcome.value.uuid };
     case 'unexpected':
@@ -122,9 +122,12 @@ export async function runRequestSequence(deps: TriggerDeps): Promise<RequestOutc
       return { kind: 'failed', reason: 'unauthorised' };
     case 'noToken':
       return { kind: 'failed', reason: 'noToken' };
-    case 'failure':
-      deps.log.error('emergency request', outcome.answer ? `refused with ${outcome.answer.status}` : 'server not reached');
-      return { kind: 'failed', reason: outcome.answer ? 'refused' : 'unreachable' };
+    case 'rejected':
+      deps.log.error('emergency request', `refused with ${outcome.status}`);
+      return { kind: 'failed', reason: 'refused' };
+    case 'unreachable':
+      deps.log.error('emergency request', `server not reached: ${outcome.cause}`);
+      return { kind: 'failed', reason: 'unreachable' };
   }
 }
 
@@ -155,7 +158,7 @@ export function requestWithWayOut(deps: TriggerDeps): Promise<RequestOutcome> {
         }),
         cancel: once(() => {
           clearRequestFailure();
-          deps.dispatch(clear());
+          abandonEmergency(deps);
         }),
       });
     }
@@ -167,8 +170,7 @@ export function requestWithWayOut(deps: TriggerDeps): Promise<RequestOutcome> {
 export function runTrigger(deps: TriggerDeps): Promise<RequestOutcome> {
   deps.vibrate(TRIGGER_VIBRATION_MS);
   startDeviceReadings(deps);
-  deps.dispatch(setStatus('redirectedToCall'));
-  deps.dispatch(setStatus('backFromCallIntent'));
+  beginEmergency(deps);
   // The voice call is the caller's lifeline: it goes out before any token read, position fix or request.
   try {
     deps.redirectPhoneCall(deps.controlCentreNumber, deps.notificationText);

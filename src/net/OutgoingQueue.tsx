@@ -1,19 +1,29 @@
 /**
  * Long-lived service around the navigation shell (mounted after the restore): runs the connectivity probe and
- * resends failed chat messages for the life of the app.
+ * resends failed chat messages (and a failed profile upload) for the life of the app.
  */
 import { useEffect, type ReactNode } from 'react';
 import { readAsBase64 } from '../platform/fileReader';
 import { runInBackground } from '../platform/backgroundRunner';
 import { store } from '../state/store';
+import { useRestClient } from './appRestClient';
 import { probe } from './endpoints';
 import { startOutgoingQueue } from './outgoingQueue';
-import { createRestClient } from './restClient';
+import { profileUploads } from './profileUpload';
 
 export function OutgoingQueue({ children }: { children?: ReactNode }) {
+  const client = useRestClient();
   useEffect(
-    () => startOutgoingQueue({ store, client: createRestClient(), probe: () => probe(), readAsBase64, runInBackground }),
-    [],
+    () =>
+      startOutgoingQueue({
+        store,
+        client,
+        probe: () => probe(),
+        readAsBase64,
+        runInBackground,
+        uploads: profileUploads,
+      }),
+    [client],
   );
   return <>{children}</>;
 }

@@ -2,6 +2,8 @@
 import crypto from 'node:crypto';
 import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
 import { setTopLevelNavigator } from '../app/navigationService';
+import { showNetOutcomes } from '../app/outcomes/netOutcomes';
+import { setLogSink } from '../config/log';
 import { decryptValue, encryptValue } from '../crypto/rsaValues';
 import { t } from '../i18n/i18n';
 import { runInBackground } from '../platform/backgroundRunner';
@@ -19,6 +21,8 @@ import { setBatteryLevel, setIsLocationEnabled } from '../state/deviceInformatio
 import { createAppStore } from '../state/store';
 import { setFirstName } from '../state/userSlice';
 import { CHANNEL_EVENTS, handleChannelEvent, type ChannelDeps, type ChannelEventName } from './channelEvents';
+import { createEmitter, type NetEvents } from './netEvents';
+import { createProfileUploads } from './profileUpload';
 import type { RestClient, RestResult } from './restClient';
 
 const pair = () =>
@@ -43,9 +47,14 @@ function setup(privateKey: () => Promise<string> = async () => caller.privateKey
     },
     get: async () => ok,
     ensureToken: async () => true,
+    setToken: () => undefined,
     authorization: () => 'Bearer t',
   };
-  const deps: ChannelDeps = { store, client, readPrivateKey: privateKey, runInBackground };
+  // Events are shown as the app shows them: alerts on the alert bus, navigation through the top-level navigator.
+  const events = createEmitter<NetEvents>();
+  stopOutcomes = showNetOutcomes({ events, dispatch: store.dispatch });
+  const uploads = createProfileUploads();
+  const deps: ChannelDeps = { store, client, events, uploads, readPrivateKey: privateKey, runInBackground };
   const fire = (name: ChannelEventName, payload: unknown) => handleChannelEvent(deps, name, payload);
   return { store, posts, deps, fire, emergency: () => store.getState().activeEmergency };
 }
@@ -61,6 +70,7 @@ async function settle(): Promise<void> {
 let alerts: AlertRequest[];
 let routes: [string, object | undefined][];
 let stopAlerts: () => void;
+let stopOutcomes: () => void = () => undefined;
 beforeEach(() => {
   alerts = [];
   routes = [];
@@ -68,6 +78,7 @@ beforeEach(() => {
   setTopLevelNavigator({ navigate: (route, params) => routes.push([route, params]) });
 });
 afterEach(() => {
+  stopOutcomes();
   stopAlerts();
   setTopLevelNavigator(null);
 });
@@ -112,6 +123,22 @@ describe('malformed payloads', () => {
     expect(emergency()).toEqual(before);
     expect(alerts).toEqual([]);
     expect(posts).toEqual([]);
+  });
+
+  it('logs what was dropped and why, without the values', () => {
+    const lines: string[] = [];
+    setLogSink((level, line) => lines.push(`${level} ${line}`));
+    try {
+      const { fire } = setup();
+      fire('MessageSent', { ...ref('e1'), message: { body: 17 } });
+      fire('CloseEmergencyRequest', ref(''));
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines).toEqual([
+      'warn [channel] malformed MessageSent dropped {"reason":"message.body: string"}',
+      expect.stringMatching(/^warn \[channel\] malformed CloseEmergencyRequest dropped \{"reason":"emergencyRequest\.uuid: /),
+    ]);
   });
 
   it('covers all six events', () => {

@@ -1,40 +1,31 @@
 /**
- * What the caller's real-time channel does with the control centre's six events. Every payload goes through a
- * small schema check first; one that does not fit is logged and dropped. Each handler reads the store as it is
- * when its event arrives (or when its button is pressed), never a copy taken earlier.
+ * What the caller's real-time channel does with the control centre's six events. Every payload is parsed with
+ * its schema first; one that does not fit is logged with the reason and dropped. Each handler reads the store as
+ * it is when its event arrives (or when its answer is given), never a copy taken earlier. What the caller sees
+ * (alerts, navigation) is not decided here: the handlers emit network events for the app to show.
  */
-import { showAlert } from '../app/alertBus';
+import type * as v from 'valibot';
+import { CHANNEL_EVENT_NAMES, type ChannelEventName } from '../../backend/shared/wireTypes';
 import { log } from '../config/log';
-import { navigate } from '../app/navigationService';
-import { publicKeyDer } from '../crypto/pem';
 import { decryptValue } from '../crypto/rsaValues';
 import { buildUploadPayload } from '../crypto/uploadPayload';
-import { t } from '../i18n/i18n';
 import {
   addMessage,
-  clear,
   makeChatMessage,
-  setControlCenterName,
-  setPublicKeyControlCenter,
-  setStatus,
   setVideoChatMinimized,
   setVideoChatStartedByControlCenter,
   setVideoChatStatus,
 } from '../state/activeEmergencySlice';
 import type { SliceState } from '../state/rootReducer';
-import { deniedVideoCallCaller, storeData } from './endpoints';
+import { describeOutcome, deniedVideoCallCaller } from './endpoints';
+import { endLocally, markReady } from './emergencyLifecycle';
+import type { NetEventEmitter } from './netEvents';
+import type { ProfileUploads } from './profileUpload';
 import type { RestClient } from './restClient';
+import { EmergencyEvent, MessageEvent, parseOrDrop, PublicKeyEvent } from './wireSchemas';
 
-export const CHANNEL_EVENTS = [
-  'SendPublicKeyToCallerFromControlCenter',
-  'MessageSent',
-  'CloseEmergencyRequest',
-  'SendDeniedVideoCallRequest',
-  'SendEndVideoChat',
-  'SendControlCenterVideoRequestToCaller',
-] as const;
-
-export type ChannelEventName = (typeof CHANNEL_EVENTS)[number];
+export const CHANNEL_EVENTS = CHANNEL_EVENT_NAMES;
+export type { ChannelEventName };
 
 export type ChannelStore = {
   getState(): SliceState;
@@ -45,6 +36,8 @@ export type ChannelStore = {
 export type ChannelDeps = {
   store: ChannelStore;
   client: RestClient;
+  events: Pick<NetEventEmitter, 'emit'>;
+  uploads: ProfileUploads;
   readPrivateKey: () => Promise<string>;
   runInBackground: (task: () => unknown) => void;
 };
@@ -52,57 +45,11 @@ export type ChannelDeps = {
 /** The part of a broadcast channel the handlers need: one callback per event name. */
 export type ListeningChannel = { listen(event: string, callback: (payload: unknown) => void): unknown };
 
-// ---- payload checks -------------------------------------------------------------------------------------------
+const channelLog = log.child('channel');
 
-function member(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
-}
-
-/** An id as text; ids may come as numbers, which compare as their decimal text. */
-function idText(value: unknown): string | null {
-  if (typeof value === 'string' && value.trim() !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-function emergencyUuidOf(payload: unknown): string | null {
-  return idText(member(member(payload, 'emergencyRequest'), 'uuid'));
-}
-
-function isPublicKeyPem(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  try {
-    publicKeyDer(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-type PublicKeyEvent = { publicKey: string; controlCenterName: string; emergencyUuid: string | null };
-type MessageEvent = { emergencyUuid: string; body: string };
-type EmergencyEvent = { emergencyUuid: string };
-
-function parsePublicKey(payload: unknown): PublicKeyEvent | null {
-  const publicKey = member(payload, 'publicKey');
-  const controlCenterName = member(payload, 'controlCenterName');
-  if (!isPublicKeyPem(publicKey) || typeof controlCenterName !== 'string') return null;
-  return { publicKey, controlCenterName, emergencyUuid: emergencyUuidOf(payload) };
-}
-
-function parseMessage(payload: unknown): MessageEvent | null {
-  const emergencyUuid = emergencyUuidOf(payload);
-  const body = member(member(payload, 'message'), 'body');
-  if (emergencyUuid === null || typeof body !== 'string' || body === '') return null;
-  return { emergencyUuid, body };
-}
-
-function parseEmergency(payload: unknown): EmergencyEvent | null {
-  const emergencyUuid = emergencyUuidOf(payload);
-  return emergencyUuid === null ? null : { emergencyUuid };
-}
-
-// ---- handlers -------------------------------------------------------------------------------------------------
+type PublicKeyEventValue = v.InferOutput<typeof PublicKeyEvent>;
+type MessageEventValue = v.InferOutput<typeof MessageEvent>;
+type EmergencyEventValue = v.InferOutput<typeof EmergencyEvent>;
 
 function concernsActive(deps: ChannelDeps, emergencyUuid: string): boolean {
   const active = deps.store.getState().activeEmergency.uuid;
@@ -129,26 +76,24 @@ export function whenUuidKnown(store: ChannelStore): Promise<string | null> {
   });
 }
 
-function onPublicKey(deps: ChannelDeps, event: PublicKeyEvent): void {
+function onPublicKey(deps: ChannelDeps, event: PublicKeyEventValue): void {
   const { store } = deps;
   const snapshot = store.getState();
   const active = snapshot.activeEmergency;
   // Outside an emergency the key would trigger an upload of the whole profile to nobody's emergency.
   if (active.status === 'none') {
-    log.info('channel', 'control centre key outside an emergency ignored');
+    channelLog.info('control centre key outside an emergency ignored');
     return;
   }
   if (event.emergencyUuid !== null && active.uuid !== '' && event.emergencyUuid !== active.uuid) {
-    log.info('channel', 'control centre key for another emergency ignored');
+    channelLog.info('control centre key for another emergency ignored');
     return;
   }
-  store.dispatch(setPublicKeyControlCenter(event.publicKey));
-  store.dispatch(setControlCenterName(event.controlCenterName));
-  store.dispatch(setStatus('ready'));
+  markReady(store, event);
 
   void whenUuidKnown(store).then((uuid) => {
     if (uuid === null) {
-      log.info('channel', 'emergency ended before its id was known; profile not uploaded');
+      channelLog.info('emergency ended before its id was known; profile not uploaded');
       return;
     }
     const emergencyUuid = active.uuid !== '' ? active.uuid : uuid;
@@ -157,37 +102,37 @@ function onPublicKey(deps: ChannelDeps, event: PublicKeyEvent): void {
       try {
         privateKey = await deps.readPrivateKey();
       } catch {
-        log.warn('channel', 'private key unreadable');
+        channelLog.warn('private key unreadable');
       }
       let payload: string;
       try {
         payload = await buildUploadPayload(snapshot.user, snapshot.deviceInformation, privateKey, event.publicKey);
       } catch (error) {
-        log.warn('channel', `profile upload abandoned: ${error instanceof Error ? error.name : 'error'}`);
+        channelLog.warn('profile upload abandoned', { error: error instanceof Error ? error.name : 'error' });
         return;
       }
       // Not awaited: the runner holds its queue for a task's promise, and incoming texts must not wait
       // behind this request on a slow network.
-      void storeData(deps.client, emergencyUuid, payload);
+      void deps.uploads.send(deps.client, emergencyUuid, payload);
     });
   });
 }
 
-function onMessage(deps: ChannelDeps, event: MessageEvent): void {
+function onMessage(deps: ChannelDeps, event: MessageEventValue): void {
   if (!concernsActive(deps, event.emergencyUuid)) return;
   deps.runInBackground(async () => {
     let privateKey: string;
     try {
       privateKey = await deps.readPrivateKey();
     } catch {
-      log.warn('channel', 'private key unreadable; incoming message dropped');
+      channelLog.warn('private key unreadable; incoming message dropped');
       return;
     }
     let text: string;
     try {
       text = await decryptValue(event.body, privateKey);
     } catch {
-      log.info('channel', 'incoming message could not be decrypted; dropped');
+      channelLog.info('incoming message could not be decrypted; dropped');
       return;
     }
     // The emergency may have ended while the text was being decrypted; it must not land in the next one.
@@ -196,88 +141,78 @@ function onMessage(deps: ChannelDeps, event: MessageEvent): void {
   });
 }
 
-function onClose(deps: ChannelDeps, event: EmergencyEvent): void {
+function onClose(deps: ChannelDeps, event: EmergencyEventValue): void {
   if (!concernsActive(deps, event.emergencyUuid)) return;
-  showAlert(t('chat.emergencyEnded'), t('chat.emergencyEndedInfo'), [
-    {
-      text: t('chat.close'),
-      onPress: () => {
-        // Pressed late, after the caller already left this emergency: nothing of a newer one is touched.
-        if (!concernsActive(deps, event.emergencyUuid)) return;
-        if (deps.store.getState().activeEmergency.videoChatStatus === 'inVideoChat') {
-          deps.store.dispatch(setVideoChatStatus('disconnecting'));
-        }
-        deps.store.dispatch(clear());
-        navigate('Home', {});
-      },
+  deps.events.emit('emergencyClosed', {
+    emergencyUuid: event.emergencyUuid,
+    acknowledge: () => {
+      // Acknowledged late, after the caller already left this emergency: nothing of a newer one is touched.
+      if (!concernsActive(deps, event.emergencyUuid)) return false;
+      endLocally(deps.store);
+      return true;
     },
-  ]);
+  });
 }
 
-function onDenied(deps: ChannelDeps, event: EmergencyEvent): void {
+function onDenied(deps: ChannelDeps, event: EmergencyEventValue): void {
   if (!concernsActive(deps, event.emergencyUuid)) return;
   deps.store.dispatch(setVideoChatStatus('disconnecting'));
-  showAlert(t('videoChat.deniedTitle'), t('videoChat.deniedMessage'));
+  deps.events.emit('videoCallDenied', { emergencyUuid: event.emergencyUuid });
 }
 
-function onEndVideo(deps: ChannelDeps, event: EmergencyEvent): void {
+function onEndVideo(deps: ChannelDeps, event: EmergencyEventValue): void {
   if (!concernsActive(deps, event.emergencyUuid)) return;
   if (deps.store.getState().activeEmergency.videoChatStatus !== 'inVideoChat') return;
   deps.store.dispatch(setVideoChatStatus('disconnecting'));
-  showAlert(t('videoChat.endedTitle'), t('videoChat.endedMessage'));
+  deps.events.emit('videoCallEnded', { emergencyUuid: event.emergencyUuid });
 }
 
-function onVideoRequest(deps: ChannelDeps, event: EmergencyEvent): void {
+function onVideoRequest(deps: ChannelDeps, event: EmergencyEventValue): void {
   if (!concernsActive(deps, event.emergencyUuid)) return;
   if (deps.store.getState().activeEmergency.videoChatStatus !== 'notInVideoChat') return;
   const emergencyUuid = event.emergencyUuid;
-  showAlert(t('videoChat.requestTitle'), t('videoChat.requestMessage'), [
-    {
-      text: t('videoChat.accept'),
-      onPress: () => {
-        // An answer given after the emergency ended must not start a camera for nobody.
-        if (!concernsActive(deps, emergencyUuid)) return;
-        deps.store.dispatch(setVideoChatStartedByControlCenter(true));
-        deps.store.dispatch(setVideoChatStatus('inVideoChat'));
-        deps.store.dispatch(setVideoChatMinimized(true));
-      },
+  deps.events.emit('videoCallRequested', {
+    emergencyUuid,
+    accept: () => {
+      // An answer given after the emergency ended must not start a camera for nobody.
+      if (!concernsActive(deps, emergencyUuid)) return;
+      deps.store.dispatch(setVideoChatStartedByControlCenter(true));
+      deps.store.dispatch(setVideoChatStatus('inVideoChat'));
+      deps.store.dispatch(setVideoChatMinimized(true));
     },
-    {
-      text: t('videoChat.deny'),
-      onPress: () => {
-        void deniedVideoCallCaller(deps.client, emergencyUuid);
-      },
+    deny: () => {
+      deniedVideoCallCaller(deps.client, emergencyUuid).then(
+        (outcome) => channelLog.info('video call denial', { outcome: describeOutcome(outcome) }),
+        (error: unknown) => channelLog.warn('video call denial failed', error),
+      );
     },
-  ]);
+  });
 }
 
-type EventRule<P> = { parse: (payload: unknown) => P | null; apply: (deps: ChannelDeps, event: P) => void };
+type EventRule<P> = { schema: v.GenericSchema<unknown, P>; apply: (deps: ChannelDeps, event: P) => void };
 
-function rule<P>(parse: EventRule<P>['parse'], apply: EventRule<P>['apply']): EventRule<unknown> {
-  return { parse, apply: apply as EventRule<unknown>['apply'] };
+function rule<P>(schema: EventRule<P>['schema'], apply: EventRule<P>['apply']): EventRule<unknown> {
+  return { schema, apply: apply as EventRule<unknown>['apply'] };
 }
 
 const RULES: Record<ChannelEventName, EventRule<unknown>> = {
-  SendPublicKeyToCallerFromControlCenter: rule(parsePublicKey, onPublicKey),
-  MessageSent: rule(parseMessage, onMessage),
-  CloseEmergencyRequest: rule(parseEmergency, onClose),
-  SendDeniedVideoCallRequest: rule(parseEmergency, onDenied),
-  SendEndVideoChat: rule(parseEmergency, onEndVideo),
-  SendControlCenterVideoRequestToCaller: rule(parseEmergency, onVideoRequest),
+  SendPublicKeyToCallerFromControlCenter: rule(PublicKeyEvent, onPublicKey),
+  MessageSent: rule(MessageEvent, onMessage),
+  CloseEmergencyRequest: rule(EmergencyEvent, onClose),
+  SendDeniedVideoCallRequest: rule(EmergencyEvent, onDenied),
+  SendEndVideoChat: rule(EmergencyEvent, onEndVideo),
+  SendControlCenterVideoRequestToCaller: rule(EmergencyEvent, onVideoRequest),
 };
 
-/** Checks and applies one event; malformed payloads and handler faults are logged, never thrown. */
+/** Parses and applies one event; malformed payloads and handler faults are logged, never thrown. */
 export function handleChannelEvent(deps: ChannelDeps, name: ChannelEventName, payload: unknown): void {
-  const { parse, apply } = RULES[name];
-  const event = parse(payload);
-  if (event === null) {
-    log.warn('channel', `malformed ${name} dropped`);
-    return;
-  }
+  const { schema, apply } = RULES[name];
+  const event = parseOrDrop(schema, payload, `malformed ${name}`, channelLog);
+  if (event === null) return;
   try {
     apply(deps, event);
   } catch (error) {
-    log.error('channel', `${name} handler failed: ${error instanceof Error ? error.message : 'error'}`);
+    channelLog.error(`${name} handler failed`, error);
   }
 }
 

@@ -3,6 +3,7 @@ import type { Backend } from '../../backend/server';
 import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, waitFor, type TestCaller } from '../../backend/testSupport';
 import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
 import { setTopLevelNavigator } from '../app/navigationService';
+import { showNetOutcomes } from '../app/outcomes/netOutcomes';
 import { settingsFromSource } from '../config/settingsSchema';
 import { decryptValue, encryptValue } from '../crypto/rsaValues';
 import { runInBackground } from '../platform/backgroundRunner';
@@ -12,7 +13,10 @@ import { setBatteryLevel } from '../state/deviceInformationSlice';
 import { createAppStore } from '../state/store';
 import { setFirstName } from '../state/userSlice';
 import { callerChannelName, connectEcho, createChannelService, type EchoLike } from './channelSetup';
+import { createEmitter, type NetEvents } from './netEvents';
+import { createProfileUploads } from './profileUpload';
 import { createRestClient } from './restClient';
+import { eventually } from '../testing/eventually';
 import { installNodeFetch } from './testing/nodeFetch';
 import crypto from 'node:crypto';
 
@@ -26,6 +30,7 @@ const centre = crypto.generateKeyPairSync('rsa', {
   privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
 });
 const echoes: { disconnect(): void }[] = [];
+const stops: (() => void)[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -33,6 +38,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   echoes.forEach((e) => e.disconnect());
+  stops.forEach((stop) => stop());
   await backend.close();
 });
 
@@ -43,10 +49,12 @@ function service(token: string | null) {
   const { store } = createAppStore({ storage: createMemoryStorage(), timeout: 0 });
   const origin = `http://127.0.0.1:${backend.ports.rest}`;
   const settings = settingsFromSource({ restBaseAddress: origin, broadcastHost: '127.0.0.1', broadcastPort: backend.ports.broadcast });
+  const events = createEmitter<NetEvents>();
+  stops.push(showNetOutcomes({ events, dispatch: store.dispatch }));
   const client = createRestClient({
     restBaseAddress: origin,
     readToken: () => (token ? Promise.resolve(token) : Promise.reject(new Error('no entry'))),
-    dispatch: store.dispatch,
+    events,
   });
   const connections: string[] = [];
   const connect = (authorization: string): EchoLike => {
@@ -58,6 +66,8 @@ function service(token: string | null) {
   const channel = createChannelService({
     store,
     client,
+    events,
+    uploads: createProfileUploads(),
     readPrivateKey: async () => caller.privateKey,
     runInBackground,
     connect,
@@ -103,12 +113,11 @@ it('carries a whole emergency: key and upload, a message, the close', async () =
 
     let upload: Record<string, string> | null = null;
     const detail = async () => (await call(`${backend.urls.controlCentre}api/emergencies/${uuid}`, { token: CC_TOKEN })).body;
-    const end = Date.now() + 5000;
-    while (!upload && Date.now() < end) {
+    await eventually(async () => {
       const text = (await detail()).encryptedData as string | null;
-      upload = text ? JSON.parse(text) : null;
-      if (!upload) await new Promise((r) => setTimeout(r, 20));
-    }
+      expect(text).toEqual(expect.any(String));
+      upload = JSON.parse(text as string) as Record<string, string>;
+    }, 5000);
     expect(upload).not.toBeNull();
     expect(await decryptValue(upload!.generalFirstName, centre.privateKey)).toBe('Erika');
     expect(await decryptValue(upload!.deviceBatteryLevel, centre.privateKey)).toBe('0.5');
@@ -116,9 +125,14 @@ it('carries a whole emergency: key and upload, a message, the close', async () =
     const body = await encryptValue('Wir kommen', caller.publicKey);
     expect((await cc(`emergencies/${uuid}/messages`, { body })).status).toBe(204);
     await waitFor(() => store.getState().activeEmergency.messages.length === 1);
-    // the back end sends each event under both names; it must be handled once
-    await new Promise((r) => setTimeout(r, 100));
-    expect(store.getState().activeEmergency.messages.map((m: ChatMessage) => [m.body, m.direction])).toEqual([['Wir kommen', 'received']]);
+    // The back end sends each event under both names; it must be handled once. A later message proves that the
+    // second copy of the first had its chance to arrive (one socket keeps the order).
+    const later = await encryptValue('Bleiben Sie am Telefon', caller.publicKey);
+    expect((await cc(`emergencies/${uuid}/messages`, { body: later })).status).toBe(204);
+    await waitFor(() => store.getState().activeEmergency.messages.some((m: ChatMessage) => m.body === 'Bleiben Sie am Telefon'));
+    const listed = store.getState().activeEmergency.messages.map((m: ChatMessage) => [m.body, m.direction]);
+    expect(listed.filter(([text]: string[]) => text === 'Wir kommen')).toEqual([['Wir kommen', 'received']]);
+    expect(listed[0]).toEqual(['Wir kommen', 'received']);
 
     await cc(`emergencies/${uuid}/close`);
     await waitFor(() => alerts.length === 1);

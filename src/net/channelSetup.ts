@@ -4,6 +4,7 @@
  */
 import Echo from 'laravel-echo';
 import { io } from 'socket.io-client';
+import { callerChannelName } from '../../backend/shared/wireTypes';
 import { log } from '../config/log';
 import { broadcastOrigin, settings as appSettings, type Settings } from '../config/settings';
 import { listenToChannelEvents, type ChannelDeps, type ListeningChannel } from './channelEvents';
@@ -13,9 +14,7 @@ export type EchoLike = {
   private(channel: string): ListeningChannel;
 };
 
-export function callerChannelName(callerId: string): string {
-  return `App.Caller.${callerId}`;
-}
+export { callerChannelName };
 
 export function echoOptions(authorization: string, s: Settings = appSettings) {
   return {
@@ -59,7 +58,7 @@ export function createChannelService(
         listenToChannelEvents(echo.private(name), deps);
       } catch (error) {
         // A broken client or settings: nothing to retry with in this run; the app goes on without events.
-        log.error('channel', `set-up failed: ${error instanceof Error ? error.message : 'error'}`);
+        log.child('channel').error('set-up failed', error);
         return false;
       }
       return true;

@@ -14,6 +14,7 @@ import {
 } from '../../backend/testSupport';
 import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
 import { setTopLevelNavigator } from '../app/navigationService';
+import { showNetOutcomes } from '../app/outcomes/netOutcomes';
 import { t } from '../i18n/i18n';
 import { setShowOverlay } from '../state/overlaySlice';
 import {
@@ -31,6 +32,7 @@ import {
   storeData,
   type Outcome,
 } from './endpoints';
+import { createEmitter, type NetEvents } from './netEvents';
 import { createRestClient, type RestClient } from './restClient';
 import { installNodeFetch } from './testing/nodeFetch';
 
@@ -41,12 +43,16 @@ let alice: TestCaller;
 let bob: TestCaller;
 let origin: string;
 
-const clientFor = (token: string | null, dispatch: (a: unknown) => unknown = () => undefined): RestClient =>
-  createRestClient({
+/** A client whose 401s are shown as the app shows them, with the overlay change going to `dispatch`. */
+const clientFor = (token: string | null, dispatch: (a: unknown) => unknown = () => undefined): RestClient => {
+  const events = createEmitter<NetEvents>();
+  showNetOutcomes({ events, dispatch });
+  return createRestClient({
     restBaseAddress: origin,
     readToken: () => (token === null ? Promise.reject(new Error('no entry')) : Promise.resolve(token)),
-    dispatch,
+    events,
   });
+};
 
 const aliceClient = async () => {
   const client = clientFor(alice.token);
@@ -69,7 +75,7 @@ describe('emergency endpoints against the local back end', () => {
     expect(made.kind).toBe('ok');
     expect(made.kind === 'ok' && made.value.uuid).toMatch(/^[0-9a-f-]{36}$/);
     const refused = await createEmergencyRequest(client, { callerUuid: bob.uuid, lat: 1, lng: 2 });
-    expect(refused).toEqual({ kind: 'failure', answer: { status: 403, body: expect.any(Object) } });
+    expect(refused).toEqual({ kind: 'rejected', status: 403, body: expect.any(Object) });
   });
 
   it('sends nothing when the token cannot be read', async () => {
@@ -93,13 +99,13 @@ describe('emergency endpoints against the local back end', () => {
     ];
     for (const [name, send] of calls) {
       expect([name, (await send(own)).kind]).toEqual([name, 'ok']);
-      expect([name, await send(foreign)]).toEqual([name, { kind: 'failure', answer: { status: 403, body: expect.anything() } }]);
+      expect([name, await send(foreign)]).toEqual([name, { kind: 'rejected', status: 403, body: expect.anything() }]);
     }
     const detail = await call(`${backend.urls.controlCentre}api/emergencies/${own}`, { token: CC_TOKEN });
     expect(detail.body.messages).toHaveLength(1);
     expect(detail.body.encryptedData).toBe('{"deviceBatteryLevel":"x"}');
     // closed now: a chat message is refused
-    expect((await sendTextByCaller(client, own, text)).kind).toBe('failure');
+    expect((await sendTextByCaller(client, own, text)).kind).toBe('rejected');
   });
 });
 
@@ -118,7 +124,7 @@ describe('registration and the plain onboarding requests', () => {
     expect(registrationToken(done)).toEqual(expect.any(String));
     // the code is used up: a second registration is refused
     const again = await registerCaller(client, { ...registration, PublicKey: testKeyPair().publicKey });
-    expect(again).toEqual({ kind: 'failure', answer: { status: 422, body: expect.anything() } });
+    expect(again).toEqual({ kind: 'rejected', status: 422, body: expect.anything() });
     expect(registrationToken(again)).toBeNull();
   });
 
@@ -168,7 +174,7 @@ describe('the not-authorised rule', () => {
     try {
       const server = await tinyServer(() => [401, '{}']);
       expect(await requestAuthentification('+4917055500003', server.origin)).toMatchObject({ kind: 'refused', status: 401 });
-      expect(await checkCode('+4917055500003', '123456', server.origin)).toMatchObject({ kind: 'failure' });
+      expect(await checkCode('+4917055500003', '123456', server.origin)).toMatchObject({ kind: 'rejected', status: 401 });
       expect(await probe(server.origin)).toBe(false);
       await server.close();
       expect(alerts).toEqual([]);
@@ -219,10 +225,28 @@ describe('probe and answers', () => {
     expect(await probe(origin)).toBe(true);
   });
 
-  it('is not connected when nothing listens', async () => {
+  it('is not connected when nothing listens, and a request then reports the server unreachable', async () => {
     const server = await tinyServer(() => [200, '{}']);
     await server.close();
     expect(await probe(server.origin)).toBe(false);
+    const client = createRestClient({ restBaseAddress: server.origin, readToken: async () => 't' });
+    expect(await closeByCaller(client, 'u1')).toEqual({ kind: 'unreachable', cause: expect.any(String) });
+  });
+
+  it('reads the fields it needs from answers and takes an unusable answer as unexpected', async () => {
+    const table: [string, unknown][] = [
+      ['{"uuid":"u1","extra":1}', { kind: 'ok', value: { uuid: 'u1' } }],
+      ['{"uuid":42}', { kind: 'ok', value: { uuid: '42' } }],
+      ['{"uuid":""}', { kind: 'unexpected', status: 201, body: { uuid: '' } }],
+      ['{"id":"u1"}', { kind: 'unexpected', status: 201, body: { id: 'u1' } }],
+      ['"u1"', { kind: 'unexpected', status: 201, body: 'u1' }],
+    ];
+    for (const [body, expected] of table) {
+      const server = await tinyServer(() => [201, body]);
+      const client = createRestClient({ restBaseAddress: server.origin, readToken: async () => 't' });
+      expect([body, await createEmergencyRequest(client, { callerUuid: 'c', lat: 0, lng: 0 })]).toEqual([body, expected]);
+      await server.close();
+    }
   });
 
   it('accepts the code check answer true as JSON value or text, nothing else', async () => {
@@ -254,6 +278,28 @@ describe('probe and answers', () => {
     }
   });
 
+  it('uses a token handed over by the registration at once, without reading the secure store again', async () => {
+    const server = await tinyServer(() => [200, '{}']);
+    try {
+      let reads = 0;
+      const client = createRestClient({
+        restBaseAddress: server.origin,
+        readToken: async () => {
+          reads += 1;
+          throw new Error('nothing stored yet');
+        },
+      });
+      expect(await client.ensureToken()).toBe(false);
+      client.setToken('new.token');
+      expect(await client.ensureToken()).toBe(true);
+      await client.post('/x', {});
+      expect(server.seen[0].authorization).toBe('Bearer new.token');
+      expect(reads).toBe(2);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('treats 200 where 201 is expected as unexpected, and reports the answer of a refusal', async () => {
     const server = await tinyServer((req) => (req.url?.endsWith('/emergencyRequests') ? [200, '{"uuid":"u1"}'] : [500, 'oops']));
     try {
@@ -264,8 +310,9 @@ describe('probe and answers', () => {
         body: { uuid: 'u1' },
       });
       expect(await sendTextByCaller(client, 'u1', { body: 'x', key: null, salt: null, type: 'text' })).toEqual({
-        kind: 'failure',
-        answer: { status: 500, body: 'oops' },
+        kind: 'rejected',
+        status: 500,
+        body: 'oops',
       });
     } finally {
       await server.close();

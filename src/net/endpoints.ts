@@ -1,45 +1,73 @@
 /**
  * One function per server endpoint. Each takes the REST client first (the plain requests take none) and turns
- * the client's result into an outcome the caller can switch on; the exact success status is checked here.
+ * the client's result into an outcome the caller can switch on; the exact success status is checked here, and
+ * answers are parsed with their schema before anything of them is handed on.
  */
+import * as v from 'valibot';
+import type { CallerTextMessage } from '../../backend/shared/wireTypes';
+import { log } from '../config/log';
 import { settings } from '../config/settings';
-import { apiRoot, plain, type Answer, type RestClient, type RestResult } from './restClient';
+import { apiRoot, plain, type RestClient, type RestResult } from './restClient';
+import { CodeAccepted, CreatedAnswer, parseOrDrop, RegisteredAnswer, SmsRefusal, TokenOnly } from './wireSchemas';
+
+export type { CallerTextMessage };
 
 export type Outcome<V> =
   | { kind: 'ok'; value: V }
   /** A 2xx answer with another status than the one the endpoint promises (or without the fields it needs). */
   | { kind: 'unexpected'; status: number; body: unknown }
   | { kind: 'unauthorised' }
-  | { kind: 'failure'; answer?: Answer }
+  /** Answered with a status outside 200-299. */
+  | { kind: 'rejected'; status: number; body: unknown }
+  /** No answer at all. */
+  | { kind: 'unreachable'; cause: string }
   /** The access token could not be read, so nothing was sent. */
   | { kind: 'noToken' };
 
-export type CallerTextMessage =
-  | { body: string; key: null; salt: null; type: 'text' }
-  | { body: string; key: string; salt: string; type: 'image' };
+const answersLog = log.child('answers');
 
-function field(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-}
-
-function idText(value: unknown): string | null {
-  if (typeof value === 'string' && value.trim() !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-/** Maps a client result: `expected` null means any 2xx will do; `read` pulls the value out (null: unusable). */
-function outcome<V>(result: RestResult, expected: number | null, read: (body: unknown) => V | null): Outcome<V> {
-  if (result.kind !== 'answer') return result;
-  if (expected !== null && result.status !== expected) {
-    return { kind: 'unexpected', status: result.status, body: result.body };
+/** A short line for the log: what became of a request, without bodies. */
+export function describeOutcome(outcome: Outcome<unknown>): string {
+  switch (outcome.kind) {
+    case 'ok':
+      return 'accepted';
+    case 'unexpected':
+      return `unexpected answer ${outcome.status}`;
+    case 'unauthorised':
+      return 'not authorised';
+    case 'rejected':
+      return `refused with ${outcome.status}`;
+    case 'unreachable':
+      return `server not reached (${outcome.cause})`;
+    case 'noToken':
+      return 'no access token; not sent';
   }
-  const value = read(result.body);
-  if (value === null) return { kind: 'unexpected', status: result.status, body: result.body };
-  return { kind: 'ok', value };
+}
+
+/** Maps a client result: `expected` null means any 2xx will do; `read` parses the value out (null: unusable). */
+function outcome<V>(result: RestResult, expected: number | null, read: (body: unknown) => V | null): Outcome<V> {
+  switch (result.kind) {
+    case 'unauthorised':
+    case 'rejected':
+    case 'unreachable':
+      return result;
+    case 'answer': {
+      if (expected !== null && result.status !== expected) {
+        return { kind: 'unexpected', status: result.status, body: result.body };
+      }
+      const value = read(result.body);
+      if (value === null) return { kind: 'unexpected', status: result.status, body: result.body };
+      return { kind: 'ok', value };
+    }
+  }
 }
 
 const nothing = (): true => true;
+
+const parsed =
+  <S extends v.GenericSchema>(schema: S, what: string) =>
+  (body: unknown): v.InferOutput<S> | null =>
+    parseOrDrop(schema, body, what, answersLog);
 
 async function withToken<V>(client: RestClient, run: () => Promise<Outcome<V>>): Promise<Outcome<V>> {
   if (!(await client.ensureToken())) return { kind: 'noToken' };
@@ -49,7 +77,7 @@ async function withToken<V>(client: RestClient, run: () => Promise<Outcome<V>>):
 const announce = (client: RestClient, path: string, emergencyUuid: string) =>
   client.post(path, { emergencyUuid }).then((r) => outcome(r, null, nothing));
 
-/** Row 1: opens an emergency request; 201 with the new `uuid`. Token ensured. */
+/** POST /emergencyRequests: opens an emergency request; 201 with the new `uuid`. Token ensured. */
 export function createEmergencyRequest(
   client: RestClient,
   request: { callerUuid: string; lat: number; lng: number },
@@ -60,14 +88,11 @@ export function createEmergencyRequest(
       lat: request.lat,
       lng: request.lng,
     });
-    return outcome(result, 201, (body) => {
-      const uuid = idText(field(body, 'uuid'));
-      return uuid === null ? null : { uuid };
-    });
+    return outcome(result, 201, parsed(CreatedAnswer, 'emergency request answer'));
   });
 }
 
-/** Row 2: the encrypted profile upload; `encryptedData` is the payload's JSON text. Sent and forgotten. */
+/** POST /emergencyRequests/storeData: the encrypted profile upload; `encryptedData` is the payload's JSON text. */
 export async function storeData(
   client: RestClient,
   emergencyUuid: string,
@@ -76,7 +101,7 @@ export async function storeData(
   return outcome(await client.post('/emergencyRequests/storeData', { emergencyUuid, encryptedData }), null, nothing);
 }
 
-/** Row 3: one chat text or picture; accepted only with 201. */
+/** POST /emergencyRequests/sendTextByCaller: one chat text or picture; accepted only with 201. */
 export async function sendTextByCaller(
   client: RestClient,
   emergencyUuid: string,
@@ -85,22 +110,22 @@ export async function sendTextByCaller(
   return outcome(await client.post('/emergencyRequests/sendTextByCaller', { emergencyUuid, textMessage }), 201, nothing);
 }
 
-/** Row 4. Token ensured; sent and forgotten. */
+/** POST /emergencyRequests/closeByCaller. Token ensured; the answer is only logged. */
 export function closeByCaller(client: RestClient, emergencyUuid: string): Promise<Outcome<true>> {
   return withToken(client, () => announce(client, '/emergencyRequests/closeByCaller', emergencyUuid));
 }
 
-/** Row 5. Token ensured; sent and forgotten. */
+/** POST /emergencyRequests/endVideoChatCaller. Token ensured; the answer is only logged. */
 export function endVideoChatCaller(client: RestClient, emergencyUuid: string): Promise<Outcome<true>> {
   return withToken(client, () => announce(client, '/emergencyRequests/endVideoChatCaller', emergencyUuid));
 }
 
-/** Row 6. Token ensured; sent and forgotten. */
+/** POST /emergencyRequests/fromCallerToControlCenter. Token ensured; the answer is only logged. */
 export function fromCallerToControlCenter(client: RestClient, emergencyUuid: string): Promise<Outcome<true>> {
   return withToken(client, () => announce(client, '/emergencyRequests/fromCallerToControlCenter', emergencyUuid));
 }
 
-/** Row 7. Sent and forgotten. */
+/** POST /emergencyRequests/deniedVideoCallCaller; the answer is only logged. */
 export function deniedVideoCallCaller(client: RestClient, emergencyUuid: string): Promise<Outcome<true>> {
   return announce(client, '/emergencyRequests/deniedVideoCallCaller', emergencyUuid);
 }
@@ -113,7 +138,7 @@ export type Registration = {
   PublicKey: string;
 };
 
-/** Row 8: registers the caller; 201 with `token` and `uuid`. */
+/** POST /callers: registers the caller; 201 with `token` and `uuid`. */
 export async function registerCaller(
   client: RestClient,
   registration: Registration,
@@ -125,11 +150,7 @@ export async function registerCaller(
     PhoneNumber: registration.PhoneNumber,
     PublicKey: registration.PublicKey,
   });
-  return outcome(result, 201, (body) => {
-    const token = field(body, 'token');
-    const uuid = idText(field(body, 'uuid'));
-    return typeof token === 'string' && token !== '' && uuid !== null ? { token, uuid } : null;
-  });
+  return outcome(result, 201, parsed(RegisteredAnswer, 'registration answer'));
 }
 
 /**
@@ -137,28 +158,28 @@ export async function registerCaller(
  * the promised 201.
  */
 export function registrationToken(result: Outcome<{ token: string; uuid: string }>): string | null {
-  if (result.kind === 'ok') return result.value.token;
-  if (result.kind === 'unexpected') {
-    const token = field(result.body, 'token');
-    return typeof token === 'string' && token !== '' ? token : null;
+  switch (result.kind) {
+    case 'ok':
+      return result.value.token;
+    case 'unexpected': {
+      const answer = v.safeParse(TokenOnly, result.body);
+      return answer.success ? answer.output.token : null;
+    }
+    case 'unauthorised':
+    case 'rejected':
+    case 'unreachable':
+    case 'noToken':
+      return null;
   }
-  return null;
 }
 
 export type SmsRequestOutcome =
   | { kind: 'accepted' }
   /** The server will not send an SMS now; `differenz` is the wait, `counter` its unit (1 s, 2 min, 3 h). */
   | { kind: 'refused'; status: number; differenz: number | null; counter: number | null }
-  | { kind: 'failure' };
+  | { kind: 'unreachable'; cause: string };
 
-function numberField(body: unknown, name: string): number | null {
-  const value = field(body, name);
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
-  return null;
-}
-
-/** Row 9 (plain request): asks for a verification SMS; only 200 accepts. */
+/** POST /auth/requestAuthentification (plain request): asks for a verification SMS; only 200 accepts. */
 export async function requestAuthentification(
   phoneNumber: string,
   restBaseAddress: string = settings.restBaseAddress,
@@ -166,36 +187,45 @@ export async function requestAuthentification(
   const result = await plain.post(`${apiRoot(restBaseAddress)}/auth/requestAuthentification`, {
     PhoneNumber: phoneNumber,
   });
-  const answer = result.kind === 'answer' ? result : result.answer;
-  if (!answer) return { kind: 'failure' };
-  if (answer.status === 200) return { kind: 'accepted' };
-  return {
-    kind: 'refused',
-    status: answer.status,
-    differenz: numberField(answer.body, 'differenz'),
-    counter: numberField(answer.body, 'counter'),
-  };
+  switch (result.kind) {
+    case 'unreachable':
+      return result;
+    case 'answer':
+    case 'rejected': {
+      if (result.status === 200) return { kind: 'accepted' };
+      const { differenz, counter } = v.parse(SmsRefusal, result.body);
+      return { kind: 'refused', status: result.status, differenz, counter };
+    }
+  }
 }
 
-export type CodeCheckOutcome = { kind: 'answer'; correct: boolean } | { kind: 'failure'; answer?: Answer };
+export type CodeCheckOutcome =
+  | { kind: 'answer'; correct: boolean }
+  | { kind: 'rejected'; status: number; body: unknown }
+  | { kind: 'unreachable'; cause: string };
 
 /** The code is right only when the body is the JSON value true or the text "true". */
 export function isCodeAccepted(body: unknown): boolean {
-  return body === true || (typeof body === 'string' && body.trim() === 'true');
+  return v.is(CodeAccepted, body);
 }
 
-/** Row 10 (plain request): checks the SMS code. */
+/** GET /auth/checkCode (plain request): checks the SMS code. */
 export async function checkCode(
   phoneNumber: string,
   code: string,
   restBaseAddress: string = settings.restBaseAddress,
 ): Promise<CodeCheckOutcome> {
   const result = await plain.get(`${apiRoot(restBaseAddress)}/auth/checkCode`, { phoneNumber, code });
-  if (result.kind === 'failure') return result;
-  return { kind: 'answer', correct: isCodeAccepted(result.body) };
+  switch (result.kind) {
+    case 'rejected':
+    case 'unreachable':
+      return result;
+    case 'answer':
+      return { kind: 'answer', correct: isCodeAccepted(result.body) };
+  }
 }
 
-/** Row 11 (plain request): connected only when the origin answers exactly 200. */
+/** GET of the origin itself (plain request): connected only when it answers exactly 200. */
 export async function probe(restBaseAddress: string = settings.restBaseAddress): Promise<boolean> {
   const result = await plain.get(restBaseAddress);
   return result.kind === 'answer' && result.status === 200;

@@ -18,6 +18,7 @@ import {
 import { createAppStore } from '../state/store';
 import { probe } from './endpoints';
 import { probeAndResend, startOutgoingQueue, type QueueDeps } from './outgoingQueue';
+import { createProfileUploads } from './profileUpload';
 import { createRestClient } from './restClient';
 import { installNodeFetch } from './testing/nodeFetch';
 
@@ -46,7 +47,7 @@ const received = async (uuid: string): Promise<Received[]> =>
 
 async function setup(options: { status?: 'none' | 'ready'; connected?: () => Promise<boolean>; files?: Map<string, string> } = {}) {
   const { store } = createAppStore({ storage: createMemoryStorage(), timeout: 0 });
-  const client = createRestClient({ restBaseAddress: origin, readToken: async () => caller.token, dispatch: store.dispatch });
+  const client = createRestClient({ restBaseAddress: origin, readToken: async () => caller.token });
   await client.ensureToken();
   const uuid = await createEmergency(backend, caller);
   store.dispatch(setUuid(uuid));
@@ -180,17 +181,20 @@ it('posts nothing for a message whose emergency was cleared while it was being s
 });
 
 it('picks up a token stored after the queue started, instead of posting without one', async () => {
-  const { store, deps, uuid, add, statusOf } = await setup();
+  const { deps, uuid, add, statusOf } = await setup();
   let registered = false;
+  let firstRead: Promise<string> | null = null;
   deps.client = createRestClient({
     restBaseAddress: origin,
-    readToken: async () => {
-      if (!registered) throw new Error('no JWT yet');
-      return caller.token;
+    readToken: () => {
+      const read = registered ? Promise.resolve(caller.token) : Promise.reject(new Error('no JWT yet'));
+      firstRead ??= read;
+      return read;
     },
-    dispatch: store.dispatch,
   });
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The read the client starts at creation has failed: it holds no token.
+  await (firstRead as Promise<string> | null)?.catch(() => undefined);
+  expect(deps.client.authorization()).toBeNull();
   registered = true;
   const id = add(makeChatMessage('nach der Anmeldung', 'sent', 'text', 'notSended'));
   await probeAndResend(deps);
@@ -206,15 +210,67 @@ it('probes at start and then on its one timer', async () => {
       return false;
     },
   });
-  const stop = startOutgoingQueue(deps, 30);
-  expect(probes).toBe(1);
-  // The timer repeats (however slowly a loaded machine gets to it) ...
-  const end = Date.now() + 3000;
-  while (probes < 3 && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
-  stop();
-  const seen = probes;
-  expect(seen).toBeGreaterThanOrEqual(3);
-  // ... and stops with `stop`.
-  await new Promise((r) => setTimeout(r, 60));
-  expect(probes).toBe(seen);
+  jest.useFakeTimers();
+  try {
+    const stop = startOutgoingQueue(deps, 30);
+    expect(probes).toBe(1);
+    jest.advanceTimersByTime(30);
+    expect(probes).toBe(2);
+    jest.advanceTimersByTime(60);
+    expect(probes).toBe(4);
+    // ... and stops with `stop`.
+    stop();
+    jest.advanceTimersByTime(300);
+    expect(probes).toBe(4);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+describe('a profile upload that did not get through', () => {
+  const upload = '{"deviceBatteryLevel":"eA=="}';
+  const storedData = async (uuid: string): Promise<string | null> =>
+    (await call(`${backend.urls.controlCentre}api/emergencies/${uuid}`, { token: CC_TOKEN })).body.encryptedData;
+
+  it('is posted again after the next successful probe while its emergency runs', async () => {
+    const { deps, uuid } = await setup();
+    const uploads = createProfileUploads();
+    deps.uploads = uploads;
+    // The first post finds no server.
+    const offline = createRestClient({ restBaseAddress: 'http://127.0.0.1:9', readToken: async () => caller.token });
+    await uploads.send(offline, uuid, upload);
+    expect(uploads.waiting()).toBe(uuid);
+    expect(await storedData(uuid)).toBeNull();
+
+    await probeAndResend(deps);
+    expect(await storedData(uuid)).toBe(upload);
+    expect(uploads.waiting()).toBeNull();
+  });
+
+  it('is not posted while the probe fails, and is dropped when its emergency ended', async () => {
+    const { store, deps, uuid } = await setup();
+    const uploads = createProfileUploads();
+    const offline = createRestClient({ restBaseAddress: 'http://127.0.0.1:9', readToken: async () => caller.token });
+    await uploads.send(offline, uuid, upload);
+
+    await probeAndResend({ ...deps, uploads, probe: async () => false });
+    expect(uploads.waiting()).toBe(uuid);
+
+    store.dispatch(clear());
+    const next = await createEmergency(backend, caller);
+    store.dispatch(setUuid(next));
+    store.dispatch(setStatus('ready'));
+    await probeAndResend({ ...deps, uploads });
+    expect(uploads.waiting()).toBeNull();
+    expect(await storedData(uuid)).toBeNull();
+    expect(await storedData(next)).toBeNull();
+  });
+
+  it('is not repeated after the server refused it', async () => {
+    const { deps } = await setup();
+    const uploads = createProfileUploads();
+    // Another caller's emergency: 403.
+    await uploads.send(deps.client, '00000000-0000-4000-8000-000000000000', upload);
+    expect(uploads.waiting()).toBeNull();
+  });
 });

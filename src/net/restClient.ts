@@ -1,25 +1,23 @@
 /**
- * The REST client used by screens and long-lived services. It carries the access token read from the secure
- * store, applies the one not-authorised rule, and reports every outcome as a value: nothing is thrown for a
- * refusal or a missing network. It never retries and sets no time-out of its own.
+ * The REST client: one per run, made at the root. It carries the access token read from the secure store (or
+ * handed over by the registration), and reports every outcome as a value: nothing is thrown for a refusal or a
+ * missing network. A 401 is reported as "unauthorised" and announced on the network events; what the caller
+ * then sees is decided by the app. It never retries and sets no time-out of its own.
  */
-import { showAlert } from '../app/alertBus';
-import { navigate } from '../app/navigationService';
 import { settings } from '../config/settings';
 import { readJwt } from '../crypto/secureEntries';
-import { t } from '../i18n/i18n';
-import { setShowOverlay } from '../state/overlaySlice';
-import { store } from '../state/store';
-
-export type Answer = { status: number; body: unknown };
-
-export type RestResult =
-  | { kind: 'answer'; status: number; body: unknown }
-  | { kind: 'unauthorised' }
-  | { kind: 'failure'; answer?: Answer };
+import { netEvents, type NetEventEmitter } from './netEvents';
 
 /** Outcome of a plain request (no token, no not-authorised rule). */
-export type PlainResult = { kind: 'answer'; status: number; body: unknown } | { kind: 'failure'; answer?: Answer };
+export type PlainResult =
+  /** A status from 200 to 299. */
+  | { kind: 'answer'; status: number; body: unknown }
+  /** Any other status. */
+  | { kind: 'rejected'; status: number; body: unknown }
+  /** No answer at all: network down, host unreachable, or the request could not be made. */
+  | { kind: 'unreachable'; cause: string };
+
+export type RestResult = PlainResult | { kind: 'unauthorised' };
 
 export type QueryParams = Record<string, string | number | boolean>;
 
@@ -28,6 +26,8 @@ export type RestClient = {
   get(path: string, query?: QueryParams): Promise<RestResult>;
   /** Makes sure the Authorization header is set, reading "JWT" if needed; false when it cannot be read. */
   ensureToken(): Promise<boolean>;
+  /** Takes a token just issued (registration), so the client need not read it back from the secure store. */
+  setToken(token: string): void;
   /** The Authorization header value currently held, or null while the client has no token. */
   authorization(): string | null;
 };
@@ -36,8 +36,8 @@ export type RestClientOptions = {
   /** Origin of the back end; the API root is this followed by "/api/v1". */
   restBaseAddress?: string;
   readToken?: () => Promise<string>;
-  /** Where the not-authorised rule hides the busy overlay. */
-  dispatch?: (action: ReturnType<typeof setShowOverlay>) => unknown;
+  /** Where a 401 is announced. */
+  events?: Pick<NetEventEmitter, 'emit'>;
 };
 
 export const API_PATH = '/api/v1';
@@ -64,16 +64,17 @@ function parseBody(text: string): unknown {
   }
 }
 
-/**
- * One HTTP exchange. 200-299 is an answer, anything else a failure carrying the server's answer, and no answer
- * at all (network down, host unreachable) a failure without one.
- */
+function causeOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** One HTTP exchange: 200-299 is an answer, any other status a rejection, no answer at all unreachable. */
 export async function send(url: string, init: RequestInit): Promise<PlainResult> {
   let response: Response;
   try {
     response = await fetch(url, init);
-  } catch {
-    return { kind: 'failure' };
+  } catch (error) {
+    return { kind: 'unreachable', cause: causeOf(error) };
   }
   let text = '';
   try {
@@ -83,7 +84,7 @@ export async function send(url: string, init: RequestInit): Promise<PlainResult>
   }
   const body = parseBody(text);
   if (response.status >= 200 && response.status <= 299) return { kind: 'answer', status: response.status, body };
-  return { kind: 'failure', answer: { status: response.status, body } };
+  return { kind: 'rejected', status: response.status, body };
 }
 
 export function jsonPost(body: unknown, headers: Record<string, string> = {}): RequestInit {
@@ -98,16 +99,10 @@ export function jsonGet(headers: Record<string, string> = {}): RequestInit {
   return { method: 'GET', headers: { Accept: 'application/json', ...headers } };
 }
 
-function applyNotAuthorisedRule(dispatch: NonNullable<RestClientOptions['dispatch']>): void {
-  showAlert(t('general.notAuthorizedTitle'), t('general.notAuthorizedMessage'));
-  navigate('Home', {});
-  dispatch(setShowOverlay(false));
-}
-
 export function createRestClient(options: RestClientOptions = {}): RestClient {
   const root = apiRoot(options.restBaseAddress ?? settings.restBaseAddress);
   const readToken = options.readToken ?? readJwt;
-  const dispatch = options.dispatch ?? ((action) => store.dispatch(action));
+  const events = options.events ?? netEvents;
   let authorization: string | null = null;
 
   const take = (token: unknown): boolean => {
@@ -126,9 +121,9 @@ export function createRestClient(options: RestClientOptions = {}): RestClient {
 
   const headers = (): Record<string, string> => (authorization ? { Authorization: authorization } : {});
 
-  const finish = (result: PlainResult): RestResult => {
-    if (result.kind === 'failure' && result.answer?.status === 401) {
-      applyNotAuthorisedRule(dispatch);
+  const finish = (path: string, result: PlainResult): RestResult => {
+    if (result.kind === 'rejected' && result.status === 401) {
+      events.emit('unauthorised', { path });
       return { kind: 'unauthorised' };
     }
     return result;
@@ -136,10 +131,10 @@ export function createRestClient(options: RestClientOptions = {}): RestClient {
 
   return {
     async post(path, body) {
-      return finish(await send(root + path, jsonPost(body, headers())));
+      return finish(path, await send(root + path, jsonPost(body, headers())));
     },
     async get(path, query) {
-      return finish(await send(withQuery(root + path, query), jsonGet(headers())));
+      return finish(path, await send(withQuery(root + path, query), jsonGet(headers())));
     },
     async ensureToken() {
       if (authorization !== null) return true;
@@ -148,6 +143,9 @@ export function createRestClient(options: RestClientOptions = {}): RestClient {
       } catch {
         return false;
       }
+    },
+    setToken(token) {
+      take(token);
     },
     authorization: () => authorization,
   };

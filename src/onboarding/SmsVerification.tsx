@@ -15,7 +15,8 @@ import { writeJwt, writePrivateKey, writePublicKey } from '../crypto/secureEntri
 import { encryptValue, generateKeyPair } from '../crypto/rsaValues';
 import { t as lookup } from '../i18n/i18n';
 import { checkCode, registerCaller, registrationToken, requestAuthentification } from '../net/endpoints';
-import { createRestClient } from '../net/restClient';
+import { useRestClient } from '../net/appRestClient';
+import type { RestClient } from '../net/restClient';
 import { runInBackground } from '../platform/backgroundRunner';
 import { deviceInfo } from '../platform/deviceInfo';
 import { nativeBridge } from '../platform/nativeBridge';
@@ -28,13 +29,13 @@ import { registerNewCaller, type KeyPair, type RegistrationDeps } from './regist
 
 export const CODE_LENGTH = 6;
 
-function registrationDeps(): RegistrationDeps {
-  const client = createRestClient();
+function registrationDeps(client: RestClient): RegistrationDeps {
   return {
     generateKeyPair,
     writePrivateKey,
     writePublicKey,
     writeJwt,
+    takeToken: (token) => client.setToken(token),
     osType: deviceInfo.osType,
     apiLevel: deviceInfo.apiLevel,
     register: (registration) => registerCaller(client, registration),
@@ -54,6 +55,7 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
   const phoneNumber = useAppSelector((s) => s.user.generalPhoneNumber);
   const showOverlay = useAppSelector((s) => s.overlay.showOverlay);
   const isFocused = useIsFocused();
+  const client = useRestClient();
   const [code, setCode] = useState('');
   const [errorKey, setErrorKey] = useState('');
 
@@ -70,7 +72,10 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
         const number = store.getState().user.generalPhoneNumber;
         const outcome = await checkCode(number, candidate);
         // No answer, or one outside the 200 range: nothing changes.
-        if (outcome.kind !== 'answer') return;
+        if (outcome.kind !== 'answer') {
+          log.info('code check', outcome.kind === 'rejected' ? `refused with ${outcome.status}` : 'server not reached');
+          return;
+        }
         if (outcome.correct) {
           confirmed.current = candidate;
           setErrorKey('');
@@ -119,7 +124,7 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
       keyPair: keyPair.current,
     };
     runInBackground(async () => {
-      const run = await registerNewCaller(registrationDeps(), request);
+      const run = await registerNewCaller(registrationDeps(client), request);
       keyPair.current = run.keyPair;
       if (run.kind !== 'registered') {
         // Another try starts from the code again: the caller types it (or asks for a new SMS).
@@ -127,12 +132,14 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
         setCode('');
       }
     });
-  }, [showOverlay, isFocused]);
+  }, [showOverlay, isFocused, client]);
 
   const newSms = async () => {
     Keyboard.dismiss();
     setCode('');
-    const outcome = await requestAuthentification(store.getState().user.generalPhoneNumber).catch(() => ({ kind: 'failure' as const }));
+    const outcome = await requestAuthentification(store.getState().user.generalPhoneNumber).catch(
+      (error: unknown) => ({ kind: 'unreachable' as const, cause: String(error) }),
+    );
     if (outcome.kind === 'accepted') {
       if (deviceInfo.osType() !== 'ios') nativeBridge.RnStartRetriever();
     } else if (outcome.kind === 'refused') {

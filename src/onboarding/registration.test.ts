@@ -8,6 +8,7 @@ type Answer = Outcome<{ token: string; uuid: string }>;
 function harness(answer: Answer, overrides: Partial<RegistrationDeps> = {}) {
   const events: string[] = [];
   const secure: Record<string, string> = {};
+  const client: { token?: string } = {};
   const deps: RegistrationDeps = {
     generateKeyPair: async () => {
       events.push('generate');
@@ -24,6 +25,9 @@ function harness(answer: Answer, overrides: Partial<RegistrationDeps> = {}) {
     writeJwt: async (v) => {
       events.push('write JWT');
       secure.JWT = v;
+    },
+    takeToken: (v) => {
+      client.token = v;
     },
     osType: () => 'web',
     apiLevel: async () => null,
@@ -42,13 +46,15 @@ function harness(answer: Answer, overrides: Partial<RegistrationDeps> = {}) {
     log: { warn: () => undefined, error: () => undefined },
     ...overrides,
   };
-  return { deps, events, secure };
+  return { deps, events, secure, client };
 }
 
 test('status 201: keys and token stored, then caller id, encrypted number, first use ended, overlay down, Home', async () => {
-  const { deps, events, secure } = harness({ kind: 'ok', value: { token: 'tok', uuid: 'u-1' } });
+  const { deps, events, secure, client } = harness({ kind: 'ok', value: { token: 'tok', uuid: 'u-1' } });
   const run = await registerNewCaller(deps, { code: '123456', phoneNumber: '+491701234567' });
   expect(run.kind).toBe('registered');
+  // The app's client holds the new token at once, so the channel and the first emergency need no read.
+  expect(client.token).toBe('tok');
   expect(events.map((e) => e.split(' ')[0] + (e.startsWith('write') ? ' ' + e.split(' ')[1] : ''))).toEqual([
     'generate',
     'write privateKey',
@@ -82,7 +88,7 @@ test('the stored number decrypts with the new private key', async () => {
 }, 30000);
 
 test('status 500: warning toast, overlay lifted, first use untouched, key pair kept for the next try', async () => {
-  const { deps, events } = harness({ kind: 'failure', answer: { status: 500, body: null } });
+  const { deps, events } = harness({ kind: 'rejected', status: 500, body: null });
   const run = await registerNewCaller(deps, { code: '123456', phoneNumber: '+491701234567' });
   expect(run.kind).toBe('failed');
   expect(run.keyPair).not.toBeNull();

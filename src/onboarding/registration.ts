@@ -18,6 +18,8 @@ export type RegistrationDeps = {
   writePrivateKey: (pem: string) => Promise<void>;
   writePublicKey: (pem: string) => Promise<void>;
   writeJwt: (token: string) => Promise<void>;
+  /** Hands the new token to the app's REST client, so its next request carries it without a read. */
+  takeToken: (token: string) => void;
   osType: () => OsType;
   apiLevel: () => Promise<number | null>;
   register: (registration: Registration) => Promise<Outcome<{ token: string; uuid: string }>>;
@@ -93,10 +95,25 @@ export async function registerNewCaller(
     } catch (error) {
       return giveUp('token write', error);
     }
+    deps.takeToken(token);
   }
 
-  if (outcome.kind === 'unauthorised') return { kind: 'unauthorised', keyPair };
-  if (outcome.kind !== 'ok') return giveUp('registration', `answer ${outcome.kind}`);
+  switch (outcome.kind) {
+    case 'ok':
+      break;
+    case 'unauthorised':
+      // The app shows the not-authorised notice; only the log is left to do here.
+      deps.log.warn('registration', 'not authorised');
+      return { kind: 'unauthorised', keyPair };
+    case 'unexpected':
+      return giveUp('registration', `unexpected answer ${outcome.status}`);
+    case 'rejected':
+      return giveUp('registration', `refused with ${outcome.status}`);
+    case 'unreachable':
+      return giveUp('registration', `server not reached: ${outcome.cause}`);
+    case 'noToken':
+      return giveUp('registration', 'no token');
+  }
 
   deps.dispatch(setCallerId(outcome.value.uuid));
   let encrypted: string;

@@ -2,7 +2,7 @@
 import { createFifoRunner } from './backgroundRunnerPort';
 import { runInBackground as nativeRun } from './backgroundRunner.native';
 import { runInBackground as webRun } from './backgroundRunner.web';
-import { eventually } from '../app/testing/eventually';
+import { eventually } from '../testing/eventually';
 
 const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const schedule = (fn: () => void) => setTimeout(fn, 0);

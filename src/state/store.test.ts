@@ -7,7 +7,7 @@ import { setShowOverlay } from './overlaySlice';
 import { PERSISTED_STORAGE_KEY, createAppStore } from './store';
 import { setFirstNameTmp } from './tmpSlice';
 import { setFirstName } from './userSlice';
-import { eventually } from '../app/testing/eventually';
+import { eventually } from '../testing/eventually';
 
 // The record as redux-persist keeps it: each slice as its own JSON text inside one JSON object.
 const storedRecord = (slices: Record<string, unknown>) =>

@@ -11,6 +11,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { setShowCamera } from '../../state/tmpSlice';
 import { showAlert } from '../alertBus';
 import { log } from '../../config/log';
+import { useRestClient } from '../../net/appRestClient';
 import { AppIcon } from '../controls/AppIcon';
 import { HeaderLanguagePicker } from '../controls/HeaderLanguagePicker';
 import { TextControl } from '../controls/TextControl';
@@ -46,6 +47,7 @@ export function HeaderBar(props: HeaderBarProps) {
   const { navigation, title, showNoIcon, showBackButton, backButtonChat, backButtonProfile, showLanguageSelection, hourglass } = props;
   const dispatch = useAppDispatch();
   const store = useStore<StoreState>();
+  const client = useRestClient();
   const videoChatStatus = useAppSelector((s) => s.activeEmergency.videoChatStatus);
   // Observed so the header redraws when the emergency starts or ends.
   useAppSelector((s) => s.activeEmergency.uuid);
@@ -79,7 +81,7 @@ export function HeaderBar(props: HeaderBarProps) {
           {
             text: t('chat.yes'),
             onPress: () => {
-              endVideoCall(backStateOf(store.getState()).uuid);
+              endVideoCall(client, backStateOf(store.getState()).uuid);
               dispatch(setVideoChatStatus('disconnecting'));
             },
           },

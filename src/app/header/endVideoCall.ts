@@ -1,19 +1,21 @@
-import { endVideoChatCaller } from '../../net/endpoints';
-import { createRestClient } from '../../net/restClient';
 import { log } from '../../config/log';
+import { describeOutcome, endVideoChatCaller } from '../../net/endpoints';
+import type { RestClient } from '../../net/restClient';
+
+const videoLog = log.child('end video call');
 
 /**
  * Tells the server the caller ended the video call: the client first makes sure it carries the access token.
- * Sent and forgotten; the call is torn down locally whatever the answer.
+ * Not waited for: the call is torn down locally whatever the answer, which is only logged.
  */
-export function endVideoCall(emergencyUuid: string): void {
-  const client = createRestClient();
+export function endVideoCall(client: RestClient, emergencyUuid: string): void {
   void (async () => {
     try {
       await client.ensureToken();
-      await endVideoChatCaller(client, emergencyUuid);
+      const outcome = await endVideoChatCaller(client, emergencyUuid);
+      videoLog.info('sent', { outcome: describeOutcome(outcome) });
     } catch (error) {
-      log.warn('end video call', error);
+      videoLog.warn('failed', error);
     }
   })();
 }

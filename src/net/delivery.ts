@@ -1,0 +1,91 @@
+/**
+ * Delivery of one chat message to the control centre: encrypted in the background under the control centre's
+ * key as it stands when the delivery starts, posted, and marked "sended" on 201 or "notSended" otherwise (the
+ * outgoing queue resends those). Used by the chat for the first send and by the queue for every resend.
+ */
+import type { CallerTextMessage } from '../../backend/shared/wireTypes';
+import { log } from '../config/log';
+import { encryptPicture } from '../crypto/pictureCipher';
+import { encryptValue } from '../crypto/rsaValues';
+import { changeSendedStatus, type RequestStatus } from '../state/activeEmergencySlice';
+import { describeOutcome, sendTextByCaller } from './endpoints';
+import type { RestClient } from './restClient';
+
+type Action = { type: string; payload?: unknown };
+
+export type DeliveryDeps = {
+  store: {
+    dispatch: (action: Action) => unknown;
+    getState: () => { activeEmergency: { uuid: string; status: RequestStatus; publicKeyControlCenter: string } };
+  };
+  client: RestClient;
+  /** Reads a picture file back as Base64 (resends keep only the picture's path). */
+  readAsBase64: (path: string) => Promise<string>;
+  runInBackground: (task: () => unknown) => void;
+};
+
+/** What is encrypted: a text, or a picture given by its bytes or by the file that holds them. */
+export type Content =
+  | { type: 'text'; plain: string }
+  | { type: 'image'; base64: string }
+  | { type: 'image'; path: string };
+
+const deliveryLog = log.child('delivery');
+
+/** Runs `work` through the background runner and hands its result back. */
+export function inBackground<T>(runInBackground: DeliveryDeps['runInBackground'], work: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    runInBackground(() => work().then(resolve, reject));
+  });
+}
+
+async function seal(deps: DeliveryDeps, content: Content, publicKey: string): Promise<CallerTextMessage> {
+  if (content.type === 'text') {
+    return { body: await encryptValue(content.plain, publicKey), key: null, salt: null, type: 'text' };
+  }
+  const picture = 'base64' in content ? content.base64 : await deps.readAsBase64(content.path);
+  const sealed = await encryptPicture(picture, publicKey);
+  return { body: sealed.body, key: sealed.key, salt: sealed.salt, type: 'image' };
+}
+
+function stillActive(deps: DeliveryDeps, uuid: string): boolean {
+  const { status, uuid: current } = deps.store.getState().activeEmergency;
+  return status !== 'none' && current === uuid;
+}
+
+/**
+ * Encrypts and posts the listed message `id`; the caller has already marked it "pending". A message whose
+ * emergency ended meanwhile is not posted.
+ */
+export async function deliver(deps: DeliveryDeps, id: number, content: Content): Promise<void> {
+  const { uuid, publicKeyControlCenter } = deps.store.getState().activeEmergency;
+  const mark = (status: 'sended' | 'notSended') => deps.store.dispatch(changeSendedStatus(id, status));
+  let textMessage: CallerTextMessage;
+  try {
+    textMessage = await inBackground(deps.runInBackground, () => seal(deps, content, publicKeyControlCenter));
+  } catch (error) {
+    deliveryLog.warn('not encrypted', { type: content.type, error: error instanceof Error ? error.name : 'error' });
+    mark('notSended');
+    return;
+  }
+  // Cleared while it was being sealed: the message went with its emergency and must not be posted after all.
+  if (!stillActive(deps, uuid)) return;
+  // Cheap once the token is held; without it the post would be refused and end the emergency.
+  if (!(await deps.client.ensureToken())) {
+    deliveryLog.warn('no access token; not sent');
+    mark('notSended');
+    return;
+  }
+  let outcome: Awaited<ReturnType<typeof sendTextByCaller>>;
+  try {
+    outcome = await sendTextByCaller(deps.client, uuid, textMessage);
+  } catch (error) {
+    outcome = { kind: 'unreachable', cause: error instanceof Error ? error.message : 'error' };
+  }
+  if (outcome.kind === 'ok') {
+    mark('sended');
+    return;
+  }
+  deliveryLog.info('message not delivered', { type: content.type, outcome: describeOutcome(outcome) });
+  mark('notSended');
+}

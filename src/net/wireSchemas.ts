@@ -1,0 +1,106 @@
+/**
+ * Schemas for what reaches the app from outside: the channel's event payloads and the server's answers. What
+ * does not fit is dropped before it reaches a reducer or a screen; `parseOrDrop` logs why (field paths and what
+ * was expected, never the values themselves).
+ */
+import * as v from 'valibot';
+import type { Logger } from '../config/log';
+import { publicKeyDer } from '../crypto/pem';
+
+/** An id as text; ids may come as numbers, which compare as their decimal text. */
+export const IdText = v.union([
+  v.pipe(
+    v.string(),
+    v.check((s) => s.trim() !== ''),
+  ),
+  v.pipe(v.number(), v.finite(), v.transform(String)),
+]);
+
+/** A number, or a text holding one. */
+const NumberLike = v.union([
+  v.pipe(v.number(), v.finite()),
+  v.pipe(v.string(), v.check((s) => s.trim() !== ''), v.transform(Number), v.finite()),
+]);
+
+const NonEmptyText = v.pipe(v.string(), v.nonEmpty());
+
+function isPublicKeyPem(value: string): boolean {
+  try {
+    publicKeyDer(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const EmergencyRef = v.object({ emergencyRequest: v.object({ uuid: IdText }) });
+
+// ---- channel events ------------------------------------------------------------------------------------------
+
+export const PublicKeyEvent = v.pipe(
+  v.object({
+    publicKey: v.pipe(v.string(), v.check(isPublicKeyPem, 'a PEM public key')),
+    controlCenterName: v.string(),
+    // The key event need not name its emergency; an unusable reference counts as none.
+    emergencyRequest: v.fallback(v.optional(v.object({ uuid: IdText })), undefined),
+  }),
+  v.transform(({ publicKey, controlCenterName, emergencyRequest }) => ({
+    publicKey,
+    controlCenterName,
+    emergencyUuid: emergencyRequest?.uuid ?? null,
+  })),
+);
+
+export const MessageEvent = v.pipe(
+  v.object({ ...EmergencyRef.entries, message: v.object({ body: NonEmptyText }) }),
+  v.transform(({ emergencyRequest, message }) => ({ emergencyUuid: emergencyRequest.uuid, body: message.body })),
+);
+
+export const EmergencyEvent = v.pipe(
+  EmergencyRef,
+  v.transform(({ emergencyRequest }) => ({ emergencyUuid: emergencyRequest.uuid })),
+);
+
+// ---- server answers ------------------------------------------------------------------------------------------
+
+export const CreatedAnswer = v.object({ uuid: IdText });
+
+export const RegisteredAnswer = v.object({ token: NonEmptyText, uuid: IdText });
+
+export const TokenOnly = v.object({ token: NonEmptyText });
+
+/** A refused SMS request: `differenz` is the wait, `counter` its unit; either may be missing. */
+export const SmsRefusal = v.fallback(
+  v.object({ differenz: v.fallback(v.nullable(NumberLike), null), counter: v.fallback(v.nullable(NumberLike), null) }),
+  { differenz: null, counter: null },
+);
+
+/** The code check's answer is right only as the JSON value true or the text "true". */
+export const CodeAccepted = v.union([v.literal(true), v.pipe(v.string(), v.trim(), v.literal('true'))]);
+
+// ---- parsing -------------------------------------------------------------------------------------------------
+
+type Issues = readonly v.BaseIssue<unknown>[];
+
+/** Where and what: "message.body: string", without the value that was there. */
+export function reasonOf(issues: Issues): string {
+  return issues
+    .map((issue) => {
+      const path = issue.path?.map((item) => String(item.key)).join('.') ?? '';
+      return `${path === '' ? '(root)' : path}: ${issue.expected ?? issue.kind}`;
+    })
+    .join('; ');
+}
+
+/** The parsed value, or null after logging what was dropped and why. */
+export function parseOrDrop<S extends v.GenericSchema>(
+  schema: S,
+  input: unknown,
+  what: string,
+  logger: Pick<Logger, 'warn'>,
+): v.InferOutput<S> | null {
+  const result = v.safeParse(schema, input);
+  if (result.success) return result.output;
+  logger.warn(`${what} dropped`, { reason: reasonOf(result.issues) });
+  return null;
+}
