@@ -18,6 +18,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
+// Pages share the context's storage: one left open by a failed test would write its caller into the next.
+afterEach(async () => {
+  for (const page of h.context.pages()) await page.close();
+});
 
 /** Records every tel: hand-over the page makes. */
 async function recordCalls(page: Page): Promise<void> {
