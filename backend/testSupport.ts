@@ -111,10 +111,25 @@ export async function createEmergency(backend: Backend, caller: TestCaller): Pro
   return created.body.uuid as string;
 }
 
-export async function waitFor(check: () => boolean, timeoutMs = 5000): Promise<void> {
+/**
+ * The one wait of the Node-side tests (back end, integration, e2e): asks `probe` again until it gives a truthy
+ * value and returns that value; fails after `timeoutMs`, naming `what` it waited for.
+ */
+export async function poll<T>(
+  what: string,
+  probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  timeoutMs = 20000,
+  intervalMs = 50,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
+}
+
+export async function waitFor(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  await poll('the condition', check, timeoutMs, 10);
 }

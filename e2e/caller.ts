@@ -1,6 +1,7 @@
 /** A caller registered at the local back end the way the app does it, with its key pair made in Node. */
 import crypto from 'node:crypto';
 import type { Page } from 'playwright-core';
+import { poll } from '../backend/testSupport';
 import type { Harness, PersistedRoot } from './harness';
 
 export type RegisteredCaller = {
@@ -97,9 +98,5 @@ export async function openAsCaller(h: Harness, caller: RegisteredCaller, state: 
 
 /** Waits until the app has joined its caller's channel, so control-centre events reach it. */
 export async function waitForChannel(h: Harness, caller: RegisteredCaller, timeoutMs = 15000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (h.backend.channelSubscribers(caller.uuid) < 1) {
-    if (Date.now() > end) throw new Error('the app did not join its channel');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await poll('the app to join its channel', () => h.backend.channelSubscribers(caller.uuid) >= 1, timeoutMs);
 }

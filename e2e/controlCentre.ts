@@ -27,16 +27,6 @@ export type CcEmergency = {
   callerEvents?: { kind: string }[];
 };
 
-export async function poll<T>(what: string, probe: () => Promise<T | undefined | null | false>, timeoutMs = 20000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
-
 export async function emergencyOf(h: Harness, callerUuid: string): Promise<CcEmergency | undefined> {
   const list = (await h.cc('GET', '/cc/api/emergencies')).body as { uuid: string; callerUuid: string }[];
   const found = list.find((e) => e.callerUuid === callerUuid);

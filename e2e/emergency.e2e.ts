@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { openAsCaller, onboardedState, registerCaller, rsaDecrypt, rsaEncrypt, waitForChannel, type RegisteredCaller } from './caller';
-import { controlCentreKeys, decryptedTexts, decryptPicture, emergencyOf, poll, type CcEmergency } from './controlCentre';
+import { poll } from '../backend/testSupport';
+import { controlCentreKeys, decryptedTexts, decryptPicture, emergencyOf, type CcEmergency } from './controlCentre';
 import { appState, dispatch, startHarness, type Harness } from './harness';
 
 const POSITION = { latitude: 52.52, longitude: 13.405 };
@@ -11,10 +12,15 @@ beforeAll(async () => {
     permissions: ['geolocation', 'camera'],
     geolocation: POSITION,
     chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    fakeClock: true,
   });
 });
 afterAll(async () => {
   await h?.close();
+});
+// Pages share the context's storage: one left open by a failed test would write its caller into the next.
+afterEach(async () => {
+  for (const page of h.context.pages()) await page.close();
 });
 
 /** Records every tel: hand-over the page makes. */
@@ -34,13 +40,36 @@ async function recordCalls(page: Page): Promise<void> {
 
 const calls = (page: Page) => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls);
 
-async function holdButton(page: Page, ms: number): Promise<void> {
+async function pressButton(page: Page): Promise<void> {
   const box = (await page.getByTestId('emergency-button').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+}
+
+/** Holds the button for `ms` of the page's clock, moved on at once. */
+async function holdButton(page: Page, ms: number): Promise<void> {
+  await pressButton(page);
+  await page.clock.runFor(ms);
   await page.mouse.up();
 }
+
+/** The connectivity probe: a plain GET of the back end's origin. */
+function nextProbe(page: Page) {
+  const origin = new URL(h.backend.urls.rest).origin;
+  return page.waitForResponse((r) => r.request().method() === 'GET' && r.request().resourceType() === 'fetch' && r.url() === `${origin}/`);
+}
+
+/** Every close request the page sends. */
+function recordCloseRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/emergencyRequests/closeByCaller')) seen.push(r.postData() ?? '');
+  });
+  return seen;
+}
+
+const emergenciesOf = async (callerUuid: string) =>
+  ((await h.cc('GET', '/cc/api/emergencies')).body as { callerUuid: string }[]).filter((e) => e.callerUuid === callerUuid);
 
 async function callerPage(caller: RegisteredCaller, profile: Record<string, string> = {}): Promise<Page> {
   const page = await openAsCaller(h, caller, onboardedState(caller, profile, { deviceInformation: { deviceBatteryLevel: 0 } }));
@@ -110,17 +139,29 @@ test('the whole road: countdown, hand-over, position, key, upload, texts and a p
     await h.backend.startRest();
   }
   await page.getByTestId('message-sended').filter({ hasText: 'Bitte schnell' }).waitFor({ timeout: 30000 });
-  await page.waitForTimeout(6000);
+  // A further probe finds nothing left to send; a later text, delivered after it, shows nothing came twice.
+  const probed = nextProbe(page);
+  await page.clock.runFor(5000);
+  await probed;
+  await sendText(page, 'Noch da?');
+  await poll('the later text', async () => decryptedTexts((await emergencyOf(h, caller.uuid))!, cc).includes('Noch da?'));
   const afterOutage = decryptedTexts((await emergencyOf(h, caller.uuid))!, cc);
   expect(afterOutage.filter((t) => t === 'Bitte schnell')).toHaveLength(1);
 
   // The control centre closes: alert, "Okay", Home, and no close request from the caller.
+  const closeRequests = recordCloseRequests(page);
   await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/close`);
   await page.getByTestId('alert-button-Okay').click();
   await page.getByTestId('screen-Home').waitFor();
-  const closed = (await emergencyOf(h, caller.uuid))!;
-  expect((closed.callerEvents ?? []).map((e) => e.kind)).not.toContain('closeByCaller');
   expect((await appState(page)).activeEmergency.status).toBe('none');
+  // The next emergency's request leaves the page after anything the last one's ending sent.
+  const nextRequest = page.waitForRequest((r) => r.url().endsWith('/emergencyRequests') && r.method() === 'POST');
+  await holdButton(page, 3600);
+  await nextRequest;
+  expect(closeRequests).toEqual([]);
+  const closed = (await h.cc('GET', `/cc/api/emergencies/${emergency.uuid}`)).body as CcEmergency & { closedBy: string | null };
+  expect(closed.closedBy).toBe('controlCentre');
+  expect((closed.callerEvents ?? []).map((e) => e.kind)).not.toContain('close');
   await page.close();
 });
 
@@ -157,9 +198,15 @@ test('releasing the button after two seconds sends nothing and calls nobody', as
   const caller = await registerCaller(h);
   const page = await callerPage(caller);
   await holdButton(page, 2000);
-  await page.waitForTimeout(1500);
+  // Past the moment the countdown would have ended.
+  await page.clock.runFor(2000);
   expect(await calls(page)).toEqual([]);
+  expect(await page.getByTestId('emergency-button').innerText()).toBe('RETTUNG');
   expect(await emergencyOf(h, caller.uuid)).toBeUndefined();
+  // A full hold afterwards calls once and creates one emergency: the short one left nothing behind.
+  await startEmergency(page, caller);
+  expect(await calls(page)).toEqual(['tel:+49112']);
+  expect(await emergenciesOf(caller.uuid)).toHaveLength(1);
   await page.close();
 });
 
@@ -168,9 +215,15 @@ test('a countdown set to five seconds calls only after five seconds', async () =
   const page = await callerPage(caller);
   await dispatch(page, { type: 'APP/SET_SELECTED_TIMEOUT', payload: { selectedTimeout: 5 } });
   await holdButton(page, 3600);
-  await page.waitForTimeout(500);
+  await page.clock.runFor(2000);
   expect(await calls(page)).toEqual([]);
-  await holdButton(page, 5600);
+  // Held again: nothing at 4.9 s, the call at 5 s.
+  await pressButton(page);
+  await page.clock.runFor(4900);
+  expect(await calls(page)).toEqual([]);
+  await page.clock.runFor(100);
+  await poll('the call', async () => (await calls(page)).length > 0);
+  await page.mouse.up();
   expect(await calls(page)).toEqual(['tel:+49112']);
   await page.getByTestId('screen-Chat').waitFor();
   await page.close();

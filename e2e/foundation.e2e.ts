@@ -43,7 +43,11 @@ test('a stored English choice shows English from the first frame', async () => {
   });
   await page.goto(h.backend.urls.app);
   await page.getByTestId('screen-Permissions').waitFor();
-  await page.waitForTimeout(300);
+  // Recorded up to the frame that shows the English screen: a German text before it would be in the record.
+  await page.waitForFunction(() => (window as unknown as { __seenTexts: string[] }).__seenTexts.some((t) => t.includes('Permissions')));
+  // and a later change, shown in full, proves no German came after it either.
+  await dispatch(page, { type: 'APP/SET_PERMISSIONS', payload: { permissions: true } });
+  await page.getByTestId('screen-InitialSetup').waitFor();
   const seen = await page.evaluate(() => (window as unknown as { __seenTexts: string[] }).__seenTexts.join('\n'));
   expect(seen).toContain('Permissions');
   expect(seen).not.toMatch(/Berechtigungen/);

@@ -33,6 +33,11 @@ export type HarnessOptions = {
   permissions?: string[];
   geolocation?: { latitude: number; longitude: number };
   chromiumArgs?: string[];
+  /**
+   * Every context gets Playwright's clock before its first page: time runs on by itself, and tests move it on
+   * with `page.clock.runFor` where they would otherwise wait (the button's countdown, the connectivity probe).
+   */
+  fakeClock?: boolean;
 };
 
 /** The record redux-persist keeps under "persist:root": each slice as its own JSON text. */
@@ -57,13 +62,16 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   });
   const chromium = await launchChromium(options.chromiumArgs ?? []);
   const browser = chromium.browser;
-  const newContext = () =>
-    browser.newContext({
+  const newContext = async () => {
+    const made = await browser.newContext({
       permissions: options.permissions ?? [],
       geolocation: options.geolocation,
       viewport: { width: 412, height: 860 },
       locale: 'de-DE',
     });
+    if (options.fakeClock) await made.clock.install();
+    return made;
+  };
   const context = await newContext();
 
   const openApp = async (persisted?: PersistedRoot, openOptions: { fresh?: boolean } = {}) => {

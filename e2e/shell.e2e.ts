@@ -4,12 +4,13 @@
  */
 import type { Page } from 'playwright-core';
 import { openAsCaller, onboardedState, registerCaller, waitForChannel } from './caller';
-import { emergencyOf, poll } from './controlCentre';
+import { poll } from '../backend/testSupport';
+import { emergencyOf } from './controlCentre';
 import { appState, dispatch, startHarness, type Harness, type PersistedRoot } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness({ permissions: ['camera', 'geolocation'], geolocation: { latitude: 52.52, longitude: 13.405 } });
+  h = await startHarness({ permissions: ['camera', 'geolocation'], geolocation: { latitude: 52.52, longitude: 13.405 }, fakeClock: true });
 });
 afterAll(async () => {
   await h?.close();
@@ -38,7 +39,9 @@ test('a first start shows Permissions and the drawer does not open from the left
   await page.mouse.down();
   await page.mouse.move(300, 430, { steps: 20 });
   await page.mouse.up();
-  await page.waitForTimeout(500);
+  // Any opening would have finished within this second of the page's clock. (The drawer takes no swipes on the
+  // web at all, even with an edge area: this guards the native setting's web side only.)
+  await page.clock.runFor(1000);
   expect(await drawerLeft(page)).toBeLessThan(0);
   await page.getByTestId('screen-Permissions').waitFor();
   await page.close();
@@ -65,7 +68,8 @@ test('firstUse turning false with the walkthrough pending shows the walkthrough,
     (document.querySelector('[data-testid="drawer-entry-Home"]') as HTMLElement).click();
   });
   await page.getByTestId('screen-Walkthrough').waitFor();
-  await page.waitForTimeout(500);
+  // A late navigation to Home would have happened within this second of the page's clock.
+  await page.clock.runFor(1000);
   expect(await page.getByTestId('screen-Home').count()).toBe(0);
   expect(await page.getByTestId('screen-Walkthrough').isVisible()).toBe(true);
 
@@ -97,26 +101,24 @@ test('emergency layer and back key: the layer follows the connection, takes the 
   const button = (await page.getByTestId('emergency-button').boundingBox())!;
   await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(3600);
+  await page.clock.runFor(3600);
   await page.mouse.up();
   await page.getByTestId('screen-Chat').waitFor();
   await poll('status "created"', async () => (await appState(page)).activeEmergency.status === 'created');
   const layerText = page.getByTestId('overlay-emergency-text');
   expect(await layerText.innerText()).toBe('Auf Leitstellen Antwort warten...');
 
-  // Neither Escape nor the browser's back gets past the layer.
+  // Neither Escape nor the browser's back gets past the layer (checked once the next change below is shown).
   await page.keyboard.press('Escape');
   await page.goBack();
-  await page.waitForTimeout(300);
-  expect(await page.getByTestId('alert-dialog').count()).toBe(0);
-  await page.getByTestId('overlay-emergency').waitFor();
-  await page.getByTestId('screen-Chat').waitFor();
 
   // Connection lost (the back end down, so the probe cannot bring it back): new message, layer stays.
   await h.backend.stopRest();
   try {
     await dispatch(page, { type: 'APP/SET_IS_CONNECTED', payload: { isConnected: false } });
     await layerText.filter({ hasText: 'Keine Verbindung zum Server möglich, nur die Telefonverbindung steht' }).waitFor();
+    expect(await page.getByTestId('alert-dialog').count()).toBe(0);
+    await page.getByTestId('screen-Chat').waitFor();
     await page.getByTestId('overlay-emergency').waitFor();
     // "ready" closes it even while disconnected.
     await dispatch(page, { type: 'ACTIVE_EMERGENCY_REQUEST/SET_STATUS', payload: { status: 'ready' } });

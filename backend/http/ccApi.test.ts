@@ -23,6 +23,9 @@ const cc = (path: string) => `${backend.urls.controlCentre}api${path}`;
 
 type Received = { event: string; payload: any };
 
+/** The socket.io socket under an Echo client. */
+const socketOf = (echo: Echo<'socket.io'>) => (echo.connector as unknown as { socket: { on: (event: string, fn: (...args: any[]) => void) => void } }).socket;
+
 /** An Echo client set up the way the app sets it up, listening for all six events. */
 function listen(token: string, channelName: string, received: Received[], style: 'namespaced' | 'dotted' = 'namespaced') {
   const echo = new Echo({
@@ -132,8 +135,11 @@ describe('caller channel', () => {
     // after the close the emergency takes nothing more, and a second close tells the caller nothing
     expect((await post('/messages', { body: 'SGFsbG8=' })).status).toBe(409);
     expect((await post('/close')).status).toBe(204);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(received).toHaveLength(6);
+    // An event of the caller's next emergency comes later on the same channel: the second close sent nothing.
+    const next = await createEmergency(backend, alice);
+    await call(cc(`/emergencies/${next}/videoEnd`), { method: 'POST', token: CC_TOKEN });
+    await waitFor(() => received.length >= 7);
+    expect(received.slice(6)).toEqual([{ event: 'SendEndVideoChat', payload: { emergencyRequest: { uuid: next } } }]);
   });
 
   it('also delivers to listeners that name events with a leading dot on the unprefixed channel, once each', async () => {
@@ -142,26 +148,36 @@ describe('caller channel', () => {
     listen(bob.token, `App.Caller.${bob.uuid}`, received, 'dotted');
     await waitFor(() => backend.channelSubscribers(bob.uuid) === 1);
     await call(cc(`/emergencies/${uuid}/videoEnd`), { method: 'POST', token: CC_TOKEN });
-    await waitFor(() => received.length >= 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(received).toEqual([{ event: 'SendEndVideoChat', payload: { emergencyRequest: { uuid } } }]);
+    // A second event is the sentinel: a doubled first one would arrive before it.
+    await call(cc(`/emergencies/${uuid}/videoRequest`), { method: 'POST', token: CC_TOKEN });
+    await waitFor(() => received.some((r) => r.event === 'SendControlCenterVideoRequestToCaller'));
+    expect(received).toEqual([
+      { event: 'SendEndVideoChat', payload: { emergencyRequest: { uuid } } },
+      { event: 'SendControlCenterVideoRequestToCaller', payload: { emergencyRequest: { uuid } } },
+    ]);
   });
 
   it('does not let a caller join another caller\'s channel, or join without a token', async () => {
     const carol = await registerCaller(backend);
     const uuid = await createEmergency(backend, carol);
     const stolen: Received[] = [];
-    listen(alice.token, `App.Caller.${carol.uuid}`, stolen);
-    listen('', `App.Caller.${carol.uuid}`, stolen);
+    const refusals: string[] = [];
+    const thief = listen(alice.token, `App.Caller.${carol.uuid}`, stolen);
+    const anonymous = listen('', `App.Caller.${carol.uuid}`, stolen);
+    for (const echo of [thief, anonymous]) socketOf(echo).on('subscription_error', (channel: string) => refusals.push(channel));
     const own: Received[] = [];
     listen(carol.token, `App.Caller.${carol.uuid}`, own);
-    await waitFor(() => backend.channelSubscribers(carol.uuid) === 1);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await waitFor(() => backend.channelSubscribers(carol.uuid) === 1 && refusals.length === 2);
+    expect(refusals).toEqual([`private-App.Caller.${carol.uuid}`, `private-App.Caller.${carol.uuid}`]);
     expect(backend.channelSubscribers(carol.uuid)).toBe(1);
 
+    // The thief's own channel on the same connection carries the sentinel, sent after carol's message.
+    const thiefOwn: unknown[] = [];
+    thief.private(`App.Caller.${alice.uuid}`).listen('SendEndVideoChat', (payload: unknown) => thiefOwn.push(payload));
+    await waitFor(() => backend.channelSubscribers(alice.uuid) === 2);
     await call(cc(`/emergencies/${uuid}/messages`), { method: 'POST', token: CC_TOKEN, body: { body: 'QUJD' } });
-    await waitFor(() => own.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await call(cc(`/emergencies/${await createEmergency(backend, alice)}/videoEnd`), { method: 'POST', token: CC_TOKEN });
+    await waitFor(() => own.length === 1 && thiefOwn.length === 1);
     expect(stolen).toEqual([]);
   });
 

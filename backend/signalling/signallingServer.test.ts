@@ -33,11 +33,13 @@ async function peer() {
     }
     return inbox.shift();
   };
-  const quiet = async (ms = 150) => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    return inbox.splice(0);
-  };
-  return { socket, send: (m: object) => socket.send(JSON.stringify(m)), next, quiet };
+  /** Sends a message and waits until the server has read everything before it: the server closes in reply. */
+  const closed = () =>
+    new Promise<void>((resolve) => {
+      socket.once('close', () => resolve());
+      socket.close();
+    });
+  return { socket, send: (m: object) => socket.send(JSON.stringify(m)), next, closed, inbox };
 }
 
 const callerLogin = (emergencyUuid: string, c: TestCaller, jwt = c.token) => ({
@@ -70,17 +72,23 @@ describe('signalling relay', () => {
       ccLogin(uuid, 'wrong'),
       ccLogin('unknown'),
     ];
+    const caller = await peer();
+    caller.send(callerLogin(uuid, alice));
+    expect(await caller.next()).toEqual({ success: true });
     for (const login of cases) {
       const p = await peer();
       p.send(login);
       expect(await p.next()).toEqual({ success: false });
-      // a refused peer cannot relay anything
+      // a refused peer cannot relay anything, even with the caller there
       p.send({ type: 'offer', sdp: 'v=0' });
+      await p.closed();
     }
-    const caller = await peer();
-    caller.send(callerLogin(uuid, alice));
-    expect(await caller.next()).toEqual({ success: true });
-    expect(await caller.quiet()).toEqual([]);
+    // The control centre's arrival is the next thing the caller hears.
+    const centre = await peer();
+    centre.send(ccLogin(uuid));
+    expect(await centre.next()).toEqual({ success: true });
+    expect(await caller.next()).toEqual({ type: 'createOffer' });
+    expect(caller.inbox).toEqual([]);
   });
 
   it('asks the caller for the offer once both sides are there and relays between them', async () => {
@@ -114,7 +122,10 @@ describe('signalling relay', () => {
     caller.socket.send('not json');
     caller.send({ type: 'offer' });
     caller.send({ type: 'takeOver' });
-    expect(await centre.quiet()).toEqual([]);
+    // the next real message is the first the centre gets
+    caller.send(offer);
+    expect(await centre.next()).toEqual(offer);
+    expect(centre.inbox).toEqual([]);
 
     // the caller restarts: says goodbye, reconnects, and is asked for a new offer
     caller.send({ type: 'endConnection' });
@@ -124,7 +135,9 @@ describe('signalling relay', () => {
     again.send(callerLogin(uuid, alice));
     expect(await again.next()).toEqual({ success: true });
     expect(await again.next()).toEqual({ type: 'createOffer' });
-    expect(await centre.quiet()).toEqual([]);
+    again.send(offer);
+    expect(await centre.next()).toEqual(offer);
+    expect(centre.inbox).toEqual([]);
 
     // the control centre goes away without a word: the caller is told
     centre.socket.close();
@@ -140,8 +153,18 @@ describe('signalling relay', () => {
     const centreTwo = await peer();
     centreTwo.send(ccLogin(two));
     await centreTwo.next();
+    // The offer reaches emergency two's caller, and not the first one's, whose next news is its own centre.
+    const callerTwo = await peer();
+    callerTwo.send(callerLogin(two, bob));
+    expect(await callerTwo.next()).toEqual({ success: true });
+    expect(await callerTwo.next()).toEqual({ type: 'createOffer' });
     centreTwo.send({ type: 'offer', sdp: 'x' });
-    expect(await callerOne.quiet()).toEqual([]);
+    expect(await callerTwo.next()).toEqual({ type: 'offer', sdp: 'x' });
+    const centreOne = await peer();
+    centreOne.send(ccLogin(one));
+    await centreOne.next();
+    expect(await callerOne.next()).toEqual({ type: 'createOffer' });
+    expect(callerOne.inbox).toEqual([]);
 
     await call(`${backend.urls.rest}/emergencyRequests/closeByCaller`, { token: bob.token, body: { emergencyUuid: two } });
     const late = await peer();

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { eventually } from '../app/testing/eventually';
 import { createMemoryStorage } from '../platform/keyValueStoragePort';
 import { setEncryptionKeys } from '../state/appSlice';
 import { createAppStore } from '../state/store';
@@ -38,10 +39,7 @@ it('moves keys that appear in app.encryption while mounted, and renders its chil
   await act(async () => {
     store.dispatch(setEncryptionKeys('-----private-----', '-----public-----'));
   });
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 20));
-  });
+  await act(() => eventually(() => expect(store.getState().app.encryption).toEqual({ privateKey: '', publicKey: '' })));
   expect(mockEntries.get('privateKey')).toBe('-----private-----');
   expect(mockEntries.get('publicKey')).toBe('-----public-----');
-  expect(store.getState().app.encryption).toEqual({ privateKey: '', publicKey: '' });
 });

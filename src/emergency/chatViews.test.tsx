@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { eventually } from '../app/testing/eventually';
 import { makeTestStore, renderWithStore } from '../app/testing/testStore';
 import { clear, setStatus, setUuid, setVideoChatStatus, type ChatMessage } from '../state/activeEmergencySlice';
 import { Composer, MAX_INPUT_LENGTH } from './Composer';
@@ -127,15 +128,27 @@ describe('composer', () => {
     const store = makeTestStore();
     store.dispatch(setUuid('e-1'));
     renderWithStore(<Composer client={client} />, store);
+    const shown: string[] = [];
+    store.subscribe(() => {
+      const { showPictureModal, picturePath } = store.getState().tmp;
+      if (showPictureModal && !shown.includes(picturePath)) shown.push(picturePath);
+    });
     fireEvent.press(screen.getByTestId('chat-gallery'));
     act(() => {
       store.dispatch(clear());
     });
     await act(async () => {
       picks.shift()!.resolve({ base64: 'iVBORw0KGgo=', path: '/pictures/1.png' });
-      await new Promise((r) => setTimeout(r, 20));
     });
-    expect(store.getState().tmp.showPictureModal).toBe(false);
-    expect(store.getState().tmp.picturePath).toBe('');
+    // A pick in the next emergency is the sentinel: it opens its own picture, and the stale one never showed.
+    act(() => {
+      store.dispatch(setUuid('e-2'));
+    });
+    fireEvent.press(screen.getByTestId('chat-gallery'));
+    await act(async () => {
+      picks.shift()!.resolve({ base64: 'iVBORw0KGgo=', path: '/pictures/2.png' });
+    });
+    await act(() => eventually(() => expect(store.getState().tmp.showPictureModal).toBe(true)));
+    expect(shown).toEqual(['/pictures/2.png']);
   });
 });

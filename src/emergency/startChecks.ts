@@ -1,25 +1,54 @@
 /**
  * The checks the home screen runs once when it is first shown: the phone permission and the full permission list
- * (both started without waiting), the draw-over-other-apps permission, and the location-services prompt.
+ * (both started without waiting), the draw-over-other-apps permission, and the location-services prompt. Each
+ * check stands alone: one that fails is logged and the others still run.
  */
 import { log } from '../config/log';
 import { t } from '../i18n/i18n';
 import { getMustHavePermissions, getPermissions } from '../onboarding/permissionChecks';
 import { nativeBridge } from '../platform/nativeBridge';
 import type { NativeBridge } from '../platform/nativeBridgePort';
+import { permissions } from '../platform/permissions';
+import type { Permissions } from '../platform/permissionsPort';
 import { position } from '../platform/position';
+import type { PositionPort } from '../platform/positionPort';
 
-export function runStartChecks(): void {
-  getMustHavePermissions(t('permissions.attention'), t('permissions.mustHave')).catch((error: unknown) =>
-    log.warn('phone permission check', error),
+export type StartCheckDeps = {
+  permissions: Permissions;
+  nativeBridge: Pick<NativeBridge, 'RnGrantPermission'>;
+  position: Pick<PositionPort, 'promptLocationServices'>;
+  log: { warn: (context: string, detail?: unknown) => void };
+};
+
+const platformDeps = (): StartCheckDeps => ({ permissions, nativeBridge: nativeBridge as NativeBridge, position, log });
+
+/** Starts every check at once; the promise settles when all are done (the screen does not wait for it). */
+export function runStartChecks(deps: StartCheckDeps = platformDeps()): Promise<void> {
+  const phone = getMustHavePermissions(t('permissions.attention'), t('permissions.mustHave'), deps.permissions).catch((error: unknown) =>
+    deps.log.warn('phone permission check', error),
   );
-  getPermissions({
-    deniedTitle: t('permissions.attention'),
-    deniedMessage: t('permissions.deniedLater'),
-    blockedTitle: t('permissions.attention'),
-    blockedMessage: t('permissions.mustHave'),
-  }).catch((error: unknown) => log.warn('permission check', error));
+  const all = getPermissions(
+    {
+      deniedTitle: t('permissions.attention'),
+      deniedMessage: t('permissions.deniedLater'),
+      blockedTitle: t('permissions.attention'),
+      blockedMessage: t('permissions.mustHave'),
+    },
+    deps.permissions,
+  ).catch((error: unknown) => deps.log.warn('permission check', error));
   // Does something on Android only.
-  (nativeBridge as NativeBridge).RnGrantPermission(t('permissions.xiaomi'), t('permissions.android10'));
-  void position.promptLocationServices();
+  try {
+    deps.nativeBridge.RnGrantPermission(t('permissions.xiaomi'), t('permissions.android10'));
+  } catch (error) {
+    deps.log.warn('overlay permission', error);
+  }
+  // The answer is not looked at; a refusal is only logged.
+  let prompt: Promise<void>;
+  try {
+    prompt = deps.position.promptLocationServices();
+  } catch (error) {
+    prompt = Promise.reject(error);
+  }
+  const prompted = prompt.catch((error: unknown) => deps.log.warn('location services prompt', error));
+  return Promise.all([phone, all, prompted]).then(() => undefined);
 }

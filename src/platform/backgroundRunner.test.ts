@@ -19,9 +19,11 @@ describe('background runner', () => {
     seen.push('caller');
     await Promise.resolve(); // a microtask turn is not enough
     expect(seen).toEqual(['caller']);
-    await later(5);
-    expect(seen).toEqual(['caller', 'task']);
-    await later(5);
+    await eventually(() => expect(seen).toEqual(['caller', 'task']));
+    // A task handed over later runs later: by its turn a second run of the first would have happened.
+    runInBackground(() => void seen.push('sentinel'));
+    await eventually(() => expect(seen).toContain('sentinel'));
+    expect(seen).toEqual(['caller', 'task', 'sentinel']);
     expect(task).toHaveBeenCalledTimes(1);
   });
 
@@ -57,10 +59,13 @@ describe('background runner', () => {
   it('a task that never settles stops holding the queue after the stall limit', async () => {
     const runner = createFifoRunner({ schedule, stallLimitMs: 20 });
     const done: string[] = [];
-    runner.runInBackground(() => new Promise(() => undefined));
+    runner.runInBackground(() => {
+      done.push('hung one started');
+      return new Promise(() => undefined);
+    });
     runner.runInBackground(() => void done.push('after the hung one'));
-    await later(5);
-    expect(done).toEqual([]);
-    await eventually(() => expect(done).toEqual(['after the hung one']));
+    await eventually(() => expect(done).toContain('hung one started'));
+    expect(done).toEqual(['hung one started']);
+    await eventually(() => expect(done).toEqual(['hung one started', 'after the hung one']));
   });
 });

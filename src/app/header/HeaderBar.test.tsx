@@ -6,6 +6,7 @@ import { setShowCamera } from '../../state/tmpSlice';
 import { AlertHost } from '../dialogs/AlertHost';
 import { navigate } from '../navigationService';
 import { NavigationShell } from '../navigation/NavigationShell';
+import { eventually } from '../testing/eventually';
 import { makeTestStore, renderWithStore } from '../testing/testStore';
 import { HeaderBar } from './HeaderBar';
 
@@ -103,10 +104,7 @@ describe('HeaderBar on the chat screen', () => {
     expect(screen.getByTestId('alert-message', hidden).props.children).toBe(i18n.t('videoChat.messages.endVideoCallMessage'));
     fireEvent.press(screen.getByTestId(`alert-button-${i18n.t('chat.yes')}`, hidden));
     expect(store.getState().activeEmergency.videoChatStatus).toBe('disconnecting');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(calls).toEqual(['ensureToken', 'endVideoChatCaller:em-1']);
+    await act(() => eventually(() => expect(calls).toEqual(['ensureToken', 'endVideoChatCaller:em-1'])));
     expect(screen.getByTestId('screen-Chat', hidden)).toBeTruthy();
   });
 
