@@ -18,6 +18,5 @@ test('the native builds take name, version and build number from the identity re
     appIdentity.versionCode,
     String(appIdentity.versionCode),
   ]);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   expect(require('../../package.json')).not.toHaveProperty('version');
 });
