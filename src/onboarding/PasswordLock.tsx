@@ -209,7 +209,7 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
           <Pressable testID="password-lock-close" accessibilityRole="button" style={styles.close} onPress={close}>
             <AppIcon name="close" size={32} color="#000" />
           </Pressable>
-          <Animated.View style={[styles.head, headAnimation.style]}>
+          <Animated.View testID="password-lock-head" style={[styles.head, headAnimation.style]}>
             <AppIcon testID={`password-lock-icon-${feedback.icon}`} name={feedback.icon} size={64} color={colour} />
             <TextControl testID="password-lock-message" text={t(feedback.message)} style={[styles.message, { color: colour }]} />
           </Animated.View>
