@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import appIdentity from './src/config/appIdentity.json';
+
 /** Native builds take their deployment settings from KALVERO_SETTINGS (JSON) at build time. */
 function settingsFromEnvironment(): Record<string, unknown> {
   const raw = process.env.KALVERO_SETTINGS;
@@ -10,14 +12,14 @@ function settingsFromEnvironment(): Record<string, unknown> {
 }
 
 const config: ExpoConfig = {
-  name: 'KalveroAppOstervale Ostervale',
+  name: appIdentity.displayName,
   slug: 'kalvero-ostervale',
-  version: '1.2.3',
+  version: appIdentity.versionName,
   orientation: 'portrait',
   platforms: ['android', 'ios', 'web'],
   android: {
     package: 'de.kalvero.ostervale.customer',
-    versionCode: 3145742,
+    versionCode: appIdentity.versionCode,
     permissions: [
       'CAMERA',
       'ACCESS_FINE_LOCATION',
@@ -29,7 +31,7 @@ const config: ExpoConfig = {
       'VIBRATE',
     ],
   },
-  ios: { bundleIdentifier: 'de.kalvero.ostervale.customer', buildNumber: '3145742' },
+  ios: { bundleIdentifier: 'de.kalvero.ostervale.customer', buildNumber: String(appIdentity.versionCode) },
   web: { bundler: 'metro', output: 'single' },
   extra: { settings: settingsFromEnvironment() },
 };

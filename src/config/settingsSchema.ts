@@ -1,3 +1,8 @@
+import * as v from 'valibot';
+
+import { log } from './log';
+import { parseWithDefaults } from './parseWithDefaults';
+
 export type Settings = {
   /** Origin of the REST back end; the API root is this followed by "/api/v1". */
   restBaseAddress: string;
@@ -63,8 +68,14 @@ export function turnServerUrl(s: Settings): string {
   return `turn:${s.turnHost}:3478`;
 }
 
+/** Origin of an https address, or of an http one towards this machine; throws for anything else. */
 function checkOrigin(address: string): string {
-  const url = new URL(address);
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error('restBaseAddress is not an address');
+  }
   if (url.protocol === 'https:') return url.origin;
   // URL keeps the brackets of an IPv6 host in `hostname` ("[::1]").
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) {
@@ -73,15 +84,45 @@ function checkOrigin(address: string): string {
   throw new Error(`restBaseAddress must be an https origin (http only for loopback): ${address}`);
 }
 
-/** Fills missing fields with the development values and refuses insecure origins. */
-export function settingsFromSource(source: Partial<Settings> | undefined): Settings {
-  const merged: Settings = { ...developmentSettings };
-  for (const key of Object.keys(developmentSettings) as (keyof Settings)[]) {
-    const value = source?.[key];
-    if (value !== undefined && typeof value === typeof developmentSettings[key]) {
-      (merged as Record<string, unknown>)[key] = value;
-    }
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])$/;
+
+const isHttpsAddress = (text: string) => {
+  try {
+    return new URL(text).protocol === 'https:';
+  } catch {
+    return false;
   }
-  merged.restBaseAddress = checkOrigin(merged.restBaseAddress);
-  return merged;
+};
+
+const host = v.pipe(v.string(), v.regex(HOST));
+const port = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(65535));
+const httpsPage = v.pipe(v.string(), v.check(isHttpsAddress, 'an https address'));
+
+/** The rules of each setting; a value that breaks its rule is dropped for the development value. */
+const settingsSchema = v.object({
+  // Checked for a secure transport separately, see `settingsFromSource`.
+  restBaseAddress: v.optional(v.string(), developmentSettings.restBaseAddress),
+  broadcastHost: v.optional(host, developmentSettings.broadcastHost),
+  broadcastPort: v.optional(port, developmentSettings.broadcastPort),
+  broadcastAppKey: v.optional(v.pipe(v.string(), v.regex(/^[0-9a-f]{16}$/)), developmentSettings.broadcastAppKey),
+  signallingHost: v.optional(host, developmentSettings.signallingHost),
+  signallingPort: v.optional(port, developmentSettings.signallingPort),
+  turnHost: v.optional(host, developmentSettings.turnHost),
+  turnCredential: v.optional(v.pipe(v.string(), v.regex(/^[A-Za-z0-9]{9}$/)), developmentSettings.turnCredential),
+  controlCentreNumber: v.optional(v.pipe(v.string(), v.regex(/^\+[0-9]{2,15}$/)), developmentSettings.controlCentreNumber),
+  crashReportDsn: v.optional(v.union([v.literal(''), httpsPage]), developmentSettings.crashReportDsn),
+  homePageAddress: v.optional(httpsPage, developmentSettings.homePageAddress),
+  privacyPolicyAddress: v.optional(httpsPage, developmentSettings.privacyPolicyAddress),
+  teamPageAddress: v.optional(httpsPage, developmentSettings.teamPageAddress),
+  makerPageAddress: v.optional(httpsPage, developmentSettings.makerPageAddress),
+  buildTag: v.optional(v.string(), developmentSettings.buildTag),
+});
+
+/**
+ * The settings from what the deployment gave: missing or unfit fields take the development values (unfit ones
+ * are logged by name); an insecure `restBaseAddress` is refused outright, since everything else follows it.
+ */
+export function settingsFromSource(source: unknown): Settings {
+  const parsed: Settings = parseWithDefaults(settingsSchema, source, log.child('settings'), 'settings');
+  return { ...parsed, restBaseAddress: checkOrigin(parsed.restBaseAddress) };
 }

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
-import type { Settings } from './settingsSchema';
 
-export function readSettingsSource(): Partial<Settings> | undefined {
-  return (Constants.expoConfig?.extra as { settings?: Partial<Settings> } | undefined)?.settings;
+/** What the deployment put in place, unparsed; `settingsFromSource` checks it. */
+export function readSettingsSource(): unknown {
+  const extra: unknown = Constants.expoConfig?.extra;
+  return typeof extra === 'object' && extra !== null ? (extra as { settings?: unknown }).settings : undefined;
 }

@@ -1,11 +1,11 @@
-import type { Settings } from './settingsSchema';
-
 declare global {
   interface Window {
-    __KALVERO_SETTINGS__?: Partial<Settings>;
+    /** Injected by the page the back end serves; parsed, not trusted. */
+    __KALVERO_SETTINGS__?: unknown;
   }
 }
 
-export function readSettingsSource(): Partial<Settings> | undefined {
+/** What the deployment put in place, unparsed; `settingsFromSource` checks it. */
+export function readSettingsSource(): unknown {
   return typeof window === 'undefined' ? undefined : window.__KALVERO_SETTINGS__;
 }

@@ -1,6 +1,6 @@
 /**
- * Access to WebCrypto. Browsers and Node provide `globalThis.crypto.subtle`; on React Native it comes from a
- * polyfill installed at start-up. Without it every operation fails with a clear error instead of a TypeError.
+ * Access to WebCrypto. Browsers and Node provide `globalThis.crypto.subtle`; React Native does not, and no
+ * polyfill is installed yet, so there every operation fails with this clear error instead of a TypeError.
  */
 export class CryptoUnavailableError extends Error {
   constructor() {

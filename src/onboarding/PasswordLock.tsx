@@ -2,9 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
+import Animated from 'react-native-reanimated';
 
 import { AppIcon } from '../app/controls/AppIcon';
+import { useLockAnimation } from './lockAnimation';
 import { StatusMark } from './StatusMark';
 import { TextControl } from '../app/controls/TextControl';
 import { log } from '../config/log';
@@ -39,8 +40,6 @@ export type PasswordLockProps = {
   clock?: Clock;
 };
 
-type AnimatableView = Animatable.View & { animate: (name: string, duration?: number) => Promise<unknown> };
-
 /** The password lock: a full-screen window with icon, message and PIN pad or, while locked out, a countdown. */
 export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: PasswordLockProps) {
   const { t, i18n } = useTranslation();
@@ -56,7 +55,7 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
   const remembered = useRef<string | null>(null);
   const step = useRef<ChangeStep>(1);
   const pad = useRef<PinPadHandle>(null);
-  const animated = useRef<AnimatableView>(null);
+  const headAnimation = useLockAnimation(ANIMATION_MS);
 
   /** The stored password read anew, then the level and countdown. */
   const refresh = () => {
@@ -113,7 +112,7 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
   const show = (next: LockFeedback) => {
     setFeedback(next);
     if (next.vibrate) vibration.vibrate(VIBRATION_MS);
-    if (next.animation) void animated.current?.animate(next.animation, ANIMATION_MS);
+    if (next.animation) headAnimation.play(next.animation);
   };
 
   const closeLater = (then?: () => Promise<void>) => {
@@ -209,10 +208,10 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
           <Pressable testID="password-lock-close" accessibilityRole="button" style={styles.close} onPress={close}>
             <AppIcon name="close" size={32} color="#000" />
           </Pressable>
-          <Animatable.View ref={animated as never} style={styles.head} useNativeDriver={false}>
+          <Animated.View testID="password-lock-head" style={[styles.head, headAnimation.style]}>
             <AppIcon testID={`password-lock-icon-${feedback.icon}`} name={feedback.icon} size={64} color={colour} />
             <TextControl testID="password-lock-message" text={t(feedback.message)} style={[styles.message, { color: colour }]} />
-          </Animatable.View>
+          </Animated.View>
           {lockedOut !== null ? (
             <Countdown key={lockedOut} seconds={lockedOut} minLabel={t('password.min')} secLabel={t('password.sec')} />
           ) : (

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createFifoRunner } from './backgroundRunnerPort';
+import { createSerialTaskQueue } from './serialTaskQueue';
 import { runInBackground as nativeRun } from './backgroundRunner.native';
 import { runInBackground as webRun } from './backgroundRunner.web';
 import { eventually } from '../testing/eventually';
@@ -8,7 +8,7 @@ const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const schedule = (fn: () => void) => setTimeout(fn, 0);
 
 
-describe('background runner', () => {
+describe('background runner (serial task queue)', () => {
   it.each([
     ['native', nativeRun],
     ['web', webRun],
@@ -28,42 +28,42 @@ describe('background runner', () => {
   });
 
   it('applies effects in hand-over order even when an earlier task is slower', async () => {
-    const runner = createFifoRunner({ schedule });
+    const queue = createSerialTaskQueue({ schedule });
     const effects: string[] = [];
-    runner.runInBackground(async () => {
+    queue.runInBackground(async () => {
       await later(30);
       effects.push('first save');
     });
-    runner.runInBackground(async () => {
+    queue.runInBackground(async () => {
       await later(1);
       effects.push('second save');
     });
-    runner.runInBackground(() => effects.push('sync third'));
+    queue.runInBackground(() => effects.push('sync third'));
     await eventually(() => expect(effects).toHaveLength(3));
     expect(effects).toEqual(['first save', 'second save', 'sync third']);
   });
 
   it('goes on after a failing task and reports it', async () => {
     const onError = jest.fn();
-    const runner = createFifoRunner({ schedule, onError });
+    const queue = createSerialTaskQueue({ schedule, onError });
     const done: string[] = [];
-    runner.runInBackground(() => {
+    queue.runInBackground(() => {
       throw new Error('sync failure');
     });
-    runner.runInBackground(() => Promise.reject(new Error('async failure')));
-    runner.runInBackground(() => void done.push('next'));
+    queue.runInBackground(() => Promise.reject(new Error('async failure')));
+    queue.runInBackground(() => void done.push('next'));
     await eventually(() => expect(done).toEqual(['next']));
     expect(onError.mock.calls.map(([e]) => (e as Error).message)).toEqual(['sync failure', 'async failure']);
   });
 
   it('a task that never settles stops holding the queue after the stall limit', async () => {
-    const runner = createFifoRunner({ schedule, stallLimitMs: 20 });
+    const queue = createSerialTaskQueue({ schedule, stallLimitMs: 20 });
     const done: string[] = [];
-    runner.runInBackground(() => {
+    queue.runInBackground(() => {
       done.push('hung one started');
       return new Promise(() => undefined);
     });
-    runner.runInBackground(() => void done.push('after the hung one'));
+    queue.runInBackground(() => void done.push('after the hung one'));
     await eventually(() => expect(done).toContain('hung one started'));
     expect(done).toEqual(['hung one started']);
     await eventually(() => expect(done).toEqual(['hung one started', 'after the hung one']));

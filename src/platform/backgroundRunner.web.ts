@@ -3,7 +3,8 @@
  * key generation) is WebCrypto, which works off the main thread. A MessageChannel turn is used instead of
  * setTimeout(0), which browsers clamp to 4 ms once nested.
  */
-import { createFifoRunner, type BackgroundRunner } from './backgroundRunnerPort';
+import type { BackgroundRunner } from './backgroundRunnerPort';
+import { createSerialTaskQueue } from './serialTaskQueue';
 
 function macrotask(): (fn: () => void) => void {
   if (typeof MessageChannel === 'function') {
@@ -20,6 +21,6 @@ function macrotask(): (fn: () => void) => void {
   return (fn) => setTimeout(fn, 0);
 }
 
-const runner = createFifoRunner({ schedule: macrotask() });
+const queue = createSerialTaskQueue({ schedule: macrotask() });
 
-export const runInBackground = runner.runInBackground satisfies BackgroundRunner['runInBackground'];
+export const runInBackground = queue.runInBackground satisfies BackgroundRunner['runInBackground'];

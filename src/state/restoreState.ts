@@ -1,9 +1,12 @@
 /**
  * Turning what was read from device storage back into slice records. Stored data is parsed, not trusted: every
- * persisted slice is rebuilt field by field from its defaults, taking a stored value only where it has the
- * default's type; anything missing or unfit keeps the default and is logged by field name (never by value).
+ * persisted slice goes through its schema, which fills what is missing with the default and drops what does not
+ * fit for the default; both are logged by field name (never by value), and nothing else reaches a reducer.
  */
+import * as v from 'valibot';
+
 import { log } from '../config/log';
+import { parseWithDefaults } from '../config/parseWithDefaults';
 
 import { appDefaults } from './appSlice';
 import { deviceInformationDefaults } from './deviceInformationSlice';
@@ -13,49 +16,51 @@ import { userDefaults } from './userSlice';
 export const PERSISTED_SLICES = ['user', 'app', 'deviceInformation'] as const;
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
 
-const persistedDefaults: { [K in PersistedSlice]: SliceState[K] } = {
-  user: userDefaults,
-  app: appDefaults,
-  deviceInformation: deviceInformationDefaults,
-};
+const restoreLog = log.child('state.restore');
 
-/** Values a field may take beyond its type; a stored value outside these keeps the default. */
-const allowedValues: Record<string, readonly unknown[]> = {
-  'app.selectedLanguage': ['de', 'en'],
-};
+const text = (fallback: string) => v.optional(v.string(), fallback);
+const flag = (fallback: boolean) => v.optional(v.boolean(), fallback);
+const reading = (fallback: number) => v.optional(v.number(), fallback);
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** Every field of a record of texts, each with its default. */
+function textFields<T extends { [K in keyof T]: string }>(defaults: T) {
+  return Object.fromEntries(Object.entries<string>(defaults).map(([field, fallback]) => [field, text(fallback)])) as {
+    [K in keyof T]: ReturnType<typeof text>;
+  };
 }
 
-interface Findings {
-  missing: string[];
-  unfit: string[];
-}
+/** The stored form of each persisted slice: a value that does not fit is dropped for its default. */
+const storedSliceSchemas = {
+  user: v.object(textFields(userDefaults)),
+  app: v.object({
+    selectedLanguage: v.optional(v.picklist(['de', 'en']), appDefaults.selectedLanguage),
+    // The countdown offers 3, 4 or 5 seconds.
+    selectedTimeout: v.optional(v.pipe(v.number(), v.integer(), v.minValue(3), v.maxValue(5)), appDefaults.selectedTimeout),
+    firstUse: flag(appDefaults.firstUse),
+    callerId: text(appDefaults.callerId),
+    isConnected: flag(appDefaults.isConnected),
+    passwordTimeout: text(appDefaults.passwordTimeout),
+    encryption: v.optional(v.object(textFields(appDefaults.encryption)), appDefaults.encryption),
+    permissions: flag(appDefaults.permissions),
+    walkthrough: flag(appDefaults.walkthrough),
+    devView: flag(appDefaults.devView),
+    settedPassword: flag(appDefaults.settedPassword),
+    insertedPhoneNumber: flag(appDefaults.insertedPhoneNumber),
+  }),
+  deviceInformation: v.object({
+    deviceBatteryLevel: reading(deviceInformationDefaults.deviceBatteryLevel),
+    deviceIsLocationEnabled: flag(deviceInformationDefaults.deviceIsLocationEnabled),
+    deviceAccelerationx: reading(deviceInformationDefaults.deviceAccelerationx),
+    deviceAccelerationy: reading(deviceInformationDefaults.deviceAccelerationy),
+    deviceAccelerationz: reading(deviceInformationDefaults.deviceAccelerationz),
+    deviceAltitude: reading(deviceInformationDefaults.deviceAltitude),
+  }),
+} satisfies { [K in PersistedSlice]: v.GenericSchema<unknown, SliceState[K]> };
 
-function completeRecord<T extends object>(stored: Record<string, unknown>, defaults: T, path: string, findings: Findings): T {
-  const result: Record<string, unknown> = {};
-  for (const [field, fallback] of Object.entries(defaults)) {
-    const name = `${path}.${field}`;
-    const value = stored[field];
-    if (!Object.prototype.hasOwnProperty.call(stored, field) || value === undefined) {
-      findings.missing.push(name);
-      result[field] = fallback;
-    } else if (isPlainRecord(fallback)) {
-      if (isPlainRecord(value)) {
-        result[field] = completeRecord(value, fallback, name, findings);
-      } else {
-        findings.unfit.push(name);
-        result[field] = fallback;
-      }
-    } else if (typeof value !== typeof fallback || (allowedValues[name] && !allowedValues[name].includes(value))) {
-      findings.unfit.push(name);
-      result[field] = fallback;
-    } else {
-      result[field] = value;
-    }
-  }
-  return result as T;
+/** A persisted slice from its stored record, completed with defaults. */
+function restoredSlice<K extends PersistedSlice>(slice: K, stored: unknown): SliceState[K] {
+  // The schemas' outputs are the slices' records (checked above by `satisfies`).
+  return parseWithDefaults(storedSliceSchemas[slice], stored, restoreLog, slice) as SliceState[K];
 }
 
 /**
@@ -63,28 +68,19 @@ function completeRecord<T extends object>(stored: Record<string, unknown>, defau
  * every other slice keeps what the reducers hold (its defaults at start).
  */
 export function reconcileStoredState<S extends SliceState>(inbound: unknown, _original: unknown, reduced: S): S {
-  if (!isPlainRecord(inbound)) {
-    log.warn('state.restore', 'stored state is not a record; keeping defaults');
+  if (typeof inbound !== 'object' || inbound === null || Array.isArray(inbound)) {
+    restoreLog.warn('stored state is not a record; keeping defaults');
     return reduced;
   }
+  const stored = inbound as Record<string, unknown>;
   const next: S = { ...reduced };
-  const slots = next as Record<PersistedSlice, unknown>;
-  const findings: Findings = { missing: [], unfit: [] };
   for (const slice of PERSISTED_SLICES) {
-    const stored = inbound[slice];
-    if (stored === undefined) {
-      log.info('state.restore', `no stored record for ${slice}; keeping defaults`);
+    if (stored[slice] === undefined) {
+      restoreLog.info(`no stored record for ${slice}; keeping defaults`);
       continue;
     }
-    if (!isPlainRecord(stored)) {
-      log.warn('state.restore', `stored record for ${slice} is unreadable; keeping defaults`);
-      slots[slice] = persistedDefaults[slice];
-      continue;
-    }
-    slots[slice] = completeRecord(stored, persistedDefaults[slice], slice, findings);
+    (next as SliceState)[slice] = restoredSlice(slice, stored[slice]) as never;
   }
-  if (findings.missing.length > 0) log.info('state.restore', `completed with defaults: ${findings.missing.join(', ')}`);
-  if (findings.unfit.length > 0) log.warn('state.restore', `unfit stored values replaced by defaults: ${findings.unfit.join(', ')}`);
   return next;
 }
 
@@ -96,7 +92,7 @@ export function parseStoredText(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
-    log.warn('state.restore', `stored text does not parse (${error instanceof Error ? error.name : 'error'})`);
+    restoreLog.warn('stored text does not parse', { error: error instanceof Error ? error.name : 'error' });
     return undefined;
   }
 }

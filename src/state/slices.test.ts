@@ -1,7 +1,14 @@
 /** @jest-environment node */
-import * as creators from './index';
+import * as activeEmergency from './activeEmergencySlice';
+import * as app from './appSlice';
+import * as deviceInformation from './deviceInformationSlice';
+import * as overlay from './overlaySlice';
+import * as tmp from './tmpSlice';
+import * as user from './userSlice';
 import type { ChatMessage } from './activeEmergencySlice';
 import { rootReducer, type SliceState } from './rootReducer';
+
+const creators = { ...user, ...app, ...activeEmergency, ...overlay, ...tmp, ...deviceInformation };
 
 type SliceName = keyof SliceState;
 type Case = [creator: string, args: unknown[], type: string, payload: unknown, slice: SliceName, field: string | null, value: unknown];

@@ -106,6 +106,34 @@ describe('persistence', () => {
     expect(warn.mock.calls.flat().join(' ')).toContain('app.selectedTimeout');
   });
 
+  it('drops stored values that do not fit, field by field, and logs them by name without their values', async () => {
+    const storage = createMemoryStorage({
+      [PERSISTED_STORAGE_KEY]: storedRecord({
+        app: {
+          selectedLanguage: 'fr-secret',
+          selectedTimeout: 7,
+          callerId: 'c-1',
+          encryption: { privateKey: 'PRIVATE-KEY-TEXT', publicKey: 42 },
+          devView: 'yes',
+        },
+        user: { generalFirstName: 'enc-a', generalLastName: { nested: 'enc-secret' } },
+        deviceInformation: { deviceBatteryLevel: null, deviceAltitude: 412.5 },
+      }),
+    });
+    const { store } = await started(storage);
+    const state = store.getState();
+    expect([state.app.selectedLanguage, state.app.selectedTimeout, state.app.devView, state.app.callerId]).toEqual(['de', 3, false, 'c-1']);
+    expect(state.app.encryption).toEqual({ privateKey: 'PRIVATE-KEY-TEXT', publicKey: '' });
+    expect(state.user.generalFirstName).toBe('enc-a');
+    expect(state.user.generalLastName).toBe('');
+    expect([state.deviceInformation.deviceBatteryLevel, state.deviceInformation.deviceAltitude]).toEqual([0, 412.5]);
+    const logged = warn.mock.calls.flat().join(' ');
+    for (const field of ['app.selectedLanguage', 'app.selectedTimeout', 'app.encryption.publicKey', 'app.devView', 'user.generalLastName', 'deviceInformation.deviceBatteryLevel']) {
+      expect(logged).toContain(field);
+    }
+    for (const value of ['fr-secret', 'PRIVATE-KEY-TEXT', 'enc-secret', 'enc-a']) expect(logged).not.toContain(value);
+  });
+
   it.each([
     ['a record that is not JSON', '{"app": "{"'],
     ['a record that is JSON null', 'null'],

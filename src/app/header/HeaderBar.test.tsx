@@ -12,11 +12,7 @@ import { HeaderBar } from './HeaderBar';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
 // The shell is tested with stand-ins for every screen, so screens' own behaviour stays out of these tests.
-jest.mock('../navigation/routes', () => {
-  const placeholders = jest.requireActual('../placeholders') as Record<string, unknown>;
-  const { routeNames } = jest.requireActual('../navigation/routeNames') as { routeNames: string[] };
-  return { routeTable: Object.fromEntries(routeNames.map((name) => [name, placeholders[`${name}Placeholder`]])) };
-});
+jest.mock('../navigation/routes', () => jest.requireActual('../testing/standInRoutes'));
 jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
 const calls: string[] = [];
 jest.mock('../../net/restClient', () => ({

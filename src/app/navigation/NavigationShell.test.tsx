@@ -5,11 +5,7 @@ import { renderWithStore } from '../testing/testStore';
 import { NavigationShell } from './NavigationShell';
 
 // The shell is tested with stand-ins for every screen, so screens' own behaviour stays out of these tests.
-jest.mock('./routes', () => {
-  const placeholders = jest.requireActual('../placeholders') as Record<string, unknown>;
-  const { routeNames } = jest.requireActual('./routeNames') as { routeNames: string[] };
-  return { routeTable: Object.fromEntries(routeNames.map((name) => [name, placeholders[`${name}Placeholder`]])) };
-});
+jest.mock('./routes', () => jest.requireActual('../testing/standInRoutes'));
 jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const backKey = require('../../platform/backKey') as { dispatch: () => boolean };
