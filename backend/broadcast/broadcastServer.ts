@@ -25,8 +25,20 @@ export async function startBroadcastServer(options: {
   host: string;
   store: Store;
   tokens: Tokens;
+  /** A socket that has joined no channel by then is disconnected. */
+  subscribeSeconds?: number;
+  /** Open sockets per client address. */
+  socketsPerAddress?: number;
+  /** Time to receive the headers / a whole request of the HTTP transport. */
+  headersSeconds?: number;
+  requestSeconds?: number;
 }) {
   const httpServer = http.createServer();
+  httpServer.headersTimeout = (options.headersSeconds ?? 15) * 1000;
+  httpServer.requestTimeout = (options.requestSeconds ?? 120) * 1000;
+  const subscribeMs = (options.subscribeSeconds ?? 10) * 1000;
+  const maxPerAddress = options.socketsPerAddress ?? 300;
+  const perAddress = new Map<string, number>();
   const io = new Server(httpServer, {
     serveClient: false,
     // Tokens travel in the subscribe message, not in cookies, so any origin may connect.
@@ -45,7 +57,28 @@ export async function startBroadcastServer(options: {
     if (socket.connected) await socket.join(channel);
   }
 
+  io.use((socket, next) => {
+    const address = socket.handshake.address;
+    const open = perAddress.get(address) ?? 0;
+    if (open >= maxPerAddress) {
+      next(new Error('too many connections'));
+      return;
+    }
+    perAddress.set(address, open + 1);
+    socket.once('disconnect', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
+    next();
+  });
+
   io.on('connection', (socket) => {
+    // Every socket sits in its own room; one more means it has joined a channel.
+    const subscribeTimer = setTimeout(() => {
+      if (socket.rooms.size <= 1) socket.disconnect(true);
+    }, subscribeMs);
+    socket.once('disconnect', () => clearTimeout(subscribeTimer));
     socket.on('subscribe', (data: SubscribeData) => {
       void subscribe(socket, data);
     });
@@ -81,6 +114,8 @@ export async function startBroadcastServer(options: {
     subscribers(callerUuid: string): number {
       return rooms(callerUuid).reduce((n, room) => n + (io.sockets.adapter.rooms.get(room)?.size ?? 0), 0);
     },
+    /** Open sockets (lets tests see a socket refused or closed). */
+    sockets: () => io.of('/').sockets.size,
     close: () =>
       new Promise<void>((resolve) => {
         io.close(() => resolve());

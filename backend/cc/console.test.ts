@@ -124,8 +124,8 @@ describeInBrowser('control-centre console in the browser', () => {
     await callerPage.goto(backend.urls.app);
     // A string, so that the test transform leaves it as the browser should run it.
     const args = JSON.stringify({ url: backend.urls.signalling, emergencyUuid: uuid, callerUuid: caller.uuid, jwt: caller.token });
-    await callerPage.addScriptTag({
-      content: `(() => {
+    // Evaluated rather than added as a script tag: the app page's CSP allows no inline scripts.
+    await callerPage.evaluate(`(() => {
         const { url, emergencyUuid, callerUuid, jwt } = ${args};
         const canvas = document.createElement('canvas');
         canvas.width = 320;
@@ -155,8 +155,7 @@ describeInBrowser('control-centre console in the browser', () => {
             await pc.addIceCandidate(m.candidate);
           }
         };
-      })();`,
-    });
+      })();`);
 
     const width = () => (document.getElementById('remoteVideo') as HTMLVideoElement).videoWidth;
     await page.waitForFunction(width, undefined, { timeout: 15000 });
