@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { startBroadcastServer } from './broadcast/broadcastServer';
 import { openDatabase, privateFolder } from './db/database';
 import { registerApi } from './http/apiRoutes';
@@ -178,7 +178,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const app = Fastify({
       logger: loggerOptions(options.log ?? {}),
       // One line per request of our own (registerRequestLog) instead of Fastify's two.
-      disableRequestLogging: true,
+      logController: new LogController({ disableRequestLogging: true }),
       forceCloseConnections: true,
       bodyLimit: sizeLimits.defaultBodyBytes,
       // A connection that sends nothing for this long is closed: a stalled body, an idle keep-alive.

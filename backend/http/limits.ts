@@ -1,3 +1,5 @@
+// For the types of the plugin's createRateLimit decorator.
+import '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { waitAnswer } from '../sms/smsCodes';
 
@@ -70,18 +72,7 @@ export const defaultTimeLimits: TimeLimits = {
   socketsPerAddress: 300,
 };
 
-type RateLimitResult = { isExceeded: boolean; ttl: number };
-type RateLimitCheck = (request: FastifyRequest) => Promise<RateLimitResult>;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    createRateLimit(options: {
-      max: number;
-      timeWindow: number;
-      keyGenerator: (request: FastifyRequest) => string;
-    }): RateLimitCheck;
-  }
-}
+type RateLimitCheck = ReturnType<FastifyInstance['createRateLimit']>;
 
 export type Limiter = {
   rule: Rule;
@@ -111,7 +102,7 @@ export function guard(limiters: (Limiter | undefined)[], body: RefusalBody = 'me
   return async (request: FastifyRequest, reply: FastifyReply) => {
     for (const { check } of active) {
       const result = await check(request);
-      if (!result.isExceeded) continue;
+      if (result.isAllowed || !result.isExceeded) continue;
       const ms = Math.max(1000, result.ttl);
       reply.header('Retry-After', String(Math.ceil(ms / 1000)));
       return reply
