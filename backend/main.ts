@@ -92,17 +92,6 @@ async function main() {
     log: { level: process.env.KALVERO_LOG_LEVEL || 'info' },
   });
 
-  console.log(`App: ${backend.urls.app}`);
-  console.log(`Control centre: ${backend.urls.controlCentre}`);
-  if (backend.ccTokenGenerated) {
-    // Shown once, when it is made; a token read back from the data folder or given by environment is not shown.
-    const where = backend.ccTokenFile ? `kept in ${backend.ccTokenFile}` : 'kept in memory only';
-    console.log(`Control-centre token (development, new; ${where}): ${backend.ccToken}`);
-    console.log(`  console with the token filled in: ${backend.urls.controlCentre}#token=${backend.ccToken}`);
-  } else if (backend.ccTokenFile) {
-    console.log(`Control-centre token: the one kept in ${backend.ccTokenFile}`);
-  }
-
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -118,6 +107,17 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   process.on('SIGHUP', stop);
+
+  console.log(`App: ${backend.urls.app}`);
+  console.log(`Control centre: ${backend.urls.controlCentre}`);
+  if (backend.ccTokenGenerated) {
+    // Shown once, when it is made; a token read back from the data folder or given by environment is not shown.
+    const where = backend.ccTokenFile ? `kept in ${backend.ccTokenFile}` : 'kept in memory only';
+    console.log(`Control-centre token (development, new; ${where}): ${backend.ccToken}`);
+    console.log(`  console with the token filled in: ${backend.urls.controlCentre}#token=${backend.ccToken}`);
+  } else if (backend.ccTokenFile) {
+    console.log(`Control-centre token: the one kept in ${backend.ccTokenFile}`);
+  }
 }
 
 main().catch((error: unknown) => {
