@@ -84,7 +84,7 @@ describe('sockets that do not log in', () => {
       const fourth = await signallingSocket();
       expect(await fourth.closedWith).toBe(1013);
       const broadcastSockets = [0, 1, 2].map(() => io(backend.urls.broadcast, { transports: ['websocket'], reconnection: false }));
-      await Promise.all(broadcastSockets.map((s) => new Promise((resolve) => s.once('connect', resolve))));
+      await Promise.all(broadcastSockets.map((s) => new Promise<void>((resolve) => s.once('connect', () => resolve()))));
       const refused = io(backend.urls.broadcast, { transports: ['websocket'], reconnection: false });
       const error = await new Promise<Error>((resolve) => refused.once('connect_error', resolve));
       expect(error.message).toBe('too many connections');
