@@ -2,6 +2,9 @@ import path from 'node:path';
 import { parseRule, type RateLimits, type SizeLimits, type TimeLimits } from './http/limits';
 import { startBackend } from './server';
 
+// Read by name for the limits' variables below.
+const env: NodeJS.ProcessEnv = process.env;
+
 function port(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
@@ -25,7 +28,7 @@ function positive(name: string, text: string): number {
 
 /** A secret given by environment must carry at least 32 bytes (HS256 wants a key as long as its hash). */
 function secretFromEnv(name: string): string | undefined {
-  const value = process.env[name];
+  const value = env[name];
   if (!value) return undefined;
   if (Buffer.byteLength(value, 'utf8') < 32) {
     throw new Error(`${name} must be at least 32 bytes long (it has ${Buffer.byteLength(value, 'utf8')}); use e.g. \`openssl rand -base64 32\`.`);
@@ -61,7 +64,7 @@ const TIME_ENV: Record<keyof TimeLimits, string> = {
 function fromEnv<T extends object>(names: Record<keyof T, string>, read: (name: string, text: string) => T[keyof T]) {
   const values: Partial<T> = {};
   for (const [field, name] of Object.entries(names) as [keyof T, string][]) {
-    const text = process.env[name];
+    const text = env[name];
     if (text) values[field] = read(name, text);
   }
   return values;
