@@ -55,7 +55,7 @@ describe('security headers', () => {
     expect(csp['object-src']).toEqual(["'none'"]);
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect(page.headers['referrer-policy']).toBe('no-referrer');
-    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(page.headers['x-frame-options']).toBe('DENY');
   });
 
   it('puts the headers on the console page and API answers too', async () => {

@@ -159,7 +159,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     loginSeconds: timeLimits.socketLoginSeconds,
     socketsPerAddress: timeLimits.socketsPerAddress,
   });
-  const onClosed = (emergencyUuid: string) => signalling.endEmergency(emergencyUuid);
+  /** Closing ends what runs for the emergency: its video call, and (with the caller's last one) its channel room. */
+  const onClosed = (emergencyUuid: string) => {
+    signalling.endEmergency(emergencyUuid);
+    const callerUuid = store.emergency(emergencyUuid)?.caller_uuid;
+    if (callerUuid && store.openEmergencies(callerUuid) === 0) broadcast.leave(callerUuid);
+  };
+  const onOpened = (callerUuid: string) => broadcast.rejoin(callerUuid);
 
   let restPort = options.port ?? 0;
   let rest: FastifyInstance | undefined;
@@ -193,7 +199,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     // Counters only: each route says which of its limits apply (http/limits.ts).
     await app.register(rateLimit, { global: false, cache: 100_000 });
     registerWebApp(app, webDir, appSettings);
-    registerApi(app, { store, tokens, sms, rateLimits, sizeLimits, onClosed });
+    registerApi(app, { store, tokens, sms, rateLimits, sizeLimits, onClosed, onOpened });
     registerControlCentre(app, {
       store,
       broadcast: () => broadcast,

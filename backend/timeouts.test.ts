@@ -126,6 +126,40 @@ describe('closing an emergency', () => {
   });
 });
 
+describe('closing an emergency and the caller\'s channel', () => {
+  it('leaves the room with the caller\'s last emergency and joins it again for the next one', async () => {
+    const caller = await registerCaller(backend);
+    const socket = io(backend.urls.broadcast, { transports: ['websocket'], reconnection: false });
+    const events: [string, any][] = [];
+    socket.onAny((event: string, _channel: string, payload: unknown) => events.push([event, payload]));
+    try {
+      socket.emit('subscribe', { channel: `private-App.Caller.${caller.uuid}`, auth: { headers: { Authorization: `Bearer ${caller.token}` } } });
+      await waitFor(() => backend.channelSubscribers(caller.uuid) === 1);
+      const first = await createEmergency(backend, caller);
+      const second = await createEmergency(backend, caller);
+      const cc = (uuid: string, route: string) =>
+        call(`${backend.urls.controlCentre}api/emergencies/${uuid}/${route}`, { method: 'POST', token: CC_TOKEN });
+
+      // one of two closed: the room stays
+      await cc(first, 'close');
+      expect(backend.channelSubscribers(caller.uuid)).toBe(1);
+      // the last one closed: the close event still arrives, then the room is left
+      await cc(second, 'close');
+      await waitFor(() => events.some(([e, p]) => e === 'CloseEmergencyRequest' && p.emergencyRequest.uuid === second));
+      expect(backend.channelSubscribers(caller.uuid)).toBe(0);
+      expect(socket.connected).toBe(true);
+
+      // the next emergency finds the caller's socket in the room again
+      const third = await createEmergency(backend, caller);
+      expect(backend.channelSubscribers(caller.uuid)).toBe(1);
+      await cc(third, 'videoRequest');
+      await waitFor(() => events.some(([e, p]) => e === 'SendControlCenterVideoRequestToCaller' && p.emergencyRequest.uuid === third));
+    } finally {
+      socket.close();
+    }
+  });
+});
+
 describe('npm start', () => {
   const root = path.resolve(__dirname, '..');
 

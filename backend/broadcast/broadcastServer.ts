@@ -39,6 +39,10 @@ export async function startBroadcastServer(options: {
   const subscribeMs = (options.subscribeSeconds ?? 10) * 1000;
   const maxPerAddress = options.socketsPerAddress ?? 300;
   const perAddress = new Map<string, number>();
+  /** The subscriptions each caller's token has earned, kept while the caller's room is left between emergencies. */
+  const earned = new Map<string, Map<Socket, Set<string>>>();
+  /** Sockets that have subscribed with a valid token at least once. */
+  const admitted = new WeakSet<Socket>();
   const io = new Server(httpServer, {
     serveClient: false,
     // Tokens travel in the subscribe message, not in cookies, so any origin may connect.
@@ -54,7 +58,26 @@ export async function startBroadcastServer(options: {
       socket.emit('subscription_error', channel, 403);
       return;
     }
-    if (socket.connected) await socket.join(channel);
+    if (!socket.connected) return;
+    await socket.join(channel);
+    admitted.add(socket);
+    const mine = earned.get(callerUuid) ?? new Map<Socket, Set<string>>();
+    earned.set(callerUuid, mine);
+    const channels = mine.get(socket);
+    if (channels) {
+      channels.add(channel);
+      return;
+    }
+    mine.set(socket, new Set([channel]));
+    socket.once('disconnect', () => {
+      mine.delete(socket);
+      if (mine.size === 0 && earned.get(callerUuid) === mine) earned.delete(callerUuid);
+    });
+  }
+
+  function forget(socket: Socket, channel: string) {
+    const match = CALLER_CHANNEL.exec(channel);
+    if (match) earned.get(match[1]!)?.get(socket)?.delete(channel);
   }
 
   io.use((socket, next) => {
@@ -74,16 +97,17 @@ export async function startBroadcastServer(options: {
   });
 
   io.on('connection', (socket) => {
-    // Every socket sits in its own room; one more means it has joined a channel.
     const subscribeTimer = setTimeout(() => {
-      if (socket.rooms.size <= 1) socket.disconnect(true);
+      if (!admitted.has(socket)) socket.disconnect(true);
     }, subscribeMs);
     socket.once('disconnect', () => clearTimeout(subscribeTimer));
     socket.on('subscribe', (data: SubscribeData) => {
       void subscribe(socket, data);
     });
     socket.on('unsubscribe', (data: SubscribeData) => {
-      if (typeof data?.channel === 'string') void socket.leave(data.channel);
+      if (typeof data?.channel !== 'string') return;
+      forget(socket, data.channel);
+      void socket.leave(data.channel);
     });
   });
 
@@ -108,6 +132,18 @@ export async function startBroadcastServer(options: {
       for (const room of rooms(callerUuid)) {
         io.to(room).emit(EVENT_NAMESPACE + event, room, payload);
         io.to(room).emit(event, room, payload);
+      }
+    },
+    /**
+     * The caller's sockets leave the caller's room (once its last emergency has closed): nothing reaches them
+     * until `rejoin`, which the caller's next emergency calls. The sockets stay connected and keep their right.
+     */
+    leave(callerUuid: string) {
+      for (const [socket, channels] of earned.get(callerUuid) ?? []) for (const channel of channels) void socket.leave(channel);
+    },
+    rejoin(callerUuid: string) {
+      for (const [socket, channels] of earned.get(callerUuid) ?? []) {
+        if (socket.connected) for (const channel of channels) void socket.join(channel);
       }
     },
     /** Number of sockets subscribed to the caller's channel (lets tests wait for a subscription). */

@@ -151,6 +151,7 @@ export function openDatabase(dataDir: string) {
     addStoredBytes: db.prepare(
       'UPDATE emergencies SET stored_bytes = stored_bytes + @bytes WHERE uuid = @uuid AND stored_bytes + @bytes <= @quota',
     ),
+    openEmergencies: db.prepare('SELECT count(*) AS n FROM emergencies WHERE caller_uuid = ? AND closed = 0'),
     closeEmergency: db.prepare(
       'UPDATE emergencies SET closed = 1, closed_at = ?, closed_by = ? WHERE uuid = ? AND closed = 0',
     ),
@@ -203,6 +204,7 @@ export function openDatabase(dataDir: string) {
     /** Counts bytes against the emergency's quota; false (and nothing counted) when they would exceed it. */
     addStoredBytes: (uuid: string, bytes: number, quota: number) =>
       st.addStoredBytes.run({ uuid, bytes, quota }).changes > 0,
+    openEmergencies: (callerUuid: string) => (st.openEmergencies.get(callerUuid) as { n: number }).n,
     /** True when this call closed it (false when it was closed already). */
     closeEmergency: (uuid: string, by: 'caller' | 'controlCentre') =>
       st.closeEmergency.run(now(), by, uuid).changes > 0,

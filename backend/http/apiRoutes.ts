@@ -17,6 +17,8 @@ export type ApiContext = {
   sizeLimits: SizeLimits;
   /** Told once when an emergency closes, so that what runs for it (video signalling) ends too. */
   onClosed: (emergencyUuid: string) => void;
+  /** Told when a caller opens an emergency, before the answer (the caller's channel room is joined again). */
+  onOpened: (callerUuid: string) => void;
 };
 
 declare module 'fastify' {
@@ -168,6 +170,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       }
       const uuid = crypto.randomUUID();
       store.insertEmergency({ uuid, caller_uuid: callerUuid, lat, lng, created_at: store.now() });
+      ctx.onOpened(callerUuid);
       return reply.code(201).send({ uuid });
     },
   );

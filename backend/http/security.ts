@@ -13,6 +13,7 @@ export async function registerSecurityHeaders(app: FastifyInstance) {
       directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], baseUri: ["'none'"], formAction: ["'none'"] },
     },
     referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
     // The API is called from other origins (CORS) and by native apps; resource policy would only get in the way of
     // the app's own page when served under another name.
     crossOriginResourcePolicy: { policy: 'same-site' },
