@@ -107,7 +107,9 @@ export async function startSignallingServer(options: {
 
   async function login(socket: WebSocket, message: Record<string, unknown>) {
     const admission = await admitted(message);
-    if (!admission || socket.readyState !== WebSocket.OPEN) {
+    // The emergency may have closed while the token was being checked.
+    const stillOpen = admission && !options.store.emergency(admission.emergencyUuid)?.closed;
+    if (!admission || !stillOpen || socket.readyState !== WebSocket.OPEN) {
       send(socket, { success: false });
       return;
     }
