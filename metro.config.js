@@ -10,5 +10,8 @@ fs.mkdirSync(path.join(cacheRoot, 'file-map'), { recursive: true });
 config.cacheStores = [new FileStore({ root: path.join(cacheRoot, 'store') })];
 config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
 // The back end, tests and benchmarks are not part of the app bundle; only the wire formats' module is shared.
-config.resolver.blockList = [/\/backend\/(?!shared\/?$|shared\/wireTypes\.ts$).*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.cache\/.*/];
+// Anchored at the project folder, so a checkout that itself lives under a folder of one of these names still builds.
+const escaped = (folder) => path.join(__dirname, folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const inside = (folder, except = '') => new RegExp('^' + escaped(folder) + '/' + except + '.*');
+config.resolver.blockList = [inside('backend', '(?!shared/?$|shared/wireTypes\\.ts$)'), inside('e2e'), inside('bench'), inside('.cache')];
 module.exports = config;

@@ -1,5 +1,9 @@
 import path from 'node:path';
+import { parseRule, type RateLimits, type SizeLimits, type TimeLimits } from './http/limits';
 import { startBackend } from './server';
+
+// Read by name for the limits' variables below.
+const env: NodeJS.ProcessEnv = process.env;
 
 function port(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
@@ -16,6 +20,63 @@ function seconds(name: string, text: string): number {
   return value;
 }
 
+function positive(name: string, text: string): number {
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not "${text}"`);
+  return value;
+}
+
+/** A secret given by environment must carry at least 32 bytes (HS256 wants a key as long as its hash). */
+function secretFromEnv(name: string): string | undefined {
+  const value = env[name];
+  if (!value) return undefined;
+  if (Buffer.byteLength(value, 'utf8') < 32) {
+    throw new Error(`${name} must be at least 32 bytes long (it has ${Buffer.byteLength(value, 'utf8')}); use e.g. \`openssl rand -base64 32\`.`);
+  }
+  return value;
+}
+
+const RATE_ENV: Record<keyof RateLimits, string> = {
+  emergencies: 'KALVERO_LIMIT_EMERGENCIES',
+  messages: 'KALVERO_LIMIT_MESSAGES',
+  callerNotices: 'KALVERO_LIMIT_CALLER_NOTICES',
+  smsPerNumber: 'KALVERO_LIMIT_SMS_PER_NUMBER',
+  smsPerAddress: 'KALVERO_LIMIT_SMS_PER_ADDRESS',
+  codeChecksPerNumber: 'KALVERO_LIMIT_CODE_CHECKS_PER_NUMBER',
+  codeChecksPerAddress: 'KALVERO_LIMIT_CODE_CHECKS_PER_ADDRESS',
+};
+
+const SIZE_ENV: Record<keyof SizeLimits, string> = {
+  defaultBodyBytes: 'KALVERO_BODY_LIMIT_BYTES',
+  uploadBodyBytes: 'KALVERO_UPLOAD_LIMIT_BYTES',
+  messageBodyBytes: 'KALVERO_MESSAGE_LIMIT_BYTES',
+  emergencyQuotaBytes: 'KALVERO_EMERGENCY_QUOTA_BYTES',
+};
+
+const TIME_ENV: Record<keyof TimeLimits, string> = {
+  idleSeconds: 'KALVERO_IDLE_TIMEOUT_SECONDS',
+  requestSeconds: 'KALVERO_REQUEST_TIMEOUT_SECONDS',
+  headersSeconds: 'KALVERO_HEADERS_TIMEOUT_SECONDS',
+  socketLoginSeconds: 'KALVERO_SOCKET_LOGIN_SECONDS',
+  socketsPerAddress: 'KALVERO_SOCKETS_PER_ADDRESS',
+};
+
+function fromEnv<T extends object>(names: Record<keyof T, string>, read: (name: string, text: string) => T[keyof T]) {
+  const values: Partial<T> = {};
+  for (const [field, name] of Object.entries(names) as [keyof T, string][]) {
+    const text = env[name];
+    if (text) values[field] = read(name, text);
+  }
+  return values;
+}
+
+function rateLimitsFromEnv(): Partial<RateLimits> | false {
+  const switched = process.env.KALVERO_RATE_LIMITS;
+  if (switched === 'off') return false;
+  if (switched && switched !== 'on') throw new Error(`KALVERO_RATE_LIMITS must be "on" or "off", not "${switched}"`);
+  return fromEnv<RateLimits>(RATE_ENV, parseRule);
+}
+
 async function main() {
   const smsWait = process.env.KALVERO_SMS_WAIT_SECONDS;
   const backend = await startBackend({
@@ -23,20 +84,16 @@ async function main() {
     broadcastPort: port('KALVERO_BROADCAST_PORT', process.env.KALVERO_BROADCAST_PORT, 6001),
     signallingPort: port('KALVERO_SIGNALLING_PORT', process.env.KALVERO_SIGNALLING_PORT, 9090),
     dataDir: process.env.KALVERO_DATA_DIR || path.join(__dirname, 'data'),
-    ccToken: process.env.KALVERO_CC_TOKEN || undefined,
-    jwtSecret: process.env.KALVERO_JWT_SECRET || undefined,
+    ccToken: secretFromEnv('KALVERO_CC_TOKEN'),
+    jwtSecret: secretFromEnv('KALVERO_JWT_SECRET'),
     webDir: process.env.KALVERO_WEB_DIR || undefined,
     host: process.env.KALVERO_HOST || undefined,
     sms: smsWait ? { waitSeconds: seconds('KALVERO_SMS_WAIT_SECONDS', smsWait) } : undefined,
+    rateLimits: rateLimitsFromEnv(),
+    sizeLimits: fromEnv<SizeLimits>(SIZE_ENV, positive),
+    timeLimits: fromEnv<TimeLimits>(TIME_ENV, positive),
+    log: { level: process.env.KALVERO_LOG_LEVEL || 'info' },
   });
-
-  console.log(`App: ${backend.urls.app}`);
-  console.log(`Control centre: ${backend.urls.controlCentre}`);
-  if (backend.ccTokenGenerated) {
-    // Only a generated development token is shown; a token given through the environment stays private.
-    console.log(`Control-centre token (development): ${backend.ccToken}`);
-    console.log(`  console with the token filled in: ${backend.urls.controlCentre}#token=${backend.ccToken}`);
-  }
 
   let stopping = false;
   const stop = () => {
@@ -52,6 +109,18 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+
+  console.log(`App: ${backend.urls.app}`);
+  console.log(`Control centre: ${backend.urls.controlCentre}`);
+  if (backend.ccTokenGenerated) {
+    // Shown once, when it is made; a token read back from the data folder or given by environment is not shown.
+    const where = backend.ccTokenFile ? `kept in ${backend.ccTokenFile}` : 'kept in memory only';
+    console.log(`Control-centre token (development, new; ${where}): ${backend.ccToken}`);
+    console.log(`  console with the token filled in: ${backend.urls.controlCentre}#token=${backend.ccToken}`);
+  } else if (backend.ccTokenFile) {
+    console.log(`Control-centre token: the one kept in ${backend.ccTokenFile}`);
+  }
 }
 
 main().catch((error: unknown) => {

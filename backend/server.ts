@@ -2,11 +2,22 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { startBroadcastServer } from './broadcast/broadcastServer';
-import { openDatabase } from './db/database';
+import { openDatabase, privateFolder } from './db/database';
 import { registerApi } from './http/apiRoutes';
 import { registerControlCentre } from './http/ccRoutes';
+import {
+  defaultRateLimits,
+  defaultSizeLimits,
+  defaultTimeLimits,
+  type RateLimits,
+  type SizeLimits,
+  type TimeLimits,
+} from './http/limits';
+import { loggerOptions, registerRequestLog, type LogOptions } from './http/logging';
+import { registerSecurityHeaders } from './http/security';
 import { createTokens } from './http/tokens';
 import { registerWebApp } from './http/webApp';
 import { startSignallingServer } from './signalling/signallingServer';
@@ -37,16 +48,33 @@ export type BackendOptions = {
   host?: string;
   sms?: Partial<SmsSettings>;
   appSettings?: AppSettingsExtra;
+  /** Per-rule overrides of the rate limits, or false for none at all. */
+  rateLimits?: Partial<RateLimits> | false;
+  sizeLimits?: Partial<SizeLimits>;
+  timeLimits?: Partial<TimeLimits>;
+  /** The REST server's request log (pino); silent unless a level is given. */
+  log?: LogOptions;
 };
+
+/** Where a secret came from: the options, a file kept in the data folder, a file made now, or memory only. */
+export type SecretSource = 'given' | 'kept' | 'new' | 'memory';
 
 export type Backend = {
   urls: { app: string; controlCentre: string; rest: string; broadcast: string; signalling: string };
   ports: { rest: number; broadcast: number; signalling: number };
   /** The control centre's token in force (useful when it was generated). */
   ccToken: string;
+  /** True when the token was made by this start (new file, or memory only): the one time it may be shown. */
   ccTokenGenerated: boolean;
+  ccTokenSource: SecretSource;
+  /** The file that keeps the token, when there is one. */
+  ccTokenFile?: string;
   /** How many sockets have joined the caller's channel (lets tests wait for the app). */
   channelSubscribers(callerUuid: string): number;
+  /** How many sides are logged in to the emergency's video signalling. */
+  signallingSides(emergencyUuid: string): number;
+  /** Open broadcast sockets. */
+  broadcastSockets(): number;
   stopRest(): Promise<void>;
   startRest(): Promise<void>;
   close(): Promise<void>;
@@ -61,21 +89,34 @@ export const DEFAULT_APP_SETTINGS = {
   controlCentreNumber: '+49112',
 };
 
-/** A secret from the options, else one kept in dataDir (created on first use), else a fresh one. */
-function secret(given: string | undefined, dataDir: string, file: string): { value: string; generated: boolean } {
-  if (given) return { value: given, generated: false };
-  if (dataDir === ':memory:') return { value: crypto.randomBytes(24).toString('base64url'), generated: true };
+/** What we write: 32 random bytes, base64url. Anything shorter or with other characters was not written by us. */
+const KEPT_SECRET = /^[A-Za-z0-9_-]{32,}$/;
+
+const DAMAGED_ADVICE: Record<string, string> = {
+  'jwt-secret':
+    'It signs the callers\' tokens, so it is not replaced on its own (every caller would be signed out). Restore it ' +
+    'from a backup, or delete the file to start with a new secret; every caller then has to register again.',
+  'cc-token': 'Restore it, or delete the file to have a new control-centre token made at the next start.',
+};
+
+/** A secret from the options, else one kept in dataDir (made on first use), else (':memory:') a fresh one. */
+function secret(given: string | undefined, dataDir: string, file: string): { value: string; source: SecretSource; file?: string } {
+  if (given) return { value: given, source: 'given' };
+  const fresh = () => crypto.randomBytes(32).toString('base64url');
+  if (dataDir === ':memory:') return { value: fresh(), source: 'memory' };
   const target = path.join(dataDir, file);
-  try {
+  privateFolder(dataDir);
+  if (fs.existsSync(target)) {
     const kept = fs.readFileSync(target, 'utf8').trim();
-    if (kept) return { value: kept, generated: true };
-  } catch {
-    // not there yet
+    if (!KEPT_SECRET.test(kept)) {
+      throw new Error(`${target} is ${kept ? 'damaged' : 'empty'}. ${DAMAGED_ADVICE[file] ?? ''}`.trim());
+    }
+    fs.chmodSync(target, 0o600);
+    return { value: kept, source: 'kept', file: target };
   }
-  const value = crypto.randomBytes(24).toString('base64url');
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  fs.writeFileSync(target, value + '\n', { mode: 0o600 });
-  return { value, generated: true };
+  const value = fresh();
+  fs.writeFileSync(target, value + '\n', { mode: 0o600, flag: 'wx' });
+  return { value, source: 'new', file: target };
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
@@ -84,20 +125,47 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const dataDir = options.dataDir ?? path.join(__dirname, 'data');
   const webDir = options.webDir ?? path.join(REPO_ROOT, 'dist');
 
-  const store = openDatabase(dataDir);
+  const rateLimits = options.rateLimits === false ? false : { ...defaultRateLimits, ...options.rateLimits };
+  const sizeLimits = { ...defaultSizeLimits, ...options.sizeLimits };
+  const timeLimits = { ...defaultTimeLimits, ...options.timeLimits };
+
+  // Secrets first: a damaged one stops the start before anything is opened.
   const jwtSecret = secret(options.jwtSecret, dataDir, 'jwt-secret');
   const ccToken = secret(options.ccToken, dataDir, 'cc-token');
+  const store = openDatabase(dataDir);
   const tokens = createTokens(jwtSecret.value);
-  const sms = createSmsCodes(store, { ...defaultSmsSettings, ...options.sms });
+  const smsHashKey = crypto.createHmac('sha256', jwtSecret.value).update('sms-code-hash').digest();
+  const sms = createSmsCodes(store, { ...defaultSmsSettings, ...options.sms }, Date.now, smsHashKey);
+  // Expired codes go even when nobody asks for one.
+  const purgeTimer = setInterval(() => sms.purge(), 60_000);
+  purgeTimer.unref();
 
-  const broadcast = await startBroadcastServer({ port: options.broadcastPort ?? 0, host, store, tokens });
+  const broadcast = await startBroadcastServer({
+    port: options.broadcastPort ?? 0,
+    host,
+    store,
+    tokens,
+    subscribeSeconds: timeLimits.socketLoginSeconds,
+    socketsPerAddress: timeLimits.socketsPerAddress,
+    headersSeconds: timeLimits.headersSeconds,
+    requestSeconds: timeLimits.requestSeconds,
+  });
   const signalling = await startSignallingServer({
     port: options.signallingPort ?? 0,
     host,
     store,
     tokens,
     ccToken: ccToken.value,
+    loginSeconds: timeLimits.socketLoginSeconds,
+    socketsPerAddress: timeLimits.socketsPerAddress,
   });
+  /** Closing ends what runs for the emergency: its video call, and (with the caller's last one) its channel room. */
+  const onClosed = (emergencyUuid: string) => {
+    signalling.endEmergency(emergencyUuid);
+    const callerUuid = store.emergency(emergencyUuid)?.caller_uuid;
+    if (callerUuid && store.openEmergencies(callerUuid) === 0) broadcast.leave(callerUuid);
+  };
+  const onOpened = (callerUuid: string) => broadcast.rejoin(callerUuid);
 
   let restPort = options.port ?? 0;
   let rest: FastifyInstance | undefined;
@@ -112,27 +180,39 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     signallingPort: signalling.port,
   });
 
-  function buildRest(): FastifyInstance {
+  async function buildRest(): Promise<FastifyInstance> {
     const app = Fastify({
-      logger: false,
+      logger: loggerOptions(options.log ?? {}),
+      // One line per request of our own (registerRequestLog) instead of Fastify's two.
+      logController: new LogController({ disableRequestLogging: true }),
       forceCloseConnections: true,
-      bodyLimit: 1024 * 1024,
+      bodyLimit: sizeLimits.defaultBodyBytes,
+      // A connection that sends nothing for this long is closed: a stalled body, an idle keep-alive.
+      connectionTimeout: timeLimits.idleSeconds * 1000,
+      keepAliveTimeout: Math.min(5000, timeLimits.idleSeconds * 1000),
+      requestTimeout: timeLimits.requestSeconds * 1000,
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     });
+    app.server.headersTimeout = timeLimits.headersSeconds * 1000;
+    registerRequestLog(app);
+    await registerSecurityHeaders(app);
+    // Counters only: each route says which of its limits apply (http/limits.ts).
+    await app.register(rateLimit, { global: false, cache: 100_000 });
     registerWebApp(app, webDir, appSettings);
-    registerApi(app, { store, tokens, sms });
+    registerApi(app, { store, tokens, sms, rateLimits, sizeLimits, onClosed, onOpened });
     registerControlCentre(app, {
       store,
       broadcast: () => broadcast,
       ccToken: ccToken.value,
       signallingUrl: `ws://${publicHost}:${signalling.port}`,
+      onClosed,
     });
     return app;
   }
 
   async function startRest() {
     if (rest) return;
-    const app = buildRest();
+    const app = await buildRest();
     await app.listen({ port: restPort, host });
     restPort = (app.server.address() as AddressInfo).port;
     rest = app;
@@ -147,6 +227,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   try {
     await startRest();
   } catch (error) {
+    clearInterval(purgeTimer);
     await Promise.allSettled([broadcast.close(), signalling.close()]);
     store.close();
     throw error;
@@ -163,11 +244,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     },
     ports: { rest: restPort, broadcast: broadcast.port, signalling: signalling.port },
     ccToken: ccToken.value,
-    ccTokenGenerated: ccToken.generated,
+    ccTokenGenerated: ccToken.source === 'new' || ccToken.source === 'memory',
+    ccTokenSource: ccToken.source,
+    ccTokenFile: ccToken.file,
     channelSubscribers: (callerUuid) => broadcast.subscribers(callerUuid),
+    signallingSides: (emergencyUuid) => signalling.sessionSides(emergencyUuid),
+    broadcastSockets: () => broadcast.sockets(),
     stopRest,
     startRest,
     async close() {
+      clearInterval(purgeTimer);
       await stopRest();
       await Promise.allSettled([broadcast.close(), signalling.close()]);
       store.close();

@@ -15,6 +15,8 @@ export function startTestBackend(options: BackendOptions = {}): Promise<Backend>
     jwtSecret: 'test-jwt-secret',
     webDir: '/nonexistent-web-dir',
     sms: { waitSeconds: 0 },
+    // Tests open many emergencies for one caller; the limit itself is tested with its default.
+    rateLimits: { emergencies: { max: 1000, windowSeconds: 60 } },
     ...options,
   });
 }

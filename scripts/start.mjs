@@ -2,6 +2,7 @@
 // which serves the app and prints its URLs.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expoEnv } from './expoEnv.mjs';
@@ -16,15 +17,40 @@ function newestMtime(entry) {
 
 const built = path.join(root, 'dist', 'index.html');
 const sources = ['src', 'index.ts', 'app.config.ts', 'package-lock.json'].map((p) => path.join(root, p));
-const stale = !fs.existsSync(built) || Math.max(...sources.map(newestMtime)) > fs.statSync(built).mtimeMs;
+// A web app served from elsewhere (KALVERO_WEB_DIR) is not built here.
+const stale = !process.env.KALVERO_WEB_DIR && (!fs.existsSync(built) || Math.max(...sources.map(newestMtime)) > fs.statSync(built).mtimeMs);
 if (stale) {
   console.log('Building the web app …');
   const result = spawnSync('node', [path.join(root, 'scripts', 'build-web.mjs')], { cwd: root, env: expoEnv(root), stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const backend = spawn('npx', ['tsx', path.join(root, 'backend', 'main.ts')], { cwd: root, stdio: 'inherit' });
-const forward = (signal) => backend.kill(signal);
-process.on('SIGINT', forward);
-process.on('SIGTERM', forward);
-backend.on('exit', (code) => process.exit(code ?? 0));
+// Every process started here is a direct child (node itself, not npx → tsx → node), so a signal sent to this
+// script reaches each of them, and this script ends with the back end's status.
+const children = new Set();
+function startChild(name, command, args) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  child.on('error', (error) => console.error(`${name} could not start: ${error.message}`));
+  return child;
+}
+
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+let stopSignal;
+for (const signal of SIGNALS) {
+  process.on(signal, () => {
+    stopSignal ??= signal;
+    for (const child of children) child.kill(signal);
+  });
+}
+
+const backend = startChild('The back end', process.execPath, ['--import', 'tsx', path.join(root, 'backend', 'main.ts')]);
+backend.on('exit', (code, signal) => {
+  // The back end is what this script is for: when it ends, so does everything else started here.
+  for (const child of children) child.kill(stopSignal ?? 'SIGTERM');
+  const status = code ?? (signal ? 128 + (os.constants.signals[signal] ?? 0) : 1);
+  const done = () => process.exit(status);
+  if (children.size === 0) done();
+  else for (const child of children) child.on('exit', () => children.size === 0 && done());
+});

@@ -31,8 +31,24 @@ export async function startBroadcastServer(options: {
   host: string;
   store: Store;
   tokens: Tokens;
+  /** A socket that has joined no channel by then is disconnected. */
+  subscribeSeconds?: number;
+  /** Open sockets per client address. */
+  socketsPerAddress?: number;
+  /** Time to receive the headers / a whole request of the HTTP transport. */
+  headersSeconds?: number;
+  requestSeconds?: number;
 }) {
   const httpServer = http.createServer();
+  httpServer.headersTimeout = (options.headersSeconds ?? 15) * 1000;
+  httpServer.requestTimeout = (options.requestSeconds ?? 120) * 1000;
+  const subscribeMs = (options.subscribeSeconds ?? 10) * 1000;
+  const maxPerAddress = options.socketsPerAddress ?? 300;
+  const perAddress = new Map<string, number>();
+  /** The subscriptions each caller's token has earned, kept while the caller's room is left between emergencies. */
+  const earned = new Map<string, Map<Socket, Set<string>>>();
+  /** Sockets that have subscribed with a valid token at least once. */
+  const admitted = new WeakSet<Socket>();
   const io = new Server(httpServer, {
     serveClient: false,
     // Tokens travel in the subscribe message, not in cookies, so any origin may connect.
@@ -48,15 +64,56 @@ export async function startBroadcastServer(options: {
       socket.emit('subscription_error', channel, 403);
       return;
     }
-    if (socket.connected) await socket.join(channel);
+    if (!socket.connected) return;
+    await socket.join(channel);
+    admitted.add(socket);
+    const mine = earned.get(callerUuid) ?? new Map<Socket, Set<string>>();
+    earned.set(callerUuid, mine);
+    const channels = mine.get(socket);
+    if (channels) {
+      channels.add(channel);
+      return;
+    }
+    mine.set(socket, new Set([channel]));
+    socket.once('disconnect', () => {
+      mine.delete(socket);
+      if (mine.size === 0 && earned.get(callerUuid) === mine) earned.delete(callerUuid);
+    });
   }
 
+  function forget(socket: Socket, channel: string) {
+    const match = CALLER_CHANNEL.exec(channel);
+    if (match) earned.get(match[1]!)?.get(socket)?.delete(channel);
+  }
+
+  io.use((socket, next) => {
+    const address = socket.handshake.address;
+    const open = perAddress.get(address) ?? 0;
+    if (open >= maxPerAddress) {
+      next(new Error('too many connections'));
+      return;
+    }
+    perAddress.set(address, open + 1);
+    socket.once('disconnect', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
+    next();
+  });
+
   io.on('connection', (socket) => {
+    const subscribeTimer = setTimeout(() => {
+      if (!admitted.has(socket)) socket.disconnect(true);
+    }, subscribeMs);
+    socket.once('disconnect', () => clearTimeout(subscribeTimer));
     socket.on('subscribe', (data: SubscribeData) => {
       void subscribe(socket, data);
     });
     socket.on('unsubscribe', (data: SubscribeData) => {
-      if (typeof data?.channel === 'string') void socket.leave(data.channel);
+      if (typeof data?.channel !== 'string') return;
+      forget(socket, data.channel);
+      void socket.leave(data.channel);
     });
   });
 
@@ -83,11 +140,28 @@ export async function startBroadcastServer(options: {
         io.to(room).emit(event, room, payload);
       }
     },
+    /**
+     * The caller's sockets leave the caller's room (once its last emergency has closed): nothing reaches them
+     * until `rejoin`, which the caller's next emergency calls. The sockets stay connected and keep their right.
+     */
+    leave(callerUuid: string) {
+      for (const [socket, channels] of earned.get(callerUuid) ?? []) for (const channel of channels) void socket.leave(channel);
+    },
+    rejoin(callerUuid: string) {
+      for (const [socket, channels] of earned.get(callerUuid) ?? []) {
+        if (socket.connected) for (const channel of channels) void socket.join(channel);
+      }
+    },
     /** Number of sockets subscribed to the caller's channel (lets tests wait for a subscription). */
     subscribers(callerUuid: string): number {
       return rooms(callerUuid).reduce((n, room) => n + (io.sockets.adapter.rooms.get(room)?.size ?? 0), 0);
     },
-    close: () => io.close(),
+    /** Open sockets (lets tests see a socket refused or closed). */
+    sockets: () => io.of('/').sockets.size,
+    close: () =>
+      new Promise<void>((resolve) => {
+        io.close(() => resolve());
+      }),
   };
 }
 

@@ -124,8 +124,8 @@ describeInBrowser('control-centre console in the browser', () => {
     await callerPage.goto(backend.urls.app);
     // A string, so that the test transform leaves it as the browser should run it.
     const args = JSON.stringify({ url: backend.urls.signalling, emergencyUuid: uuid, callerUuid: caller.uuid, jwt: caller.token });
-    await callerPage.addScriptTag({
-      content: `(() => {
+    // Evaluated rather than added as a script tag: the app page's CSP allows no inline scripts.
+    await callerPage.evaluate(`(() => {
         const { url, emergencyUuid, callerUuid, jwt } = ${args};
         const canvas = document.createElement('canvas');
         canvas.width = 320;
@@ -155,13 +155,48 @@ describeInBrowser('control-centre console in the browser', () => {
             await pc.addIceCandidate(m.candidate);
           }
         };
-      })();`,
-    });
+      })();`);
 
     const width = () => (document.getElementById('remoteVideo') as HTMLVideoElement).videoWidth;
     await page.waitForFunction(width, undefined, { timeout: 15000 });
     expect(await page.evaluate(width)).toBe(320);
     await page.locator('#videoDisconnect').click();
     await callerPage.close();
+  }, 60000);
+
+  it('pages through a long chat and then asks only for what is new', async () => {
+    const roomy = await startTestBackend({ rateLimits: { messages: { max: 1000, windowSeconds: 10 } } });
+    const consolePage = await browser.newPage();
+    try {
+      const someone = await registerCaller(roomy);
+      const uuid = await createEmergency(roomy, someone);
+      const asked: string[] = [];
+      consolePage.on('request', (r) => asked.push(r.url()));
+      await consolePage.goto(`${roomy.urls.controlCentre}#token=${CC_TOKEN}`);
+      await consolePage.locator(`#emergencies li[data-uuid="${uuid}"]`).click({ timeout: 10000 });
+      await consolePage.locator('#sendKey').click();
+      const detail = async () => (await call(`${roomy.urls.controlCentre}api/emergencies/${uuid}`, { token: CC_TOKEN })).body;
+      let ccKey = '';
+      while (!ccKey) ccKey = ((await detail()).controlCenterPublicKey as string | null) ?? '';
+      // more than one page (50) of texts
+      for (let i = 1; i <= 70; i += 1) {
+        const textMessage = { body: encryptFor(`Nachricht ${i}`, ccKey), key: null, salt: null, type: 'text' };
+        const sent = await call(`${roomy.urls.rest}/emergencyRequests/sendTextByCaller`, {
+          token: someone.token,
+          body: { emergencyUuid: uuid, textMessage },
+        });
+        expect(sent.status).toBe(201);
+      }
+      await consolePage.locator('#chat li.fromCaller', { hasText: 'Nachricht 70' }).waitFor({ timeout: 15000 });
+      expect(await consolePage.locator('#chat li.fromCaller').count()).toBe(70);
+      const lastId: number = (await call(`${roomy.urls.controlCentre}api/emergencies/${uuid}/messages?after=60`, { token: CC_TOKEN })).body.messages.at(-1).id;
+      // a later refresh asks for messages after the newest one only
+      const refreshed = () => asked.some((u) => u.includes(`/cc/api/emergencies/${uuid}?after=${lastId}`));
+      await waitFor(refreshed, 10000);
+      expect(await consolePage.locator('#chat li.fromCaller').count()).toBe(70);
+    } finally {
+      await consolePage.close();
+      await roomy.close();
+    }
   }, 60000);
 });

@@ -22,6 +22,7 @@ export type EmergencyRow = {
   closed_by: string | null;
   cc_public_key: string | null;
   cc_name: string | null;
+  stored_bytes: number;
 };
 
 export type MessageRow = {
@@ -38,7 +39,8 @@ export type UploadRow = { id: number; emergency_uuid: string; encrypted_data: st
 export type SmsRow = { id: number; phone_number: string; text: string; sent_at: string };
 export type AuthCodeRow = {
   phone_number: string;
-  code: string;
+  /** HMAC of the code, never the code itself. */
+  code_hash: string;
   issued_at_ms: number;
   expires_at_ms: number;
   attempts: number;
@@ -89,9 +91,10 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
   text TEXT NOT NULL,
   sent_at TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS auth_codes (
+DROP TABLE IF EXISTS auth_codes;
+CREATE TABLE IF NOT EXISTS sms_codes (
   phone_number TEXT PRIMARY KEY,
-  code TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
   issued_at_ms INTEGER NOT NULL,
   expires_at_ms INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
@@ -104,17 +107,34 @@ CREATE TABLE IF NOT EXISTS caller_events (
 );
 `;
 
+/** The data folder, private to this user even when it existed before with wider rights. */
+export function privateFolder(dataDir: string) {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+}
+
 /** Opens (and creates) the store; ':memory:' keeps nothing after close. */
 export function openDatabase(dataDir: string) {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    privateFolder(dataDir);
     file = path.join(dataDir, 'kalvero.sqlite');
   }
   const db = new Database(file);
+  // SQLite gives the -wal and -shm files the rights of the database file, so that one is narrowed first.
+  const privateFiles = () => {
+    if (file === ':memory:') return;
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  };
+  privateFiles();
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  const emergencyColumns = (db.prepare('PRAGMA table_info(emergencies)').all() as { name: string }[]).map((c) => c.name);
+  if (!emergencyColumns.includes('stored_bytes')) {
+    db.exec('ALTER TABLE emergencies ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0');
+  }
+  privateFiles();
 
   const st = {
     insertCaller: db.prepare(
@@ -127,7 +147,11 @@ export function openDatabase(dataDir: string) {
        VALUES (@uuid, @caller_uuid, @lat, @lng, @created_at)`,
     ),
     emergency: db.prepare('SELECT * FROM emergencies WHERE uuid = ?'),
-    emergencies: db.prepare('SELECT * FROM emergencies ORDER BY created_at DESC, rowid DESC'),
+    emergencies: db.prepare('SELECT * FROM emergencies ORDER BY created_at DESC, rowid DESC LIMIT ?'),
+    addStoredBytes: db.prepare(
+      'UPDATE emergencies SET stored_bytes = stored_bytes + @bytes WHERE uuid = @uuid AND stored_bytes + @bytes <= @quota',
+    ),
+    openEmergencies: db.prepare('SELECT count(*) AS n FROM emergencies WHERE caller_uuid = ? AND closed = 0'),
     closeEmergency: db.prepare(
       'UPDATE emergencies SET closed = 1, closed_at = ?, closed_by = ? WHERE uuid = ? AND closed = 0',
     ),
@@ -137,21 +161,27 @@ export function openDatabase(dataDir: string) {
        VALUES (@emergency_uuid, @body, @key, @salt, @type, @received_at)`,
     ),
     messages: db.prepare('SELECT * FROM messages WHERE emergency_uuid = ? ORDER BY id ASC'),
+    messagesAfter: db.prepare(
+      `SELECT *, length(body) + coalesce(length(key), 0) + coalesce(length(salt), 0) AS size
+       FROM messages WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?`,
+    ),
     insertUpload: db.prepare(
       'INSERT INTO uploads (emergency_uuid, encrypted_data, received_at) VALUES (?, ?, ?)',
     ),
     lastUpload: db.prepare('SELECT * FROM uploads WHERE emergency_uuid = ? ORDER BY id DESC LIMIT 1'),
     insertSms: db.prepare('INSERT INTO sms_outbox (phone_number, text, sent_at) VALUES (?, ?, ?)'),
     smsOutbox: db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC'),
+    purgeSms: db.prepare('DELETE FROM sms_outbox WHERE sent_at < ?'),
     upsertCode: db.prepare(
-      `INSERT INTO auth_codes (phone_number, code, issued_at_ms, expires_at_ms, attempts)
-       VALUES (@phone_number, @code, @issued_at_ms, @expires_at_ms, 0)
-       ON CONFLICT(phone_number) DO UPDATE SET code = excluded.code, issued_at_ms = excluded.issued_at_ms,
+      `INSERT INTO sms_codes (phone_number, code_hash, issued_at_ms, expires_at_ms, attempts)
+       VALUES (@phone_number, @code_hash, @issued_at_ms, @expires_at_ms, 0)
+       ON CONFLICT(phone_number) DO UPDATE SET code_hash = excluded.code_hash, issued_at_ms = excluded.issued_at_ms,
          expires_at_ms = excluded.expires_at_ms, attempts = 0`,
     ),
-    code: db.prepare('SELECT * FROM auth_codes WHERE phone_number = ?'),
-    countCodeAttempt: db.prepare('UPDATE auth_codes SET attempts = attempts + 1 WHERE phone_number = ?'),
-    deleteCode: db.prepare('DELETE FROM auth_codes WHERE phone_number = ?'),
+    code: db.prepare('SELECT * FROM sms_codes WHERE phone_number = ?'),
+    countCodeAttempt: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_number = ?'),
+    deleteCode: db.prepare('DELETE FROM sms_codes WHERE phone_number = ?'),
+    purgeCodes: db.prepare('DELETE FROM sms_codes WHERE expires_at_ms <= @now AND issued_at_ms + @waitMs <= @now'),
     insertCallerEvent: db.prepare('INSERT INTO caller_events (emergency_uuid, kind, at) VALUES (?, ?, ?)'),
     callerEvents: db.prepare('SELECT * FROM caller_events WHERE emergency_uuid = ? ORDER BY id ASC'),
   };
@@ -169,7 +199,12 @@ export function openDatabase(dataDir: string) {
       st.insertEmergency.run(row);
     },
     emergency: (uuid: string) => st.emergency.get(uuid) as EmergencyRow | undefined,
-    emergencies: () => st.emergencies.all() as EmergencyRow[],
+    /** Newest first. */
+    emergencies: (limit = -1) => st.emergencies.all(limit) as EmergencyRow[],
+    /** Counts bytes against the emergency's quota; false (and nothing counted) when they would exceed it. */
+    addStoredBytes: (uuid: string, bytes: number, quota: number) =>
+      st.addStoredBytes.run({ uuid, bytes, quota }).changes > 0,
+    openEmergencies: (callerUuid: string) => (st.openEmergencies.get(callerUuid) as { n: number }).n,
     /** True when this call closed it (false when it was closed already). */
     closeEmergency: (uuid: string, by: 'caller' | 'controlCentre') =>
       st.closeEmergency.run(now(), by, uuid).changes > 0,
@@ -180,6 +215,25 @@ export function openDatabase(dataDir: string) {
       st.insertMessage.run({ ...row, received_at: now() });
     },
     messages: (emergencyUuid: string) => st.messages.all(emergencyUuid) as MessageRow[],
+    /**
+     * Up to `limit` messages after the id `after`, oldest first, stopping before `budgetBytes` of message text
+     * would be exceeded (one message at least), and whether more follow.
+     */
+    messagePage(emergencyUuid: string, after: number, limit: number, budgetBytes: number) {
+      const page: MessageRow[] = [];
+      let bytes = 0;
+      let more = false;
+      for (const row of st.messagesAfter.iterate(emergencyUuid, after, limit + 1) as Iterable<MessageRow & { size: number }>) {
+        if (page.length === limit || (page.length > 0 && bytes + row.size > budgetBytes)) {
+          more = true;
+          break;
+        }
+        bytes += row.size;
+        const { size: _size, ...message } = row;
+        page.push(message);
+      }
+      return { messages: page, more };
+    },
     insertUpload(emergencyUuid: string, encryptedData: string) {
       st.insertUpload.run(emergencyUuid, encryptedData, now());
     },
@@ -188,6 +242,14 @@ export function openDatabase(dataDir: string) {
       st.insertSms.run(phoneNumber, text, now());
     },
     smsOutbox: () => st.smsOutbox.all() as SmsRow[],
+    /** Removes SMS texts (they hold codes) sent before the given time. */
+    purgeSms(before: Date) {
+      st.purgeSms.run(before.toISOString());
+    },
+    /** Removes codes that have expired and whose waiting time is over. */
+    purgeCodes(nowMs: number, waitMs: number) {
+      st.purgeCodes.run({ now: nowMs, waitMs });
+    },
     upsertCode(row: Omit<AuthCodeRow, 'attempts'>) {
       st.upsertCode.run(row);
     },

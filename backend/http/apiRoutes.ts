@@ -3,10 +3,23 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmergencyRow, Store } from '../db/database';
 import type { SmsCodes } from '../sms/smsCodes';
 import type { CallerTextMessage } from '../shared/wireTypes';
+import { normalisePhoneNumber } from '../sms/phoneNumbers';
+import { guard, limiter, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
 import { bearerToken, type Tokens } from './tokens';
 
-export type ApiContext = { store: Store; tokens: Tokens; sms: SmsCodes };
+export type ApiContext = {
+  store: Store;
+  tokens: Tokens;
+  sms: SmsCodes;
+  /** false turns the rate limits off. */
+  rateLimits: RateLimits | false;
+  sizeLimits: SizeLimits;
+  /** Told once when an emergency closes, so that what runs for it (video signalling) ends too. */
+  onClosed: (emergencyUuid: string) => void;
+  /** Told when a caller opens an emergency, before the answer (the caller's channel room is joined again). */
+  onOpened: (callerUuid: string) => void;
+};
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -54,8 +67,43 @@ export function corsHeaders(reply: FastifyReply) {
     .header('Access-Control-Max-Age', '600');
 }
 
+/** The number of a code check: an unencoded "+" in a query string arrives as a blank. */
+function queriedNumber(text: string): string {
+  return text.replace(/^ (?=[0-9])/, '+');
+}
+
 export function registerApi(app: FastifyInstance, ctx: ApiContext) {
-  const { store, tokens, sms } = ctx;
+  const { store, tokens, sms, sizeLimits } = ctx;
+  const rate = ctx.rateLimits;
+  const perCaller = (request: FastifyRequest) => request.callerUuid ?? request.ip;
+  const perAddress = (request: FastifyRequest) => request.ip;
+  const bodyNumber = (request: FastifyRequest) =>
+    normalisePhoneNumber((request.body as { PhoneNumber: string }).PhoneNumber);
+  const make = (rule: keyof RateLimits, key: (request: FastifyRequest) => string) =>
+    rate ? limiter(app, rate[rule], key) : undefined;
+  const limited = {
+    emergencies: make('emergencies', perCaller),
+    messages: make('messages', perCaller),
+    callerNotices: make('callerNotices', perCaller),
+    smsPerNumber: make('smsPerNumber', bodyNumber),
+    smsPerAddress: make('smsPerAddress', perAddress),
+    // A code check and a registration both try a code: one budget per number for the two, across new codes.
+    codeTriesPerNumber: make('codeChecksPerNumber', (request) => {
+      const body = request.body as { PhoneNumber?: string } | undefined;
+      const query = request.query as { phoneNumber?: string } | undefined;
+      return normalisePhoneNumber(body?.PhoneNumber ?? queriedNumber(query?.phoneNumber ?? ''));
+    }),
+    checksPerAddress: make('codeChecksPerAddress', perAddress),
+  };
+  /** Counts bytes against the emergency's quota; false after answering 413. */
+  function withinQuota(emergency: EmergencyRow, bytes: number, reply: FastifyReply): boolean {
+    if (store.addStoredBytes(emergency.uuid, bytes, sizeLimits.emergencyQuotaBytes)) return true;
+    void reply.code(413).send({
+      message: `This emergency request has used its storage of ${sizeLimits.emergencyQuotaBytes} bytes; nothing more can be stored for it.`,
+      quotaBytes: sizeLimits.emergencyQuotaBytes,
+    });
+    return false;
+  }
 
   /** 401 unless the request carries a valid token of a registered caller. */
   async function authenticate(request: FastifyRequest, reply: FastifyReply) {
@@ -102,6 +150,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     '/api/v1/emergencyRequests',
     {
       ...authed,
+      preHandler: guard([limited.emergencies]),
       schema: {
         body: {
           type: 'object',
@@ -121,6 +170,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       }
       const uuid = crypto.randomUUID();
       store.insertEmergency({ uuid, caller_uuid: callerUuid, lat, lng, created_at: store.now() });
+      ctx.onOpened(callerUuid);
       return reply.code(201).send({ uuid });
     },
   );
@@ -129,7 +179,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     '/api/v1/emergencyRequests/storeData',
     {
       ...authed,
-      bodyLimit: 1024 * 1024,
+      bodyLimit: sizeLimits.uploadBodyBytes,
+      preHandler: guard([limited.callerNotices]),
       schema: {
         body: {
           type: 'object',
@@ -150,6 +201,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
         return reply.code(400).send({ message: 'encryptedData must be the JSON text of an object.' });
       }
+      if (!withinQuota(emergency, request.body.encryptedData.length, reply)) return reply;
       store.insertUpload(emergency.uuid, request.body.encryptedData);
       return reply.code(200).send({});
     },
@@ -160,7 +212,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     {
       ...authed,
       // Pictures travel inside the body.
-      bodyLimit: 25 * 1024 * 1024,
+      bodyLimit: sizeLimits.messageBodyBytes,
+      preHandler: guard([limited.messages]),
       schema: {
         body: {
           type: 'object',
@@ -173,6 +226,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       const emergency = openEmergency(request, reply);
       if (!emergency) return reply;
       const { body, key, salt, type } = request.body.textMessage;
+      if (!withinQuota(emergency, body.length + (key?.length ?? 0) + (salt?.length ?? 0), reply)) return reply;
       store.insertMessage({ emergency_uuid: emergency.uuid, body, key: key ?? null, salt: salt ?? null, type });
       return reply.code(201).send({});
     },
@@ -180,11 +234,14 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
 
   app.post<{ Body: EmergencyBody }>(
     '/api/v1/emergencyRequests/closeByCaller',
-    { ...authed, schema: { body: emergencyBody } },
+    { ...authed, preHandler: guard([limited.callerNotices]), schema: { body: emergencyBody } },
     (request, reply) => {
       const emergency = ownEmergency(request, reply);
       if (!emergency) return reply;
-      if (store.closeEmergency(emergency.uuid, 'caller')) store.insertCallerEvent(emergency.uuid, 'close');
+      if (store.closeEmergency(emergency.uuid, 'caller')) {
+        store.insertCallerEvent(emergency.uuid, 'close');
+        ctx.onClosed(emergency.uuid);
+      }
       return reply.code(200).send({});
     },
   );
@@ -197,7 +254,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   for (const [route, kind] of callerNotices) {
     app.post<{ Body: EmergencyBody }>(
       `/api/v1/emergencyRequests/${route}`,
-      { ...authed, schema: { body: emergencyBody } },
+      { ...authed, preHandler: guard([limited.callerNotices]), schema: { body: emergencyBody } },
       (request, reply) => {
         const emergency = openEmergency(request, reply);
         if (!emergency) return reply;
@@ -212,6 +269,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   }>(
     '/api/v1/callers',
     {
+      preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumber]),
       schema: {
         body: {
           type: 'object',
@@ -251,6 +309,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.post<{ Body: { PhoneNumber: string } }>(
     '/api/v1/auth/requestAuthentification',
     {
+      // Refused like the waiting time, so the app shows how long to wait.
+      preHandler: guard([limited.smsPerAddress, limited.smsPerNumber], 'smsWait'),
       schema: {
         body: { type: 'object', required: ['PhoneNumber'], properties: { PhoneNumber: phoneField } },
       },
@@ -265,6 +325,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.get<{ Querystring: { phoneNumber: string; code: string } }>(
     '/api/v1/auth/checkCode',
     {
+      preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumber]),
       schema: {
         querystring: {
           type: 'object',
@@ -275,8 +336,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     },
     (request, reply) => {
       const { code } = request.query;
-      // An unencoded "+" in a query string arrives as a blank.
-      const phoneNumber = request.query.phoneNumber.replace(/^ (?=[0-9])/, '+');
+      const phoneNumber = queriedNumber(request.query.phoneNumber);
       const right = /^[0-9]{6}$/.test(code) && sms.check(phoneNumber, code);
       return reply.code(200).type('text/plain; charset=utf-8').send(right ? 'true' : 'false');
     },

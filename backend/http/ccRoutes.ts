@@ -4,6 +4,7 @@ import type { BroadcastServer } from '../broadcast/broadcastServer';
 import type { EmergencyRow, Store } from '../db/database';
 import type { ChannelEventName } from '../shared/wireTypes';
 import { isRsaSpkiPem } from './publicKey';
+import { consolePolicy } from './security';
 import { bearerToken, sameSecret } from './tokens';
 import { fileInside, sendFile } from './webApp';
 
@@ -13,15 +14,29 @@ export type CcContext = {
   ccToken: string;
   /** Address of the signalling relay, for the console's video viewer. */
   signallingUrl: string;
+  /** Told once when an emergency closes, so that what runs for it (video signalling) ends too. */
+  onClosed: (emergencyUuid: string) => void;
 };
+
+/** Messages per page unless `limit` asks for fewer; a page also stops before this much message text. */
+export const MESSAGE_PAGE = { defaultLimit: 50, maxLimit: 500, budgetBytes: 24 * 1024 * 1024 };
+/** Emergencies listed unless `limit` asks for another number. */
+export const LIST_PAGE = { defaultLimit: 100, maxLimit: 1000 };
+
+const counting = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+const pageQuery = { type: 'object', properties: { after: counting, limit: counting } } as const;
+type PageQuery = { after?: string; limit?: string };
+
+function bounded(text: string | undefined, fallback: number, max: number): number {
+  const value = text === undefined ? fallback : Number(text);
+  return Math.min(Math.max(value, 1), max);
+}
 
 const CONSOLE_DIR = path.join(__dirname, '..', 'cc', 'public');
 
 function consoleHeaders(signallingUrl: string) {
   return {
-    'Content-Security-Policy':
-      "default-src 'self'; img-src 'self' data:; media-src 'self' blob:; style-src 'self' 'unsafe-inline'; " +
-      `connect-src 'self' ${signallingUrl}; frame-ancestors 'none'`,
+    'Content-Security-Policy': consolePolicy(signallingUrl),
     'Referrer-Policy': 'no-referrer',
     'Cache-Control': 'no-store',
   };
@@ -79,22 +94,50 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
 
   const ref = (e: EmergencyRow) => ({ emergencyRequest: { uuid: e.uuid } });
 
-  app.get('/cc/api/emergencies', guarded, () => store.emergencies().map(summary));
+  app.get<{ Querystring: { limit?: string } }>(
+    '/cc/api/emergencies',
+    { ...guarded, schema: { querystring: { type: 'object', properties: { limit: counting } } } },
+    (request) =>
+      store.emergencies(bounded(request.query.limit, LIST_PAGE.defaultLimit, LIST_PAGE.maxLimit)).map(summary),
+  );
 
-  app.get('/cc/api/emergencies/:uuid', { ...guarded, schema: { params } }, (request, reply) => {
+  /** One page of the caller's messages after the cursor, and the cursor of the next page (null at the end). */
+  function messagePage(emergency: EmergencyRow, query: PageQuery) {
+    const after = query.after === undefined ? 0 : Number(query.after);
+    const limit = bounded(query.limit, MESSAGE_PAGE.defaultLimit, MESSAGE_PAGE.maxLimit);
+    const page = store.messagePage(emergency.uuid, after, limit, MESSAGE_PAGE.budgetBytes);
+    const messages = page.messages.map((m) => ({
+      id: m.id,
+      body: m.body,
+      key: m.key,
+      salt: m.salt,
+      type: m.type,
+      receivedAt: m.received_at,
+    }));
+    const last = messages.at(-1);
+    return { messages, nextAfter: page.more && last ? last.id : null };
+  }
+
+  app.get<{ Querystring: PageQuery }>(
+    '/cc/api/emergencies/:uuid/messages',
+    { ...guarded, schema: { params, querystring: pageQuery } },
+    (request, reply) => {
+      const emergency = found(request, reply);
+      if (!emergency) return reply;
+      return messagePage(emergency, request.query);
+    },
+  );
+
+  app.get<{ Querystring: PageQuery }>('/cc/api/emergencies/:uuid', { ...guarded, schema: { params, querystring: pageQuery } }, (request, reply) => {
     const emergency = found(request, reply);
     if (!emergency) return reply;
     return {
       ...summary(emergency),
       callerPublicKey: store.caller(emergency.caller_uuid)?.public_key ?? null,
       encryptedData: store.lastUpload(emergency.uuid)?.encrypted_data ?? null,
-      messages: store.messages(emergency.uuid).map((m) => ({
-        body: m.body,
-        key: m.key,
-        salt: m.salt,
-        type: m.type,
-        receivedAt: m.received_at,
-      })),
+      // The first page (or the page after `after`); `nextAfter` pages on through /messages or this route.
+      ...messagePage(emergency, request.query),
+      storedBytes: emergency.stored_bytes,
       // Beyond the fixed fields: what the caller announced, and the key the control centre sent.
       controlCenterName: emergency.cc_name,
       controlCenterPublicKey: emergency.cc_public_key,
@@ -140,6 +183,7 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     '/cc/api/emergencies/:uuid/messages',
     {
       ...guarded,
+      bodyLimit: 256 * 1024,
       schema: {
         params,
         body: {
@@ -163,6 +207,7 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     // Closing twice tells the caller nothing new.
     if (store.closeEmergency(emergency.uuid, 'controlCentre')) {
       ctx.broadcast().emit(emergency.caller_uuid, 'CloseEmergencyRequest', ref(emergency));
+      ctx.onClosed(emergency.uuid);
     }
     return reply.code(204).send();
   });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { appPagePolicy } from './security';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -71,12 +72,13 @@ const MISSING_BUILD = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8
 <p>The control centre is at <a href="/cc">/cc</a>.</p></body></html>`;
 
 /** Serves the exported web app from webDir, with the settings put into index.html. */
-export function registerWebApp(app: FastifyInstance, webDir: string, appSettings: () => object) {
+export function registerWebApp(app: FastifyInstance, webDir: string, appSettings: () => Record<string, unknown>) {
   const indexPage = (reply: FastifyReply) => {
     const index = path.join(webDir, 'index.html');
     reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
-    if (!fs.existsSync(index)) return reply.send(MISSING_BUILD);
-    return reply.send(injectSettings(fs.readFileSync(index, 'utf8'), appSettings()));
+    const settings = appSettings();
+    const html = fs.existsSync(index) ? injectSettings(fs.readFileSync(index, 'utf8'), settings) : MISSING_BUILD;
+    return reply.header('Content-Security-Policy', appPagePolicy(html, settings)).send(html);
   };
 
   app.get('/', (_request, reply) => indexPage(reply));

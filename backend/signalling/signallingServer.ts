@@ -58,9 +58,16 @@ export async function startSignallingServer(options: {
   store: Store;
   tokens: Tokens;
   ccToken: string;
+  /** A socket not logged in by then is closed. */
+  loginSeconds?: number;
+  /** Open sockets per client address. */
+  socketsPerAddress?: number;
 }) {
   const sessions = new Map<string, Session>();
   const peers = new Map<WebSocket, Peer>();
+  const perAddress = new Map<string, number>();
+  const loginMs = (options.loginSeconds ?? 10) * 1000;
+  const maxPerAddress = options.socketsPerAddress ?? 300;
   const wss = new WebSocketServer({ port: options.port, host: options.host, maxPayload: 512 * 1024 });
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', resolve);
@@ -100,7 +107,9 @@ export async function startSignallingServer(options: {
 
   async function login(socket: WebSocket, message: Record<string, unknown>) {
     const admission = await admitted(message);
-    if (!admission || socket.readyState !== WebSocket.OPEN) {
+    // The emergency may have closed while the token was being checked.
+    const stillOpen = admission && !options.store.emergency(admission.emergencyUuid)?.closed;
+    if (!admission || !stillOpen || socket.readyState !== WebSocket.OPEN) {
       send(socket, { success: false });
       return;
     }
@@ -118,7 +127,23 @@ export async function startSignallingServer(options: {
     if (session.caller && session.controlCentre) send(session.caller, { type: 'createOffer' });
   }
 
-  wss.on('connection', (socket) => {
+  wss.on('connection', (socket, upgrade) => {
+    const address = upgrade.socket.remoteAddress ?? '';
+    const open = (perAddress.get(address) ?? 0) + 1;
+    perAddress.set(address, open);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
+    if (open > maxPerAddress) {
+      socket.close(1013, 'too many connections');
+      return;
+    }
+    const loginTimer = setTimeout(() => {
+      if (!peers.has(socket)) socket.close(4001, 'no login');
+    }, loginMs);
+    socket.once('close', () => clearTimeout(loginTimer));
     socket.on('message', (data) => {
       const message = parse(data);
       if (!message) return;
@@ -136,8 +161,24 @@ export async function startSignallingServer(options: {
     socket.on('error', () => socket.terminate());
   });
 
+  /** Ends both sides of the emergency's call: each is told "endConnection" and its socket closed. */
+  function endEmergency(emergencyUuid: string) {
+    const session = sessions.get(emergencyUuid);
+    if (!session) return;
+    sessions.delete(emergencyUuid);
+    for (const socket of [session.caller, session.controlCentre]) {
+      if (!socket) continue;
+      peers.delete(socket);
+      send(socket, { type: 'endConnection' });
+      socket.close(4002, 'emergency closed');
+    }
+  }
+
   return {
     port: (wss.address() as AddressInfo).port,
+    endEmergency,
+    /** Sockets logged in for the emergency (lets tests wait for a login). */
+    sessionSides: (emergencyUuid: string) => Object.keys(sessions.get(emergencyUuid) ?? {}).length,
     close: () =>
       new Promise<void>((resolve) => {
         for (const client of wss.clients) client.terminate();

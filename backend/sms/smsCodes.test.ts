@@ -39,3 +39,21 @@ it('expires codes and lets a new one be asked for after the waiting time', () =>
   expect(sms.check(phone, second)).toBe(false);
   store.close();
 });
+
+it('purges codes and their SMS texts once expired, and treats the forms of one number as one', () => {
+  let offset = 0;
+  const store = openDatabase(':memory:');
+  const sms = createSmsCodes(store, { ...defaultSmsSettings, waitSeconds: 30, codeLifetimeSeconds: 60 }, () => Date.now() + offset);
+  expect(sms.request('+49015112345678')).toEqual({ sent: true });
+  // "+49 0151…" and "+49151…" are one number: the waiting time holds, and the code serves both forms
+  expect(sms.request('+4915112345678')).toMatchObject({ sent: false });
+  const code = store.smsOutbox()[0]!.text.slice(22, 28);
+  expect(sms.check('+4915112345678', code)).toBe(true);
+  expect(store.code('+4915112345678')).toBeDefined();
+
+  offset = 61_000;
+  sms.purge();
+  expect(store.code('+4915112345678')).toBeUndefined();
+  expect(store.smsOutbox()).toEqual([]);
+  store.close();
+});

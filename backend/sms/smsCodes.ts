@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Store } from '../db/database';
+import { normalisePhoneNumber } from './phoneNumbers';
 
 /** The app reads the code from these zero-based positions of the SMS text. */
 export const CODE_OFFSET = 22;
@@ -38,13 +39,39 @@ export function smsText(code: string, appHash: string): string {
   return appHash ? `${text}\n${appHash}` : text;
 }
 
-function sameCode(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
+/**
+ * Codes are kept only as an HMAC under a key of this server, bound to the number: a copy of the database
+ * shows no code, and its six digits cannot be tried offline without the key.
+ */
+function codeHash(key: Buffer, phoneNumber: string, code: string): string {
+  return crypto.createHmac('sha256', key).update(`${phoneNumber}\n${code}`).digest('hex');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
-export function createSmsCodes(store: Store, settings: SmsSettings, clock: () => number = Date.now) {
+/**
+ * SMS codes per phone number (numbers are normalised to E.164 first). `hashKey` keys the stored hashes; without
+ * one a random key is used, which voids open codes at a restart.
+ */
+export function createSmsCodes(
+  store: Store,
+  settings: SmsSettings,
+  clock: () => number = Date.now,
+  hashKey: Buffer = crypto.randomBytes(32),
+) {
+  const waitMs = settings.waitSeconds * 1000;
+
+  /** Expired codes and the SMS texts that carried them are not kept. */
+  function purge() {
+    const now = clock();
+    store.purgeCodes(now, waitMs);
+    store.purgeSms(new Date(now - settings.codeLifetimeSeconds * 1000));
+  }
+
   function usable(phoneNumber: string) {
     const row = store.code(phoneNumber);
     if (!row) return undefined;
@@ -52,40 +79,45 @@ export function createSmsCodes(store: Store, settings: SmsSettings, clock: () =>
     return row;
   }
 
-  function matches(phoneNumber: string, code: string): boolean {
+  function matches(entered: string, code: string): boolean {
+    purge();
+    const phoneNumber = normalisePhoneNumber(entered);
     const row = usable(phoneNumber);
     if (!row) return false;
-    if (sameCode(row.code, code)) return true;
+    if (sameHash(row.code_hash, codeHash(hashKey, phoneNumber, code))) return true;
     store.countCodeAttempt(phoneNumber);
     return false;
   }
 
   return {
     /** Issues a code and puts its SMS in the outbox, or says how long to wait. */
-    request(phoneNumber: string): { sent: true } | { sent: false; refusal: Refusal } {
+    request(entered: string): { sent: true } | { sent: false; refusal: Refusal } {
+      purge();
       const now = clock();
+      const phoneNumber = normalisePhoneNumber(entered);
       const last = store.code(phoneNumber);
-      const waitMs = settings.waitSeconds * 1000;
       if (last && now - last.issued_at_ms < waitMs) {
         return { sent: false, refusal: waitAnswer(waitMs - (now - last.issued_at_ms)) };
       }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       store.upsertCode({
         phone_number: phoneNumber,
-        code,
+        code_hash: codeHash(hashKey, phoneNumber, code),
         issued_at_ms: now,
         expires_at_ms: now + settings.codeLifetimeSeconds * 1000,
       });
-      store.insertSms(phoneNumber, smsText(code, settings.appHash));
+      // The SMS goes to the number as the caller wrote it.
+      store.insertSms(entered, smsText(code, settings.appHash));
       return { sent: true };
     },
     check: matches,
     /** A registration uses the code up, so one SMS registers one caller. */
-    consume(phoneNumber: string, code: string): boolean {
-      if (!matches(phoneNumber, code)) return false;
-      store.deleteCode(phoneNumber);
+    consume(entered: string, code: string): boolean {
+      if (!matches(entered, code)) return false;
+      store.deleteCode(normalisePhoneNumber(entered));
       return true;
     },
+    purge,
   };
 }
 

@@ -11,7 +11,8 @@
   var pair = null; // { privateKey: CryptoKey, publicKeyPem }
   var selected = null; // uuid
   var detail = null; // last detail answer
-  var decrypted = new Map(); // "uuid:index" -> { text } | { picture } | { error }
+  var decrypted = new Map(); // "uuid:id" -> { text } | { picture } | { error }
+  var received = new Map(); // uuid -> { messages: [...], after: id of the last one fetched }
   var uploads = new Map(); // encryptedData text -> decrypted rows
   var sent = new Map(); // uuid -> [{ text, sentAt }]
   var busy = false;
@@ -95,8 +96,8 @@
   }
 
   function decryptMessages(d) {
-    var jobs = d.messages.map(function (m, index) {
-      var id = d.uuid + ':' + index;
+    var jobs = d.messages.map(function (m) {
+      var id = d.uuid + ':' + m.id;
       if (decrypted.has(id) || !keySent()) return null;
       decrypted.set(id, { pending: true });
       var job =
@@ -164,8 +165,8 @@
       tbody.appendChild(tr);
     });
 
-    var items = d.messages.map(function (m, index) {
-      return { at: m.receivedAt, fromCaller: true, value: decrypted.get(d.uuid + ':' + index), type: m.type };
+    var items = d.messages.map(function (m) {
+      return { at: m.receivedAt, fromCaller: true, value: decrypted.get(d.uuid + ':' + m.id), type: m.type };
     });
     (sent.get(d.uuid) || []).forEach(function (s) {
       items.push({ at: s.sentAt, fromCaller: false, value: { text: s.text } });
@@ -191,11 +192,35 @@
     });
   }
 
+  // The API pages the caller's messages: each refresh asks only for those after the last one it has, page by page.
+  function fetchNewMessages(uuid, page) {
+    var cache = received.get(uuid) || { messages: [], after: 0 };
+    received.set(uuid, cache);
+    page.messages.forEach(function (m) {
+      // Two refreshes may overlap; a message already here is not added again.
+      if (m.id <= cache.after) return;
+      cache.messages.push(m);
+      cache.after = m.id;
+    });
+    if (page.nextAfter === null || page.nextAfter === undefined) return Promise.resolve(cache.messages);
+    return api('/emergencies/' + encodeURIComponent(uuid) + '/messages?after=' + cache.after).then(function (next) {
+      return fetchNewMessages(uuid, next);
+    });
+  }
+
   function refreshDetail() {
     if (!selected) return Promise.resolve();
     var uuid = selected;
-    return api('/emergencies/' + encodeURIComponent(uuid)).then(function (d) {
+    var cache = received.get(uuid);
+    var after = cache ? cache.after : 0;
+    return api('/emergencies/' + encodeURIComponent(uuid) + '?after=' + after).then(function (d) {
       if (uuid !== selected) return;
+      return fetchNewMessages(uuid, d).then(function (messages) {
+        d.messages = messages;
+        return d;
+      });
+    }).then(function (d) {
+      if (!d || uuid !== selected) return;
       detail = d;
       renderDetail();
       return Promise.all([decryptMessages(d), decryptProfile(d)]).then(function () {

@@ -1,0 +1,124 @@
+// For the types of the plugin's createRateLimit decorator.
+import '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { waitAnswer } from '../sms/smsCodes';
+
+/** At most `max` requests per `windowSeconds` for one key. */
+export type Rule = { max: number; windowSeconds: number };
+
+export type RateLimits = {
+  /** Emergency creation per caller (an honest caller opens one). */
+  emergencies: Rule;
+  /** Texts and pictures per caller (the outgoing queue may resend a handful at once). */
+  messages: Rule;
+  /** The caller's other emergency calls (upload, close, video notices) per caller. */
+  callerNotices: Rule;
+  /** SMS requests per phone number (after normalising it). */
+  smsPerNumber: Rule;
+  /** SMS requests per client address. */
+  smsPerAddress: Rule;
+  /** Code checks and registrations per phone number, counted across new codes. */
+  codeChecksPerNumber: Rule;
+  /** Code checks and registrations per client address. */
+  codeChecksPerAddress: Rule;
+};
+
+export const defaultRateLimits: RateLimits = {
+  emergencies: { max: 5, windowSeconds: 60 },
+  messages: { max: 40, windowSeconds: 10 },
+  callerNotices: { max: 60, windowSeconds: 60 },
+  smsPerNumber: { max: 5, windowSeconds: 3600 },
+  smsPerAddress: { max: 30, windowSeconds: 3600 },
+  codeChecksPerNumber: { max: 10, windowSeconds: 3600 },
+  codeChecksPerAddress: { max: 100, windowSeconds: 3600 },
+};
+
+export type SizeLimits = {
+  /** Body limit of every route that names none (registration, emergency calls, control-centre calls). */
+  defaultBodyBytes: number;
+  /** The profile upload: 39 RSA values (up to 4096-bit keys) and their names, as JSON inside JSON. */
+  uploadBodyBytes: number;
+  /** A text or picture: a 1920×1080 RGBA PNG (8.3 MB) as Base64, AES-encrypted and Base64 again is 14.8 MB. */
+  messageBodyBytes: number;
+  /** Everything stored for one emergency (messages and uploads). */
+  emergencyQuotaBytes: number;
+};
+
+export const defaultSizeLimits: SizeLimits = {
+  defaultBodyBytes: 64 * 1024,
+  uploadBodyBytes: 256 * 1024,
+  messageBodyBytes: 16 * 1024 * 1024,
+  emergencyQuotaBytes: 128 * 1024 * 1024,
+};
+
+export type TimeLimits = {
+  /** A connection that sends nothing for this long is closed (a stalled body, an idle keep-alive). */
+  idleSeconds: number;
+  /** Time to receive a whole request (headers and body) on the REST server. */
+  requestSeconds: number;
+  /** Time to receive the request headers. */
+  headersSeconds: number;
+  /** A broadcast socket that has joined no channel, or a signalling socket not logged in, is closed after this. */
+  socketLoginSeconds: number;
+  /** Open broadcast or signalling sockets per client address. */
+  socketsPerAddress: number;
+};
+
+export const defaultTimeLimits: TimeLimits = {
+  idleSeconds: 30,
+  requestSeconds: 120,
+  headersSeconds: 15,
+  socketLoginSeconds: 10,
+  socketsPerAddress: 300,
+};
+
+type RateLimitCheck = ReturnType<FastifyInstance['createRateLimit']>;
+
+export type Limiter = {
+  rule: Rule;
+  check: RateLimitCheck;
+};
+
+/**
+ * A counter of @fastify/rate-limit (which must be registered) for one rule and key. Several limiters may guard
+ * one route, so they are checked by `guard` rather than as the plugin's route hook (which runs once per request).
+ */
+export function limiter(app: FastifyInstance, rule: Rule, key: (request: FastifyRequest) => string): Limiter {
+  return {
+    rule,
+    check: app.createRateLimit({ max: rule.max, timeWindow: rule.windowSeconds * 1000, keyGenerator: key }),
+  };
+}
+
+/** How a refused request is answered: most routes say why; the SMS request answers as the app expects. */
+export type RefusalBody = 'message' | 'smsWait';
+
+/**
+ * A preHandler that counts the request against each limiter in turn and answers the first one exceeded with 429
+ * and Retry-After (whole seconds). `undefined` entries (limits turned off) are skipped.
+ */
+export function guard(limiters: (Limiter | undefined)[], body: RefusalBody = 'message') {
+  const active = limiters.filter((l): l is Limiter => l !== undefined);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const { check } of active) {
+      const result = await check(request);
+      if (result.isAllowed || !result.isExceeded) continue;
+      const ms = Math.max(1000, result.ttl);
+      reply.header('Retry-After', String(Math.ceil(ms / 1000)));
+      return reply
+        .code(429)
+        .send(body === 'smsWait' ? waitAnswer(ms) : { message: 'Too many requests; try again later.', retryAfterSeconds: Math.ceil(ms / 1000) });
+    }
+  };
+}
+
+/** "max/seconds", e.g. "40/10". */
+export function parseRule(name: string, text: string): Rule {
+  const match = /^\s*(\d+)\s*\/\s*(\d+(?:\.\d+)?)\s*$/.exec(text);
+  const max = Number(match?.[1]);
+  const windowSeconds = Number(match?.[2]);
+  if (!match || !Number.isSafeInteger(max) || !(windowSeconds > 0)) {
+    throw new Error(`${name} must read "<requests>/<seconds>", e.g. "40/10", not "${text}"`);
+  }
+  return { max, windowSeconds };
+}
