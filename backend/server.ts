@@ -1,3 +1,4 @@
+import { setInterval } from 'node:timers';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
