@@ -7,6 +7,7 @@ import { KeyMoveService } from '../crypto/KeyMoveService';
 import { LocalisationService } from '../i18n/LocalisationService';
 import { OutgoingQueue } from '../net/OutgoingQueue';
 import { RealtimeChannel } from '../net/RealtimeChannel';
+import { SilentFirstText } from '../settings/SilentFirstText';
 import { store } from '../state/store';
 import { AlertHost } from './dialogs/AlertHost';
 import { ToastHost } from './dialogs/ToastHost';
@@ -30,6 +31,7 @@ export function AppRoot() {
                         <NavigationShell />
                         <AlertHost />
                         <ToastHost />
+                        <SilentFirstText />
                       </PaperProvider>
                     </SafeAreaProvider>
                   </GestureHandlerRootView>
