@@ -83,6 +83,7 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
           style={{ height: logoHeight }}
           onPress={onHiddenTap}
           accessible={false}
+          focusable={false}
           importantForAccessibility="no-hide-descendants"
           aria-hidden
         />
