@@ -18,6 +18,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
+// A page left open by a failed test would keep writing its state into the shared storage.
+afterEach(async () => {
+  await Promise.all(h.context.pages().map((p) => p.close()));
+});
 
 type Observed = { __calls: string[]; __vibrations: unknown[] };
 
