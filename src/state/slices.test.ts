@@ -138,6 +138,7 @@ describe('defaults', () => {
         devView: false,
         settedPassword: false,
         insertedPhoneNumber: false,
+        silentEmergency: false,
       },
       activeEmergency: {
         uuid: '',
