@@ -80,8 +80,10 @@ test('choosing English in Settings relabels drawer, home and profile at once, an
   expect(await page.getByTestId('settings-language-input').inputValue()).toBe('Deutsch');
   expect(await page.getByTestId('settings-countdown-input').inputValue()).toBe('3');
   await page.getByTestId('screen-Settings').getByText('Sekunden', { exact: true }).waitFor();
+  await page.getByTestId('settings-language-flag').getByTestId('flag-DE').waitFor();
   // The fields are named by their labels.
   await page.getByRole('textbox', { name: 'Sprache' }).waitFor();
+  await page.getByRole('button', { name: 'Sprache' }).waitFor();
   await page.getByRole('switch', { name: 'Stiller Notruf' }).waitFor();
 
   const counters = async () => {
@@ -92,6 +94,7 @@ test('choosing English in Settings relabels drawer, home and profile at once, an
   await choose(page, 'settings-language', 'en');
   await page.getByTestId('settings-language-notice').filter({ hasText: 'Saved' }).waitFor();
   expect(await page.getByTestId('settings-language-input').inputValue()).toBe('English');
+  await page.getByTestId('settings-language-flag').getByTestId('flag-GB').waitFor();
   await page.getByTestId('screen-Settings').getByText('Timerseconds').first().waitFor();
   await page.getByRole('switch', { name: 'Silent emergency' }).waitFor();
   expect((await appState(page)).app.selectedLanguage).toBe('en');
