@@ -1,4 +1,3 @@
-import { setInterval } from 'node:timers';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -139,7 +138,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const sms = createSmsCodes(store, { ...defaultSmsSettings, ...options.sms }, Date.now, smsHashKey);
   // Expired codes go even when nobody asks for one.
   const purgeTimer = setInterval(() => sms.purge(), 60_000);
-  purgeTimer.unref();
+  // Under a DOM-typed config the handle reads as a number; in Node it is a Timeout that must not hold the process.
+  (purgeTimer as unknown as { unref?: () => void }).unref?.();
 
   const broadcast = await startBroadcastServer({
     port: options.broadcastPort ?? 0,

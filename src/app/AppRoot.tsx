@@ -9,6 +9,7 @@ import { appRestClient, RestClientProvider } from '../net/appRestClient';
 import { netEvents } from '../net/netEvents';
 import { OutgoingQueue } from '../net/OutgoingQueue';
 import { RealtimeChannel } from '../net/RealtimeChannel';
+import { SilentFirstText } from '../settings/SilentFirstText';
 import { store } from '../state/store';
 import { AlertHost } from './dialogs/AlertHost';
 import { ToastHost } from './dialogs/ToastHost';
@@ -39,6 +40,7 @@ export function AppRoot() {
                           <NavigationShell />
                           <AlertHost />
                           <ToastHost />
+                          <SilentFirstText />
                         </PaperProvider>
                       </SafeAreaProvider>
                     </GestureHandlerRootView>

@@ -40,7 +40,7 @@ export const developmentSettings: Settings = {
   privacyPolicyAddress: 'https://kalvero.example/privacy',
   teamPageAddress: 'https://kalvero.example/team',
   makerPageAddress: 'https://kalvero.example/maker',
-  buildTag: 'dev',
+  buildTag: 'TAG',
 };
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;

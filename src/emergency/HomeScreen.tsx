@@ -37,6 +37,8 @@ export const PRESSED_TEXT_FACTOR = 1.3;
 
 const REST_GRADIENT = ['#630309', '#c8101a', '#630309'] as const;
 const PRESSED_COLOUR = '#e3000f';
+/** Held during a silent emergency: stays dark, no bright flash in a dark room. */
+const PRESSED_SILENT_COLOUR = '#3a0206';
 
 type Props = {
   navigation: HeaderNavigation;
@@ -59,6 +61,7 @@ export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState
     createEmergencyRequest: (request) => createEmergencyRequest(client, request),
     navigate,
     log,
+    silent: store.getState().app.silentEmergency,
   };
 }
 
@@ -68,6 +71,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   const { t } = useTranslation();
   const store = useStore<RootState>();
   const selectedTimeout = useAppSelector((s) => s.app.selectedTimeout);
+  const silentEmergency = useAppSelector((s) => s.app.silentEmergency);
   const { width, height } = useWindowDimensions();
   const [label, setLabel] = useState<string | null>(null);
   const [pressed, setPressed] = useState(false);
@@ -80,7 +84,10 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   const countdownRef = useRef<Countdown | null>(null);
   if (countdownRef.current === null) {
     countdownRef.current = createCountdown({
-      vibrate: vibration.vibrate,
+      // A silent emergency makes no sound or buzz that could give the caller away.
+      vibrate: (ms) => {
+        if (!store.getState().app.silentEmergency) vibration.vibrate(ms);
+      },
       setLabel,
       onTrigger: () => {
         void runTrigger(triggerDeps(store, client));
@@ -146,7 +153,10 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
         delayLongPress={60000}
       >
         {pressed ? (
-          <View style={[StyleSheet.absoluteFill, { backgroundColor: PRESSED_COLOUR }]} />
+          <View
+            testID="emergency-button-pressed"
+            style={[StyleSheet.absoluteFill, { backgroundColor: silentEmergency ? PRESSED_SILENT_COLOUR : PRESSED_COLOUR }]}
+          />
         ) : (
           <LinearGradient
             colors={REST_GRADIENT}

@@ -3,6 +3,7 @@
  * (caller's side) or, for a record that is none of these, "Error". Caller's side is the right, or the left while
  * a minimised video call occupies the right.
  */
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
@@ -30,6 +31,7 @@ function StatusMark({ status }: { status: ChatMessage['status'] }) {
 type Props = { message: ChatMessage; callerOnLeft: boolean };
 
 export function MessageBubble({ message, callerOnLeft }: Props) {
+  const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
   const kind = bubbleKind(message);
   const callerSide = callerOnLeft ? styles.left : styles.right;
@@ -66,6 +68,11 @@ export function MessageBubble({ message, callerOnLeft }: Props) {
   return (
     <View testID={`message-${message.status}`} style={[styles.bubble, styles.sent, callerSide, { maxWidth }]}>
       <Text style={styles.text}>{message.body}</Text>
+      {message.automatic ? (
+        <Text testID="message-automatic" style={styles.automatic}>
+          {t('settings.silent.sentAutomatically')}
+        </Text>
+      ) : null}
       <View style={styles.mark}>
         <StatusMark status={message.status} />
       </View>
@@ -81,4 +88,5 @@ const styles = StyleSheet.create({
   right: { alignSelf: 'flex-end' },
   text: { fontSize: 16, color: '#000' },
   mark: { alignSelf: 'flex-end', marginTop: 4 },
+  automatic: { fontSize: 12, fontStyle: 'italic', color: '#555', marginTop: 4 },
 });

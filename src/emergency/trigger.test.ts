@@ -210,3 +210,13 @@ describe('the way out after a failed creation', () => {
     getRequestFailure()?.cancel();
   });
 });
+
+test('a silent emergency does everything but the vibration and the call hand-over', async () => {
+  const h = harness({ fixes: [{ latitude: 52.5, longitude: 13.4, altitude: null }], answers: [created] });
+  const request = runTrigger({ ...h.deps, silent: true });
+  expect(h.events).toEqual(['locationState', 'status:redirectedToCall', 'status:backFromCallIntent', 'ensureToken']);
+  await expect(request).resolves.toEqual({ kind: 'created', uuid: 'em-1' });
+  expect(h.posts).toEqual([{ callerUuid: 'caller-1', lat: 52.5, lng: 13.4 }]);
+  expect(h.events.filter((e) => e.startsWith('vibrate') || e.startsWith('handOver'))).toEqual([]);
+  expect(h.events.at(-1)).toBe('navigate:Chat');
+});

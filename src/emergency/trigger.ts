@@ -47,6 +47,8 @@ export type TriggerDeps = {
   navigate: (route: string, params: object) => void;
   log: Logger;
   setTimer?: (fn: () => void, ms: number) => unknown;
+  /** A silent emergency: no voice call hand-over and no vibration; everything else as usual. */
+  silent?: boolean;
 };
 
 /** Samples battery, location state, barometer and accelerometer into the device readings for half a second. */
@@ -168,14 +170,17 @@ export function requestWithWayOut(deps: TriggerDeps): Promise<RequestOutcome> {
 
 /** The trigger itself (the screen has already shown "!"). Returns the background request for whoever waits. */
 export function runTrigger(deps: TriggerDeps): Promise<RequestOutcome> {
-  deps.vibrate(TRIGGER_VIBRATION_MS);
+  if (!deps.silent) deps.vibrate(TRIGGER_VIBRATION_MS);
   startDeviceReadings(deps);
   beginEmergency(deps);
   // The voice call is the caller's lifeline: it goes out before any token read, position fix or request.
-  try {
-    deps.redirectPhoneCall(deps.controlCentreNumber, deps.notificationText);
-  } catch (error) {
-    deps.log.error('call hand-over', error);
+  // A caller who cannot speak gets the chat alone (silentFirstText tells the control centre why).
+  if (!deps.silent) {
+    try {
+      deps.redirectPhoneCall(deps.controlCentreNumber, deps.notificationText);
+    } catch (error) {
+      deps.log.error('call hand-over', error);
+    }
   }
   return requestWithWayOut(deps);
 }

@@ -117,6 +117,13 @@ export const de = {
     language: 'Sprache',
     seconds: 'Zählsekunden',
     timeoutSuffix: 'Sekunden',
+    // The silent emergency, for callers who cannot speak.
+    silent: {
+      title: 'Stiller Notruf',
+      info: 'Ohne Anruf und Vibration: Die Leitstelle erfährt im Chat, dass Sie nicht sprechen können.',
+      firstText: 'Ich kann nicht sprechen. Bitte antworten Sie mir hier im Chat.',
+      sentAutomatically: 'Automatisch gesendet',
+    },
   },
   chat: {
     placeholder: 'Nachricht',
@@ -222,6 +229,8 @@ export const de = {
     headerTitle: 'Über uns',
     privacyPolicy: 'Datenschutzerklärung',
     team: 'Unser Team',
+    homePage: 'Kalvero im Internet',
+    makerPage: 'Hersteller im Internet',
   },
   smsVerification: {
     attention: 'Achtung',

@@ -110,6 +110,13 @@ export const en: CatalogueShape<typeof de> = {
     language: 'Language',
     seconds: 'Timerseconds',
     timeoutSuffix: 'Seconds',
+    // The silent emergency, for callers who cannot speak.
+    silent: {
+      title: 'Silent emergency',
+      info: 'No call and no vibration: the control centre learns in the chat that you cannot speak.',
+      firstText: 'I cannot speak. Please answer me here in the chat.',
+      sentAutomatically: 'Sent automatically',
+    },
   },
   chat: {
     placeholder: 'Message',
@@ -216,6 +223,8 @@ export const en: CatalogueShape<typeof de> = {
     headerTitle: 'About',
     privacyPolicy: 'Privacy Policy',
     team: 'Our Team',
+    homePage: 'Kalvero on the web',
+    makerPage: "Maker's home page",
   },
   smsVerification: {
     attention: 'Attention',

@@ -12,6 +12,8 @@ export interface ChatMessage {
   direction: MessageDirection;
   type: MessageType;
   status: MessageStatus;
+  /** display only, never sent: the app wrote this text itself (the silent emergency's first text) */
+  automatic?: boolean;
 }
 
 /** Progress of the request, in the order a request passes through. */

@@ -20,6 +20,8 @@ export interface AppState {
   devView: boolean;
   settedPassword: boolean;
   insertedPhoneNumber: boolean;
+  /** emergencies go out without the voice call and without vibration, with an automatic first chat text */
+  silentEmergency: boolean;
 }
 
 export const appDefaults: AppState = {
@@ -35,6 +37,7 @@ export const appDefaults: AppState = {
   devView: false,
   settedPassword: false,
   insertedPhoneNumber: false,
+  silentEmergency: false,
 };
 
 // The language type ends in "LANGUAGES" although the field is singular; kept as stored in existing installs.
@@ -49,6 +52,7 @@ export const setShowWalkthrough = flagSetter('APP/SET_WALKTHROUGH', 'walkthrough
 export const setDevView = flagSetter('APP/SET_DEVVIEW', 'devViewEnabled');
 export const setSettedPassword = flagSetter('APP/SETTED_PASSWORD', 'passwordSetted');
 export const setInsertedPhoneNumber = flagSetter('APP/INSERTED_PHONE_NUMBER', 'insertedPhoneNumber');
+export const setSilentEmergency = flagSetter('APP/SET_SILENT_EMERGENCY', 'silentEmergency');
 
 export const SET_ENCRYPTION_KEYS = 'APP/SET_ENCRYPTION_KEYS';
 
@@ -72,6 +76,7 @@ const setField = fieldSetterRule<AppState>([
   [setDevView, 'devView'],
   [setSettedPassword, 'settedPassword'],
   [setInsertedPhoneNumber, 'insertedPhoneNumber'],
+  [setSilentEmergency, 'silentEmergency'],
 ]);
 
 export function appReducer(state: AppState = appDefaults, action: IncomingAction): AppState {

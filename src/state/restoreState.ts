@@ -46,6 +46,7 @@ const storedSliceSchemas = {
     devView: flag(appDefaults.devView),
     settedPassword: flag(appDefaults.settedPassword),
     insertedPhoneNumber: flag(appDefaults.insertedPhoneNumber),
+    silentEmergency: flag(appDefaults.silentEmergency),
   }),
   deviceInformation: v.object({
     deviceBatteryLevel: reading(deviceInformationDefaults.deviceBatteryLevel),

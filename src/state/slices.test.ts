@@ -28,6 +28,7 @@ const cases: Case[] = [
   ["setDevView", [true], "APP/SET_DEVVIEW", {"devViewEnabled": true}, "app", "devView", true],
   ["setSettedPassword", [true], "APP/SETTED_PASSWORD", {"passwordSetted": true}, "app", "settedPassword", true],
   ["setInsertedPhoneNumber", [true], "APP/INSERTED_PHONE_NUMBER", {"insertedPhoneNumber": true}, "app", "insertedPhoneNumber", true],
+  ["setSilentEmergency", [true], "APP/SET_SILENT_EMERGENCY", {"silentEmergency": true}, "app", "silentEmergency", true],
   ["setShowOverlay", [true], "APP/SET_SHOW_OVERLAY", {"showOverlay": true}, "overlay", "showOverlay", true],
   ["setBatteryLevel", [12.5], "USER/SET_BATTERY_LEVEL", {"batteryLevel": 12.5}, "deviceInformation", "deviceBatteryLevel", 12.5],
   ["setIsLocationEnabled", [true], "USER/SET_IS_LOCATION_ENABLED", {"isLocationEnabled": true}, "deviceInformation", "deviceIsLocationEnabled", true],
@@ -144,6 +145,7 @@ describe('defaults', () => {
         devView: false,
         settedPassword: false,
         insertedPhoneNumber: false,
+        silentEmergency: false,
       },
       activeEmergency: {
         uuid: '',

@@ -96,6 +96,7 @@ describe('persistence', () => {
       devView: false,
       settedPassword: false,
       insertedPhoneNumber: false,
+      silentEmergency: false,
     });
     expect(state.user.generalFirstName).toBe('enc-a');
     expect(state.user.bodyHeight).toBe('');

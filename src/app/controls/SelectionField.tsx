@@ -92,6 +92,7 @@ export function SelectionField({
           ref={input}
           mode="outlined"
           label={label}
+          accessibilityLabel={label}
           value={displayed}
           onChangeText={() => undefined}
           showSoftInputOnFocus={false}
@@ -104,7 +105,13 @@ export function SelectionField({
         <TextControl testID={`${testID}-notice`} text={notice.text} style={[styles.notice, { color: notice.colour }]} />
       </View>
       {languageMode ? (
-        <Pressable testID={`${testID}-flag`} style={styles.flagArea} onPress={openList} accessibilityRole="button">
+        <Pressable
+          testID={`${testID}-flag`}
+          style={styles.flagArea}
+          onPress={openList}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+        >
           <Flag code={languageFlag(initialValue)} size={48} />
         </Pressable>
       ) : null}

@@ -1,14 +1,11 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 import {
-  AboutPlaceholder,
   BodyDataPlaceholder,
   ContactDataPlaceholder,
-  DevInfoPlaceholder,
   GeneralDataPlaceholder,
   MedicalDataPlaceholder,
   ProfilePlaceholder,
-  SettingsPlaceholder,
 } from '../placeholders';
 import { ChatScreen } from '../../emergency/ChatScreen';
 import { HomeScreen } from '../../emergency/HomeScreen';
@@ -17,6 +14,9 @@ import { Permissions } from '../../onboarding/Permissions';
 import { ProfilePassword } from '../../onboarding/ProfilePassword';
 import { SmsVerification } from '../../onboarding/SmsVerification';
 import { Walkthrough } from '../../onboarding/Walkthrough';
+import { AboutScreen } from '../../settings/AboutScreen';
+import { DevInfoScreen } from '../../settings/DevInfoScreen';
+import { SettingsScreen } from '../../settings/SettingsScreen';
 import type { RouteName, RouteParams } from './routeNames';
 
 export type { RouteName, RouteParams } from './routeNames';
@@ -30,17 +30,17 @@ export type ScreenProps<R extends RouteName = RouteName> = DrawerScreenProps<Rou
 export const routeTable: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Home: HomeScreen,
   Profile: ProfilePlaceholder,
-  Settings: SettingsPlaceholder,
+  Settings: SettingsScreen,
   ProfilePassword: ProfilePassword,
   InitialSetup: InitialSetup,
   Permissions: Permissions,
   Chat: ChatScreen,
   Walkthrough: Walkthrough,
-  About: AboutPlaceholder,
+  About: AboutScreen,
   SmsVerification: SmsVerification,
   ContactData: ContactDataPlaceholder,
   MedicalData: MedicalDataPlaceholder,
   BodyData: BodyDataPlaceholder,
   GeneralData: GeneralDataPlaceholder,
-  DevInfo: DevInfoPlaceholder,
+  DevInfo: DevInfoScreen,
 };
