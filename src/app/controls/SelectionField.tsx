@@ -92,6 +92,7 @@ export function SelectionField({
           ref={input}
           mode="outlined"
           label={label}
+          accessibilityLabel={label}
           value={displayed}
           onChangeText={() => undefined}
           showSoftInputOnFocus={false}

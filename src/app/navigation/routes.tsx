@@ -2,12 +2,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 import {
   AboutPlaceholder,
-  BodyDataPlaceholder,
-  ContactDataPlaceholder,
   DevInfoPlaceholder,
-  GeneralDataPlaceholder,
-  MedicalDataPlaceholder,
-  ProfilePlaceholder,
   SettingsPlaceholder,
 } from '../placeholders';
 import { ChatScreen } from '../../emergency/ChatScreen';
@@ -17,6 +12,8 @@ import { Permissions } from '../../onboarding/Permissions';
 import { ProfilePassword } from '../../onboarding/ProfilePassword';
 import { SmsVerification } from '../../onboarding/SmsVerification';
 import { Walkthrough } from '../../onboarding/Walkthrough';
+import { ProfileOverview } from '../../profile/ProfileOverview';
+import { BodyData, ContactData, GeneralData, MedicalData } from '../../profile/sectionEditors';
 import type { RouteName, RouteParams } from './routeNames';
 
 export type { RouteName, RouteParams } from './routeNames';
@@ -29,7 +26,7 @@ export type ScreenProps<R extends RouteName = RouteName> = DrawerScreenProps<Rou
  */
 export const routeTable: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Home: HomeScreen,
-  Profile: ProfilePlaceholder,
+  Profile: ProfileOverview,
   Settings: SettingsPlaceholder,
   ProfilePassword: ProfilePassword,
   InitialSetup: InitialSetup,
@@ -38,9 +35,9 @@ export const routeTable: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Walkthrough: Walkthrough,
   About: AboutPlaceholder,
   SmsVerification: SmsVerification,
-  ContactData: ContactDataPlaceholder,
-  MedicalData: MedicalDataPlaceholder,
-  BodyData: BodyDataPlaceholder,
-  GeneralData: GeneralDataPlaceholder,
+  ContactData: ContactData,
+  MedicalData: MedicalData,
+  BodyData: BodyData,
+  GeneralData: GeneralData,
   DevInfo: DevInfoPlaceholder,
 };

@@ -91,7 +91,7 @@ const OFFICE_HOSPITAL = /^[A-Za-z\s1-9.-]+$/;
 function numericOutsidePattern(text: string): ResultWord {
   const match = LEADING_NUMBER.exec(text);
   if (!match) return 'error';
-  return Number.parseInt(match[1], 10) > 500 ? 'valueToBig' : 'error';
+  return Number.parseInt(match[1] ?? '', 10) > 500 ? 'valueToBig' : 'error';
 }
 
 /** The rule of a type, applied to the text exactly as shown (not trimmed). */
