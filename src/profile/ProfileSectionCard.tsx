@@ -29,6 +29,20 @@ export type ProfileSectionCardProps = {
 
 const cardLog = log.child('profile');
 
+// Cards built together (all four when the overview first shows) share one read of the key; nothing is kept after.
+let keyRead: Promise<string> | null = null;
+function readPrivateKeyShared(): Promise<string> {
+  if (!keyRead) {
+    const read = readPrivateKey();
+    keyRead = read;
+    const done = () => {
+      if (keyRead === read) keyRead = null;
+    };
+    read.then(done, done);
+  }
+  return keyRead;
+}
+
 /**
  * One section of the overview. Built anew (by its owner's key) whenever the section's change counter moves: it
  * then reads the private key, decrypts all its rows at once, writes the plain values into the edit buffers and
@@ -48,18 +62,22 @@ export function ProfileSectionCard({
   const dispatch = useAppDispatch();
   const [built] = useState(data);
   const [rows, setRows] = useState<ProfileRow[] | null>(null);
+  // The hidden rows are laid out only once the decryptions are under way, so laying them out does not hold them up.
+  const [prepared, setPrepared] = useState(false);
 
   useEffect(() => {
     let live = true;
     const build = async () => {
       let privateKey: string | null = null;
       try {
-        privateKey = await readPrivateKey();
+        privateKey = await readPrivateKeyShared();
       } catch (error) {
         cardLog.warn('private key unreadable', error);
       }
       const key = privateKey;
-      const done = await decryptRows(built, key === null ? null : (stored) => openProfileValue(stored, key), dispatch);
+      const decrypting = decryptRows(built, key === null ? null : (stored) => openProfileValue(stored, key), dispatch);
+      if (live) setPrepared(true);
+      const done = await decrypting;
       if (live) setRows(done);
     };
     void build();
@@ -89,29 +107,27 @@ export function ProfileSectionCard({
           </Button>
         </View>
       </LinearGradient>
-      {rows === null ? (
-        <ActivityIndicator style={styles.spinner} accessibilityLabel={headerTitle} />
-      ) : (
-        <View testID={`${testID}-rows`}>
-          {rows.map((row) => {
-            const filled = row.value !== '';
-            return (
-              <View key={row.field} style={styles.row} testID={`profile-row-${row.field}`} accessible accessibilityLabel={`${t(row.labelKey)}: ${shown(row)}`}>
-                <AppIcon
-                  name={filled ? 'check' : 'chevron-right'}
-                  size={22}
-                  color={filled ? '#080' : '#999'}
-                  testID={`profile-row-${row.field}-${filled ? 'filled' : 'empty'}`}
-                />
-                <View style={styles.rowText}>
-                  <TextControl text={t(row.labelKey)} style={styles.label} />
-                  <TextControl text={shown(row)} style={styles.value} numberOfLines={3} testID={`profile-row-${row.field}-value`} />
-                </View>
+      {rows === null ? <ActivityIndicator style={styles.spinner} accessibilityLabel={headerTitle} /> : null}
+      {/* The rows are laid out while the decryptions run and shown once they have all ended. */}
+      <View testID={rows === null ? undefined : `${testID}-rows`} style={rows === null ? styles.hidden : undefined}>
+        {(rows ?? (prepared ? built : [])).map((row) => {
+          const filled = row.value !== '';
+          return (
+            <View key={row.field} style={styles.row} testID={`profile-row-${row.field}`} accessible accessibilityLabel={`${t(row.labelKey)}: ${shown(row)}`}>
+              <AppIcon
+                name={filled ? 'check' : 'chevron-right'}
+                size={22}
+                color={filled ? '#080' : '#999'}
+                testID={`profile-row-${row.field}-${filled ? 'filled' : 'empty'}`}
+              />
+              <View style={styles.rowText}>
+                <TextControl text={t(row.labelKey)} style={styles.label} />
+                <TextControl text={shown(row)} style={styles.value} numberOfLines={3} testID={`profile-row-${row.field}-value`} />
               </View>
-            );
-          })}
-        </View>
-      )}
+            </View>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -123,6 +139,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold', color: '#222' },
   edit: { alignSelf: 'flex-start', marginTop: 6 },
   spinner: { padding: 16 },
+  hidden: { display: 'none' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
   rowText: { flex: 1, marginLeft: 10 },
   label: { fontSize: 12, color: '#888' },
