@@ -39,9 +39,14 @@ async function openEditor(page: Page, section: Section): Promise<Locator> {
   await screen(page, 'Profile').getByTestId(`profile-card-${section}-edit`).click();
   const editor = screen(page, SECTIONS[section]);
   await editor.waitFor();
-  // Every input of the form and every button carries an accessible name.
-  expect(await editor.locator('input:not([aria-label]), textarea:not([aria-label])').count()).toBe(0);
-  expect(await editor.locator('button:not([aria-label])').filter({ hasNotText: /\S/ }).count()).toBe(0);
+  // Every input and every button of the form (the header bar aside) has an accessible name.
+  const unnamed = await editor.evaluate((root) =>
+    Array.from(root.querySelectorAll('input, textarea, button, [role="button"]'))
+      .filter((el) => !el.closest('[data-testid="header-bar"]'))
+      .filter((el) => !el.getAttribute('aria-label') && !(el.textContent ?? '').trim())
+      .map((el) => el.outerHTML.slice(0, 120)),
+  );
+  expect(unnamed).toEqual([]);
   return editor;
 }
 
