@@ -60,7 +60,7 @@ function fullProfile(caller: RegisteredCaller): Record<string, string> {
   return profile;
 }
 
-async function run(h: Harness, caller: RegisteredCaller, state: ReturnType<typeof onboardedState>): Promise<{ app: number; overview: number; floor: number }> {
+async function run(h: Harness, caller: RegisteredCaller, state: ReturnType<typeof onboardedState>): Promise<{ app: number; overview: number; afterCommit: number; floor: number }> {
   const page = await openAsCaller(h, caller, state);
   try {
     await page.getByTestId('header-menu-button').first().click();
@@ -68,13 +68,13 @@ async function run(h: Harness, caller: RegisteredCaller, state: ReturnType<typeo
     for (const d of '123456') await page.getByTestId(`pin-key-${d}`).click();
     await page.waitForFunction(`Object.keys(window.__benchProfile.cards).length === ${CARDS.length}`, undefined, { timeout: 20000 });
     const rec = (await page.evaluate('window.__benchProfile')) as { pinAt: number; unlockedAt: number; screenAt: number; cards: Record<string, number> };
-    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ unlocked: rec.unlockedAt - rec.pinAt, screen: rec.screenAt - rec.pinAt, cards: Object.values(rec.cards).map((c) => c - rec.pinAt) }));
     const app = Math.max(...Object.values(rec.cards)) - rec.pinAt;
     const overview = Math.max(...Object.values(rec.cards)) - (rec.pinAt + PIN_REPORT_DELAY_MS);
+    const afterCommit = Math.max(...Object.values(rec.cards)) - rec.screenAt;
     const values = Object.values(state.user as Record<string, string>);
     if (values.length !== 33) throw new Error(`expected 33 stored values, got ${values.length}`);
     const floor = (await page.evaluate(`(${RAW_DECRYPT})(${JSON.stringify({ pem: caller.privateKey, values })})`)) as number;
-    return { app, overview, floor };
+    return { app, overview, afterCommit, floor };
   } finally {
     await page.close();
   }
@@ -97,11 +97,13 @@ async function main(): Promise<void> {
     await run(h, caller, state);
     const apps: number[] = [];
     const overviews: number[] = [];
+    const afterCommits: number[] = [];
     const floors: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const r = await run(h, caller, state);
       apps.push(r.app);
       overviews.push(r.overview);
+      afterCommits.push(r.afterCommit);
       floors.push(r.floor);
     }
     const app = median(apps);
@@ -114,7 +116,12 @@ async function main(): Promise<void> {
         `built, key read, decrypted, shown); bare key import + 33 WebCrypto decryptions in the same page ${floor.toFixed(1)} ms; ` +
         `ratio ${ratio.toFixed(2)}x; goal <= ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
     );
-    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ apps, overviews, floors }));
+    const afterCommit = median(afterCommits);
+    console.log(
+      `  where the time goes: from the overview's first commit (screen built) to four cards shown ${afterCommit.toFixed(1)} ms ` +
+        `(${(afterCommit / floor).toFixed(2)}x the bare decryptions); the rest is the lock's success and the navigation and first build of the screen`,
+    );
+    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ apps, overviews, afterCommits, floors }));
   } finally {
     await h.close();
   }

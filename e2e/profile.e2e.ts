@@ -86,6 +86,12 @@ const counterOf = (section: Section) =>
 const rowValue = (overview: Locator, field: string) => overview.getByTestId(`profile-row-${field}-value`).innerText();
 
 async function holdEmergencyButton(page: Page): Promise<void> {
+  // The drawer slides shut after the Home entry; hold only once it has gone and the button takes the pointer.
+  await poll('the drawer to close', async () => {
+    const drawer = await page.getByTestId('drawer-menu').boundingBox();
+    return !drawer || drawer.x + drawer.width <= 0;
+  });
+  await page.getByTestId('emergency-button').hover();
   const box = (await page.getByTestId('emergency-button').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -286,6 +292,16 @@ test('a four-digit post code keeps the stored one; a save without change rewrite
   await openEditor(page, 'general');
   // The refused text was left as it was, so its red message is gone after this save, and no field says anything.
   for (const field of ['generalPostCode', 'generalFirstName']) expect(await general.getByTestId(`field-${field}-feedback`).innerText()).toBe('');
+
+  // Emptied and saved, then the old name typed in again: it is saved again, not taken for "no change".
+  await general.getByTestId('field-generalFirstName').fill('');
+  await saveAndBack(general, 'general');
+  expect((await stored()).generalFirstName).toBe('');
+  await openEditor(page, 'general');
+  await general.getByTestId('field-generalFirstName').fill('Erika');
+  await saveAndBack(general, 'general');
+  expect(open((await stored()).generalFirstName!)).toBe('Erika');
+  expect(await rowValue(screen(page, 'Profile'), 'generalFirstName')).toBe('Erika');
   await page.close();
 });
 

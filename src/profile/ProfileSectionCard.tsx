@@ -3,7 +3,9 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useStore } from 'react-redux';
 import { useAppDispatch } from '../state/hooks';
+import type { RootState } from '../state/store';
 
 import { AppIcon } from '../app/controls/AppIcon';
 import { TextControl } from '../app/controls/TextControl';
@@ -60,6 +62,7 @@ export function ProfileSectionCard({
 }: ProfileSectionCardProps) {
   const { t, i18n } = useTranslation();
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const [built] = useState(data);
   const [rows, setRows] = useState<ProfileRow[] | null>(null);
   // The hidden rows are laid out only once the decryptions are under way, so laying them out does not hold them up.
@@ -75,7 +78,11 @@ export function ProfileSectionCard({
         cardLog.warn('private key unreadable', error);
       }
       const key = privateKey;
-      const decrypting = decryptRows(built, key === null ? null : (stored) => openProfileValue(stored, key), dispatch);
+      // A buffer already holding the value is left alone, so an empty profile writes nothing.
+      const write = (action: ReturnType<ProfileRow['dispatchMethod']>, row: ProfileRow) => {
+        if (store.getState().tmp[row.buffer] !== Object.values(action.payload)[0]) dispatch(action);
+      };
+      const decrypting = decryptRows(built, key === null ? null : (stored) => openProfileValue(stored, key), write);
       if (live) setPrepared(true);
       const done = await decrypting;
       if (live) setRows(done);
@@ -84,7 +91,7 @@ export function ProfileSectionCard({
     return () => {
       live = false;
     };
-  }, [built, dispatch]);
+  }, [built, dispatch, store]);
 
   const shown = (row: ProfileRow) =>
     row.decrypted && translatedFields.has(row.field) && row.value !== '' && i18n.exists(row.value) ? t(row.value) : row.value;

@@ -24,6 +24,7 @@ test('rows stand in screen order; decrypted ones write their buffer, others stay
   };
   const dispatched: unknown[] = [];
   const rows = await decryptRows(sectionRows(generalSection, stored), open, (a) => dispatched.push(a));
+  const emptied = (buffer: string) => ({ type: expect.any(String), payload: { [buffer]: '' } });
   expect(rows.map((r) => [r.field, r.value, r.decrypted])).toEqual([
     ['generalLastName', 'Muster', true],
     ['generalFirstName', foreign, false],
@@ -35,15 +36,22 @@ test('rows stand in screen order; decrypted ones write their buffer, others stay
     ['generalPlace', 'no ciphertext', false],
   ]);
   expect(rows[0]?.labelKey).toBe('profile.generalData.generalLastName');
+  // Empty values empty their buffers at once; decrypted ones follow as they arrive; failures write nothing.
   expect(dispatched).toEqual([
+    emptied('dateOfBirth'),
+    emptied('phoneNumber'),
+    emptied('addressStreet'),
+    emptied('postCode'),
     { type: 'TMP/SET_LAST_NAME_TMP', payload: { lastName: 'Muster' } },
     { type: 'TMP/SET_GENDER_TMP', payload: { gender: 'profile.generalData.genderOption.M' } },
   ]);
 });
 
-test('without a key nothing is decrypted and no buffer is written', async () => {
-  const dispatched: unknown[] = [];
+test('without a key nothing is decrypted and only the empty values write their buffers', async () => {
+  const dispatched: { payload: Record<string, string> }[] = [];
   const rows = await decryptRows(sectionRows(bodySection, { ...userDefaults, bodyHeight: seal('175') }), null, (a) => dispatched.push(a));
   expect(rows.every((r) => !r.decrypted)).toBe(true);
-  expect(dispatched).toEqual([]);
+  expect(dispatched.map((a) => Object.entries(a.payload)[0])).toEqual(
+    ['weight', 'bloodGroupType', 'bloodGroupRhesus', 'allergies', 'infects', 'medication', 'other'].map((b) => [b, '']),
+  );
 });
