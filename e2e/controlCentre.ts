@@ -56,3 +56,17 @@ export function decryptPicture(message: CcMessage, cc: ControlCentre): Buffer {
 export function decryptedTexts(e: CcEmergency, cc: ControlCentre): string[] {
   return e.messages.filter((m) => m.type === 'text').map((m) => rsaDecrypt(m.body, cc.privateKey));
 }
+
+/**
+ * Every value of a profile upload in clear text. A value is one Base64 RSA block, or, when the text is longer
+ * than one block of the control centre's key carries, an array of blocks whose clear texts join in order.
+ */
+export function decryptUpload(encryptedData: string, cc: ControlCentre): Record<string, string> {
+  const fields = JSON.parse(encryptedData) as Record<string, string | string[]>;
+  return Object.fromEntries(
+    Object.entries(fields).map(([name, value]) => [
+      name,
+      (Array.isArray(value) ? value : [value]).map((block) => rsaDecrypt(block, cc.privateKey)).join(''),
+    ]),
+  );
+}

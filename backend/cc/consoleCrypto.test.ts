@@ -93,11 +93,14 @@ it('decrypts a profile upload and marks values it cannot read', async () => {
     generalFirstName: rsaEncrypt('Ada', pair.publicKeyPem),
     deviceBatteryLevel: rsaEncrypt('0.5', pair.publicKeyPem),
     bodyHeight: Buffer.from('garbage').toString('base64'),
+    // Too long for one block: pieces in order.
+    bodyMedication: [rsaEncrypt('Ibuprofen 💊', pair.publicKeyPem), rsaEncrypt(' 400 mg', pair.publicKeyPem)],
   });
   const values = await kc.decryptUpload(upload, pair.privateKey);
   expect(values).toEqual([
     { name: 'generalFirstName', value: 'Ada', ok: true },
     { name: 'deviceBatteryLevel', value: '0.5', ok: true },
     { name: 'bodyHeight', value: '', ok: false },
+    { name: 'bodyMedication', value: 'Ibuprofen 💊 400 mg', ok: true },
   ]);
 });

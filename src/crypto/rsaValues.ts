@@ -13,7 +13,11 @@ const OAEP_SHA256_OVERHEAD = 2 * 32 + 2;
 const ALGORITHM: RsaHashedImportParams = { name: 'RSA-OAEP', hash: 'SHA-256' };
 
 export class ValueTooLongError extends Error {
-  constructor(bytes: number, max: number) {
+  constructor(
+    readonly bytes: number,
+    /** what one block of this key carries, so a caller can split the text to fit */
+    readonly max: number,
+  ) {
     super(`text of ${bytes} bytes exceeds the ${max} bytes this key can carry`);
     this.name = 'ValueTooLongError';
   }

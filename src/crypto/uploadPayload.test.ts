@@ -73,8 +73,15 @@ describe('profile upload payload', () => {
     ['a stored value that is not a ciphertext', { bodyWeight: '80' }, callerPrivate, centrePublic],
     ['a missing caller key', { generalFirstName: sealForCaller('Anna') }, '', centrePublic],
     ['a missing control-centre key', {}, callerPrivate, ''],
-    ['a clear value too long for the control-centre key', { bodyOther: sealForCaller('x'.repeat(300)) }, callerPrivate, other.publicKey.export({ type: 'spki', format: 'pem' }).toString()],
   ])('rejects as a whole on %s', async (_, profile, priv, pub) => {
     await expect(buildUploadPayload({ ...emptyProfile, ...profile }, readings, priv, pub)).rejects.toBeInstanceOf(Error);
+  });
+
+  it('sends a clear value too long for the control-centre key as blocks that join to it, instead of failing', async () => {
+    const otherPublic = other.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    const payload = JSON.parse(await buildUploadPayload({ ...emptyProfile, bodyOther: sealForCaller('x'.repeat(300)) }, readings, callerPrivate, otherPublic)) as Record<string, unknown>;
+    const blocks = payload.bodyOther as string[];
+    expect(blocks).toHaveLength(2);
+    expect(blocks.map((b) => privateDecrypt({ key: other.privateKey, ...oaep }, Buffer.from(b, 'base64')).toString('utf8')).join('')).toBe('x'.repeat(300));
   });
 });

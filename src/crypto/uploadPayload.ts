@@ -1,9 +1,11 @@
 /**
  * The profile upload for the control centre: every stored profile value decrypted with the caller's key, then
  * every clear value and every device reading encrypted under the control centre's key, as one JSON object.
- * All-or-nothing: one failing value rejects the whole build, so nothing half-done is ever posted.
+ * All-or-nothing: one failing value rejects the whole build, so nothing half-done is ever posted. A value longer
+ * than the control centre's key carries in one block goes as an array of blocks (see profileValues.ts).
  */
-import { decryptValue, encryptValue, valueText } from './rsaValues';
+import { openProfileValue, sealUploadValue } from './profileValues';
+import { valueText } from './rsaValues';
 
 /** Profile fields, which are also the upload's keys. Only these leave the phone. */
 export const PROFILE_UPLOAD_FIELDS = [
@@ -50,11 +52,11 @@ export async function buildUploadPayload(
   });
 
   const clear = await Promise.all(
-    profileEntries.map(async ([field, stored]) => [field, await decryptValue(stored, privateKeyPem)] as const),
+    profileEntries.map(async ([field, stored]) => [field, await openProfileValue(stored, privateKeyPem)] as const),
   );
   const sealed = await Promise.all(
     [...clear, ...deviceEntries].map(
-      async ([field, text]) => [field, await encryptValue(text, controlCentrePublicKeyPem)] as const,
+      async ([field, text]) => [field, await sealUploadValue(text, controlCentrePublicKeyPem)] as const,
     ),
   );
   return JSON.stringify(Object.fromEntries(sealed));

@@ -102,6 +102,8 @@ export const de = {
       contactSecondaryEmergencyPhoneNumber: '2. Notfallkontakt Tel.',
       contactSecondaryEmergencyOther: '2. Notfallkontakt Sonstiges',
     },
+    saveFailed: 'Speichern fehlgeschlagen. Ihre Eingaben sind noch da, bitte erneut speichern.',
+    clearDate: 'Datum löschen',
   },
   home: {
     headerTitle: 'Startseite',

@@ -95,6 +95,8 @@ export const en: CatalogueShape<typeof de> = {
       contactSecondaryEmergencyPhoneNumber: '2. emergency contact tel.',
       contactSecondaryEmergencyOther: '2. emergency contact annotation',
     },
+    saveFailed: 'Saving failed. Your entries are still there, please save again.',
+    clearDate: 'Clear date',
   },
   home: {
     headerTitle: 'Home',

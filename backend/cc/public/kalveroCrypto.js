@@ -237,7 +237,12 @@
     var names = Object.keys(fields);
     return Promise.all(
       names.map(function (name) {
-        return decryptValue(fields[name], privateKey).then(
+        // A value too long for one block arrives as an array of blocks whose clear texts join in order.
+        var value = fields[name];
+        var opened = Array.isArray(value)
+          ? Promise.all(value.map(function (block) { return decryptValue(block, privateKey); })).then(function (parts) { return parts.join(''); })
+          : decryptValue(value, privateKey);
+        return opened.then(
           function (value) {
             return { name: name, value: value, ok: true };
           },

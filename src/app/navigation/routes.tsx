@@ -1,12 +1,5 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
-import {
-  BodyDataPlaceholder,
-  ContactDataPlaceholder,
-  GeneralDataPlaceholder,
-  MedicalDataPlaceholder,
-  ProfilePlaceholder,
-} from '../placeholders';
 import { ChatScreen } from '../../emergency/ChatScreen';
 import { HomeScreen } from '../../emergency/HomeScreen';
 import { InitialSetup } from '../../onboarding/InitialSetup';
@@ -14,6 +7,8 @@ import { Permissions } from '../../onboarding/Permissions';
 import { ProfilePassword } from '../../onboarding/ProfilePassword';
 import { SmsVerification } from '../../onboarding/SmsVerification';
 import { Walkthrough } from '../../onboarding/Walkthrough';
+import { ProfileOverview } from '../../profile/ProfileOverview';
+import { BodyData, ContactData, GeneralData, MedicalData } from '../../profile/sectionEditors';
 import { AboutScreen } from '../../settings/AboutScreen';
 import { DevInfoScreen } from '../../settings/DevInfoScreen';
 import { SettingsScreen } from '../../settings/SettingsScreen';
@@ -29,7 +24,7 @@ export type ScreenProps<R extends RouteName = RouteName> = DrawerScreenProps<Rou
  */
 export const routeTable: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Home: HomeScreen,
-  Profile: ProfilePlaceholder,
+  Profile: ProfileOverview,
   Settings: SettingsScreen,
   ProfilePassword: ProfilePassword,
   InitialSetup: InitialSetup,
@@ -38,9 +33,9 @@ export const routeTable: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Walkthrough: Walkthrough,
   About: AboutScreen,
   SmsVerification: SmsVerification,
-  ContactData: ContactDataPlaceholder,
-  MedicalData: MedicalDataPlaceholder,
-  BodyData: BodyDataPlaceholder,
-  GeneralData: GeneralDataPlaceholder,
+  ContactData: ContactData,
+  MedicalData: MedicalData,
+  BodyData: BodyData,
+  GeneralData: GeneralData,
   DevInfo: DevInfoScreen,
 };

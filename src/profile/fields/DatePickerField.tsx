@@ -77,6 +77,7 @@ export function DatePickerField({ label, initialDate = '', status, getDate, test
           testID={testID}
           mode="outlined"
           label={label}
+          accessibilityLabel={label}
           value={value}
           style={styles.input}
           showSoftInputOnFocus={false}
@@ -88,7 +89,7 @@ export function DatePickerField({ label, initialDate = '', status, getDate, test
           outlineColor={colour}
         />
         <IconButton testID={`${testID}-delete`} icon={({ size, color }) => <AppIcon name="delete" size={size} color={color} />}
-          accessibilityLabel="delete" onPress={() => setValue('')} />
+          accessibilityLabel={`${t('profile.clearDate')}: ${label}`} onPress={() => setValue('')} />
       </View>
       <HelperText type="info" visible style={{ color: colour }} testID={`${testID}-feedback`}>
         {saved ? t('profile.saved') : ''}

@@ -98,6 +98,8 @@ export function ValidatedTextField({
         testID={testID}
         mode="outlined"
         label={label}
+        // The floating label is drawn apart from the input; this names the input itself.
+        accessibilityLabel={label}
         value={text}
         editable={!phoneNumber}
         keyboardType={keyboard}

@@ -1,0 +1,54 @@
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { HeaderBar } from '../app/header/HeaderBar';
+import type { ScreenProps } from '../app/navigation/routes';
+import { useAppSelector } from '../state/hooks';
+import type { UserState } from '../state/userSlice';
+import { sectionRows } from './overviewRows';
+import { ProfileSectionCard } from './ProfileSectionCard';
+import { profileSections, type ProfileSection } from './sections';
+
+const translatedFieldsOf = (section: ProfileSection): ReadonlySet<string> =>
+  new Set(section.fields.filter((f) => f.control.kind === 'select').map((f) => f.stored));
+const translatedFields = new Map(profileSections.map((s) => [s.id, translatedFieldsOf(s)]));
+
+function SectionCard({ section, user, onEdit }: { section: ProfileSection; user: UserState; onEdit: () => void }) {
+  const { t } = useTranslation();
+  const counter = useAppSelector((s) => s.tmp[section.counter]);
+  return (
+    <ProfileSectionCard
+      // A new counter value is a new card: it decrypts its section again.
+      key={counter}
+      headerTitle={t(`profile.${section.catalogueName}.title`)}
+      headerIcon={section.icon}
+      headerColor={section.tint}
+      buttonText={t('profile.edit')}
+      onButtonPress={onEdit}
+      data={sectionRows(section, user)}
+      translatedFields={translatedFields.get(section.id) ?? new Set()}
+      testID={`profile-card-${section.id}`}
+    />
+  );
+}
+
+/** The whole profile, decrypted, in four cards; each card's edit button opens its section's editor. */
+export function ProfileOverview({ navigation }: ScreenProps<'Profile'>) {
+  const { t } = useTranslation();
+  const user = useAppSelector((s) => s.user);
+  return (
+    <View style={styles.screen} testID="screen-Profile">
+      <HeaderBar navigation={navigation} title={t('profile.headerTitle')} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {profileSections.map((section) => (
+          <SectionCard key={section.id} section={section} user={user} onEdit={() => navigation.navigate(section.route, {})} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  content: { paddingBottom: 24 },
+});

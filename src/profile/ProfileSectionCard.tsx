@@ -1,0 +1,154 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useStore } from 'react-redux';
+import { useAppDispatch } from '../state/hooks';
+import type { RootState } from '../state/store';
+
+import { AppIcon } from '../app/controls/AppIcon';
+import { TextControl } from '../app/controls/TextControl';
+import { log } from '../config/log';
+import { openProfileValue } from '../crypto/profileValues';
+import { readPrivateKey } from '../crypto/secureEntries';
+import { decryptRows, type ProfileRow } from './overviewRows';
+
+export type ProfileSectionCardProps = {
+  /** translated */
+  headerTitle: string;
+  headerIcon: string;
+  headerColor: string;
+  /** translated */
+  buttonText: string;
+  onButtonPress: () => void;
+  /** the section's rows as the overview made them; read when the card is built */
+  data: readonly ProfileRow[];
+  /** stored fields whose values are catalogue keys (the selection fields' options), shown translated */
+  translatedFields: ReadonlySet<string>;
+  testID: string;
+};
+
+const cardLog = log.child('profile');
+
+// Cards built together (all four when the overview first shows) share one read of the key; nothing is kept after.
+let keyRead: Promise<string> | null = null;
+function readPrivateKeyShared(): Promise<string> {
+  if (!keyRead) {
+    const read = readPrivateKey();
+    keyRead = read;
+    const done = () => {
+      if (keyRead === read) keyRead = null;
+    };
+    read.then(done, done);
+  }
+  return keyRead;
+}
+
+/**
+ * One section of the overview. Built anew (by its owner's key) whenever the section's change counter moves: it
+ * then reads the private key, decrypts all its rows at once, writes the plain values into the edit buffers and
+ * shows the rows once every decryption has ended.
+ */
+export function ProfileSectionCard({
+  headerTitle,
+  headerIcon,
+  headerColor,
+  buttonText,
+  onButtonPress,
+  data,
+  translatedFields,
+  testID,
+}: ProfileSectionCardProps) {
+  const { t, i18n } = useTranslation();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const [built] = useState(data);
+  const [rows, setRows] = useState<ProfileRow[] | null>(null);
+  // The hidden rows are laid out only once the decryptions are under way, so laying them out does not hold them up.
+  const [prepared, setPrepared] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const build = async () => {
+      let privateKey: string | null = null;
+      try {
+        privateKey = await readPrivateKeyShared();
+      } catch (error) {
+        cardLog.warn('private key unreadable', error);
+      }
+      const key = privateKey;
+      // A buffer already holding the value is left alone, so an empty profile writes nothing.
+      const write = (action: ReturnType<ProfileRow['dispatchMethod']>, row: ProfileRow) => {
+        if (store.getState().tmp[row.buffer] !== Object.values(action.payload)[0]) dispatch(action);
+      };
+      const decrypting = decryptRows(built, key === null ? null : (stored) => openProfileValue(stored, key), write);
+      if (live) setPrepared(true);
+      const done = await decrypting;
+      if (live) setRows(done);
+    };
+    void build();
+    return () => {
+      live = false;
+    };
+  }, [built, dispatch, store]);
+
+  const shown = (row: ProfileRow) =>
+    row.decrypted && translatedFields.has(row.field) && row.value !== '' && i18n.exists(row.value) ? t(row.value) : row.value;
+
+  return (
+    <View style={styles.card} testID={testID}>
+      <LinearGradient colors={[headerColor, '#fff']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header}>
+        <AppIcon name={headerIcon} size={56} color="#333" />
+        <View style={styles.headerText}>
+          <TextControl text={headerTitle} style={styles.title} testID={`${testID}-title`} />
+          <Button
+            mode="outlined"
+            icon={({ size, color }) => <AppIcon name="pencil" size={size} color={color} />}
+            onPress={onButtonPress}
+            accessibilityLabel={`${buttonText}: ${headerTitle}`}
+            testID={`${testID}-edit`}
+            style={styles.edit}
+          >
+            {buttonText}
+          </Button>
+        </View>
+      </LinearGradient>
+      {rows === null ? <ActivityIndicator style={styles.spinner} accessibilityLabel={headerTitle} /> : null}
+      {/* The rows are laid out while the decryptions run and shown once they have all ended. */}
+      <View testID={rows === null ? undefined : `${testID}-rows`} style={rows === null ? styles.hidden : undefined}>
+        {(rows ?? (prepared ? built : [])).map((row) => {
+          const filled = row.value !== '';
+          return (
+            <View key={row.field} style={styles.row} testID={`profile-row-${row.field}`} accessible accessibilityLabel={`${t(row.labelKey)}: ${shown(row)}`}>
+              <AppIcon
+                name={filled ? 'check' : 'chevron-right'}
+                size={22}
+                color={filled ? '#080' : '#999'}
+                testID={`profile-row-${row.field}-${filled ? 'filled' : 'empty'}`}
+              />
+              <View style={styles.rowText}>
+                <TextControl text={t(row.labelKey)} style={styles.label} />
+                <TextControl text={shown(row)} style={styles.value} numberOfLines={3} testID={`profile-row-${row.field}-value`} />
+              </View>
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { margin: 10, borderRadius: 8, backgroundColor: '#fff', overflow: 'hidden', elevation: 3, shadowOpacity: 0.15, shadowRadius: 4, shadowOffset: { width: 0, height: 2 } },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  headerText: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#222' },
+  edit: { alignSelf: 'flex-start', marginTop: 6 },
+  spinner: { padding: 16 },
+  hidden: { display: 'none' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  rowText: { flex: 1, marginLeft: 10 },
+  label: { fontSize: 12, color: '#888' },
+  value: { fontSize: 16, color: '#111' },
+});

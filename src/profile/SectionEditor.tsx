@@ -1,0 +1,144 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useStore } from 'react-redux';
+
+import { showToast } from '../app/alertBus';
+import { SelectionField } from '../app/controls/SelectionField';
+import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
+import { log } from '../config/log';
+import { sealProfileValue } from '../crypto/profileValues';
+import { readPublicKey } from '../crypto/secureEntries';
+import { runInBackground } from '../platform/backgroundRunner';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import type { RootState } from '../state/store';
+import { DatePickerField } from './fields/DatePickerField';
+import { ValidatedTextField } from './fields/ValidatedTextField';
+import { initialWorking, planSave, type WorkingValues } from './saveSection';
+import { fieldLabelKey, optionEntries, type ProfileField, type ProfileSection } from './sections';
+
+const editorLog = log.child('profile');
+
+/** Reads the caller's public key; "" when it cannot be read (every encryption then fails). */
+async function publicKeyOrEmpty(): Promise<string> {
+  try {
+    return await readPublicKey();
+  } catch (error) {
+    editorLog.warn('public key unreadable', error);
+    return '';
+  }
+}
+
+/**
+ * The editor of one profile section, built from the section's table. It starts from the plain buffers the
+ * overview filled, and a save encrypts what is to be written with the caller's public key, in one background
+ * task. A failed encryption writes nothing, says so in a toast and leaves the fields as typed.
+ */
+export function SectionEditor({ section, navigation }: { section: ProfileSection; navigation: HeaderNavigation }) {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const buffers = useAppSelector((s) => s.tmp);
+  const [initial] = useState<WorkingValues>(() => initialWorking(section, store.getState().tmp));
+  // Written by the controls' hand-backs, read by the save; never during rendering.
+  const working = useRef<WorkingValues>({ ...initial });
+  const [publicKey, setPublicKey] = useState('');
+  const [status, setStatus] = useState(0);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void publicKeyOrEmpty().then((key) => {
+      if (live) setPublicKey(key);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => navigation.addListener('blur', () => setBusy(false)), [navigation]);
+
+  const save = () => {
+    Keyboard.dismiss();
+    setBusy(true);
+    runInBackground(async () => {
+      try {
+        // A key not read yet (or unreadable at first) is tried once more rather than failing the save.
+        const key = publicKey || (await publicKeyOrEmpty());
+        const actions = await planSave(section, working.current, store.getState().tmp, (text) => sealProfileValue(text, key));
+        actions.forEach((action) => dispatch(action));
+        setStatus((s) => s + 1);
+        dispatch(section.increment());
+      } catch (error) {
+        editorLog.warn('save failed', error instanceof Error ? error.name : typeof error);
+        showToast('danger', t('profile.saveFailed'));
+      } finally {
+        setBusy(false);
+      }
+    });
+  };
+
+  const hand = (f: ProfileField) => (value: string) => {
+    working.current[f.stored] = value;
+  };
+
+  const control = (f: ProfileField) => {
+    const label = t(fieldLabelKey(section, f));
+    const testID = `field-${f.stored}`;
+    const start = initial[f.stored] ?? '';
+    switch (f.control.kind) {
+      case 'date':
+        return <DatePickerField key={f.stored} label={label} initialDate={start} status={status} getDate={hand(f)} testID={testID} />;
+      case 'select':
+        return (
+          <SelectionField
+            key={f.stored}
+            label={label}
+            initialValue={start}
+            status={status}
+            getValue={hand(f)}
+            data={optionEntries(f.control.options, t)}
+            testID={testID}
+          />
+        );
+      case 'text':
+        return (
+          <ValidatedTextField
+            key={f.stored}
+            label={label}
+            type={f.control.type}
+            // The buffer as it stands: what a refused text hands back.
+            initialText={String(buffers[f.buffer])}
+            status={status}
+            checkedInput={hand(f)}
+            prefix={f.control.prefix}
+            suffix={f.control.suffix}
+            phoneNumber={f.control.readOnly}
+            testID={testID}
+          />
+        );
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID={`screen-${section.route}`}>
+      <HeaderBar navigation={navigation} title={t('profile.headerTitle')} backButtonProfile hourglass={busy} />
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          {section.fields.map(control)}
+        </ScrollView>
+        <Button mode="contained" onPress={save} style={styles.save} contentStyle={styles.saveContent} testID="profile-save" buttonColor="#b4050F">
+          {t('general.save')}
+        </Button>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  form: { padding: 12, paddingBottom: 24 },
+  save: { borderRadius: 0 },
+  saveContent: { paddingVertical: 8 },
+});
