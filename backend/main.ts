@@ -16,6 +16,14 @@ function seconds(name: string, text: string): number {
   return value;
 }
 
+/** The relay that `npm start` runs (KALVERO_TURN_PORT and KALVERO_TURN_CREDENTIAL), or none. */
+function turnFromEnv() {
+  const credential = process.env.KALVERO_TURN_CREDENTIAL;
+  const portText = process.env.KALVERO_TURN_PORT;
+  if (!credential || !portText) return null;
+  return { host: process.env.KALVERO_TURN_HOST || '127.0.0.1', port: port('KALVERO_TURN_PORT', portText, 3478), credential };
+}
+
 async function main() {
   const smsWait = process.env.KALVERO_SMS_WAIT_SECONDS;
   const backend = await startBackend({
@@ -28,6 +36,7 @@ async function main() {
     webDir: process.env.KALVERO_WEB_DIR || undefined,
     host: process.env.KALVERO_HOST || undefined,
     sms: smsWait ? { waitSeconds: seconds('KALVERO_SMS_WAIT_SECONDS', smsWait) } : undefined,
+    turn: turnFromEnv(),
   });
 
   console.log(`App: ${backend.urls.app}`);

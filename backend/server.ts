@@ -37,6 +37,8 @@ export type BackendOptions = {
   host?: string;
   sms?: Partial<SmsSettings>;
   appSettings?: AppSettingsExtra;
+  /** The TURN relay in front of the video calls; the app and the console are both pointed at it. */
+  turn?: { host: string; port: number; credential: string } | null;
 };
 
 export type Backend = {
@@ -99,12 +101,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ccToken: ccToken.value,
   });
 
+  const turn = options.turn ?? null;
   let restPort = options.port ?? 0;
   let rest: FastifyInstance | undefined;
 
   const appSettings = () => ({
     ...DEFAULT_APP_SETTINGS,
     ...options.appSettings,
+    ...(turn ? { turnHost: turn.host, turnPort: turn.port, turnCredential: turn.credential } : {}),
     restBaseAddress: `http://${publicHost}:${restPort}`,
     broadcastHost: publicHost,
     broadcastPort: broadcast.port,
@@ -126,6 +130,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       broadcast: () => broadcast,
       ccToken: ccToken.value,
       signallingUrl: `ws://${publicHost}:${signalling.port}`,
+      iceServers: turn ? [{ urls: `turn:${turn.host}:${turn.port}`, username: 'videochat', credential: turn.credential }] : [],
     });
     return app;
   }

@@ -13,6 +13,8 @@ export type CcContext = {
   ccToken: string;
   /** Address of the signalling relay, for the console's video viewer. */
   signallingUrl: string;
+  /** The TURN relay for the console's peer connection (empty: direct connections only). */
+  iceServers?: { urls: string; username: string; credential: string }[];
 };
 
 const CONSOLE_DIR = path.join(__dirname, '..', 'cc', 'public');
@@ -181,7 +183,7 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     });
   }
 
-  app.get('/cc/api/config', guarded, () => ({ signallingUrl: ctx.signallingUrl, iceServers: [] }));
+  app.get('/cc/api/config', guarded, () => ({ signallingUrl: ctx.signallingUrl, iceServers: ctx.iceServers ?? [] }));
 
   app.get('/cc/api/sms', guarded, () =>
     store.smsOutbox().map((s) => ({ phoneNumber: s.phone_number, text: s.text, sentAt: s.sent_at })),

@@ -8,6 +8,9 @@ export type Settings = {
   signallingHost: string;
   signallingPort: number;
   turnHost: string;
+  /** Port of the TURN relay; deployments keep the standard 3478. */
+  turnPort: number;
+  /** The relay's password for the user "videochat". */
   turnCredential: string;
   controlCentreNumber: string;
   /** Crash-report data source name; empty turns crash reporting off. */
@@ -28,6 +31,7 @@ export const developmentSettings: Settings = {
   signallingHost: '127.0.0.1',
   signallingPort: 9090,
   turnHost: '127.0.0.1',
+  turnPort: 3478,
   turnCredential: 'devTurn01',
   controlCentreNumber: '+49112',
   crashReportDsn: '',
@@ -60,7 +64,7 @@ export function signallingOrigin(s: Settings): string {
 }
 
 export function turnServerUrl(s: Settings): string {
-  return `turn:${s.turnHost}:3478`;
+  return `turn:${s.turnHost}:${s.turnPort}`;
 }
 
 function checkOrigin(address: string): string {

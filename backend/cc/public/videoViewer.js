@@ -3,7 +3,10 @@
 (function (root) {
   'use strict';
 
-  /** options: { signallingUrl, iceServers, token, emergencyUuid, video (element), onStatus(text) } */
+  /**
+   * options: { signallingUrl, iceServers, relayOnly, token, emergencyUuid, video (element), onStatus(text) }.
+   * relayOnly forces every path through the TURN relay (the control centre's address stays hidden).
+   */
   function openViewer(options) {
     var socket = new WebSocket(options.signallingUrl);
     var peer = null;
@@ -22,7 +25,10 @@
 
     function newPeer() {
       dropPeer();
-      peer = new RTCPeerConnection({ iceServers: options.iceServers || [] });
+      peer = new RTCPeerConnection({
+        iceServers: options.iceServers || [],
+        iceTransportPolicy: options.relayOnly ? 'relay' : 'all',
+      });
       peer.onicecandidate = function (event) {
         if (event.candidate && event.candidate.candidate) {
           send({
@@ -81,16 +87,45 @@
       if (!closed) status('Signalling connection closed');
     };
 
-    return {
+    var viewer = {
+      /** The nominated candidate pair's local and remote candidate types, or null before one is chosen. */
+      selectedPair: function () {
+        if (!peer) return Promise.resolve(null);
+        return peer.getStats().then(function (report) {
+          var pairId = null;
+          var pairs = {};
+          report.forEach(function (s) {
+            if (s.type === 'transport' && s.selectedCandidatePairId) pairId = s.selectedCandidatePairId;
+            if (s.type === 'candidate-pair') pairs[s.id] = s;
+          });
+          if (!pairId) {
+            Object.keys(pairs).forEach(function (id) {
+              if (pairs[id].nominated && pairs[id].state === 'succeeded') pairId = id;
+            });
+          }
+          var pair = pairId ? pairs[pairId] : null;
+          if (!pair) return null;
+          return {
+            local: report.get(pair.localCandidateId).candidateType,
+            remote: report.get(pair.remoteCandidateId).candidateType,
+          };
+        });
+      },
+      iceState: function () {
+        return peer ? peer.iceConnectionState : 'none';
+      },
       close: function () {
         closed = true;
         send({ type: 'endConnection' });
         dropPeer();
         socket.close();
         status('');
+        if (root.KalveroVideoViewer.active === viewer) root.KalveroVideoViewer.active = null;
       },
     };
+    root.KalveroVideoViewer.active = viewer;
+    return viewer;
   }
 
-  root.KalveroVideoViewer = { open: openViewer };
+  root.KalveroVideoViewer = { open: openViewer, active: null };
 })(window);
