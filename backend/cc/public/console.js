@@ -233,6 +233,7 @@
         signallingUrl: config.signallingUrl,
         iceServers: config.iceServers,
         relayOnly: relay && $('relayOnly').checked,
+        label: $('centreName').value.trim() || 'Control centre',
         token: token,
         emergencyUuid: uuid,
         video: $('remoteVideo'),

@@ -12,6 +12,39 @@
     var peer = null;
     var closed = false;
     var status = options.onStatus || function () {};
+    var picture = null;
+
+    /** A drawn picture (the centre's name and a clock) as the control centre's own video, so the caller's
+     * window shows that the call stands; no camera is needed at the console. */
+    function centrePicture() {
+      if (picture) return picture;
+      var canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 240;
+      var g = canvas.getContext('2d');
+      var draw = function () {
+        g.fillStyle = '#850309';
+        g.fillRect(0, 0, canvas.width, canvas.height);
+        g.fillStyle = '#fff';
+        g.font = 'bold 24px sans-serif';
+        g.fillText(options.label || 'Control centre', 16, 110);
+        g.font = '18px sans-serif';
+        g.fillText(new Date().toLocaleTimeString(), 16, 150);
+      };
+      draw();
+      var timer = setInterval(draw, 200);
+      var stream = canvas.captureStream(5);
+      picture = {
+        stream: stream,
+        stop: function () {
+          clearInterval(timer);
+          stream.getTracks().forEach(function (t) {
+            t.stop();
+          });
+        },
+      };
+      return picture;
+    }
 
     function send(message) {
       if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
@@ -28,6 +61,10 @@
       peer = new RTCPeerConnection({
         iceServers: options.iceServers || [],
         iceTransportPolicy: options.relayOnly ? 'relay' : 'all',
+      });
+      var own = centrePicture();
+      own.stream.getTracks().forEach(function (track) {
+        peer.addTrack(track, own.stream);
       });
       peer.onicecandidate = function (event) {
         if (event.candidate && event.candidate.candidate) {
@@ -118,6 +155,8 @@
         closed = true;
         send({ type: 'endConnection' });
         dropPeer();
+        if (picture) picture.stop();
+        picture = null;
         socket.close();
         status('');
         if (root.KalveroVideoViewer.active === viewer) root.KalveroVideoViewer.active = null;
