@@ -20,6 +20,11 @@ beforeAll(async () => {
   });
   consoleContext = await h.browser.newContext({ viewport: { width: 1200, height: 900 } });
 });
+// A page left open by a failed test would keep writing its caller's state into the shared storage.
+const opened: Page[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((p) => p.close().catch(() => undefined)));
+});
 afterAll(async () => {
   await consoleContext?.close().catch(() => undefined);
   await h?.close();
@@ -34,6 +39,7 @@ type PeerCountWindow = { __peers: number };
 async function callerInChat(): Promise<{ caller: RegisteredCaller; page: Page; emergency: CcEmergency }> {
   const caller = await registerCaller(h);
   const page = await openAsCaller(h, caller, onboardedState(caller));
+  opened.push(page);
   await page.addInitScript(() => {
     const Native = window.RTCPeerConnection;
     (window as unknown as PeerCountWindow).__peers = 0;
@@ -60,6 +66,7 @@ async function callerInChat(): Promise<{ caller: RegisteredCaller; page: Page; e
 
 async function openConsole(emergencyUuid: string): Promise<Page> {
   const cc = await consoleContext.newPage();
+  opened.push(cc);
   await cc.goto(`${h.backend.urls.controlCentre}#token=${CC_TOKEN}`);
   await cc.locator(`li[data-uuid="${emergencyUuid}"]`).click();
   await cc.locator('#detailUuid', { hasText: emergencyUuid }).waitFor();
