@@ -4,9 +4,10 @@
  * and a restart after the media path was cut.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { openAsCaller, onboardedState, registerCaller, waitForChannel, type RegisteredCaller } from './caller';
-import { controlCentreKeys, emergencyOf, poll, type CcEmergency } from './controlCentre';
-import { appState, CC_TOKEN, startHarness, type Harness } from './harness';
+import type { RegisteredCaller } from './caller';
+import { emergencyOf, poll } from './controlCentre';
+import { appState, startHarness, type Harness } from './harness';
+import { callerInChat as inChat, consolePair, expectMovingVideo, openConsole as consoleOn, peerCount } from './videoSupport';
 
 let h: Harness;
 let consoleContext: BrowserContext;
@@ -30,69 +31,8 @@ afterAll(async () => {
   await h?.close();
 });
 
-type ViewerWindow = {
-  KalveroVideoViewer: { active: { selectedPair(): Promise<{ local: string; remote: string } | null>; iceState(): string } | null };
-};
-type PeerCountWindow = { __peers: number };
-
-/** The caller in a running, accepted emergency; the page counts the peer connections it makes. */
-async function callerInChat(): Promise<{ caller: RegisteredCaller; page: Page; emergency: CcEmergency }> {
-  const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller));
-  opened.push(page);
-  await page.addInitScript(() => {
-    const Native = window.RTCPeerConnection;
-    (window as unknown as PeerCountWindow).__peers = 0;
-    window.RTCPeerConnection = class extends Native {
-      constructor(config?: RTCConfiguration) {
-        super(config);
-        (window as unknown as PeerCountWindow).__peers += 1;
-      }
-    };
-  });
-  await page.reload();
-  await page.getByTestId('screen-Home').waitFor();
-  await waitForChannel(h, caller);
-  const box = (await page.getByTestId('emergency-button').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.getByTestId('screen-Chat').waitFor({ timeout: 15000 });
-  await page.mouse.up();
-  const emergency = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: controlCentreKeys().publicKey, controlCenterName: 'Leitstelle' });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
-  return { caller, page, emergency };
-}
-
-async function openConsole(emergencyUuid: string): Promise<Page> {
-  const cc = await consoleContext.newPage();
-  opened.push(cc);
-  await cc.goto(`${h.backend.urls.controlCentre}#token=${CC_TOKEN}`);
-  await cc.locator(`li[data-uuid="${emergencyUuid}"]`).click();
-  await cc.locator('#detailUuid', { hasText: emergencyUuid }).waitFor();
-  return cc;
-}
-
-/** The console's video has a picture and its decoded frames keep coming. */
-async function expectMovingVideo(cc: Page): Promise<void> {
-  // Pages behind another get a couple of frames a second.
-  await cc.bringToFront();
-  await cc.waitForFunction(() => (document.getElementById('remoteVideo') as HTMLVideoElement).videoWidth > 0, null, { timeout: 30000 });
-  const frames = () => cc.evaluate(() => (document.getElementById('remoteVideo') as HTMLVideoElement).getVideoPlaybackQuality().totalVideoFrames);
-  const before = await frames();
-  await cc.waitForFunction(
-    (n) => (document.getElementById('remoteVideo') as HTMLVideoElement).getVideoPlaybackQuality().totalVideoFrames > n + 15,
-    before,
-    { timeout: 20000 },
-  );
-}
-
-/** The candidate pair the console's peer connection uses. */
-async function consolePair(cc: Page): Promise<{ local: string; remote: string }> {
-  return poll('a selected candidate pair', () =>
-    cc.evaluate(() => (window as unknown as ViewerWindow).KalveroVideoViewer.active?.selectedPair() ?? null),
-  );
-}
+const callerInChat = () => inChat(h, opened);
+const openConsole = (uuid: string) => consoleOn(h, consoleContext, uuid, opened);
 
 async function callerEvents(caller: RegisteredCaller, kind: string): Promise<number> {
   const e = await emergencyOf(h, caller.uuid);
@@ -126,10 +66,10 @@ test('a call started by the caller: moving video at the console over the relay, 
 
   // All media runs through the relay: freezing it cuts the path until the caller's side has restarted, with a
   // new peer connection and without asking the control centre again.
-  const peersBefore = await page.evaluate(() => (window as unknown as PeerCountWindow).__peers);
+  const peersBefore = await peerCount(page);
   h.relay!.pause();
   try {
-    await page.waitForFunction((n) => (window as unknown as PeerCountWindow).__peers > n, peersBefore, { timeout: 30000 });
+    await page.waitForFunction(`window.__peers > ${peersBefore}`, null, { timeout: 30000 });
   } finally {
     h.relay!.resume();
   }

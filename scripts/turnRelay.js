@@ -1,6 +1,7 @@
 // The TURN relay (coturn's `turnserver`) for the local stack, the e2e tests and the benchmarks: on loopback, one
 // static user "videochat", relaying only between loopback addresses. CommonJS, so plain Node scripts, Jest and
 // tsx all load it.
+const { Buffer } = require('node:buffer');
 const { spawn } = require('node:child_process');
 const crypto = require('node:crypto');
 const dgram = require('node:dgram');

@@ -3,7 +3,7 @@
  * "disconnecting", and shows it either as a small window over the chat or over the whole screen.
  */
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -41,12 +41,13 @@ function announce(send: typeof endVideoChatCaller, emergencyUuid: string, what: 
   );
 }
 
-function useVideoCall(): { view: CallView; call: VideoCall | null } {
+function useVideoCall(): { view: CallView; call: RefObject<VideoCall | null> } {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const status = useAppSelector((s) => s.activeEmergency.videoChatStatus);
   const [view, setView] = useState<CallView>(NO_VIEW);
-  const [call, setCall] = useState<VideoCall | null>(null);
+  // Written by the effect that owns the call, read by button presses.
+  const call = useRef<VideoCall | null>(null);
 
   useEffect(() => {
     if (status !== 'inVideoChat') return undefined;
@@ -65,11 +66,11 @@ function useVideoCall(): { view: CallView; call: VideoCall | null } {
       log,
       onView: setView,
     });
-    setCall(running);
+    call.current = running;
     running.start();
     return () => {
       running.release();
-      setCall(null);
+      if (call.current === running) call.current = null;
       setView(NO_VIEW);
     };
   }, [status, store]);
@@ -140,7 +141,7 @@ export function VideoCallView({ navigation }: Props) {
           accessibilityLabel={t('videoChat.switchCamera')}
           testID="video-switch-camera"
           style={styles.button}
-          onPress={() => call?.switchCamera()}
+          onPress={() => call.current?.switchCamera()}
         >
           <AppIcon name="camera-switch" size={30} color="#fff" />
         </Pressable>
