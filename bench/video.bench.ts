@@ -28,10 +28,15 @@ function median(xs: number[]): number {
 
 /** In the console: when the request button is pressed, and when the first frame is decoded. */
 const CONSOLE_MARKS = `(() => {
-  window.__marks = { asked: null, frame: null };
+  window.__marks = { asked: null, frame: null, steps: [] };
+  document.addEventListener('DOMContentLoaded', () => {
+    new MutationObserver(() => {
+      if (window.__marks.asked !== null) window.__marks.steps.push([Math.round(performance.now() - window.__marks.asked), document.getElementById('videoStatus').textContent]);
+    }).observe(document.getElementById('videoStatus'), { childList: true, characterData: true, subtree: true });
+  });
   document.addEventListener('click', (e) => {
     if (e.target && e.target.id === 'videoRequest') {
-      window.__marks = { asked: performance.now(), frame: null };
+      window.__marks = { asked: performance.now(), frame: null, steps: [] };
       const video = document.getElementById('remoteVideo');
       video.requestVideoFrameCallback(() => { window.__marks.frame = performance.now(); });
     }
@@ -39,6 +44,17 @@ const CONSOLE_MARKS = `(() => {
 })();`;
 
 /** Both bare pages speak through `window.signal(message)` (to the other page) and `window.onSignal(message)`. */
+/** In the caller's page: accepts the control centre's request the moment it shows (Playwright's polling would add up to a second). */
+const ACCEPT_AT_ONCE = `(() => {
+  new MutationObserver(() => {
+    const button = document.querySelector('[data-testid="alert-button-Akzeptieren"]');
+    if (button && !button.dataset.benchPressed) {
+      button.dataset.benchPressed = '1';
+      button.click();
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
 const SENDER_HTML = `<!doctype html><html><body><script>
   let pc = null;
   window.onSignal = async (data) => {
@@ -137,17 +153,18 @@ async function main() {
 
     // The app: request at the console, the caller accepts, first frame at the console.
     const ccContext = await second.browser.newContext({ viewport: { width: 1200, height: 900 } });
+    await h.context.addInitScript(ACCEPT_AT_ONCE);
     const { page, emergency } = await callerInChat(h);
     await ccContext.addInitScript(CONSOLE_MARKS);
     const cc: Page = await openConsole(h, ccContext, emergency.uuid);
     const app: number[] = [];
     for (let i = 0; i <= RUNS; i += 1) {
       await cc.locator('#videoRequest').click();
-      await page.getByTestId('alert-button-Akzeptieren').click();
       // A function, not text: the console's content security policy forbids evaluating text.
       await cc.waitForFunction(() => (window as unknown as { __marks: { frame: number | null } }).__marks.frame !== null, null, { timeout: 30000 });
       const marks = (await cc.evaluate('window.__marks')) as { asked: number; frame: number };
       if (i > 0) app.push(marks.frame - marks.asked);
+      if (process.env.BENCH_VERBOSE) console.log(JSON.stringify((marks as unknown as { steps: unknown }).steps));
       await cc.locator('#videoEnd').click();
       await page.getByTestId('alert-button-OK').click();
       await page.waitForFunction("window.__KALVERO_TEST__.getState().activeEmergency.videoChatStatus === 'notInVideoChat'");
