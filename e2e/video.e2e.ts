@@ -115,9 +115,16 @@ test('a call started by the caller: moving video at the console over the relay, 
   await page.close();
 });
 
-test('a call started by the control centre never asks it, ends from the control centre, and a later call ends the emergency by hang-up', async () => {
+test('a refusal leaves no call; a call started by the control centre never asks it, ends from the control centre, and a later call ends the emergency by hang-up', async () => {
   const { caller, page, emergency } = await callerInChat();
   const cc = await openConsole(emergency.uuid);
+  // A refusal while no call runs passes through "disconnecting" and leaves no call behind.
+  await cc.locator('#videoDenied').click();
+  await page.getByTestId('alert-title').filter({ hasText: 'Video Chat abgelehnt' }).waitFor();
+  await untilVideoStatus(page, 'notInVideoChat');
+  await page.getByTestId('alert-button-OK').click();
+  await page.getByTestId('header-video-button').waitFor();
+
   await callFromControlCentre(page, cc);
   expect(await consolePair(cc)).toMatchObject({ local: 'relay' });
   expect(await callerEvents(caller, 'videoRequest')).toBe(0);
