@@ -77,6 +77,14 @@ function rateLimitsFromEnv(): Partial<RateLimits> | false {
   return fromEnv<RateLimits>(RATE_ENV, parseRule);
 }
 
+/** The relay that `npm start` runs (KALVERO_TURN_PORT and KALVERO_TURN_CREDENTIAL), or none. */
+function turnFromEnv() {
+  const credential = process.env.KALVERO_TURN_CREDENTIAL;
+  const portText = process.env.KALVERO_TURN_PORT;
+  if (!credential || !portText) return null;
+  return { host: process.env.KALVERO_TURN_HOST || '127.0.0.1', port: port('KALVERO_TURN_PORT', portText, 3478), credential };
+}
+
 async function main() {
   const smsWait = process.env.KALVERO_SMS_WAIT_SECONDS;
   const backend = await startBackend({
@@ -93,6 +101,7 @@ async function main() {
     sizeLimits: fromEnv<SizeLimits>(SIZE_ENV, positive),
     timeLimits: fromEnv<TimeLimits>(TIME_ENV, positive),
     log: { level: process.env.KALVERO_LOG_LEVEL || 'info' },
+    turn: turnFromEnv(),
   });
 
   let stopping = false;

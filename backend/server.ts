@@ -54,6 +54,8 @@ export type BackendOptions = {
   timeLimits?: Partial<TimeLimits>;
   /** The REST server's request log (pino); silent unless a level is given. */
   log?: LogOptions;
+  /** The TURN relay in front of the video calls; the app and the console are both pointed at it. */
+  turn?: { host: string; port: number; credential: string } | null;
 };
 
 /** Where a secret came from: the options, a file kept in the data folder, a file made now, or memory only. */
@@ -168,12 +170,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
   const onOpened = (callerUuid: string) => broadcast.rejoin(callerUuid);
 
+  const turn = options.turn ?? null;
   let restPort = options.port ?? 0;
   let rest: FastifyInstance | undefined;
 
   const appSettings = () => ({
     ...DEFAULT_APP_SETTINGS,
     ...options.appSettings,
+    ...(turn ? { turnHost: turn.host, turnPort: turn.port, turnCredential: turn.credential } : {}),
     restBaseAddress: `http://${publicHost}:${restPort}`,
     broadcastHost: publicHost,
     broadcastPort: broadcast.port,
@@ -207,6 +211,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       ccToken: ccToken.value,
       signallingUrl: `ws://${publicHost}:${signalling.port}`,
       onClosed,
+      iceServers: turn ? [{ urls: `turn:${turn.host}:${turn.port}`, username: 'videochat', credential: turn.credential }] : [],
     });
     return app;
   }

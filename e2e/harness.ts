@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startBackend } from '../backend/server';
 import { findChromium, launchChromium } from './chromium';
+import { startTurnRelay, type TurnRelay } from '../scripts/turnRelay';
 
 export const CC_TOKEN = 'e2e-control-centre-token';
 const root = path.resolve(__dirname, '..');
@@ -23,6 +24,8 @@ export type Harness = {
   openApp: (persisted?: PersistedRoot, options?: { fresh?: boolean }) => Promise<Page>;
   /** Calls the control centre's API with its token. */
   cc: (method: string, apiPath: string, body?: unknown) => Promise<{ status: number; body: unknown }>;
+  /** The TURN relay, when the harness was asked for one. */
+  relay: TurnRelay | null;
   close: () => Promise<void>;
 };
 
@@ -38,6 +41,8 @@ export type HarnessOptions = {
    * with `page.clock.runFor` where they would otherwise wait (the button's countdown, the connectivity probe).
    */
   fakeClock?: boolean;
+  /** Runs coturn on a free port and points the app and the console at it (fails when coturn is missing). */
+  turn?: boolean;
 };
 
 /** The record redux-persist keeps under "persist:root": each slice as its own JSON text. */
@@ -51,6 +56,7 @@ export function persistedRecord(state: PersistedRoot): string {
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   if (!findChromium()) throw new Error('No chromium found: apt-get install -y chromium, or set CHROMIUM_PATH.');
   const webDir = process.env.KALVERO_E2E_WEB_DIR ?? path.join(root, 'dist');
+  const relay = options.turn ? await startTurnRelay() : null;
   const backend = await startBackend({
     port: 0,
     broadcastPort: 0,
@@ -58,6 +64,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     dataDir: ':memory:',
     ccToken: CC_TOKEN,
     webDir,
+    turn: relay ? { host: relay.host, port: relay.port, credential: relay.credential } : null,
     ...options.backend,
   });
   const chromium = await launchChromium(options.chromiumArgs ?? []);
@@ -110,9 +117,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const close = async () => {
     await chromium.close();
     await backend.close().catch(() => undefined);
+    await relay?.close();
   };
 
-  return { backend, browser, context, openApp, cc, close };
+  return { backend, browser, context, openApp, cc, relay, close };
 }
 
 type TestWindow = { __KALVERO_TEST__?: { dispatch: (action: unknown) => void; getState: () => unknown } };

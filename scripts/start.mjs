@@ -5,7 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { expoEnv } from './expoEnv.mjs';
+
+const { findTurnserver, startTurnRelay } = createRequire(import.meta.url)('./turnRelay.js');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -28,8 +31,8 @@ if (stale) {
 // Every process started here is a direct child (node itself, not npx → tsx → node), so a signal sent to this
 // script reaches each of them, and this script ends with the back end's status.
 const children = new Set();
-function startChild(name, command, args) {
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
+function startChild(name, command, args, env = process.env) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
   children.add(child);
   child.on('exit', () => children.delete(child));
   child.on('error', (error) => console.error(`${name} could not start: ${error.message}`));
@@ -45,12 +48,31 @@ for (const signal of SIGNALS) {
   });
 }
 
-const backend = startChild('The back end', process.execPath, ['--import', 'tsx', path.join(root, 'backend', 'main.ts')]);
+// The TURN relay for video calls, when coturn is installed: loopback only, port KALVERO_TURN_PORT (default 3478),
+// credential KALVERO_TURN_CREDENTIAL or a fresh one per start.
+let relay = null;
+if (findTurnserver()) {
+  relay = await startTurnRelay({
+    port: Number(process.env.KALVERO_TURN_PORT || 3478),
+    credential: process.env.KALVERO_TURN_CREDENTIAL || undefined,
+  });
+  console.log(`TURN: ${relay.url}`);
+} else {
+  console.log('TURN: coturn is not installed (apt-get install -y coturn); video calls run on direct connections only.');
+}
+const turnEnv = relay ? { KALVERO_TURN_HOST: relay.host, KALVERO_TURN_PORT: String(relay.port), KALVERO_TURN_CREDENTIAL: relay.credential } : {};
+
+const backend = startChild('The back end', process.execPath, ['--import', 'tsx', path.join(root, 'backend', 'main.ts')], {
+  ...process.env,
+  ...turnEnv,
+});
 backend.on('exit', (code, signal) => {
   // The back end is what this script is for: when it ends, so does everything else started here.
   for (const child of children) child.kill(stopSignal ?? 'SIGTERM');
   const status = code ?? (signal ? 128 + (os.constants.signals[signal] ?? 0) : 1);
-  const done = () => process.exit(status);
+  const exit = () => process.exit(status);
+  // The relay is no child of ours to signal: it is closed through its handle.
+  const done = () => (relay ? relay.close().then(exit, exit) : exit());
   if (children.size === 0) done();
   else for (const child of children) child.on('exit', () => children.size === 0 && done());
 });

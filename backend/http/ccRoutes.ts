@@ -16,6 +16,8 @@ export type CcContext = {
   signallingUrl: string;
   /** Told once when an emergency closes, so that what runs for it (video signalling) ends too. */
   onClosed: (emergencyUuid: string) => void;
+  /** The TURN relay for the console's peer connection (empty: direct connections only). */
+  iceServers?: { urls: string; username: string; credential: string }[];
 };
 
 /** Messages per page unless `limit` asks for fewer; a page also stops before this much message text. */
@@ -226,7 +228,7 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     });
   }
 
-  app.get('/cc/api/config', guarded, () => ({ signallingUrl: ctx.signallingUrl, iceServers: [] }));
+  app.get('/cc/api/config', guarded, () => ({ signallingUrl: ctx.signallingUrl, iceServers: ctx.iceServers ?? [] }));
 
   app.get('/cc/api/sms', guarded, () =>
     store.smsOutbox().map((s) => ({ phoneNumber: s.phone_number, text: s.text, sentAt: s.sent_at })),

@@ -13,6 +13,9 @@ export type Settings = {
   signallingHost: string;
   signallingPort: number;
   turnHost: string;
+  /** Port of the TURN relay; deployments keep the standard 3478. */
+  turnPort: number;
+  /** The relay's password for the user "videochat". */
   turnCredential: string;
   controlCentreNumber: string;
   /** Crash-report data source name; empty turns crash reporting off. */
@@ -33,6 +36,7 @@ export const developmentSettings: Settings = {
   signallingHost: '127.0.0.1',
   signallingPort: 9090,
   turnHost: '127.0.0.1',
+  turnPort: 3478,
   turnCredential: 'devTurn01',
   controlCentreNumber: '+49112',
   crashReportDsn: '',
@@ -65,7 +69,7 @@ export function signallingOrigin(s: Settings): string {
 }
 
 export function turnServerUrl(s: Settings): string {
-  return `turn:${s.turnHost}:3478`;
+  return `turn:${s.turnHost}:${s.turnPort}`;
 }
 
 /** Origin of an https address, or of an http one towards this machine; throws for anything else. */
@@ -108,6 +112,7 @@ const settingsSchema = v.object({
   signallingHost: v.optional(host, developmentSettings.signallingHost),
   signallingPort: v.optional(port, developmentSettings.signallingPort),
   turnHost: v.optional(host, developmentSettings.turnHost),
+  turnPort: v.optional(port, developmentSettings.turnPort),
   turnCredential: v.optional(v.pipe(v.string(), v.regex(/^[A-Za-z0-9]{9}$/)), developmentSettings.turnCredential),
   controlCentreNumber: v.optional(v.pipe(v.string(), v.regex(/^\+[0-9]{2,15}$/)), developmentSettings.controlCentreNumber),
   crashReportDsn: v.optional(v.union([v.literal(''), httpsPage]), developmentSettings.crashReportDsn),

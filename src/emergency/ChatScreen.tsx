@@ -23,14 +23,15 @@ import { Composer } from './Composer';
 import { MessageList } from './MessageList';
 import { PicturePreviewDialog } from './PicturePreviewDialog';
 import { askEndEmergency } from '../app/dialogs/askEndEmergency';
+import { VideoCallView as DefaultVideoCallView } from './video/VideoCallView';
 
 const KEEP_AWAKE_TAG = 'emergency-chat';
 const leaveLog = log.child('leave chat');
 
 type Props = {
   navigation: HeaderNavigation;
-  /** The video call view, floating over the chat while minimised; none until the video call is built in. */
-  VideoCallView?: ComponentType | null;
+  /** The video call view, floating over the chat while minimised (replaceable in tests). */
+  VideoCallView?: ComponentType<{ navigation: HeaderNavigation }> | null;
 };
 
 function StatusBlock() {
@@ -62,7 +63,7 @@ function StatusBlock() {
   );
 }
 
-export function ChatScreen({ navigation, VideoCallView = null }: Props) {
+export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }: Props) {
   const { t } = useTranslation();
   const store = useStore<RootState>();
   const client = useRestClient();
@@ -115,7 +116,7 @@ export function ChatScreen({ navigation, VideoCallView = null }: Props) {
           <Composer client={client} />
         </View>
       ) : null}
-      {videoChatStatus !== 'notInVideoChat' && VideoCallView ? <VideoCallView /> : null}
+      {videoChatStatus !== 'notInVideoChat' && VideoCallView ? <VideoCallView navigation={navigation} /> : null}
       {showCamera ? <CameraView /> : null}
     </View>
   );

@@ -262,6 +262,7 @@ export const de = {
     deniedMessage: 'Die Leitstelle hat Ihre Anfrage für einen Video Chat abgelehnt',
     endedTitle: 'Video Chat beendet',
     endedMessage: 'Die Leitstelle hat den Video Anruf beendet',
+    switchCamera: 'Kamera wechseln',
     messages: {
       notAutorised: 'Sie sind nicht autorisiert dies zu tun',
       connectionError: 'Die Verbindung wurde unterbrochen',

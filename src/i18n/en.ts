@@ -254,6 +254,7 @@ export const en: CatalogueShape<typeof de> = {
     deniedMessage: 'The control center has denied the video call',
     endedTitle: 'Video call ended',
     endedMessage: 'The control center has ended the video call',
+    switchCamera: 'Switch camera',
     messages: {
       notAutorised: 'You are not autorised to do this',
       connectionError: 'The connection was interrupted',

@@ -151,6 +151,7 @@
     ['sendKey', 'videoRequest', 'videoDenied', 'videoEnd', 'close', 'sendMessage', 'messageText'].forEach(function (id) {
       $(id).disabled = d.closed;
     });
+    renderVideo();
 
     var tbody = $('profile').tBodies[0];
     tbody.textContent = '';
@@ -229,7 +230,15 @@
     });
   }
 
+  // ---- video ----
   var viewer = null;
+  var viewerFrom = 0; // caller events already there when the viewer opened
+  var handledAsks = new Map(); // uuid -> caller's video requests already answered
+  function events(kind) {
+    return ((detail && detail.callerEvents) || []).filter(function (e) {
+      return !kind || e.kind === kind;
+    });
+  }
   function closeViewer() {
     if (viewer) viewer.close();
     viewer = null;
@@ -237,27 +246,55 @@
     $('videoDisconnect').hidden = true;
     $('remoteVideo').hidden = true;
   }
-  $('videoConnect').addEventListener('click', function () {
-    if (!selected) return;
+  function openViewer() {
+    if (!selected) return Promise.resolve();
     var uuid = selected;
-    api('/config')
-      .then(function (config) {
+    viewerFrom = events().length;
+    handledAsks.set(uuid, events('videoRequest').length);
+    return api('/config').then(function (config) {
+      closeViewer();
+      var relay = config.iceServers && config.iceServers.length > 0;
+      viewer = window.KalveroVideoViewer.open({
+        signallingUrl: config.signallingUrl,
+        iceServers: config.iceServers,
+        relayOnly: relay && $('relayOnly').checked,
+        label: $('centreName').value.trim() || 'Control centre',
+        token: token,
+        emergencyUuid: uuid,
+        video: $('remoteVideo'),
+        onStatus: function (text) {
+          $('videoStatus').textContent = text;
+        },
+      });
+      $('videoConnect').hidden = true;
+      $('videoDisconnect').hidden = false;
+      $('remoteVideo').hidden = false;
+      renderVideo();
+    });
+  }
+  /** Offers the caller's own requests, and closes the viewer once the caller ended, refused or left. */
+  function renderVideo() {
+    var d = detail;
+    if (!d) return;
+    var asks = events('videoRequest').length;
+    var pending = !viewer && asks > (handledAsks.get(d.uuid) || 0) && !d.closed;
+    $('videoAsk').hidden = !pending;
+    $('videoAccept').hidden = !pending;
+    if (viewer) {
+      var ended = d.closed || events().slice(viewerFrom).some(function (e) {
+        return e.kind === 'videoEnd' || e.kind === 'videoDenied';
+      });
+      if (ended) {
         closeViewer();
-        viewer = window.KalveroVideoViewer.open({
-          signallingUrl: config.signallingUrl,
-          iceServers: config.iceServers,
-          token: token,
-          emergencyUuid: uuid,
-          video: $('remoteVideo'),
-          onStatus: function (text) {
-            $('videoStatus').textContent = text;
-          },
-        });
-        $('videoConnect').hidden = true;
-        $('videoDisconnect').hidden = false;
-        $('remoteVideo').hidden = false;
-      })
-      .catch(report);
+        $('videoStatus').textContent = 'The caller ended the video call';
+      }
+    }
+  }
+  $('videoConnect').addEventListener('click', function () {
+    openViewer().catch(report);
+  });
+  $('videoAccept').addEventListener('click', function () {
+    openViewer().catch(report);
   });
   $('videoDisconnect').addEventListener('click', closeViewer);
 
@@ -288,12 +325,18 @@
     action('/publicKey', { publicKey: pair.publicKeyPem, controlCenterName: $('centreName').value.trim() || 'Control centre' });
   });
   $('videoRequest').addEventListener('click', function () {
-    action('/videoRequest');
+    // The viewer waits at the relay, so the caller's acceptance finds it there.
+    openViewer()
+      .then(function () {
+        return action('/videoRequest');
+      })
+      .catch(report);
   });
   $('videoDenied').addEventListener('click', function () {
     action('/videoDenied');
   });
   $('videoEnd').addEventListener('click', function () {
+    closeViewer();
     action('/videoEnd');
   });
   $('close').addEventListener('click', function () {

@@ -1,0 +1,179 @@
+/**
+ * The video call inside the chat screen: it runs the call while the status is "inVideoChat", tears it down on
+ * "disconnecting", and shows it either as a small window over the chat or over the whole screen.
+ */
+import { CommonActions } from '@react-navigation/native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { showAlert } from '../../app/alertBus';
+import { AppIcon } from '../../app/controls/AppIcon';
+import { HeaderBar, type HeaderNavigation } from '../../app/header/HeaderBar';
+import { navigate } from '../../app/navigationService';
+import { log } from '../../config/log';
+import { settings, signallingOrigin, turnServerUrl } from '../../config/settings';
+import { readJwt } from '../../crypto/secureEntries';
+import { t as translate } from '../../i18n/i18n';
+import { endVideoChatCaller, fromCallerToControlCenter } from '../../net/endpoints';
+import { createRestClient } from '../../net/restClient';
+import { videoCall } from '../../platform/videoCall';
+import {
+  setVideoChatMinimized,
+  setVideoChatStartedByControlCenter,
+  setVideoChatStatus,
+} from '../../state/activeEmergencySlice';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { RootState } from '../../state/store';
+import { createVideoCall, NO_VIEW, type CallView, type VideoCall } from './videoCall';
+
+type Props = { navigation: HeaderNavigation };
+
+/** Sends one notice with the token ensured; the answer is not looked at. */
+function announce(send: typeof endVideoChatCaller, emergencyUuid: string, what: string): void {
+  const client = createRestClient();
+  send(client, emergencyUuid).then(
+    (outcome) => {
+      if (outcome.kind !== 'ok') log.warn(what, { outcome: outcome.kind });
+    },
+    (error: unknown) => log.warn(what, error),
+  );
+}
+
+function useVideoCall(): { view: CallView; call: RefObject<VideoCall | null> } {
+  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const status = useAppSelector((s) => s.activeEmergency.videoChatStatus);
+  const [view, setView] = useState<CallView>(NO_VIEW);
+  // Written by the effect that owns the call, read by button presses.
+  const call = useRef<VideoCall | null>(null);
+
+  useEffect(() => {
+    if (status !== 'inVideoChat') return undefined;
+    const running = createVideoCall({
+      port: videoCall,
+      signallingUrl: signallingOrigin(settings),
+      iceServers: [{ urls: turnServerUrl(settings), username: 'videochat', credential: settings.turnCredential }],
+      readJwt,
+      getState: store.getState,
+      dispatch: store.dispatch,
+      askControlCentre: (uuid) => announce(fromCallerToControlCenter, uuid, 'video request notice'),
+      announceEnd: (uuid) => announce(endVideoChatCaller, uuid, 'video end notice'),
+      alert: (title, message) => showAlert(title, message),
+      text: (key) => translate(key),
+      toChat: () => navigate('Chat', {}),
+      log,
+      onView: setView,
+    });
+    call.current = running;
+    running.start();
+    return () => {
+      running.release();
+      if (call.current === running) call.current = null;
+      setView(NO_VIEW);
+    };
+  }, [status, store]);
+
+  // The call's resources went with the effect above; the state returns to "no call".
+  useEffect(() => {
+    if (status !== 'disconnecting') return;
+    dispatch(setVideoChatStartedByControlCenter(false));
+    dispatch(setVideoChatStatus('notInVideoChat'));
+    dispatch(setVideoChatMinimized(false));
+  }, [status, dispatch]);
+
+  return { view, call };
+}
+
+export function VideoCallView({ navigation }: Props) {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const minimized = useAppSelector((s) => s.activeEmergency.videoChatMinimized);
+  const { width, height } = useWindowDimensions();
+  const { view, call } = useVideoCall();
+  const { VideoSurface } = videoCall;
+
+  if (minimized) {
+    const frame = { width: width * 0.3, height: height * 0.25, top: height * 0.25, left: width * 0.6 };
+    return (
+      <View style={[styles.window, frame]} testID="video-minimized">
+        {view.remote ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('videoChat.title')}
+            style={styles.fill}
+            testID="video-maximize"
+            onPress={() => dispatch(setVideoChatMinimized(false))}
+          >
+            {/* A new surface each time the window changes size. */}
+            <VideoSurface key="minimized" stream={view.remote} style={styles.fill} testID="video-remote-small" />
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+
+  const hangUp = () =>
+    showAlert(t('chat.backMessageTitle'), t('chat.backMessage'), [
+      {
+        text: t('chat.yes'),
+        onPress: () => {
+          dispatch(setVideoChatStatus('disconnecting'));
+          navigation.dispatch(CommonActions.goBack());
+        },
+      },
+      { text: t('chat.no'), style: 'cancel' },
+    ]);
+
+  return (
+    <View style={styles.full} testID="video-maximized">
+      <HeaderBar navigation={navigation} title={t('videoChat.title')} showBackButton />
+      <View style={styles.fill}>
+        {view.remote ? <VideoSurface key="maximized" stream={view.remote} style={styles.fill} testID="video-remote" /> : null}
+        {view.local ? (
+          <VideoSurface stream={view.local} mirrored={view.mirrored} style={styles.local} testID={view.mirrored ? 'video-local-mirrored' : 'video-local'} />
+        ) : null}
+      </View>
+      <View style={[styles.buttons, { bottom: height * 0.05 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('videoChat.switchCamera')}
+          testID="video-switch-camera"
+          style={styles.button}
+          onPress={() => call.current?.switchCamera()}
+        >
+          <AppIcon name="camera-switch" size={30} color="#fff" />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('chat.endEmergency')}
+          testID="video-hang-up"
+          style={[styles.button, styles.hangUp]}
+          onPress={hangUp}
+        >
+          <AppIcon name="phone-hangup" size={30} color="#fff" />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('chat.title')}
+          testID="video-to-chat"
+          style={styles.button}
+          onPress={() => dispatch(setVideoChatMinimized(true))}
+        >
+          <AppIcon name="chat" size={30} color="#fff" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { position: 'absolute', borderWidth: 1, borderColor: '#333', backgroundColor: '#000', overflow: 'hidden', zIndex: 10 },
+  fill: { flex: 1 },
+  full: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10 },
+  local: { position: 'absolute', width: '40%', height: '40%', left: '60%', top: 0 },
+  buttons: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'space-evenly' },
+  button: { width: 64, height: 64, borderRadius: 32, backgroundColor: 'rgba(255,255,255,0.25)', alignItems: 'center', justifyContent: 'center' },
+  hangUp: { backgroundColor: '#d50000' },
+});
