@@ -5,7 +5,8 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RegisteredCaller } from './caller';
-import { emergencyOf, poll } from './controlCentre';
+import { poll } from '../backend/testSupport';
+import { emergencyOf } from './controlCentre';
 import { appState, startHarness, type Harness } from './harness';
 import { callerInChat as inChat, consolePair, expectMovingVideo, openConsole as consoleOn, peerCount } from './videoSupport';
 

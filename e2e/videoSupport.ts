@@ -5,7 +5,8 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { openAsCaller, onboardedState, registerCaller, waitForChannel, type RegisteredCaller } from './caller';
-import { controlCentreKeys, emergencyOf, poll, type CcEmergency } from './controlCentre';
+import { poll } from '../backend/testSupport';
+import { controlCentreKeys, emergencyOf, type CcEmergency } from './controlCentre';
 import { CC_TOKEN, type Harness } from './harness';
 
 /** Counts the peer connections a page makes (a restart makes a new one). */
