@@ -11,6 +11,12 @@ import {
   type ChannelEvents,
 } from '../shared/wireTypes';
 
+/**
+ * How long a socket that lost its connection keeps its session (id, channels and the events sent meanwhile): a
+ * client that comes back within this window is handed every event it missed, in order, and exactly once.
+ */
+export const RECOVERY_WINDOW_MS = 3 * 60 * 1000;
+
 const CALLER_CHANNEL = new RegExp(`^(?:private-)?${CALLER_CHANNEL_PREFIX.replace(/\./g, '\\.')}([^\\s]+)$`);
 
 type SubscribeData = { channel?: unknown; auth?: { headers?: Record<string, unknown> } };
@@ -53,6 +59,9 @@ export async function startBroadcastServer(options: {
     serveClient: false,
     // Tokens travel in the subscribe message, not in cookies, so any origin may connect.
     cors: { origin: '*', methods: ['GET', 'POST'] },
+    // A phone that loses the network for a moment must not lose the control centre's texts sent meanwhile. The
+    // channels were joined with a checked token, so a recovered session keeps them without a new check.
+    connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS, skipMiddlewares: true },
   });
 
   async function subscribe(socket: Socket, data: SubscribeData) {

@@ -1,10 +1,12 @@
 /**
  * The bar at the bottom of the chat: a multi-line text field (at most 450 characters) and the gallery, camera and
- * send buttons. The camera button is absent during a video call, which holds the camera.
+ * send buttons. The camera button is absent during a video call, which holds the camera. A change past the limit
+ * is cut to what fits (a long paste keeps its head) with a warning, and the field's height follows the text it
+ * holds, measured on a hidden copy, so it also shrinks again (a browser's text area only ever reports growth).
  */
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { showToast } from '../app/alertBus';
@@ -20,14 +22,15 @@ import type { RootState } from '../state/store';
 import { setPictureInformation, setPicturePath, setShowCamera, setShowPictureModal } from '../state/tmpSlice';
 import { chatSendDeps } from './chatDeps';
 import { sendText } from './sendMessages';
+import { limitChange } from './textSplitting';
 
 export const MAX_INPUT_LENGTH = 450;
 const MIN_INPUT_HEIGHT = 35;
 const HEIGHT_AFTER_SEND = 43;
 
-/** A change is taken only as a whole and only while it stays within the limit (UTF-16 code units). */
-export function acceptsInput(next: string): boolean {
-  return next.length <= MAX_INPUT_LENGTH;
+/** What the field keeps of a change: all of it within the limit (UTF-16 code units), else what fits. */
+export function keptInput(previous: string, next: string): { text: string; cut: boolean } {
+  return limitChange(previous, next, MAX_INPUT_LENGTH);
 }
 
 export function Composer({ client }: { client: RestClient }) {
@@ -40,8 +43,9 @@ export function Composer({ client }: { client: RestClient }) {
   const [contentHeight, setContentHeight] = useState(0);
 
   const onChange = (next: string) => {
-    if (acceptsInput(next)) setText(next);
-    else showToast('warning', t('chat.restriction'));
+    const kept = keptInput(text, next);
+    setText(kept.text);
+    if (kept.cut) showToast('warning', t('chat.restriction'));
   };
 
   const send = () => {
@@ -100,6 +104,17 @@ export function Composer({ client }: { client: RestClient }) {
         </Pressable>
       ) : null}
       <View style={[styles.frame, { maxHeight: 1.8 * inputHeight }]}>
+        {/* The text as the field wraps it; a trailing blank gives a final line break its line. */}
+        <Text
+          style={[styles.input, styles.measure]}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          pointerEvents="none"
+          onLayout={(event) => setContentHeight(Math.ceil(event.nativeEvent.layout.height))}
+        >
+          {`${text} `}
+        </Text>
         <TextInput
           testID="chat-input"
           style={[styles.input, { height: inputHeight }]}
@@ -107,7 +122,6 @@ export function Composer({ client }: { client: RestClient }) {
           value={text}
           placeholder={t('chat.placeholder')}
           onChangeText={onChange}
-          onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
         />
       </View>
       <Pressable testID="chat-send" accessibilityRole="button" style={styles.button} onPress={send}>
@@ -121,5 +135,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, paddingVertical: 4, borderTopWidth: 1, borderColor: '#ddd', backgroundColor: '#fff' },
   button: { padding: 6 },
   frame: { flex: 1, borderWidth: 1, borderColor: '#aaa', borderRadius: 18, paddingHorizontal: 10, justifyContent: 'center', overflow: 'hidden' },
-  input: { fontSize: 16, paddingVertical: 6, color: '#000' },
+  input: { fontSize: 16, lineHeight: 20, paddingVertical: 6, color: '#000' },
+  measure: { position: 'absolute', top: 0, left: 10, right: 10, opacity: 0 },
 });

@@ -14,7 +14,7 @@ import { navigate } from '../app/navigationService';
 import { scaled } from '../app/scale';
 import { settings } from '../config/settings';
 import { t as translate } from '../i18n/i18n';
-import { createEmergencyRequest } from '../net/endpoints';
+import { closeByCaller, createEmergencyRequest } from '../net/endpoints';
 import { useRestClient } from '../net/appRestClient';
 import type { RestClient } from '../net/restClient';
 import { nativeBridge } from '../platform/nativeBridge';
@@ -59,6 +59,7 @@ export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState
     position,
     ensureToken: () => client.ensureToken(),
     createEmergencyRequest: (request) => createEmergencyRequest(client, request),
+    closeByCaller: (uuid) => closeByCaller(client, uuid),
     navigate,
     log,
     silent: store.getState().app.silentEmergency,

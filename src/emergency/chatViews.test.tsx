@@ -110,6 +110,15 @@ describe('composer', () => {
     expect(toasts).toEqual([expect.stringMatching(/^warning:/)]);
   });
 
+  test('a paste past 450 characters keeps its first 450 and warns', () => {
+    toasts.length = 0;
+    renderWithStore(<Composer client={client} />);
+    const paste = 'Unfall auf der A7, zwei Verletzte. '.repeat(20);
+    fireEvent.changeText(screen.getByTestId('chat-input'), paste);
+    expect(screen.getByTestId('chat-input').props.value).toBe(paste.slice(0, MAX_INPUT_LENGTH));
+    expect(toasts).toEqual([expect.stringMatching(/^warning:/)]);
+  });
+
   test('blanks are not sent; the camera button is absent during a video call, the gallery button is not', () => {
     const store = makeTestStore();
     renderWithStore(<Composer client={client} />, store);

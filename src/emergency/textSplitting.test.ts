@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { derToPem } from '../crypto/pem';
 import { encryptValue } from '../crypto/rsaValues';
-import { modulusBytesOfPem, splitForKey, textCapacity, utf8Length } from './textSplitting';
+import { limitChange, modulusBytesOfPem, splitForKey, textCapacity, utf8Length } from './textSplitting';
 
 async function publicPem(bits: number): Promise<string> {
   const pair = (await crypto.subtle.generateKey(
@@ -69,5 +69,35 @@ describe('textCapacity', () => {
   test('falls back to the 3072-bit capacity when the key is missing or broken', () => {
     expect(textCapacity('')).toBe(318);
     expect(textCapacity('-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----')).toBe(318);
+  });
+});
+
+describe('limitChange', () => {
+  const a = (n: number) => 'a'.repeat(n);
+  const pair = emoji; // two code units
+  test.each<[string, string, string, number, string, boolean]>([
+    ['within the limit: taken as it is', 'abc', 'abcd', 5, 'abcd', false],
+    ['exactly the limit', 'abcd', 'abcde', 5, 'abcde', false],
+    ['long paste into an empty field: its head is kept', '', 'abcdefgh', 5, 'abcde', true],
+    ['paste at the end: what fits of it', 'ab', 'ab1234567', 5, 'ab123', true],
+    ['paste in the middle: the text around it stays', 'abyz', 'ab123456yz', 6, 'ab12yz', true],
+    ['paste over a selection: the selection goes, the paste is cut', 'a---z', 'a123456z', 5, 'a123z', true],
+    ['a key pressed in a full field changes nothing', a(5), a(6), 5, a(5), true],
+    ['a key pressed in the middle of a full field changes nothing', 'abcde', 'abXcde', 5, 'abcde', true],
+    ['a pair at the cut is dropped whole', '', `abcd${pair}ef`, 5, 'abcd', true],
+    ['a pair before the cut is kept', '', `abc${pair}ef`, 5, `abc${pair}`, true],
+    ['a pair inserted at the seam is never torn', `ab${pair}`, `ab${pair}${pair}`, 5, `ab${pair}`, true],
+    ['a head already too long is cut too', a(7), `${a(7)}b`, 5, a(5), true],
+  ])('%s', (_name, previous, next, max, text, cut) => {
+    const kept = limitChange(previous, next, max);
+    expect(kept).toEqual({ text, cut });
+    expect(kept.text.length).toBeLessThanOrEqual(max);
+    const last = kept.text.charCodeAt(kept.text.length - 1);
+    expect(last >= 0xd800 && last <= 0xdbff).toBe(false);
+  });
+
+  test('a 2000-character paste into the 450 limit keeps exactly its first 450 characters', () => {
+    const paste = Array.from({ length: 2000 }, (_, i) => String.fromCharCode(97 + (i % 26))).join('');
+    expect(limitChange('', paste, 450)).toEqual({ text: paste.slice(0, 450), cut: true });
   });
 });

@@ -122,3 +122,42 @@ export function textCapacity(publicKeyPem: string): number {
   if (bytes === null) return maxPlaintextBytes(RSA_MODULUS_BITS);
   return Math.max(MIN_CHUNK_BYTES, bytes - OAEP_SHA256_OVERHEAD);
 }
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/** The first `units` UTF-16 code units of `text`, one fewer where the cut would tear a surrogate pair. */
+function headOf(text: string, units: number): string {
+  if (text.length <= units) return text;
+  const end = units > 0 && isHighSurrogate(text.charCodeAt(units - 1)) ? units - 1 : units;
+  return text.slice(0, end);
+}
+
+/**
+ * What a text field limited to `max` UTF-16 code units keeps of a change from `previous` to `next`: the text
+ * around the change stays and the inserted part is cut to what still fits, so a long paste into an empty field
+ * keeps its first `max` units, and a key pressed in a full field changes nothing. A surrogate pair is never torn.
+ * `cut` says whether anything of the change was dropped.
+ */
+export function limitChange(previous: string, next: string, max: number): { text: string; cut: boolean } {
+  if (next.length <= max) return { text: next, cut: false };
+  // The change is what lies between the longest common head and tail of the two texts.
+  let head = 0;
+  const shorter = Math.min(previous.length, next.length);
+  while (head < shorter && previous.charCodeAt(head) === next.charCodeAt(head)) head += 1;
+  let tail = 0;
+  while (
+    tail < shorter - head &&
+    previous.charCodeAt(previous.length - 1 - tail) === next.charCodeAt(next.length - 1 - tail)
+  ) {
+    tail += 1;
+  }
+  // Seams inside a pair move outwards, so the pair counts as part of the change.
+  if (head > 0 && isHighSurrogate(next.charCodeAt(head - 1))) head -= 1;
+  if (tail > 0 && isLowSurrogate(next.charCodeAt(next.length - tail))) tail -= 1;
+  const room = max - head - tail;
+  // The text around the change alone is already too long (it came from elsewhere): keep the head of it all.
+  if (room < 0) return { text: headOf(next, max), cut: true };
+  const inserted = next.slice(head, next.length - tail);
+  return { text: next.slice(0, head) + headOf(inserted, room) + next.slice(next.length - tail), cut: true };
+}

@@ -220,3 +220,49 @@ test('a silent emergency does everything but the vibration and the call hand-ove
   expect(h.events.filter((e) => e.startsWith('vibrate') || e.startsWith('handOver'))).toEqual([]);
   expect(h.events.at(-1)).toBe('navigate:Chat');
 });
+
+describe('a creation answered after the caller ended the emergency', () => {
+  /** A creation whose answer the test gives by hand. */
+  function heldCreation(h: ReturnType<typeof harness>) {
+    const answers: ((o: Outcome<{ uuid: string }>) => void)[] = [];
+    h.deps.createEmergencyRequest = () => new Promise((resolve) => answers.push(resolve));
+    const closed: string[] = [];
+    h.deps.closeByCaller = async (uuid) => {
+      closed.push(uuid);
+      return { kind: 'ok', value: true };
+    };
+    return { answers, closed };
+  }
+
+  test('is closed again at the server and opens nothing', async () => {
+    const h = harness({});
+    const { answers, closed } = heldCreation(h);
+    const request = runTrigger(h.deps);
+    await eventually(() => expect(answers).toHaveLength(1));
+    // The caller ends it from the waiting layer.
+    h.deps.dispatch({ type: 'ACTIVE_EMERGENCY_REQUEST/CLEAR' });
+    answers[0]!(created);
+    await expect(request).resolves.toEqual({ kind: 'abandoned', uuid: 'em-1' });
+    expect(closed).toEqual(['em-1']);
+    expect(h.state().activeEmergency.status).toBe('none');
+    expect(h.events).not.toContain('navigate:Chat');
+  });
+
+  test('does not touch the next emergency, whose own answer still counts', async () => {
+    const h = harness({});
+    const { answers, closed } = heldCreation(h);
+    const first = runTrigger(h.deps);
+    await eventually(() => expect(answers).toHaveLength(1));
+    h.deps.dispatch({ type: 'ACTIVE_EMERGENCY_REQUEST/CLEAR' });
+    const second = runTrigger(h.deps);
+    await eventually(() => expect(answers).toHaveLength(2));
+    answers[0]!(created);
+    await expect(first).resolves.toEqual({ kind: 'abandoned', uuid: 'em-1' });
+    expect(h.state().activeEmergency.status).toBe('backFromCallIntent');
+    // A failure of the old request offers no way out for the new one either; the new one's answer is applied.
+    answers[1]!({ kind: 'ok', value: { uuid: 'em-2' } });
+    await expect(second).resolves.toEqual({ kind: 'created', uuid: 'em-2' });
+    expect(closed).toEqual(['em-1']);
+    expect(h.state().activeEmergency.uuid).toBe('em-2');
+  });
+});

@@ -44,6 +44,8 @@ export type TriggerDeps = {
   position: Pick<PositionPort, 'getCurrentPosition'>;
   ensureToken: () => Promise<boolean>;
   createEmergencyRequest: (request: { callerUuid: string; lat: number; lng: number }) => Promise<Outcome<{ uuid: string }>>;
+  /** Closes a request that the server created after the caller had already ended the emergency. */
+  closeByCaller?: (emergencyUuid: string) => Promise<Outcome<true>>;
   navigate: (route: string, params: object) => void;
   log: Logger;
   setTimer?: (fn: () => void, ms: number) => unknown;
@@ -81,7 +83,18 @@ export function startDeviceReadings(deps: Pick<TriggerDeps, 'dispatch' | 'sensor
   }, READINGS_WINDOW_MS);
 }
 
-export type RequestOutcome = { kind: 'created'; uuid: string } | { kind: 'failed'; reason: RequestFailureReason };
+export type RequestOutcome =
+  | { kind: 'created'; uuid: string }
+  | { kind: 'failed'; reason: RequestFailureReason }
+  /** Created after the caller had ended the emergency (or begun another one); closed again at once. */
+  | { kind: 'abandoned'; uuid: string };
+
+// Counts the emergencies begun in this run, so that a creation answer is applied only to the one it was made for.
+let emergenciesBegun = 0;
+
+function stillWaitingFor(deps: TriggerDeps, begun: number): boolean {
+  return begun === emergenciesBegun && deps.getState().activeEmergency.status === 'backFromCallIntent';
+}
 
 async function fixOrZero(deps: TriggerDeps): Promise<{ lat: number; lng: number }> {
   let enabled = false;
@@ -106,6 +119,7 @@ async function fixOrZero(deps: TriggerDeps): Promise<{ lat: number; lng: number 
 
 /** Token, position, POST "/emergencyRequests"; on 201 the emergency exists and the chat opens. */
 export async function runRequestSequence(deps: TriggerDeps): Promise<RequestOutcome> {
+  const begun = emergenciesBegun;
   if (!(await deps.ensureToken())) {
     deps.log.error('emergency request', 'no access token; no request sent');
     return { kind: 'failed', reason: 'noToken' };
@@ -114,6 +128,13 @@ export async function runRequestSequence(deps: TriggerDeps): Promise<RequestOutc
   const outcome = await deps.createEmergencyRequest({ callerUuid: deps.getState().app.callerId, lat, lng });
   switch (outcome.kind) {
     case 'ok':
+      // The caller ended the emergency while the request was under way: the control centre must not be left
+      // with an emergency nobody is in.
+      if (!stillWaitingFor(deps, begun)) {
+        deps.log.info('emergency request', 'created after the caller ended it; closing it again');
+        deps.closeByCaller?.(outcome.value.uuid).catch((error: unknown) => deps.log.warn('closing again', error));
+        return { kind: 'abandoned', uuid: outcome.value.uuid };
+      }
       markCreated(deps, outcome.value.uuid);
       deps.navigate('Chat', {});
       return { kind: 'created', uuid: outcome.value.uuid };
@@ -138,6 +159,7 @@ export async function runRequestSequence(deps: TriggerDeps): Promise<RequestOutc
  * Retrying runs the whole sequence again (fresh token check and position).
  */
 export function requestWithWayOut(deps: TriggerDeps): Promise<RequestOutcome> {
+  const begun = emergenciesBegun;
   clearRequestFailure();
   return runRequestSequence(deps)
     .catch((error: unknown): RequestOutcome => {
@@ -145,7 +167,7 @@ export function requestWithWayOut(deps: TriggerDeps): Promise<RequestOutcome> {
       return { kind: 'failed', reason: 'unreachable' };
     })
     .then((outcome) => {
-    if (outcome.kind === 'failed' && deps.getState().activeEmergency.status === 'backFromCallIntent') {
+    if (outcome.kind === 'failed' && stillWaitingFor(deps, begun)) {
       // One choice per failure: a double tap (before the layer redraws) must not create two emergencies.
       let chosen = false;
       const once = (choice: () => void) => () => {
@@ -172,6 +194,7 @@ export function requestWithWayOut(deps: TriggerDeps): Promise<RequestOutcome> {
 export function runTrigger(deps: TriggerDeps): Promise<RequestOutcome> {
   if (!deps.silent) deps.vibrate(TRIGGER_VIBRATION_MS);
   startDeviceReadings(deps);
+  emergenciesBegun += 1;
   beginEmergency(deps);
   // The voice call is the caller's lifeline: it goes out before any token read, position fix or request.
   // A caller who cannot speak gets the chat alone (silentFirstText tells the control centre why).

@@ -142,6 +142,8 @@ export const de = {
     controlCenterName: 'Name der Leitstelle: ',
     overlay: 'Auf Leitstellen Antwort warten...',
     overlayNoConnection: 'Keine Verbindung zum Server möglich, nur die Telefonverbindung steht',
+    waitingEndEmergency: 'Notruf beenden',
+    waitingEndEmergencyHint: 'Beendet den Notruf in der App, ohne auf die Leitstelle zu warten. Ihr Telefonanruf bleibt bestehen.',
     status: {
       connected: 'Verbunden',
       isEstablished: 'Verbindung wird aufgebaut',

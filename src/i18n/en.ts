@@ -135,6 +135,8 @@ export const en: CatalogueShape<typeof de> = {
     controlCenterName: 'Control center name: ',
     overlay: 'Waiting for control center response..',
     overlayNoConnection: 'No connection only a telephon connection is possible..',
+    waitingEndEmergency: 'End emergency',
+    waitingEndEmergencyHint: 'Ends the emergency in the app without waiting for the control center. Your phone call stays.',
     status: {
       connected: 'Connected',
       isEstablished: 'Connection is established',

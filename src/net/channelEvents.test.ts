@@ -238,6 +238,21 @@ describe('messages from the control centre', () => {
     ]);
   });
 
+  it('takes an event delivered twice once, but the same words encrypted anew twice', async () => {
+    const { store, fire, emergency } = setup();
+    store.dispatch(setUuid('e1'));
+    store.dispatch(setStatus('ready'));
+    const body = await encryptValue('Bleiben Sie liegen', caller.publicKey);
+    fire('MessageSent', { ...ref('e1'), message: { body } });
+    // A replay (as after a reconnection) carries the very same ciphertext.
+    fire('MessageSent', { ...ref('e1'), message: { body } });
+    await settle();
+    fire('MessageSent', { ...ref('e1'), message: { body } });
+    fire('MessageSent', { ...ref('e1'), message: { body: await encryptValue('Bleiben Sie liegen', caller.publicKey) } });
+    await settle();
+    expect(emergency().messages.map((m: { body: string }) => m.body)).toEqual(['Bleiben Sie liegen', 'Bleiben Sie liegen']);
+  });
+
   it('drops a message whose emergency ended while it was decrypted', async () => {
     const { store, fire, emergency } = setup();
     store.dispatch(setUuid('e1'));

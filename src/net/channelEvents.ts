@@ -118,8 +118,34 @@ function onPublicKey(deps: ChannelDeps, event: PublicKeyEventValue): void {
   });
 }
 
+/**
+ * Ciphertexts already taken, per emergency. RSA-OAEP makes every encryption differ, so the same ciphertext again
+ * is the same event delivered twice (a broadcast server replaying after a reconnection), never a new text.
+ */
+const takenBodies = new Map<string, Set<string>>();
+const TAKEN_BODIES_KEPT = 500;
+
+/** True the first time this event's text is seen for its emergency. */
+function firstDelivery(event: MessageEventValue): boolean {
+  let taken = takenBodies.get(event.emergencyUuid);
+  if (!taken) {
+    // Only the running emergency matters; older ones' memories go.
+    takenBodies.clear();
+    taken = new Set();
+    takenBodies.set(event.emergencyUuid, taken);
+  }
+  if (taken.has(event.body)) return false;
+  if (taken.size >= TAKEN_BODIES_KEPT) taken.delete(taken.values().next().value as string);
+  taken.add(event.body);
+  return true;
+}
+
 function onMessage(deps: ChannelDeps, event: MessageEventValue): void {
   if (!concernsActive(deps, event.emergencyUuid)) return;
+  if (!firstDelivery(event)) {
+    channelLog.info('control centre text delivered twice; the repeat is dropped');
+    return;
+  }
   deps.runInBackground(async () => {
     let privateKey: string;
     try {

@@ -99,3 +99,16 @@ export async function leaveEmergency(deps: LeaveDeps): Promise<void> {
   const now = store.getState().activeEmergency;
   if (now.uuid !== '' || now.status !== 'none' || now.messages.length > 0) store.dispatch(clear());
 }
+
+/**
+ * The caller ends the emergency while still waiting for the control centre (from the waiting layer). Once the
+ * request exists the chat is open under the layer, and leaving it closes the request at the server (`leaveChat`);
+ * before that there is nothing at the server yet, so the emergency is only cleared (a creation still under way
+ * is closed again when its answer comes).
+ */
+export function endBeforeAnswer(store: EmergencyStore, leaveChat: () => void): void {
+  const { status } = store.getState().activeEmergency;
+  if (status === 'none') return;
+  if (status === 'created' || status === 'ready') leaveChat();
+  else store.dispatch(clear());
+}

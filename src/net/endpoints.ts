@@ -7,7 +7,7 @@ import * as v from 'valibot';
 import type { CallerTextMessage } from '../../backend/shared/wireTypes';
 import { log } from '../config/log';
 import { settings } from '../config/settings';
-import { apiRoot, plain, type RestClient, type RestResult } from './restClient';
+import { apiRoot, plain, REQUEST_TIMEOUTS, type RestClient, type RestResult } from './restClient';
 import { CodeAccepted, CreatedAnswer, parseOrDrop, RegisteredAnswer, SmsRefusal, TokenOnly } from './wireSchemas';
 
 export type { CallerTextMessage };
@@ -101,13 +101,18 @@ export async function storeData(
   return outcome(await client.post('/emergencyRequests/storeData', { emergencyUuid, encryptedData }), null, nothing);
 }
 
-/** POST /emergencyRequests/sendTextByCaller: one chat text or picture; accepted only with 201. */
+/**
+ * POST /emergencyRequests/sendTextByCaller: one chat text or picture; accepted only with 201. A picture gets the
+ * longer time-out.
+ */
 export async function sendTextByCaller(
   client: RestClient,
   emergencyUuid: string,
   textMessage: CallerTextMessage,
 ): Promise<Outcome<true>> {
-  return outcome(await client.post('/emergencyRequests/sendTextByCaller', { emergencyUuid, textMessage }), 201, nothing);
+  const timeout = textMessage.type === 'image' ? 'picture' : 'default';
+  const result = await client.post('/emergencyRequests/sendTextByCaller', { emergencyUuid, textMessage }, { timeout });
+  return outcome(result, 201, nothing);
 }
 
 /** POST /emergencyRequests/closeByCaller. Token ensured; the answer is only logged. */
@@ -225,8 +230,11 @@ export async function checkCode(
   }
 }
 
-/** GET of the origin itself (plain request): connected only when it answers exactly 200. */
-export async function probe(restBaseAddress: string = settings.restBaseAddress): Promise<boolean> {
-  const result = await plain.get(restBaseAddress);
+/** GET of the origin itself (plain request): connected only when it answers exactly 200 within its time-out. */
+export async function probe(
+  restBaseAddress: string = settings.restBaseAddress,
+  timeoutMs: number = REQUEST_TIMEOUTS.probe,
+): Promise<boolean> {
+  const result = await plain.get(restBaseAddress, undefined, timeoutMs);
   return result.kind === 'answer' && result.status === 200;
 }

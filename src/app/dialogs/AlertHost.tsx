@@ -1,14 +1,28 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Modal, StyleSheet, type ModalProps } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+import { log } from '../../config/log';
+import { useAppSelector } from '../../state/hooks';
 import { subscribeAlerts, type AlertButton, type AlertRequest } from '../alertBus';
 import { useModalBackKey } from '../controls/useModalBackKey';
-import { log } from '../../config/log';
+import { emergencyLayerShown } from '../overlay/overlayRules';
+
+const ORIENTATIONS: ModalProps['supportedOrientations'] = [
+  'portrait',
+  'portrait-upside-down',
+  'landscape',
+  'landscape-left',
+  'landscape-right',
+];
 
 /**
  * Shows the alerts raised through the alert bus, one at a time in the order raised, as an in-app dialog (the
  * platform's alert does nothing on web). Every button closes the dialog, then runs its action. The dialog is not
  * dismissed by a tap outside or the back key: the caller has to answer it.
+ *
+ * An alert must never open under a waiting layer (the control centre may close an emergency it never accepted),
+ * so each alert is a window of its own, opened after (and so above) whatever window is showing: a new window for
+ * every alert, and again whenever a waiting layer opens or closes beneath it.
  */
 export function AlertHost() {
   const [queue, setQueue] = useState<AlertRequest[]>([]);
@@ -17,6 +31,9 @@ export function AlertHost() {
 
   const current = queue[0];
   useModalBackKey(current !== undefined);
+  const layers = useAppSelector(
+    (s) => `${emergencyLayerShown(s.activeEmergency.status) ? 'e' : ''}${s.overlay.showOverlay ? 'r' : ''}`,
+  );
 
   const press = (request: AlertRequest, button: AlertButton) => {
     setQueue((q) => q.filter((r) => r.id !== request.id));
@@ -27,33 +44,37 @@ export function AlertHost() {
     }
   };
 
+  if (!current) return null;
   return (
-    <Portal>
-      <Dialog visible={current !== undefined} dismissable={false} dismissableBackButton={false} testID="alert-dialog">
-        {current ? (
-          <>
-            {current.title ? <Dialog.Title testID="alert-title">{current.title}</Dialog.Title> : null}
-            <Dialog.Content>
-              <Text testID="alert-message" style={styles.message}>
-                {current.message}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              {current.buttons.map((button, index) => (
-                <Button
-                  key={`${current.id}-${index}`}
-                  testID={`alert-button-${button.text}`}
-                  textColor={button.style === 'destructive' ? '#b00020' : '#630309'}
-                  onPress={() => press(current, button)}
-                >
-                  {button.text}
-                </Button>
-              ))}
-            </Dialog.Actions>
-          </>
-        ) : null}
+    <Modal
+      key={`${current.id}-${layers}`}
+      visible
+      transparent
+      animationType="fade"
+      supportedOrientations={ORIENTATIONS}
+      onRequestClose={() => undefined}
+    >
+      <Dialog visible dismissable={false} dismissableBackButton={false} testID="alert-dialog">
+        {current.title ? <Dialog.Title testID="alert-title">{current.title}</Dialog.Title> : null}
+        <Dialog.Content>
+          <Text testID="alert-message" style={styles.message}>
+            {current.message}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {current.buttons.map((button, index) => (
+            <Button
+              key={`${current.id}-${index}`}
+              testID={`alert-button-${button.text}`}
+              textColor={button.style === 'destructive' ? '#b00020' : '#630309'}
+              onPress={() => press(current, button)}
+            >
+              {button.text}
+            </Button>
+          ))}
+        </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </Modal>
   );
 }
 

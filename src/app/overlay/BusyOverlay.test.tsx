@@ -1,9 +1,11 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { i18n } from '../../i18n/i18n';
 import { setStatus, type RequestStatus } from '../../state/activeEmergencySlice';
 import { setIsConnected } from '../../state/appSlice';
 import { setShowOverlay } from '../../state/overlaySlice';
+import { AlertHost } from '../dialogs/AlertHost';
+import { setTopLevelNavigator } from '../navigationService';
 import { renderWithStore } from '../testing/testStore';
 import { BusyOverlay } from './BusyOverlay';
 
@@ -21,6 +23,7 @@ function renderOverlay() {
       <Pressable testID="below" onPress={below}>
         <Text>screen</Text>
       </Pressable>
+      <AlertHost />
     </BusyOverlay>,
   );
   return { ...utils, below };
@@ -78,5 +81,37 @@ describe('BusyOverlay', () => {
     backKey.dispatch();
     expect(screenHandler).toHaveBeenCalledTimes(1);
     release();
+  });
+
+  describe('ending the emergency while waiting', () => {
+    const routes: string[] = [];
+    beforeEach(() => {
+      routes.length = 0;
+      setTopLevelNavigator({ navigate: (route) => routes.push(route) });
+    });
+    afterEach(() => setTopLevelNavigator(null));
+
+    it.each<[RequestStatus, string[]]>([
+      // Nothing at the server yet: only cleared here.
+      ['redirectedToCall', []],
+      ['backFromCallIntent', []],
+      // The chat is open under the layer: leaving it closes the request at the server.
+      ['created', ['Home']],
+    ])('from %s asks first, and "yes" ends it (navigation: %j)', (status, expectedRoutes) => {
+      const { store } = renderOverlay();
+      act(() => void store.dispatch(setStatus(status)));
+      const button = screen.getByRole('button', { name: i18n.t('chat.waitingEndEmergency') });
+      fireEvent.press(button);
+      expect(screen.getByTestId('alert-message').props.children).toBe(i18n.t('chat.backMessage'));
+      fireEvent.press(screen.getByTestId(`alert-button-${i18n.t('chat.no')}`));
+      expect(store.getState().activeEmergency.status).toBe(status);
+      fireEvent.press(button);
+      fireEvent.press(screen.getByTestId(`alert-button-${i18n.t('chat.yes')}`));
+      expect(routes).toEqual(expectedRoutes);
+      if (status !== 'created') {
+        expect(store.getState().activeEmergency.status).toBe('none');
+        expect(screen.queryByTestId('overlay-emergency')).toBeNull();
+      }
+    });
   });
 });

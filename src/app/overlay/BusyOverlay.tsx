@@ -3,11 +3,13 @@ import { useTranslation } from 'react-i18next';
 import { useAppSelector } from '../../state/hooks';
 import { useEmergencyLayerVariant } from './emergencyLayerVariant';
 import { emergencyLayerShown, emergencyLayerTextKey, REGISTRATION_LAYER_TEXT_KEY } from './overlayRules';
+import { EndWhileWaiting } from './EndWhileWaiting';
 import { WaitingLayer } from './WaitingLayer';
 
 /**
  * The two waiting layers over the rest of the app, driven by state alone: the emergency layer while the request
  * waits for the control centre, the registration layer while the key pair is made and the caller registered.
+ * While it only waits, the emergency layer offers to end the emergency; a failed creation offers its own way out.
  */
 export function BusyOverlay({ children }: { children?: ReactNode }) {
   const { t } = useTranslation();
@@ -24,7 +26,7 @@ export function BusyOverlay({ children }: { children?: ReactNode }) {
         testID="overlay-emergency"
         visibility={emergency}
         text={variant?.text ?? t(emergencyLayerTextKey(isConnected))}
-        actions={variant?.actions}
+        actions={variant ? variant.actions : <EndWhileWaiting />}
         spinner={variant?.spinner ?? true}
       />
       <WaitingLayer testID="overlay-registration" visibility={showOverlay} text={t(REGISTRATION_LAYER_TEXT_KEY)} />
