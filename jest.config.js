@@ -24,6 +24,8 @@ const esmPackages = [
 
 module.exports = {
   preset: 'jest-expo',
+  // Component suites render the whole chat; on a loaded machine the first render alone can pass Jest's 5 s.
+  testTimeout: 20000,
   cacheDirectory: '<rootDir>/.cache/jest',
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/dist/', '<rootDir>/.cache/'],

@@ -196,6 +196,7 @@ describe('npm start', () => {
         KALVERO_PORT: '0',
         KALVERO_BROADCAST_PORT: '0',
         KALVERO_SIGNALLING_PORT: '0',
+        KALVERO_TURN_PORT: '0',
         KALVERO_DATA_DIR: ':memory:',
         KALVERO_WEB_DIR: '/nonexistent',
         KALVERO_LOG_LEVEL: 'silent',
@@ -209,12 +210,13 @@ describe('npm start', () => {
     const exited = new Promise<number | null>((resolve) => script.on('exit', (code) => resolve(code)));
     await waitFor(() => /Control centre: http:\/\/127\.0\.0\.1:(\d+)\//.test(output), 20000);
     const port = Number(/App: http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1]);
-    const backendPids = childrenOf(script.pid!);
-    expect(backendPids).toHaveLength(1);
+    // The back end, and the TURN relay where coturn is installed.
+    const childPids = childrenOf(script.pid!);
+    expect(childPids.length).toBeGreaterThanOrEqual(1);
 
     script.kill(signal);
     expect(await exited).toBe(0);
-    expect(alive(backendPids[0]!)).toBe(false);
+    expect(childPids.filter(alive)).toEqual([]);
     const refused = await new Promise<boolean>((resolve) => {
       const probe = net.connect(port, '127.0.0.1');
       probe.once('connect', () => {

@@ -70,7 +70,7 @@ test('a call started by the caller: moving video at the console over the relay, 
   const peersBefore = await peerCount(page);
   h.relay!.pause();
   try {
-    await page.waitForFunction(`window.__peers > ${peersBefore}`, null, { timeout: 30000 });
+    await page.waitForFunction((before) => (window as unknown as { __peers: number }).__peers > before, peersBefore, { timeout: 30000 });
   } finally {
     h.relay!.resume();
   }

@@ -25,7 +25,7 @@ type ViewerWindow = {
   KalveroVideoViewer: { active: { selectedPair(): Promise<{ local: string; remote: string } | null> } | null };
 };
 
-export const peerCount = (page: Page) => page.evaluate('window.__peers') as Promise<number>;
+export const peerCount = (page: Page) => page.evaluate(() => (window as unknown as { __peers: number }).__peers);
 
 /** The caller in a running emergency that the control centre has accepted. */
 export async function callerInChat(h: Harness, opened: Page[] = []): Promise<{ caller: RegisteredCaller; page: Page; emergency: CcEmergency }> {
