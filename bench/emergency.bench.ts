@@ -186,7 +186,7 @@ async function baselineRun(h: Harness): Promise<Latencies> {
     await page.route('**/api/v1/emergencyRequests', (route) => route.fulfill({ status: 201, contentType: 'application/json', body: '{"uuid":"x"}' }));
     await page.addInitScript({ content: RECORDER });
     await page.goto(BASELINE_URL);
-    await page.waitForFunction('window.__benchEmergency.posts.length > 0', undefined, { timeout: 10000 });
+    await page.waitForFunction(() => (window as unknown as { __benchEmergency: Marks }).__benchEmergency.posts.length > 0, undefined, { timeout: 10000 });
     return latencies(await readRecord(page));
   } finally {
     await context.close();
@@ -207,7 +207,7 @@ async function appRun(h: Harness): Promise<Latencies> {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     try {
-      await page.waitForFunction('window.__benchEmergency.posts.length > 0', undefined, { timeout: 20000 });
+      await page.waitForFunction(() => (window as unknown as { __benchEmergency: Marks }).__benchEmergency.posts.length > 0, undefined, { timeout: 20000 });
     } finally {
       await page.mouse.up();
     }
@@ -286,7 +286,7 @@ async function chatRun(h: Harness, state: ReturnType<typeof onboardedState>, cou
   const page = await h.openApp(state);
   try {
     await page.getByTestId('screen-Home').waitFor();
-    await page.waitForFunction('Boolean(window.__KALVERO_TEST__ && window.__KALVERO_TEST__.navigate)');
+    await page.waitForFunction(() => Boolean((window as unknown as { __KALVERO_TEST__?: { navigate?: unknown } }).__KALVERO_TEST__?.navigate));
     const result = (await page.evaluate(`(${CHAT_OPEN})(${count}, ${NEWEST_CAP_MS})`)) as { painted: number | null; newest: number | null };
     if (result.painted === null) throw new Error(`the chat with ${count} messages showed no bubble within ${NEWEST_CAP_MS} ms`);
     return { painted: result.painted, newest: result.newest };

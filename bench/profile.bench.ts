@@ -66,7 +66,7 @@ async function run(h: Harness, caller: RegisteredCaller, state: ReturnType<typeo
     await page.getByTestId('header-menu-button').first().click();
     await page.getByTestId('drawer-entry-ProfilePassword').click();
     for (const d of '123456') await page.getByTestId(`pin-key-${d}`).click();
-    await page.waitForFunction(`Object.keys(window.__benchProfile.cards).length === ${CARDS.length}`, undefined, { timeout: 20000 });
+    await page.waitForFunction((count) => Object.keys((window as unknown as { __benchProfile: { cards: object } }).__benchProfile.cards).length === count, CARDS.length, { timeout: 20000 });
     const rec = (await page.evaluate('window.__benchProfile')) as { pinAt: number; unlockedAt: number; screenAt: number; cards: Record<string, number> };
     const app = Math.max(...Object.values(rec.cards)) - rec.pinAt;
     const overview = Math.max(...Object.values(rec.cards)) - (rec.pinAt + PIN_REPORT_DELAY_MS);
