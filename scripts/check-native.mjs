@@ -1,6 +1,7 @@
-// Checks what can be checked of the phone builds without their SDKs: Expo autolinking finds the app's own
-// native module for both platforms, and the Android and iOS JavaScript bundles export (Metro fails the export
-// on any import it cannot resolve). The bundles land in .cache/native-export/ and are not used further.
+// Checks what can be checked of the phone builds without their SDKs: the config plugins apply and give iOS a
+// usage text for every permission the app asks for, Expo autolinking finds the app's own native module for both
+// platforms, and the Android and iOS JavaScript bundles export (Metro fails the export on any import it cannot
+// resolve). The bundles land in .cache/native-export/ and are not used further.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,24 @@ function fail(message) {
   console.error(`check-native: ${message}`);
   process.exit(1);
 }
+
+const introspected = spawnSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
+  cwd: root,
+  env,
+  encoding: 'utf8',
+  maxBuffer: 64 * 1024 * 1024,
+});
+if (introspected.status !== 0) fail(`the config plugins do not apply:\n${introspected.stderr}`);
+const infoPlist = JSON.parse(introspected.stdout).ios?.infoPlist ?? {};
+const usageTexts = [
+  'NSCameraUsageDescription',
+  'NSMicrophoneUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+  'NSMotionUsageDescription',
+].filter((key) => typeof infoPlist[key] !== 'string' || infoPlist[key].length === 0);
+if (usageTexts.length > 0) fail(`iOS lacks the usage texts ${usageTexts.join(', ')}`);
 
 const expected = {
   android: [

@@ -81,6 +81,11 @@ class KalveroBridgeModule : Module() {
     val ctx = context
     val manager = NotificationManagerCompat.from(ctx)
     if (!manager.areNotificationsEnabled()) return
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU &&
+      ContextCompat.checkSelfPermission(ctx, Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED
+    ) {
+      return
+    }
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
       val channel = NotificationChannel(RETURN_CHANNEL_ID, appName(ctx), NotificationManager.IMPORTANCE_HIGH)
       ctx.getSystemService(NotificationManager::class.java).createNotificationChannel(channel)

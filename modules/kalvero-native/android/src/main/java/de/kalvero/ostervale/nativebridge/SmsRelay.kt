@@ -34,7 +34,7 @@ internal object SmsRelay {
           extras.getString(SmsRetriever.EXTRA_SMS_MESSAGE)?.let { message -> listener?.invoke(message) }
         }
         // One broadcast per arming, a message or the time-out; arming again starts a new wait.
-        disarm(appContext)
+        disarm(appContext, this)
       }
     }
     ContextCompat.registerReceiver(
@@ -46,12 +46,15 @@ internal object SmsRelay {
       ContextCompat.RECEIVER_EXPORTED
     )
     receiver = next
-    SmsRetriever.getClient(appContext).startSmsRetriever()
+    // Without (current) Play services the wait cannot start; the caller types the code.
+    SmsRetriever.getClient(appContext).startSmsRetriever().addOnFailureListener { disarm(appContext, next) }
   }
 
+  /** Unregisters the current receiver, or only `which` if given and still current. */
   @Synchronized
-  fun disarm(context: Context) {
+  fun disarm(context: Context, which: BroadcastReceiver? = null) {
     val current = receiver ?: return
+    if (which != null && which !== current) return
     receiver = null
     try {
       context.applicationContext.unregisterReceiver(current)
