@@ -1,7 +1,9 @@
 // Checks what can be checked of the phone builds without their SDKs: the config plugins apply and give iOS a
 // usage text for every permission the app asks for, Expo autolinking finds the app's own native module for both
 // platforms, and the Android and iOS JavaScript bundles export (Metro fails the export on any import it cannot
-// resolve). The bundles land in .cache/native-export/ and are not used further.
+// resolve). The bundles land in .cache/native-export/ and are not used further. They are plain JavaScript,
+// not minified: that is enough for the check and takes a tenth of the time; `--bytecode` exports them as a
+// release build would (minified Hermes bytecode).
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
@@ -59,13 +61,24 @@ for (const [platform, classes] of Object.entries(expected)) {
   if (missing.length > 0) fail(`autolinking (${platform}) lacks ${missing.join(', ')}`);
 }
 
+const bytecode = process.argv.includes('--bytecode');
 const outDir = path.join('.cache', 'native-export');
 rmSync(path.join(root, outDir), { recursive: true, force: true });
 const exported = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir],
+  [
+    'expo',
+    'export',
+    '--platform',
+    'android',
+    '--platform',
+    'ios',
+    ...(bytecode ? [] : ['--no-bytecode', '--no-minify']),
+    '--output-dir',
+    outDir,
+  ],
   { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
 );
 if (exported.status !== 0) fail('the Android/iOS bundle export failed (see above)');
 
-console.log(`check-native: module linked and Android + iOS bundles exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(`check-native: plugins applied, module linked, Android + iOS bundles exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
