@@ -33,6 +33,31 @@ const config: ExpoConfig = {
   },
   ios: { bundleIdentifier: 'de.kalvero.ostervale.customer', buildNumber: String(appIdentity.versionCode) },
   web: { bundler: 'metro', output: 'single' },
+  // Config plugins run at `expo prebuild`: the iOS usage texts and the native settings of the libraries. The
+  // app's own module (modules/kalvero-native) is linked without one; its manifest carries its permissions.
+  plugins: [
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Kalvero zeigt der Leitstelle im Notfall Bilder und Video aus der Kamera.',
+        microphonePermission: 'Kalvero überträgt im Videoanruf mit der Leitstelle den Ton.',
+      },
+    ],
+    ['expo-image-picker', { photosPermission: 'Kalvero schickt der Leitstelle im Notfall Bilder aus der Galerie.' }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Kalvero sendet im Notfall den Standort an die Leitstelle.',
+        locationAlwaysAndWhenInUsePermission: 'Kalvero sendet im Notfall den Standort an die Leitstelle.',
+        locationAlwaysPermission: 'Kalvero sendet im Notfall den Standort an die Leitstelle.',
+      },
+    ],
+    ['expo-sensors', { motionPermission: 'Kalvero sendet im Notfall Luftdruck und Bewegung an die Leitstelle.' }],
+    'expo-notifications',
+    // No biometrics: the secure store's entries are read while the device is unlocked.
+    ['expo-secure-store', { faceIDPermission: false }],
+    'react-native-quick-crypto',
+  ],
   extra: { settings: settingsFromEnvironment() },
 };
 

@@ -1,3 +1,5 @@
+// First: on phones this installs WebCrypto, which the crypto code and the Base64 helpers find at load.
+import './src/platform/webCryptoSetup';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 // Loading the store module creates the one store and starts the restore.

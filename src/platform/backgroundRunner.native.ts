@@ -1,11 +1,26 @@
 /**
- * Phones: tasks run on the JS thread in later macrotasks (setTimeout 0), after the current UI work. The heavy
- * crypto inside them goes through crypto.subtle; no native WebCrypto is installed yet, so on phones it fails
- * with a clear error (see src/crypto/webCrypto.ts).
+ * Phones: each task starts when the app's native serial queue (RnBgTask, a worker thread that is never the UI
+ * thread) hands back its next turn, so the caller goes on at once and tasks start one at a time in hand-over
+ * order. The task's JavaScript itself runs on React Native's JavaScript thread, which is not the UI thread; the
+ * heavy crypto inside it (RSA, PBKDF2, AES, key generation) runs in react-native-quick-crypto's native code.
+ * Without the module (Expo Go) a later macrotask stands in for the turn.
  */
+import { RnBgTask } from '../../modules/kalvero-native';
+import { log } from '../config/log';
 import type { BackgroundRunner } from './backgroundRunnerPort';
 import { createSerialTaskQueue } from './serialTaskQueue';
 
-const queue = createSerialTaskQueue({ schedule: (fn) => setTimeout(fn, 0) });
+function nativeTurn(fn: () => void): void {
+  if (!RnBgTask) {
+    setTimeout(fn, 0);
+    return;
+  }
+  RnBgTask.nextTurn().then(fn, (error: unknown) => {
+    log.error('background', error);
+    setTimeout(fn, 0);
+  });
+}
+
+const queue = createSerialTaskQueue({ schedule: nativeTurn });
 
 export const runInBackground = queue.runInBackground satisfies BackgroundRunner['runInBackground'];

@@ -1,7 +1,7 @@
-import { log } from '../config/log';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 import { Camera } from 'expo-camera';
+import { requestPermissionsAsync as requestNotificationPermissions } from 'expo-notifications';
 import { BackHandler, Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import type { AndroidPermission, AndroidResult, IosStatus, Permissions } from './permissionsPort';
@@ -9,6 +9,7 @@ import type { AndroidPermission, AndroidResult, IosStatus, Permissions } from '.
 const STORAGE_WRITE: AndroidPermission = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const STORAGE_READ: AndroidPermission = 'android.permission.READ_EXTERNAL_STORAGE';
 const READ_MEDIA_IMAGES = 'android.permission.READ_MEDIA_IMAGES' as Permission;
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS' as Permission;
 
 const apiLevel = typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version) || 0;
 
@@ -26,6 +27,9 @@ function systemPermission(p: AndroidPermission): Permission | null {
 async function requestAndroid(list: readonly AndroidPermission[]): Promise<Record<AndroidPermission, AndroidResult>> {
   const asked = list.map((p) => ({ p, system: systemPermission(p) }));
   const wanted = [...new Set(asked.flatMap(({ system }) => (system === null ? [] : [system])))];
+  // Since Android 13 the notification that leads back from the call needs its own grant. It rides along in
+  // the same system request and decides nothing: the call works without it.
+  if (apiLevel >= 33) wanted.push(POST_NOTIFICATIONS);
   const answers = (await PermissionsAndroid.requestMultiple(wanted)) as Record<string, AndroidResult>;
   const results = {} as Record<AndroidPermission, AndroidResult>;
   for (const { p, system } of asked) results[p] = system === null ? 'granted' : (answers[system] ?? 'denied');
@@ -52,9 +56,8 @@ async function requestIos() {
   const foreground = await settle(() => Location.requestForegroundPermissionsAsync());
   const always = foreground === 'granted' ? await settle(() => Location.requestBackgroundPermissionsAsync()) : foreground;
   const microphone = await settle(() => Camera.requestMicrophonePermissionsAsync());
-  // No notification module is part of this build; say so instead of pretending to have asked.
-  log.warn('permissions', 'notification permission not requested: no notification module installed');
-  return { statuses: [camera, photos, always, microphone], notification: 'granted' as IosStatus };
+  const notification = await settle(() => requestNotificationPermissions({ ios: { allowAlert: true, allowSound: true } }));
+  return { statuses: [camera, photos, always, microphone], notification };
 }
 
 export const permissions = {
