@@ -122,10 +122,12 @@ test('reloading in the middle of a chat brings the chat back whole, and it goes 
   expect((await appState(page)).tmp.pictureInformation).toBe('');
 
   // A text whose post never gets an answer before the app goes away.
-  await page.route('**/api/v1/emergencyRequests/sendTextByCaller', () => undefined);
+  let holdPosts = true;
+  await page.route('**/api/v1/emergencyRequests/sendTextByCaller', async (route) => {
+    if (!holdPosts) await route.continue();
+  });
   await sendText(page, 'Noch unterwegs');
   await page.getByTestId('message-pending').filter({ hasText: 'Noch unterwegs' }).waitFor();
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
 
   await emergencyKept(page);
   const stored = await localStorageText(page);
@@ -136,7 +138,21 @@ test('reloading in the middle of a chat brings the chat back whole, and it goes 
   const before = (await appState(page)).activeEmergency.messages as { body: string; type: string }[];
   expect(before).toHaveLength(4);
 
+  expect(before.map((m) => (m as unknown as { status: string }).status)).toEqual(['sended', 'sended', 'sended', 'pending']);
+
+  // The app is killed here: a reload alone would let the aborted post mark the text "notSended" on its way out,
+  // so the record is put back as it stood while the post was under way.
+  const keptRecord = await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
+  await page.addInitScript(
+    ([key, value]) => {
+      if (sessionStorage.getItem('kalvero-e2e-killed')) return;
+      localStorage.setItem(key!, value!);
+      sessionStorage.setItem('kalvero-e2e-killed', '1');
+    },
+    [RECORD_KEY, keptRecord],
+  );
   await page.reload();
+  holdPosts = false;
   await channelRejoined(caller, page);
   // Every message is back, in order, and the centre's name with them.
   const after = (await appState(page)).activeEmergency as { uuid: string; status: string; messages: { body: string; type: string }[] };
