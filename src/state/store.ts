@@ -22,7 +22,7 @@ import { keyValueStorage, onAppLeave } from '../platform/keyValueStorage';
 import type { KeyValueStorage } from '../platform/keyValueStoragePort';
 
 import { PERSISTED_SLICES, parseStoredRecord, reconcileStoredState } from './restoreState';
-import { asideKey, observableValue, readUntilAnswered, type Observable, type RestorePhase } from './storedRecordRead';
+import { DEFAULT_ATTEMPT_TIMEOUT_MS, asideKey, observableValue, readUntilAnswered, type Observable, type RestorePhase } from './storedRecordRead';
 import { rootReducer, type SliceState } from './rootReducer';
 
 const restoreLog = log.child('state.restore');
@@ -32,7 +32,7 @@ export const PERSIST_KEY = 'root';
 export const PERSISTED_STORAGE_KEY = `persist:${PERSIST_KEY}`;
 
 /** How long one read of the stored record may take before it is asked again (the start keeps waiting). */
-export const DEFAULT_RESTORE_TIMEOUT_MS = 5000;
+export const DEFAULT_RESTORE_TIMEOUT_MS = DEFAULT_ATTEMPT_TIMEOUT_MS;
 
 export interface AppStoreOptions {
   /** Device storage to persist into; the platform's key-value storage when omitted. */

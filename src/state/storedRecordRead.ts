@@ -10,6 +10,9 @@ import type { KeyValueStorage } from '../platform/keyValueStoragePort';
 
 export type RestorePhase = 'reading' | 'slow' | 'done';
 
+/** How long one read may take before it counts as late and is asked again. */
+export const DEFAULT_ATTEMPT_TIMEOUT_MS = 5000;
+
 /** A value that can be read at any time and tells its listeners when it changes. */
 export type Observable<T> = { get(): T; subscribe(listener: () => void): () => void };
 
