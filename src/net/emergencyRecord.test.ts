@@ -11,6 +11,7 @@ import {
   setVideoChatStatus,
   type ChatMessage,
 } from '../state/activeEmergencySlice';
+import { setCallerId } from '../state/appSlice';
 import { rootReducer } from '../state/rootReducer';
 import { setPictureInformation, setPicturePath } from '../state/tmpSlice';
 import { beginEmergency, markCreated, markReady } from './emergencyLifecycle';
@@ -116,6 +117,25 @@ describe('the running emergency kept on the phone', () => {
     expect(await restoreEmergency(newStore(), deps)).toBe(false);
   });
 
+  it('drops the emergency of another caller, with its pictures', async () => {
+    const { storage, deleted, deps } = phone();
+    const theirs = newStore();
+    theirs.dispatch(setCallerId('caller-a'));
+    const keeper = keepEmergency(theirs, deps);
+    beginEmergency(theirs);
+    markCreated(theirs, 'em-a');
+    theirs.dispatch(addMessage(message(0.1, 'picture-store:a.jpg', { type: 'image' })));
+    await keeper.idle();
+    keeper.stop();
+
+    const mine = newStore();
+    mine.dispatch(setCallerId('caller-b'));
+    expect(await restoreEmergency(mine, deps)).toBe(false);
+    expect(mine.getState().activeEmergency.uuid).toBe('');
+    expect(storage.entries.has(EMERGENCY_RECORD_KEY)).toBe(false);
+    expect(deleted).toEqual(['picture-store:a.jpg']);
+  });
+
   it.each([
     ['a record sealed under another key', async (deps: EmergencyRecordDeps) => {
       const other = createSealer(makeSealingKey);
@@ -123,7 +143,7 @@ describe('the running emergency kept on the phone', () => {
     }],
     ['garbage', async (deps: EmergencyRecordDeps) => deps.storage.setItem(EMERGENCY_RECORD_KEY, 'not sealed at all')],
     ['a record from before the request was created', async (deps: EmergencyRecordDeps) => {
-      const text = JSON.stringify({ version: 1, uuid: '', status: 'backFromCallIntent', publicKeyControlCenter: '', controlCenterName: '', messages: [] });
+      const text = JSON.stringify({ version: 1, callerId: '', uuid: '', status: 'backFromCallIntent', publicKeyControlCenter: '', controlCenterName: '', messages: [] });
       await deps.storage.setItem(EMERGENCY_RECORD_KEY, await deps.sealer.sealText(EMERGENCY_RECORD_KEY, text));
     }],
   ])('drops %s and starts with no emergency', async (_label, seed) => {

@@ -23,6 +23,8 @@ const recordLog = log.child('emergency.record');
 
 const KeptRecord = v.object({
   version: v.literal(1),
+  // The caller it belongs to: another caller's emergency on this phone is not theirs to continue.
+  callerId: v.string(),
   uuid: v.pipe(v.string(), v.minLength(1)),
   // Before the server created the request there is nothing to go on with after a restart.
   status: v.picklist(['created', 'ready']),
@@ -40,6 +42,7 @@ const KeptRecord = v.object({
 });
 
 type StoreView = {
+  app: { callerId: string };
   activeEmergency: ActiveEmergencyState;
   tmp: { picturePath: string };
 };
@@ -93,8 +96,15 @@ export async function restoreEmergency(store: EmergencyRecordStore, deps: Emerge
     await deps.storage.removeItem(EMERGENCY_RECORD_KEY).catch(() => undefined);
     return false;
   }
+  const { version: _version, callerId, ...kept } = parsed;
+  if (callerId !== store.getState().app.callerId) {
+    recordLog.warn('kept emergency of another caller; dropped');
+    await deps.storage.removeItem(EMERGENCY_RECORD_KEY).catch(() => undefined);
+    const pictures = kept.messages.filter((m) => m.type === 'image' && m.direction === 'sent').map((m) => m.body);
+    await Promise.all(pictures.map((path) => deps.deletePicture(path).catch(() => undefined)));
+    return false;
+  }
   if (store.getState().activeEmergency.status !== 'none') return false;
-  const { version: _version, ...kept } = parsed;
   resumeEmergency(store, kept);
   recordLog.info('emergency resumed', { messages: kept.messages.length, status: kept.status });
   return true;
@@ -112,14 +122,14 @@ export type EmergencyKeeper = {
  * after `restoreEmergency`, so that the empty state at start cannot remove a record not yet read.
  */
 export function keepEmergency(store: EmergencyRecordStore, deps: EmergencyRecordDeps): EmergencyKeeper {
-  type Job = { kind: 'write'; kept: KeptEmergency } | { kind: 'end'; pictures: string[] };
+  type Job = { kind: 'write'; kept: KeptEmergency; callerId: string } | { kind: 'end'; pictures: string[] };
   const jobs: Job[] = [];
   let running: Promise<void> = Promise.resolve();
   let draining = false;
 
   const run = async (job: Job) => {
     if (job.kind === 'write') {
-      const text = JSON.stringify({ version: 1, ...job.kept });
+      const text = JSON.stringify({ version: 1, callerId: job.callerId, ...job.kept });
       await deps.storage.setItem(EMERGENCY_RECORD_KEY, await deps.sealer.sealText(EMERGENCY_RECORD_KEY, text));
       return;
     }
@@ -154,7 +164,7 @@ export function keepEmergency(store: EmergencyRecordStore, deps: EmergencyRecord
   let last = store.getState().activeEmergency;
   let lastPicture = store.getState().tmp.picturePath;
   let keeping = keptOf(last) !== null;
-  if (keeping) schedule({ kind: 'write', kept: keptOf(last)! });
+  if (keeping) schedule({ kind: 'write', kept: keptOf(last)!, callerId: store.getState().app.callerId });
 
   const unsubscribe = store.subscribe(() => {
     const state = store.getState();
@@ -166,7 +176,7 @@ export function keepEmergency(store: EmergencyRecordStore, deps: EmergencyRecord
     const kept = keptOf(active);
     if (kept) {
       keeping = true;
-      schedule({ kind: 'write', kept });
+      schedule({ kind: 'write', kept, callerId: state.app.callerId });
       return;
     }
     if (active.status !== 'none' || previous.status === 'none') return;
