@@ -1,6 +1,8 @@
 /**
  * The one state store of the app and its persistence. `user`, `app` and `deviceInformation` are written to the
  * device's key-value storage after every change and restored at start; the other slices start from defaults.
+ * Nothing is written before the stored record has really been read (or found absent): a slow or failing storage
+ * delays the start (the gate says it is still loading) but never gets the caller's record overwritten.
  */
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import {
