@@ -17,6 +17,7 @@ import { NavigationShell } from './navigation/NavigationShell';
 import { showNetOutcomes } from './outcomes/netOutcomes';
 import { BusyOverlay } from './overlay/BusyOverlay';
 import { PersistenceGate } from './startup/PersistenceGate';
+import { startup } from './startup/startup';
 
 // Made once at start, before anything can send a request: the run's one REST client (its token read starts
 // now) and the mapping of network events to what the caller sees.
@@ -28,7 +29,7 @@ export function AppRoot() {
   return (
     <Provider store={store}>
       <RestClientProvider client={restClient}>
-        <PersistenceGate>
+        <PersistenceGate progress={startup.progress}>
           <LocalisationService>
             <RealtimeChannel>
               <KeyMoveService>

@@ -9,7 +9,7 @@ import { AppIcon } from '../app/controls/AppIcon';
 import { log } from '../config/log';
 import { camera } from '../platform/camera';
 import type { CameraFacing, CameraPreviewHandle } from '../platform/cameraPort';
-import { storePicture } from '../platform/fileReader';
+import { deletePicture, storePicture } from '../platform/fileReader';
 import { useAppDispatch } from '../state/hooks';
 import { setPictureInformation, setPicturePath, setShowCamera, setShowPictureModal } from '../state/tmpSlice';
 
@@ -37,7 +37,11 @@ export function CameraView() {
     try {
       const picture = await preview.takePicture();
       const path = picture.path ?? (await storePicture(picture.base64));
-      if (!shown.current) return;
+      if (!shown.current) {
+        // Nobody will decide about it: it must not stay behind.
+        if (picture.path === null) await deletePicture(path);
+        return;
+      }
       dispatch(setShowPictureModal(true));
       dispatch(setPictureInformation(picture.base64));
       dispatch(setPicturePath(path));

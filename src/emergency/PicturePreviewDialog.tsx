@@ -1,6 +1,6 @@
 /**
  * Asks whether the picture just taken or picked should be sent. "Yes" closes the dialog and, once it is closed,
- * sends the picture; "No" and the back key close it without sending.
+ * sends the picture; "No" and the back key close it without sending and delete the picture.
  */
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -13,7 +13,8 @@ import { log } from '../config/log';
 import type { RestClient } from '../net/restClient';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
-import { setShowPictureModal } from '../state/tmpSlice';
+import { deletePicture } from '../platform/fileReader';
+import { setPictureInformation, setPicturePath, setShowPictureModal } from '../state/tmpSlice';
 import { chatSendDeps } from './chatDeps';
 import { PictureImage } from './PictureImage';
 import { sendPicture } from './sendMessages';
@@ -26,20 +27,34 @@ export function PicturePreviewDialog({ client }: { client: RestClient }) {
   const picturePath = useAppSelector((s) => s.tmp.picturePath);
   const { width, height } = useWindowDimensions();
   const confirmed = useRef(false);
+  const shown = useRef(false);
 
   const close = () => dispatch(setShowPictureModal(false));
   useModalBackKey(visible, close);
 
-  // The send starts once the dialog is gone, with the picture fields as they are then.
+  // Once the dialog is gone, the picture fields as they are then are sent or, declined, deleted at once. Either
+  // way the bytes leave memory: a sent picture is read back from its (sealed) file when it is resent.
   useEffect(() => {
-    if (visible || !confirmed.current) return;
+    if (visible) {
+      shown.current = true;
+      return;
+    }
+    if (!shown.current) return;
+    shown.current = false;
+    const send = confirmed.current;
     confirmed.current = false;
     const { picturePath: path, pictureInformation } = store.getState().tmp;
-    if (path === '' || pictureInformation === '') return;
-    sendPicture(chatSendDeps(store, client), path, pictureInformation).catch((error: unknown) =>
-      log.warn('picture send', error),
-    );
-  }, [visible, store, client]);
+    dispatch(setPictureInformation(''));
+    dispatch(setPicturePath(''));
+    if (path === '') return;
+    if (send && pictureInformation !== '') {
+      sendPicture(chatSendDeps(store, client), path, pictureInformation).catch((error: unknown) =>
+        log.warn('picture send', error),
+      );
+      return;
+    }
+    deletePicture(path).catch((error: unknown) => log.warn('declined picture not deleted', error));
+  }, [visible, store, client, dispatch]);
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>

@@ -16,6 +16,7 @@ export type CatalogueShape<T> = {
 
 export const de = {
   general: {
+    loading: 'Ihre Daten werden noch geladen …',
     yes: 'Ja',
     no: 'Nein',
     save: 'Speichern',

@@ -9,6 +9,7 @@ import type { CatalogueShape, de } from './de';
 
 export const en: CatalogueShape<typeof de> = {
   general: {
+    loading: 'Still loading your data …',
     yes: 'Yes',
     no: 'No',
     save: 'Save',

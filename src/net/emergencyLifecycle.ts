@@ -5,15 +5,18 @@
  * when the caller gives up a request that could not be created.
  *
  *   none -> redirectedToCall -> backFromCallIntent -> created -> ready -> none (clear)
+ *   none -> created | ready (resumed after a restart, from the kept record)
  */
 import type { Logger } from '../config/log';
 import {
   clear,
+  resume,
   setControlCenterName,
   setPublicKeyControlCenter,
   setStatus,
   setUuid,
   setVideoChatStatus,
+  type KeptEmergency,
   type RequestStatus,
   type VideoChatStatus,
 } from '../state/activeEmergencySlice';
@@ -46,6 +49,11 @@ export function markReady(store: Dispatcher, centre: { publicKey: string; contro
   store.dispatch(setPublicKeyControlCenter(centre.publicKey));
   store.dispatch(setControlCenterName(centre.controlCenterName));
   store.dispatch(setStatus('ready'));
+}
+
+/** A kept emergency is back after a restart: its chat goes on where it was. */
+export function resumeEmergency(store: Dispatcher, kept: KeptEmergency): void {
+  store.dispatch(resume(kept));
 }
 
 /** Ends the emergency on the phone: a running video call is torn down first, then everything is cleared. */

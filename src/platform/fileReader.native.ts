@@ -14,3 +14,8 @@ export const storePicture = (async (bytesBase64: string): Promise<string> => {
   file.write(bytesBase64, { encoding: 'base64' });
   return file.uri;
 }) satisfies FileReaderPort['storePicture'];
+
+export const deletePicture = (async (path: string): Promise<void> => {
+  const file = new File(path);
+  if (file.exists) file.delete();
+}) satisfies FileReaderPort['deletePicture'];

@@ -1,15 +1,25 @@
 /**
- * Browsers have no file system for the app: pictures live in a picture store keyed by path, in memory and,
- * where the browser offers it, in IndexedDB so that a picture still waiting to be resent survives a reload.
+ * Browsers have no file system for the app: pictures live in a picture store keyed by path, in IndexedDB so that
+ * a picture still waiting to be resent survives a reload, sealed with the secure store's key (the database holds
+ * no picture in clear) and deleted as soon as the chat no longer needs it. Only where the browser refuses
+ * IndexedDB (some private windows) does a picture stay in memory instead, for this session or until deleted.
  * Paths handed out by the camera or the picker on web (data: and blob: URLs) are read directly.
  */
 import { FileNotFoundError, pictureFileName, type FileReaderPort } from './fileReaderPort';
+import { sealer } from './secureStore.web';
+import type { SealedRecord } from './secureStoreSealed';
 
 const SCHEME = 'picture-store:';
 const DB_NAME = 'kalvero-pictures';
 const STORE = 'pictures';
 
+/** Pictures the browser would not let us put into IndexedDB. */
 const memory = new Map<string, string>();
+
+function isSealed(value: unknown): value is SealedRecord {
+  const record = value as Partial<SealedRecord> | null;
+  return typeof record === 'object' && record !== null && record.iv instanceof ArrayBuffer && record.data instanceof ArrayBuffer;
+}
 
 function database(): Promise<IDBDatabase> | null {
   if (typeof indexedDB === 'undefined') return null;
@@ -26,10 +36,13 @@ async function idb<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => 
   if (!opening) return undefined;
   const db = await opening;
   try {
+    // A write counts once its transaction has committed, so a reload right after it still finds it (or not).
     return await new Promise<T>((resolve, reject) => {
-      const request = run(db.transaction(STORE, mode).objectStore(STORE));
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      const tx = db.transaction(STORE, mode);
+      const request = run(tx.objectStore(STORE));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error ?? request.error);
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
     });
   } finally {
     db.close();
@@ -73,9 +86,8 @@ export const readAsBase64 = (async (path: string): Promise<string> => {
     } catch {
       stored = undefined;
     }
-    if (typeof stored !== 'string') throw new FileNotFoundError(path);
-    memory.set(path, stored);
-    return stored;
+    if (!isSealed(stored)) throw new FileNotFoundError(path);
+    return sealer.open(path, stored);
   }
   if (path.startsWith('data:') || path.startsWith('blob:')) return readUrl(path);
   throw new FileNotFoundError(path);
@@ -83,11 +95,19 @@ export const readAsBase64 = (async (path: string): Promise<string> => {
 
 export const storePicture = (async (bytesBase64: string): Promise<string> => {
   const path = SCHEME + pictureFileName();
-  memory.set(path, bytesBase64);
   try {
-    await idb('readwrite', (store) => store.put(bytesBase64, path));
+    const sealed = await sealer.seal(path, bytesBase64);
+    const written = await idb('readwrite', (store) => store.put(sealed, path));
+    if (written === undefined) memory.set(path, bytesBase64);
   } catch {
     // Private windows may refuse storage; the picture stays readable for this session.
+    memory.set(path, bytesBase64);
   }
   return path;
 }) satisfies FileReaderPort['storePicture'];
+
+export const deletePicture = (async (path: string): Promise<void> => {
+  memory.delete(path);
+  if (!path.startsWith(SCHEME)) return;
+  await idb('readwrite', (store) => store.delete(path));
+}) satisfies FileReaderPort['deletePicture'];

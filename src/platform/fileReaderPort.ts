@@ -7,6 +7,8 @@ export type FileReaderPort = {
   readAsBase64(path: string): Promise<string>;
   /** Keeps a picture given as Base64 and returns the path to read it back by. */
   storePicture(bytesBase64: string): Promise<string>;
+  /** Removes the picture at `path` for good; a path that holds nothing is no error. */
+  deletePicture(path: string): Promise<void>;
 };
 
 export class FileNotFoundError extends Error {

@@ -5,6 +5,7 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
 import { createChunkedStore, type RawEntries, type SecureStore } from './secureStorePort';
+import { createSealer, sealingKeyFromEntry, type Sealer } from './secureStoreSealed';
 
 const options: ExpoSecureStore.SecureStoreOptions = { keychainAccessible: ExpoSecureStore.WHEN_UNLOCKED };
 
@@ -15,3 +16,6 @@ const raw: RawEntries = {
 };
 
 export const secureStore = createChunkedStore(raw) satisfies SecureStore;
+
+/** Seals what the app keeps outside the keychain (the running emergency, chat pictures) under a key kept in it. */
+export const sealer = createSealer(sealingKeyFromEntry(secureStore, 'sealingKey')) satisfies Sealer;

@@ -4,7 +4,7 @@
  * key but never read its bytes, and a copy of the database files alone does not reveal the values. Browsers have
  * no notion of "device unlocked"; this is the closest a web page gets.
  */
-import { createSealedStore, makeSealingKey, type SealedRecord } from './secureStoreSealed';
+import { createSealedStore, createSealer, makeSealingKey, type SealedRecord, type Sealer } from './secureStoreSealed';
 import type { SecureStore } from './secureStorePort';
 
 const DB_NAME = 'kalvero-secure';
@@ -90,3 +90,6 @@ export const secureStore = createSealedStore(
   },
   sealingKey,
 ) satisfies SecureStore;
+
+/** Seals what the app keeps outside this store (the running emergency, chat pictures) under the same key. */
+export const sealer = createSealer(sealingKey) satisfies Sealer;

@@ -86,6 +86,19 @@ export function changeSendedStatus(
 
 export const clear = bare('ACTIVE_EMERGENCY_REQUEST/CLEAR');
 
+/** What of a running emergency is kept on the phone, so that it survives the app being killed or reloaded. */
+export type KeptEmergency = Pick<
+  ActiveEmergencyState,
+  'uuid' | 'status' | 'publicKeyControlCenter' | 'controlCenterName' | 'messages'
+>;
+
+export const RESUME = 'ACTIVE_EMERGENCY_REQUEST/RESUME';
+
+/** Brings back a kept emergency after a restart (the video call does not survive one). */
+export function resume(kept: KeptEmergency): ActionRecord<typeof RESUME, { kept: KeptEmergency }> {
+  return { type: RESUME, payload: { kept } };
+}
+
 const setField = fieldSetterRule<ActiveEmergencyState>([
   [setUuid, 'uuid'],
   [setPublicKeyControlCenter, 'publicKeyControlCenter'],
@@ -117,6 +130,19 @@ export function activeEmergencyReducer(
     }
     case clear.type:
       return { ...activeEmergencyDefaults, messages: [] };
+    case RESUME: {
+      const kept = (action.payload as { kept?: KeptEmergency } | null | undefined)?.kept;
+      if (!kept) return state;
+      return {
+        ...activeEmergencyDefaults,
+        uuid: kept.uuid,
+        status: kept.status,
+        publicKeyControlCenter: kept.publicKeyControlCenter,
+        controlCenterName: kept.controlCenterName,
+        // A send that was under way when the app died has no answer coming: the queue sends it again.
+        messages: kept.messages.map((m) => (m.status === 'pending' ? { ...m, status: 'notSended' } : { ...m })),
+      };
+    }
     default:
       return setField(state, action) ?? state;
   }

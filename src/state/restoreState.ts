@@ -97,3 +97,31 @@ export function parseStoredText(text: string): unknown {
     return undefined;
   }
 }
+
+export type ParsedRecord = {
+  /** the slices read back, each still to be completed by its schema; undefined when nothing is usable */
+  state: Record<string, unknown> | undefined;
+  /** "whole": nothing of the text could be used; "part": some slice's text could not be read */
+  damage: 'none' | 'part' | 'whole';
+};
+
+/** The record as redux-persist writes it (one JSON object holding each slice as JSON text), read back. */
+export function parseStoredRecord(text: string): ParsedRecord {
+  const outer = parseStoredText(text);
+  if (typeof outer !== 'object' || outer === null || Array.isArray(outer)) {
+    restoreLog.warn('stored record is not a record');
+    return { state: undefined, damage: 'whole' };
+  }
+  const state: Record<string, unknown> = {};
+  let damage: ParsedRecord['damage'] = 'none';
+  for (const [key, inner] of Object.entries(outer as Record<string, unknown>)) {
+    const value = typeof inner === 'string' ? parseStoredText(inner) : undefined;
+    if (value === undefined) {
+      restoreLog.warn(`stored text of ${key} is unreadable`);
+      damage = 'part';
+      continue;
+    }
+    state[key] = value;
+  }
+  return { state, damage };
+}

@@ -22,7 +22,7 @@ const readStored = (storage: ReturnType<typeof createMemoryStorage>) => {
 
 
 async function started(storage: KeyValueStorage, timeout = 0) {
-  const app = createAppStore({ storage, timeout });
+  const app = createAppStore({ storage, timeout, retryDelayMs: () => 0 });
   const outcome = await app.restored;
   expect(app.persistor.getState().bootstrapped).toBe(true);
   return { ...app, outcome };
@@ -32,6 +32,7 @@ let warn: jest.SpyInstance;
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -157,16 +158,18 @@ describe('persistence', () => {
     expect(store.getState().app.firstUse).toBe(true);
   });
 
-  it('starts from defaults when storage cannot be read or does not answer', async () => {
-    const failing: KeyValueStorage = { ...createMemoryStorage(), getItem: () => Promise.reject(new Error('disk gone')) };
-    expect((await started(failing)).outcome.ok).toBe(false);
-
-    const silent: KeyValueStorage = { ...createMemoryStorage(), getItem: () => new Promise<string | null>(() => undefined) };
-    const slow = await started(silent, 20);
-    expect(slow.outcome.ok).toBe(false);
-    expect(slow.store.getState().app.walkthrough).toBe(true);
+  it('keeps asking a failing storage and restores once it answers, writing nothing before', async () => {
+    const memory = createMemoryStorage({ [PERSISTED_STORAGE_KEY]: storedRecord({ app: { callerId: 'c-7', firstUse: false } }) });
+    let failuresLeft = 3;
+    const flaky: KeyValueStorage = {
+      ...memory,
+      getItem: (key) => (failuresLeft-- > 0 ? Promise.reject(new Error('disk busy')) : memory.getItem(key)),
+    };
+    const { store, outcome } = await started(flaky, 0);
+    expect(outcome.ok).toBe(true);
+    expect(store.getState().app.callerId).toBe('c-7');
+    expect(failuresLeft).toBe(-1);
   });
-
   it('keeps the root identical for an unknown action once restored', async () => {
     const { store } = await started(createMemoryStorage());
     const before = store.getState();

@@ -1,6 +1,8 @@
 /**
  * The one state store of the app and its persistence. `user`, `app` and `deviceInformation` are written to the
  * device's key-value storage after every change and restored at start; the other slices start from defaults.
+ * Nothing is written before the stored record has really been read (or found absent): a slow or failing storage
+ * delays the start (the gate says it is still loading) but never gets the caller's record overwritten.
  */
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import {
@@ -13,82 +15,100 @@ import {
   persistReducer,
   persistStore,
   type PersistConfig,
+  type PersistedState,
   type Persistor,
 } from 'redux-persist';
 
 import { log } from '../config/log';
 import { keyValueStorage, onAppLeave } from '../platform/keyValueStorage';
 import type { KeyValueStorage } from '../platform/keyValueStoragePort';
-import { withTimeout } from '../platform/withTimeout';
 
-import { PERSISTED_SLICES, parseStoredText, reconcileStoredState } from './restoreState';
+import { PERSISTED_SLICES, parseStoredRecord, reconcileStoredState } from './restoreState';
+import { DEFAULT_ATTEMPT_TIMEOUT_MS, asideKey, observableValue, readUntilAnswered, type Observable, type RestorePhase } from './storedRecordRead';
 import { rootReducer, type SliceState } from './rootReducer';
+
+const restoreLog = log.child('state.restore');
 
 /** Key of the persisted record in device storage (redux-persist prefixes the config key "root"). */
 export const PERSIST_KEY = 'root';
 export const PERSISTED_STORAGE_KEY = `persist:${PERSIST_KEY}`;
 
-/** How long the start waits for the storage read before it goes on with defaults. */
-export const DEFAULT_RESTORE_TIMEOUT_MS = 5000;
+/** How long one read of the stored record may take before it is asked again (the start keeps waiting). */
+export const DEFAULT_RESTORE_TIMEOUT_MS = DEFAULT_ATTEMPT_TIMEOUT_MS;
 
 export interface AppStoreOptions {
   /** Device storage to persist into; the platform's key-value storage when omitted. */
   storage?: KeyValueStorage;
-  /** Milliseconds to wait for the stored record; 0 waits without limit (tests, so no timer is left behind). */
+  /** Milliseconds one read may take before it is asked again; 0 waits for the first read without limit. */
   timeout?: number;
+  /** Pause before asking again after the n-th failed read (default: 0.5 s doubling up to 10 s). */
+  retryDelayMs?: (failures: number) => number;
 }
 
 export interface RestoreOutcome {
-  /** false when the stored record could not be read or parsed, or the read timed out: defaults are in place */
+  /** false when the stored record was unreadable and the defaults are in place (a copy was kept aside) */
   ok: boolean;
 }
 
-/**
- * Bounds a storage read by a timer that is cleared as soon as the read settles. (redux-persist's own timeout
- * leaves its timer running whatever happens, which keeps test processes alive.)
- */
-function withReadTimeout(storage: KeyValueStorage, timeoutMs: number): KeyValueStorage {
-  if (timeoutMs <= 0) return storage;
-  return {
-    getItem: (key) =>
-      withTimeout(storage.getItem(key), timeoutMs, () => new Error(`storage read timed out after ${timeoutMs} ms`)),
-    setItem: (key, value) => storage.setItem(key, value),
-    removeItem: (key) => storage.removeItem(key),
-  };
-}
-
 export function createAppStore(options: AppStoreOptions = {}) {
-  const storage = withReadTimeout(options.storage ?? keyValueStorage, options.timeout ?? DEFAULT_RESTORE_TIMEOUT_MS);
+  const storage = options.storage ?? keyValueStorage;
+  const progress = observableValue<RestorePhase>('reading');
 
   let settleRestore: (outcome: RestoreOutcome) => void = () => undefined;
   const restored = new Promise<RestoreOutcome>((resolve) => {
     settleRestore = resolve;
   });
+  let wholeRecordLost = false;
 
-  // Sees the end of the restore, successful or not; a failed one leaves the defaults and is only logged.
+  // The stored record, read until storage really answers. Until then redux-persist does not rehydrate, and
+  // it writes nothing before it has rehydrated: a slow or failing storage can delay the start but never
+  // lets the defaults overwrite what the caller has stored.
+  const getStoredState = async (): Promise<PersistedState> => {
+    const text = await readUntilAnswered(storage, PERSISTED_STORAGE_KEY, {
+      attemptTimeoutMs: options.timeout ?? DEFAULT_RESTORE_TIMEOUT_MS,
+      retryDelayMs: options.retryDelayMs,
+      onLate: () => progress.set('slow'),
+      log: restoreLog,
+    });
+    if (text === null || text === '') return undefined;
+    const parsed = parseStoredRecord(text);
+    if (parsed.damage !== 'none') {
+      const aside = asideKey(PERSISTED_STORAGE_KEY);
+      try {
+        await storage.setItem(aside, text);
+        restoreLog.error('stored record partly or wholly unreadable; kept aside', { key: aside, damage: parsed.damage });
+      } catch (error) {
+        restoreLog.error('stored record unreadable and could not be kept aside', error);
+      }
+    }
+    wholeRecordLost = parsed.damage === 'whole';
+    return parsed.state as PersistedState;
+  };
+
+  // Sees the end of the restore; the gate opens from here on.
   const restoreWatcher: Middleware = () => (next) => (action) => {
     const result = next(action);
     const record = action as { type?: unknown; key?: unknown; err?: unknown };
     if (record.type === REHYDRATE && record.key === PERSIST_KEY) {
       if (record.err) {
         const reason = record.err instanceof Error ? record.err.message : String(record.err);
-        log.warn('state.restore', `restore failed, starting from defaults: ${reason}`);
+        restoreLog.warn(`restore failed, starting from defaults: ${reason}`);
       }
-      settleRestore({ ok: !record.err });
+      progress.set('done');
+      settleRestore({ ok: !record.err && !wholeRecordLost });
     }
     return result;
   };
 
-  // `deserialize` is honoured by redux-persist 6 at run time but missing from its type declarations.
-  const persistConfig: PersistConfig<SliceState> & { deserialize: (text: string) => unknown } = {
+  const persistConfig: PersistConfig<SliceState> = {
     key: PERSIST_KEY,
     storage,
     whitelist: [...PERSISTED_SLICES],
     throttle: 0,
-    // Our own bounded read above replaces redux-persist's timer.
+    // No time limit: the read above never gives up, and a timed-out rehydrate would let defaults be written.
     timeout: 0,
     stateReconciler: reconcileStoredState,
-    deserialize: parseStoredText,
+    getStoredState,
     writeFailHandler: (error) => log.warn('state.persist', `writing the state failed: ${error.message}`),
   };
 
@@ -101,7 +121,7 @@ export function createAppStore(options: AppStoreOptions = {}) {
       }).concat(restoreWatcher),
   });
   const persistor: Persistor = persistStore(store);
-  return { store, persistor, restored };
+  return { store, persistor, restored, restoreProgress: progress as Observable<RestorePhase> };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];
@@ -116,6 +136,8 @@ export const store: AppStore = app.store;
 export const persistor: Persistor = app.persistor;
 /** Settles when the restore has ended; `ok` false means the defaults are in place. */
 export const restored: Promise<RestoreOutcome> = app.restored;
+/** Where the restore stands: "slow" once storage is late to answer (the gate then says it is still loading). */
+export const restoreProgress: Observable<RestorePhase> = app.restoreProgress;
 
 // Writes follow each change on a zero-delay timer, one slice per tick; write out whatever is still queued when the
 // app is left, so a reload or kill right after a change keeps it.

@@ -1,9 +1,10 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
-import { shallowEqual } from 'react-redux';
+import { shallowEqual, useStore } from 'react-redux';
 import { setBackKeyFallback } from '../../platform/backKey';
 import { useAppSelector } from '../../state/hooks';
+import type { RootState } from '../../state/store';
 import { setTopLevelNavigator } from '../navigationService';
 import { DrawerMenu } from './DrawerMenu';
 import { firstRoute, navigatorKey, onboardingFlags } from './firstRoute';
@@ -24,6 +25,7 @@ export function NavigationShell() {
   const flags = useAppSelector((s) => onboardingFlags(s.app), shallowEqual);
   const key = navigatorKey(flags);
   const initialRoute = firstRoute(flags);
+  const store = useStore<RootState>();
 
   // One container ref per build, handed to the top-level service and to the back-key fallback.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -46,7 +48,16 @@ export function NavigationShell() {
   }, [ref]);
 
   return (
-    <NavigationContainer key={key} ref={ref}>
+    <NavigationContainer
+      key={key}
+      ref={ref}
+      onReady={() => {
+        // An emergency resumed after a restart goes on in its chat (over the home screen, so that leaving the
+        // chat ends it as usual).
+        const { uuid, status } = store.getState().activeEmergency;
+        if (initialRoute === 'Home' && uuid !== '' && (status === 'created' || status === 'ready')) ref.navigate('Chat');
+      }}
+    >
       <Drawer.Navigator
         initialRouteName={initialRoute}
         backBehavior="initialRoute"

@@ -1,16 +1,32 @@
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
-import { PersistGate } from 'redux-persist/integration/react';
-import { persistor } from '../../state/store';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { i18n } from '../../i18n/i18n';
+import type { Observable, RestorePhase } from '../../state/storedRecordRead';
 
 /**
- * Shows an empty view until the persisted slices are back, then mounts its content once. redux-persist opens
- * the gate after a failed or timed-out read too (with the defaults), so the app never stays blank.
+ * Holds its content back until the start-up has restored what the phone keeps, then mounts it once. While the
+ * device storage is late to answer it says that the app is still loading, in both languages, since the chosen
+ * language is part of what is still being read. It never opens on defaults that would send a registered
+ * caller through the onboarding again.
  */
-export function PersistenceGate({ children }: { children: ReactNode }) {
+export function PersistenceGate({ children, progress }: { children: ReactNode; progress: Observable<RestorePhase> }) {
+  const phase = useSyncExternalStore(progress.subscribe, progress.get, progress.get);
+  if (phase === 'done') return <>{children}</>;
   return (
-    <PersistGate loading={<View testID="persistence-gate" style={{ flex: 1 }} />} persistor={persistor}>
-      {children}
-    </PersistGate>
+    <View testID="persistence-gate" style={styles.fill}>
+      {phase === 'slow' ? (
+        <View style={styles.box} accessibilityLiveRegion="polite" testID="persistence-loading">
+          <Text style={styles.text}>{i18n.getFixedT('de')('general.loading')}</Text>
+          <Text style={styles.text}>{i18n.getFixedT('en')('general.loading')}</Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fff' },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  text: { fontSize: 18, color: '#000', textAlign: 'center' },
+});

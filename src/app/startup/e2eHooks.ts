@@ -1,6 +1,7 @@
 import { secureStore } from '../../platform/secureStore';
 import { navigate } from '../navigationService';
 import { store } from '../../state/store';
+import { startup } from './startup';
 
 type E2eWindow = { __KALVERO_E2E__?: boolean; __KALVERO_TEST__?: unknown };
 
@@ -12,6 +13,13 @@ type E2eWindow = { __KALVERO_E2E__?: boolean; __KALVERO_TEST__?: unknown };
 export function exposeForEndToEndRuns(): void {
   const w = (typeof window === 'undefined' ? undefined : window) as E2eWindow | undefined;
   if (w?.__KALVERO_E2E__ === true) {
-    w.__KALVERO_TEST__ = { dispatch: store.dispatch, getState: store.getState, secureStore, navigate };
+    w.__KALVERO_TEST__ = {
+      dispatch: store.dispatch,
+      getState: store.getState,
+      secureStore,
+      navigate,
+      // Settles once the running emergency as it stands is written to (or removed from) device storage.
+      emergencyKept: () => startup.keeper.then((keeper) => keeper.idle()),
+    };
   }
 }

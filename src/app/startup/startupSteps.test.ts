@@ -1,0 +1,61 @@
+/** @jest-environment node */
+import { configureStore } from '@reduxjs/toolkit';
+
+import type { KeyValueStorage } from '../../platform/keyValueStoragePort';
+import { createMemoryStorage } from '../../platform/keyValueStoragePort';
+import { createSealer, makeSealingKey } from '../../platform/secureStoreSealed';
+import { rootReducer } from '../../state/rootReducer';
+import { observableValue, type RestorePhase } from '../../state/storedRecordRead';
+import { startUp } from './startupSteps';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function setUp(storage: KeyValueStorage) {
+  const restoreProgress = observableValue<RestorePhase>('reading');
+  let finishRestore: () => void = () => undefined;
+  const restored = new Promise<void>((resolve) => (finishRestore = resolve));
+  const key = makeSealingKey();
+  const started = startUp({
+    store: configureStore({ reducer: rootReducer }),
+    restoreProgress,
+    restored,
+    storage,
+    sealer: createSealer(() => key),
+    deletePicture: async () => undefined,
+  });
+  return { started, restoreProgress, finishRestore };
+}
+
+describe('start-up', () => {
+  it('follows the restore, then opens once the kept emergency has been looked for', async () => {
+    const { started, restoreProgress, finishRestore } = setUp(createMemoryStorage());
+    expect(started.progress.get()).toBe('reading');
+    restoreProgress.set('slow');
+    expect(started.progress.get()).toBe('slow');
+    restoreProgress.set('done');
+    finishRestore();
+    await jest.advanceTimersByTimeAsync(0);
+    await started.keeper;
+    expect(started.progress.get()).toBe('done');
+  });
+
+  it('says it is still loading when the kept emergency does not come, and does not open', async () => {
+    const silent: KeyValueStorage = { ...createMemoryStorage(), getItem: () => new Promise<string | null>(() => undefined) };
+    const { started, finishRestore } = setUp(silent);
+    finishRestore();
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(started.progress.get()).toBe('reading');
+    await jest.advanceTimersByTimeAsync(2);
+    expect(started.progress.get()).toBe('slow');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(started.progress.get()).toBe('slow');
+  });
+});

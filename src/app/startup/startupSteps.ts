@@ -1,0 +1,46 @@
+/**
+ * The start of the run, before any screen: the persisted slices come back (for as long as the device storage
+ * takes), then a running emergency kept from the last run is resumed, and from then on the running emergency
+ * is kept after every change. The persistence gate opens when all of this is done.
+ */
+import { log } from '../../config/log';
+import { keepEmergency, restoreEmergency, type EmergencyKeeper, type EmergencyRecordDeps, type EmergencyRecordStore } from '../../net/emergencyRecord';
+import { DEFAULT_ATTEMPT_TIMEOUT_MS, observableValue, type Observable, type RestorePhase } from '../../state/storedRecordRead';
+
+export type StartDeps = EmergencyRecordDeps & {
+  store: EmergencyRecordStore;
+  restoreProgress: Observable<RestorePhase>;
+  restored: Promise<unknown>;
+  /** Milliseconds after which a slow read of the kept emergency shows the loading text. */
+  lateAfterMs?: number;
+};
+
+export type Startup = { progress: Observable<RestorePhase>; keeper: Promise<EmergencyKeeper> };
+
+export function startUp(deps: StartDeps): Startup {
+  const progress = observableValue<RestorePhase>('reading');
+  const follow = () => {
+    const phase = deps.restoreProgress.get();
+    if (phase !== 'done') progress.set(phase);
+  };
+  const unfollow = deps.restoreProgress.subscribe(follow);
+  follow();
+  const keeper = deps.restored.then(async () => {
+    unfollow();
+    // Reading the kept emergency waits for storage and the secure store's key like the restore does; if that
+    // is late too, the caller is told so rather than shown a blank screen.
+    const late = setTimeout(() => progress.set('slow'), deps.lateAfterMs ?? DEFAULT_ATTEMPT_TIMEOUT_MS);
+    try {
+      await restoreEmergency(deps.store, deps);
+    } catch (error) {
+      log.child('startup').warn('kept emergency not resumed', error);
+    } finally {
+      clearTimeout(late);
+    }
+    const started = keepEmergency(deps.store, deps);
+    progress.set('done');
+    return started;
+  });
+  return { progress, keeper };
+}
+
