@@ -167,10 +167,7 @@ export async function startBroadcastServer(options: {
     },
     /** Open sockets (lets tests see a socket refused or closed). */
     sockets: () => io.of('/').sockets.size,
-    close: () =>
-      new Promise<void>((resolve) => {
-        io.close(() => resolve());
-      }),
+    close: () => io.close(),
   };
 }
 
