@@ -161,7 +161,9 @@ async function main() {
     for (let i = 0; i <= RUNS; i += 1) {
       await cc.locator('#videoRequest').click();
       // A function, not text: the console's content security policy forbids evaluating text.
-      await cc.waitForFunction(() => (window as unknown as { __marks: { frame: number | null } }).__marks.frame !== null, null, { timeout: 30000 });
+      await cc.waitForFunction(() => (window as unknown as { __marks: { frame: number | null } }).__marks.frame !== null, null, {
+        timeout: 30000,
+      });
       const marks = (await cc.evaluate('window.__marks')) as { asked: number; frame: number };
       if (i > 0) app.push(marks.frame - marks.asked);
       if (process.env.BENCH_VERBOSE) console.log(JSON.stringify((marks as unknown as { steps: unknown }).steps));

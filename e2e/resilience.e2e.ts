@@ -47,7 +47,10 @@ async function startEmergency(page: Page, caller: RegisteredCaller): Promise<CcE
 }
 
 async function accept(emergency: CcEmergency, page: Page): Promise<void> {
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: controlCentreKeys().publicKey, controlCenterName: 'Leitstelle' });
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
+    publicKey: controlCentreKeys().publicKey,
+    controlCenterName: 'Leitstelle',
+  });
   await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
 }
 
@@ -86,9 +89,12 @@ test('a chat text whose post never answers is resent after the time-out and arri
   await page.getByTestId('message-pending').filter({ hasText: 'Der Aufzug steckt fest' }).waitFor();
   // Probes during those 20 s leave the pending text alone; the time-out then gives it up.
   await page.clock.runFor(20_000);
-  await page.getByTestId('message-notSended').filter({ hasText: 'Der Aufzug steckt fest' }).or(
-    page.getByTestId('message-sended').filter({ hasText: 'Der Aufzug steckt fest' }),
-  ).first().waitFor();
+  await page
+    .getByTestId('message-notSended')
+    .filter({ hasText: 'Der Aufzug steckt fest' })
+    .or(page.getByTestId('message-sended').filter({ hasText: 'Der Aufzug steckt fest' }))
+    .first()
+    .waitFor();
   // The next probe resends it.
   await page.clock.runFor(5_000);
   await page.getByTestId('message-sended').filter({ hasText: 'Der Aufzug steckt fest' }).waitFor();
@@ -141,7 +147,9 @@ test('a text sent while the caller had no network for 10 s arrives once when it 
   const received = ((await appState(page)).activeEmergency.messages as { body: string; direction: string }[])
     .filter((m) => m.direction === 'received')
     .map((m) => m.body);
-  console.log(`network loss: centre sent 3, caller received ${JSON.stringify(received)}, recovered ${recoveredMs} ms after the network returned`);
+  console.log(
+    `network loss: centre sent 3, caller received ${JSON.stringify(received)}, recovered ${recoveredMs} ms after the network returned`,
+  );
   expect(received).toEqual(['Vorher', 'Während der Funkstille', 'Nachher']);
 });
 
@@ -201,7 +209,9 @@ test('a long paste is cut to 450 characters with the warning, and the box fits w
   await input.fill(kept);
   await poll('the box to grow', async () => (await height()) > empty);
   const direct = await height();
-  console.log(`long paste: ${paste.length} units pasted, ${kept.length} kept; box ${empty} px empty, ${afterPaste} px after the paste, ${direct} px for the text typed`);
+  console.log(
+    `long paste: ${paste.length} units pasted, ${kept.length} kept; box ${empty} px empty, ${afterPaste} px after the paste, ${direct} px for the text typed`,
+  );
   expect(Math.abs(afterPaste - direct)).toBeLessThanOrEqual(1);
   expect(afterPaste).toBeGreaterThan(empty);
 });

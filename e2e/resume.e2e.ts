@@ -55,7 +55,11 @@ const emergencyKept = (page: Page) =>
 
 /** Everything in the page's device storage, keys and values, as one text. */
 const localStorageText = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n'));
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .map((k) => `${k}=${localStorage.getItem(k)}`)
+      .join('\n'),
+  );
 
 /** The picture store in IndexedDB: how many entries, their bytes, and whether any holds a text. */
 const pictureStore = (page: Page) =>
@@ -102,7 +106,10 @@ test('reloading in the middle of a chat brings the chat back whole, and it goes 
   const page = await openAsCaller(h, caller, onboardedState(caller));
   await waitForChannel(h, caller);
   const emergency = await startEmergency(page, caller);
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: cc.publicKey, controlCenterName: 'Leitstelle Ostervale' });
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
+    publicKey: cc.publicKey,
+    controlCenterName: 'Leitstelle Ostervale',
+  });
   await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
 
   await sendText(page, 'Erste Nachricht');

@@ -28,7 +28,10 @@ type ViewerWindow = {
 export const peerCount = (page: Page) => page.evaluate(() => (window as unknown as { __peers: number }).__peers);
 
 /** The caller in a running emergency that the control centre has accepted. */
-export async function callerInChat(h: Harness, opened: Page[] = []): Promise<{ caller: RegisteredCaller; page: Page; emergency: CcEmergency }> {
+export async function callerInChat(
+  h: Harness,
+  opened: Page[] = [],
+): Promise<{ caller: RegisteredCaller; page: Page; emergency: CcEmergency }> {
   const caller = await registerCaller(h);
   const page = await openAsCaller(h, caller, onboardedState(caller));
   opened.push(page);
@@ -42,7 +45,10 @@ export async function callerInChat(h: Harness, opened: Page[] = []): Promise<{ c
   await page.getByTestId('screen-Chat').waitFor({ timeout: 15000 });
   await page.mouse.up();
   const emergency = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: controlCentreKeys().publicKey, controlCenterName: 'Leitstelle' });
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
+    publicKey: controlCentreKeys().publicKey,
+    controlCenterName: 'Leitstelle',
+  });
   await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
   return { caller, page, emergency };
 }
@@ -63,7 +69,9 @@ export async function expectMovingVideo(cc: Page): Promise<void> {
   await cc.bringToFront();
   // Functions, not text: the console's content security policy forbids evaluating text.
   await cc.waitForFunction(() => (document.getElementById('remoteVideo') as HTMLVideoElement).videoWidth > 0, null, { timeout: 30000 });
-  const before = await cc.evaluate(() => (document.getElementById('remoteVideo') as HTMLVideoElement).getVideoPlaybackQuality().totalVideoFrames);
+  const before = await cc.evaluate(
+    () => (document.getElementById('remoteVideo') as HTMLVideoElement).getVideoPlaybackQuality().totalVideoFrames,
+  );
   await cc.waitForFunction(
     (n) => (document.getElementById('remoteVideo') as HTMLVideoElement).getVideoPlaybackQuality().totalVideoFrames > n + 15,
     before,

@@ -81,4 +81,6 @@ const exported = spawnSync(
 );
 if (exported.status !== 0) fail('the Android/iOS bundle export failed (see above)');
 
-console.log(`check-native: plugins applied, module linked, Android + iOS bundles exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(
+  `check-native: plugins applied, module linked, Android + iOS bundles exported in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+);

@@ -60,7 +60,9 @@ if (findTurnserver()) {
 } else {
   console.log('TURN: coturn is not installed (apt-get install -y coturn); video calls run on direct connections only.');
 }
-const turnEnv = relay ? { KALVERO_TURN_HOST: relay.host, KALVERO_TURN_PORT: String(relay.port), KALVERO_TURN_CREDENTIAL: relay.credential } : {};
+const turnEnv = relay
+  ? { KALVERO_TURN_HOST: relay.host, KALVERO_TURN_PORT: String(relay.port), KALVERO_TURN_CREDENTIAL: relay.credential }
+  : {};
 
 const backend = startChild('The back end', process.execPath, ['--import', 'tsx', path.join(root, 'backend', 'main.ts')], {
   ...process.env,

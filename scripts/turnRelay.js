@@ -102,7 +102,9 @@ async function startTurnRelay(options = {}) {
       '--log-file=stdout',
       '--simple-log',
     ];
-    const child = spawn(binary, args, { stdio: ['ignore', options.verbose ? 'inherit' : 'ignore', options.verbose ? 'inherit' : 'ignore'] });
+    const child = spawn(binary, args, {
+      stdio: ['ignore', options.verbose ? 'inherit' : 'ignore', options.verbose ? 'inherit' : 'ignore'],
+    });
     let exited = false;
     child.once('exit', () => {
       exited = true;

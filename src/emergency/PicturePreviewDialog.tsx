@@ -48,9 +48,7 @@ export function PicturePreviewDialog({ client }: { client: RestClient }) {
     dispatch(setPicturePath(''));
     if (path === '') return;
     if (send && pictureInformation !== '') {
-      sendPicture(chatSendDeps(store, client), path, pictureInformation).catch((error: unknown) =>
-        log.warn('picture send', error),
-      );
+      sendPicture(chatSendDeps(store, client), path, pictureInformation).catch((error: unknown) => log.warn('picture send', error));
       return;
     }
     deletePicture(path).catch((error: unknown) => log.warn('declined picture not deleted', error));

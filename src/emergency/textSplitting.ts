@@ -146,10 +146,7 @@ export function limitChange(previous: string, next: string, max: number): { text
   const shorter = Math.min(previous.length, next.length);
   while (head < shorter && previous.charCodeAt(head) === next.charCodeAt(head)) head += 1;
   let tail = 0;
-  while (
-    tail < shorter - head &&
-    previous.charCodeAt(previous.length - 1 - tail) === next.charCodeAt(next.length - 1 - tail)
-  ) {
+  while (tail < shorter - head && previous.charCodeAt(previous.length - 1 - tail) === next.charCodeAt(next.length - 1 - tail)) {
     tail += 1;
   }
   // Seams inside a pair move outwards, so the pair counts as part of the change.

@@ -70,14 +70,23 @@ describe('the running emergency kept on the phone', () => {
     const second = newStore();
     expect(await restoreEmergency(second, deps)).toBe(true);
     const active = second.getState().activeEmergency;
-    expect([active.uuid, active.status, active.publicKeyControlCenter, active.controlCenterName]).toEqual(['em-1', 'ready', 'CC-PEM', 'Leitstelle Nord']);
+    expect([active.uuid, active.status, active.publicKeyControlCenter, active.controlCenterName]).toEqual([
+      'em-1',
+      'ready',
+      'CC-PEM',
+      'Leitstelle Nord',
+    ]);
     expect(active.messages.map((m) => [m.id, m.body, m.direction, m.type, m.status])).toEqual([
       [0.1, 'Mein Vater ist gestürzt', 'sent', 'text', 'sended'],
       [0.2, 'Hilfe kommt', 'received', 'text', 'sended'],
       [0.3, 'picture-store:p1.jpg', 'sent', 'image', 'notSended'],
       [0.4, 'Wo bleiben Sie?', 'sent', 'text', 'notSended'],
     ]);
-    expect([active.videoChatStatus, active.videoChatMinimized, active.videoChatStartedByControlCenter]).toEqual(['notInVideoChat', true, false]);
+    expect([active.videoChatStatus, active.videoChatMinimized, active.videoChatStartedByControlCenter]).toEqual([
+      'notInVideoChat',
+      true,
+      false,
+    ]);
   });
 
   it('keeps the latest state when changes come faster than writes', async () => {
@@ -137,15 +146,29 @@ describe('the running emergency kept on the phone', () => {
   });
 
   it.each([
-    ['a record sealed under another key', async (deps: EmergencyRecordDeps) => {
-      const other = createSealer(makeSealingKey);
-      await deps.storage.setItem(EMERGENCY_RECORD_KEY, await other.sealText(EMERGENCY_RECORD_KEY, '{"version":1}'));
-    }],
+    [
+      'a record sealed under another key',
+      async (deps: EmergencyRecordDeps) => {
+        const other = createSealer(makeSealingKey);
+        await deps.storage.setItem(EMERGENCY_RECORD_KEY, await other.sealText(EMERGENCY_RECORD_KEY, '{"version":1}'));
+      },
+    ],
     ['garbage', async (deps: EmergencyRecordDeps) => deps.storage.setItem(EMERGENCY_RECORD_KEY, 'not sealed at all')],
-    ['a record from before the request was created', async (deps: EmergencyRecordDeps) => {
-      const text = JSON.stringify({ version: 1, callerId: '', uuid: '', status: 'backFromCallIntent', publicKeyControlCenter: '', controlCenterName: '', messages: [] });
-      await deps.storage.setItem(EMERGENCY_RECORD_KEY, await deps.sealer.sealText(EMERGENCY_RECORD_KEY, text));
-    }],
+    [
+      'a record from before the request was created',
+      async (deps: EmergencyRecordDeps) => {
+        const text = JSON.stringify({
+          version: 1,
+          callerId: '',
+          uuid: '',
+          status: 'backFromCallIntent',
+          publicKeyControlCenter: '',
+          controlCenterName: '',
+          messages: [],
+        });
+        await deps.storage.setItem(EMERGENCY_RECORD_KEY, await deps.sealer.sealText(EMERGENCY_RECORD_KEY, text));
+      },
+    ],
   ])('drops %s and starts with no emergency', async (_label, seed) => {
     const { storage, deps } = phone();
     await seed(deps);

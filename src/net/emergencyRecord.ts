@@ -135,9 +135,7 @@ export function keepEmergency(store: EmergencyRecordStore, deps: EmergencyRecord
     }
     await deps.storage.removeItem(EMERGENCY_RECORD_KEY);
     await Promise.all(
-      job.pictures.map((path) =>
-        deps.deletePicture(path).catch((error: unknown) => recordLog.warn('picture not deleted', error)),
-      ),
+      job.pictures.map((path) => deps.deletePicture(path).catch((error: unknown) => recordLog.warn('picture not deleted', error))),
     );
   };
 

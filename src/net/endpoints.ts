@@ -93,11 +93,7 @@ export function createEmergencyRequest(
 }
 
 /** POST /emergencyRequests/storeData: the encrypted profile upload; `encryptedData` is the payload's JSON text. */
-export async function storeData(
-  client: RestClient,
-  emergencyUuid: string,
-  encryptedData: string,
-): Promise<Outcome<true>> {
+export async function storeData(client: RestClient, emergencyUuid: string, encryptedData: string): Promise<Outcome<true>> {
   return outcome(await client.post('/emergencyRequests/storeData', { emergencyUuid, encryptedData }), null, nothing);
 }
 
@@ -105,11 +101,7 @@ export async function storeData(
  * POST /emergencyRequests/sendTextByCaller: one chat text or picture; accepted only with 201. A picture gets the
  * longer time-out.
  */
-export async function sendTextByCaller(
-  client: RestClient,
-  emergencyUuid: string,
-  textMessage: CallerTextMessage,
-): Promise<Outcome<true>> {
+export async function sendTextByCaller(client: RestClient, emergencyUuid: string, textMessage: CallerTextMessage): Promise<Outcome<true>> {
   const timeout = textMessage.type === 'image' ? 'picture' : 'default';
   const result = await client.post('/emergencyRequests/sendTextByCaller', { emergencyUuid, textMessage }, { timeout });
   return outcome(result, 201, nothing);
@@ -144,10 +136,7 @@ export type Registration = {
 };
 
 /** POST /callers: registers the caller; 201 with `token` and `uuid`. */
-export async function registerCaller(
-  client: RestClient,
-  registration: Registration,
-): Promise<Outcome<{ token: string; uuid: string }>> {
+export async function registerCaller(client: RestClient, registration: Registration): Promise<Outcome<{ token: string; uuid: string }>> {
   const result = await client.post('/callers', {
     Code: registration.Code,
     OSType: registration.OSType,

@@ -76,8 +76,9 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 const receivedTexts = async (uuid: string): Promise<string[]> => {
-  const messages = (await call(`${backend.urls.controlCentre}api/emergencies/${uuid}`, { token: CC_TOKEN })).body
-    .messages as { body: string }[];
+  const messages = (await call(`${backend.urls.controlCentre}api/emergencies/${uuid}`, { token: CC_TOKEN })).body.messages as {
+    body: string;
+  }[];
   return Promise.all(messages.map((m) => decryptValue(m.body, centre.privateKey)));
 };
 

@@ -4,10 +4,12 @@ import { ANDROID_PERMISSIONS } from './permissionsPort';
 
 // The Expo permission modules are native; these stand in with their documented answers.
 const mockAsked: string[] = [];
-const mockAnswer = (what: string, status = 'granted') => async (options?: unknown) => {
-  mockAsked.push(options === undefined ? what : `${what} ${JSON.stringify(options)}`);
-  return { status, granted: status === 'granted', canAskAgain: true };
-};
+const mockAnswer =
+  (what: string, status = 'granted') =>
+  async (options?: unknown) => {
+    mockAsked.push(options === undefined ? what : `${what} ${JSON.stringify(options)}`);
+    return { status, granted: status === 'granted', canAskAgain: true };
+  };
 let mockNotificationStatus = 'granted';
 jest.mock('expo-camera', () => ({
   Camera: { requestCameraPermissionsAsync: mockAnswer('camera'), requestMicrophonePermissionsAsync: mockAnswer('microphone') },
@@ -59,8 +61,8 @@ it.each([
   const { permissions, rn } = load('android', version);
   const request = jest
     .spyOn(rn.PermissionsAndroid, 'requestMultiple')
-    .mockImplementation(async (wanted) =>
-      Object.fromEntries(wanted.map((p) => [p, p.endsWith('POST_NOTIFICATIONS') ? 'denied' : 'granted'])) as never,
+    .mockImplementation(
+      async (wanted) => Object.fromEntries(wanted.map((p) => [p, p.endsWith('POST_NOTIFICATIONS') ? 'denied' : 'granted'])) as never,
     );
   const results = await permissions.requestAndroid(ANDROID_PERMISSIONS);
   expect(request.mock.calls.map(([wanted]) => wanted.map((p) => p.replace('android.permission.', '')))).toEqual([asked]);

@@ -49,7 +49,12 @@ async function listVideoInputs(): Promise<VideoInput[]> {
     .filter((d) => d.kind === 'videoinput' && typeof d.deviceId === 'string')
     .map((d) => ({
       deviceId: d.deviceId as string,
-      facing: d.facing === 'environment' || d.facing === 'front' || d.facing === 'user' ? (d.facing === 'environment' ? 'environment' : 'user') : 'unknown',
+      facing:
+        d.facing === 'environment' || d.facing === 'front' || d.facing === 'user'
+          ? d.facing === 'environment'
+            ? 'environment'
+            : 'user'
+          : 'unknown',
     }));
 }
 

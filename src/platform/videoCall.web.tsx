@@ -36,9 +36,7 @@ function facingOf(device: CapableDevice): VideoInput['facing'] {
 
 async function listVideoInputs(): Promise<VideoInput[]> {
   const devices = (await navigator.mediaDevices?.enumerateDevices()) ?? [];
-  return devices
-    .filter((d) => d.kind === 'videoinput')
-    .map((d) => ({ deviceId: d.deviceId, facing: facingOf(d as CapableDevice) }));
+  return devices.filter((d) => d.kind === 'videoinput').map((d) => ({ deviceId: d.deviceId, facing: facingOf(d as CapableDevice) }));
 }
 
 class WebLocalStream implements LocalStream {

@@ -20,7 +20,10 @@ jest.mock('react-native-quick-crypto', () => {
         };
       },
     });
-  const quickCrypto = recorded({ subtle: recorded(webcrypto.subtle, 'subtle.'), getRandomValues: webcrypto.getRandomValues.bind(webcrypto) }, '');
+  const quickCrypto = recorded(
+    { subtle: recorded(webcrypto.subtle, 'subtle.'), getRandomValues: webcrypto.getRandomValues.bind(webcrypto) },
+    '',
+  );
   return {
     install: () => {
       mockInstalled.crypto = quickCrypto;
@@ -50,7 +53,15 @@ it('resolves to the native adapter, which installs quick-crypto as the crypto th
   await expect(decryptValue(sealed, keys.privateKey)).resolves.toBe('Blutgruppe 0 negativ');
   await encryptPicture('iVBORw0KGgo=', keys.publicKey);
   expect(new Set(mockCalls)).toEqual(
-    new Set(['getRandomValues', 'subtle.generateKey', 'subtle.exportKey', 'subtle.importKey', 'subtle.encrypt', 'subtle.decrypt', 'subtle.deriveBits']),
+    new Set([
+      'getRandomValues',
+      'subtle.generateKey',
+      'subtle.exportKey',
+      'subtle.importKey',
+      'subtle.encrypt',
+      'subtle.decrypt',
+      'subtle.deriveBits',
+    ]),
   );
 });
 

@@ -24,7 +24,14 @@ import { keyValueStorage, onAppLeave } from '../platform/keyValueStorage';
 import type { KeyValueStorage } from '../platform/keyValueStoragePort';
 
 import { PERSISTED_SLICES, parseStoredRecord, reconcileStoredState } from './restoreState';
-import { DEFAULT_ATTEMPT_TIMEOUT_MS, asideKey, observableValue, readUntilAnswered, type Observable, type RestorePhase } from './storedRecordRead';
+import {
+  DEFAULT_ATTEMPT_TIMEOUT_MS,
+  asideKey,
+  observableValue,
+  readUntilAnswered,
+  type Observable,
+  type RestorePhase,
+} from './storedRecordRead';
 import { rootReducer, type SliceState } from './rootReducer';
 
 const restoreLog = log.child('state.restore');

@@ -31,9 +31,7 @@ export function AlertHost() {
 
   const current = queue[0];
   useModalBackKey(current !== undefined);
-  const layers = useAppSelector(
-    (s) => `${emergencyLayerShown(s.activeEmergency.status) ? 'e' : ''}${s.overlay.showOverlay ? 'r' : ''}`,
-  );
+  const layers = useAppSelector((s) => `${emergencyLayerShown(s.activeEmergency.status) ? 'e' : ''}${s.overlay.showOverlay ? 'r' : ''}`);
 
   const press = (request: AlertRequest, button: AlertButton) => {
     setQueue((q) => q.filter((r) => r.id !== request.id));

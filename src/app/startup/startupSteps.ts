@@ -4,7 +4,13 @@
  * is kept after every change. The persistence gate opens when all of this is done.
  */
 import { log } from '../../config/log';
-import { keepEmergency, restoreEmergency, type EmergencyKeeper, type EmergencyRecordDeps, type EmergencyRecordStore } from '../../net/emergencyRecord';
+import {
+  keepEmergency,
+  restoreEmergency,
+  type EmergencyKeeper,
+  type EmergencyRecordDeps,
+  type EmergencyRecordStore,
+} from '../../net/emergencyRecord';
 import { DEFAULT_ATTEMPT_TIMEOUT_MS, observableValue, type Observable, type RestorePhase } from '../../state/storedRecordRead';
 
 export type StartDeps = EmergencyRecordDeps & {
@@ -43,4 +49,3 @@ export function startUp(deps: StartDeps): Startup {
   });
   return { progress, keeper };
 }
-

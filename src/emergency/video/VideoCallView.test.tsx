@@ -20,7 +20,8 @@ const mockFake = {
 jest.mock('../../platform/videoCall', () => ({
   videoCall: {
     listVideoInputs: () => Promise.resolve([]),
-    openCamera: () => Promise.resolve({ id: 'local', switchCamera: () => Promise.resolve(), release: () => mockFake.released.push('local') }),
+    openCamera: () =>
+      Promise.resolve({ id: 'local', switchCamera: () => Promise.resolve(), release: () => mockFake.released.push('local') }),
     openSocket: (_url: string, handlers: SocketHandlers) => {
       mockFake.sockets.push(handlers);
       return { send: () => undefined, close: () => mockFake.released.push('socket') };
@@ -83,12 +84,7 @@ test('"disconnecting" releases the call and returns to no call, not started by t
     store.dispatch(setVideoChatStatus('disconnecting'));
   });
   expect(mockFake.released).toEqual(expect.arrayContaining(['local', 'peer', 'socket']));
-  expect(seen).toEqual([
-    'disconnecting/true/true',
-    'disconnecting/false/true',
-    'notInVideoChat/false/true',
-    'notInVideoChat/false/false',
-  ]);
+  expect(seen).toEqual(['disconnecting/true/true', 'disconnecting/false/true', 'notInVideoChat/false/true', 'notInVideoChat/false/false']);
 });
 
 test('the small window sits at 60 % / 25 % of the window, 30 % × 25 % big, and a tap on the picture maximises', async () => {

@@ -19,11 +19,7 @@ import { t as translate } from '../../i18n/i18n';
 import { endVideoChatCaller, fromCallerToControlCenter } from '../../net/endpoints';
 import { createRestClient } from '../../net/restClient';
 import { videoCall } from '../../platform/videoCall';
-import {
-  setVideoChatMinimized,
-  setVideoChatStartedByControlCenter,
-  setVideoChatStatus,
-} from '../../state/activeEmergencySlice';
+import { setVideoChatMinimized, setVideoChatStartedByControlCenter, setVideoChatStatus } from '../../state/activeEmergencySlice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import { createVideoCall, NO_VIEW, type CallView, type VideoCall } from './videoCall';
@@ -132,7 +128,12 @@ export function VideoCallView({ navigation }: Props) {
       <View style={styles.fill}>
         {view.remote ? <VideoSurface key="maximized" stream={view.remote} style={styles.fill} testID="video-remote" /> : null}
         {view.local ? (
-          <VideoSurface stream={view.local} mirrored={view.mirrored} style={styles.local} testID={view.mirrored ? 'video-local-mirrored' : 'video-local'} />
+          <VideoSurface
+            stream={view.local}
+            mirrored={view.mirrored}
+            style={styles.local}
+            testID={view.mirrored ? 'video-local-mirrored' : 'video-local'}
+          />
         ) : null}
       </View>
       <View style={[styles.buttons, { bottom: height * 0.05 }]}>
@@ -174,6 +175,13 @@ const styles = StyleSheet.create({
   full: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10 },
   local: { position: 'absolute', width: '40%', height: '40%', left: '60%', top: 0 },
   buttons: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'space-evenly' },
-  button: { width: 64, height: 64, borderRadius: 32, backgroundColor: 'rgba(255,255,255,0.25)', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   hangUp: { backgroundColor: '#d50000' },
 });

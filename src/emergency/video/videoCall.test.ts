@@ -150,7 +150,13 @@ async function connected(options?: { startedByControlCentre?: boolean }) {
 
 test('start: the first back camera at the minimum quality, then socket, login as the first message, peer with the stream', async () => {
   const t = await connected();
-  expect(t.stack.streams[0]!.request).toEqual({ deviceId: 'back-1', facing: 'environment', minWidth: 540, minHeight: 960, minFrameRate: 30 });
+  expect(t.stack.streams[0]!.request).toEqual({
+    deviceId: 'back-1',
+    facing: 'environment',
+    minWidth: 540,
+    minHeight: 960,
+    minFrameRate: 30,
+  });
   expect(t.socket().url).toBe('wss://signal.example:9090');
   expect(t.stack.journal).toEqual(['camera local-1', 'socket 1', 'peer 1', 'add local-1 to peer 1', 'send loginCaller']);
   const login = t.socket().sent[0]!;
