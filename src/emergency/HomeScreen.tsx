@@ -5,7 +5,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
@@ -39,6 +39,13 @@ const REST_GRADIENT = ['#630309', '#c8101a', '#630309'] as const;
 const PRESSED_COLOUR = '#e3000f';
 /** Held during a silent emergency: stays dark, no bright flash in a dark room. */
 const PRESSED_SILENT_COLOUR = '#3a0206';
+/** How long the hold hint stays after a short tap. */
+export const HOLD_HINT_MS = 6000;
+
+/** What a short tap is told: hold the button for the countdown's seconds. */
+export function holdHint(seconds: number, t: (key: string) => string): string {
+  return t('home.holdHintStart') + String(seconds) + t('home.holdHintEnd');
+}
 
 type Props = {
   navigation: HeaderNavigation;
@@ -76,6 +83,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   const [label, setLabel] = useState<string | null>(null);
   const [pressed, setPressed] = useState(false);
   const [textFactor, setTextFactor] = useState(REST_TEXT_FACTOR);
+  const [hintShown, setHintShown] = useState(false);
 
   const client = useRestClient();
   const timeoutRef = useRef(selectedTimeout);
@@ -122,7 +130,16 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
     };
   }, [navigation, countdown]);
 
+  // A short tap starts nothing; the hint says why, on screen and to screen readers.
+  useEffect(() => {
+    if (!hintShown) return undefined;
+    AccessibilityInfo.announceForAccessibility(holdHint(selectedTimeout, t));
+    const timer = setTimeout(() => setHintShown(false), HOLD_HINT_MS);
+    return () => clearTimeout(timer);
+  }, [hintShown, selectedTimeout, t]);
+
   const pressIn = () => {
+    setHintShown(false);
     setPressed(true);
     setTextFactor(PRESSED_TEXT_FACTOR);
     countdown.press(timeoutRef.current);
@@ -131,7 +148,9 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   const pressOut = () => {
     setPressed(false);
     setTextFactor(REST_TEXT_FACTOR);
+    const early = !countdown.triggered;
     countdown.release();
+    if (early) setHintShown(true);
   };
 
   // The window's short side stands in for its width, so a landscape desktop window keeps the digit on screen.
@@ -170,6 +189,13 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
           {text}
         </Text>
       </Pressable>
+      <View style={styles.hintArea} pointerEvents="none" accessibilityLiveRegion="polite">
+        {hintShown ? (
+          <Text testID="emergency-hold-hint" style={styles.hint}>
+            {holdHint(selectedTimeout, t)}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -178,4 +204,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#630309' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', userSelect: 'none' },
   label: { color: '#fff', fontWeight: 'bold', textAlign: 'center', fontFamily: 'System' },
+  hintArea: { position: 'absolute', left: 16, right: 16, bottom: 32, alignItems: 'center' },
+  hint: {
+    backgroundColor: '#fff',
+    color: '#000',
+    fontSize: 18,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
 });

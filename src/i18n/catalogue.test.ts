@@ -107,7 +107,7 @@ describe('composed messages keep their spacing and line breaks', () => {
       'Bitte warten Sie 3 Minuten bis eine neue SMS gesendet werden kann',
     );
     expect(en.smsVerification.newSMS0 + '30' + en.smsVerification.newSMS1).toBe(
-      'Please wait 30 seconds to send a new SMS',
+      'Please wait 30 seconds before a new SMS can be sent',
     );
   });
 

@@ -31,8 +31,11 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const settedPassword = useAppSelector((s) => s.app.settedPassword);
+  // Back from the SMS screen to correct the number: it is shown again, and the consent given for it stands.
+  const returningNumber = useAppSelector((s) => s.user.generalPhoneNumber);
+  const [startNumber] = useState(returningNumber);
   const [phoneNumber, setNumber] = useState('');
-  const [consent, setConsent] = useState(false);
+  const [consent, setConsent] = useState(() => startNumber !== '');
   const [storedPassword, setStoredPassword] = useState('');
   const sending = useRef(false);
 
@@ -94,7 +97,9 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
               testID="initial-setup-phone"
               label={PHONE_LABEL}
               type="mobile"
-              initialText=""
+              initialText={startNumber}
+              refusedValue=""
+              explainRefusal
               status={0}
               prefix="+49"
               checkedInput={setNumber}

@@ -22,6 +22,7 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { nativeBridge } from '../platform/nativeBridge';
 import { codeFromSms } from '../platform/nativeBridgePort';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { setInsertedPhoneNumber } from '../state/appSlice';
 import { setShowOverlay } from '../state/overlaySlice';
 import { store } from '../state/store';
 import { waitToastText } from './initialSetupRules';
@@ -153,6 +154,12 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
     }
   };
 
+  // A wrong number: back to the initial setup, which shows the number again; password and consent stay.
+  const changeNumber = () => {
+    Keyboard.dismiss();
+    dispatch(setInsertedPhoneNumber(false));
+  };
+
   const hintKey = Platform.OS === 'ios' ? 'smsVerification.insertText3' : 'smsVerification.insertText2';
 
   return (
@@ -183,6 +190,9 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
         <TextControl testID="sms-verification-error" text={errorKey ? t(errorKey) : ''} style={styles.error} />
         <Pressable testID="sms-new-sms-button" accessibilityRole="button" style={styles.button} onPress={() => void newSms()}>
           <TextControl text={t('smsVerification.newSmsButton')} style={styles.buttonText} />
+        </Pressable>
+        <Pressable testID="sms-change-number-button" accessibilityRole="button" style={styles.button} onPress={changeNumber}>
+          <TextControl text={t('smsVerification.changeNumber')} style={styles.buttonText} />
         </Pressable>
       </ScrollView>
     </View>
