@@ -153,6 +153,6 @@ export function createRestClient(options: RestClientOptions = {}): RestClient {
 
 /** Plain GET/POST helpers for the requests that go without client, token or not-authorised rule. */
 export const plain = {
-  post: (url: string, body: unknown) => send(url, jsonPost(body)),
+  post: (url: string, body: unknown, headers?: Record<string, string>) => send(url, jsonPost(body, headers)),
   get: (url: string, query?: QueryParams) => send(withQuery(url, query), jsonGet()),
 };

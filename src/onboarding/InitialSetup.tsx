@@ -28,7 +28,7 @@ import { PasswordLock } from './PasswordLock';
 const PHONE_LABEL = 'Telefonnummer';
 
 export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const dispatch = useAppDispatch();
   const settedPassword = useAppSelector((s) => s.app.settedPassword);
   // Back from the SMS screen to correct the number: it is shown again, and the consent given for it stands.
@@ -52,7 +52,7 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
     sending.current = true;
     try {
       if (deviceInfo.osType() !== 'ios') nativeBridge.RnStartRetriever();
-      const outcome = await requestAuthentification(number);
+      const outcome = await requestAuthentification(number, undefined, i18n.language);
       if (outcome.kind === 'accepted') {
         dispatch(setPhoneNumber(number));
         dispatch(setInsertedPhoneNumber(true));

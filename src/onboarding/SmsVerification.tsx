@@ -51,7 +51,7 @@ function registrationDeps(client: RestClient): RegistrationDeps {
 }
 
 export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const dispatch = useAppDispatch();
   const phoneNumber = useAppSelector((s) => s.user.generalPhoneNumber);
   const showOverlay = useAppSelector((s) => s.overlay.showOverlay);
@@ -138,7 +138,7 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
   const newSms = async () => {
     Keyboard.dismiss();
     setCode('');
-    const outcome = await requestAuthentification(store.getState().user.generalPhoneNumber).catch(
+    const outcome = await requestAuthentification(store.getState().user.generalPhoneNumber, undefined, i18n.language).catch(
       (error: unknown) => ({ kind: 'unreachable' as const, cause: String(error) }),
     );
     if (outcome.kind === 'accepted') {
