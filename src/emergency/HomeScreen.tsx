@@ -74,6 +74,9 @@ export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState
 
 let startChecksDone = false;
 
+/** The countdown works on press in and out alone; the press itself means nothing more. */
+const ignorePress = () => undefined;
+
 export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) {
   const { t } = useTranslation();
   const store = useStore<RootState>();
@@ -169,6 +172,9 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
         style={styles.button}
         onPressIn={pressIn}
         onPressOut={pressOut}
+        // react-native-web reports a tap shorter than its press delay (press in and out) only to a button that
+        // has a press handler; without one a short tap would pass unnoticed and show no hint.
+        onPress={ignorePress}
         delayLongPress={60000}
       >
         {pressed ? (

@@ -142,6 +142,11 @@ describe('in a browser', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
+  test('a position refused at the prompt is named too, not the general refusal text', async () => {
+    await expect(getPermissions(texts, browser({ ...all('granted'), [FINE]: 'denied' }).platform)).resolves.toBe(false);
+    expect(alerts.map((a) => a.title)).toEqual(['Standort blockiert']);
+  });
+
   test('the home screen start does not ask about a missing camera again', async () => {
     await expect(getPermissions(texts, browser({ ...all('granted'), [CAMERA]: 'never_ask_again' }).platform, { quietCamera: true })).resolves.toBe(true);
     expect(alerts).toHaveLength(0);

@@ -53,14 +53,11 @@ const WITHOUT_CAMERA = ANDROID_PERMISSIONS.filter((p) => p !== CAMERA);
  * is needed only for pictures and video, so the caller may go on without it. A block names the permission and
  * says how to lift it in the browser; the page cannot end itself, so no alert pretends to.
  */
-async function browserCheck(results: Record<string, AndroidResult | undefined>, texts: PermissionTexts, options: PermissionOptions): Promise<boolean> {
-  const rest = androidVerdict(results, WITHOUT_CAMERA);
-  if (rest.kind === 'blocked') {
+async function browserCheck(results: Record<string, AndroidResult | undefined>, options: PermissionOptions): Promise<boolean> {
+  // In a page only the position can be missing besides the camera; a refusal at the browser's prompt stays
+  // in force like a block, so both get the same explanation.
+  if (androidVerdict(results, WITHOUT_CAMERA).kind !== 'granted') {
     showAlert(t('permissions.blockedLocationTitle'), t('permissions.blockedLocation') + t('permissions.browserHowTo'));
-    return false;
-  }
-  if (rest.kind === 'denied') {
-    showAlert(texts.deniedTitle, texts.deniedMessage);
     return false;
   }
   if (results[CAMERA] === 'granted' || options.quietCamera) return true;
@@ -88,7 +85,7 @@ export async function getPermissions(
       return verdict.kind === 'granted';
     }
     const results = await platform.requestAndroid(ANDROID_PERMISSIONS);
-    if (platform.inBrowser) return await browserCheck(results, texts, options);
+    if (platform.inBrowser) return await browserCheck(results, options);
     const verdict = androidVerdict(results);
     if (verdict.kind === 'blocked') {
       // A single button with the default label; pressing it ends the application.
