@@ -6,12 +6,17 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { openAsCaller, onboardedState, registerCaller } from './caller';
 import { emergencyOf } from './controlCentre';
-import { appState, startHarness, type Harness } from './harness';
+import { poll } from '../backend/testSupport';
+import { appState, CC_TOKEN, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
   // Fake camera devices, so a camera that is not granted is refused rather than missing.
-  h = await startHarness({ permissions: ['camera', 'geolocation'], chromiumArgs: ['--use-fake-device-for-media-stream'] });
+  h = await startHarness({
+    permissions: ['camera', 'geolocation'],
+    geolocation: { latitude: 52.52, longitude: 13.405 },
+    chromiumArgs: ['--use-fake-device-for-media-stream'],
+  });
 });
 afterAll(async () => {
   await h?.close();
@@ -130,4 +135,41 @@ test('a position the browser refuses is named and explained, and no button prete
   await page.getByTestId('screen-Permissions').waitFor();
   expect((await appState(page)).app.permissions).toBe(false);
   await context.close();
+});
+
+test('the console names the profile fields in German, links the position to a map and lists the newest SMS first', async () => {
+  const caller = await registerCaller(h);
+  const page = await openAsCaller(h, caller, onboardedState(caller, { generalFirstName: 'Erika', generalGender: 'W' }));
+  const box = (await page.getByTestId('emergency-button').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // Held through the countdown: the chat opens once the back end has the emergency.
+  await page.getByTestId('screen-Chat').waitFor();
+  await page.mouse.up();
+  const emergency = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
+
+  const consolePage = await h.context.newPage();
+  await consolePage.goto(h.backend.urls.controlCentre);
+  await consolePage.locator('#token').fill(CC_TOKEN);
+  await consolePage.locator('#login').click();
+  // The caller's SMS was the last one sent.
+  const newestSms = consolePage.locator('#sms li').first();
+  await newestSms.waitFor();
+  expect(await newestSms.innerText()).toContain(caller.phoneNumber);
+
+  await consolePage.locator(`#emergencies li[data-uuid="${emergency.uuid}"]`).click();
+  const map = consolePage.locator('#detailMap a');
+  await map.waitFor();
+  expect(await map.getAttribute('href')).toBe('https://www.openstreetmap.org/?mlat=52.52&mlon=13.405#map=17/52.52/13.405');
+  await consolePage.locator('#sendKey').click();
+  const firstName = consolePage.locator('#profile th', { hasText: 'Vorname' });
+  await firstName.waitFor({ timeout: 20000 });
+  expect(await firstName.getAttribute('title')).toBe('generalFirstName');
+  const row = (label: string) => consolePage.locator('#profile tr', { has: consolePage.locator('th', { hasText: new RegExp(`^${label}$`) }) });
+  expect(await row('Vorname').locator('td').innerText()).toBe('Erika');
+  const gender = row('Geschlecht');
+  expect(await gender.locator('td').innerText()).toBe('weiblich');
+  expect(await consolePage.locator('#profile th', { hasText: 'generalFirstName' }).count()).toBe(0);
+  await consolePage.close();
+  await page.close();
 });
