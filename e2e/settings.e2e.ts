@@ -111,7 +111,7 @@ test('choosing English in Settings relabels drawer, home and profile at once, an
 
   // The profile behind its lock, in English too.
   await goTo(page, 'ProfilePassword');
-  await lockMessage(page, 'Passwort needed');
+  await lockMessage(page, 'Password needed');
   await pin(page, '123456');
   await page.getByTestId('screen-Profile').waitFor();
   await page.getByTestId('screen-Profile').getByText('Personal Data').first().waitFor();
