@@ -165,7 +165,8 @@ test('the console names the profile fields in German, links the position to a ma
   const firstName = consolePage.locator('#profile th', { hasText: 'Vorname' });
   await firstName.waitFor({ timeout: 20000 });
   expect(await firstName.getAttribute('title')).toBe('generalFirstName');
-  const row = (label: string) => consolePage.locator('#profile tr', { has: consolePage.locator('th', { hasText: new RegExp(`^${label}$`) }) });
+  const row = (label: string) =>
+    consolePage.locator('#profile tr', { has: consolePage.locator('th', { hasText: new RegExp(`^${label}$`) }) });
   expect(await row('Vorname').locator('td').innerText()).toBe('Erika');
   const gender = row('Geschlecht');
   expect(await gender.locator('td').innerText()).toBe('weiblich');

@@ -167,11 +167,7 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
       <HeaderBar navigation={navigation} title={t('smsVerification.headerTitle')} showNoIcon />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <AppIcon name="message-text-outline" size={72} color="#850309" style={styles.icon} />
-        <TextControl
-          testID="sms-verification-text"
-          text={t('smsVerification.insertText') + phoneNumber + t(hintKey)}
-          style={styles.text}
-        />
+        <TextControl testID="sms-verification-text" text={t('smsVerification.insertText') + phoneNumber + t(hintKey)} style={styles.text} />
         <CodeField
           testID="sms-code-input"
           value={code}

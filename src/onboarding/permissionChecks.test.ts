@@ -14,7 +14,11 @@ const all = (result: AndroidResult) => ({ [CAMERA]: result, [WRITE]: result, [RE
 
 test.each([
   ['all granted', all('granted'), { kind: 'granted' }],
-  ['camera refused, phone blocked: camera decides', { ...all('granted'), [CAMERA]: 'denied', [PHONE]: 'never_ask_again' }, { kind: 'denied', permission: CAMERA }],
+  [
+    'camera refused, phone blocked: camera decides',
+    { ...all('granted'), [CAMERA]: 'denied', [PHONE]: 'never_ask_again' },
+    { kind: 'denied', permission: CAMERA },
+  ],
   ['storage blocked', { ...all('granted'), [READ]: 'never_ask_again' }, { kind: 'blocked', permission: READ }],
   ['missing answer counts as refused', { ...all('granted'), [FINE]: undefined }, { kind: 'denied', permission: FINE }],
 ] as const)('android: %s', (_name, results, verdict) => {
@@ -148,7 +152,9 @@ describe('in a browser', () => {
   });
 
   test('the home screen start does not ask about a missing camera again', async () => {
-    await expect(getPermissions(texts, browser({ ...all('granted'), [CAMERA]: 'never_ask_again' }).platform, { quietCamera: true })).resolves.toBe(true);
+    await expect(
+      getPermissions(texts, browser({ ...all('granted'), [CAMERA]: 'never_ask_again' }).platform, { quietCamera: true }),
+    ).resolves.toBe(true);
     expect(alerts).toHaveLength(0);
   });
 });

@@ -27,8 +27,6 @@ export function AppIcon({ name, size = 24, color = '#000', style, testID }: AppI
     case 'ionicons':
       return <Ionicons name={glyph.name as IonName} size={size} color={color} style={style} testID={testID} />;
     default:
-      return (
-        <MaterialCommunityIcons name={glyph.name as MdiName} size={size} color={color} style={style} testID={testID} />
-      );
+      return <MaterialCommunityIcons name={glyph.name as MdiName} size={size} color={color} style={style} testID={testID} />;
   }
 }

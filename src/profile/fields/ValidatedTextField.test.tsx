@@ -6,7 +6,15 @@ import { ValidatedTextField } from './ValidatedTextField';
 function mobileField(initialText: string, status = 0) {
   const handed: string[] = [];
   const view = (s: number) => (
-    <ValidatedTextField label="Telefonnummer" type="mobile" prefix="+49" initialText={initialText} status={s} checkedInput={(v) => handed.push(v)} testID="f" />
+    <ValidatedTextField
+      label="Telefonnummer"
+      type="mobile"
+      prefix="+49"
+      initialText={initialText}
+      status={s}
+      checkedInput={(v) => handed.push(v)}
+      testID="f"
+    />
   );
   const utils = render(view(status));
   return { handed, rerender: (s: number) => utils.rerender(view(s)) };
@@ -53,7 +61,9 @@ test('feedback only after a save, green for 3 s when valid, red until the next s
 });
 
 test('an owner that never saves learns at once why a number is refused: letters while typing, the rest on leaving', () => {
-  const view = <ValidatedTextField label="Telefonnummer" type="mobile" status={0} checkedInput={() => undefined} explainRefusal testID="f" />;
+  const view = (
+    <ValidatedTextField label="Telefonnummer" type="mobile" status={0} checkedInput={() => undefined} explainRefusal testID="f" />
+  );
   render(view);
   fireEvent.changeText(screen.getByTestId('f'), '0170 12');
   expect(screen.getByTestId('f-feedback')).toHaveTextContent('');
