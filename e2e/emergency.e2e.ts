@@ -155,10 +155,10 @@ test('the whole road: countdown, hand-over, position, key, upload, texts and a p
   const afterOutage = decryptedTexts((await emergencyOf(h, caller.uuid))!, cc);
   expect(afterOutage.filter((t) => t === 'Bitte schnell')).toHaveLength(1);
 
-  // The control centre closes: alert, "Okay", Home, and no close request from the caller.
+  // The control centre closes: alert, "OK", Home, and no close request from the caller.
   const closeRequests = recordCloseRequests(page);
   await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/close`);
-  await page.getByTestId('alert-button-Okay').click();
+  await page.getByTestId('alert-button-OK').click();
   await page.getByTestId('screen-Home').waitFor();
   expect((await appState(page)).activeEmergency.status).toBe('none');
   // The next emergency's request leaves the page after anything the last one's ending sent.
@@ -202,7 +202,7 @@ test('a 401 on a send shows the not-authorised alert and lands on Home, ending t
     route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }),
   );
   await sendText(page, 'Hallo?');
-  await page.getByTestId('alert-title').filter({ hasText: 'Nicht Authorisiert' }).waitFor();
+  await page.getByTestId('alert-title').filter({ hasText: 'Nicht autorisiert' }).waitFor();
   await page.getByTestId('alert-button-OK').click();
   await page.getByTestId('screen-Home').waitFor();
   await poll('the emergency to end', async () => (await appState(page)).activeEmergency.status === 'none');

@@ -82,7 +82,7 @@ test('the whole road in German: missing fields, wrong code, refused repeat, regi
 
   // A wrong code: the message, and the field is empty again.
   await enterCode(page, code === '000000' ? '111111' : '000000');
-  await page.getByTestId('sms-verification-error').filter({ hasText: 'Pin Falsch. Erneut versuchen.' }).waitFor();
+  await page.getByTestId('sms-verification-error').filter({ hasText: 'Code falsch. Bitte erneut versuchen.' }).waitFor();
   expect(await page.getByTestId('sms-code-input').inputValue()).toBe('');
 
   // Asking again within the back end's waiting time: the wait toast, and no second SMS.

@@ -95,7 +95,7 @@ test('choosing English in Settings relabels drawer, home and profile at once, an
   await page.getByTestId('settings-language-notice').filter({ hasText: 'Saved' }).waitFor();
   expect(await page.getByTestId('settings-language-input').inputValue()).toBe('English');
   await page.getByTestId('settings-language-flag').getByTestId('flag-GB').waitFor();
-  await page.getByTestId('screen-Settings').getByText('Timerseconds').first().waitFor();
+  await page.getByTestId('screen-Settings').getByText('Countdown seconds').first().waitFor();
   await page.getByRole('switch', { name: 'Silent emergency' }).waitFor();
   expect((await appState(page)).app.selectedLanguage).toBe('en');
   // The four profile cards are told to rebuild.
@@ -111,7 +111,7 @@ test('choosing English in Settings relabels drawer, home and profile at once, an
 
   // The profile behind its lock, in English too.
   await goTo(page, 'ProfilePassword');
-  await lockMessage(page, 'Passwort needed');
+  await lockMessage(page, 'Password needed');
   await pin(page, '123456');
   await page.getByTestId('screen-Profile').waitFor();
   await page.getByTestId('screen-Profile').getByText('Personal Data').first().waitFor();
@@ -244,7 +244,7 @@ test('six taps on About turn the developer view on; its entry appears, and its b
   expect(await page.getByTestId('devinfo-number').innerText()).toBe(`Notrufnummer: ${shown.controlCentreNumber ?? '+49112'}`);
   expect(await page.getByTestId('devinfo-tag').innerText()).toBe(`Tag im Git: ${shown.buildTag ?? 'TAG'}`);
 
-  await page.getByRole('button', { name: 'Entiwckler Informationen deaktivieren' }).click();
+  await page.getByRole('button', { name: 'Entwickler Informationen deaktivieren' }).click();
   await page.getByTestId('toast-warning-text').filter({ hasText: 'Entwickler Informationen deaktiviert' }).waitFor();
   await page.getByTestId('drawer-entry-DevInfo').waitFor({ state: 'detached' });
   expect(await page.getByTestId('screen-DevInfo').isVisible()).toBe(true);

@@ -134,12 +134,12 @@ test('emergency layer and back key: the layer follows the connection, takes the 
 
   // Now the chat takes the key and asks; "Nein" stays, "Ja" leaves and closes the emergency.
   await page.keyboard.press('Escape');
-  expect(await page.getByTestId('alert-message').innerText()).toBe('Drücken Sie Ja um den Notruf zu beenden');
+  expect(await page.getByTestId('alert-message').innerText()).toBe('Drücken Sie Ja, um den Notruf zu beenden');
   await page.getByTestId('alert-button-Nein').click();
   await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
   await page.getByTestId('screen-Chat').waitFor();
   await page.goBack();
-  expect(await page.getByTestId('alert-message').innerText()).toBe('Drücken Sie Ja um den Notruf zu beenden');
+  expect(await page.getByTestId('alert-message').innerText()).toBe('Drücken Sie Ja, um den Notruf zu beenden');
   await page.getByTestId('alert-button-Ja').click();
   await page.getByTestId('screen-Home').waitFor();
   await poll('the close request', async () => (await emergencyOf(h, caller.uuid))?.closed);

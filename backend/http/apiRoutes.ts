@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmergencyRow, Store } from '../db/database';
-import type { SmsCodes } from '../sms/smsCodes';
+import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
 import type { CallerTextMessage } from '../shared/wireTypes';
 import { normalisePhoneNumber } from '../sms/phoneNumbers';
 import { guard, limiter, type RateLimits, type SizeLimits } from './limits';
@@ -314,7 +314,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       },
     },
     (request, reply) => {
-      const outcome = sms.request(request.body.PhoneNumber);
+      const outcome = sms.request(request.body.PhoneNumber, smsLanguage(request.headers['accept-language']));
       if (!outcome.sent) return reply.code(429).send(outcome.refusal);
       return reply.code(200).send({});
     },

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { openDatabase } from '../db/database';
-import { CODE_OFFSET, createSmsCodes, defaultSmsSettings, smsText, waitAnswer } from './smsCodes';
+import { CODE_OFFSET, createSmsCodes, defaultSmsSettings, smsLanguage, smsText, waitAnswer } from './smsCodes';
 
 it.each([
   [1, { differenz: 1, counter: 1 }],
@@ -56,4 +56,15 @@ it('purges codes and their SMS texts once expired, and treats the forms of one n
   expect(store.code('+4915112345678')).toBeUndefined();
   expect(store.smsOutbox()).toEqual([]);
   store.close();
+});
+
+test.each([
+  [undefined, 'Your Kalvero code is: '],
+  ['de', 'Ihr Kalvero-Code ist: '],
+  ['de-DE,de;q=0.9,en;q=0.8', 'Ihr Kalvero-Code ist: '],
+  ['en-GB,de;q=0.5', 'Your Kalvero code is: '],
+])('Accept-Language %j writes the SMS as %j with the code at the same place', (header, prefix) => {
+  const text = smsText('123456', '', smsLanguage(header));
+  expect(text).toBe(prefix + '123456');
+  expect(text.slice(22, 28)).toBe('123456');
 });

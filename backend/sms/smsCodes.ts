@@ -4,7 +4,15 @@ import { normalisePhoneNumber } from './phoneNumbers';
 
 /** The app reads the code from these zero-based positions of the SMS text. */
 export const CODE_OFFSET = 22;
-const SMS_PREFIX = 'Your Kalvero code is: ';
+/** The text in front of the code, in the caller's language; each is exactly `CODE_OFFSET` characters long. */
+const SMS_PREFIXES = { de: 'Ihr Kalvero-Code ist: ', en: 'Your Kalvero code is: ' } as const;
+export type SmsLanguage = keyof typeof SMS_PREFIXES;
+
+/** The caller's language from an Accept-Language header: German when it comes first, English otherwise. */
+export function smsLanguage(acceptLanguage: string | undefined): SmsLanguage {
+  const first = (acceptLanguage ?? '').split(',')[0]?.trim().toLowerCase() ?? '';
+  return first === 'de' || first.startsWith('de-') ? 'de' : 'en';
+}
 
 export type SmsSettings = {
   /** Minimum time between two SMS for one number. */
@@ -34,8 +42,8 @@ export function waitAnswer(remainingMs: number): Refusal {
   return { differenz: Math.ceil(seconds / 3600), counter: 3 };
 }
 
-export function smsText(code: string, appHash: string): string {
-  const text = SMS_PREFIX + code;
+export function smsText(code: string, appHash: string, language: SmsLanguage = 'en'): string {
+  const text = SMS_PREFIXES[language] + code;
   return appHash ? `${text}\n${appHash}` : text;
 }
 
@@ -91,7 +99,7 @@ export function createSmsCodes(
 
   return {
     /** Issues a code and puts its SMS in the outbox, or says how long to wait. */
-    request(entered: string): { sent: true } | { sent: false; refusal: Refusal } {
+    request(entered: string, language: SmsLanguage = 'en'): { sent: true } | { sent: false; refusal: Refusal } {
       purge();
       const now = clock();
       const phoneNumber = normalisePhoneNumber(entered);
@@ -107,7 +115,7 @@ export function createSmsCodes(
         expires_at_ms: now + settings.codeLifetimeSeconds * 1000,
       });
       // The SMS goes to the number as the caller wrote it.
-      store.insertSms(entered, smsText(code, settings.appHash));
+      store.insertSms(entered, smsText(code, settings.appHash, language));
       return { sent: true };
     },
     check: matches,

@@ -5,7 +5,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
@@ -39,6 +39,13 @@ const REST_GRADIENT = ['#630309', '#c8101a', '#630309'] as const;
 const PRESSED_COLOUR = '#e3000f';
 /** Held during a silent emergency: stays dark, no bright flash in a dark room. */
 const PRESSED_SILENT_COLOUR = '#3a0206';
+/** How long the hold hint stays after a short tap. */
+export const HOLD_HINT_MS = 6000;
+
+/** What a short tap is told: hold the button for the countdown's seconds. */
+export function holdHint(seconds: number, t: (key: string) => string): string {
+  return t('home.holdHintStart') + String(seconds) + t('home.holdHintEnd');
+}
 
 type Props = {
   navigation: HeaderNavigation;
@@ -68,6 +75,9 @@ export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState
 
 let startChecksDone = false;
 
+/** The countdown works on press in and out alone; the press itself means nothing more. */
+const ignorePress = () => undefined;
+
 export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) {
   const { t } = useTranslation();
   const store = useStore<RootState>();
@@ -77,6 +87,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   const [label, setLabel] = useState<string | null>(null);
   const [pressed, setPressed] = useState(false);
   const [textFactor, setTextFactor] = useState(REST_TEXT_FACTOR);
+  const [hintShown, setHintShown] = useState(false);
 
   const client = useRestClient();
   const timeoutRef = useRef(selectedTimeout);
@@ -123,7 +134,16 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
     };
   }, [navigation, countdown]);
 
+  // A short tap starts nothing; the hint says why, on screen and to screen readers.
+  useEffect(() => {
+    if (!hintShown) return undefined;
+    AccessibilityInfo.announceForAccessibility(holdHint(selectedTimeout, t));
+    const timer = setTimeout(() => setHintShown(false), HOLD_HINT_MS);
+    return () => clearTimeout(timer);
+  }, [hintShown, selectedTimeout, t]);
+
   const pressIn = () => {
+    setHintShown(false);
     setPressed(true);
     setTextFactor(PRESSED_TEXT_FACTOR);
     countdown.press(timeoutRef.current);
@@ -132,7 +152,9 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   const pressOut = () => {
     setPressed(false);
     setTextFactor(REST_TEXT_FACTOR);
+    const early = !countdown.triggered;
     countdown.release();
+    if (early) setHintShown(true);
   };
 
   // The window's short side stands in for its width, so a landscape desktop window keeps the digit on screen.
@@ -151,6 +173,9 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
         style={styles.button}
         onPressIn={pressIn}
         onPressOut={pressOut}
+        // react-native-web reports a tap shorter than its press delay (press in and out) only to a button that
+        // has a press handler; without one a short tap would pass unnoticed and show no hint.
+        onPress={ignorePress}
         delayLongPress={60000}
       >
         {pressed ? (
@@ -176,6 +201,13 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
           {text}
         </Text>
       </Pressable>
+      <View style={styles.hintArea} pointerEvents="none" accessibilityLiveRegion="polite">
+        {hintShown ? (
+          <Text testID="emergency-hold-hint" style={styles.hint}>
+            {holdHint(selectedTimeout, t)}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -184,4 +216,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#630309' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', userSelect: 'none' },
   label: { color: '#fff', fontWeight: 'bold', textAlign: 'center', fontFamily: 'System' },
+  hintArea: { position: 'absolute', left: 16, right: 16, bottom: 32, alignItems: 'center' },
+  hint: {
+    backgroundColor: '#fff',
+    color: '#000',
+    fontSize: 18,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
 });

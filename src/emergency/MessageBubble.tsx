@@ -1,7 +1,8 @@
 /**
  * One chat message: a picture (caller's side), a received text (control centre's side, left), a sent text
  * (caller's side) or, for a record that is none of these, "Error". Caller's side is the right, or the left while
- * a minimised video call occupies the right.
+ * a minimised video call occupies the right. Each bubble names its author and shows the local time it was
+ * listed; the two sides differ in fill and corner too, not only in the border, so they are told apart at a glance.
  */
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -20,11 +21,44 @@ export function bubbleKind(message: Pick<ChatMessage, 'type' | 'direction'>): Bu
   return 'error';
 }
 
+/** Local hours and minutes of a listed message, in the caller's language; "" for a record without a time. */
+export function bubbleTime(listedAt: number | undefined, language: string): string {
+  if (listedAt === undefined) return '';
+  return new Date(listedAt).toLocaleTimeString(language, { hour: '2-digit', minute: '2-digit' });
+}
+
 function StatusMark({ status }: { status: ChatMessage['status'] }) {
-  return status === 'sended' ? (
-    <AppIcon name="check" size={16} color="#2e7d32" testID="mark-check" />
-  ) : (
-    <AppIcon name="clock-outline" size={16} color="#555" testID="mark-clock" />
+  const { t } = useTranslation();
+  // The icon alone says nothing to a screen reader: the sending state is its name.
+  const label = t(`chat.sendState.${status}`);
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={label} testID={`mark-${status}`}>
+      {status === 'sended' ? (
+        <AppIcon name="check" size={16} color="#2e7d32" testID="mark-check" />
+      ) : (
+        <AppIcon name="clock-outline" size={16} color="#555" testID="mark-clock" />
+      )}
+    </View>
+  );
+}
+
+/** Author above the content; time and (for the caller's own) the sending state below. */
+function Byline({ author }: { author: string }) {
+  return <Text style={styles.author}>{author}</Text>;
+}
+
+function Footer({ message }: { message: ChatMessage }) {
+  const { i18n } = useTranslation();
+  const time = bubbleTime(message.listedAt, i18n.language);
+  return (
+    <View style={styles.footer}>
+      {time ? (
+        <Text testID="message-time" style={styles.time}>
+          {time}
+        </Text>
+      ) : null}
+      {message.direction === 'sent' || message.type === 'image' ? <StatusMark status={message.status} /> : null}
+    </View>
   );
 }
 
@@ -49,10 +83,9 @@ export function MessageBubble({ message, callerOnLeft }: Props) {
     const box = height / 6;
     return (
       <View testID={`message-${message.status}`} style={[styles.bubble, styles.sent, callerSide, { maxWidth }]}>
+        <Byline author={t('chat.author.caller')} />
         <PictureImage path={message.body} style={{ width: Math.min(box * 1.5, maxWidth - 20), height: box }} testID="message-picture" />
-        <View style={styles.mark}>
-          <StatusMark status={message.status} />
-        </View>
+        <Footer message={message} />
       </View>
     );
   }
@@ -60,33 +93,37 @@ export function MessageBubble({ message, callerOnLeft }: Props) {
   if (kind === 'received') {
     return (
       <View testID={`message-${message.status}`} style={[styles.bubble, styles.received, styles.left, { maxWidth }]}>
+        <Byline author={t('chat.author.controlCentre')} />
         <Text style={styles.text}>{message.body}</Text>
+        <Footer message={message} />
       </View>
     );
   }
 
   return (
     <View testID={`message-${message.status}`} style={[styles.bubble, styles.sent, callerSide, { maxWidth }]}>
+      <Byline author={t('chat.author.caller')} />
       <Text style={styles.text}>{message.body}</Text>
       {message.automatic ? (
         <Text testID="message-automatic" style={styles.automatic}>
           {t('settings.silent.sentAutomatically')}
         </Text>
       ) : null}
-      <View style={styles.mark}>
-        <StatusMark status={message.status} />
-      </View>
+      <Footer message={message} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bubble: { marginVertical: 4, marginHorizontal: 10, padding: 10, borderRadius: 12, backgroundColor: '#eee', borderWidth: 1 },
-  received: { borderColor: '#1565c0' },
-  sent: { borderColor: '#000' },
+  // Control centre: cool blue fill, square corner at the top left; caller: warm fill, square corner top right.
+  received: { borderColor: '#1565c0', backgroundColor: '#e3eefb', borderTopLeftRadius: 2 },
+  sent: { borderColor: '#850309', backgroundColor: '#fbe9ea', borderTopRightRadius: 2 },
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end' },
   text: { fontSize: 16, color: '#000' },
-  mark: { alignSelf: 'flex-end', marginTop: 4 },
+  author: { fontSize: 13, fontWeight: 'bold', color: '#333', marginBottom: 2 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 4 },
+  time: { fontSize: 12, color: '#444', marginRight: 6 },
   automatic: { fontSize: 12, fontStyle: 'italic', color: '#555', marginTop: 4 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import '../i18n/i18n';
 import { eventually } from '../app/testing/eventually';
 import { makeTestStore, renderWithStore } from '../app/testing/testStore';
 import { clear, setStatus, setUuid, setVideoChatStatus, type ChatMessage } from '../state/activeEmergencySlice';
@@ -59,6 +60,28 @@ describe('bubbles', () => {
     const picture = await within(bubble).findByTestId('message-picture');
     expect(picture.props.source).toEqual({ uri: 'file:///data/p.png' });
     expect(within(bubble).getByTestId('mark-check')).toBeTruthy();
+  });
+
+  test.each([
+    ['pending', 'Wird gesendet'],
+    ['sended', 'Gesendet'],
+    ['notSended', 'Noch nicht gesendet, wird erneut versucht'],
+  ] as const)('a sent bubble names its author, shows its local time and tells a screen reader it is %s', (status, label) => {
+    const listedAt = new Date(2026, 11, 23, 9, 5).getTime();
+    render(<MessageBubble message={message({ status, listedAt })} callerOnLeft={false} />);
+    const bubble = screen.getByTestId(`message-${status}`);
+    expect(within(bubble).getByText('Sie')).toBeTruthy();
+    expect(within(bubble).getByTestId('message-time')).toHaveTextContent('09:05');
+    expect(within(bubble).getByLabelText(label)).toBeTruthy();
+  });
+
+  test("the control centre's bubble is labelled as such, with its time and no sending state", () => {
+    const listedAt = new Date(2026, 11, 23, 17, 42).getTime();
+    render(<MessageBubble message={message({ direction: 'received', status: 'sended', listedAt })} callerOnLeft={false} />);
+    const bubble = screen.getByTestId('message-sended');
+    expect(within(bubble).getByText('Leitstelle')).toBeTruthy();
+    expect(within(bubble).getByTestId('message-time')).toHaveTextContent('17:42');
+    expect(within(bubble).queryByLabelText('Gesendet')).toBeNull();
   });
 
   test("the caller's bubbles move left while a minimised video call runs; received ones stay left", () => {

@@ -99,7 +99,9 @@ test('a refused post or a missing control-centre key leaves the message notSende
 test('a picture is listed by its path and sent with the picture scheme', async () => {
   const h = harness();
   const id = await sendPicture(h.deps, 'picture-store:abc', 'iVBORw0KGgo=');
-  expect(h.messages()).toEqual([{ id, body: 'picture-store:abc', direction: 'sent', type: 'image', status: 'sended' }]);
+  expect(h.messages()).toEqual([
+    { id, body: 'picture-store:abc', direction: 'sent', type: 'image', status: 'sended', listedAt: expect.any(Number) },
+  ]);
   const message = h.posts[0].message;
   expect(message.type).toBe('image');
   expect(message.body).not.toBe('');

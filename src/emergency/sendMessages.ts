@@ -29,7 +29,7 @@ export function textPieces(typed: string, capacity: number): TextPiece[] {
 
 function list(deps: SendDeps, body: string, type: ChatMessage['type']): number {
   const id = (deps.newId ?? newMessageId)();
-  deps.store.dispatch(addMessage({ id, body, direction: 'sent', type, status: 'pending' }));
+  deps.store.dispatch(addMessage({ id, body, direction: 'sent', type, status: 'pending', listedAt: Date.now() }));
   return id;
 }
 

@@ -35,6 +35,7 @@ export function runStartChecks(deps: StartCheckDeps = platformDeps()): Promise<v
       blockedMessage: t('permissions.mustHave'),
     },
     deps.permissions,
+    { quietCamera: true },
   ).catch((error: unknown) => deps.log.warn('permission check', error));
   // Does something on Android only.
   try {

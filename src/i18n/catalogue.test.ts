@@ -140,7 +140,7 @@ describe('composed messages keep their spacing and line breaks', () => {
     expect(de.smsVerification.newSMS0 + '3' + de.smsVerification.newSMS2).toBe(
       'Bitte warten Sie 3 Minuten bis eine neue SMS gesendet werden kann',
     );
-    expect(en.smsVerification.newSMS0 + '30' + en.smsVerification.newSMS1).toBe('Please wait 30 seconds to send a new SMS');
+    expect(en.smsVerification.newSMS0 + '30' + en.smsVerification.newSMS1).toBe('Please wait 30 seconds before a new SMS can be sent');
   });
 
   it('number confirmation puts the number on a line of its own', () => {

@@ -22,8 +22,8 @@ export const de = {
     save: 'Speichern',
     saveError: 'Ungültige Eingabe',
     connectionError: 'Keine Verbindung zum Server',
-    notAuthorizedTitle: 'Nicht Authorisiert',
-    notAuthorizedMessage: 'Sie sind nicht authorisiert dies zu tun',
+    notAuthorizedTitle: 'Nicht autorisiert',
+    notAuthorizedMessage: 'Sie sind nicht autorisiert, dies zu tun',
   },
   profile: {
     headerTitle: 'Persönliche Daten',
@@ -57,7 +57,7 @@ export const de = {
         none: '',
         M: 'Männlich',
         W: 'Weiblich',
-        D: 'Diverse',
+        D: 'Divers',
       },
     },
     bodyData: {
@@ -81,7 +81,7 @@ export const de = {
       },
     },
     medicalData: {
-      title: 'Mezidinische Geschichte',
+      title: 'Medizinische Geschichte',
       medicalDoctorName: 'Hausarzt',
       medicalDoctorPhoneNumber: 'Telefonnummer (Hausarzt)',
       medicalDoctorsOffice: 'Straße Praxis (Hausarzt)',
@@ -112,6 +112,9 @@ export const de = {
     requestFailedMessage: 'Der Notruf konnte nicht an den Server übermittelt werden. Ihr Anruf bei der Leitstelle besteht weiterhin.',
     requestFailedRetry: 'Erneut versuchen',
     requestFailedCancel: 'Notruf abbrechen',
+    // A short tap: the button has to be held for the countdown's seconds.
+    holdHintStart: 'Halten Sie die Taste ',
+    holdHintEnd: ' Sekunden lang gedrückt, um den Notruf zu starten.',
   },
   settings: {
     headerTitle: 'Einstellungen',
@@ -132,13 +135,13 @@ export const de = {
     restriction: 'Maximale Zeichenanzahl erreicht',
     emergencyEnded: 'Notruf beendet',
     emergencyEndedInfo: 'Die Leitstelle hat den Notruf beendet.',
-    close: 'Okay',
+    close: 'OK',
     title: 'Chat',
     backMessageTitle: 'Achtung',
-    backMessage: 'Drücken Sie Ja um den Notruf zu beenden',
+    backMessage: 'Drücken Sie Ja, um den Notruf zu beenden',
     yes: 'Ja',
     no: 'Nein',
-    notificationMessage: 'Klicken Sie hier um zur App zurückzukehren',
+    notificationMessage: 'Tippen Sie hier, um zur App zurückzukehren',
     controlCenterName: 'Name der Leitstelle: ',
     overlay: 'Auf Leitstellen Antwort warten...',
     overlayNoConnection: 'Keine Verbindung zum Server möglich, nur die Telefonverbindung steht',
@@ -151,6 +154,17 @@ export const de = {
     galleryMessage: 'Soll dieses Foto gesendet werden?',
     permissionCamera: 'Um ein Foto zu machen, wird die Kamera Berechtigung benötigt',
     endEmergency: 'Notruf beenden',
+    // Who wrote a bubble and how far its sending got, for the bubble's label and screen readers.
+    author: {
+      controlCentre: 'Leitstelle',
+      caller: 'Sie',
+    },
+    sendState: {
+      pending: 'Wird gesendet',
+      sended: 'Gesendet',
+      notSended: 'Noch nicht gesendet, wird erneut versucht',
+    },
+    picture: 'Foto',
   },
   permissions: {
     permissionHeader: 'Berechtigungen',
@@ -196,6 +210,20 @@ export const de = {
     android10:
       'Bitte erlauben Sie in den Systemeinstellungen "Einblendung über anderen Apps zulassen", damit die App ' +
       'während eines Notrufs in den Vordergrund zurückkehren kann.',
+    // A permission the browser blocks: which one, how to allow it, and a way on where one exists.
+    blockedCameraTitle: 'Kamera blockiert',
+    blockedCamera:
+      'Ihr Browser blockiert den Zugriff auf die Kamera. Die Kamera brauchen Sie nur, um der Leitstelle Fotos ' +
+      'oder ein Video zu zeigen; Sie können auch ohne sie weitermachen.',
+    blockedLocationTitle: 'Standort blockiert',
+    blockedLocation:
+      'Ihr Browser blockiert den Zugriff auf Ihren Standort. Ohne Standort muss die Leitstelle Sie erst fragen, ' + 'wo Sie sind.',
+    browserHowTo:
+      '\n\nSo erlauben Sie den Zugriff: Tippen Sie links neben der Adresse auf das Schloss- oder ' +
+      'Einstellungssymbol, wählen Sie „Berechtigungen“ und stellen Sie den Zugriff auf „Zulassen“. Laden Sie ' +
+      'danach die Seite neu.',
+    continueWithoutCamera: 'Ohne Kamera weiter',
+    tryAgain: 'Erneut prüfen',
   },
   initialSetup: {
     insertAll: 'Bitte alle Felder ausfüllen',
@@ -242,18 +270,19 @@ export const de = {
     insertText: 'Es wurde ein sechsstelliger Code an\n',
     insertText2: '\ngesendet. Bitte tragen Sie diesen, falls er nicht automatisch eingetragen wird, ein.',
     insertText3: '\ngesendet. Bitte tragen Sie diesen ein.',
-    wrongSmsPin: 'Pin Falsch. Erneut versuchen.',
+    wrongSmsPin: 'Code falsch. Bitte erneut versuchen.',
     newSmsButton: 'SMS nochmal schicken',
     newSMS0: 'Bitte warten Sie ',
     newSMS1: ' Sekunden bis eine neue SMS gesendet werden kann',
     newSMS2: ' Minuten bis eine neue SMS gesendet werden kann',
     newSMS3: ' Stunden bis eine neue SMS gesendet werden kann',
     wrongNumber: 'Es konnte keine neue SMS gesendet werden. Bitte prüfen Sie die Nummer und versuchen Sie es später erneut.',
+    changeNumber: 'Falsche Nummer? Nummer ändern',
   },
   videoChat: {
     title: 'Video Chat',
     requestTitle: 'Video Chat Anfrage',
-    requestMessage: 'Die Leitstelle möchte einen Video Chat Starten',
+    requestMessage: 'Die Leitstelle möchte einen Video Chat starten',
     accept: 'Akzeptieren',
     deny: 'Ablehnen',
     deniedTitle: 'Video Chat abgelehnt',
@@ -287,7 +316,7 @@ export const de = {
     headerTitle: 'Entwickler Informationen',
     enabled: 'Entwickler Informationen aktiviert',
     disabled: 'Entwickler Informationen deaktiviert',
-    disable: 'Entiwckler Informationen deaktivieren',
+    disable: 'Entwickler Informationen deaktivieren',
     server: 'Server Url:',
     number: 'Notrufnummer:',
     gitTag: 'Tag im Git:',

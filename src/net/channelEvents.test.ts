@@ -234,7 +234,14 @@ describe('messages from the control centre', () => {
     fire('MessageSent', { ...ref('e1'), message: { body } });
     await settle();
     expect(emergency().messages).toEqual([
-      { id: expect.any(Number), body: 'Hilfe ist unterwegs', direction: 'received', type: 'text', status: 'sended' },
+      {
+        id: expect.any(Number),
+        body: 'Hilfe ist unterwegs',
+        direction: 'received',
+        type: 'text',
+        status: 'sended',
+        listedAt: expect.any(Number),
+      },
     ]);
   });
 

@@ -173,14 +173,20 @@ export type SmsRequestOutcome =
   | { kind: 'refused'; status: number; differenz: number | null; counter: number | null }
   | { kind: 'unreachable'; cause: string };
 
-/** POST /auth/requestAuthentification (plain request): asks for a verification SMS; only 200 accepts. */
+/**
+ * POST /auth/requestAuthentification (plain request): asks for a verification SMS; only 200 accepts. The
+ * caller's language goes along as Accept-Language, so the SMS is written in it.
+ */
 export async function requestAuthentification(
   phoneNumber: string,
   restBaseAddress: string = settings.restBaseAddress,
+  language?: string,
 ): Promise<SmsRequestOutcome> {
-  const result = await plain.post(`${apiRoot(restBaseAddress)}/auth/requestAuthentification`, {
-    PhoneNumber: phoneNumber,
-  });
+  const result = await plain.post(
+    `${apiRoot(restBaseAddress)}/auth/requestAuthentification`,
+    { PhoneNumber: phoneNumber },
+    language ? { 'Accept-Language': language } : undefined,
+  );
   switch (result.kind) {
     case 'unreachable':
       return result;

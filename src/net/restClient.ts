@@ -203,7 +203,8 @@ export function createRestClient(options: RestClientOptions = {}): RestClient {
 
 /** Plain GET/POST helpers for the requests that go without client, token or not-authorised rule. */
 export const plain = {
-  post: (url: string, body: unknown, timeoutMs: number = REQUEST_TIMEOUTS.default) => send(url, jsonPost(body), timeoutMs),
+  post: (url: string, body: unknown, headers?: Record<string, string>, timeoutMs: number = REQUEST_TIMEOUTS.default) =>
+    send(url, jsonPost(body, headers), timeoutMs),
   get: (url: string, query?: QueryParams, timeoutMs: number = REQUEST_TIMEOUTS.default) =>
     send(withQuery(url, query), jsonGet(), timeoutMs),
 };

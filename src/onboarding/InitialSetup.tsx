@@ -28,11 +28,14 @@ import { PasswordLock } from './PasswordLock';
 const PHONE_LABEL = 'Telefonnummer';
 
 export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const dispatch = useAppDispatch();
   const settedPassword = useAppSelector((s) => s.app.settedPassword);
+  // Back from the SMS screen to correct the number: it is shown again, and the consent given for it stands.
+  const returningNumber = useAppSelector((s) => s.user.generalPhoneNumber);
+  const [startNumber] = useState(returningNumber);
   const [phoneNumber, setNumber] = useState('');
-  const [consent, setConsent] = useState(false);
+  const [consent, setConsent] = useState(() => startNumber !== '');
   const [storedPassword, setStoredPassword] = useState('');
   const sending = useRef(false);
 
@@ -49,7 +52,7 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
     sending.current = true;
     try {
       if (deviceInfo.osType() !== 'ios') nativeBridge.RnStartRetriever();
-      const outcome = await requestAuthentification(number);
+      const outcome = await requestAuthentification(number, undefined, i18n.language);
       if (outcome.kind === 'accepted') {
         dispatch(setPhoneNumber(number));
         dispatch(setInsertedPhoneNumber(true));
@@ -94,7 +97,9 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
               testID="initial-setup-phone"
               label={PHONE_LABEL}
               type="mobile"
-              initialText=""
+              initialText={startNumber}
+              refusedValue=""
+              explainRefusal
               status={0}
               prefix="+49"
               checkedInput={setNumber}

@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useImperativeHandle, useRef, useState, type 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
+import { keyInput } from '../platform/keyInput';
 
 export const PIN_LENGTH = 6;
 /** Pause between the sixth digit and the report, so the sixth mark is seen filled. */
@@ -54,6 +55,10 @@ export function PinPad({ onComplete, disabled = false, ref }: Props) {
     else if (key === 'delete') setEntry((e) => e.slice(0, -1));
     else setEntry((e) => (e.length < PIN_LENGTH ? e + key : e));
   };
+
+  // A physical keyboard's digits and Backspace work like the pad's keys (web).
+  const typed = useEffectEvent((key: (typeof ROWS)[number][number]) => press(key));
+  useEffect(() => keyInput.subscribePadKeys((key) => typed(key)), []);
 
   return (
     <View style={styles.pad} testID="pin-pad" accessibilityState={{ disabled }}>

@@ -22,6 +22,7 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { nativeBridge } from '../platform/nativeBridge';
 import { codeFromSms } from '../platform/nativeBridgePort';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { setInsertedPhoneNumber } from '../state/appSlice';
 import { setShowOverlay } from '../state/overlaySlice';
 import { store } from '../state/store';
 import { waitToastText } from './initialSetupRules';
@@ -50,7 +51,7 @@ function registrationDeps(client: RestClient): RegistrationDeps {
 }
 
 export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const dispatch = useAppDispatch();
   const phoneNumber = useAppSelector((s) => s.user.generalPhoneNumber);
   const showOverlay = useAppSelector((s) => s.overlay.showOverlay);
@@ -137,10 +138,9 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
   const newSms = async () => {
     Keyboard.dismiss();
     setCode('');
-    const outcome = await requestAuthentification(store.getState().user.generalPhoneNumber).catch((error: unknown) => ({
-      kind: 'unreachable' as const,
-      cause: String(error),
-    }));
+    const outcome = await requestAuthentification(store.getState().user.generalPhoneNumber, undefined, i18n.language).catch(
+      (error: unknown) => ({ kind: 'unreachable' as const, cause: String(error) }),
+    );
     if (outcome.kind === 'accepted') {
       if (deviceInfo.osType() !== 'ios') nativeBridge.RnStartRetriever();
     } else if (outcome.kind === 'refused') {
@@ -152,6 +152,12 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
     } else {
       showToast('warning', lookup('general.saveError'));
     }
+  };
+
+  // A wrong number: back to the initial setup, which shows the number again; password and consent stay.
+  const changeNumber = () => {
+    Keyboard.dismiss();
+    dispatch(setInsertedPhoneNumber(false));
   };
 
   const hintKey = Platform.OS === 'ios' ? 'smsVerification.insertText3' : 'smsVerification.insertText2';
@@ -180,6 +186,9 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
         <TextControl testID="sms-verification-error" text={errorKey ? t(errorKey) : ''} style={styles.error} />
         <Pressable testID="sms-new-sms-button" accessibilityRole="button" style={styles.button} onPress={() => void newSms()}>
           <TextControl text={t('smsVerification.newSmsButton')} style={styles.buttonText} />
+        </Pressable>
+        <Pressable testID="sms-change-number-button" accessibilityRole="button" style={styles.button} onPress={changeNumber}>
+          <TextControl text={t('smsVerification.changeNumber')} style={styles.buttonText} />
         </Pressable>
       </ScrollView>
     </View>

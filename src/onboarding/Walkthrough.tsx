@@ -95,7 +95,8 @@ export function Walkthrough({ navigation }: ScreenProps<'Walkthrough'>) {
             <View
               key={slide.key}
               testID={i === index ? `walkthrough-dot-${i}-current` : `walkthrough-dot-${i}`}
-              style={[styles.dot, { backgroundColor: i === index ? '#DEDEDE' : '#777' }]}
+              // The current slide's dot is the one that stands out: larger and dark, the others pale.
+              style={[styles.dot, i === index ? styles.dotCurrent : null]}
             />
           ))}
         </View>
@@ -129,8 +130,9 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 12, backgroundColor: '#fff' },
   side: { flex: 1, flexDirection: 'row' },
   right: { justifyContent: 'flex-end' },
-  dots: { flexDirection: 'row', justifyContent: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: '#DEDEDE' },
+  dotCurrent: { width: 14, height: 14, borderRadius: 7, marginHorizontal: 3, backgroundColor: '#333' },
   button: { paddingHorizontal: 10, paddingVertical: 8 },
   buttonText: { fontSize: 16, color: '#000' },
 });

@@ -87,3 +87,74 @@ describe('checks with alerts', () => {
     expect(alerts).toHaveLength(1);
   });
 });
+
+describe('in a browser', () => {
+  let alerts: AlertRequest[];
+  let off: () => void;
+  beforeEach(() => {
+    alerts = [];
+    off = subscribeAlerts((a) => alerts.push(a));
+  });
+  afterEach(() => off());
+
+  const texts = { deniedTitle: 'dt', deniedMessage: 'dm', blockedTitle: 'bt', blockedMessage: 'bm' };
+  const browser = (results: Record<string, AndroidResult>) => {
+    const exitApp = jest.fn();
+    const platform: Permissions = {
+      flavour: 'android',
+      inBrowser: true,
+      requestAndroid: async (list) => Object.fromEntries(list.map((p) => [p, results[p]])) as never,
+      requestIos: async () => Promise.reject(new Error('none')),
+      exitApp,
+      openAppSettings: jest.fn(),
+    };
+    return { platform, exitApp };
+  };
+  const next = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test.each([
+    ['blocked', 'never_ask_again'],
+    ['refused at the prompt', 'denied'],
+  ] as const)('a camera %s names the camera, says how to allow it, and lets the caller go on without it', async (_name, result) => {
+    const { platform, exitApp } = browser({ ...all('granted'), [CAMERA]: result });
+    const outcome = getPermissions(texts, platform);
+    await next();
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].title).toBe('Kamera blockiert');
+    expect(alerts[0].message).toMatch(/Kamera/);
+    expect(alerts[0].message).toMatch(/neben der Adresse/);
+    expect(alerts[0].message).not.toMatch(/Telefonfunktion/);
+    alerts[0].buttons.find((b) => b.text === 'Ohne Kamera weiter')!.onPress!();
+    await expect(outcome).resolves.toBe(true);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  test('"check again" on the camera alert stays on the screen', async () => {
+    const outcome = getPermissions(texts, browser({ ...all('granted'), [CAMERA]: 'never_ask_again' }).platform);
+    await next();
+    alerts[0].buttons.find((b) => b.text === 'Erneut prüfen')!.onPress!();
+    await expect(outcome).resolves.toBe(false);
+  });
+
+  test('a blocked position is named before a blocked camera, with no way to end the page', async () => {
+    const { platform, exitApp } = browser({ ...all('granted'), [CAMERA]: 'never_ask_again', [FINE]: 'never_ask_again' });
+    await expect(getPermissions(texts, platform)).resolves.toBe(false);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].title).toBe('Standort blockiert');
+    expect(alerts[0].message).toMatch(/Standort/);
+    alerts[0].buttons.forEach((b) => b.onPress?.());
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  test('a position refused at the prompt is named too, not the general refusal text', async () => {
+    await expect(getPermissions(texts, browser({ ...all('granted'), [FINE]: 'denied' }).platform)).resolves.toBe(false);
+    expect(alerts.map((a) => a.title)).toEqual(['Standort blockiert']);
+  });
+
+  test('the home screen start does not ask about a missing camera again', async () => {
+    await expect(
+      getPermissions(texts, browser({ ...all('granted'), [CAMERA]: 'never_ask_again' }).platform, { quietCamera: true }),
+    ).resolves.toBe(true);
+    expect(alerts).toHaveLength(0);
+  });
+});

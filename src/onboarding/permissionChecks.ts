@@ -4,10 +4,12 @@
  */
 import { showAlert, type AlertButton } from '../app/alertBus';
 import { log } from '../config/log';
+import { t } from '../i18n/i18n';
 import { permissions as platformPermissions } from '../platform/permissions';
 import {
   ANDROID_PERMISSIONS,
   CALL_PHONE,
+  CAMERA,
   type AndroidPermission,
   type AndroidResult,
   type IosStatus,
@@ -42,8 +44,43 @@ export function iosVerdict(statuses: IosStatus[], notification: IosStatus): IosV
 
 export type PermissionTexts = { deniedTitle: string; deniedMessage: string; blockedTitle: string; blockedMessage: string };
 
+export type PermissionOptions = {
+  /**
+   * Browsers: a missing camera is not asked about again (the home screen's start; the chat explains it when a
+   * picture is wanted). The permissions screen asks and lets the caller go on without it.
+   */
+  quietCamera?: boolean;
+};
+
+const WITHOUT_CAMERA = ANDROID_PERMISSIONS.filter((p) => p !== CAMERA);
+
+/**
+ * A page's permissions: the position first (it decides how fast help finds the caller), then the camera, which
+ * is needed only for pictures and video, so the caller may go on without it. A block names the permission and
+ * says how to lift it in the browser; the page cannot end itself, so no alert pretends to.
+ */
+async function browserCheck(results: Record<string, AndroidResult | undefined>, options: PermissionOptions): Promise<boolean> {
+  // In a page only the position can be missing besides the camera; a refusal at the browser's prompt stays
+  // in force like a block, so both get the same explanation.
+  if (androidVerdict(results, WITHOUT_CAMERA).kind !== 'granted') {
+    showAlert(t('permissions.blockedLocationTitle'), t('permissions.blockedLocation') + t('permissions.browserHowTo'));
+    return false;
+  }
+  if (results[CAMERA] === 'granted' || options.quietCamera) return true;
+  return new Promise<boolean>((resolve) => {
+    showAlert(t('permissions.blockedCameraTitle'), t('permissions.blockedCamera') + t('permissions.browserHowTo'), [
+      { text: t('permissions.tryAgain'), style: 'cancel', onPress: () => resolve(false) },
+      { text: t('permissions.continueWithoutCamera'), onPress: () => resolve(true) },
+    ]);
+  });
+}
+
 /** True when every permission is granted; on false the caller has been shown the alert that applies. */
-export async function getPermissions(texts: PermissionTexts, platform: Permissions = platformPermissions): Promise<boolean> {
+export async function getPermissions(
+  texts: PermissionTexts,
+  platform: Permissions = platformPermissions,
+  options: PermissionOptions = {},
+): Promise<boolean> {
   try {
     if (platform.flavour === 'ios') {
       const { statuses, notification } = await platform.requestIos();
@@ -53,7 +90,9 @@ export async function getPermissions(texts: PermissionTexts, platform: Permissio
       }
       return verdict.kind === 'granted';
     }
-    const verdict = androidVerdict(await platform.requestAndroid(ANDROID_PERMISSIONS));
+    const results = await platform.requestAndroid(ANDROID_PERMISSIONS);
+    if (platform.inBrowser) return await browserCheck(results, options);
+    const verdict = androidVerdict(results);
     if (verdict.kind === 'blocked') {
       // A single button with the default label; pressing it ends the application.
       const end: AlertButton = { text: 'OK', onPress: () => platform.exitApp() };

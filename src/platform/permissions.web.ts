@@ -64,9 +64,10 @@ async function requestAndroid(list: readonly AndroidPermission[]): Promise<Recor
 
 export const permissions = {
   flavour: 'android',
+  inBrowser: true,
   requestAndroid,
   requestIos: (): Promise<IosPermissionResults> => Promise.reject(new Error('the iOS permission set does not exist in a browser')),
-  // A page cannot leave itself, and blanking an emergency app is worse than staying: the alert just closes.
+  // A page cannot leave itself, and blanking an emergency app is worse than staying. The checks never offer it.
   exitApp: () => exitApp(),
   openAppSettings: () => undefined,
 } satisfies Permissions;

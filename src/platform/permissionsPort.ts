@@ -12,6 +12,7 @@ export const ANDROID_PERMISSIONS = [
 
 export type AndroidPermission = (typeof ANDROID_PERMISSIONS)[number];
 export const CALL_PHONE: AndroidPermission = 'android.permission.CALL_PHONE';
+export const CAMERA: AndroidPermission = 'android.permission.CAMERA';
 
 export type AndroidResult = 'granted' | 'denied' | 'never_ask_again';
 /** "unavailable": the device lacks the facility, which counts as granted. */
@@ -26,6 +27,8 @@ export type IosPermissionResults = {
 export type Permissions = {
   /** Which rule set applies; browsers use the Android one. */
   flavour: 'android' | 'ios';
+  /** A web page: the browser's own permission settings apply, and a page cannot end itself. */
+  inBrowser?: boolean;
   requestAndroid(list: readonly AndroidPermission[]): Promise<Record<AndroidPermission, AndroidResult>>;
   requestIos(): Promise<IosPermissionResults>;
   /** Ends the application (Android); a page closes itself where the browser lets it. */

@@ -14,6 +14,8 @@ export interface ChatMessage {
   status: MessageStatus;
   /** display only, never sent: the app wrote this text itself (the silent emergency's first text) */
   automatic?: boolean;
+  /** display only, never sent: local time (ms since 1970) at which the message was listed or received */
+  listedAt?: number;
 }
 
 /** Progress of the request, in the order a request passes through. */
@@ -50,7 +52,7 @@ export function newMessageId(): number {
 
 /** Builds a chat message record with a fresh id. */
 export function makeChatMessage(body: string, direction: MessageDirection, type: MessageType, status: MessageStatus): ChatMessage {
-  return { id: newMessageId(), body, direction, type, status };
+  return { id: newMessageId(), body, direction, type, status, listedAt: Date.now() };
 }
 
 export const setUuid = textSetter('ACTIVE_EMERGENCY_REQUEST/SET_UUID', 'uuid');

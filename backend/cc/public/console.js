@@ -58,6 +58,73 @@
     return iso ? new Date(iso).toLocaleTimeString() : '';
   }
 
+  // Upload fields as a dispatcher reads them; the wire name stays in the row's tooltip.
+  var FIELD_LABELS = {
+    generalLastName: 'Familienname',
+    generalFirstName: 'Vorname',
+    generalDateOfBirth: 'Geburtsdatum',
+    generalPhoneNumber: 'Telefonnummer',
+    generalGender: 'Geschlecht',
+    generalPostCode: 'Postleitzahl',
+    generalAddressStreet: 'Straße',
+    generalPlace: 'Ort',
+    bodyHeight: 'Körpergröße (cm)',
+    bodyWeight: 'Körpergewicht (kg)',
+    bodyBloodGroupType: 'Blutgruppe',
+    bodyBloodGroupRhesus: 'Rhesusfaktor',
+    bodyAllergies: 'Allergien',
+    bodyInfects: 'Erkrankungen',
+    bodyMedication: 'Medikation',
+    bodyOther: 'Sonstiges',
+    medicalDoctorName: 'Hausarzt',
+    medicalDoctorPhoneNumber: 'Telefonnummer (Hausarzt)',
+    medicalDoctorsOffice: 'Straße Praxis (Hausarzt)',
+    medicalDoctorsOfficePostCode: 'Postleitzahl Praxis (Hausarzt)',
+    medicalDoctorsOfficePlace: 'Ort Praxis (Hausarzt)',
+    medicalInsuranceNumber: 'Krankenversicherungsnummer',
+    medicalHospitalName: 'Krankenhaus',
+    medicalAddressStreet: 'Straße (Krankenhaus)',
+    medicalHospitalPostCode: 'Postleitzahl (Krankenhaus)',
+    medicalHospitalPlace: 'Ort (Krankenhaus)',
+    medicalHospitalDate: 'Letzter Krankenhausaufenthalt',
+    contactPrimaryEmergencyName: '1. Notfallkontakt: Name',
+    contactPrimaryEmergencyPhoneNumber: '1. Notfallkontakt: Telefon',
+    contactPrimaryEmergencyOther: '1. Notfallkontakt: Sonstiges',
+    contactSecondaryEmergencyName: '2. Notfallkontakt: Name',
+    contactSecondaryEmergencyPhoneNumber: '2. Notfallkontakt: Telefon',
+    contactSecondaryEmergencyOther: '2. Notfallkontakt: Sonstiges',
+    deviceBatteryLevel: 'Akkustand (%)',
+    deviceIsLocationEnabled: 'Ortung eingeschaltet',
+    deviceAltitude: 'Höhe (m)',
+    deviceAccelerationx: 'Beschleunigung x (m/s²)',
+    deviceAccelerationy: 'Beschleunigung y (m/s²)',
+    deviceAccelerationz: 'Beschleunigung z (m/s²)',
+  };
+  var VALUE_WORDS = {
+    generalGender: { M: 'männlich', W: 'weiblich', D: 'divers' },
+    deviceIsLocationEnabled: { true: 'ja', false: 'nein' },
+  };
+
+  function fieldLabel(name) {
+    return FIELD_LABELS[name] || name;
+  }
+
+  function fieldValue(name, value) {
+    var words = VALUE_WORDS[name];
+    return words && Object.prototype.hasOwnProperty.call(words, value) ? words[value] : value;
+  }
+
+  /** A link to the position on the map (no tiles are loaded here); null while no fix was sent (0, 0). */
+  function mapLink(lat, lng) {
+    if (typeof lat !== 'number' || typeof lng !== 'number' || (lat === 0 && lng === 0)) return null;
+    var a = el('a', 'Position auf der Karte');
+    a.href = 'https://www.openstreetmap.org/?mlat=' + lat + '&mlon=' + lng + '#map=17/' + lat + '/' + lng;
+    a.target = '_blank';
+    a.rel = 'noopener noreferrer';
+    a.className = 'mapLink';
+    return a;
+  }
+
   // ---- list ----
   function renderList(list) {
     var ul = $('emergencies');
@@ -66,7 +133,7 @@
       var li = el('li', undefined, (e.uuid === selected ? 'selected ' : '') + (e.closed ? 'closed' : ''));
       li.dataset.uuid = e.uuid;
       li.appendChild(el('strong', time(e.createdAt) + (e.closed ? ' (closed)' : '')));
-      li.appendChild(el('div', e.lat.toFixed(5) + ', ' + e.lng.toFixed(5)));
+      li.appendChild(el('div', e.lat === 0 && e.lng === 0 ? 'Position unbekannt' : e.lat.toFixed(5) + ', ' + e.lng.toFixed(5)));
       li.appendChild(el('small', e.uuid));
       li.addEventListener('click', function () {
         select(e.uuid);
@@ -78,7 +145,11 @@
   function renderSms(list) {
     var ul = $('sms');
     ul.textContent = '';
-    list.slice(0, 10).forEach(function (s) {
+    // Newest first, whatever order the answer has.
+    var newest = list.slice().sort(function (a, b) {
+      return a.sentAt < b.sentAt ? 1 : a.sentAt > b.sentAt ? -1 : 0;
+    });
+    newest.slice(0, 10).forEach(function (s) {
       ul.appendChild(el('li', time(s.sentAt) + ' ' + s.phoneNumber + ': ' + s.text));
     });
   }
@@ -150,6 +221,10 @@
       time(d.createdAt) +
       (d.closed ? ' · closed' + (d.closedBy ? ' by ' + d.closedBy : '') : '') +
       (keySent() ? ' · accepted as ' + d.controlCenterName : '');
+    var link = mapLink(d.lat, d.lng);
+    $('detailMap').textContent = '';
+    if (link) $('detailMap').appendChild(link);
+    else $('detailMap').textContent = 'Position unbekannt (kein Standort gesendet)';
     $('callerEvents').textContent = (d.callerEvents || [])
       .map(function (e) {
         return time(e.at) + ' caller: ' + e.kind;
@@ -169,8 +244,12 @@
     else $('profileNote').textContent = rows ? '' : 'Decrypting…';
     (rows || []).forEach(function (row) {
       var tr = el('tr');
-      tr.appendChild(el('td', row.name));
-      tr.appendChild(el('td', row.ok ? row.value : 'not readable', row.ok ? '' : 'unreadable'));
+      var th = el('th', fieldLabel(row.name));
+      th.scope = 'row';
+      th.title = row.name;
+      th.dataset.field = row.name;
+      tr.appendChild(th);
+      tr.appendChild(el('td', row.ok ? fieldValue(row.name, row.value) : 'nicht lesbar', row.ok ? '' : 'unreadable'));
       tbody.appendChild(tr);
     });
 

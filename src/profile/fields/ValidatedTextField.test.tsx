@@ -48,7 +48,7 @@ test('feedback only after a save, green for 3 s when valid, red until the next s
     expect(screen.getByTestId('f-feedback')).toHaveTextContent('Gespeichert');
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByTestId('f-feedback')).toHaveTextContent('');
-    fireEvent.changeText(screen.getByTestId('f'), '0170123');
+    fireEvent.changeText(screen.getByTestId('f'), '+33612345678');
     rerender(3);
     expect(screen.getByTestId('f-feedback')).toHaveTextContent('Keine gültige Handynummer');
     act(() => jest.advanceTimersByTime(10000));
@@ -58,4 +58,19 @@ test('feedback only after a save, green for 3 s when valid, red until the next s
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('an owner that never saves learns at once why a number is refused: letters while typing, the rest on leaving', () => {
+  const view = (
+    <ValidatedTextField label="Telefonnummer" type="mobile" status={0} checkedInput={() => undefined} explainRefusal testID="f" />
+  );
+  render(view);
+  fireEvent.changeText(screen.getByTestId('f'), '0170 12');
+  expect(screen.getByTestId('f-feedback')).toHaveTextContent('');
+  fireEvent(screen.getByTestId('f'), 'blur');
+  expect(screen.getByTestId('f-feedback')).toHaveTextContent('Eingabe zu kurz');
+  fireEvent.changeText(screen.getByTestId('f'), '0170 1234567');
+  expect(screen.getByTestId('f-feedback')).toHaveTextContent('');
+  fireEvent.changeText(screen.getByTestId('f'), '0170 12a');
+  expect(screen.getByTestId('f-feedback')).toHaveTextContent('Nur Zahlen eingeben');
 });

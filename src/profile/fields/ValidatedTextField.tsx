@@ -14,6 +14,7 @@ import {
   keyboardFor,
   lengthLimit,
   takeEdit,
+  validate,
   type FeedbackColour,
   type FieldType,
 } from './fieldRules';
@@ -31,6 +32,13 @@ export type ValidatedTextFieldProps = {
   suffix?: string;
   /** shown but not editable */
   phoneNumber?: boolean;
+  /**
+   * For owners that never save (the initial setup): say at once why a typed text is refused, a forbidden
+   * character while typing, anything else once the field is left.
+   */
+  explainRefusal?: boolean;
+  /** handed back for a refused text instead of `initialText` (an owner that must not keep a starting value) */
+  refusedValue?: string;
   testID?: string;
 };
 
@@ -44,15 +52,20 @@ export function ValidatedTextField({
   prefix = '',
   suffix = '',
   phoneNumber = false,
+  explainRefusal = false,
+  refusedValue,
   testID = 'validated-text-field',
 }: ValidatedTextFieldProps) {
   const { t } = useTranslation();
   const [text, setText] = useState(() => initialDisplay(type, initialText));
   const [messageKey, setMessageKey] = useState('');
   const [colour, setColour] = useState<FeedbackColour>('neutral');
+  const [left, setLeft] = useState(false);
   const reported = useRef(text);
   // Effects below run on their own triggers and read the latest props and text through these.
-  const reportText = useEffectEvent((fieldType: typeof type, shown: string) => checkedInput(handBack(fieldType, shown, initialText)));
+  const reportText = useEffectEvent((fieldType: typeof type, shown: string) =>
+    checkedInput(handBack(fieldType, shown, refusedValue ?? initialText)),
+  );
   const showSaveFeedback = useEffectEvent((fieldType: typeof type) => {
     const result = feedbackOnSave(fieldType, text, reported.current);
     if (result.kind === 'clear') {
@@ -88,7 +101,10 @@ export function ValidatedTextField({
 
   const limit = lengthLimit(type);
   const keyboard = keyboardFor(type);
-  const colourValue = FEEDBACK_COLOURS[colour];
+  const liveWord = explainRefusal && text !== '' ? validate(type, text) : 'ok';
+  const explainNow = liveWord !== 'ok' && (left || liveWord === 'noLetters');
+  const shownKey = explainNow ? feedbackKey(liveWord) : messageKey;
+  const colourValue = FEEDBACK_COLOURS[explainNow ? 'refused' : colour];
 
   return (
     <View style={styles.field}>
@@ -103,14 +119,21 @@ export function ValidatedTextField({
         keyboardType={keyboard}
         multiline={limit > 15}
         onChangeText={(next) => setText((previous) => takeEdit(type, previous, next))}
+        onBlur={() => setLeft(true)}
         left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
         right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
         outlineColor={colourValue}
-        activeOutlineColor={colour === 'neutral' ? undefined : colourValue}
+        activeOutlineColor={colour === 'neutral' && !explainNow ? undefined : colourValue}
       />
       <View style={styles.below}>
-        <HelperText type="info" visible style={[styles.message, { color: colourValue }]} testID={`${testID}-feedback`}>
-          {messageKey ? t(messageKey) : ''}
+        <HelperText
+          type="info"
+          visible
+          style={[styles.message, { color: colourValue }]}
+          testID={`${testID}-feedback`}
+          accessibilityLiveRegion="polite"
+        >
+          {shownKey ? t(shownKey) : ''}
         </HelperText>
         <HelperText type="info" visible style={styles.counter} testID={`${testID}-counter`}>
           {`${characterCount(text)}/${limit}`}

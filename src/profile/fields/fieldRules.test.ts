@@ -3,15 +3,25 @@ import { dateText, pickerLocale } from './dateText';
 import { feedbackOnSave, handBack, initialDisplay, lengthLimit, takeEdit, validate, type FieldType, type ResultWord } from './fieldRules';
 
 const cases: [FieldType, string, ResultWord][] = [
-  // mobile: 7 to 15 digits, first 1-9
+  // mobile: 7 to 15 national digits, first 1-9, written behind +49, with the leading 0 or internationally
   ['mobile', '', 'phoneNumberError'],
   ['mobile', '1701234', 'ok'],
-  ['mobile', '170123', 'phoneNumberError'],
-  ['mobile', '0170123', 'phoneNumberError'],
+  ['mobile', '170123', 'toShort'],
+  ['mobile', '0170123', 'toShort'],
   ['mobile', '123456789012345', 'ok'],
-  ['mobile', '1234567890123456', 'phoneNumberError'],
-  ['mobile', '170 1234', 'phoneNumberError'],
-  ['mobile', '+491701234', 'phoneNumberError'],
+  ['mobile', '1234567890123456', 'toLong'],
+  ['mobile', '170 1234', 'ok'],
+  ['mobile', '0170 1234567', 'ok'],
+  ['mobile', '(0170) 123-4567', 'ok'],
+  ['mobile', '0170/1234567', 'ok'],
+  ['mobile', '+491701234', 'ok'],
+  ['mobile', '0049 170 1234567', 'ok'],
+  ['mobile', '+33 612345678', 'phoneNumberError'],
+  ['mobile', '0170 12345a7', 'noLetters'],
+  ['mobile', 'O170 1234567', 'noLetters'],
+  ['mobile', '0', 'phoneNumberError'],
+  ['mobile', '00170 1234567', 'phoneNumberError'],
+  ['mobile', '0170+1234567', 'phoneNumberError'],
   // phone
   ['phone', '', 'ok'],
   ['phone', '12 345', 'noLetters'],
@@ -109,6 +119,15 @@ describe('mobile hand-back', () => {
   test('a refused number hands back the starting value, a valid one +49 and its digits', () => {
     expect(handBack('mobile', '0123456', '+491701234567')).toBe('+491701234567');
     expect(handBack('mobile', '1234567', '+491701234567')).toBe('+491234567');
+  });
+
+  test.each([
+    ['0170 1234567', '+491701234567'],
+    ['+49 170 1234567', '+491701234567'],
+    ['0049 (170) 123-45-67', '+491701234567'],
+    ['170 1234567', '+491701234567'],
+  ])('%j is handed back as %s', (typed, number) => {
+    expect(handBack('mobile', typed, '')).toBe(number);
   });
 
   test('an empty starting value is handed back until the text passes', () => {

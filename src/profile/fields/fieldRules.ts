@@ -2,6 +2,7 @@
  * The rules of the personal-data text fields: length limit, keyboard, validation word and what the field hands
  * back to its owner. Pure functions, no React, so every rule is one table of cases in the tests.
  */
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
 
 export type FieldType =
   | 'mobile'
@@ -72,7 +73,10 @@ export function takeEdit(type: FieldType, previous: string, next: string): strin
   return characterCount(next) <= lengthLimit(type) ? next : previous;
 }
 
-const MOBILE = /^[1-9][0-9]{6,14}$/;
+/** Digits and the separators people write numbers with; anything else (a letter) is refused as such. */
+const MOBILE_CHARACTERS = /^[0-9\s+()/.-]*$/;
+const MOBILE_SEPARATORS = /[\s()/.-]/g;
+const GERMAN_CALLING_CODE = '49';
 const DIGITS_ONLY = /^[0-9]*$/;
 const TWO_OR_THREE_DIGITS = /^[1-9][0-9]{1,2}$/;
 const STARTS_WITH_DIGIT = /^[0-9]/;
@@ -94,11 +98,34 @@ function numericOutsidePattern(text: string): ResultWord {
   return Number.parseInt(match[1] ?? '', 10) > 500 ? 'valueToBig' : 'error';
 }
 
+export type MobileReading = { word: 'ok'; nationalDigits: string } | { word: Exclude<ResultWord, 'ok'> };
+
+/**
+ * A German mobile number as people write it: the digits behind "+49" ("170 1234567"), the national form with
+ * its leading 0 ("0170 1234567") or the international one ("+49 170 …", "0049 170 …"), blanks, hyphens,
+ * slashes and brackets allowed. Yields the national digits (no leading 0), 7 to 15 of them, or why it is refused.
+ */
+export function readMobile(text: string): MobileReading {
+  if (!MOBILE_CHARACTERS.test(text)) return { word: 'noLetters' };
+  const compact = text.replace(MOBILE_SEPARATORS, '');
+  if (!/^\+?[0-9]+$/.test(compact)) return { word: 'phoneNumberError' };
+  let national = compact;
+  if (!/^[1-9]/.test(compact)) {
+    const parsed = parsePhoneNumberFromString(compact, 'DE');
+    if (!parsed || parsed.countryCallingCode !== GERMAN_CALLING_CODE) return { word: 'phoneNumberError' };
+    national = parsed.nationalNumber;
+  }
+  if (!/^[1-9][0-9]*$/.test(national)) return { word: 'phoneNumberError' };
+  if (national.length < 7) return { word: 'toShort' };
+  if (national.length > 15) return { word: 'toLong' };
+  return { word: 'ok', nationalDigits: national };
+}
+
 /** The rule of a type, applied to the text exactly as shown (not trimmed). */
 export function validate(type: FieldType, text: string): ResultWord {
   switch (type) {
     case 'mobile':
-      return MOBILE.test(text) ? 'ok' : 'phoneNumberError';
+      return readMobile(text).word;
     case 'phone':
       if (text === '') return 'ok';
       if (!DIGITS_ONLY.test(text)) return 'noLetters';
@@ -141,12 +168,15 @@ export function initialDisplay(type: FieldType, initialText: string): string {
 }
 
 /**
- * The value handed to the owner for the current text: the text itself when it passes (a mobile number with
- * "+49" in front, whatever prefix is shown), otherwise the owner's own starting value as it stands now.
+ * The value handed to the owner for the current text: the text itself when it passes (a mobile number as "+49"
+ * and its national digits, however it was written and whatever prefix is shown), otherwise the owner's own starting value as it stands now.
  */
 export function handBack(type: FieldType, text: string, initialText: string): string {
-  if (validate(type, text) !== 'ok') return initialText;
-  return type === 'mobile' ? MOBILE_COUNTRY_CODE + text : text;
+  if (type === 'mobile') {
+    const reading = readMobile(text);
+    return reading.word === 'ok' ? MOBILE_COUNTRY_CODE + reading.nationalDigits : initialText;
+  }
+  return validate(type, text) === 'ok' ? text : initialText;
 }
 
 export type FeedbackColour = 'neutral' | 'accepted' | 'refused';
