@@ -37,6 +37,9 @@ const KeptRecord = v.object({
       direction: v.picklist(['sent', 'received']),
       type: v.picklist(['text', 'image']),
       status: v.picklist(['pending', 'sended', 'notSended']),
+      // Local display facts: when the bubble was listed, and whether the app wrote it by itself.
+      listedAt: v.optional(v.number()),
+      automatic: v.optional(v.boolean()),
     }),
   ),
 });
