@@ -11,4 +11,18 @@ config.cacheStores = [new FileStore({ root: path.join(cacheRoot, 'store') })];
 config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
 // The back end, tests and benchmarks are not part of the app bundle; only the wire formats' module is shared.
 config.resolver.blockList = [/\/backend\/(?!shared\/?$|shared\/wireTypes\.ts$).*/, /\/e2e\/.*/, /\/bench\/.*/, /\/\.cache\/.*/];
+// The toolkit's icons draw from the app's cut-down icon font: the full font and its glyph map stay out of the bundle.
+// (react-native-paper asks for it under each of these names.)
+const mdiSubset = path.join(__dirname, 'src', 'app', 'icons', 'MaterialCommunityIcons.ts');
+const iconRedirects = {
+  '@expo/vector-icons/MaterialCommunityIcons': mdiSubset,
+  'react-native-vector-icons/MaterialCommunityIcons': mdiSubset,
+  '@react-native-vector-icons/material-design-icons': mdiSubset,
+};
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const redirect = iconRedirects[moduleName];
+  if (redirect) return { type: 'sourceFile', filePath: redirect };
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 module.exports = config;

@@ -24,6 +24,7 @@ import { vibration } from '../platform/vibration';
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { createCountdown, type Countdown } from './countdown';
+import { createLocationState } from './locationState';
 import { runStartChecks } from './startChecks';
 import { runTrigger, type TriggerDeps } from './trigger';
 
@@ -44,6 +45,9 @@ type Props = {
   startChecks?: () => void;
 };
 
+/** Read when the screen gains focus and when the button is pressed, so the request does not wait for it. */
+const locationState = createLocationState(() => sensors.locationServicesEnabled(), log);
+
 /** The trigger's outside world, bound to the app's real facilities. */
 export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState: () => RootState }, client: RestClient): TriggerDeps {
   return {
@@ -55,6 +59,7 @@ export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState
     notificationText: translate('chat.notificationMessage'),
     sensors,
     position,
+    knownLocationState: locationState.known,
     ensureToken: () => client.ensureToken(),
     createEmergencyRequest: (request) => createEmergencyRequest(client, request),
     navigate,
@@ -100,12 +105,15 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   // first route, where the shell's fallback leaves the app (and an open drawer still closes first).
   useEffect(() => {
     const onFocus = () => {
+      locationState.refresh();
       setLabel(null);
       setPressed(false);
       setTextFactor(REST_TEXT_FACTOR);
     };
     // A countdown never runs on a hidden screen.
     const onBlur = () => countdown.release();
+    // Mounted means shown: the first focus may come before the listener is added.
+    locationState.refresh();
     const offFocus = navigation.addListener('focus', onFocus);
     const offBlur = navigation.addListener('blur', onBlur);
     return () => {
@@ -116,6 +124,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   }, [navigation, countdown]);
 
   const pressIn = () => {
+    locationState.refresh();
     setPressed(true);
     setTextFactor(PRESSED_TEXT_FACTOR);
     countdown.press(timeoutRef.current);

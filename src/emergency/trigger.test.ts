@@ -14,6 +14,8 @@ function harness(options: {
   fixes?: Fix[];
   answers?: Outcome<{ uuid: string }>[];
   token?: boolean;
+  /** the location-services state read ahead; absent: none known */
+  knownLocation?: boolean;
 }) {
   const events: string[] = [];
   let state = {
@@ -64,6 +66,7 @@ function harness(options: {
     controlCentreNumber: '+49112',
     notificationText: 'back to the app',
     sensors,
+    knownLocationState: () => options.knownLocation,
     position: {
       getCurrentPosition: async () => {
         events.push('position');
@@ -125,6 +128,20 @@ test('with location services off the request carries 0/0 and no fix is asked for
   await runTrigger(h.deps);
   expect(h.events).not.toContain('position');
   expect(h.posts).toEqual([{ callerUuid: 'caller-1', lat: 0, lng: 0 }]);
+});
+
+test.each([
+  [false, [{ callerUuid: 'caller-1', lat: 0, lng: 0 }]],
+  [true, [{ callerUuid: 'caller-1', lat: 5, lng: 6 }]],
+])('with the location state read ahead (%s) the request does not ask the device again', async (knownLocation, posts) => {
+  // The device would answer the opposite: only the state read ahead may decide.
+  const h = harness({ knownLocation, locationOn: !knownLocation, fixes: [{ latitude: 5, longitude: 6, altitude: null }], answers: [created] });
+  const request = runTrigger(h.deps);
+  // The readings still sample the state once; the request sequence adds no second read.
+  const reads = h.events.filter((e) => e === 'locationState').length;
+  await request;
+  expect(h.events.filter((e) => e === 'locationState').length).toBe(reads);
+  expect(h.posts).toEqual(posts);
 });
 
 test('without a token the call still goes out but no position is taken and nothing is posted', async () => {

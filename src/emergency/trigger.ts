@@ -42,6 +42,8 @@ export type TriggerDeps = {
   notificationText: string;
   sensors: SensorsPort;
   position: Pick<PositionPort, 'getCurrentPosition'>;
+  /** The location-services state read ahead (see locationState.ts); undefined when none is known yet. */
+  knownLocationState?: () => boolean | undefined;
   ensureToken: () => Promise<boolean>;
   createEmergencyRequest: (request: { callerUuid: string; lat: number; lng: number }) => Promise<Outcome<{ uuid: string }>>;
   navigate: (route: string, params: object) => void;
@@ -82,11 +84,14 @@ export function startDeviceReadings(deps: Pick<TriggerDeps, 'dispatch' | 'sensor
 export type RequestOutcome = { kind: 'created'; uuid: string } | { kind: 'failed'; reason: RequestFailureReason };
 
 async function fixOrZero(deps: TriggerDeps): Promise<{ lat: number; lng: number }> {
-  let enabled = false;
-  try {
-    enabled = await deps.sensors.locationServicesEnabled();
-  } catch {
-    enabled = false;
+  // The state read ahead saves the device's answer time between the hand-over and the request.
+  let enabled = deps.knownLocationState?.();
+  if (enabled === undefined) {
+    try {
+      enabled = await deps.sensors.locationServicesEnabled();
+    } catch {
+      enabled = false;
+    }
   }
   if (!enabled) return { lat: 0, lng: 0 };
   try {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from '../toolkitCore';
 import { subscribeAlerts, type AlertButton, type AlertRequest } from '../alertBus';
 import { useModalBackKey } from '../controls/useModalBackKey';
 import { log } from '../../config/log';

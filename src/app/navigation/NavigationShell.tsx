@@ -7,6 +7,7 @@ import { useAppSelector } from '../../state/hooks';
 import { setTopLevelNavigator } from '../navigationService';
 import { DrawerMenu } from './DrawerMenu';
 import { firstRoute, navigatorKey, onboardingFlags } from './firstRoute';
+import { prefetchWhenIdle } from './lazyScreen';
 import { routeNames, type RouteParams } from './routeNames';
 import { routeTable } from './routes';
 
@@ -44,6 +45,9 @@ export function NavigationShell() {
       return false;
     });
   }, [ref]);
+
+  // The first screen is up: fetch the screens loaded on demand while the caller looks at it.
+  useEffect(() => prefetchWhenIdle(), []);
 
   return (
     <NavigationContainer key={key} ref={ref}>
