@@ -38,6 +38,11 @@ export type HarnessOptions = {
    * with `page.clock.runFor` where they would otherwise wait (the button's countdown, the connectivity probe).
    */
   fakeClock?: boolean;
+  /**
+   * The app's service worker (its offline shell). Blocked unless asked for: requests a worker answers bypass
+   * Playwright's routing, which other tests rely on.
+   */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 /** The record redux-persist keeps under "persist:root": each slice as its own JSON text. */
@@ -68,6 +73,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       geolocation: options.geolocation,
       viewport: { width: 412, height: 860 },
       locale: 'de-DE',
+      serviceWorkers: options.serviceWorkers ?? 'block',
     });
     if (options.fakeClock) await made.clock.install();
     return made;

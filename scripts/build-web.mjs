@@ -2,9 +2,11 @@
 // are cut to the glyphs in use first, and the export is then finished as an installable, offline-capable web app
 // (scripts/finishWebExport.mjs).
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expoEnv } from './expoEnv.mjs';
+import { finishWebExport } from './finishWebExport.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.resolve(root, process.argv[2] ?? 'dist');
@@ -16,3 +18,6 @@ function run(command, args) {
 
 run('node', [path.join(root, 'scripts', 'build-icons.mjs')]);
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]);
+
+const identity = JSON.parse(fs.readFileSync(path.join(root, 'src', 'config', 'appIdentity.json'), 'utf8'));
+await finishWebExport(outDir, { name: identity.displayName, shortName: 'Kalvero' });
