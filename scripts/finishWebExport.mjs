@@ -78,7 +78,15 @@ export const HASHED_FILE = /-[0-9a-f]{32}\.js$|\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$
 
 export async function finishWebExport(outDir, { name, shortName }) {
   const indexFile = path.join(outDir, 'index.html');
-  fs.writeFileSync(indexFile, finishPage(fs.readFileSync(indexFile, 'utf8'), { title: name }));
+  const exported = fs.readFileSync(indexFile, 'utf8');
+  // The export moves modules that two on-demand chunks share into a chunk loaded at start: a sign that a screen
+  // was split off on its own instead of through src/app/navigation/laterScreens.ts.
+  const common = /<script[^>]+src="([^"]*__common-[^"]+\.js)"/.exec(exported)?.[1];
+  if (common) {
+    const size = fs.statSync(path.join(outDir, common)).size;
+    console.warn(`web export: ${common} (${Math.round(size / 1024)} KB) loads at start with modules shared by on-demand chunks`);
+  }
+  fs.writeFileSync(indexFile, finishPage(exported, { title: name }));
 
   fs.mkdirSync(path.join(outDir, 'icons'), { recursive: true });
   for (const size of [32, 192, 512]) {
