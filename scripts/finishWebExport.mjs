@@ -119,6 +119,14 @@ export async function finishWebExport(outDir, { name, shortName }) {
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Hashed names carry their revision already.
     dontCacheBustURLsMatching: HASHED_FILE,
+    // The crash reporter's chunk (loaded only when a DSN is set) stays out: offline it has nowhere to report to,
+    // and on a phone's link it would be the largest download of the first visit.
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.filter((entry) => !(entry.url.endsWith('.js') && isCrashReporterChunk(path.join(outDir, entry.url)))),
+        warnings: [],
+      }),
+    ],
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   const precache = manifestEntries.map((entry) => ({ url: '/' + entry.url.replace(/^\//, ''), revision: entry.revision ?? null }));
@@ -138,6 +146,11 @@ export async function finishWebExport(outDir, { name, shortName }) {
       zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
     );
   }
+}
+
+/** The crash-reporting client's chunk, told by the name its SDK reports itself under. */
+function isCrashReporterChunk(file) {
+  return fs.readFileSync(file, 'utf8').includes('sentry.javascript.');
 }
 
 function listFiles(dir) {
