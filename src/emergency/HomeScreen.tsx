@@ -60,7 +60,7 @@ export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState
     sensors,
     position,
     knownLocationState: locationState.known,
-    ensureToken: () => client.ensureToken(),
+    ensureToken: () => client.authorization() !== null || client.ensureToken(),
     createEmergencyRequest: (request) => createEmergencyRequest(client, request),
     navigate,
     log,

@@ -16,6 +16,8 @@ function harness(options: {
   token?: boolean;
   /** the location-services state read ahead; absent: none known */
   knownLocation?: boolean;
+  /** the token is already held, so ensureToken answers at once */
+  tokenHeld?: boolean;
 }) {
   const events: string[] = [];
   let state = {
@@ -75,9 +77,9 @@ function harness(options: {
         return fix;
       },
     },
-    ensureToken: async () => {
+    ensureToken: () => {
       events.push('ensureToken');
-      return options.token ?? true;
+      return options.tokenHeld ? true : Promise.resolve(options.token ?? true);
     },
     createEmergencyRequest: async (request) => {
       events.push('post');
@@ -142,6 +144,16 @@ test.each([
   await request;
   expect(h.events.filter((e) => e === 'locationState').length).toBe(reads);
   expect(h.posts).toEqual(posts);
+});
+
+test('with the token held and location known to be off, the POST leaves in the same task as the hand-over', async () => {
+  const h = harness({ tokenHeld: true, knownLocation: false, answers: [created] });
+  const request = runTrigger(h.deps);
+  // Nothing awaited yet: the request is already out, right after the hand-over.
+  const handOver = h.events.findIndex((e) => e.startsWith('handOver:'));
+  expect(h.events.slice(handOver)).toEqual(['handOver:+49112:back to the app', 'ensureToken', 'post']);
+  await expect(request).resolves.toEqual({ kind: 'created', uuid: 'em-1' });
+  expect(h.posts).toEqual([{ callerUuid: 'caller-1', lat: 0, lng: 0 }]);
 });
 
 test('without a token the call still goes out but no position is taken and nothing is posted', async () => {

@@ -44,7 +44,8 @@ export type TriggerDeps = {
   position: Pick<PositionPort, 'getCurrentPosition'>;
   /** The location-services state read ahead (see locationState.ts); undefined when none is known yet. */
   knownLocationState?: () => boolean | undefined;
-  ensureToken: () => Promise<boolean>;
+  /** A plain `true` for a token already held, so the request can go out without yielding first. */
+  ensureToken: () => boolean | Promise<boolean>;
   createEmergencyRequest: (request: { callerUuid: string; lat: number; lng: number }) => Promise<Outcome<{ uuid: string }>>;
   navigate: (route: string, params: object) => void;
   log: Logger;
@@ -109,11 +110,14 @@ async function fixOrZero(deps: TriggerDeps): Promise<{ lat: number; lng: number 
 
 /** Token, position, POST "/emergencyRequests"; on 201 the emergency exists and the chat opens. */
 export async function runRequestSequence(deps: TriggerDeps): Promise<RequestOutcome> {
-  if (!(await deps.ensureToken())) {
+  // With the token held and the location state known to be off, nothing below waits: the POST leaves in the same
+  // task as the hand-over, before the screen redraws for the emergency.
+  const token = deps.ensureToken();
+  if (!(typeof token === 'boolean' ? token : await token)) {
     deps.log.error('emergency request', 'no access token; no request sent');
     return { kind: 'failed', reason: 'noToken' };
   }
-  const { lat, lng } = await fixOrZero(deps);
+  const { lat, lng } = deps.knownLocationState?.() === false ? { lat: 0, lng: 0 } : await fixOrZero(deps);
   const outcome = await deps.createEmergencyRequest({ callerUuid: deps.getState().app.callerId, lat, lng });
   switch (outcome.kind) {
     case 'ok':
