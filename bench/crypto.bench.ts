@@ -140,7 +140,8 @@ async function main() {
   const appPicture = median(appRuns);
   const rawPic = median(rawRuns);
   const pictureRatio = appPicture / rawPic;
-  const spread = (xs: number[]) => `min ${Math.min(...xs).toFixed(1)} / median ${median(xs).toFixed(1)} / max ${Math.max(...xs).toFixed(1)} ms`;
+  const spread = (xs: number[]) =>
+    `min ${Math.min(...xs).toFixed(1)} / median ${median(xs).toFixed(1)} / max ${Math.max(...xs).toFixed(1)} ms`;
   console.log(
     `picture: PNG 1920x1080 ${(png.length / 1e6).toFixed(2)} MB, Base64 ${(pictureText.length / 1e6).toFixed(2)} MB; ${PICTURE_RUNS} interleaved runs: ` +
       `app ${spread(appRuns)}, raw Node ${spread(rawRuns)} -> median ratio ${pictureRatio.toFixed(2)}x (goal <= 1.3x: ${pictureRatio <= 1.3 ? 'met' : 'NOT met'})`,

@@ -42,7 +42,11 @@ function exportBlank(outDir: string): void {
 }
 
 function exportApp(outDir: string): void {
-  const r = spawnSync('node', [path.join(root, 'scripts', 'build-web.mjs'), outDir], { cwd: root, env: expoEnv(root), stdio: ['ignore', 'ignore', 'inherit'] });
+  const r = spawnSync('node', [path.join(root, 'scripts', 'build-web.mjs'), outDir], {
+    cwd: root,
+    env: expoEnv(root),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (r.status !== 0) throw new Error('export of the app failed');
 }
 
@@ -55,7 +59,13 @@ function gzipSizeOfStartScripts(dir: string): number {
 
 /** The blank export served with brotli (as the app's back end serves its own export), its page at every path. */
 function serveBlank(dir: string): Promise<http.Server> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.ttf': 'font/ttf', '.png': 'image/png', '.json': 'application/json' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.ttf': 'font/ttf',
+    '.png': 'image/png',
+    '.json': 'application/json',
+  };
   const packed = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -158,7 +168,9 @@ async function main(): Promise<void> {
     console.log(
       `first screen (median of ${RUNS}): app ${appMs} ms, blank Expo page ${blankMs} ms, ratio ${(appMs / blankMs).toFixed(2)}x; goal <= ${GOALS.firstScreenRatio}x: ${met(appMs <= GOALS.firstScreenRatio * blankMs)}`,
     );
-    console.log(`first load, bytes received until the first screen (compressed as served): app ${kb(appBytes)}, blank Expo page ${kb(blankBytes)}, ratio ${(appBytes / blankBytes).toFixed(2)}x`);
+    console.log(
+      `first load, bytes received until the first screen (compressed as served): app ${kb(appBytes)}, blank Expo page ${kb(blankBytes)}, ratio ${(appBytes / blankBytes).toFixed(2)}x`,
+    );
     console.log(
       `first visit on a mobile link (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT; median of ${MOBILE_RUNS}): app ${appMobile.ms} ms and ${kb(appMobile.bytes)}, ` +
         `blank Expo page ${blankMobile.ms} ms and ${kb(blankMobile.bytes)}, ratio ${(appMobile.ms / blankMobile.ms).toFixed(2)}x; goal <= ${GOALS.mobileMs} ms: ${met(appMobile.ms <= GOALS.mobileMs)}`,

@@ -87,7 +87,11 @@ test('serves hashed files compressed and cached for good, and the page, worker a
   expect(script).toBeDefined();
   const get = (p: string, encoding: string) => fetch(`${origin}${p}`, { headers: { 'Accept-Encoding': encoding } });
   const br = await get(script!, 'gzip, br');
-  expect([br.status, br.headers.get('content-encoding'), br.headers.get('cache-control')]).toEqual([200, 'br', 'public, max-age=31536000, immutable']);
+  expect([br.status, br.headers.get('content-encoding'), br.headers.get('cache-control')]).toEqual([
+    200,
+    'br',
+    'public, max-age=31536000, immutable',
+  ]);
   const gz = await get(script!, 'gzip');
   expect(gz.headers.get('content-encoding')).toBe('gzip');
   const plain = await get(script!, 'identity');

@@ -32,7 +32,10 @@ const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
 const startScripts = new Set([...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]));
 const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-for (const name of fs.readdirSync(jsDir).filter((f) => f.endsWith('.js')).sort()) {
+for (const name of fs
+  .readdirSync(jsDir)
+  .filter((f) => f.endsWith('.js'))
+  .sort()) {
   const file = path.join(jsDir, name);
   const rel = path.relative(outDir, file);
   const code = fs.readFileSync(file);

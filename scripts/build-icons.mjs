@@ -39,7 +39,9 @@ async function main() {
   fs.mkdirSync(path.join(iconsDir, 'fonts'), { recursive: true });
   for (const [family, fontFile] of Object.entries(FAMILIES)) {
     const full = fs.readFileSync(path.join(vendor, 'Fonts', `${fontFile}.ttf`));
-    const text = Object.values(maps[family]).map((cp) => String.fromCodePoint(cp)).join('');
+    const text = Object.values(maps[family])
+      .map((cp) => String.fromCodePoint(cp))
+      .join('');
     const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
     const out = path.join(iconsDir, 'fonts', `${family}.ttf`);
     // Unchanged glyphs leave the file alone, so its hash (and the browser's cached copy) stays.

@@ -143,7 +143,9 @@ export async function finishWebExport(outDir, { name, shortName }) {
     fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
     fs.writeFileSync(
       `${file}.br`,
-      zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+      zlib.brotliCompressSync(body, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }),
     );
   }
 }

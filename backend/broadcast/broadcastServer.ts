@@ -3,13 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import type { Store } from '../db/database';
 import { bearerToken, type Tokens } from '../http/tokens';
-import {
-  CALLER_CHANNEL_PREFIX,
-  callerChannelName,
-  EVENT_NAMESPACE,
-  type ChannelEventName,
-  type ChannelEvents,
-} from '../shared/wireTypes';
+import { CALLER_CHANNEL_PREFIX, callerChannelName, EVENT_NAMESPACE, type ChannelEventName, type ChannelEvents } from '../shared/wireTypes';
 
 const CALLER_CHANNEL = new RegExp(`^(?:private-)?${CALLER_CHANNEL_PREFIX.replace(/\./g, '\\.')}([^\\s]+)$`);
 
@@ -26,12 +20,7 @@ function authorisation(data: SubscribeData): unknown {
  * "subscribe" {channel, auth: {headers}} / "unsubscribe" {channel}, and receives each event as
  * socket.emit(eventName, channelName, payload). A caller's channel is only joined with that caller's token.
  */
-export async function startBroadcastServer(options: {
-  port: number;
-  host: string;
-  store: Store;
-  tokens: Tokens;
-}) {
+export async function startBroadcastServer(options: { port: number; host: string; store: Store; tokens: Tokens }) {
   const httpServer = http.createServer();
   const io = new Server(httpServer, {
     serveClient: false,

@@ -128,18 +128,14 @@ export function openDatabase(dataDir: string) {
     ),
     emergency: db.prepare('SELECT * FROM emergencies WHERE uuid = ?'),
     emergencies: db.prepare('SELECT * FROM emergencies ORDER BY created_at DESC, rowid DESC'),
-    closeEmergency: db.prepare(
-      'UPDATE emergencies SET closed = 1, closed_at = ?, closed_by = ? WHERE uuid = ? AND closed = 0',
-    ),
+    closeEmergency: db.prepare('UPDATE emergencies SET closed = 1, closed_at = ?, closed_by = ? WHERE uuid = ? AND closed = 0'),
     setControlCentreKey: db.prepare('UPDATE emergencies SET cc_public_key = ?, cc_name = ? WHERE uuid = ?'),
     insertMessage: db.prepare(
       `INSERT INTO messages (emergency_uuid, body, key, salt, type, received_at)
        VALUES (@emergency_uuid, @body, @key, @salt, @type, @received_at)`,
     ),
     messages: db.prepare('SELECT * FROM messages WHERE emergency_uuid = ? ORDER BY id ASC'),
-    insertUpload: db.prepare(
-      'INSERT INTO uploads (emergency_uuid, encrypted_data, received_at) VALUES (?, ?, ?)',
-    ),
+    insertUpload: db.prepare('INSERT INTO uploads (emergency_uuid, encrypted_data, received_at) VALUES (?, ?, ?)'),
     lastUpload: db.prepare('SELECT * FROM uploads WHERE emergency_uuid = ? ORDER BY id DESC LIMIT 1'),
     insertSms: db.prepare('INSERT INTO sms_outbox (phone_number, text, sent_at) VALUES (?, ?, ?)'),
     smsOutbox: db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC'),
@@ -171,8 +167,7 @@ export function openDatabase(dataDir: string) {
     emergency: (uuid: string) => st.emergency.get(uuid) as EmergencyRow | undefined,
     emergencies: () => st.emergencies.all() as EmergencyRow[],
     /** True when this call closed it (false when it was closed already). */
-    closeEmergency: (uuid: string, by: 'caller' | 'controlCentre') =>
-      st.closeEmergency.run(now(), by, uuid).changes > 0,
+    closeEmergency: (uuid: string, by: 'caller' | 'controlCentre') => st.closeEmergency.run(now(), by, uuid).changes > 0,
     setControlCentreKey(uuid: string, publicKey: string, name: string) {
       st.setControlCentreKey.run(publicKey, name, uuid);
     },

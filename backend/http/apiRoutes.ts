@@ -278,7 +278,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       // An unencoded "+" in a query string arrives as a blank.
       const phoneNumber = request.query.phoneNumber.replace(/^ (?=[0-9])/, '+');
       const right = /^[0-9]{6}$/.test(code) && sms.check(phoneNumber, code);
-      return reply.code(200).type('text/plain; charset=utf-8').send(right ? 'true' : 'false');
+      return reply
+        .code(200)
+        .type('text/plain; charset=utf-8')
+        .send(right ? 'true' : 'false');
     },
   );
 }

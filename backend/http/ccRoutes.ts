@@ -183,7 +183,5 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
 
   app.get('/cc/api/config', guarded, () => ({ signallingUrl: ctx.signallingUrl, iceServers: [] }));
 
-  app.get('/cc/api/sms', guarded, () =>
-    store.smsOutbox().map((s) => ({ phoneNumber: s.phone_number, text: s.text, sentAt: s.sent_at })),
-  );
+  app.get('/cc/api/sms', guarded, () => store.smsOutbox().map((s) => ({ phoneNumber: s.phone_number, text: s.text, sentAt: s.sent_at })));
 }

@@ -36,7 +36,10 @@ export function precompressed(file: string, acceptEncoding: string | undefined):
       .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
       .map(([name]) => (name ?? '').trim().toLowerCase()),
   );
-  for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
     if (accepted.has(encoding) && fs.existsSync(file + suffix)) return { file: file + suffix, encoding };
   }
   return undefined;
@@ -55,9 +58,7 @@ export function scriptSafeJson(value: unknown): string {
 /** Puts the settings script in front of the page's first script (or at the end of head/body). */
 export function injectSettings(html: string, settings: object): string {
   const tag = `<script>window.__KALVERO_SETTINGS__=${scriptSafeJson(settings)}</script>`;
-  const at = [/<script\b/i, /<\/head>/i, /<\/body>/i]
-    .map((re) => html.search(re))
-    .find((index) => index >= 0);
+  const at = [/<script\b/i, /<\/head>/i, /<\/body>/i].map((re) => html.search(re)).find((index) => index >= 0);
   return at === undefined ? html + tag : html.slice(0, at) + tag + html.slice(at);
 }
 

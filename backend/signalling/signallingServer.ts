@@ -52,13 +52,7 @@ function send(socket: WebSocket | undefined, message: object) {
  * once both are there the caller is asked for the offer, and offers, answers, candidates and
  * "endConnection" are passed to the other side with their WebRTC fields.
  */
-export async function startSignallingServer(options: {
-  port: number;
-  host: string;
-  store: Store;
-  tokens: Tokens;
-  ccToken: string;
-}) {
+export async function startSignallingServer(options: { port: number; host: string; store: Store; tokens: Tokens; ccToken: string }) {
   const sessions = new Map<string, Session>();
   const peers = new Map<WebSocket, Peer>();
   const wss = new WebSocketServer({ port: options.port, host: options.host, maxPayload: 512 * 1024 });

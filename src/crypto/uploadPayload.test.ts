@@ -52,9 +52,7 @@ describe('profile upload payload', () => {
       // not a profile field: must never leave the phone
       _persist: { version: -1, rehydrated: true },
     } as unknown as Parameters<typeof buildUploadPayload>[0];
-    const opened = openForCentre(
-      await buildUploadPayload(user, { ...readings, deviceAltitude: NaN }, callerPrivate, centrePublic),
-    );
+    const opened = openForCentre(await buildUploadPayload(user, { ...readings, deviceAltitude: NaN }, callerPrivate, centrePublic));
     expect(opened).toEqual({
       generalFirstName: 'Anna',
       bodyAllergies: 'Penicillin, Nüsse',
@@ -69,11 +67,21 @@ describe('profile upload payload', () => {
 
   const other = generateKeyPairSync('rsa', { modulusLength: 2048 });
   it.each<[string, Record<string, string>, string, string]>([
-    ['a value encrypted under another key', { generalFirstName: publicEncrypt({ key: other.publicKey, ...oaep }, Buffer.from('x')).toString('base64') }, callerPrivate, centrePublic],
+    [
+      'a value encrypted under another key',
+      { generalFirstName: publicEncrypt({ key: other.publicKey, ...oaep }, Buffer.from('x')).toString('base64') },
+      callerPrivate,
+      centrePublic,
+    ],
     ['a stored value that is not a ciphertext', { bodyWeight: '80' }, callerPrivate, centrePublic],
     ['a missing caller key', { generalFirstName: sealForCaller('Anna') }, '', centrePublic],
     ['a missing control-centre key', {}, callerPrivate, ''],
-    ['a clear value too long for the control-centre key', { bodyOther: sealForCaller('x'.repeat(300)) }, callerPrivate, other.publicKey.export({ type: 'spki', format: 'pem' }).toString()],
+    [
+      'a clear value too long for the control-centre key',
+      { bodyOther: sealForCaller('x'.repeat(300)) },
+      callerPrivate,
+      other.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+    ],
   ])('rejects as a whole on %s', async (_, profile, priv, pub) => {
     await expect(buildUploadPayload({ ...emptyProfile, ...profile }, readings, priv, pub)).rejects.toBeInstanceOf(Error);
   });

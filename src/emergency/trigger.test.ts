@@ -137,7 +137,12 @@ test.each([
   [true, [{ callerUuid: 'caller-1', lat: 5, lng: 6 }]],
 ])('with the location state read ahead (%s) the request does not ask the device again', async (knownLocation, posts) => {
   // The device would answer the opposite: only the state read ahead may decide.
-  const h = harness({ knownLocation, locationOn: !knownLocation, fixes: [{ latitude: 5, longitude: 6, altitude: null }], answers: [created] });
+  const h = harness({
+    knownLocation,
+    locationOn: !knownLocation,
+    fixes: [{ latitude: 5, longitude: 6, altitude: null }],
+    answers: [created],
+  });
   const request = runTrigger(h.deps);
   // The readings still sample the state once; the request sequence adds no second read.
   const reads = h.events.filter((e) => e === 'locationState').length;

@@ -2,7 +2,17 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { AppIcon } from '../app/controls/AppIcon';
 
 /** The mark beside an initial-setup item: a green tick once it is done, a grey arrow pointing at it until then. */
-export function StatusMark({ done, testID, size = 30, style }: { done: boolean; testID: string; size?: number; style?: StyleProp<TextStyle> }) {
+export function StatusMark({
+  done,
+  testID,
+  size = 30,
+  style,
+}: {
+  done: boolean;
+  testID: string;
+  size?: number;
+  style?: StyleProp<TextStyle>;
+}) {
   return (
     <AppIcon
       testID={testID}

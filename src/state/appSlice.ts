@@ -53,10 +53,7 @@ export const setInsertedPhoneNumber = flagSetter('APP/INSERTED_PHONE_NUMBER', 'i
 export const SET_ENCRYPTION_KEYS = 'APP/SET_ENCRYPTION_KEYS';
 
 /** Both keys are always replaced together. */
-export function setEncryptionKeys(
-  privateKey: string,
-  publicKey: string,
-): ActionRecord<typeof SET_ENCRYPTION_KEYS, EncryptionKeys> {
+export function setEncryptionKeys(privateKey: string, publicKey: string): ActionRecord<typeof SET_ENCRYPTION_KEYS, EncryptionKeys> {
   return { type: SET_ENCRYPTION_KEYS, payload: { privateKey, publicKey } };
 }
 

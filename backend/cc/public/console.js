@@ -112,7 +112,7 @@
           decrypted.set(id, value);
         },
         function () {
-          decrypted.set(id, { error: 'cannot be decrypted with this console\'s key' });
+          decrypted.set(id, { error: "cannot be decrypted with this console's key" });
         },
       );
     });
@@ -139,7 +139,14 @@
     if (!d) return;
     $('detailUuid').textContent = d.uuid;
     $('detailInfo').textContent =
-      'Caller ' + d.callerUuid + ' · ' + d.lat + ', ' + d.lng + ' · opened ' + time(d.createdAt) +
+      'Caller ' +
+      d.callerUuid +
+      ' · ' +
+      d.lat +
+      ', ' +
+      d.lng +
+      ' · opened ' +
+      time(d.createdAt) +
       (d.closed ? ' · closed' + (d.closedBy ? ' by ' + d.closedBy : '') : '') +
       (keySent() ? ' · accepted as ' + d.controlCenterName : '');
     $('callerEvents').textContent = (d.callerEvents || [])
@@ -154,7 +161,8 @@
     var tbody = $('profile').tBodies[0];
     tbody.textContent = '';
     var rows = d.encryptedData ? uploads.get(d.encryptedData) : null;
-    if (!d.encryptedData) $('profileNote').textContent = keySent() ? 'Waiting for the caller\'s upload…' : 'Accept the emergency to receive the caller\'s data.';
+    if (!d.encryptedData)
+      $('profileNote').textContent = keySent() ? "Waiting for the caller's upload…" : "Accept the emergency to receive the caller's data.";
     else if (!keySent()) $('profileNote').textContent = 'The upload is encrypted for another key: accept again to receive a new one.';
     else $('profileNote').textContent = rows ? '' : 'Decrypting…';
     (rows || []).forEach(function (row) {
@@ -313,12 +321,9 @@
         if (!busy) {
           busy = true;
           setInterval(function () {
-            Promise.all([refreshList(), refreshDetail()]).then(
-              function () {
-                if ($('status').className === 'error') status('Connected');
-              },
-              report,
-            );
+            Promise.all([refreshList(), refreshDetail()]).then(function () {
+              if ($('status').className === 'error') status('Connected');
+            }, report);
           }, 1500);
         }
       })

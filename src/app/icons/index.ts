@@ -10,7 +10,10 @@ export type IconFamily = 'mdi' | 'material' | 'ionicons';
 export type Glyph = { family: IconFamily; name: string };
 
 export const glyphTable: Readonly<Record<string, Glyph>> = Object.fromEntries(
-  Object.entries(list.glyphs as Record<string, string[]>).map(([name, [family, fontName]]) => [name, { family: family as IconFamily, name: fontName ?? name }]),
+  Object.entries(list.glyphs as Record<string, string[]>).map(([name, [family, fontName]]) => [
+    name,
+    { family: family as IconFamily, name: fontName ?? name },
+  ]),
 );
 
 /** The glyph for a name, or undefined for a name the fonts do not carry. */

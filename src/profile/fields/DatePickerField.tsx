@@ -87,8 +87,12 @@ export function DatePickerField({ label, initialDate = '', status, getDate, test
           onChangeText={() => undefined}
           outlineColor={colour}
         />
-        <IconButton testID={`${testID}-delete`} icon={({ size, color }) => <AppIcon name="delete" size={size} color={color} />}
-          accessibilityLabel="delete" onPress={() => setValue('')} />
+        <IconButton
+          testID={`${testID}-delete`}
+          icon={({ size, color }) => <AppIcon name="delete" size={size} color={color} />}
+          accessibilityLabel="delete"
+          onPress={() => setValue('')}
+        />
       </View>
       <HelperText type="info" visible style={{ color: colour }} testID={`${testID}-feedback`}>
         {saved ? t('profile.saved') : ''}
