@@ -1,4 +1,6 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Under Jest, `import()` becomes a deferred require (Node's vm needs a flag for real dynamic imports); the
+  // bundler keeps it, since it is where the web export splits its chunks.
+  const test = api.env('test');
+  return { presets: ['babel-preset-expo'], plugins: test ? ['@babel/plugin-transform-dynamic-import'] : [] };
 };

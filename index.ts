@@ -9,9 +9,11 @@ import { startCrashReporting } from './src/app/startup/crashReporting';
 import { exposeForEndToEndRuns } from './src/app/startup/e2eHooks';
 import { appIdentity } from './src/config/appIdentity';
 import { settings } from './src/config/settings';
+import { pageShell } from './src/platform/pageShell';
 
 void startCrashReporting(settings.crashReportDsn);
 exposeForEndToEndRuns();
+pageShell.registerOfflineShell();
 // The native shell starts the root by the identity's name; Expo's own runtime (and the web page) asks for "main".
 AppRegistry.registerComponent(appIdentity.name, () => AppRoot);
 registerRootComponent(AppRoot);

@@ -14,4 +14,18 @@ config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
 const escaped = (folder) => path.join(__dirname, folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const inside = (folder, except = '') => new RegExp('^' + escaped(folder) + '/' + except + '.*');
 config.resolver.blockList = [inside('backend', '(?!shared/?$|shared/wireTypes\\.ts$)'), inside('e2e'), inside('bench'), inside('.cache')];
+// The toolkit's icons draw from the app's cut-down icon font: the full font and its glyph map stay out of the bundle.
+// (react-native-paper asks for it under each of these names.)
+const mdiSubset = path.join(__dirname, 'src', 'app', 'icons', 'MaterialCommunityIcons.ts');
+const iconRedirects = {
+  '@expo/vector-icons/MaterialCommunityIcons': mdiSubset,
+  'react-native-vector-icons/MaterialCommunityIcons': mdiSubset,
+  '@react-native-vector-icons/material-design-icons': mdiSubset,
+};
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const redirect = iconRedirects[moduleName];
+  if (redirect) return { type: 'sourceFile', filePath: redirect };
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 module.exports = config;

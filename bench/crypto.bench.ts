@@ -1,5 +1,6 @@
 // Crypto cost in the app's own code against Node's raw primitives on the same inputs, measured in one run:
-// picture encryption of a 1920x1080 PNG's Base64, 33 profile decryptions, and 3072-bit key pair generation.
+// picture encryption of a 1920x1080 PNG's Base64 (interleaved runs, min/median/max), 33 profile decryptions, and
+// 3072-bit key pair generation.
 // Run: npx tsx bench/crypto.bench.ts
 import {
   constants,
@@ -33,6 +34,28 @@ async function timeRuns(runs: number, warmup: number, fn: () => unknown): Promis
     times.push(performance.now() - t0);
   }
   return median(times);
+}
+
+const PICTURE_RUNS = 11;
+
+/** Runs `a` and `b` in turn, `runs` times each after `warmup` rounds, and returns every run's time. */
+async function interleaved(runs: number, warmup: number, a: () => unknown, b: () => unknown): Promise<{ app: number[]; raw: number[] }> {
+  for (let i = 0; i < warmup; i++) {
+    await a();
+    await b();
+  }
+  const app: number[] = [];
+  const raw: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Alternate which side goes first, so neither always runs on a warmer cache.
+    const order = i % 2 === 0 ? ([a, b] as const) : ([b, a] as const);
+    for (const fn of order) {
+      const t0 = performance.now();
+      await fn();
+      (fn === a ? app : raw).push(performance.now() - t0);
+    }
+  }
+  return { app, raw };
 }
 
 /** A real 1920x1080 RGB PNG with photo-like content (smooth gradients plus sensor noise). */
@@ -107,12 +130,21 @@ async function main() {
   // Picture
   const png = makePng();
   const pictureText = png.toString('base64');
-  const appPicture = await timeRuns(15, 3, () => encryptPicture(pictureText, publicPem));
-  const rawPic = await timeRuns(15, 3, () => rawPicture(pictureText, pair.publicKey));
+  // Interleaved runs, so a busy moment of the machine falls on both sides alike.
+  const { app: appRuns, raw: rawRuns } = await interleaved(
+    PICTURE_RUNS,
+    3,
+    () => encryptPicture(pictureText, publicPem),
+    () => rawPicture(pictureText, pair.publicKey),
+  );
+  const appPicture = median(appRuns);
+  const rawPic = median(rawRuns);
   const pictureRatio = appPicture / rawPic;
+  const spread = (xs: number[]) =>
+    `min ${Math.min(...xs).toFixed(1)} / median ${median(xs).toFixed(1)} / max ${Math.max(...xs).toFixed(1)} ms`;
   console.log(
-    `picture: PNG 1920x1080 ${(png.length / 1e6).toFixed(2)} MB, Base64 ${(pictureText.length / 1e6).toFixed(2)} MB; ` +
-      `app ${appPicture.toFixed(1)} ms, raw Node ${rawPic.toFixed(1)} ms -> ${pictureRatio.toFixed(2)}x (goal <= 1.3x)`,
+    `picture: PNG 1920x1080 ${(png.length / 1e6).toFixed(2)} MB, Base64 ${(pictureText.length / 1e6).toFixed(2)} MB; ${PICTURE_RUNS} interleaved runs: ` +
+      `app ${spread(appRuns)}, raw Node ${spread(rawRuns)} -> median ratio ${pictureRatio.toFixed(2)}x (goal <= 1.3x: ${pictureRatio <= 1.3 ? 'met' : 'NOT met'})`,
   );
 
   // 33 profile decryptions

@@ -43,6 +43,11 @@ export type HarnessOptions = {
   fakeClock?: boolean;
   /** Runs coturn on a free port and points the app and the console at it (fails when coturn is missing). */
   turn?: boolean;
+  /**
+   * The app's service worker (its offline shell). Blocked unless asked for: requests a worker answers bypass
+   * Playwright's routing, which other tests rely on.
+   */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 /** The record redux-persist keeps under "persist:root": each slice as its own JSON text. */
@@ -75,6 +80,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       geolocation: options.geolocation,
       viewport: { width: 412, height: 860 },
       locale: 'de-DE',
+      serviceWorkers: options.serviceWorkers ?? 'block',
     });
     if (options.fakeClock) await made.clock.install();
     return made;

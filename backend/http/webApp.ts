@@ -22,7 +22,29 @@ const TYPES: Record<string, string> = {
   '.otf': 'font/otf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
+
+/** Names that carry a hash of their content (the export's bundles and assets): cached for a year, never asked again. */
+export const HASHED_FILE = /-[0-9a-f]{32}\.js$|\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+/** The compressed copy the export holds beside a file that this client accepts, best first. */
+export function precompressed(file: string, acceptEncoding: string | undefined): { file: string; encoding: 'br' | 'gzip' } | undefined {
+  const accepted = new Set(
+    (acceptEncoding ?? '')
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
+      .map(([name]) => (name ?? '').trim().toLowerCase()),
+  );
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (accepted.has(encoding) && fs.existsSync(file + suffix)) return { file: file + suffix, encoding };
+  }
+  return undefined;
+}
 
 /** JSON that is safe inside an inline <script>: nothing can close the tag or start a comment. */
 export function scriptSafeJson(value: unknown): string {
@@ -60,20 +82,31 @@ export function fileInside(root: string, urlPath: string): string | undefined {
   }
 }
 
-export function sendFile(reply: FastifyReply, file: string) {
+export function sendFile(reply: FastifyReply, file: string, acceptEncoding?: string) {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return reply.header('Content-Type', type).header('X-Content-Type-Options', 'nosniff').send(fs.readFileSync(file));
+  reply
+    .header('Content-Type', type)
+    .header('X-Content-Type-Options', 'nosniff')
+    // The page, the service worker and the manifest are asked for anew each time, so a new version is seen at once.
+    .header('Cache-Control', HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    .header('Vary', 'Accept-Encoding');
+  const packed = precompressed(file, acceptEncoding);
+  if (packed) return reply.header('Content-Encoding', packed.encoding).send(fs.readFileSync(packed.file));
+  return reply.send(fs.readFileSync(file));
 }
 
 const MISSING_BUILD = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Kalvero</title></head>
 <body><h1>Kalvero</h1><p>The web app has not been built yet. Run <code>npm run build:web</code> and reload.</p>
 <p>The control centre is at <a href="/cc">/cc</a>.</p></body></html>`;
 
-/** Serves the exported web app from webDir, with the settings put into index.html. */
+/**
+ * Serves the exported web app from webDir, with the settings put into index.html: hashed files with a year's
+ * caching, everything else revalidated, and the export's brotli or gzip copy where the client takes one.
+ */
 export function registerWebApp(app: FastifyInstance, webDir: string, appSettings: () => Record<string, unknown>) {
   const indexPage = (reply: FastifyReply) => {
     const index = path.join(webDir, 'index.html');
-    reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
     const settings = appSettings();
     const html = fs.existsSync(index) ? injectSettings(fs.readFileSync(index, 'utf8'), settings) : MISSING_BUILD;
     return reply.header('Content-Security-Policy', appPagePolicy(html, settings)).send(html);
@@ -84,7 +117,8 @@ export function registerWebApp(app: FastifyInstance, webDir: string, appSettings
   app.get('/*', (request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
     const file = fileInside(webDir, urlPath);
-    if (file) return sendFile(reply, file);
+    // The compressed copies are served in place of their file, never by their own names.
+    if (file && !/\.(br|gz)$/.test(file)) return sendFile(reply, file, request.headers['accept-encoding']);
     // Paths without a file extension are the app's own routes: give them the app page.
     if (!path.extname(urlPath) && !urlPath.startsWith('/api/') && !urlPath.startsWith('/cc/')) {
       return indexPage(reply);

@@ -1,6 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './toolkitCore';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { KeyMoveService } from '../crypto/KeyMoveService';
@@ -8,6 +7,7 @@ import { LocalisationService } from '../i18n/LocalisationService';
 import { appRestClient, RestClientProvider } from '../net/appRestClient';
 import { netEvents } from '../net/netEvents';
 import { OutgoingQueue } from '../net/OutgoingQueue';
+import { GestureRoot } from '../platform/gestureRoot';
 import { RealtimeChannel } from '../net/RealtimeChannel';
 import { SilentFirstText } from '../settings/SilentFirstText';
 import { store } from '../state/store';
@@ -35,7 +35,7 @@ export function AppRoot() {
               <KeyMoveService>
                 <OutgoingQueue>
                   <BusyOverlay>
-                    <GestureHandlerRootView style={styles.fill}>
+                    <GestureRoot style={styles.fill}>
                       <SafeAreaProvider>
                         <PaperProvider>
                           <NavigationShell />
@@ -44,7 +44,7 @@ export function AppRoot() {
                           <SilentFirstText />
                         </PaperProvider>
                       </SafeAreaProvider>
-                    </GestureHandlerRootView>
+                    </GestureRoot>
                   </BusyOverlay>
                 </OutgoingQueue>
               </KeyMoveService>

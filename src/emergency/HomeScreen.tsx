@@ -24,6 +24,7 @@ import { vibration } from '../platform/vibration';
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { createCountdown, type Countdown } from './countdown';
+import { createLocationState } from './locationState';
 import { runStartChecks } from './startChecks';
 import { runTrigger, type TriggerDeps } from './trigger';
 
@@ -53,6 +54,9 @@ type Props = {
   startChecks?: () => void;
 };
 
+/** Read when the screen gains focus and when the button is pressed, so the request does not wait for it. */
+const locationState = createLocationState(() => sensors.locationServicesEnabled(), log);
+
 /** The trigger's outside world, bound to the app's real facilities. */
 export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState: () => RootState }, client: RestClient): TriggerDeps {
   return {
@@ -64,7 +68,8 @@ export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState
     notificationText: translate('chat.notificationMessage'),
     sensors,
     position,
-    ensureToken: () => client.ensureToken(),
+    knownLocationState: locationState.known,
+    ensureToken: () => client.authorization() !== null || client.ensureToken(),
     createEmergencyRequest: (request) => createEmergencyRequest(client, request),
     closeByCaller: (uuid) => closeByCaller(client, uuid),
     navigate,
@@ -119,12 +124,15 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   // first route, where the shell's fallback leaves the app (and an open drawer still closes first).
   useEffect(() => {
     const onFocus = () => {
+      locationState.refresh();
       setLabel(null);
       setPressed(false);
       setTextFactor(REST_TEXT_FACTOR);
     };
     // A countdown never runs on a hidden screen.
     const onBlur = () => countdown.release();
+    // Mounted means shown: the first focus may come before the listener is added.
+    locationState.refresh();
     const offFocus = navigation.addListener('focus', onFocus);
     const offBlur = navigation.addListener('blur', onBlur);
     return () => {
@@ -144,6 +152,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
 
   const pressIn = () => {
     setHintShown(false);
+    locationState.refresh();
     setPressed(true);
     setTextFactor(PRESSED_TEXT_FACTOR);
     countdown.press(timeoutRef.current);

@@ -9,7 +9,16 @@ import { runTrigger, type TriggerDeps } from './trigger';
 
 type Fix = { latitude: number; longitude: number; altitude: number | null };
 
-function harness(options: { locationOn?: boolean; fixes?: Fix[]; answers?: Outcome<{ uuid: string }>[]; token?: boolean }) {
+function harness(options: {
+  locationOn?: boolean;
+  fixes?: Fix[];
+  answers?: Outcome<{ uuid: string }>[];
+  token?: boolean;
+  /** the location-services state read ahead; absent: none known */
+  knownLocation?: boolean;
+  /** the token is already held, so ensureToken answers at once */
+  tokenHeld?: boolean;
+}) {
   const events: string[] = [];
   let state = {
     app: { callerId: 'caller-1' },
@@ -59,6 +68,7 @@ function harness(options: { locationOn?: boolean; fixes?: Fix[]; answers?: Outco
     controlCentreNumber: '+49112',
     notificationText: 'back to the app',
     sensors,
+    knownLocationState: () => options.knownLocation,
     position: {
       getCurrentPosition: async () => {
         events.push('position');
@@ -67,9 +77,9 @@ function harness(options: { locationOn?: boolean; fixes?: Fix[]; answers?: Outco
         return fix;
       },
     },
-    ensureToken: async () => {
+    ensureToken: () => {
       events.push('ensureToken');
-      return options.token ?? true;
+      return options.tokenHeld ? true : Promise.resolve(options.token ?? true);
     },
     createEmergencyRequest: async (request) => {
       events.push('post');
@@ -119,6 +129,35 @@ test('with location services off the request carries 0/0 and no fix is asked for
   const h = harness({ locationOn: false, answers: [created] });
   await runTrigger(h.deps);
   expect(h.events).not.toContain('position');
+  expect(h.posts).toEqual([{ callerUuid: 'caller-1', lat: 0, lng: 0 }]);
+});
+
+test.each([
+  [false, [{ callerUuid: 'caller-1', lat: 0, lng: 0 }]],
+  [true, [{ callerUuid: 'caller-1', lat: 5, lng: 6 }]],
+])('with the location state read ahead (%s) the request does not ask the device again', async (knownLocation, posts) => {
+  // The device would answer the opposite: only the state read ahead may decide.
+  const h = harness({
+    knownLocation,
+    locationOn: !knownLocation,
+    fixes: [{ latitude: 5, longitude: 6, altitude: null }],
+    answers: [created],
+  });
+  const request = runTrigger(h.deps);
+  // The readings still sample the state once; the request sequence adds no second read.
+  const reads = h.events.filter((e) => e === 'locationState').length;
+  await request;
+  expect(h.events.filter((e) => e === 'locationState').length).toBe(reads);
+  expect(h.posts).toEqual(posts);
+});
+
+test('with the token held and location known to be off, the POST leaves in the same task as the hand-over', async () => {
+  const h = harness({ tokenHeld: true, knownLocation: false, answers: [created] });
+  const request = runTrigger(h.deps);
+  // Nothing awaited yet: the request is already out, right after the hand-over.
+  const handOver = h.events.findIndex((e) => e.startsWith('handOver:'));
+  expect(h.events.slice(handOver)).toEqual(['handOver:+49112:back to the app', 'ensureToken', 'post']);
+  await expect(request).resolves.toEqual({ kind: 'created', uuid: 'em-1' });
   expect(h.posts).toEqual([{ callerUuid: 'caller-1', lat: 0, lng: 0 }]);
 });
 

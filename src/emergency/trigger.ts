@@ -46,7 +46,10 @@ export type TriggerDeps = {
   notificationText: string;
   sensors: SensorsPort;
   position: Pick<PositionPort, 'getCurrentPosition'>;
-  ensureToken: () => Promise<boolean>;
+  /** The location-services state read ahead (see locationState.ts); undefined when none is known yet. */
+  knownLocationState?: () => boolean | undefined;
+  /** A plain `true` for a token already held, so the request can go out without yielding first. */
+  ensureToken: () => boolean | Promise<boolean>;
   createEmergencyRequest: (request: { callerUuid: string; lat: number; lng: number }) => Promise<Outcome<{ uuid: string }>>;
   /** Closes a request that the server created after the caller had already ended the emergency. */
   closeByCaller?: (emergencyUuid: string) => Promise<Outcome<true>>;
@@ -101,11 +104,14 @@ function stillWaitingFor(deps: TriggerDeps, begun: number): boolean {
 }
 
 async function fixOrZero(deps: TriggerDeps): Promise<{ lat: number; lng: number }> {
-  let enabled = false;
-  try {
-    enabled = await deps.sensors.locationServicesEnabled();
-  } catch {
-    enabled = false;
+  // The state read ahead saves the device's answer time between the hand-over and the request.
+  let enabled = deps.knownLocationState?.();
+  if (enabled === undefined) {
+    try {
+      enabled = await deps.sensors.locationServicesEnabled();
+    } catch {
+      enabled = false;
+    }
   }
   if (!enabled) return { lat: 0, lng: 0 };
   try {
@@ -124,11 +130,14 @@ async function fixOrZero(deps: TriggerDeps): Promise<{ lat: number; lng: number 
 /** Token, position, POST "/emergencyRequests"; on 201 the emergency exists and the chat opens. */
 export async function runRequestSequence(deps: TriggerDeps): Promise<RequestOutcome> {
   const begun = emergenciesBegun;
-  if (!(await deps.ensureToken())) {
+  // With the token held and the location state known to be off, nothing below waits: the POST leaves in the same
+  // task as the hand-over, before the screen redraws for the emergency.
+  const token = deps.ensureToken();
+  if (!(typeof token === 'boolean' ? token : await token)) {
     deps.log.error('emergency request', 'no access token; no request sent');
     return { kind: 'failed', reason: 'noToken' };
   }
-  const { lat, lng } = await fixOrZero(deps);
+  const { lat, lng } = deps.knownLocationState?.() === false ? { lat: 0, lng: 0 } : await fixOrZero(deps);
   const outcome = await deps.createEmergencyRequest({ callerUuid: deps.getState().app.callerId, lat, lng });
   switch (outcome.kind) {
     case 'ok':

@@ -11,6 +11,7 @@ import { initReactI18next } from 'react-i18next';
 
 import { de } from './de';
 import { en } from './en';
+import { pageShell } from '../platform/pageShell';
 
 export type Language = 'de' | 'en';
 export const languages: readonly Language[] = ['de', 'en'];
@@ -32,6 +33,8 @@ export const resources = {
 };
 
 export const i18n = createInstance();
+// The page's language follows the app's (browsers; nothing on phones).
+i18n.on('languageChanged', (language: string) => pageShell.setPageLanguage(language));
 
 // With the catalogues in memory the set-up finishes synchronously; i18next reports failures through its logger
 // and never rejects the returned promise.

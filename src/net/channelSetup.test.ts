@@ -56,9 +56,9 @@ function service(token: string | null) {
     events,
   });
   const connections: string[] = [];
-  const connect = (authorization: string): EchoLike => {
+  const connect = async (authorization: string): Promise<EchoLike> => {
     connections.push(authorization);
-    const echo = connectEcho(authorization, settings);
+    const echo = await connectEcho(authorization, settings);
     echoes.push(echo as unknown as { disconnect(): void });
     return echo;
   };

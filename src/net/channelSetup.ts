@@ -1,9 +1,8 @@
 /**
  * Joins the caller's private broadcast channel once per run, as soon as the caller id and the access token are
  * both known. Reconnection after a network loss is the socket.io client's job (Echo re-subscribes on reconnect).
+ * The broadcast client is fetched only then, so it is not in the app's start bundle.
  */
-import Echo from 'laravel-echo';
-import { io } from 'socket.io-client';
 import { callerChannelName } from '../../backend/shared/wireTypes';
 import { log } from '../config/log';
 import { broadcastOrigin, settings as appSettings, type Settings } from '../config/settings';
@@ -16,10 +15,10 @@ export type EchoLike = {
 
 export { callerChannelName };
 
-export function echoOptions(authorization: string, s: Settings = appSettings) {
+export function echoOptions(authorization: string, s: Settings, client: unknown) {
   return {
     broadcaster: 'socket.io' as const,
-    client: io,
+    client,
     key: s.broadcastAppKey,
     host: broadcastOrigin(s),
     transports: ['websocket'],
@@ -30,8 +29,9 @@ export function echoOptions(authorization: string, s: Settings = appSettings) {
   };
 }
 
-export function connectEcho(authorization: string, s: Settings = appSettings): EchoLike {
-  return new Echo<'socket.io'>(echoOptions(authorization, s));
+export async function connectEcho(authorization: string, s: Settings = appSettings): Promise<EchoLike> {
+  const [{ default: Echo }, { io }] = await Promise.all([import('laravel-echo'), import('socket.io-client')]);
+  return new Echo<'socket.io'>(echoOptions(authorization, s, io) as ConstructorParameters<typeof Echo<'socket.io'>>[0]);
 }
 
 export type ChannelService = {
@@ -39,7 +39,9 @@ export type ChannelService = {
   setUp(callerId: string): Promise<boolean>;
 };
 
-export function createChannelService(deps: ChannelDeps & { connect?: (authorization: string) => EchoLike }): ChannelService {
+export function createChannelService(
+  deps: ChannelDeps & { connect?: (authorization: string) => EchoLike | Promise<EchoLike> },
+): ChannelService {
   const connect = deps.connect ?? ((authorization: string) => connectEcho(authorization));
   let done = false;
   return {
@@ -50,7 +52,7 @@ export function createChannelService(deps: ChannelDeps & { connect?: (authorizat
       if (id === '' || authorization === null || done) return false;
       done = true;
       try {
-        const echo = connect(authorization);
+        const echo = await connect(authorization);
         const name = callerChannelName(id);
         echo.leave(name);
         listenToChannelEvents(echo.private(name), deps);

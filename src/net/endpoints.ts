@@ -70,7 +70,8 @@ const parsed =
     parseOrDrop(schema, body, what, answersLog);
 
 async function withToken<V>(client: RestClient, run: () => Promise<Outcome<V>>): Promise<Outcome<V>> {
-  if (!(await client.ensureToken())) return { kind: 'noToken' };
+  // A token already held needs no wait, so the request leaves at once.
+  if (client.authorization() === null && !(await client.ensureToken())) return { kind: 'noToken' };
   return run();
 }
 

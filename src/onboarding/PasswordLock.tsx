@@ -1,8 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
 import { useLockAnimation } from './lockAnimation';

@@ -1,9 +1,10 @@
 /**
  * The password lock's short feedback animation: a bounce after a right entry, a wobble after a wrong one. One
- * progress value runs from 0 to 1 on Reanimated's UI-thread timing and is mapped onto a few keyframes.
+ * progress value runs from 0 to 1 (React Native's own animation driver, so no animation library joins the web
+ * bundle) and is mapped onto a few keyframes.
  */
-import { useCallback } from 'react';
-import { interpolate, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useCallback, useMemo, useState } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
 
 import type { LockAnimation } from './passwordLockRules';
 
@@ -26,29 +27,35 @@ const KEYFRAMES: Record<Kind, { at: number[]; x: number[]; y: number[]; turn: nu
 };
 
 export function useLockAnimation(durationMs: number) {
-  const progress = useSharedValue(1);
-  const kind = useSharedValue<Kind>('wobble');
+  const [progress] = useState(() => new Animated.Value(1));
+  const [kind, setKind] = useState<Kind>('wobble');
 
-  const style = useAnimatedStyle(() => {
-    const k = KEYFRAMES[kind.get()];
-    const p = progress.get();
+  const style = useMemo(() => {
+    const k = KEYFRAMES[kind];
+    const along = (outputRange: number[]) => progress.interpolate({ inputRange: k.at, outputRange });
     return {
       transform: [
-        { translateX: interpolate(p, k.at, k.x) },
-        { translateY: interpolate(p, k.at, k.y) },
-        { rotate: `${interpolate(p, k.at, k.turn)}deg` },
+        { translateX: along(k.x) },
+        { translateY: along(k.y) },
+        { rotate: progress.interpolate({ inputRange: k.at, outputRange: k.turn.map((d) => `${d}deg`) }) },
       ],
     };
-  });
+  }, [kind, progress]);
 
   const play = useCallback(
     (next: Kind) => {
-      // set() rather than assigning .value, which the React Compiler's rules take for a mutation of a hook result.
-      kind.set(next);
-      progress.set(0);
-      progress.set(withTiming(1, { duration: durationMs }));
+      setKind(next);
+      progress.stopAnimation();
+      progress.setValue(0);
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: durationMs,
+        easing: Easing.inOut(Easing.quad),
+        // Phones run it on the UI thread; browsers have no native driver.
+        useNativeDriver: Platform.OS !== 'web',
+      }).start();
     },
-    [durationMs, kind, progress],
+    [durationMs, progress],
   );
 
   return { style, play };

@@ -1,12 +1,11 @@
-import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Text } from 'react-native';
+import { log } from '../../config/log';
 import { resolveGlyph } from '../icons';
+import { Ionicons, MaterialIcons, MdiIcons } from '../icons/iconSets';
 
 export type AppIconProps = {
-  /** A glyph name as the screens know it; see `glyphTable` for the renamed ones. */
+  /** A glyph name as the screens know it; see `glyphTable` for the list. */
   name: string;
   size?: number;
   color?: string;
@@ -14,19 +13,26 @@ export type AppIconProps = {
   testID?: string;
 };
 
-type MdiName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
-type IonName = ComponentProps<typeof Ionicons>['name'];
+const reported = new Set<string>();
 
-/** One icon from the app's fonts; each font is imported on its own so the bundle carries only these three. */
+/** One icon from the app's fonts, which carry only the glyphs of the icon table. */
 export function AppIcon({ name, size = 24, color = '#000', style, testID }: AppIconProps) {
   const glyph = resolveGlyph(name);
+  if (!glyph) {
+    if (!reported.has(name)) {
+      reported.add(name);
+      log.warn('icon', `"${name}" is not in the icon table (src/app/icons/glyphs.json)`);
+    }
+    // Keeps the layout of the missing icon.
+    return <Text style={[{ width: size, height: size }, style]} testID={testID} />;
+  }
+  const props = { size, color, style, testID };
   switch (glyph.family) {
     case 'material':
-      return <MaterialIcons name={glyph.name as MaterialName} size={size} color={color} style={style} testID={testID} />;
+      return <MaterialIcons name={glyph.name as keyof typeof MaterialIcons.glyphMap} {...props} />;
     case 'ionicons':
-      return <Ionicons name={glyph.name as IonName} size={size} color={color} style={style} testID={testID} />;
+      return <Ionicons name={glyph.name as keyof typeof Ionicons.glyphMap} {...props} />;
     default:
-      return <MaterialCommunityIcons name={glyph.name as MdiName} size={size} color={color} style={style} testID={testID} />;
+      return <MdiIcons name={glyph.name as keyof typeof MdiIcons.glyphMap} {...props} />;
   }
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, type ModalProps } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from '../toolkitCore';
 import { log } from '../../config/log';
 import { useAppSelector } from '../../state/hooks';
 import { subscribeAlerts, type AlertButton, type AlertRequest } from '../alertBus';

@@ -8,6 +8,7 @@ import type { RootState } from '../../state/store';
 import { setTopLevelNavigator } from '../navigationService';
 import { DrawerMenu } from './DrawerMenu';
 import { firstRoute, navigatorKey, onboardingFlags } from './firstRoute';
+import { prefetchWhenIdle } from './lazyScreen';
 import { routeNames, type RouteParams } from './routeNames';
 import { routeTable } from './routes';
 
@@ -46,6 +47,9 @@ export function NavigationShell() {
       return false;
     });
   }, [ref]);
+
+  // The first screen is up: fetch the screens loaded on demand while the caller looks at it.
+  useEffect(() => prefetchWhenIdle(), []);
 
   return (
     <NavigationContainer

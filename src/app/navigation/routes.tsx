@@ -1,17 +1,8 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
-import { ChatScreen } from '../../emergency/ChatScreen';
 import { HomeScreen } from '../../emergency/HomeScreen';
-import { InitialSetup } from '../../onboarding/InitialSetup';
 import { Permissions } from '../../onboarding/Permissions';
-import { ProfilePassword } from '../../onboarding/ProfilePassword';
-import { SmsVerification } from '../../onboarding/SmsVerification';
-import { Walkthrough } from '../../onboarding/Walkthrough';
-import { ProfileOverview } from '../../profile/ProfileOverview';
-import { BodyData, ContactData, GeneralData, MedicalData } from '../../profile/sectionEditors';
-import { AboutScreen } from '../../settings/AboutScreen';
-import { DevInfoScreen } from '../../settings/DevInfoScreen';
-import { SettingsScreen } from '../../settings/SettingsScreen';
+import { lazyScreen } from './lazyScreen';
 import type { RouteName, RouteParams } from './routeNames';
 
 export type { RouteName, RouteParams } from './routeNames';
@@ -21,21 +12,26 @@ export type ScreenProps<R extends RouteName = RouteName> = DrawerScreenProps<Rou
 
 /**
  * The one route table. Each screen's issue replaces its placeholder here with the real screen, nothing else.
+ * Only the two screens a start can open on (home, and the first onboarding screen of a new installation) are in
+ * the start bundle; every other screen comes from laterScreens.ts, fetched on demand (and in the background after
+ * the first screen).
  */
+const later = () => import('./laterScreens');
+
 export const routeTable: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Home: HomeScreen,
-  Profile: ProfileOverview,
-  Settings: SettingsScreen,
-  ProfilePassword: ProfilePassword,
-  InitialSetup: InitialSetup,
+  Profile: lazyScreen(() => later().then((m) => m.ProfileOverview)),
+  Settings: lazyScreen(() => later().then((m) => m.SettingsScreen)),
+  ProfilePassword: lazyScreen(() => later().then((m) => m.ProfilePassword)),
+  InitialSetup: lazyScreen(() => later().then((m) => m.InitialSetup)),
   Permissions: Permissions,
-  Chat: ChatScreen,
-  Walkthrough: Walkthrough,
-  About: AboutScreen,
-  SmsVerification: SmsVerification,
-  ContactData: ContactData,
-  MedicalData: MedicalData,
-  BodyData: BodyData,
-  GeneralData: GeneralData,
-  DevInfo: DevInfoScreen,
+  Chat: lazyScreen(() => later().then((m) => m.ChatScreen)),
+  Walkthrough: lazyScreen(() => later().then((m) => m.Walkthrough)),
+  About: lazyScreen(() => later().then((m) => m.AboutScreen)),
+  SmsVerification: lazyScreen(() => later().then((m) => m.SmsVerification)),
+  ContactData: lazyScreen(() => later().then((m) => m.ContactData)),
+  MedicalData: lazyScreen(() => later().then((m) => m.MedicalData)),
+  BodyData: lazyScreen(() => later().then((m) => m.BodyData)),
+  GeneralData: lazyScreen(() => later().then((m) => m.GeneralData)),
+  DevInfo: lazyScreen(() => later().then((m) => m.DevInfoScreen)),
 };

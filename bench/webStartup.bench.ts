@@ -1,0 +1,191 @@
+// Start of the web app against a blank Expo page exported the same way, measured in one run in the same chromium:
+// - gzip size of the scripts the page loads at start (chunks fetched on demand do not count);
+// - time from navigation to the first screen, on this machine's loopback;
+// - the first load: every byte the browser received until the first screen shows, compressed as served (the app
+//   by the local back end, which serves the export's brotli copies; the blank page compressed the same way);
+// - a first visit over an emulated mobile link (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip), time to the
+//   first screen and bytes, beside the blank page over the same link.
+// Run: npx tsx bench/webStartup.bench.ts (or `npm run bench`).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Browser } from 'playwright-core';
+
+import { startBackend } from '../backend/server';
+import { launchChromium } from '../e2e/chromium';
+import { expoEnv } from '../scripts/expoEnv.mjs';
+
+const root = path.resolve(__dirname, '..');
+const work = path.join(root, '.cache', 'bench');
+const RUNS = 7;
+const MOBILE_RUNS = 3;
+const GOALS = { gzipKb: 250, firstScreenRatio: 2, mobileMs: 4000 };
+/** The mobile link, in the units of the DevTools protocol (bytes per second, ms of added round trip). */
+const MOBILE = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+
+function exportBlank(outDir: string): void {
+  const dir = path.join(work, 'blank');
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  for (const f of ['index.js', 'app.json']) fs.copyFileSync(path.join(root, 'bench', 'baseline', f), path.join(dir, f));
+  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', main: 'index.js', private: true }));
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  fs.copyFileSync(path.join(root, 'babel.config.js'), path.join(dir, 'babel.config.js'));
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: dir,
+    env: expoEnv(root),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error('export of the blank page failed');
+}
+
+function exportApp(outDir: string): void {
+  const r = spawnSync('node', [path.join(root, 'scripts', 'build-web.mjs'), outDir], {
+    cwd: root,
+    env: expoEnv(root),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error('export of the app failed');
+}
+
+/** Gzip size of the scripts the page loads at start. */
+function gzipSizeOfStartScripts(dir: string): number {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]!);
+  return scripts.reduce((total, src) => total + zlib.gzipSync(fs.readFileSync(path.join(dir, src)), { level: 9 }).length, 0);
+}
+
+/** The blank export served with brotli (as the app's back end serves its own export), its page at every path. */
+function serveBlank(dir: string): Promise<http.Server> {
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.ttf': 'font/ttf',
+    '.png': 'image/png',
+    '.json': 'application/json',
+  };
+  const packed = new Map<string, Buffer>();
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.normalize(path.join(dir, urlPath));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    const type = types[path.extname(file)] ?? 'application/octet-stream';
+    const text = /^(text|application\/json)/.test(type);
+    if (text && /\bbr\b/.test(String(req.headers['accept-encoding']))) {
+      let body = packed.get(file);
+      if (!body) {
+        body = zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
+        packed.set(file, body);
+      }
+      res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'br' });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+type Visit = { ms: number; bytes: number };
+
+/** One first visit in a fresh context: time until `selector` is visible, and the bytes received until then. */
+async function firstVisit(browser: Browser, url: string, selector: string, link?: typeof MOBILE): Promise<Visit> {
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (link) await cdp.send('Network.emulateNetworkConditions', link);
+    let bytes = 0;
+    let counting = true;
+    cdp.on('Network.dataReceived', (e: { encodedDataLength: number }) => {
+      if (counting) bytes += e.encodedDataLength;
+    });
+    cdp.on('Network.responseReceived', (e: { response: { encodedDataLength?: number } }) => {
+      // Headers: the part of a response's bytes that data events do not report.
+      if (counting) bytes += e.response.encodedDataLength ?? 0;
+    });
+    const start = Date.now();
+    await page.goto(url);
+    await page.waitForSelector(selector, { state: 'visible', timeout: 60000 });
+    const ms = Date.now() - start;
+    counting = false;
+    return { ms, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+async function visits(browser: Browser, url: string, selector: string, runs: number, link?: typeof MOBILE): Promise<Visit> {
+  const all: Visit[] = [];
+  for (let i = 0; i < runs; i++) all.push(await firstVisit(browser, url, selector, link));
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  return { ms: median(all.map((v) => v.ms)), bytes: median(all.map((v) => v.bytes)) };
+}
+
+async function main(): Promise<void> {
+  fs.mkdirSync(work, { recursive: true });
+  const appOut = path.join(work, 'app-dist');
+  const blankOut = path.join(work, 'blank-dist');
+  exportApp(appOut);
+  exportBlank(blankOut);
+
+  const appGzip = gzipSizeOfStartScripts(appOut);
+  const blankGzip = gzipSizeOfStartScripts(blankOut);
+
+  const backend = await startBackend({ port: 0, broadcastPort: 0, signallingPort: 0, dataDir: ':memory:', webDir: appOut });
+  const blankServer = await serveBlank(blankOut);
+  const chromium = await launchChromium();
+  try {
+    const appUrl = backend.urls.app;
+    const blankUrl = `http://127.0.0.1:${(blankServer.address() as { port: number }).port}/`;
+    const appSelector = '[data-testid^="screen-"]';
+    const blankSelector = '[data-testid="blank"]';
+    // Interleaved, so a busy moment of the machine falls on both.
+    const app: Visit[] = [];
+    const blank: Visit[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await firstVisit(chromium.browser, appUrl, appSelector));
+      blank.push(await firstVisit(chromium.browser, blankUrl, blankSelector));
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const appMs = median(app.map((v) => v.ms));
+    const blankMs = median(blank.map((v) => v.ms));
+    const appBytes = median(app.map((v) => v.bytes));
+    const blankBytes = median(blank.map((v) => v.bytes));
+    const appMobile = await visits(chromium.browser, appUrl, appSelector, MOBILE_RUNS, MOBILE);
+    const blankMobile = await visits(chromium.browser, blankUrl, blankSelector, MOBILE_RUNS, MOBILE);
+
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    console.log(
+      `start bundle gzip: app ${kb(appGzip)}, blank Expo page ${kb(blankGzip)}, ratio ${(appGzip / blankGzip).toFixed(2)}x; goal <= ${GOALS.gzipKb} KB: ${met(appGzip <= GOALS.gzipKb * 1024)}`,
+    );
+    console.log(
+      `first screen (median of ${RUNS}): app ${appMs} ms, blank Expo page ${blankMs} ms, ratio ${(appMs / blankMs).toFixed(2)}x; goal <= ${GOALS.firstScreenRatio}x: ${met(appMs <= GOALS.firstScreenRatio * blankMs)}`,
+    );
+    console.log(
+      `first load, bytes received until the first screen (compressed as served): app ${kb(appBytes)}, blank Expo page ${kb(blankBytes)}, ratio ${(appBytes / blankBytes).toFixed(2)}x`,
+    );
+    console.log(
+      `first visit on a mobile link (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT; median of ${MOBILE_RUNS}): app ${appMobile.ms} ms and ${kb(appMobile.bytes)}, ` +
+        `blank Expo page ${blankMobile.ms} ms and ${kb(blankMobile.bytes)}, ratio ${(appMobile.ms / blankMobile.ms).toFixed(2)}x; goal <= ${GOALS.mobileMs} ms: ${met(appMobile.ms <= GOALS.mobileMs)}`,
+    );
+  } finally {
+    await chromium.close();
+    blankServer.close();
+    await backend.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

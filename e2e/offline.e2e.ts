@@ -1,0 +1,107 @@
+/**
+ * The offline app shell: after one visit the app starts with the network off, the emergency button hands the call
+ * over, and the failed creation offers the way out, which creates the emergency once the network is back. Also
+ * how the back end serves the export: compressed copies and cache headers.
+ */
+import type { Page } from 'playwright-core';
+import { poll } from '../backend/testSupport';
+import { openAsCaller, onboardedState, registerCaller } from './caller';
+import { emergencyOf } from './controlCentre';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({
+    permissions: ['geolocation', 'camera'],
+    geolocation: { latitude: 52.52, longitude: 13.405 },
+    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    serviceWorkers: 'allow',
+  });
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+async function recordCalls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { __calls: string[] }).__calls = calls;
+    new MutationObserver((records) => {
+      for (const r of records)
+        r.addedNodes.forEach((n) => {
+          const href = (n as HTMLAnchorElement).href;
+          if (typeof href === 'string' && href.startsWith('tel:')) calls.push(href);
+        });
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+const calls = (page: Page) => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls);
+
+test('after one visit the app starts offline, hands the call over and offers the way out; back online, trying again creates the emergency', async () => {
+  const caller = await registerCaller(h);
+  const page = await openAsCaller(h, caller, onboardedState(caller));
+  await recordCalls(page);
+  // The worker has precached the export and controls the page.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+  // Every on-demand chunk too (the chat opens later, perhaps still offline).
+  await page.waitForFunction(async () => {
+    const names = await caches.keys();
+    return names.some((n) => n.startsWith('kalvero-files-')) && names.includes('kalvero-pages');
+  });
+
+  await h.context.setOffline(true);
+  try {
+    await page.reload();
+    await page.getByTestId('screen-Home').waitFor();
+    const box = (await page.getByTestId('emergency-button').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    try {
+      await page.getByTestId('request-retry').waitFor({ timeout: 15000 });
+    } finally {
+      await page.mouse.up();
+    }
+    expect(await calls(page)).toEqual(['tel:+49112']);
+    expect(await emergencyOf(h, caller.uuid)).toBeUndefined();
+  } finally {
+    await h.context.setOffline(false);
+  }
+  await page.getByTestId('request-retry').click();
+  await page.getByTestId('screen-Chat').waitFor();
+  await poll('the emergency after the retry', () => emergencyOf(h, caller.uuid));
+  await page.close();
+});
+
+test('serves hashed files compressed and cached for good, and the page, worker and manifest revalidated', async () => {
+  const origin = h.backend.urls.app.replace(/\/$/, '');
+  const page = await (await fetch(`${origin}/`)).text();
+  expect(page).toMatch(/<html lang="de">/);
+  expect(page).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
+  const script = /<script src="([^"]+index-[0-9a-f]{32}\.js)"/.exec(page)?.[1];
+  expect(script).toBeDefined();
+  const get = (p: string, encoding: string) => fetch(`${origin}${p}`, { headers: { 'Accept-Encoding': encoding } });
+  const br = await get(script!, 'gzip, br');
+  expect([br.status, br.headers.get('content-encoding'), br.headers.get('cache-control')]).toEqual([
+    200,
+    'br',
+    'public, max-age=31536000, immutable',
+  ]);
+  const gz = await get(script!, 'gzip');
+  expect(gz.headers.get('content-encoding')).toBe('gzip');
+  const plain = await get(script!, 'identity');
+  expect(plain.headers.get('content-encoding')).toBeNull();
+  // Node's fetch unpacks both: the same script whichever way it came.
+  expect(await br.text()).toBe(await plain.text());
+  for (const p of ['/', '/sw.js', '/manifest.webmanifest']) {
+    expect([p, (await get(p, 'gzip, br')).headers.get('cache-control')]).toEqual([p, 'no-cache']);
+  }
+  const manifest = (await (await get('/manifest.webmanifest', 'identity')).json()) as { icons: { src: string }[]; theme_color: string };
+  expect(manifest.theme_color).toBe('#630309');
+  for (const icon of manifest.icons) expect((await get(icon.src, 'identity')).headers.get('content-type')).toBe('image/png');
+});
