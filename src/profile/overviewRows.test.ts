@@ -36,15 +36,16 @@ test('rows stand in screen order; decrypted ones write their buffer, others stay
     ['generalPlace', 'no ciphertext', false],
   ]);
   expect(rows[0]?.labelKey).toBe('profile.generalData.generalLastName');
-  // Empty values empty their buffers at once; decrypted ones follow as they arrive; failures write nothing.
-  expect(dispatched).toEqual([
-    emptied('dateOfBirth'),
-    emptied('phoneNumber'),
-    emptied('addressStreet'),
-    emptied('postCode'),
-    { type: 'TMP/SET_LAST_NAME_TMP', payload: { lastName: 'Muster' } },
-    { type: 'TMP/SET_GENDER_TMP', payload: { gender: 'profile.generalData.genderOption.M' } },
-  ]);
+  // Empty values empty their buffers at once; decrypted ones follow as they arrive (in any order, since they are
+  // decrypted concurrently); failures write nothing.
+  expect(dispatched.slice(0, 4)).toEqual([emptied('dateOfBirth'), emptied('phoneNumber'), emptied('addressStreet'), emptied('postCode')]);
+  expect(dispatched.slice(4)).toHaveLength(2);
+  expect(dispatched.slice(4)).toEqual(
+    expect.arrayContaining([
+      { type: 'TMP/SET_LAST_NAME_TMP', payload: { lastName: 'Muster' } },
+      { type: 'TMP/SET_GENDER_TMP', payload: { gender: 'profile.generalData.genderOption.M' } },
+    ]),
+  );
 });
 
 test('without a key nothing is decrypted and only the empty values write their buffers', async () => {
