@@ -17,6 +17,7 @@ import { NavigationShell } from './navigation/NavigationShell';
 import { showNetOutcomes } from './outcomes/netOutcomes';
 import { BusyOverlay } from './overlay/BusyOverlay';
 import { PersistenceGate } from './startup/PersistenceGate';
+import { appTheme } from './theme';
 
 // Made once at start, before anything can send a request: the run's one REST client (its token read starts
 // now) and the mapping of network events to what the caller sees.
@@ -36,7 +37,7 @@ export function AppRoot() {
                   <BusyOverlay>
                     <GestureHandlerRootView style={styles.fill}>
                       <SafeAreaProvider>
-                        <PaperProvider>
+                        <PaperProvider theme={appTheme}>
                           <NavigationShell />
                           <AlertHost />
                           <ToastHost />

@@ -91,17 +91,30 @@ export function Composer({ client }: { client: RestClient }) {
 
   return (
     <View style={[styles.bar, { minHeight: barHeight }]} testID="chat-composer">
-      <Pressable testID="chat-gallery" accessibilityRole="button" style={styles.button} onPress={openGallery}>
+      <Pressable
+        testID="chat-gallery"
+        accessibilityRole="button"
+        accessibilityLabel={t('general.controls.gallery')}
+        style={styles.button}
+        onPress={openGallery}
+      >
         <AppIcon name="image" size={28} color="#b4050F" />
       </Pressable>
       {videoChatStatus !== 'inVideoChat' ? (
-        <Pressable testID="chat-camera" accessibilityRole="button" style={styles.button} onPress={() => void openCamera()}>
+        <Pressable
+          testID="chat-camera"
+          accessibilityRole="button"
+          accessibilityLabel={t('general.controls.camera')}
+          style={styles.button}
+          onPress={() => void openCamera()}
+        >
           <AppIcon name="camera" size={28} color="#b4050F" />
         </Pressable>
       ) : null}
       <View style={[styles.frame, { maxHeight: 1.8 * inputHeight }]}>
         <TextInput
           testID="chat-input"
+          accessibilityLabel={t('chat.placeholder')}
           style={[styles.input, { height: inputHeight }]}
           multiline
           value={text}
@@ -110,7 +123,13 @@ export function Composer({ client }: { client: RestClient }) {
           onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
         />
       </View>
-      <Pressable testID="chat-send" accessibilityRole="button" style={styles.button} onPress={send}>
+      <Pressable
+        testID="chat-send"
+        accessibilityRole="button"
+        accessibilityLabel={t('general.controls.send')}
+        style={styles.button}
+        onPress={send}
+      >
         <AppIcon name="send" size={28} color="#b4050F" />
       </Pressable>
     </View>

@@ -21,7 +21,8 @@ export function GradientButton({ label, onPress, colours = DARK_RED, testID, sta
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      aria-valuetext={state}
+      // The form's state as a data attribute: a button has no ARIA value.
+      {...({ dataSet: { state } } as object)}
       onPress={onPress}
     >
       <LinearGradient colors={colours} start={{ x: 0, y: 1 }} end={{ x: 1, y: 0 }} style={styles.button}>

@@ -183,7 +183,7 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
     <>
       {type === 'choose' ? (
         <View style={styles.hostRow}>
-          <Pressable testID="password-choose-button" accessibilityRole="button" style={styles.hostButton} onPress={openFromButton}>
+          <Pressable testID="password-choose-button" accessibilityRole="button" style={[styles.hostButton, styles.shrink]} onPress={openFromButton}>
             <TextControl text={t('password.choose')} style={styles.hostButtonText} />
           </Pressable>
           <StatusMark
@@ -203,9 +203,15 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
           <TextControl text={t('password.change')} style={styles.hostButtonText} />
         </Pressable>
       ) : null}
-      <Modal visible={visible} animationType="fade" onRequestClose={close} testID="password-lock">
+      <Modal visible={visible} animationType="fade" onRequestClose={close} testID="password-lock" aria-label={t(feedback.message)}>
         <View style={styles.window} testID="password-lock-window">
-          <Pressable testID="password-lock-close" accessibilityRole="button" style={styles.close} onPress={close}>
+          <Pressable
+            testID="password-lock-close"
+            accessibilityRole="button"
+            accessibilityLabel={t('general.controls.close')}
+            style={styles.close}
+            onPress={close}
+          >
             <AppIcon name="close" size={32} color="#000" />
           </Pressable>
           <Animated.View testID="password-lock-head" style={[styles.head, headAnimation.style]}>
@@ -237,7 +243,7 @@ function Countdown({ seconds, minLabel, secLabel }: { seconds: number; minLabel:
   }, [seconds]);
   const parts = countdownParts(left);
   return (
-    <View style={styles.countdown} testID="password-lock-countdown" accessibilityLabel={`${parts.minutes}:${parts.seconds}`}>
+    <View style={styles.countdown} testID="password-lock-countdown" role="timer" accessibilityLabel={`${parts.minutes}:${parts.seconds}`}>
       <View style={styles.countdownPart}>
         <Text style={styles.countdownDigits} testID="password-lock-countdown-minutes">
           {parts.minutes}
@@ -256,7 +262,9 @@ function Countdown({ seconds, minLabel, secLabel }: { seconds: number; minLabel:
 }
 
 const styles = StyleSheet.create({
-  hostRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  hostRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  // On a narrow screen the caption wraps instead of pushing the mark beside it into the next icon.
+  shrink: { flexShrink: 1 },
   hostButton: { borderWidth: 1, borderColor: '#444', paddingVertical: 10, paddingHorizontal: 16, marginVertical: 4 },
   rounded: { borderRadius: 24, alignSelf: 'center' },
   hostButtonText: { fontSize: 16, color: '#000' },

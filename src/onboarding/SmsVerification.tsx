@@ -167,6 +167,7 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
         />
         <CodeField
           testID="sms-code-input"
+          accessibilityLabel={t('general.controls.smsCode')}
           value={code}
           onChangeText={onChangeCode}
           cellCount={CODE_LENGTH}

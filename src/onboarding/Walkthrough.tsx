@@ -76,9 +76,18 @@ export function Walkthrough({ navigation }: ScreenProps<'Walkthrough'>) {
           onMomentumScrollEnd={onScrollEnd}
           onScrollEndDrag={onScrollEnd}
           scrollEventThrottle={16}
+          // The slides scroll by keyboard too, and are read out as one region.
+          focusable
+          accessibilityLabel={t('general.controls.slides')}
         >
-          {SLIDES.map(({ key, title, text, Picture }) => (
-            <View key={key} testID={`walkthrough-slide-${key}`} style={{ width: size.width, height: size.height }}>
+          {SLIDES.map(({ key, title, text, Picture }, i) => (
+            <View
+              key={key}
+              testID={`walkthrough-slide-${key}`}
+              style={{ width: size.width, height: size.height }}
+              // Only the slide on screen is read out.
+              aria-hidden={i !== index}
+            >
               <TextControl
                 text={t(title)}
                 style={[styles.title, { top: size.height * 0.05 }]}

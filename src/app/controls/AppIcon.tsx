@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { View, type StyleProp, type TextStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -12,23 +12,36 @@ export type AppIconProps = {
   color?: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** For an icon that says something on its own (a state, not a button's picture): read out as an image. */
+  label?: string;
 };
 
 type MdiName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
 type IonName = ComponentProps<typeof Ionicons>['name'];
 
+// The glyph is a private-use character of an icon font: read out, it is noise, and inside a button it would
+// become the button's name. Assistive technology never sees it; a meaningful icon carries `label` instead.
+const hidden = { 'aria-hidden': true, accessible: false, importantForAccessibility: 'no-hide-descendants' } as const;
+
 /** One icon from the app's fonts; each font is imported on its own so the bundle carries only these three. */
-export function AppIcon({ name, size = 24, color = '#000', style, testID }: AppIconProps) {
+export function AppIcon({ name, size = 24, color = '#000', style, testID, label }: AppIconProps) {
   const glyph = resolveGlyph(name);
+  let icon;
   switch (glyph.family) {
     case 'material':
-      return <MaterialIcons name={glyph.name as MaterialName} size={size} color={color} style={style} testID={testID} />;
+      icon = <MaterialIcons {...hidden} name={glyph.name as MaterialName} size={size} color={color} style={style} testID={testID} />;
+      break;
     case 'ionicons':
-      return <Ionicons name={glyph.name as IonName} size={size} color={color} style={style} testID={testID} />;
+      icon = <Ionicons {...hidden} name={glyph.name as IonName} size={size} color={color} style={style} testID={testID} />;
+      break;
     default:
-      return (
-        <MaterialCommunityIcons name={glyph.name as MdiName} size={size} color={color} style={style} testID={testID} />
-      );
+      icon = <MaterialCommunityIcons {...hidden} name={glyph.name as MdiName} size={size} color={color} style={style} testID={testID} />;
   }
+  if (label === undefined) return icon;
+  return (
+    <View accessible role="img" aria-label={label}>
+      {icon}
+    </View>
+  );
 }

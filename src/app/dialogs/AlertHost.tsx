@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { subscribeAlerts, type AlertButton, type AlertRequest } from '../alertBus';
 import { useModalBackKey } from '../controls/useModalBackKey';
 import { log } from '../../config/log';
+import { BRAND } from '../theme';
 
 /**
  * Shows the alerts raised through the alert bus, one at a time in the order raised, as an in-app dialog (the
@@ -29,7 +30,12 @@ export function AlertHost() {
 
   return (
     <Portal>
-      <Dialog visible={current !== undefined} dismissable={false} dismissableBackButton={false} testID="alert-dialog">
+      <Dialog
+        visible={current !== undefined}
+        dismissable={false}
+        dismissableBackButton={false}
+        testID="alert-dialog"
+      >
         {current ? (
           <>
             {current.title ? <Dialog.Title testID="alert-title">{current.title}</Dialog.Title> : null}
@@ -43,7 +49,7 @@ export function AlertHost() {
                 <Button
                   key={`${current.id}-${index}`}
                   testID={`alert-button-${button.text}`}
-                  textColor={button.style === 'destructive' ? '#b00020' : '#630309'}
+                  textColor={button.style === 'destructive' ? BRAND.red : BRAND.deepRed}
                   onPress={() => press(current, button)}
                 >
                   {button.text}
