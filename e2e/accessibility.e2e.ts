@@ -82,12 +82,24 @@ async function check(tour: Tour, page: Page, name: string): Promise<void> {
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       return hit !== null && (hit === el || el.contains(hit));
     });
+    // The part of an element that shows: its box cut by every scrolling or clipping ancestor.
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const st = getComputedStyle(p);
+        if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+        const c = p.getBoundingClientRect();
+        box = { left: Math.max(box.left, c.left), top: Math.max(box.top, c.top), right: Math.min(box.right, c.right), bottom: Math.min(box.bottom, c.bottom) };
+      }
+      return box;
+    };
     const found: string[] = [];
     for (let i = 0; i < shown.length; i++)
       for (let j = i + 1; j < shown.length; j++) {
         const [a, b] = [shown[i], shown[j]];
         if (a.contains(b) || b.contains(a)) continue;
-        const [ra, rb] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        const [ra, rb] = [visible(a), visible(b)];
         const dx = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
         const dy = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
         if (dx > 1 && dy > 1) found.push(`${a.outerHTML.slice(0, 90)} / ${b.outerHTML.slice(0, 90)}`);
@@ -208,6 +220,7 @@ async function callerScreens(tour: Tour): Promise<void> {
   await page.getByTestId('password-lock-window').waitFor();
   await check(tour, page, 'password-lock');
   await pin(page, '123456');
+  await page.getByTestId('password-lock-window').waitFor({ state: 'hidden' });
   const overview = page.getByTestId('screen-Profile');
   for (const s of ['general', 'body', 'medical', 'contact']) await overview.getByTestId(`profile-card-${s}-rows`).waitFor();
   await check(tour, page, 'profile');
