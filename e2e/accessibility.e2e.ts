@@ -37,14 +37,51 @@ afterEach(async () => {
   for (const page of h.context.pages()) await page.close();
 });
 
-type Tour = { lang: Language; width: number; findings: string[]; shot: number };
+type Tour = { lang: Language; width: number; findings: string[]; shot: number; textScale?: number };
+
+/**
+ * Text at a larger size, as a phone's text-size setting makes it: every font size and line height of the page's
+ * style sheets and inline styles is multiplied, while boxes keep their sizes. Rules and elements already scaled
+ * are marked, so calling it again after a screen change scales only what is new.
+ */
+async function scaleText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    const w = window as unknown as { __scaledRules?: WeakSet<CSSRule> };
+    const done = (w.__scaledRules ??= new WeakSet());
+    const scale = (style: CSSStyleDeclaration) => {
+      for (const prop of ['font-size', 'line-height']) {
+        const value = style.getPropertyValue(prop);
+        if (value.endsWith('px')) style.setProperty(prop, `${parseFloat(value) * f}px`, style.getPropertyPriority(prop));
+      }
+    };
+    for (const sheet of Array.from(document.styleSheets)) {
+      let rules: CSSRuleList;
+      try {
+        rules = sheet.cssRules;
+      } catch {
+        continue;
+      }
+      for (const rule of Array.from(rules)) {
+        if (done.has(rule) || !(rule instanceof CSSStyleRule)) continue;
+        done.add(rule);
+        scale(rule.style);
+      }
+    }
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
+      if (el.dataset.textScaled) continue;
+      el.dataset.textScaled = '1';
+      scale(el.style);
+    }
+  }, factor);
+}
 
 /** axe over the whole page, the glyph and overflow checks, and a screenshot. */
 async function check(tour: Tour, page: Page, name: string): Promise<void> {
   // Fade-ins and slides end within this; the page's clock is moved on so nothing is caught half-way.
   await page.clock.runFor(1000);
   await page.evaluate(() => document.fonts.ready);
-  const where = `${tour.lang}-${tour.width} ${name}`;
+  if (tour.textScale) await scaleText(page, tour.textScale);
+  const where = `${tour.lang}-${tour.width}${tour.textScale ? `-text${tour.textScale * 100}` : ''} ${name}`;
   // A modal window becomes a dialog once its fade-in has ended (real time, not the page's clock).
   await page
     .waitForFunction(() => Array.from(document.querySelectorAll('[aria-modal="true"]')).every((el) => el.getAttribute('role') === 'dialog'), null, { timeout: 5000 })
@@ -79,8 +116,21 @@ async function check(tour: Tour, page: Page, name: string): Promise<void> {
       if (el.getAttribute('aria-hidden') === 'true' && !glyph.test(el.textContent ?? '')) return false;
       const r = el.getBoundingClientRect();
       if (r.width < 1 || r.height < 1 || r.right <= 0 || r.left >= window.innerWidth || r.bottom <= 0 || r.top >= window.innerHeight) return false;
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      return hit !== null && (hit === el || el.contains(hit));
+      // A backdrop that closes what lies on it (the open drawer's) is under everything by design.
+      if (r.width * r.height > 0.8 * window.innerWidth * window.innerHeight) return false;
+      // On top somewhere (not under a dialog): the centre or a point near a corner hits it. Two items that
+      // overlap may hide each other's centre, so the corners count too.
+      const points = [
+        [r.left + r.width / 2, r.top + r.height / 2],
+        [r.left + 2, r.top + 2],
+        [r.right - 2, r.top + 2],
+        [r.left + 2, r.bottom - 2],
+        [r.right - 2, r.bottom - 2],
+      ];
+      return points.some(([x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (hit === el || el.contains(hit));
+      });
     });
     // The part of an element that shows: its box cut by every scrolling or clipping ancestor.
     const visible = (el: Element) => {
@@ -107,7 +157,7 @@ async function check(tour: Tour, page: Page, name: string): Promise<void> {
     return found;
   }, GLYPH.source);
   for (const pair of colliding) tour.findings.push(`${where}: overlapping: ${pair}`);
-  const dir = path.join(SHOTS, `${tour.lang}-${tour.width}`);
+  const dir = path.join(SHOTS, `${tour.lang}-${tour.width}${tour.textScale ? `-text${tour.textScale * 100}` : ''}`);
   fs.mkdirSync(dir, { recursive: true });
   tour.shot += 1;
   await page.screenshot({ path: path.join(dir, `${String(tour.shot).padStart(2, '0')}-${name}.png`) });
@@ -297,6 +347,13 @@ describe.each(LANGUAGES)('in %s', (lang) => {
     expect(tour.findings).toEqual([]);
   }, 300000);
 });
+
+test('in de at 412 px with text at 200 % every screen keeps its controls on screen and apart', async () => {
+  const tour: Tour = { lang: 'de', width: 412, findings: [], shot: 0, textScale: 2 };
+  await onboardingScreens(tour);
+  await callerScreens(tour);
+  expect(tour.findings).toEqual([]);
+}, 300000);
 
 /** A 2×2 PNG. */
 function tinyPng(): Buffer {

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { AppIcon } from '../app/controls/AppIcon';
@@ -214,15 +214,18 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
           >
             <AppIcon name="close" size={32} color="#000" />
           </Pressable>
-          <Animated.View testID="password-lock-head" style={[styles.head, headAnimation.style]}>
-            <AppIcon testID={`password-lock-icon-${feedback.icon}`} name={feedback.icon} size={64} color={colour} />
-            <TextControl testID="password-lock-message" text={t(feedback.message)} style={[styles.message, { color: colour }]} />
-          </Animated.View>
-          {lockedOut !== null ? (
-            <Countdown key={lockedOut} seconds={lockedOut} minLabel={t('password.min')} secLabel={t('password.sec')} />
-          ) : (
-            <PinPad ref={pad} disabled={disabled} onComplete={onEntry} />
-          )}
+          {/* Scrolls when large text makes head and pad taller than the screen; the close button stays above it. */}
+          <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+            <Animated.View testID="password-lock-head" style={[styles.head, headAnimation.style]}>
+              <AppIcon testID={`password-lock-icon-${feedback.icon}`} name={feedback.icon} size={64} color={colour} />
+              <TextControl testID="password-lock-message" text={t(feedback.message)} style={[styles.message, { color: colour }]} />
+            </Animated.View>
+            {lockedOut !== null ? (
+              <Countdown key={lockedOut} seconds={lockedOut} minLabel={t('password.min')} secLabel={t('password.sec')} />
+            ) : (
+              <PinPad ref={pad} disabled={disabled} onComplete={onEntry} />
+            )}
+          </ScrollView>
         </View>
       </Modal>
     </>
@@ -268,8 +271,10 @@ const styles = StyleSheet.create({
   hostButton: { borderWidth: 1, borderColor: '#444', paddingVertical: 10, paddingHorizontal: 16, marginVertical: 4 },
   rounded: { borderRadius: 24, alignSelf: 'center' },
   hostButtonText: { fontSize: 16, color: '#000' },
-  window: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', padding: 16 },
-  close: { position: 'absolute', top: 24, right: 16, padding: 8 },
+  window: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16, paddingTop: 72 },
+  close: { position: 'absolute', top: 24, right: 16, padding: 8, zIndex: 1 },
   head: { alignItems: 'center', marginBottom: 24 },
   message: { fontSize: 18, textAlign: 'center', marginTop: 12 },
   countdown: { flexDirection: 'row', alignItems: 'flex-start' },
