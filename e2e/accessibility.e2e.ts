@@ -45,7 +45,8 @@ type Tour = { lang: Language; width: number; findings: string[]; shot: number; t
  * are marked, so calling it again after a screen change scales only what is new.
  */
 async function scaleText(page: Page, factor: number): Promise<void> {
-  await page.evaluate((f) => {
+  await page.evaluate(([f, glyphSource]) => {
+    const glyph = new RegExp(glyphSource, 'u');
     const w = window as unknown as { __scaledRules?: WeakSet<CSSRule> };
     const done = (w.__scaledRules ??= new WeakSet());
     const scale = (style: CSSStyleDeclaration) => {
@@ -70,9 +71,11 @@ async function scaleText(page: Page, factor: number): Promise<void> {
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
       if (el.dataset.textScaled) continue;
       el.dataset.textScaled = '1';
+      // Icons keep their size (the icon fonts do not follow the text-size setting).
+      if (glyph.test(el.textContent ?? '')) continue;
       scale(el.style);
     }
-  }, factor);
+  }, [factor, GLYPH.source] as const);
 }
 
 /** axe over the whole page, the glyph and overflow checks, and a screenshot. */

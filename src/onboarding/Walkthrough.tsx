@@ -146,7 +146,8 @@ const styles = StyleSheet.create({
   picture: { position: 'absolute', left: 24, right: 24, alignItems: 'center', justifyContent: 'center' },
   text: { position: 'absolute', left: 24, right: 24, textAlign: 'center', fontSize: 17, lineHeight: 24, color: '#000' },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 12, backgroundColor: '#fff' },
-  side: { flex: 1, flexDirection: 'row' },
+  // Large text wraps the buttons onto a second line instead of laying them over each other.
+  side: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
   right: { justifyContent: 'flex-end' },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
