@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { View, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, View, type StyleProp, type TextStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -22,7 +22,9 @@ type IonName = ComponentProps<typeof Ionicons>['name'];
 
 // The glyph is a private-use character of an icon font: read out, it is noise, and inside a button it would
 // become the button's name. Assistive technology never sees it; a meaningful icon carries `label` instead.
-const hidden = { 'aria-hidden': true, accessible: false, importantForAccessibility: 'no-hide-descendants' } as const;
+// The web needs aria-hidden; on a phone the glyph is left out of the tree and a button reads its own label.
+const hidden =
+  Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : ({ accessible: false, importantForAccessibility: 'no' } as const);
 
 /** One icon from the app's fonts; each font is imported on its own so the bundle carries only these three. */
 export function AppIcon({ name, size = 24, color = '#000', style, testID, label }: AppIconProps) {
