@@ -6,7 +6,10 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.cache/*', 'node_modules/*', 'backend/cc/public/*', 'backend/data/*'] },
-  { files: ['*.config.js', 'jest.setup.js', 'scripts/**', 'e2e/**/*.js', 'e2e/**/*.mjs', 'bench/**/*.mjs'], languageOptions: { globals: globals.node } },
+  {
+    files: ['*.config.js', 'jest.setup.js', 'scripts/**', 'e2e/**/*.js', 'e2e/**/*.mjs', 'bench/**/*.mjs'],
+    languageOptions: { globals: globals.node },
+  },
   {
     // Rules that need the types: each TypeScript file is read with the project that contains it.
     files: ['**/*.ts', '**/*.tsx'],

@@ -31,7 +31,9 @@ function secretFromEnv(name: string): string | undefined {
   const value = env[name];
   if (!value) return undefined;
   if (Buffer.byteLength(value, 'utf8') < 32) {
-    throw new Error(`${name} must be at least 32 bytes long (it has ${Buffer.byteLength(value, 'utf8')}); use e.g. \`openssl rand -base64 32\`.`);
+    throw new Error(
+      `${name} must be at least 32 bytes long (it has ${Buffer.byteLength(value, 'utf8')}); use e.g. \`openssl rand -base64 32\`.`,
+    );
   }
   return value;
 }

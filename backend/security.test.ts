@@ -36,7 +36,7 @@ describe('security headers', () => {
         .map(([name, ...values]) => [name, values]),
     ) as Record<string, string[]>;
 
-  it('gives the app page a CSP that allows its scripts by hash and the back end\'s origins, nothing else', async () => {
+  it("gives the app page a CSP that allows its scripts by hash and the back end's origins, nothing else", async () => {
     const page = await request(backend.urls.app);
     const csp = directives(page.headers['content-security-policy']);
     const inline = /<script>(.*?)<\/script>/.exec(page.text)?.[1] ?? '';
@@ -130,9 +130,7 @@ describe('secrets and the data folder', () => {
       const dataDir = tmp('kalvero-data-');
       try {
         fs.writeFileSync(path.join(dataDir, 'jwt-secret'), content);
-        await expect(startTestBackend({ dataDir, jwtSecret: undefined })).rejects.toThrow(
-          /jwt-secret is (empty|damaged).*register again/,
-        );
+        await expect(startTestBackend({ dataDir, jwtSecret: undefined })).rejects.toThrow(/jwt-secret is (empty|damaged).*register again/);
         expect(fs.readFileSync(path.join(dataDir, 'jwt-secret'), 'utf8')).toBe(content);
       } finally {
         fs.rmSync(dataDir, { recursive: true, force: true });
@@ -190,7 +188,15 @@ describe('start from the command line', () => {
     return new Promise((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'backend', 'main.ts')], {
         cwd: root,
-        env: { ...process.env, KALVERO_PORT: '0', KALVERO_BROADCAST_PORT: '0', KALVERO_SIGNALLING_PORT: '0', KALVERO_LOG_LEVEL: 'silent', KALVERO_WEB_DIR: '/nonexistent', ...env },
+        env: {
+          ...process.env,
+          KALVERO_PORT: '0',
+          KALVERO_BROADCAST_PORT: '0',
+          KALVERO_SIGNALLING_PORT: '0',
+          KALVERO_LOG_LEVEL: 'silent',
+          KALVERO_WEB_DIR: '/nonexistent',
+          ...env,
+        },
       });
       let output = '';
       const take = (chunk: Buffer) => {
@@ -220,9 +226,13 @@ describe('start from the command line', () => {
     }
   }, 30000);
 
-  it.each(['KALVERO_JWT_SECRET', 'KALVERO_CC_TOKEN'])('refuses %s shorter than 32 bytes', async (name) => {
-    const run = await runMain({ KALVERO_DATA_DIR: ':memory:', [name]: 'only-31-bytes-long-secret-value' });
-    expect(run.code).toBe(1);
-    expect(run.output).toContain(`${name} must be at least 32 bytes long`);
-  }, 30000);
+  it.each(['KALVERO_JWT_SECRET', 'KALVERO_CC_TOKEN'])(
+    'refuses %s shorter than 32 bytes',
+    async (name) => {
+      const run = await runMain({ KALVERO_DATA_DIR: ':memory:', [name]: 'only-31-bytes-long-secret-value' });
+      expect(run.code).toBe(1);
+      expect(run.output).toContain(`${name} must be at least 32 bytes long`);
+    },
+    30000,
+  );
 });

@@ -56,7 +56,7 @@ describe('web app', () => {
     expect(html).not.toContain('<!--');
   });
 
-  it('serves the export\'s files and the app page for app routes, nothing outside', async () => {
+  it("serves the export's files and the app page for app routes, nothing outside", async () => {
     const js = await request(`${backend.urls.app}_expo/app.js`);
     expect(js.status).toBe(200);
     expect(js.headers['content-type']).toMatch(/javascript/);

@@ -8,14 +8,7 @@ import { startBroadcastServer } from './broadcast/broadcastServer';
 import { openDatabase, privateFolder } from './db/database';
 import { registerApi } from './http/apiRoutes';
 import { registerControlCentre } from './http/ccRoutes';
-import {
-  defaultRateLimits,
-  defaultSizeLimits,
-  defaultTimeLimits,
-  type RateLimits,
-  type SizeLimits,
-  type TimeLimits,
-} from './http/limits';
+import { defaultRateLimits, defaultSizeLimits, defaultTimeLimits, type RateLimits, type SizeLimits, type TimeLimits } from './http/limits';
 import { loggerOptions, registerRequestLog, type LogOptions } from './http/logging';
 import { registerSecurityHeaders } from './http/security';
 import { createTokens } from './http/tokens';
@@ -94,7 +87,7 @@ const KEPT_SECRET = /^[A-Za-z0-9_-]{32,}$/;
 
 const DAMAGED_ADVICE: Record<string, string> = {
   'jwt-secret':
-    'It signs the callers\' tokens, so it is not replaced on its own (every caller would be signed out). Restore it ' +
+    "It signs the callers' tokens, so it is not replaced on its own (every caller would be signed out). Restore it " +
     'from a backup, or delete the file to start with a new secret; every caller then has to register again.',
   'cc-token': 'Restore it, or delete the file to have a new control-centre token made at the next start.',
 };

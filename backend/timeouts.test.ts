@@ -66,7 +66,10 @@ describe('sockets that do not log in', () => {
     const caller = await registerCaller(backend);
     const socket = io(backend.urls.broadcast, { transports: ['websocket'], reconnection: false });
     try {
-      socket.emit('subscribe', { channel: `private-App.Caller.${caller.uuid}`, auth: { headers: { Authorization: `Bearer ${caller.token}` } } });
+      socket.emit('subscribe', {
+        channel: `private-App.Caller.${caller.uuid}`,
+        auth: { headers: { Authorization: `Bearer ${caller.token}` } },
+      });
       await waitFor(() => backend.channelSubscribers(caller.uuid) === 1);
       // A socket that has not joined would have been dropped by now (a one-second limit); this one is still there.
       const unsubscribed = io(backend.urls.broadcast, { transports: ['websocket'], reconnection: false });
@@ -126,14 +129,17 @@ describe('closing an emergency', () => {
   });
 });
 
-describe('closing an emergency and the caller\'s channel', () => {
-  it('leaves the room with the caller\'s last emergency and joins it again for the next one', async () => {
+describe("closing an emergency and the caller's channel", () => {
+  it("leaves the room with the caller's last emergency and joins it again for the next one", async () => {
     const caller = await registerCaller(backend);
     const socket = io(backend.urls.broadcast, { transports: ['websocket'], reconnection: false });
     const events: [string, any][] = [];
     socket.onAny((event: string, _channel: string, payload: unknown) => events.push([event, payload]));
     try {
-      socket.emit('subscribe', { channel: `private-App.Caller.${caller.uuid}`, auth: { headers: { Authorization: `Bearer ${caller.token}` } } });
+      socket.emit('subscribe', {
+        channel: `private-App.Caller.${caller.uuid}`,
+        auth: { headers: { Authorization: `Bearer ${caller.token}` } },
+      });
       await waitFor(() => backend.channelSubscribers(caller.uuid) === 1);
       const first = await createEmergency(backend, caller);
       const second = await createEmergency(backend, caller);
@@ -188,41 +194,45 @@ describe('npm start', () => {
     }
   };
 
-  it.each(['SIGTERM', 'SIGHUP', 'SIGINT'] as const)('passes %s to the back end, frees the ports and exits with its status', async (signal) => {
-    const script = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
-      cwd: root,
-      env: {
-        ...process.env,
-        KALVERO_PORT: '0',
-        KALVERO_BROADCAST_PORT: '0',
-        KALVERO_SIGNALLING_PORT: '0',
-        KALVERO_DATA_DIR: ':memory:',
-        KALVERO_WEB_DIR: '/nonexistent',
-        KALVERO_LOG_LEVEL: 'silent',
-      },
-      // its own process group, as under a process manager: only the script gets the signal
-      detached: true,
-    });
-    let output = '';
-    script.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    script.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => script.on('exit', (code) => resolve(code)));
-    await waitFor(() => /Control centre: http:\/\/127\.0\.0\.1:(\d+)\//.test(output), 20000);
-    const port = Number(/App: http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1]);
-    const backendPids = childrenOf(script.pid!);
-    expect(backendPids).toHaveLength(1);
-
-    script.kill(signal);
-    expect(await exited).toBe(0);
-    expect(alive(backendPids[0]!)).toBe(false);
-    const refused = await new Promise<boolean>((resolve) => {
-      const probe = net.connect(port, '127.0.0.1');
-      probe.once('connect', () => {
-        probe.destroy();
-        resolve(false);
+  it.each(['SIGTERM', 'SIGHUP', 'SIGINT'] as const)(
+    'passes %s to the back end, frees the ports and exits with its status',
+    async (signal) => {
+      const script = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
+        cwd: root,
+        env: {
+          ...process.env,
+          KALVERO_PORT: '0',
+          KALVERO_BROADCAST_PORT: '0',
+          KALVERO_SIGNALLING_PORT: '0',
+          KALVERO_DATA_DIR: ':memory:',
+          KALVERO_WEB_DIR: '/nonexistent',
+          KALVERO_LOG_LEVEL: 'silent',
+        },
+        // its own process group, as under a process manager: only the script gets the signal
+        detached: true,
       });
-      probe.once('error', () => resolve(true));
-    });
-    expect(refused).toBe(true);
-  }, 30000);
+      let output = '';
+      script.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      script.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const exited = new Promise<number | null>((resolve) => script.on('exit', (code) => resolve(code)));
+      await waitFor(() => /Control centre: http:\/\/127\.0\.0\.1:(\d+)\//.test(output), 20000);
+      const port = Number(/App: http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1]);
+      const backendPids = childrenOf(script.pid!);
+      expect(backendPids).toHaveLength(1);
+
+      script.kill(signal);
+      expect(await exited).toBe(0);
+      expect(alive(backendPids[0]!)).toBe(false);
+      const refused = await new Promise<boolean>((resolve) => {
+        const probe = net.connect(port, '127.0.0.1');
+        probe.once('connect', () => {
+          probe.destroy();
+          resolve(false);
+        });
+        probe.once('error', () => resolve(true));
+      });
+      expect(refused).toBe(true);
+    },
+    30000,
+  );
 });

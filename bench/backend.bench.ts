@@ -194,7 +194,8 @@ async function main() {
     const copy = (name: string) => {
       const target = path.join(dataDir, name);
       fs.mkdirSync(target, { mode: 0o700 });
-      for (const f of fs.readdirSync(dataDir)) if (f.startsWith('kalvero.sqlite')) fs.copyFileSync(path.join(dataDir, f), path.join(target, f));
+      for (const f of fs.readdirSync(dataDir))
+        if (f.startsWith('kalvero.sqlite')) fs.copyFileSync(path.join(dataDir, f), path.join(target, f));
       return target;
     };
     const servers = {
@@ -230,9 +231,13 @@ async function main() {
     const delivered = { off: subscribed.off.events(), on: subscribed.on.events() };
     const ratio = median(ratios);
     console.log(`back end, ${SOCKETS} subscribed sockets, caller texts + control-centre messages, ${CONCURRENCY} in flight:`);
-    console.log(`  limits off ${median(figures.off).toFixed(0)} req/s, limits on ${median(figures.on).toFixed(0)} req/s (medians of ${ROUNDS} bursts)`);
+    console.log(
+      `  limits off ${median(figures.off).toFixed(0)} req/s, limits on ${median(figures.on).toFixed(0)} req/s (medians of ${ROUNDS} bursts)`,
+    );
     console.log(`  events delivered to the sockets: ${delivered.off} (off), ${delivered.on} (on)`);
-    console.log(`  on/off ratio ${ratio.toFixed(3)} (median of the rounds; goal ≥ ${GOAL_RATIO}: the limits cost an honest load at most 10%)`);
+    console.log(
+      `  on/off ratio ${ratio.toFixed(3)} (median of the rounds; goal ≥ ${GOAL_RATIO}: the limits cost an honest load at most 10%)`,
+    );
     if (refused || other) console.log(`  NOT an honest load: ${refused} answers 429, ${other} other refusals`);
     process.exitCode = ratio >= GOAL_RATIO && !refused && !other ? 0 : 1;
   } finally {

@@ -183,7 +183,9 @@ async function baselineRun(h: Harness): Promise<Latencies> {
         body: BASELINE_HTML,
       }),
     );
-    await page.route('**/api/v1/emergencyRequests', (route) => route.fulfill({ status: 201, contentType: 'application/json', body: '{"uuid":"x"}' }));
+    await page.route('**/api/v1/emergencyRequests', (route) =>
+      route.fulfill({ status: 201, contentType: 'application/json', body: '{"uuid":"x"}' }),
+    );
     await page.addInitScript({ content: RECORDER });
     await page.goto(BASELINE_URL);
     await page.waitForFunction('window.__benchEmergency.posts.length > 0', undefined, { timeout: 10000 });
@@ -282,7 +284,11 @@ const CHAT_OPEN = `async (count, NEWEST_CAP_MS) => {
   });
 }`;
 
-async function chatRun(h: Harness, state: ReturnType<typeof onboardedState>, count: number): Promise<{ painted: number; newest: number | null }> {
+async function chatRun(
+  h: Harness,
+  state: ReturnType<typeof onboardedState>,
+  count: number,
+): Promise<{ painted: number; newest: number | null }> {
   const page = await h.openApp(state);
   try {
     await page.getByTestId('screen-Home').waitFor();
@@ -352,7 +358,9 @@ async function main(): Promise<void> {
     console.log(
       `  where the time goes (app medians after the last tick): the tel: click returns at ${at('clickReturned')} (floor ${ms(med(floor, 'clickReturned')!)}); ` +
         `location state asked at ${at('stateAsked')}, answered at ${at('stateAnswered')}; ` +
-        (med(app, 'fixAsked') === null ? 'no position asked; ' : `position asked at ${at('fixAsked')}, answered at ${at('fixAnswered')}; `) +
+        (med(app, 'fixAsked') === null
+          ? 'no position asked; '
+          : `position asked at ${at('fixAsked')}, answered at ${at('fixAnswered')}; `) +
         `long tasks before the POST ${ms(med(app, 'longTasks')!)}`,
     );
     if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ app, floor }, null, 1));
@@ -362,9 +370,17 @@ async function main(): Promise<void> {
       `chat opened, first bubble painted (median of ${RUNS}): ${large} messages ${ms(p(large))}, ${small} messages ${ms(p(small))}, ratio ${(p(large) / p(small)).toFixed(2)}x`,
     );
     const reached = (n: number) => newest.get(n)!.filter((v): v is number => v !== null);
-    const nw = (n: number) => (reached(n).length === RUNS ? ms(median(reached(n))) : `not within ${NEWEST_CAP_MS / 1000} s in ${RUNS - reached(n).length} of ${RUNS} runs`);
-    const ratio = reached(large).length === RUNS && reached(small).length === RUNS ? `, ratio ${(median(reached(large)) / median(reached(small))).toFixed(2)}x` : '';
-    console.log(`chat opened, newest message in the window (median of ${RUNS}): ${large} messages ${nw(large)}, ${small} messages ${nw(small)}${ratio}`);
+    const nw = (n: number) =>
+      reached(n).length === RUNS
+        ? ms(median(reached(n)))
+        : `not within ${NEWEST_CAP_MS / 1000} s in ${RUNS - reached(n).length} of ${RUNS} runs`;
+    const ratio =
+      reached(large).length === RUNS && reached(small).length === RUNS
+        ? `, ratio ${(median(reached(large)) / median(reached(small))).toFixed(2)}x`
+        : '';
+    console.log(
+      `chat opened, newest message in the window (median of ${RUNS}): ${large} messages ${nw(large)}, ${small} messages ${nw(small)}${ratio}`,
+    );
   } finally {
     await h.close();
   }

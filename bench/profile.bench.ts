@@ -60,14 +60,23 @@ function fullProfile(caller: RegisteredCaller): Record<string, string> {
   return profile;
 }
 
-async function run(h: Harness, caller: RegisteredCaller, state: ReturnType<typeof onboardedState>): Promise<{ app: number; overview: number; afterCommit: number; floor: number }> {
+async function run(
+  h: Harness,
+  caller: RegisteredCaller,
+  state: ReturnType<typeof onboardedState>,
+): Promise<{ app: number; overview: number; afterCommit: number; floor: number }> {
   const page = await openAsCaller(h, caller, state);
   try {
     await page.getByTestId('header-menu-button').first().click();
     await page.getByTestId('drawer-entry-ProfilePassword').click();
     for (const d of '123456') await page.getByTestId(`pin-key-${d}`).click();
     await page.waitForFunction(`Object.keys(window.__benchProfile.cards).length === ${CARDS.length}`, undefined, { timeout: 20000 });
-    const rec = (await page.evaluate('window.__benchProfile')) as { pinAt: number; unlockedAt: number; screenAt: number; cards: Record<string, number> };
+    const rec = (await page.evaluate('window.__benchProfile')) as {
+      pinAt: number;
+      unlockedAt: number;
+      screenAt: number;
+      cards: Record<string, number>;
+    };
     const app = Math.max(...Object.values(rec.cards)) - rec.pinAt;
     const overview = Math.max(...Object.values(rec.cards)) - (rec.pinAt + PIN_REPORT_DELAY_MS);
     const afterCommit = Math.max(...Object.values(rec.cards)) - rec.screenAt;

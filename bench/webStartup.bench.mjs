@@ -41,7 +41,13 @@ function gzipSizeOfJs(dir) {
 }
 
 function serve(dir) {
-  const types = { '.html': 'text/html', '.js': 'application/javascript', '.ttf': 'font/ttf', '.png': 'image/png', '.json': 'application/json' };
+  const types = {
+    '.html': 'text/html',
+    '.js': 'application/javascript',
+    '.ttf': 'font/ttf',
+    '.png': 'image/png',
+    '.json': 'application/json',
+  };
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     let file = path.normalize(path.join(dir, urlPath));

@@ -45,37 +45,40 @@ type Tour = { lang: Language; width: number; findings: string[]; shot: number; t
  * are marked, so calling it again after a screen change scales only what is new.
  */
 async function scaleText(page: Page, factor: number): Promise<void> {
-  await page.evaluate(([f, glyphSource]) => {
-    const glyph = new RegExp(glyphSource, 'u');
-    const w = window as unknown as { __scaledRules?: WeakSet<CSSRule> };
-    const done = (w.__scaledRules ??= new WeakSet());
-    const scale = (style: CSSStyleDeclaration) => {
-      for (const prop of ['font-size', 'line-height']) {
-        const value = style.getPropertyValue(prop);
-        if (value.endsWith('px')) style.setProperty(prop, `${parseFloat(value) * f}px`, style.getPropertyPriority(prop));
+  await page.evaluate(
+    ([f, glyphSource]) => {
+      const glyph = new RegExp(glyphSource, 'u');
+      const w = window as unknown as { __scaledRules?: WeakSet<CSSRule> };
+      const done = (w.__scaledRules ??= new WeakSet());
+      const scale = (style: CSSStyleDeclaration) => {
+        for (const prop of ['font-size', 'line-height']) {
+          const value = style.getPropertyValue(prop);
+          if (value.endsWith('px')) style.setProperty(prop, `${parseFloat(value) * f}px`, style.getPropertyPriority(prop));
+        }
+      };
+      for (const sheet of Array.from(document.styleSheets)) {
+        let rules: CSSRuleList;
+        try {
+          rules = sheet.cssRules;
+        } catch {
+          continue;
+        }
+        for (const rule of Array.from(rules)) {
+          if (done.has(rule) || !(rule instanceof CSSStyleRule)) continue;
+          done.add(rule);
+          scale(rule.style);
+        }
       }
-    };
-    for (const sheet of Array.from(document.styleSheets)) {
-      let rules: CSSRuleList;
-      try {
-        rules = sheet.cssRules;
-      } catch {
-        continue;
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
+        if (el.dataset.textScaled) continue;
+        el.dataset.textScaled = '1';
+        // Icons keep their size (the icon fonts do not follow the text-size setting).
+        if (glyph.test(el.textContent ?? '')) continue;
+        scale(el.style);
       }
-      for (const rule of Array.from(rules)) {
-        if (done.has(rule) || !(rule instanceof CSSStyleRule)) continue;
-        done.add(rule);
-        scale(rule.style);
-      }
-    }
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
-      if (el.dataset.textScaled) continue;
-      el.dataset.textScaled = '1';
-      // Icons keep their size (the icon fonts do not follow the text-size setting).
-      if (glyph.test(el.textContent ?? '')) continue;
-      scale(el.style);
-    }
-  }, [factor, GLYPH.source] as const);
+    },
+    [factor, GLYPH.source] as const,
+  );
 }
 
 /** axe over the whole page, the glyph and overflow checks, and a screenshot. */
@@ -87,7 +90,11 @@ async function check(tour: Tour, page: Page, name: string): Promise<void> {
   const where = `${tour.lang}-${tour.width}${tour.textScale ? `-text${tour.textScale * 100}` : ''} ${name}`;
   // A modal window becomes a dialog once its fade-in has ended (real time, not the page's clock).
   await page
-    .waitForFunction(() => Array.from(document.querySelectorAll('[aria-modal="true"]')).every((el) => el.getAttribute('role') === 'dialog'), null, { timeout: 5000 })
+    .waitForFunction(
+      () => Array.from(document.querySelectorAll('[aria-modal="true"]')).every((el) => el.getAttribute('role') === 'dialog'),
+      null,
+      { timeout: 5000 },
+    )
     .catch(() => tour.findings.push(`${where}: a modal window never became the active dialog`));
   const results = await new AxeBuilder({ page }).analyze();
   for (const v of results.violations) {
@@ -96,7 +103,8 @@ async function check(tour: Tour, page: Page, name: string): Promise<void> {
     tour.findings.push(`${where}: ${v.id} (${v.impact}) ${v.help}\n    ${nodes.join('\n    ')}`);
   }
   const tree = await page.locator('body').ariaSnapshot();
-  for (const line of tree.split('\n')) if (GLYPH.test(line)) tour.findings.push(`${where}: icon glyph in the accessibility tree: ${line.trim()}`);
+  for (const line of tree.split('\n'))
+    if (GLYPH.test(line)) tour.findings.push(`${where}: icon glyph in the accessibility tree: ${line.trim()}`);
   const overflowing = await page.evaluate(() =>
     Array.from(document.querySelectorAll('button, [role="button"], [role="link"], [role="switch"], input, textarea'))
       .filter((el) => {
@@ -114,11 +122,14 @@ async function check(tour: Tour, page: Page, name: string): Promise<void> {
   const colliding = await page.evaluate((glyphSource) => {
     const glyph = new RegExp(glyphSource, 'u');
     const shown = Array.from(
-      document.querySelectorAll('button, [role="button"], [role="link"], [role="switch"], [role="tab"], [role="img"], input, textarea, [aria-hidden="true"]'),
+      document.querySelectorAll(
+        'button, [role="button"], [role="link"], [role="switch"], [role="tab"], [role="img"], input, textarea, [aria-hidden="true"]',
+      ),
     ).filter((el) => {
       if (el.getAttribute('aria-hidden') === 'true' && !glyph.test(el.textContent ?? '')) return false;
       const r = el.getBoundingClientRect();
-      if (r.width < 1 || r.height < 1 || r.right <= 0 || r.left >= window.innerWidth || r.bottom <= 0 || r.top >= window.innerHeight) return false;
+      if (r.width < 1 || r.height < 1 || r.right <= 0 || r.left >= window.innerWidth || r.bottom <= 0 || r.top >= window.innerHeight)
+        return false;
       // A backdrop that closes what lies on it (the open drawer's) is under everything by design.
       if (r.width * r.height > 0.8 * window.innerWidth * window.innerHeight) return false;
       // On top somewhere (not under a dialog): the centre or a point near a corner hits it. Two items that
@@ -143,7 +154,12 @@ async function check(tour: Tour, page: Page, name: string): Promise<void> {
         const st = getComputedStyle(p);
         if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
         const c = p.getBoundingClientRect();
-        box = { left: Math.max(box.left, c.left), top: Math.max(box.top, c.top), right: Math.min(box.right, c.right), bottom: Math.min(box.bottom, c.bottom) };
+        box = {
+          left: Math.max(box.left, c.left),
+          top: Math.max(box.top, c.top),
+          right: Math.min(box.right, c.right),
+          bottom: Math.min(box.bottom, c.bottom),
+        };
       }
       return box;
     };
@@ -236,13 +252,16 @@ async function onboardingScreens(tour: Tour): Promise<void> {
 
 async function callerScreens(tour: Tour): Promise<void> {
   const caller = await registerCaller(h);
-  const state = onboardedState(caller, { generalFirstName: 'Erika', bodyHeight: '172' }, { app: { selectedLanguage: tour.lang, devView: true } });
+  const state = onboardedState(
+    caller,
+    { generalFirstName: 'Erika', bodyHeight: '172' },
+    { app: { selectedLanguage: tour.lang, devView: true } },
+  );
   const page = await sized(tour, await openAsCaller(h, caller, state), 'Home');
   await check(tour, page, 'home');
 
   // Closed, the drawer's entries are out of reach of assistive technology; open, they are there.
-  const entryNames = async () =>
-    page.getByTestId('drawer-menu').evaluate((menu) => Boolean(menu.closest('[aria-hidden="true"], [inert]')));
+  const entryNames = async () => page.getByTestId('drawer-menu').evaluate((menu) => Boolean(menu.closest('[aria-hidden="true"], [inert]')));
   if (!(await entryNames())) tour.findings.push(`${tour.lang}-${tour.width} home: the closed drawer is exposed to assistive technology`);
   await page.getByTestId('header-menu-button').click();
   await poll('the drawer to open', async () => (await drawerLeft(page)) === 0);
@@ -302,7 +321,10 @@ async function callerScreens(tour: Tour): Promise<void> {
   const emergency = await poll('the emergency', () => emergencyOf(h, caller.uuid));
   await page.getByTestId('overlay-emergency').waitFor();
   await check(tour, page, 'emergency-layer');
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: controlCentreKeys().publicKey, controlCenterName: 'Leitstelle Ostervale' });
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
+    publicKey: controlCentreKeys().publicKey,
+    controlCenterName: 'Leitstelle Ostervale',
+  });
   await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
   await page.getByTestId('chat-input').fill('Mein Vater ist gestürzt');
   await page.getByTestId('chat-send').click();
@@ -343,12 +365,16 @@ async function callerScreens(tour: Tour): Promise<void> {
 }
 
 describe.each(LANGUAGES)('in %s', (lang) => {
-  test.each(WIDTHS)('at %i px every screen passes axe, hides its glyphs and keeps its controls on screen', async (width) => {
-    const tour: Tour = { lang, width, findings: [], shot: 0 };
-    await onboardingScreens(tour);
-    await callerScreens(tour);
-    expect(tour.findings).toEqual([]);
-  }, 300000);
+  test.each(WIDTHS)(
+    'at %i px every screen passes axe, hides its glyphs and keeps its controls on screen',
+    async (width) => {
+      const tour: Tour = { lang, width, findings: [], shot: 0 };
+      await onboardingScreens(tour);
+      await callerScreens(tour);
+      expect(tour.findings).toEqual([]);
+    },
+    300000,
+  );
 });
 
 test('in de at 412 px with text at 200 % every screen keeps its controls on screen and apart', async () => {

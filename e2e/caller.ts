@@ -30,7 +30,10 @@ export function rsaEncrypt(text: string, publicKey: string): string {
 
 export function rsaDecrypt(base64: string, privateKey: string): string {
   return crypto
-    .privateDecrypt({ key: privateKey, oaepHash: 'sha256', padding: crypto.constants.RSA_PKCS1_OAEP_PADDING }, Buffer.from(base64, 'base64'))
+    .privateDecrypt(
+      { key: privateKey, oaepHash: 'sha256', padding: crypto.constants.RSA_PKCS1_OAEP_PADDING },
+      Buffer.from(base64, 'base64'),
+    )
     .toString('utf8');
 }
 

@@ -45,7 +45,10 @@ export function decryptPicture(message: CcMessage, cc: ControlCentre): Buffer {
   let derived = Buffer.alloc(0);
   let block = Buffer.alloc(0);
   while (derived.length < 48) {
-    block = crypto.createHash('md5').update(Buffer.concat([block, Buffer.from(passphrase, 'latin1'), salt])).digest();
+    block = crypto
+      .createHash('md5')
+      .update(Buffer.concat([block, Buffer.from(passphrase, 'latin1'), salt]))
+      .digest();
     derived = Buffer.concat([derived, block]);
   }
   const decipher = crypto.createDecipheriv('aes-256-cbc', derived.subarray(0, 32), derived.subarray(32, 48));

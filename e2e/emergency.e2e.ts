@@ -103,18 +103,25 @@ test('the whole road: countdown, hand-over, position, key, upload, texts and a p
   await page.getByTestId('overlay-emergency').waitFor();
 
   // The control centre's key ends the waiting and brings the profile upload.
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: cc.publicKey, controlCenterName: 'Leitstelle Ostervale' });
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
+    publicKey: cc.publicKey,
+    controlCenterName: 'Leitstelle Ostervale',
+  });
   await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
   const uploaded = await poll('the profile upload', async () => (await emergencyOf(h, caller.uuid))?.encryptedData);
   const payload = JSON.parse(uploaded) as Record<string, string>;
   const clear = Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, rsaDecrypt(v, cc.privateKey)]));
   expect(clear).toMatchObject({ generalFirstName: 'Erika', bodyHeight: '172' });
-  expect(Object.keys(clear)).toEqual(expect.arrayContaining(['deviceBatteryLevel', 'deviceIsLocationEnabled', 'deviceAccelerationx', 'deviceAltitude']));
+  expect(Object.keys(clear)).toEqual(
+    expect.arrayContaining(['deviceBatteryLevel', 'deviceIsLocationEnabled', 'deviceAccelerationx', 'deviceAltitude']),
+  );
 
   // Texts both ways.
   await sendText(page, '  Mein Vater ist gestürzt  ');
   // Listed trimmed, sent as typed.
-  await poll('the caller text', async () => decryptedTexts((await emergencyOf(h, caller.uuid))!, cc).includes('  Mein Vater ist gestürzt  '));
+  await poll('the caller text', async () =>
+    decryptedTexts((await emergencyOf(h, caller.uuid))!, cc).includes('  Mein Vater ist gestürzt  '),
+  );
   await page.getByTestId('message-sended').filter({ hasText: 'Mein Vater ist gestürzt' }).waitFor();
   await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Hilfe ist unterwegs', caller.publicKey) });
   await page.getByText('Hilfe ist unterwegs').waitFor();
@@ -169,7 +176,10 @@ test('leaving the chat by ending the emergency sends the close request', async (
   const caller = await registerCaller(h);
   const page = await callerPage(caller);
   const emergency = await startEmergency(page, caller);
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: controlCentreKeys().publicKey, controlCenterName: 'Leitstelle' });
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
+    publicKey: controlCentreKeys().publicKey,
+    controlCenterName: 'Leitstelle',
+  });
   await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
   await page.getByTestId('end-emergency').click();
   await page.getByTestId('alert-button-Ja').click();
@@ -182,10 +192,15 @@ test('a 401 on a send shows the not-authorised alert and lands on Home, ending t
   const caller = await registerCaller(h);
   const page = await callerPage(caller);
   const emergency = await startEmergency(page, caller);
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: controlCentreKeys().publicKey, controlCenterName: 'Leitstelle' });
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
+    publicKey: controlCentreKeys().publicKey,
+    controlCenterName: 'Leitstelle',
+  });
   await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
   // The back end cannot be made to forget a token, so the refusal is answered here.
-  await page.route('**/api/v1/emergencyRequests/sendTextByCaller', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }));
+  await page.route('**/api/v1/emergencyRequests/sendTextByCaller', (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }),
+  );
   await sendText(page, 'Hallo?');
   await page.getByTestId('alert-title').filter({ hasText: 'Nicht Authorisiert' }).waitFor();
   await page.getByTestId('alert-button-OK').click();

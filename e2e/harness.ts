@@ -77,7 +77,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const openApp = async (persisted?: PersistedRoot, openOptions: { fresh?: boolean } = {}) => {
     const page = await (openOptions.fresh ? await newContext() : context).newPage();
     // A context of its own ends with its page.
-    if (openOptions.fresh) page.once('close', () => void page.context().close().catch(() => undefined));
+    if (openOptions.fresh)
+      page.once(
+        'close',
+        () =>
+          void page
+            .context()
+            .close()
+            .catch(() => undefined),
+      );
     const seed = persisted ? persistedRecord(persisted) : null;
     await page.addInitScript((record) => {
       (window as unknown as { __KALVERO_E2E__: boolean }).__KALVERO_E2E__ = true;

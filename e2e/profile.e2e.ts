@@ -203,7 +203,8 @@ test('every editor filled and saved, shown in German and English, uploaded and d
 
   // A language choice as the settings screen makes it: the language, then all four cards rebuilt.
   await dispatch(page, { type: 'APP/SET_SELECTED_LANGUAGES', payload: { selectedLanguage: 'en' } });
-  for (const type of ['GENERAL', 'BODY', 'MEDICAL', 'CONTACT']) await dispatch(page, { type: `TMP/INCREMENT_CHANGED_${type}`, payload: null });
+  for (const type of ['GENERAL', 'BODY', 'MEDICAL', 'CONTACT'])
+    await dispatch(page, { type: `TMP/INCREMENT_CHANGED_${type}`, payload: null });
   await overview.getByTestId('profile-card-body-title').filter({ hasText: 'My Body' }).waitFor();
   for (const s of Object.keys(SECTIONS)) await overview.getByTestId(`profile-card-${s}-rows`).waitFor();
   expect(await rowValue(overview, 'generalGender')).toBe('Female');
@@ -219,7 +220,10 @@ test('every editor filled and saved, shown in German and English, uploaded and d
   await page.getByTestId('screen-Chat').waitFor();
   const emergency = await poll('the emergency', () => emergencyOf(h, caller.uuid));
   const cc = controlCentreKeys();
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: cc.publicKey, controlCenterName: 'Leitstelle Ostervale' });
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
+    publicKey: cc.publicKey,
+    controlCenterName: 'Leitstelle Ostervale',
+  });
   const uploaded = await poll('the profile upload', async () => (await emergencyOf(h, caller.uuid))?.encryptedData);
   const clear = decryptUpload(uploaded, cc);
   const profileOnly = Object.fromEntries(Object.entries(clear).filter(([k]) => !k.startsWith('device')));
@@ -292,7 +296,8 @@ test('a four-digit post code keeps the stored one; a save without change rewrite
   }
   await openEditor(page, 'general');
   // The refused text was left as it was, so its red message is gone after this save, and no field says anything.
-  for (const field of ['generalPostCode', 'generalFirstName']) expect(await general.getByTestId(`field-${field}-feedback`).innerText()).toBe('');
+  for (const field of ['generalPostCode', 'generalFirstName'])
+    expect(await general.getByTestId(`field-${field}-feedback`).innerText()).toBe('');
 
   // Emptied and saved, then the old name typed in again: it is saved again, not taken for "no change".
   await general.getByTestId('field-generalFirstName').fill('');
@@ -309,7 +314,9 @@ test('a four-digit post code keeps the stored one; a save without change rewrite
 test('a save whose encryption fails writes nothing, says so and keeps what was typed', async () => {
   const { page } = await callerWithProfile({ generalFirstName: 'Erika' });
   await page.evaluate(() =>
-    (window as unknown as { __KALVERO_TEST__: { secureStore: { write: (k: string, v: string) => Promise<void> } } }).__KALVERO_TEST__.secureStore.write('publicKey', 'no key'),
+    (
+      window as unknown as { __KALVERO_TEST__: { secureStore: { write: (k: string, v: string) => Promise<void> } } }
+    ).__KALVERO_TEST__.secureStore.write('publicKey', 'no key'),
   );
   await openProfile(page);
   const general = await openEditor(page, 'general');

@@ -216,7 +216,9 @@ test('six taps on About turn the developer view on; its entry appears, and its b
   const privacy = page.context().waitForEvent('page');
   await page.getByRole('link', { name: 'Datenschutzerklärung' }).click();
   const privacyPage = await privacy;
-  const settings = await page.evaluate(() => (window as unknown as { __KALVERO_SETTINGS__?: Record<string, string> }).__KALVERO_SETTINGS__ ?? {});
+  const settings = await page.evaluate(
+    () => (window as unknown as { __KALVERO_SETTINGS__?: Record<string, string> }).__KALVERO_SETTINGS__ ?? {},
+  );
   expect(privacyPage.url()).toBe(settings.privacyPolicyAddress ?? 'https://kalvero.example/privacy');
   await privacyPage.close();
 
@@ -235,7 +237,9 @@ test('six taps on About turn the developer view on; its entry appears, and its b
   await page.getByTestId('screen-Home').waitFor();
   await goTo(page, 'DevInfo');
   expect(await page.getByTestId('devinfo-version').innerText()).toBe(version);
-  const shown = await page.evaluate(() => (window as unknown as { __KALVERO_SETTINGS__?: Record<string, string> }).__KALVERO_SETTINGS__ ?? {});
+  const shown = await page.evaluate(
+    () => (window as unknown as { __KALVERO_SETTINGS__?: Record<string, string> }).__KALVERO_SETTINGS__ ?? {},
+  );
   expect(await page.getByTestId('devinfo-server').innerText()).toBe(`Server Url: ${shown.restBaseAddress}`);
   expect(await page.getByTestId('devinfo-number').innerText()).toBe(`Notrufnummer: ${shown.controlCentreNumber ?? '+49112'}`);
   expect(await page.getByTestId('devinfo-tag').innerText()).toBe(`Tag im Git: ${shown.buildTag ?? 'TAG'}`);

@@ -16,7 +16,9 @@ afterAll(async () => {
   await h?.close();
 });
 
-const onboardingApp = (app: object): PersistedRoot => ({ app: { firstUse: true, permissions: false, walkthrough: true, insertedPhoneNumber: false, ...app } });
+const onboardingApp = (app: object): PersistedRoot => ({
+  app: { firstUse: true, permissions: false, walkthrough: true, insertedPhoneNumber: false, ...app },
+});
 const HOME_STATE = onboardingApp({ firstUse: false, permissions: true, walkthrough: false, insertedPhoneNumber: true });
 
 /** Left edge of the drawer menu: 0 when open, negative (off screen) when closed. */
@@ -26,7 +28,9 @@ async function drawerLeft(page: Page): Promise<number> {
 
 async function drawerEntries(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid^="drawer-entry-"]')).map((e) => e.getAttribute('data-testid')!.slice('drawer-entry-'.length)),
+    Array.from(document.querySelectorAll('[data-testid^="drawer-entry-"]')).map((e) =>
+      e.getAttribute('data-testid')!.slice('drawer-entry-'.length),
+    ),
   );
 }
 

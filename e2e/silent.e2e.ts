@@ -49,7 +49,8 @@ async function observeHandOverAndVibration(page: Page): Promise<void> {
   });
 }
 
-const observed = (page: Page) => page.evaluate(() => ({ calls: (window as unknown as Observed).__calls, vibrations: (window as unknown as Observed).__vibrations }));
+const observed = (page: Page) =>
+  page.evaluate(() => ({ calls: (window as unknown as Observed).__calls, vibrations: (window as unknown as Observed).__vibrations }));
 
 async function callerPage(caller: RegisteredCaller): Promise<Page> {
   const page = await openAsCaller(h, caller, onboardedState(caller));
@@ -81,7 +82,10 @@ async function holdThroughCountdown(page: Page): Promise<string> {
 
 async function keyArrives(page: Page, caller: RegisteredCaller): Promise<CcEmergency> {
   const emergency = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: controlCentreKeys().publicKey, controlCenterName: 'Leitstelle' });
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
+    publicKey: controlCentreKeys().publicKey,
+    controlCenterName: 'Leitstelle',
+  });
   await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
   // The profile upload follows the key; by then an automatic text would long have been sent.
   await poll('the profile upload', async () => (await emergencyOf(h, caller.uuid))?.encryptedData);

@@ -3,13 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import type { Store } from '../db/database';
 import { bearerToken, type Tokens } from '../http/tokens';
-import {
-  CALLER_CHANNEL_PREFIX,
-  callerChannelName,
-  EVENT_NAMESPACE,
-  type ChannelEventName,
-  type ChannelEvents,
-} from '../shared/wireTypes';
+import { CALLER_CHANNEL_PREFIX, callerChannelName, EVENT_NAMESPACE, type ChannelEventName, type ChannelEvents } from '../shared/wireTypes';
 
 const CALLER_CHANNEL = new RegExp(`^(?:private-)?${CALLER_CHANNEL_PREFIX.replace(/\./g, '\\.')}([^\\s]+)$`);
 

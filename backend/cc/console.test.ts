@@ -14,13 +14,26 @@ const encryptFor = (text: string, publicKey: string) => crypto.publicEncrypt(oae
 
 /** The app's picture scheme done with Node's crypto. */
 function encryptPicture(picture: string, publicKey: string) {
-  const password = crypto.randomBytes(24).toString('base64').replace(/[^A-Za-z0-9]/g, 'a').slice(0, 32);
+  const password = crypto
+    .randomBytes(24)
+    .toString('base64')
+    .replace(/[^A-Za-z0-9]/g, 'a')
+    .slice(0, 32);
   const saltText = crypto.randomBytes(16).toString('hex');
   const phrase = crypto.pbkdf2Sync(password, saltText, 1000, 64, 'sha256').toString('hex');
   const salt = crypto.randomBytes(8);
-  const d1 = crypto.createHash('md5').update(Buffer.concat([Buffer.from(phrase), salt])).digest();
-  const d2 = crypto.createHash('md5').update(Buffer.concat([d1, Buffer.from(phrase), salt])).digest();
-  const d3 = crypto.createHash('md5').update(Buffer.concat([d2, Buffer.from(phrase), salt])).digest();
+  const d1 = crypto
+    .createHash('md5')
+    .update(Buffer.concat([Buffer.from(phrase), salt]))
+    .digest();
+  const d2 = crypto
+    .createHash('md5')
+    .update(Buffer.concat([d1, Buffer.from(phrase), salt]))
+    .digest();
+  const d3 = crypto
+    .createHash('md5')
+    .update(Buffer.concat([d2, Buffer.from(phrase), salt]))
+    .digest();
   const cipher = crypto.createCipheriv('aes-256-cbc', Buffer.concat([d1, d2]), d3);
   const body = Buffer.concat([Buffer.from('Salted__'), salt, cipher.update(picture), cipher.final()]).toString('base64');
   return { body, key: encryptFor(password, publicKey), salt: encryptFor(saltText, publicKey), type: 'image' };
@@ -112,7 +125,7 @@ describeInBrowser('control-centre console in the browser', () => {
     await page.locator('#emergencies li.closed').first().waitFor();
   }, 60000);
 
-  it('shows the caller\'s camera in the video viewer', async () => {
+  it("shows the caller's camera in the video viewer", async () => {
     const uuid = await createEmergency(backend, caller);
     await page.goto(`${backend.urls.controlCentre}#token=${CC_TOKEN}`);
     await page.locator(`#emergencies li[data-uuid="${uuid}"]`).click({ timeout: 10000 });
@@ -189,7 +202,9 @@ describeInBrowser('control-centre console in the browser', () => {
       }
       await consolePage.locator('#chat li.fromCaller', { hasText: 'Nachricht 70' }).waitFor({ timeout: 15000 });
       expect(await consolePage.locator('#chat li.fromCaller').count()).toBe(70);
-      const lastId: number = (await call(`${roomy.urls.controlCentre}api/emergencies/${uuid}/messages?after=60`, { token: CC_TOKEN })).body.messages.at(-1).id;
+      const lastId: number = (
+        await call(`${roomy.urls.controlCentre}api/emergencies/${uuid}/messages?after=60`, { token: CC_TOKEN })
+      ).body.messages.at(-1).id;
       // a later refresh asks for messages after the newest one only
       const refreshed = () => asked.some((u) => u.includes(`/cc/api/emergencies/${uuid}?after=${lastId}`));
       await waitFor(refreshed, 10000);

@@ -26,7 +26,10 @@ function encryptPicture(picture: string, publicKeyPem: string, password: string,
   let prev = Buffer.alloc(0);
   const blocks: Buffer[] = [];
   while (blocks.length < 3) {
-    prev = crypto.createHash('md5').update(Buffer.concat([prev, Buffer.from(phrase), salt])).digest();
+    prev = crypto
+      .createHash('md5')
+      .update(Buffer.concat([prev, Buffer.from(phrase), salt]))
+      .digest();
     blocks.push(prev);
   }
   const keyIv = Buffer.concat(blocks);

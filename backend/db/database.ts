@@ -152,9 +152,7 @@ export function openDatabase(dataDir: string) {
       'UPDATE emergencies SET stored_bytes = stored_bytes + @bytes WHERE uuid = @uuid AND stored_bytes + @bytes <= @quota',
     ),
     openEmergencies: db.prepare('SELECT count(*) AS n FROM emergencies WHERE caller_uuid = ? AND closed = 0'),
-    closeEmergency: db.prepare(
-      'UPDATE emergencies SET closed = 1, closed_at = ?, closed_by = ? WHERE uuid = ? AND closed = 0',
-    ),
+    closeEmergency: db.prepare('UPDATE emergencies SET closed = 1, closed_at = ?, closed_by = ? WHERE uuid = ? AND closed = 0'),
     setControlCentreKey: db.prepare('UPDATE emergencies SET cc_public_key = ?, cc_name = ? WHERE uuid = ?'),
     insertMessage: db.prepare(
       `INSERT INTO messages (emergency_uuid, body, key, salt, type, received_at)
@@ -165,9 +163,7 @@ export function openDatabase(dataDir: string) {
       `SELECT *, length(body) + coalesce(length(key), 0) + coalesce(length(salt), 0) AS size
        FROM messages WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?`,
     ),
-    insertUpload: db.prepare(
-      'INSERT INTO uploads (emergency_uuid, encrypted_data, received_at) VALUES (?, ?, ?)',
-    ),
+    insertUpload: db.prepare('INSERT INTO uploads (emergency_uuid, encrypted_data, received_at) VALUES (?, ?, ?)'),
     lastUpload: db.prepare('SELECT * FROM uploads WHERE emergency_uuid = ? ORDER BY id DESC LIMIT 1'),
     insertSms: db.prepare('INSERT INTO sms_outbox (phone_number, text, sent_at) VALUES (?, ?, ?)'),
     smsOutbox: db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC'),
@@ -202,12 +198,10 @@ export function openDatabase(dataDir: string) {
     /** Newest first. */
     emergencies: (limit = -1) => st.emergencies.all(limit) as EmergencyRow[],
     /** Counts bytes against the emergency's quota; false (and nothing counted) when they would exceed it. */
-    addStoredBytes: (uuid: string, bytes: number, quota: number) =>
-      st.addStoredBytes.run({ uuid, bytes, quota }).changes > 0,
+    addStoredBytes: (uuid: string, bytes: number, quota: number) => st.addStoredBytes.run({ uuid, bytes, quota }).changes > 0,
     openEmergencies: (callerUuid: string) => (st.openEmergencies.get(callerUuid) as { n: number }).n,
     /** True when this call closed it (false when it was closed already). */
-    closeEmergency: (uuid: string, by: 'caller' | 'controlCentre') =>
-      st.closeEmergency.run(now(), by, uuid).changes > 0,
+    closeEmergency: (uuid: string, by: 'caller' | 'controlCentre') => st.closeEmergency.run(now(), by, uuid).changes > 0,
     setControlCentreKey(uuid: string, publicKey: string, name: string) {
       st.setControlCentreKey.run(publicKey, name, uuid);
     },

@@ -16,8 +16,7 @@ let backend: Backend;
 let alice: TestCaller;
 let bob: TestCaller;
 const api = (path: string) => `${backend.urls.rest}${path}`;
-const detail = async (uuid: string) =>
-  (await call(`${backend.urls.controlCentre}api/emergencies/${uuid}`, { token: CC_TOKEN })).body;
+const detail = async (uuid: string) => (await call(`${backend.urls.controlCentre}api/emergencies/${uuid}`, { token: CC_TOKEN })).body;
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -37,8 +36,7 @@ describe('SMS code and registration', () => {
     expect(code).toMatch(/^[0-9]{6}$/);
     expect(text.replace(code, '')).not.toMatch(/[0-9]/);
 
-    const check = (c: string, n = phoneNumber) =>
-      call(`${api('/auth/checkCode')}?${new URLSearchParams({ phoneNumber: n, code: c })}`);
+    const check = (c: string, n = phoneNumber) => call(`${api('/auth/checkCode')}?${new URLSearchParams({ phoneNumber: n, code: c })}`);
     const wrong = code === '000000' ? '111111' : '000000';
     expect((await check(code)).text).toBe('true');
     expect((await check(wrong)).text).toBe('false');
@@ -177,7 +175,7 @@ describe('emergency requests', () => {
     expect((await detail(uuid)).encryptedData).toBe('{"a":"2"}');
   });
 
-  it('closes on the caller\'s request and then takes no more messages', async () => {
+  it("closes on the caller's request and then takes no more messages", async () => {
     const uuid = await createEmergency(backend, alice);
     const body = { emergencyUuid: uuid };
     expect((await call(api('/emergencyRequests/closeByCaller'), { body, token: alice.token })).status).toBe(200);
@@ -190,13 +188,13 @@ describe('emergency requests', () => {
     expect((await call(api('/emergencyRequests/closeByCaller'), { body, token: alice.token })).status).toBe(200);
   });
 
-  it('records the caller\'s video notices for the control centre', async () => {
+  it("records the caller's video notices for the control centre", async () => {
     const uuid = await createEmergency(backend, alice);
     await call(api('/emergencyRequests/fromCallerToControlCenter'), { body: { emergencyUuid: uuid }, token: alice.token });
     expect((await detail(uuid)).callerEvents).toEqual([{ kind: 'videoRequest', at: expect.any(String) }]);
   });
 
-  it('answers CORS preflights for the app\'s headers', async () => {
+  it("answers CORS preflights for the app's headers", async () => {
     const response = await request(api('/emergencyRequests'), {
       method: 'OPTIONS',
       headers: { Origin: 'http://elsewhere', 'Access-Control-Request-Headers': 'authorization,content-type' },

@@ -77,10 +77,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   const rate = ctx.rateLimits;
   const perCaller = (request: FastifyRequest) => request.callerUuid ?? request.ip;
   const perAddress = (request: FastifyRequest) => request.ip;
-  const bodyNumber = (request: FastifyRequest) =>
-    normalisePhoneNumber((request.body as { PhoneNumber: string }).PhoneNumber);
-  const make = (rule: keyof RateLimits, key: (request: FastifyRequest) => string) =>
-    rate ? limiter(app, rate[rule], key) : undefined;
+  const bodyNumber = (request: FastifyRequest) => normalisePhoneNumber((request.body as { PhoneNumber: string }).PhoneNumber);
+  const make = (rule: keyof RateLimits, key: (request: FastifyRequest) => string) => (rate ? limiter(app, rate[rule], key) : undefined);
   const limited = {
     emergencies: make('emergencies', perCaller),
     messages: make('messages', perCaller),
@@ -338,7 +336,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       const { code } = request.query;
       const phoneNumber = queriedNumber(request.query.phoneNumber);
       const right = /^[0-9]{6}$/.test(code) && sms.check(phoneNumber, code);
-      return reply.code(200).type('text/plain; charset=utf-8').send(right ? 'true' : 'false');
+      return reply
+        .code(200)
+        .type('text/plain; charset=utf-8')
+        .send(right ? 'true' : 'false');
     },
   );
 }

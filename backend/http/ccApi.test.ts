@@ -4,16 +4,7 @@ import Echo from 'laravel-echo';
 import { io } from 'socket.io-client';
 import type { Backend } from '../server';
 import { CHANNEL_EVENT_NAMES } from '../shared/wireTypes';
-import {
-  CC_TOKEN,
-  call,
-  createEmergency,
-  registerCaller,
-  startTestBackend,
-  testKeyPair,
-  waitFor,
-  type TestCaller,
-} from '../testSupport';
+import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, testKeyPair, waitFor, type TestCaller } from '../testSupport';
 
 let backend: Backend;
 let alice: TestCaller;
@@ -24,7 +15,8 @@ const cc = (path: string) => `${backend.urls.controlCentre}api${path}`;
 type Received = { event: string; payload: any };
 
 /** The socket.io socket under an Echo client. */
-const socketOf = (echo: Echo<'socket.io'>) => (echo.connector as unknown as { socket: { on: (event: string, fn: (...args: any[]) => void) => void } }).socket;
+const socketOf = (echo: Echo<'socket.io'>) =>
+  (echo.connector as unknown as { socket: { on: (event: string, fn: (...args: any[]) => void) => void } }).socket;
 
 /** An Echo client set up the way the app sets it up, listening for all six events. */
 function listen(token: string, channelName: string, received: Received[], style: 'namespaced' | 'dotted' = 'namespaced') {
@@ -56,8 +48,7 @@ afterAll(async () => {
   await backend.close();
 });
 
-const ccKey = () =>
-  crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.export({ type: 'spki', format: 'pem' }) as string;
+const ccKey = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.export({ type: 'spki', format: 'pem' }) as string;
 
 describe('control-centre API', () => {
   it('needs the control-centre token', async () => {
@@ -67,7 +58,7 @@ describe('control-centre API', () => {
     expect((await call(cc('/emergencies/x/close'), { method: 'POST' })).status).toBe(401);
   });
 
-  it('lists emergencies newest first and shows one with its caller\'s key, upload and messages', async () => {
+  it("lists emergencies newest first and shows one with its caller's key, upload and messages", async () => {
     const first = await createEmergency(backend, alice);
     const second = await createEmergency(backend, bob);
     const list = await call(cc('/emergencies'), { token: CC_TOKEN });
@@ -98,21 +89,24 @@ describe('control-centre API', () => {
 
   it('lists the SMS outbox newest first', async () => {
     const sms = await call(cc('/sms'), { token: CC_TOKEN });
-    expect(sms.body[0]).toEqual({ phoneNumber: bob.phoneNumber, text: expect.stringMatching(/^.{22}[0-9]{6}/), sentAt: expect.any(String) });
+    expect(sms.body[0]).toEqual({
+      phoneNumber: bob.phoneNumber,
+      text: expect.stringMatching(/^.{22}[0-9]{6}/),
+      sentAt: expect.any(String),
+    });
     expect(sms.body[1].phoneNumber).toBe(alice.phoneNumber);
   });
 });
 
 describe('caller channel', () => {
-  it('delivers each control-centre action as its event to the caller\'s Echo client', async () => {
+  it("delivers each control-centre action as its event to the caller's Echo client", async () => {
     const uuid = await createEmergency(backend, alice);
     const received: Received[] = [];
     listen(alice.token, `App.Caller.${alice.uuid}`, received);
     await waitFor(() => backend.channelSubscribers(alice.uuid) === 1);
 
     const publicKey = ccKey();
-    const post = (path: string, body?: unknown) =>
-      call(cc(`/emergencies/${uuid}${path}`), { method: 'POST', token: CC_TOKEN, body });
+    const post = (path: string, body?: unknown) => call(cc(`/emergencies/${uuid}${path}`), { method: 'POST', token: CC_TOKEN, body });
     expect((await post('/publicKey', { publicKey, controlCenterName: 'Leitstelle Nord' })).status).toBe(204);
     expect((await post('/messages', { body: 'SGFsbG8=' })).status).toBe(204);
     expect((await post('/videoRequest')).status).toBe(204);
@@ -157,7 +151,7 @@ describe('caller channel', () => {
     ]);
   });
 
-  it('does not let a caller join another caller\'s channel, or join without a token', async () => {
+  it("does not let a caller join another caller's channel, or join without a token", async () => {
     const carol = await registerCaller(backend);
     const uuid = await createEmergency(backend, carol);
     const stolen: Received[] = [];

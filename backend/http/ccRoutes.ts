@@ -97,8 +97,7 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
   app.get<{ Querystring: { limit?: string } }>(
     '/cc/api/emergencies',
     { ...guarded, schema: { querystring: { type: 'object', properties: { limit: counting } } } },
-    (request) =>
-      store.emergencies(bounded(request.query.limit, LIST_PAGE.defaultLimit, LIST_PAGE.maxLimit)).map(summary),
+    (request) => store.emergencies(bounded(request.query.limit, LIST_PAGE.defaultLimit, LIST_PAGE.maxLimit)).map(summary),
   );
 
   /** One page of the caller's messages after the cursor, and the cursor of the next page (null at the end). */
@@ -128,23 +127,27 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     },
   );
 
-  app.get<{ Querystring: PageQuery }>('/cc/api/emergencies/:uuid', { ...guarded, schema: { params, querystring: pageQuery } }, (request, reply) => {
-    const emergency = found(request, reply);
-    if (!emergency) return reply;
-    return {
-      ...summary(emergency),
-      callerPublicKey: store.caller(emergency.caller_uuid)?.public_key ?? null,
-      encryptedData: store.lastUpload(emergency.uuid)?.encrypted_data ?? null,
-      // The first page (or the page after `after`); `nextAfter` pages on through /messages or this route.
-      ...messagePage(emergency, request.query),
-      storedBytes: emergency.stored_bytes,
-      // Beyond the fixed fields: what the caller announced, and the key the control centre sent.
-      controlCenterName: emergency.cc_name,
-      controlCenterPublicKey: emergency.cc_public_key,
-      closedBy: emergency.closed_by,
-      callerEvents: store.callerEvents(emergency.uuid).map((e) => ({ kind: e.kind, at: e.at })),
-    };
-  });
+  app.get<{ Querystring: PageQuery }>(
+    '/cc/api/emergencies/:uuid',
+    { ...guarded, schema: { params, querystring: pageQuery } },
+    (request, reply) => {
+      const emergency = found(request, reply);
+      if (!emergency) return reply;
+      return {
+        ...summary(emergency),
+        callerPublicKey: store.caller(emergency.caller_uuid)?.public_key ?? null,
+        encryptedData: store.lastUpload(emergency.uuid)?.encrypted_data ?? null,
+        // The first page (or the page after `after`); `nextAfter` pages on through /messages or this route.
+        ...messagePage(emergency, request.query),
+        storedBytes: emergency.stored_bytes,
+        // Beyond the fixed fields: what the caller announced, and the key the control centre sent.
+        controlCenterName: emergency.cc_name,
+        controlCenterPublicKey: emergency.cc_public_key,
+        closedBy: emergency.closed_by,
+        callerEvents: store.callerEvents(emergency.uuid).map((e) => ({ kind: e.kind, at: e.at })),
+      };
+    },
+  );
 
   app.post<{ Body: { publicKey: string; controlCenterName: string } }>(
     '/cc/api/emergencies/:uuid/publicKey',
@@ -228,7 +231,5 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
 
   app.get('/cc/api/config', guarded, () => ({ signallingUrl: ctx.signallingUrl, iceServers: [] }));
 
-  app.get('/cc/api/sms', guarded, () =>
-    store.smsOutbox().map((s) => ({ phoneNumber: s.phone_number, text: s.text, sentAt: s.sent_at })),
-  );
+  app.get('/cc/api/sms', guarded, () => store.smsOutbox().map((s) => ({ phoneNumber: s.phone_number, text: s.text, sentAt: s.sent_at })));
 }

@@ -1,15 +1,6 @@
 /** @jest-environment node */
 import type { Backend } from '../server';
-import {
-  CC_TOKEN,
-  call,
-  createEmergency,
-  lastCode,
-  registerCaller,
-  request,
-  startTestBackend,
-  type TestCaller,
-} from '../testSupport';
+import { CC_TOKEN, call, createEmergency, lastCode, registerCaller, request, startTestBackend, type TestCaller } from '../testSupport';
 
 const text = (body = 'QUJD') => ({ body, key: null, salt: null, type: 'text' });
 
@@ -131,7 +122,7 @@ describe('size limits', () => {
     });
   }, 30000);
 
-  it('refuses a body over its route\'s limit with 413 and stores nothing', async () => {
+  it("refuses a body over its route's limit with 413 and stores nothing", async () => {
     await withBackend({ sizeLimits: { messageBodyBytes: 10_000, defaultBodyBytes: 2000 } }, async (b) => {
       const caller = await registerCaller(b);
       const emergency = await createEmergency(b, caller);

@@ -107,7 +107,9 @@ export function guard(limiters: (Limiter | undefined)[], body: RefusalBody = 'me
       reply.header('Retry-After', String(Math.ceil(ms / 1000)));
       return reply
         .code(429)
-        .send(body === 'smsWait' ? waitAnswer(ms) : { message: 'Too many requests; try again later.', retryAfterSeconds: Math.ceil(ms / 1000) });
+        .send(
+          body === 'smsWait' ? waitAnswer(ms) : { message: 'Too many requests; try again later.', retryAfterSeconds: Math.ceil(ms / 1000) },
+        );
     }
   };
 }

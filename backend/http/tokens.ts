@@ -9,12 +9,7 @@ export function createTokens(secret: string) {
   return {
     // No expiry: the app has no way to get a new token short of registering again.
     issue: (callerUuid: string) =>
-      new SignJWT({})
-        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-        .setSubject(callerUuid)
-        .setIssuer(ISSUER)
-        .setIssuedAt()
-        .sign(key),
+      new SignJWT({}).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setSubject(callerUuid).setIssuer(ISSUER).setIssuedAt().sign(key),
     /** The caller's uuid, or undefined for anything that is not a valid token of ours. */
     async verify(token: string): Promise<string | undefined> {
       try {

@@ -37,9 +37,7 @@ export function scriptSafeJson(value: unknown): string {
 /** Puts the settings script in front of the page's first script (or at the end of head/body). */
 export function injectSettings(html: string, settings: object): string {
   const tag = `<script>window.__KALVERO_SETTINGS__=${scriptSafeJson(settings)}</script>`;
-  const at = [/<script\b/i, /<\/head>/i, /<\/body>/i]
-    .map((re) => html.search(re))
-    .find((index) => index >= 0);
+  const at = [/<script\b/i, /<\/head>/i, /<\/body>/i].map((re) => html.search(re)).find((index) => index >= 0);
   return at === undefined ? html + tag : html.slice(0, at) + tag + html.slice(at);
 }
 

@@ -108,7 +108,10 @@ describe('signalling relay', () => {
     const answer = { type: 'answer', sdp: 'v=0 answer' };
     centre.send(answer);
     expect(await caller.next()).toEqual(answer);
-    const candidate = { type: 'candidate', candidate: { candidate: 'candidate:1 1 udp 1 10.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 } };
+    const candidate = {
+      type: 'candidate',
+      candidate: { candidate: 'candidate:1 1 udp 1 10.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 },
+    };
     caller.send(candidate);
     centre.send({ ...candidate, candidate: { ...candidate.candidate, candidate: '' } });
     expect(await centre.next()).toEqual(candidate);

@@ -20,7 +20,10 @@ describe('log', () => {
   });
 
   it('nests contexts and writes errors inside data by name and message', () => {
-    log.child('channel').child('events').info('dropped', { cause: new TypeError('no uuid') });
+    log
+      .child('channel')
+      .child('events')
+      .info('dropped', { cause: new TypeError('no uuid') });
     expect(lines).toEqual([['info', '[channel/events] dropped {"cause":"TypeError: no uuid"}']]);
   });
 });

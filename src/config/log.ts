@@ -30,9 +30,7 @@ function describe(detail: unknown): string {
   if (detail instanceof Error) return `${detail.name}: ${detail.message}`;
   if (typeof detail === 'string') return detail;
   try {
-    return JSON.stringify(detail, (_key, value: unknown) =>
-      value instanceof Error ? `${value.name}: ${value.message}` : value,
-    );
+    return JSON.stringify(detail, (_key, value: unknown) => (value instanceof Error ? `${value.name}: ${value.message}` : value));
   } catch {
     return String(detail);
   }

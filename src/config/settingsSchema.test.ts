@@ -49,7 +49,12 @@ describe('fields that do not fit', () => {
   });
 
   test('fitting values are taken, unknown fields left out, and a source that is no record gives the defaults', () => {
-    const s = settingsFromSource({ turnCredential: 'Abc123xyz', broadcastHost: '[::1]', crashReportDsn: 'https://k@o.example/1', extra: 1 });
+    const s = settingsFromSource({
+      turnCredential: 'Abc123xyz',
+      broadcastHost: '[::1]',
+      crashReportDsn: 'https://k@o.example/1',
+      extra: 1,
+    });
     expect([s.turnCredential, s.broadcastHost, s.crashReportDsn]).toEqual(['Abc123xyz', '[::1]', 'https://k@o.example/1']);
     expect(s).not.toHaveProperty('extra');
     expect(settingsFromSource('{"restBaseAddress":"https://x"}')).toEqual(developmentSettings);

@@ -8,7 +8,11 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const BASE64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 type NodeBuffer = {
-  from(data: Uint8Array | ArrayBuffer | string, offsetOrEncoding?: number | string, length?: number): {
+  from(
+    data: Uint8Array | ArrayBuffer | string,
+    offsetOrEncoding?: number | string,
+    length?: number,
+  ): {
     toString(encoding: string): string;
     buffer: ArrayBuffer;
     byteOffset: number;

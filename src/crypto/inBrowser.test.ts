@@ -65,9 +65,14 @@ maybe('in Chromium', () => {
     await page.evaluate((v) => window.kalvero.secureStore.write('privateKey', v), pem);
     await page.reload();
     expect(await page.evaluate(() => window.kalvero.secureStore.read('privateKey'))).toBe(pem);
-    expect(await page.evaluate(() => window.kalvero.secureStore.read('JWT').then(() => 'found', (e: Error) => e.name))).toBe(
-      'SecureEntryMissingError',
-    );
+    expect(
+      await page.evaluate(() =>
+        window.kalvero.secureStore.read('JWT').then(
+          () => 'found',
+          (e: Error) => e.name,
+        ),
+      ),
+    ).toBe('SecureEntryMissingError');
     const raw = await page.evaluate(
       () =>
         new Promise<{ sealedHasPem: boolean; extractable: boolean }>((resolve, reject) => {

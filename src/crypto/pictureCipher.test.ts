@@ -57,7 +57,15 @@ describe('picture scheme against OpenSSL and Node', () => {
     const salt = randomBytes(8);
     const passphrase = 'f'.repeat(128);
     const printed = execFileSync('openssl', [
-      'enc', '-aes-256-cbc', '-md', 'md5', '-P', '-S', salt.toString('hex'), '-pass', `pass:${passphrase}`,
+      'enc',
+      '-aes-256-cbc',
+      '-md',
+      'md5',
+      '-P',
+      '-S',
+      salt.toString('hex'),
+      '-pass',
+      `pass:${passphrase}`,
     ]).toString();
     const ours = evpBytesToKey(new Uint8Array(Buffer.from(passphrase)), new Uint8Array(salt));
     expect(printed).toContain(`key=${Buffer.from(ours.key).toString('hex').toUpperCase()}`);

@@ -16,7 +16,10 @@ const pem = (bits: number) => {
 const caller = pem(3072);
 const centre2048 = pem(2048);
 const nodeOpen = (base64: string, privateKey: string) =>
-  privateDecrypt({ key: privateKey, oaepHash: 'sha256', padding: constants.RSA_PKCS1_OAEP_PADDING }, Buffer.from(base64, 'base64')).toString('utf8');
+  privateDecrypt(
+    { key: privateKey, oaepHash: 'sha256', padding: constants.RSA_PKCS1_OAEP_PADDING },
+    Buffer.from(base64, 'base64'),
+  ).toString('utf8');
 
 test('splitting keeps code points whole and every piece within the byte budget', () => {
   const text = 'a😀ä'.repeat(30);
@@ -44,7 +47,10 @@ test('the upload carries a value too long for the centre key as an array of bloc
     bodyAllergies: await sealProfileValue('ü'.repeat(100), caller.publicKey),
     generalFirstName: await sealProfileValue('Erika', caller.publicKey),
   };
-  const payload = JSON.parse(await buildUploadPayload(user, {}, caller.privateKey, centre2048.publicKey)) as Record<string, string | string[]>;
+  const payload = JSON.parse(await buildUploadPayload(user, {}, caller.privateKey, centre2048.publicKey)) as Record<
+    string,
+    string | string[]
+  >;
   expect(typeof payload.generalFirstName).toBe('string');
   expect(nodeOpen(payload.generalFirstName as string, centre2048.privateKey)).toBe('Erika');
   // 200 bytes do not fit the 190 of a 2048-bit block.

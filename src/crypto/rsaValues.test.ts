@@ -22,8 +22,18 @@ function opensslDecrypt(base64: string): string {
   writeFileSync(keyFile, privatePem);
   writeFileSync(inFile, Buffer.from(base64, 'base64'));
   return execFileSync('openssl', [
-    'pkeyutl', '-decrypt', '-inkey', keyFile, '-in', inFile,
-    '-pkeyopt', 'rsa_padding_mode:oaep', '-pkeyopt', 'rsa_oaep_md:sha256', '-pkeyopt', 'rsa_mgf1_md:sha256',
+    'pkeyutl',
+    '-decrypt',
+    '-inkey',
+    keyFile,
+    '-in',
+    inFile,
+    '-pkeyopt',
+    'rsa_padding_mode:oaep',
+    '-pkeyopt',
+    'rsa_oaep_md:sha256',
+    '-pkeyopt',
+    'rsa_mgf1_md:sha256',
   ]).toString('utf8');
 }
 
@@ -82,11 +92,14 @@ describe('RSA failures are clean rejections', () => {
   const truncatedPem = publicPem.slice(0, 200) + '\n-----END PUBLIC KEY-----\n';
   it.each<[string, () => Promise<unknown>]>([
     ['a value encrypted under another key', async () => decryptValue(await encryptValue('x', otherPublicPem), privatePem)],
-    ['a value made for the right key but damaged', async () => {
-      const c = Buffer.from(await encryptValue('x', publicPem), 'base64');
-      c[100] ^= 1;
-      return decryptValue(c.toString('base64'), privatePem);
-    }],
+    [
+      'a value made for the right key but damaged',
+      async () => {
+        const c = Buffer.from(await encryptValue('x', publicPem), 'base64');
+        c[100] ^= 1;
+        return decryptValue(c.toString('base64'), privatePem);
+      },
+    ],
     ['a malformed public PEM', () => encryptValue('x', truncatedPem)],
     ['a PEM without its frame', () => encryptValue('x', publicPem.replace(/-----[A-Z ]+-----/g, ''))],
     ['a private key where a public key belongs', () => encryptValue('x', privatePem)],

@@ -30,13 +30,5 @@ export function createSecureEntries(store: SecureStore) {
 
 export type SecureEntries = ReturnType<typeof createSecureEntries>;
 
-export const {
-  readJwt,
-  writeJwt,
-  readPrivateKey,
-  writePrivateKey,
-  readPublicKey,
-  writePublicKey,
-  readPassword,
-  writePassword,
-} = createSecureEntries(secureStore);
+export const { readJwt, writeJwt, readPrivateKey, writePrivateKey, readPublicKey, writePublicKey, readPassword, writePassword } =
+  createSecureEntries(secureStore);

@@ -52,9 +52,7 @@ describe('profile upload payload', () => {
       // not a profile field: must never leave the phone
       _persist: { version: -1, rehydrated: true },
     } as unknown as Parameters<typeof buildUploadPayload>[0];
-    const opened = openForCentre(
-      await buildUploadPayload(user, { ...readings, deviceAltitude: NaN }, callerPrivate, centrePublic),
-    );
+    const opened = openForCentre(await buildUploadPayload(user, { ...readings, deviceAltitude: NaN }, callerPrivate, centrePublic));
     expect(opened).toEqual({
       generalFirstName: 'Anna',
       bodyAllergies: 'Penicillin, Nüsse',
@@ -69,7 +67,12 @@ describe('profile upload payload', () => {
 
   const other = generateKeyPairSync('rsa', { modulusLength: 2048 });
   it.each<[string, Record<string, string>, string, string]>([
-    ['a value encrypted under another key', { generalFirstName: publicEncrypt({ key: other.publicKey, ...oaep }, Buffer.from('x')).toString('base64') }, callerPrivate, centrePublic],
+    [
+      'a value encrypted under another key',
+      { generalFirstName: publicEncrypt({ key: other.publicKey, ...oaep }, Buffer.from('x')).toString('base64') },
+      callerPrivate,
+      centrePublic,
+    ],
     ['a stored value that is not a ciphertext', { bodyWeight: '80' }, callerPrivate, centrePublic],
     ['a missing caller key', { generalFirstName: sealForCaller('Anna') }, '', centrePublic],
     ['a missing control-centre key', {}, callerPrivate, ''],
@@ -79,9 +82,13 @@ describe('profile upload payload', () => {
 
   it('sends a clear value too long for the control-centre key as blocks that join to it, instead of failing', async () => {
     const otherPublic = other.publicKey.export({ type: 'spki', format: 'pem' }).toString();
-    const payload = JSON.parse(await buildUploadPayload({ ...emptyProfile, bodyOther: sealForCaller('x'.repeat(300)) }, readings, callerPrivate, otherPublic)) as Record<string, unknown>;
+    const payload = JSON.parse(
+      await buildUploadPayload({ ...emptyProfile, bodyOther: sealForCaller('x'.repeat(300)) }, readings, callerPrivate, otherPublic),
+    ) as Record<string, unknown>;
     const blocks = payload.bodyOther as string[];
     expect(blocks).toHaveLength(2);
-    expect(blocks.map((b) => privateDecrypt({ key: other.privateKey, ...oaep }, Buffer.from(b, 'base64')).toString('utf8')).join('')).toBe('x'.repeat(300));
+    expect(blocks.map((b) => privateDecrypt({ key: other.privateKey, ...oaep }, Buffer.from(b, 'base64')).toString('utf8')).join('')).toBe(
+      'x'.repeat(300),
+    );
   });
 });

@@ -9,26 +9,52 @@ import { valueText } from './rsaValues';
 
 /** Profile fields, which are also the upload's keys. Only these leave the phone. */
 export const PROFILE_UPLOAD_FIELDS = [
-  'generalFirstName', 'generalLastName', 'generalDateOfBirth', 'generalPhoneNumber', 'generalGender',
-  'generalAddressStreet', 'generalPostCode', 'generalPlace',
-  'bodyHeight', 'bodyWeight', 'bodyBloodGroupType', 'bodyBloodGroupRhesus', 'bodyAllergies', 'bodyInfects',
-  'bodyMedication', 'bodyOther',
-  'medicalDoctorName', 'medicalDoctorPhoneNumber', 'medicalDoctorsOffice', 'medicalDoctorsOfficePostCode',
-  'medicalDoctorsOfficePlace', 'medicalInsuranceNumber', 'medicalHospitalName', 'medicalAddressStreet',
-  'medicalHospitalPostCode', 'medicalHospitalPlace', 'medicalHospitalDate',
-  'contactPrimaryEmergencyName', 'contactPrimaryEmergencyPhoneNumber', 'contactPrimaryEmergencyOther',
-  'contactSecondaryEmergencyName', 'contactSecondaryEmergencyPhoneNumber', 'contactSecondaryEmergencyOther',
+  'generalFirstName',
+  'generalLastName',
+  'generalDateOfBirth',
+  'generalPhoneNumber',
+  'generalGender',
+  'generalAddressStreet',
+  'generalPostCode',
+  'generalPlace',
+  'bodyHeight',
+  'bodyWeight',
+  'bodyBloodGroupType',
+  'bodyBloodGroupRhesus',
+  'bodyAllergies',
+  'bodyInfects',
+  'bodyMedication',
+  'bodyOther',
+  'medicalDoctorName',
+  'medicalDoctorPhoneNumber',
+  'medicalDoctorsOffice',
+  'medicalDoctorsOfficePostCode',
+  'medicalDoctorsOfficePlace',
+  'medicalInsuranceNumber',
+  'medicalHospitalName',
+  'medicalAddressStreet',
+  'medicalHospitalPostCode',
+  'medicalHospitalPlace',
+  'medicalHospitalDate',
+  'contactPrimaryEmergencyName',
+  'contactPrimaryEmergencyPhoneNumber',
+  'contactPrimaryEmergencyOther',
+  'contactSecondaryEmergencyName',
+  'contactSecondaryEmergencyPhoneNumber',
+  'contactSecondaryEmergencyOther',
 ] as const;
 
 export const DEVICE_UPLOAD_FIELDS = [
-  'deviceBatteryLevel', 'deviceIsLocationEnabled', 'deviceAccelerationx', 'deviceAccelerationy',
-  'deviceAccelerationz', 'deviceAltitude',
+  'deviceBatteryLevel',
+  'deviceIsLocationEnabled',
+  'deviceAccelerationx',
+  'deviceAccelerationy',
+  'deviceAccelerationz',
+  'deviceAltitude',
 ] as const;
 
 export type StoredProfile = Partial<Record<(typeof PROFILE_UPLOAD_FIELDS)[number], string | null | undefined>>;
-export type DeviceReadings = Partial<
-  Record<(typeof DEVICE_UPLOAD_FIELDS)[number], number | boolean | string | null | undefined>
->;
+export type DeviceReadings = Partial<Record<(typeof DEVICE_UPLOAD_FIELDS)[number], number | boolean | string | null | undefined>>;
 
 function present<T>(v: T | null | undefined | ''): v is T {
   return v !== undefined && v !== null && v !== '';
@@ -55,9 +81,7 @@ export async function buildUploadPayload(
     profileEntries.map(async ([field, stored]) => [field, await openProfileValue(stored, privateKeyPem)] as const),
   );
   const sealed = await Promise.all(
-    [...clear, ...deviceEntries].map(
-      async ([field, text]) => [field, await sealUploadValue(text, controlCentrePublicKeyPem)] as const,
-    ),
+    [...clear, ...deviceEntries].map(async ([field, text]) => [field, await sealUploadValue(text, controlCentrePublicKeyPem)] as const),
   );
   return JSON.stringify(Object.fromEntries(sealed));
 }

@@ -24,7 +24,11 @@ export function Logo({ width, height, testID = 'logo', label }: LogoProps) {
   );
   if (label === undefined) return mark;
   return (
-    <View role="img" aria-label={label} style={typeof width === 'number' ? undefined : { width: width as DimensionValue, height: shownHeight as DimensionValue }}>
+    <View
+      role="img"
+      aria-label={label}
+      style={typeof width === 'number' ? undefined : { width: width as DimensionValue, height: shownHeight as DimensionValue }}
+    >
       {mark}
     </View>
   );

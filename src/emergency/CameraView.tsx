@@ -53,12 +53,7 @@ export function CameraView() {
 
   return (
     <View style={styles.screen} testID="camera-view">
-      <CameraPreview
-        ref={previewRef}
-        facing={facing}
-        style={StyleSheet.absoluteFill}
-        onError={(error) => log.warn('camera', error)}
-      />
+      <CameraPreview ref={previewRef} facing={facing} style={StyleSheet.absoluteFill} onError={(error) => log.warn('camera', error)} />
       <View style={[styles.row, { top: height * 0.85 }]}>
         <Pressable
           testID="camera-switch"

@@ -129,6 +129,13 @@ const styles = StyleSheet.create({
   statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 6 },
   statusText: { fontSize: 14, color: '#000' },
   connected: { color: '#2e7d32' },
-  endButton: { marginHorizontal: 14, marginVertical: 8, paddingVertical: 10, borderRadius: 8, backgroundColor: '#b4050F', alignItems: 'center' },
+  endButton: {
+    marginHorizontal: 14,
+    marginVertical: 8,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: '#b4050F',
+    alignItems: 'center',
+  },
   endText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
 });

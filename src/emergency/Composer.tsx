@@ -137,8 +137,24 @@ export function Composer({ client }: { client: RestClient }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, paddingVertical: 4, borderTopWidth: 1, borderColor: '#ddd', backgroundColor: '#fff' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    borderTopWidth: 1,
+    borderColor: '#ddd',
+    backgroundColor: '#fff',
+  },
   button: { padding: 6 },
-  frame: { flex: 1, borderWidth: 1, borderColor: '#aaa', borderRadius: 18, paddingHorizontal: 10, justifyContent: 'center', overflow: 'hidden' },
+  frame: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: '#aaa',
+    borderRadius: 18,
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   input: { fontSize: 16, paddingVertical: 6, color: '#000' },
 });

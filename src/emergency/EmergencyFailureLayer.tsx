@@ -15,20 +15,10 @@ export function EmergencyFailureLayer({ failure }: { failure: RequestFailure }) 
   const { t } = useTranslation();
   return (
     <View style={styles.row}>
-      <Pressable
-        testID="request-retry"
-        accessibilityRole="button"
-        style={[styles.button, styles.retry]}
-        onPress={failure.retry}
-      >
+      <Pressable testID="request-retry" accessibilityRole="button" style={[styles.button, styles.retry]} onPress={failure.retry}>
         <TextControl text={t('home.requestFailedRetry')} style={styles.retryText} />
       </Pressable>
-      <Pressable
-        testID="request-cancel"
-        accessibilityRole="button"
-        style={[styles.button, styles.cancel]}
-        onPress={failure.cancel}
-      >
+      <Pressable testID="request-cancel" accessibilityRole="button" style={[styles.button, styles.cancel]} onPress={failure.cancel}>
         <TextControl text={t('home.requestFailedCancel')} style={styles.cancelText} />
       </Pressable>
     </View>

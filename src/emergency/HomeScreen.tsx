@@ -166,7 +166,12 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
             style={StyleSheet.absoluteFill}
           />
         )}
-        <Text testID="countdown" style={[styles.label, { fontSize, lineHeight: Math.round(fontSize * 1.15) }]} numberOfLines={1} adjustsFontSizeToFit>
+        <Text
+          testID="countdown"
+          style={[styles.label, { fontSize, lineHeight: Math.round(fontSize * 1.15) }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
           {text}
         </Text>
       </Pressable>

@@ -37,9 +37,7 @@ export function PicturePreviewDialog({ client }: { client: RestClient }) {
     confirmed.current = false;
     const { picturePath: path, pictureInformation } = store.getState().tmp;
     if (path === '' || pictureInformation === '') return;
-    sendPicture(chatSendDeps(store, client), path, pictureInformation).catch((error: unknown) =>
-      log.warn('picture send', error),
-    );
+    sendPicture(chatSendDeps(store, client), path, pictureInformation).catch((error: unknown) => log.warn('picture send', error));
   }, [visible, store, client]);
 
   return (

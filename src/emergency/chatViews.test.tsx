@@ -49,7 +49,12 @@ describe('bubbles', () => {
   });
 
   test('a picture shows as a picture with its mark, whatever its direction', async () => {
-    render(<MessageBubble message={message({ type: 'image', direction: 'received', body: '/data/p.png', status: 'sended' })} callerOnLeft={false} />);
+    render(
+      <MessageBubble
+        message={message({ type: 'image', direction: 'received', body: '/data/p.png', status: 'sended' })}
+        callerOnLeft={false}
+      />,
+    );
     const bubble = screen.getByTestId('message-sended');
     const picture = await within(bubble).findByTestId('message-picture');
     expect(picture.props.source).toEqual({ uri: 'file:///data/p.png' });

@@ -12,7 +12,12 @@ beforeAll(async () => {
 
 function harness(options: { publicKey?: string; answers?: RestResult[] } = {}) {
   let state: { activeEmergency: ActiveEmergencyState } = {
-    activeEmergency: { ...activeEmergencyDefaults, uuid: 'em-7', status: 'ready', publicKeyControlCenter: options.publicKey ?? keys.publicKey },
+    activeEmergency: {
+      ...activeEmergencyDefaults,
+      uuid: 'em-7',
+      status: 'ready',
+      publicKeyControlCenter: options.publicKey ?? keys.publicKey,
+    },
   };
   const posts: { uuid: string; message: CallerTextMessage }[] = [];
   const answers = [...(options.answers ?? [])];

@@ -39,10 +39,7 @@ export function sendText(deps: SendDeps, typed: string): Promise<number[]> {
   const listed = pieces.map((piece) => ({ id: list(deps, piece.listed, 'text'), plain: piece.plain }));
   // One after the other, so the control centre gets the pieces of a long text in order.
   return listed
-    .reduce<Promise<void>>(
-      (previous, { id, plain }) => previous.then(() => deliver(deps, id, { type: 'text', plain })),
-      Promise.resolve(),
-    )
+    .reduce<Promise<void>>((previous, { id, plain }) => previous.then(() => deliver(deps, id, { type: 'text', plain })), Promise.resolve())
     .then(() => listed.map(({ id }) => id));
 }
 

@@ -92,14 +92,24 @@ test('all four checks start at once, in order, without waiting for the permissio
 const attention = () => t('permissions.attention');
 test.each([
   ['everything granted', {}, []],
-  ['phone refused: the must-have alert (ends the app) and the general one', { [PHONE]: 'denied' }, [
-    [attention(), t('permissions.mustHave'), true],
-    [attention(), t('permissions.deniedLater'), false],
-  ]],
-  ['camera refused: only the general "later" alert', { 'android.permission.CAMERA': 'denied' }, [[attention(), t('permissions.deniedLater'), false]]],
-  ['camera blocked: the must-have text, and its button ends the app', { 'android.permission.CAMERA': 'never_ask_again' }, [
-    [attention(), t('permissions.mustHave'), true],
-  ]],
+  [
+    'phone refused: the must-have alert (ends the app) and the general one',
+    { [PHONE]: 'denied' },
+    [
+      [attention(), t('permissions.mustHave'), true],
+      [attention(), t('permissions.deniedLater'), false],
+    ],
+  ],
+  [
+    'camera refused: only the general "later" alert',
+    { 'android.permission.CAMERA': 'denied' },
+    [[attention(), t('permissions.deniedLater'), false]],
+  ],
+  [
+    'camera blocked: the must-have text, and its button ends the app',
+    { 'android.permission.CAMERA': 'never_ask_again' },
+    [[attention(), t('permissions.mustHave'), true]],
+  ],
 ] as [string, Partial<Record<string, AndroidResult>>, [string, string, boolean][]][])('android, %s', async (_name, results, expected) => {
   const f = fake();
   const done = runStartChecks(f.deps);

@@ -9,12 +9,7 @@ import { runTrigger, type TriggerDeps } from './trigger';
 
 type Fix = { latitude: number; longitude: number; altitude: number | null };
 
-function harness(options: {
-  locationOn?: boolean;
-  fixes?: Fix[];
-  answers?: Outcome<{ uuid: string }>[];
-  token?: boolean;
-}) {
+function harness(options: { locationOn?: boolean; fixes?: Fix[]; answers?: Outcome<{ uuid: string }>[]; token?: boolean }) {
   const events: string[] = [];
   let state = {
     app: { callerId: 'caller-1' },

@@ -29,7 +29,11 @@ export type TriggerState = {
   activeEmergency: { status: RequestStatus };
 };
 
-export type Logger = { info: (c: string, d?: unknown) => void; warn: (c: string, d?: unknown) => void; error: (c: string, d?: unknown) => void };
+export type Logger = {
+  info: (c: string, d?: unknown) => void;
+  warn: (c: string, d?: unknown) => void;
+  error: (c: string, d?: unknown) => void;
+};
 
 export type TriggerDeps = {
   dispatch: (action: Action) => unknown;
@@ -145,27 +149,27 @@ export function requestWithWayOut(deps: TriggerDeps): Promise<RequestOutcome> {
       return { kind: 'failed', reason: 'unreachable' };
     })
     .then((outcome) => {
-    if (outcome.kind === 'failed' && deps.getState().activeEmergency.status === 'backFromCallIntent') {
-      // One choice per failure: a double tap (before the layer redraws) must not create two emergencies.
-      let chosen = false;
-      const once = (choice: () => void) => () => {
-        if (chosen) return;
-        chosen = true;
-        choice();
-      };
-      reportRequestFailure({
-        reason: outcome.reason,
-        retry: once(() => {
-          void requestWithWayOut(deps);
-        }),
-        cancel: once(() => {
-          clearRequestFailure();
-          abandonEmergency(deps);
-        }),
-      });
-    }
-    return outcome;
-  });
+      if (outcome.kind === 'failed' && deps.getState().activeEmergency.status === 'backFromCallIntent') {
+        // One choice per failure: a double tap (before the layer redraws) must not create two emergencies.
+        let chosen = false;
+        const once = (choice: () => void) => () => {
+          if (chosen) return;
+          chosen = true;
+          choice();
+        };
+        reportRequestFailure({
+          reason: outcome.reason,
+          retry: once(() => {
+            void requestWithWayOut(deps);
+          }),
+          cancel: once(() => {
+            clearRequestFailure();
+            abandonEmergency(deps);
+          }),
+        });
+      }
+      return outcome;
+    });
 }
 
 /** The trigger itself (the screen has already shown "!"). Returns the background request for whoever waits. */

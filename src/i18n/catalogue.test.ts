@@ -32,8 +32,19 @@ describe('catalogue shape', () => {
   it('has exactly the thirteen top-level sections', () => {
     expect(sections.sort()).toEqual(
       [
-        'about', 'chat', 'devInfo', 'general', 'home', 'initialSetup', 'password', 'permissions', 'profile',
-        'settings', 'smsVerification', 'videoChat', 'walkthrough',
+        'about',
+        'chat',
+        'devInfo',
+        'general',
+        'home',
+        'initialSetup',
+        'password',
+        'permissions',
+        'profile',
+        'settings',
+        'smsVerification',
+        'videoChat',
+        'walkthrough',
       ].sort(),
     );
   });
@@ -66,30 +77,53 @@ describe('catalogue shape', () => {
 describe('keys that callers build from a prefix and a value', () => {
   const profileFields: Record<string, string[]> = {
     generalData: [
-      'generalLastName', 'generalFirstName', 'generalDateOfBirth', 'generalPhoneNumber', 'generalGender',
-      'generalPostCode', 'generalAddressStreet', 'generalPlace',
+      'generalLastName',
+      'generalFirstName',
+      'generalDateOfBirth',
+      'generalPhoneNumber',
+      'generalGender',
+      'generalPostCode',
+      'generalAddressStreet',
+      'generalPlace',
     ],
     bodyData: [
-      'bodyHeight', 'bodyWeight', 'bodyBloodGroupType', 'bodyBloodGroupRhesus', 'bodyAllergies', 'bodyInfects',
-      'bodyMedication', 'bodyOther',
+      'bodyHeight',
+      'bodyWeight',
+      'bodyBloodGroupType',
+      'bodyBloodGroupRhesus',
+      'bodyAllergies',
+      'bodyInfects',
+      'bodyMedication',
+      'bodyOther',
     ],
     medicalData: [
-      'medicalDoctorName', 'medicalDoctorPhoneNumber', 'medicalDoctorsOffice', 'medicalDoctorsOfficePostCode',
-      'medicalDoctorsOfficePlace', 'medicalInsuranceNumber', 'medicalHospitalName', 'medicalAddressStreet',
-      'medicalHospitalPostCode', 'medicalHospitalPlace', 'medicalHospitalDate',
+      'medicalDoctorName',
+      'medicalDoctorPhoneNumber',
+      'medicalDoctorsOffice',
+      'medicalDoctorsOfficePostCode',
+      'medicalDoctorsOfficePlace',
+      'medicalInsuranceNumber',
+      'medicalHospitalName',
+      'medicalAddressStreet',
+      'medicalHospitalPostCode',
+      'medicalHospitalPlace',
+      'medicalHospitalDate',
     ],
     contactData: [
-      'contactPrimaryEmergencyName', 'contactPrimaryEmergencyPhoneNumber', 'contactPrimaryEmergencyOther',
-      'contactSecondaryEmergencyName', 'contactSecondaryEmergencyPhoneNumber', 'contactSecondaryEmergencyOther',
+      'contactPrimaryEmergencyName',
+      'contactPrimaryEmergencyPhoneNumber',
+      'contactPrimaryEmergencyOther',
+      'contactSecondaryEmergencyName',
+      'contactSecondaryEmergencyPhoneNumber',
+      'contactSecondaryEmergencyOther',
     ],
   };
   const built = [
     ...['initialDescription', 'timeout', 'choose', 'oldPassword'].map((k) => `password.${k}`),
     ...['1', '2', '3'].map((n) => `smsVerification.newSMS${n}`),
-    ...[
-      'ok', 'error', 'toLong', 'toShort', 'noLetters', 'valueToBig', 'phoneNumberError', 'postCodeError',
-      'insuranceError',
-    ].map((k) => `profile.feedbackMessage.${k}`),
+    ...['ok', 'error', 'toLong', 'toShort', 'noLetters', 'valueToBig', 'phoneNumberError', 'postCodeError', 'insuranceError'].map(
+      (k) => `profile.feedbackMessage.${k}`,
+    ),
     ...Object.entries(profileFields).flatMap(([section, fields]) => fields.map((f) => `profile.${section}.${f}`)),
     ...['none', 'M', 'W', 'D'].map((k) => `profile.generalData.genderOption.${k}`),
     ...['none', 'a', 'b', 'ab', '0', 'positive', 'negative'].map((k) => `profile.bodyData.bloodGroupOption.${k}`),
@@ -106,9 +140,7 @@ describe('composed messages keep their spacing and line breaks', () => {
     expect(de.smsVerification.newSMS0 + '3' + de.smsVerification.newSMS2).toBe(
       'Bitte warten Sie 3 Minuten bis eine neue SMS gesendet werden kann',
     );
-    expect(en.smsVerification.newSMS0 + '30' + en.smsVerification.newSMS1).toBe(
-      'Please wait 30 seconds to send a new SMS',
-    );
+    expect(en.smsVerification.newSMS0 + '30' + en.smsVerification.newSMS1).toBe('Please wait 30 seconds to send a new SMS');
   });
 
   it('number confirmation puts the number on a line of its own', () => {
@@ -120,7 +152,16 @@ describe('composed messages keep their spacing and line breaks', () => {
     for (const tree of [de, en]) {
       const s = tree.initialSetup;
       const lines = (s.missingIntro + s.missingPrivacyPolicy + s.missingPhoneNumber + s.missingPassword).split('\n');
-      expect(lines).toEqual(['', expect.any(String), '', s.missingPrivacyPolicy.trim(), '', s.missingPhoneNumber.trim(), '', s.missingPassword]);
+      expect(lines).toEqual([
+        '',
+        expect.any(String),
+        '',
+        s.missingPrivacyPolicy.trim(),
+        '',
+        s.missingPhoneNumber.trim(),
+        '',
+        s.missingPassword,
+      ]);
     }
   });
 
@@ -145,10 +186,7 @@ describe('every key the code asks for exists', () => {
   }
 
   const sectionPattern = sections.join('|');
-  const literalCall = new RegExp(
-    `(?:\\bt|\\bi18n\\.t|\\bi18next\\.t)\\(\\s*(['"])((?:${sectionPattern})\\.[^'"\\s]+)\\1`,
-    'g',
-  );
+  const literalCall = new RegExp(`(?:\\bt|\\bi18n\\.t|\\bi18next\\.t)\\(\\s*(['"])((?:${sectionPattern})\\.[^'"\\s]+)\\1`, 'g');
   const keyProp = new RegExp(`\\bi18nKey=\\{?\\s*(['"])((?:${sectionPattern})\\.[^'"\\s]+)\\1`, 'g');
   const templateCall = new RegExp(`(?:\\bt|\\bi18n\\.t)\\(\\s*\`((?:${sectionPattern})\\.[^\`$]*)\\$\\{`, 'g');
 
@@ -166,9 +204,7 @@ describe('every key the code asks for exists', () => {
 
   it('finds literal keys in both languages', () => {
     const { literal } = usedKeys();
-    const missing = [...literal].filter(
-      ([key]) => typeof lookup(de, key) !== 'string' || typeof lookup(en, key) !== 'string',
-    );
+    const missing = [...literal].filter(([key]) => typeof lookup(de, key) !== 'string' || typeof lookup(en, key) !== 'string');
     expect(missing).toEqual([]);
   });
 
@@ -189,8 +225,12 @@ describe('every key the code asks for exists', () => {
 
   it('recognises the call styles it is meant to check', () => {
     const sample = [
-      `t('home.headerTitle')`, `i18n.t("chat.status.connected")`, `<Trans i18nKey="about.team" />`,
-      `i18nKey={'devInfo.server'}`, `t(\`password.\${mode}\`)`, `format('home.x')`,
+      `t('home.headerTitle')`,
+      `i18n.t("chat.status.connected")`,
+      `<Trans i18nKey="about.team" />`,
+      `i18nKey={'devInfo.server'}`,
+      `t(\`password.\${mode}\`)`,
+      `format('home.x')`,
     ].join('\n');
     expect([...sample.matchAll(literalCall)].map((m) => m[2])).toEqual(['home.headerTitle', 'chat.status.connected']);
     expect([...sample.matchAll(keyProp)].map((m) => m[2])).toEqual(['about.team', 'devInfo.server']);

@@ -131,8 +131,7 @@ export const de = {
   home: {
     headerTitle: 'Startseite',
     emergencyButtonText: 'RETTUNG',
-    requestFailedMessage:
-      'Der Notruf konnte nicht an den Server übermittelt werden. Ihr Anruf bei der Leitstelle besteht weiterhin.',
+    requestFailedMessage: 'Der Notruf konnte nicht an den Server übermittelt werden. Ihr Anruf bei der Leitstelle besteht weiterhin.',
     requestFailedRetry: 'Erneut versuchen',
     requestFailedCancel: 'Notruf abbrechen',
   },
@@ -242,12 +241,10 @@ export const de = {
     title4: 'Daten',
     title5: 'Fertig',
     description1: 'Willkommen bei Kalvero, Ihrer App für den Notruf.',
-    description2:
-      'Einen Notruf starten Sie auf der Startseite, indem Sie die rote Fläche einige Sekunden lang gedrückt halten.',
+    description2: 'Einen Notruf starten Sie auf der Startseite, indem Sie die rote Fläche einige Sekunden lang gedrückt halten.',
     description3: 'Über die Navigationsleiste auf der linken Seite erreichen Sie verschiedene Einstellungen.',
     description4:
-      'Sie können wichtige Informationen in der App hinterlegen, damit diese im Notfall an die Leitstelle ' +
-      'gesendet werden.',
+      'Sie können wichtige Informationen in der App hinterlegen, damit diese im Notfall an die Leitstelle ' + 'gesendet werden.',
     description5: 'Ihr Kalvero-Team bedankt sich für Ihr Vertrauen.',
   },
   about: {
@@ -260,8 +257,7 @@ export const de = {
   smsVerification: {
     attention: 'Achtung',
     insertedNumber: 'Sie haben folgende Nummer eingegeben:\n',
-    insertedNumber2:
-      '\nIst diese Nummer korrekt?\nEs ist Ihnen nicht mehr möglich die Nummer später zu ändern.',
+    insertedNumber2: '\nIst diese Nummer korrekt?\nEs ist Ihnen nicht mehr möglich die Nummer später zu ändern.',
     headerTitle: 'SMS Verifikation',
     insertText: 'Es wurde ein sechsstelliger Code an\n',
     insertText2: '\ngesendet. Bitte tragen Sie diesen, falls er nicht automatisch eingetragen wird, ein.',
@@ -272,8 +268,7 @@ export const de = {
     newSMS1: ' Sekunden bis eine neue SMS gesendet werden kann',
     newSMS2: ' Minuten bis eine neue SMS gesendet werden kann',
     newSMS3: ' Stunden bis eine neue SMS gesendet werden kann',
-    wrongNumber:
-      'Es konnte keine neue SMS gesendet werden. Bitte prüfen Sie die Nummer und versuchen Sie es später erneut.',
+    wrongNumber: 'Es konnte keine neue SMS gesendet werden. Bitte prüfen Sie die Nummer und versuchen Sie es später erneut.',
   },
   videoChat: {
     title: 'Video Chat',

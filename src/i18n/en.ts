@@ -124,8 +124,7 @@ export const en: CatalogueShape<typeof de> = {
   home: {
     headerTitle: 'Home',
     emergencyButtonText: 'EMERGENCY',
-    requestFailedMessage:
-      'The emergency request could not be sent to the server. Your phone call to the control center still stands.',
+    requestFailedMessage: 'The emergency request could not be sent to the server. Your phone call to the control center still stands.',
     requestFailedRetry: 'Try again',
     requestFailedCancel: 'Cancel emergency',
   },
@@ -179,7 +178,7 @@ export const en: CatalogueShape<typeof de> = {
       'center, so that it can get a picture of the situation faster.',
     storageText:
       'Pictures you took before the emergency can be sent from the gallery as well. For this the app needs ' +
-      "access to the photos and media on your phone.",
+      'access to the photos and media on your phone.',
     callText:
       'The app needs the phone function to place the emergency call. From Android 10 on the app also needs the ' +
       'permissions "Display pop-up window" and "Display pop-up windows while running in the background", so that ' +
@@ -240,8 +239,7 @@ export const en: CatalogueShape<typeof de> = {
       'counts down and then starts the call.',
     description3: 'Various settings can be reached through the navigation bar on the left side.',
     description4:
-      'You can store important information in the personal data screen, so that it is sent to the control ' +
-      'center in an emergency.',
+      'You can store important information in the personal data screen, so that it is sent to the control ' + 'center in an emergency.',
     description5: 'Your Kalvero team thanks you for your trust.',
   },
   about: {

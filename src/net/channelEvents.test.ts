@@ -98,17 +98,17 @@ describe('malformed payloads', () => {
     ['MessageSent', { ...ref('e1'), message: 'text' }],
     ['MessageSent', { emergencyRequest: 'e1', message: { body: 'QUJD' } }],
     ['MessageSent', { ...ref('e1'), message: { body: 'bm90IGEgY2lwaGVydGV4dA==' } }],
-    ...(['CloseEmergencyRequest', 'SendDeniedVideoCallRequest', 'SendEndVideoChat', 'SendControlCenterVideoRequestToCaller'] as const).flatMap(
-      (name): [ChannelEventName, unknown][] => [
-        [name, undefined],
-        [name, 'e1'],
-        [name, {}],
-        [name, { emergencyRequest: {} }],
-        [name, ref('')],
-        [name, ref({ id: 'e1' })],
-        [name, ref(null)],
-      ],
-    ),
+    ...(
+      ['CloseEmergencyRequest', 'SendDeniedVideoCallRequest', 'SendEndVideoChat', 'SendControlCenterVideoRequestToCaller'] as const
+    ).flatMap((name): [ChannelEventName, unknown][] => [
+      [name, undefined],
+      [name, 'e1'],
+      [name, {}],
+      [name, { emergencyRequest: {} }],
+      [name, ref('')],
+      [name, ref({ id: 'e1' })],
+      [name, ref(null)],
+    ]),
   ];
 
   it.each(rows)('%s %j changes nothing', async (name, payload) => {

@@ -42,8 +42,7 @@ afterAll(async () => {
   await backend.close();
 });
 
-const cc = (path: string, body: unknown = {}) =>
-  call(`${backend.urls.controlCentre}api/${path}`, { token: CC_TOKEN, body });
+const cc = (path: string, body: unknown = {}) => call(`${backend.urls.controlCentre}api/${path}`, { token: CC_TOKEN, body });
 
 function service(token: string | null) {
   const { store } = createAppStore({ storage: createMemoryStorage(), timeout: 0 });
@@ -107,7 +106,9 @@ it('carries a whole emergency: key and upload, a message, the close', async () =
     store.dispatch(setUuid(uuid));
     store.dispatch(setStatus('created'));
 
-    expect((await cc(`emergencies/${uuid}/publicKey`, { publicKey: centre.publicKey, controlCenterName: 'Leitstelle Nord' })).status).toBe(204);
+    expect((await cc(`emergencies/${uuid}/publicKey`, { publicKey: centre.publicKey, controlCenterName: 'Leitstelle Nord' })).status).toBe(
+      204,
+    );
     await waitFor(() => store.getState().activeEmergency.status === 'ready');
     expect(store.getState().activeEmergency.controlCenterName).toBe('Leitstelle Nord');
 

@@ -39,9 +39,7 @@ export type ChannelService = {
   setUp(callerId: string): Promise<boolean>;
 };
 
-export function createChannelService(
-  deps: ChannelDeps & { connect?: (authorization: string) => EchoLike },
-): ChannelService {
+export function createChannelService(deps: ChannelDeps & { connect?: (authorization: string) => EchoLike }): ChannelService {
   const connect = deps.connect ?? ((authorization: string) => connectEcho(authorization));
   let done = false;
   return {

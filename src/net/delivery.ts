@@ -25,10 +25,7 @@ export type DeliveryDeps = {
 };
 
 /** What is encrypted: a text, or a picture given by its bytes or by the file that holds them. */
-export type Content =
-  | { type: 'text'; plain: string }
-  | { type: 'image'; base64: string }
-  | { type: 'image'; path: string };
+export type Content = { type: 'text'; plain: string } | { type: 'image'; base64: string } | { type: 'image'; path: string };
 
 const deliveryLog = log.child('delivery');
 

@@ -71,12 +71,7 @@ describe('leaving the chat', () => {
     const h = harness();
     running(h, 'inVideoChat');
     await leaveEmergency(h.deps);
-    expect(h.steps).toEqual([
-      'state ready/disconnecting/em-1',
-      'ensureToken',
-      'close em-1',
-      'state none/notInVideoChat/no uuid',
-    ]);
+    expect(h.steps).toEqual(['state ready/disconnecting/em-1', 'ensureToken', 'close em-1', 'state none/notInVideoChat/no uuid']);
     expect(h.emergency()).toMatchObject({ messages: [], publicKeyControlCenter: '', videoChatMinimized: true });
   });
 

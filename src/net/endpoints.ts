@@ -93,20 +93,12 @@ export function createEmergencyRequest(
 }
 
 /** POST /emergencyRequests/storeData: the encrypted profile upload; `encryptedData` is the payload's JSON text. */
-export async function storeData(
-  client: RestClient,
-  emergencyUuid: string,
-  encryptedData: string,
-): Promise<Outcome<true>> {
+export async function storeData(client: RestClient, emergencyUuid: string, encryptedData: string): Promise<Outcome<true>> {
   return outcome(await client.post('/emergencyRequests/storeData', { emergencyUuid, encryptedData }), null, nothing);
 }
 
 /** POST /emergencyRequests/sendTextByCaller: one chat text or picture; accepted only with 201. */
-export async function sendTextByCaller(
-  client: RestClient,
-  emergencyUuid: string,
-  textMessage: CallerTextMessage,
-): Promise<Outcome<true>> {
+export async function sendTextByCaller(client: RestClient, emergencyUuid: string, textMessage: CallerTextMessage): Promise<Outcome<true>> {
   return outcome(await client.post('/emergencyRequests/sendTextByCaller', { emergencyUuid, textMessage }), 201, nothing);
 }
 
@@ -139,10 +131,7 @@ export type Registration = {
 };
 
 /** POST /callers: registers the caller; 201 with `token` and `uuid`. */
-export async function registerCaller(
-  client: RestClient,
-  registration: Registration,
-): Promise<Outcome<{ token: string; uuid: string }>> {
+export async function registerCaller(client: RestClient, registration: Registration): Promise<Outcome<{ token: string; uuid: string }>> {
   const result = await client.post('/callers', {
     Code: registration.Code,
     OSType: registration.OSType,

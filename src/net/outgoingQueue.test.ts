@@ -81,7 +81,10 @@ function opensslDecrypt(base64: string, passphrase: string): string {
   let material = Buffer.alloc(0);
   let block = Buffer.alloc(0);
   while (material.length < 48) {
-    block = crypto.createHash('md5').update(Buffer.concat([block, Buffer.from(passphrase), salt])).digest();
+    block = crypto
+      .createHash('md5')
+      .update(Buffer.concat([block, Buffer.from(passphrase), salt]))
+      .digest();
     material = Buffer.concat([material, block]);
   }
   const decipher = crypto.createDecipheriv('aes-256-cbc', material.subarray(0, 32), material.subarray(32, 48));

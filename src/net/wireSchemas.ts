@@ -19,7 +19,12 @@ export const IdText = v.union([
 /** A number, or a text holding one. */
 const NumberLike = v.union([
   v.pipe(v.number(), v.finite()),
-  v.pipe(v.string(), v.check((s) => s.trim() !== ''), v.transform(Number), v.finite()),
+  v.pipe(
+    v.string(),
+    v.check((s) => s.trim() !== ''),
+    v.transform(Number),
+    v.finite(),
+  ),
 ]);
 
 const NonEmptyText = v.pipe(v.string(), v.nonEmpty());

@@ -122,11 +122,12 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
         setDisabled(false);
       };
       if (!then) finish();
-      else then().then(finish, (error: unknown) => {
-        // The window stays open so the caller sees the change did not happen.
-        log.warn('password change', error);
-        setDisabled(false);
-      });
+      else
+        then().then(finish, (error: unknown) => {
+          // The window stays open so the caller sees the change did not happen.
+          log.warn('password change', error);
+          setDisabled(false);
+        });
     }, CLOSE_DELAY_MS);
   };
 
@@ -183,14 +184,15 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
     <>
       {type === 'choose' ? (
         <View style={styles.hostRow}>
-          <Pressable testID="password-choose-button" accessibilityRole="button" style={[styles.hostButton, styles.shrink]} onPress={openFromButton}>
+          <Pressable
+            testID="password-choose-button"
+            accessibilityRole="button"
+            style={[styles.hostButton, styles.shrink]}
+            onPress={openFromButton}
+          >
             <TextControl text={t('password.choose')} style={styles.hostButtonText} />
           </Pressable>
-          <StatusMark
-            done={hasPassword}
-            testID={hasPassword ? 'password-choose-status-set' : 'password-choose-status-unset'}
-            size={28}
-          />
+          <StatusMark done={hasPassword} testID={hasPassword ? 'password-choose-status-set' : 'password-choose-status-unset'} size={28} />
         </View>
       ) : null}
       {type === 'change' ? (

@@ -79,7 +79,9 @@ export function PinPad({ onComplete, disabled = false, ref }: Props) {
               key={key}
               testID={key === 'clear' ? 'pin-clear' : key === 'delete' ? 'pin-delete' : `pin-key-${key}`}
               accessibilityRole="button"
-              accessibilityLabel={key === 'clear' ? t('general.controls.pinClear') : key === 'delete' ? t('general.controls.pinDelete') : key}
+              accessibilityLabel={
+                key === 'clear' ? t('general.controls.pinClear') : key === 'delete' ? t('general.controls.pinDelete') : key
+              }
               accessibilityState={{ disabled }}
               disabled={disabled}
               onPress={() => press(key)}

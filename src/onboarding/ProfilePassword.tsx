@@ -7,11 +7,7 @@ import { PasswordLock } from './PasswordLock';
 export function ProfilePassword({ navigation }: ScreenProps<'ProfilePassword'>) {
   return (
     <View style={styles.screen} testID="screen-ProfilePassword">
-      <PasswordLock
-        type="enter"
-        onExit={() => navigation.navigate('Home', {})}
-        onComplete={() => navigation.navigate('Profile', {})}
-      />
+      <PasswordLock type="enter" onExit={() => navigation.navigate('Home', {})} onComplete={() => navigation.navigate('Profile', {})} />
     </View>
   );
 }

@@ -137,9 +137,10 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
   const newSms = async () => {
     Keyboard.dismiss();
     setCode('');
-    const outcome = await requestAuthentification(store.getState().user.generalPhoneNumber).catch(
-      (error: unknown) => ({ kind: 'unreachable' as const, cause: String(error) }),
-    );
+    const outcome = await requestAuthentification(store.getState().user.generalPhoneNumber).catch((error: unknown) => ({
+      kind: 'unreachable' as const,
+      cause: String(error),
+    }));
     if (outcome.kind === 'accepted') {
       if (deviceInfo.osType() !== 'ios') nativeBridge.RnStartRetriever();
     } else if (outcome.kind === 'refused') {
@@ -160,11 +161,7 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
       <HeaderBar navigation={navigation} title={t('smsVerification.headerTitle')} showNoIcon />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <AppIcon name="message-text-outline" size={72} color="#850309" style={styles.icon} />
-        <TextControl
-          testID="sms-verification-text"
-          text={t('smsVerification.insertText') + phoneNumber + t(hintKey)}
-          style={styles.text}
-        />
+        <TextControl testID="sms-verification-text" text={t('smsVerification.insertText') + phoneNumber + t(hintKey)} style={styles.text} />
         <CodeField
           testID="sms-code-input"
           accessibilityLabel={t('general.controls.smsCode')}

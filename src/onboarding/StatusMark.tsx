@@ -3,7 +3,17 @@ import { AppIcon } from '../app/controls/AppIcon';
 import { t } from '../i18n/i18n';
 
 /** The mark beside an initial-setup item: a green tick once it is done, a grey arrow pointing at it until then. */
-export function StatusMark({ done, testID, size = 30, style }: { done: boolean; testID: string; size?: number; style?: StyleProp<TextStyle> }) {
+export function StatusMark({
+  done,
+  testID,
+  size = 30,
+  style,
+}: {
+  done: boolean;
+  testID: string;
+  size?: number;
+  style?: StyleProp<TextStyle>;
+}) {
   return (
     <AppIcon
       testID={testID}

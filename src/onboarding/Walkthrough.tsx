@@ -14,13 +14,7 @@ import { useStore } from 'react-redux';
 
 import { TextControl } from '../app/controls/TextControl';
 import type { ScreenProps } from '../app/navigation/routes';
-import {
-  DrawerMenuPicture,
-  HomeScreenPicture,
-  LogoPicture,
-  OkHandPicture,
-  PersonalDataPicture,
-} from '../elements/walkthrough/pictures';
+import { DrawerMenuPicture, HomeScreenPicture, LogoPicture, OkHandPicture, PersonalDataPicture } from '../elements/walkthrough/pictures';
 import { setShowWalkthrough } from '../state/appSlice';
 import type { RootState } from '../state/store';
 
@@ -88,11 +82,7 @@ export function Walkthrough({ navigation }: ScreenProps<'Walkthrough'>) {
               // Only the slide on screen is read out.
               aria-hidden={i !== index}
             >
-              <TextControl
-                text={t(title)}
-                style={[styles.title, { top: size.height * 0.05 }]}
-                testID={`walkthrough-title-${key}`}
-              />
+              <TextControl text={t(title)} style={[styles.title, { top: size.height * 0.05 }]} testID={`walkthrough-title-${key}`} />
               <View style={[styles.picture, { top: size.height * 0.2, height: size.height * 0.4 }]}>
                 <Picture testID={`walkthrough-picture-${key}`} />
               </View>

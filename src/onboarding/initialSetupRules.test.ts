@@ -10,10 +10,7 @@ describe('initial setup texts', () => {
   test('the empty form lists consent, number and password, each after an empty line', () => {
     const message = missingFieldsMessage({ phoneNumber: '', consent: false, storedPassword: '' }, t);
     expect(message).toBe(
-      '\nBenötigt wird:\n\n' +
-        'Eine Bestätigung der Datenschutzerklärung\n\n' +
-        'Eine gültige Telefonnummer\n\n' +
-        'Ein gültiges Passwort',
+      '\nBenötigt wird:\n\n' + 'Eine Bestätigung der Datenschutzerklärung\n\n' + 'Eine gültige Telefonnummer\n\n' + 'Ein gültiges Passwort',
     );
     const lines = message.split('\n');
     for (const item of ['Eine Bestätigung der Datenschutzerklärung', 'Eine gültige Telefonnummer', 'Ein gültiges Passwort']) {

@@ -103,7 +103,12 @@ describe('enter mode with a controllable clock', () => {
     s.clock.advance(1);
     expect(s.enter('000000').feedback).toMatchObject({ message: 'password.tryTwo', colour: 'error' });
     s.clock.advance(1);
-    expect(s.enter('000000').feedback).toMatchObject({ message: 'password.timeout', icon: 'shield-lock', colour: 'neutral', vibrate: true });
+    expect(s.enter('000000').feedback).toMatchObject({
+      message: 'password.timeout',
+      icon: 'shield-lock',
+      colour: 'neutral',
+      vibrate: true,
+    });
     expect(lockLevel(s.timeout(), s.clock.now())).toBe(3);
     expect(countdownParts(countdownSeconds(s.timeout(), s.clock.now()))).toEqual({ minutes: '30', seconds: '00' });
     // Still locked 29 minutes on; level 2 once the countdown has run out.

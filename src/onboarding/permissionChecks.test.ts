@@ -14,7 +14,11 @@ const all = (result: AndroidResult) => ({ [CAMERA]: result, [WRITE]: result, [RE
 
 test.each([
   ['all granted', all('granted'), { kind: 'granted' }],
-  ['camera refused, phone blocked: camera decides', { ...all('granted'), [CAMERA]: 'denied', [PHONE]: 'never_ask_again' }, { kind: 'denied', permission: CAMERA }],
+  [
+    'camera refused, phone blocked: camera decides',
+    { ...all('granted'), [CAMERA]: 'denied', [PHONE]: 'never_ask_again' },
+    { kind: 'denied', permission: CAMERA },
+  ],
   ['storage blocked', { ...all('granted'), [READ]: 'never_ask_again' }, { kind: 'blocked', permission: READ }],
   ['missing answer counts as refused', { ...all('granted'), [FINE]: undefined }, { kind: 'denied', permission: FINE }],
 ] as const)('android: %s', (_name, results, verdict) => {

@@ -14,10 +14,16 @@ import {
   type Permissions,
 } from '../platform/permissionsPort';
 
-export type AndroidVerdict = { kind: 'granted' } | { kind: 'blocked'; permission: AndroidPermission } | { kind: 'denied'; permission: AndroidPermission };
+export type AndroidVerdict =
+  | { kind: 'granted' }
+  | { kind: 'blocked'; permission: AndroidPermission }
+  | { kind: 'denied'; permission: AndroidPermission };
 
 /** Only the first permission that is not granted decides. */
-export function androidVerdict(results: Record<string, AndroidResult | undefined>, list: readonly AndroidPermission[] = ANDROID_PERMISSIONS): AndroidVerdict {
+export function androidVerdict(
+  results: Record<string, AndroidResult | undefined>,
+  list: readonly AndroidPermission[] = ANDROID_PERMISSIONS,
+): AndroidVerdict {
   for (const permission of list) {
     const result = results[permission];
     if (result === 'granted') continue;

@@ -28,7 +28,8 @@ export function formatTimeoutText(instantMs: number, offsetMinutes: number = loc
 }
 
 // Also takes what Date#toString adds after the offset (" (Central European Standard Time)").
-const TEXT = /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) (\d{1,2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT([+-])(\d{2})(\d{2})(?: \(.*\))?$/;
+const TEXT =
+  /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) (\d{1,2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT([+-])(\d{2})(\d{2})(?: \(.*\))?$/;
 
 /** The instant a timeout text names, or null for the empty text or anything that is not such a text. */
 export function parseTimeoutText(text: string): number | null {

@@ -7,7 +7,6 @@ import { eventually } from '../testing/eventually';
 const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const schedule = (fn: () => void) => setTimeout(fn, 0);
 
-
 describe('background runner (serial task queue)', () => {
   it.each([
     ['native', nativeRun],

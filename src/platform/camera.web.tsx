@@ -74,13 +74,7 @@ function CameraPreview({ facing, style, ref, onError, testID }: CameraPreviewPro
 
   return (
     <View style={[{ backgroundColor: 'black', overflow: 'hidden' }, style]} testID={testID}>
-      <video
-        ref={videoRef}
-        autoPlay
-        playsInline
-        muted
-        style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-      />
+      <video ref={videoRef} autoPlay playsInline muted style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
     </View>
   );
 }

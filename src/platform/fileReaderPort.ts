@@ -18,6 +18,8 @@ export class FileNotFoundError extends Error {
 
 /** A name that does not repeat within one install: time plus randomness. */
 export function pictureFileName(now: number = Date.now()): string {
-  const random = Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
+  const random = Math.floor(Math.random() * 0x100000000)
+    .toString(16)
+    .padStart(8, '0');
   return `picture-${now.toString(36)}-${random}.jpg`;
 }

@@ -31,9 +31,7 @@ function limitedRaw() {
   return { raw, map, failAfterWrites: (n: number) => (failAfter = n) };
 }
 
-const pkcs8Pem = generateKeyPairSync('rsa', { modulusLength: 3072 })
-  .privateKey.export({ type: 'pkcs8', format: 'pem' })
-  .toString();
+const pkcs8Pem = generateKeyPairSync('rsa', { modulusLength: 3072 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
 
 describe('chunked secure store (native layout)', () => {
   it('stores a 3072-bit PKCS#8 PEM that one raw entry cannot hold, and replaces it cleanly', async () => {

@@ -89,9 +89,7 @@ export function createChunkedStore(raw: RawEntries): SecureStore {
   async function readChunks(key: string, head: string): Promise<string> {
     const info = parseHead(head);
     if (!info) throw new SecureEntryDamagedError(key);
-    const parts = await Promise.all(
-      Array.from({ length: info.count }, (_, i) => raw.get(chunkKey(key, info.generation, i))),
-    );
+    const parts = await Promise.all(Array.from({ length: info.count }, (_, i) => raw.get(chunkKey(key, info.generation, i))));
     if (parts.some((p) => p === null)) throw new SecureEntryDamagedError(key);
     const value = parts.join('');
     if (value.length !== info.length) throw new SecureEntryDamagedError(key);

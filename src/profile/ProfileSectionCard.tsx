@@ -120,7 +120,13 @@ export function ProfileSectionCard({
         {(rows ?? (prepared ? built : [])).map((row) => {
           const filled = row.value !== '';
           return (
-            <View key={row.field} style={styles.row} testID={`profile-row-${row.field}`} accessible accessibilityLabel={`${t(row.labelKey)}: ${shown(row)}`}>
+            <View
+              key={row.field}
+              style={styles.row}
+              testID={`profile-row-${row.field}`}
+              accessible
+              accessibilityLabel={`${t(row.labelKey)}: ${shown(row)}`}
+            >
               <AppIcon
                 name={filled ? 'check' : 'chevron-right'}
                 size={22}
@@ -140,14 +146,30 @@ export function ProfileSectionCard({
 }
 
 const styles = StyleSheet.create({
-  card: { margin: 10, borderRadius: 8, backgroundColor: '#fff', overflow: 'hidden', elevation: 3, shadowOpacity: 0.15, shadowRadius: 4, shadowOffset: { width: 0, height: 2 } },
+  card: {
+    margin: 10,
+    borderRadius: 8,
+    backgroundColor: '#fff',
+    overflow: 'hidden',
+    elevation: 3,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
   header: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   headerText: { flex: 1, marginLeft: 12 },
   title: { fontSize: 20, fontWeight: 'bold', color: '#222' },
   edit: { alignSelf: 'flex-start', marginTop: 6 },
   spinner: { padding: 16 },
   hidden: { display: 'none' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
   rowText: { flex: 1, marginLeft: 10 },
   label: { fontSize: 12, color: '#888' },
   value: { fontSize: 16, color: '#111' },

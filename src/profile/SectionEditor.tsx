@@ -128,7 +128,14 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           {section.fields.map(control)}
         </ScrollView>
-        <Button mode="contained" onPress={save} style={styles.save} contentStyle={styles.saveContent} testID="profile-save" buttonColor="#b4050F">
+        <Button
+          mode="contained"
+          onPress={save}
+          style={styles.save}
+          contentStyle={styles.saveContent}
+          testID="profile-save"
+          buttonColor="#b4050F"
+        >
           {t('general.save')}
         </Button>
       </KeyboardAvoidingView>

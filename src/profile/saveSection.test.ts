@@ -20,7 +20,13 @@ test.each([
   {
     name: 'changes are written trimmed, in the general save order; blanks around an old value are no change',
     buffered: { firstName: 'Erika', postCode: '12345' },
-    working: { generalPlace: ' Berlin ', generalFirstName: '  Erika ', generalPostCode: '01234', generalLastName: 'Muster', generalDateOfBirth: '05.03.1985' },
+    working: {
+      generalPlace: ' Berlin ',
+      generalFirstName: '  Erika ',
+      generalPostCode: '01234',
+      generalLastName: 'Muster',
+      generalDateOfBirth: '05.03.1985',
+    },
     expected: [
       ['USER/SET_LAST_NAME', 'sealed(Muster)'],
       ['USER/SET_POSTCODE', 'sealed(01234)'],

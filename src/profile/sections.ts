@@ -98,7 +98,14 @@ const generalFields = [
   field('generalFirstName', 'firstName', user.setFirstName, tmp.setFirstNameTmp, text('name')),
   field('generalDateOfBirth', 'dateOfBirth', user.setDateOfBirth, tmp.setDateOfBirthTmp, date, 'always'),
   // The number confirmed by SMS at registration: shown, never edited, never written by a save.
-  field('generalPhoneNumber', 'phoneNumber', user.setPhoneNumber, tmp.setPhoneNumberTmp, text('mobile', { prefix: '+49', readOnly: true }), 'never'),
+  field(
+    'generalPhoneNumber',
+    'phoneNumber',
+    user.setPhoneNumber,
+    tmp.setPhoneNumberTmp,
+    text('mobile', { prefix: '+49', readOnly: true }),
+    'never',
+  ),
   field('generalGender', 'gender', user.setGender, tmp.setGenderTmp, select(genderOptions), 'always'),
   field('generalAddressStreet', 'addressStreet', user.setAddressStreet, tmp.setAddressStreetTmp, text('addressStreet')),
   field('generalPostCode', 'postCode', user.setPostCode, tmp.setPostCodeTmp, text('postCode')),
@@ -124,7 +131,13 @@ const medicalFields = [
   field('medicalDoctorsOfficePlace', 'doctorPlace', user.setPlaceDoctor, tmp.setPlaceDoctorTmp, text('addressStreet')),
   field('medicalInsuranceNumber', 'insuranceNumber', user.setInsuranceNumber, tmp.setInsuranceNumberTmp, text('insurance')),
   field('medicalHospitalName', 'hospitalName', user.setHospitalName, tmp.setHospitalNameTmp, text('officeHospital')),
-  field('medicalAddressStreet', 'hospitalAdressStreet', user.setHospitalAddressStreet, tmp.setHospitalAddressStreetTmp, text('addressStreet')),
+  field(
+    'medicalAddressStreet',
+    'hospitalAdressStreet',
+    user.setHospitalAddressStreet,
+    tmp.setHospitalAddressStreetTmp,
+    text('addressStreet'),
+  ),
   field('medicalHospitalPostCode', 'hospitalPostCode', user.setHospitalPostCode, tmp.setHospitalPostCodeTmp, text('postCode')),
   field('medicalHospitalPlace', 'hospitalPlace', user.setHospitalPlace, tmp.setHospitalPlaceTmp, text('addressStreet')),
   field('medicalHospitalDate', 'hospitalDate', user.setHospitalDate, tmp.setHospitalDateTmp, date, 'always'),
@@ -132,11 +145,35 @@ const medicalFields = [
 
 const contactFields = [
   field('contactPrimaryEmergencyName', 'primaryEmergencyName', user.setPrimaryEmergencyName, tmp.setPrimaryEmergencyNameTmp, text('name')),
-  field('contactPrimaryEmergencyPhoneNumber', 'primaryEmergencyPhoneNumber', user.setPrimaryEmergencyPhoneNumber, tmp.setPrimaryEmergencyPhoneNumberTmp, text('phone')),
+  field(
+    'contactPrimaryEmergencyPhoneNumber',
+    'primaryEmergencyPhoneNumber',
+    user.setPrimaryEmergencyPhoneNumber,
+    tmp.setPrimaryEmergencyPhoneNumberTmp,
+    text('phone'),
+  ),
   field('contactPrimaryEmergencyOther', 'primaryEmergencyOther', user.setPrimaryEmergencyOther, tmp.setPrimaryEmergencyOtherTmp, text()),
-  field('contactSecondaryEmergencyName', 'secondaryEmergencyName', user.setSecondaryEmergencyName, tmp.setSecondaryEmergencyNameTmp, text('name')),
-  field('contactSecondaryEmergencyPhoneNumber', 'secondaryEmergencyPhoneNumber', user.setSecondaryEmergencyPhoneNumber, tmp.setSecondaryEmergencyPhoneNumberTmp, text('phone')),
-  field('contactSecondaryEmergencyOther', 'secondaryEmergencyOther', user.setSecondaryEmergencyOther, tmp.setSecondaryEmergencyOtherTmp, text()),
+  field(
+    'contactSecondaryEmergencyName',
+    'secondaryEmergencyName',
+    user.setSecondaryEmergencyName,
+    tmp.setSecondaryEmergencyNameTmp,
+    text('name'),
+  ),
+  field(
+    'contactSecondaryEmergencyPhoneNumber',
+    'secondaryEmergencyPhoneNumber',
+    user.setSecondaryEmergencyPhoneNumber,
+    tmp.setSecondaryEmergencyPhoneNumberTmp,
+    text('phone'),
+  ),
+  field(
+    'contactSecondaryEmergencyOther',
+    'secondaryEmergencyOther',
+    user.setSecondaryEmergencyOther,
+    tmp.setSecondaryEmergencyOtherTmp,
+    text(),
+  ),
 ] as const;
 
 export const generalSection: ProfileSection = {

@@ -42,6 +42,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   body: { padding: 16, gap: 10 },
   line: { fontSize: scaled(15), color: '#222' },
-  button: { marginTop: 16, alignSelf: 'center', borderWidth: 1, borderColor: '#444', borderRadius: 24, paddingVertical: 10, paddingHorizontal: 16 },
+  button: {
+    marginTop: 16,
+    alignSelf: 'center',
+    borderWidth: 1,
+    borderColor: '#444',
+    borderRadius: 24,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
   buttonText: { fontSize: scaled(16), color: '#000' },
 });

@@ -6,12 +6,7 @@
 import type { OptionEntry } from '../app/controls/selectionRules';
 import { isLanguage, type Language } from '../i18n/i18n';
 import { setSelectedTimeout } from '../state/appSlice';
-import {
-  incrementChangedBody,
-  incrementChangedContact,
-  incrementChangedGeneral,
-  incrementChangedMedical,
-} from '../state/tmpSlice';
+import { incrementChangedBody, incrementChangedContact, incrementChangedGeneral, incrementChangedMedical } from '../state/tmpSlice';
 
 type Action = { type: string; payload?: unknown };
 

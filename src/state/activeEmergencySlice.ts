@@ -49,20 +49,12 @@ export function newMessageId(): number {
 }
 
 /** Builds a chat message record with a fresh id. */
-export function makeChatMessage(
-  body: string,
-  direction: MessageDirection,
-  type: MessageType,
-  status: MessageStatus,
-): ChatMessage {
+export function makeChatMessage(body: string, direction: MessageDirection, type: MessageType, status: MessageStatus): ChatMessage {
   return { id: newMessageId(), body, direction, type, status };
 }
 
 export const setUuid = textSetter('ACTIVE_EMERGENCY_REQUEST/SET_UUID', 'uuid');
-export const setPublicKeyControlCenter = textSetter(
-  'ACTIVE_EMERGENCY_REQUEST/SET_PUBLIC_KEY_CONTROL_CENTER',
-  'publicKeyControlCenter',
-);
+export const setPublicKeyControlCenter = textSetter('ACTIVE_EMERGENCY_REQUEST/SET_PUBLIC_KEY_CONTROL_CENTER', 'publicKeyControlCenter');
 export const setControlCenterName = textSetter('ACTIVE_EMERGENCY_REQUEST/SET_CONTROL_CENTER_NAME', 'controlCenterName');
 export const setStatus = setter<RequestStatus>()('ACTIVE_EMERGENCY_REQUEST/SET_STATUS', 'status');
 export const setVideoChatStartedByControlCenter = flagSetter(
@@ -110,9 +102,7 @@ export function activeEmergencyReducer(
     case CHANGE_SENDED_STATUS: {
       const payload = action.payload as { messageId: number; status: MessageStatus } | null | undefined;
       // Always a new list, so observers of `messages` hear of every status change attempt.
-      const messages = state.messages.map((m) =>
-        m.id === payload?.messageId ? { ...m, status: payload.status } : m,
-      );
+      const messages = state.messages.map((m) => (m.id === payload?.messageId ? { ...m, status: payload.status } : m));
       return { ...state, messages };
     }
     case clear.type:

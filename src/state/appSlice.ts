@@ -57,10 +57,7 @@ export const setSilentEmergency = flagSetter('APP/SET_SILENT_EMERGENCY', 'silent
 export const SET_ENCRYPTION_KEYS = 'APP/SET_ENCRYPTION_KEYS';
 
 /** Both keys are always replaced together. */
-export function setEncryptionKeys(
-  privateKey: string,
-  publicKey: string,
-): ActionRecord<typeof SET_ENCRYPTION_KEYS, EncryptionKeys> {
+export function setEncryptionKeys(privateKey: string, publicKey: string): ActionRecord<typeof SET_ENCRYPTION_KEYS, EncryptionKeys> {
   return { type: SET_ENCRYPTION_KEYS, payload: { privateKey, publicKey } };
 }
 

@@ -20,7 +20,6 @@ const readStored = (storage: ReturnType<typeof createMemoryStorage>) => {
   return Object.fromEntries(Object.entries(outer).map(([k, v]) => [k, JSON.parse(v)])) as Record<string, any>;
 };
 
-
 async function started(storage: KeyValueStorage, timeout = 0) {
   const app = createAppStore({ storage, timeout });
   const outcome = await app.restored;
@@ -129,7 +128,14 @@ describe('persistence', () => {
     expect(state.user.generalLastName).toBe('');
     expect([state.deviceInformation.deviceBatteryLevel, state.deviceInformation.deviceAltitude]).toEqual([0, 412.5]);
     const logged = warn.mock.calls.flat().join(' ');
-    for (const field of ['app.selectedLanguage', 'app.selectedTimeout', 'app.encryption.publicKey', 'app.devView', 'user.generalLastName', 'deviceInformation.deviceBatteryLevel']) {
+    for (const field of [
+      'app.selectedLanguage',
+      'app.selectedTimeout',
+      'app.encryption.publicKey',
+      'app.devView',
+      'user.generalLastName',
+      'deviceInformation.deviceBatteryLevel',
+    ]) {
       expect(logged).toContain(field);
     }
     for (const value of ['fr-secret', 'PRIVATE-KEY-TEXT', 'enc-secret', 'enc-a']) expect(logged).not.toContain(value);

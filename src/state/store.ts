@@ -50,8 +50,7 @@ export interface RestoreOutcome {
 function withReadTimeout(storage: KeyValueStorage, timeoutMs: number): KeyValueStorage {
   if (timeoutMs <= 0) return storage;
   return {
-    getItem: (key) =>
-      withTimeout(storage.getItem(key), timeoutMs, () => new Error(`storage read timed out after ${timeoutMs} ms`)),
+    getItem: (key) => withTimeout(storage.getItem(key), timeoutMs, () => new Error(`storage read timed out after ${timeoutMs} ms`)),
     setItem: (key, value) => storage.setItem(key, value),
     removeItem: (key) => storage.removeItem(key),
   };

@@ -157,7 +157,10 @@ export const setPrimaryEmergencyNameTmp = textSetter('TMP/SET_PRIMARY_EMERGENCY_
 export const setPrimaryEmergencyPhoneNumberTmp = textSetter('TMP/SET_PRIMARY_EMERGENCY_PHONE_NUMBER_TMP', 'primaryEmergencyPhoneNumber');
 export const setPrimaryEmergencyOtherTmp = textSetter('TMP/SET_PRIMARY_EMERGENCY_OTHER_TMP', 'primaryEmergencyOther');
 export const setSecondaryEmergencyNameTmp = textSetter('TMP/SET_SECONDARY_EMERGENCY_NAME_TMP', 'secondaryEmergencyName');
-export const setSecondaryEmergencyPhoneNumberTmp = textSetter('TMP/SET_SECONDARY_EMERGENCY_PHONE_NUMBER_TMP', 'secondaryEmergencyPhoneNumber');
+export const setSecondaryEmergencyPhoneNumberTmp = textSetter(
+  'TMP/SET_SECONDARY_EMERGENCY_PHONE_NUMBER_TMP',
+  'secondaryEmergencyPhoneNumber',
+);
 export const setSecondaryEmergencyOtherTmp = textSetter('TMP/SET_SECONDARY_EMERGENCY_OTHER_TMP', 'secondaryEmergencyOther');
 
 export const setShowCamera = flagSetter('TMP/SET_SHOW_CAMERA', 'showCamera');

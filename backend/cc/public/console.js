@@ -113,7 +113,7 @@
           decrypted.set(id, value);
         },
         function () {
-          decrypted.set(id, { error: 'cannot be decrypted with this console\'s key' });
+          decrypted.set(id, { error: "cannot be decrypted with this console's key" });
         },
       );
     });
@@ -140,7 +140,14 @@
     if (!d) return;
     $('detailUuid').textContent = d.uuid;
     $('detailInfo').textContent =
-      'Caller ' + d.callerUuid + ' · ' + d.lat + ', ' + d.lng + ' · opened ' + time(d.createdAt) +
+      'Caller ' +
+      d.callerUuid +
+      ' · ' +
+      d.lat +
+      ', ' +
+      d.lng +
+      ' · opened ' +
+      time(d.createdAt) +
       (d.closed ? ' · closed' + (d.closedBy ? ' by ' + d.closedBy : '') : '') +
       (keySent() ? ' · accepted as ' + d.controlCenterName : '');
     $('callerEvents').textContent = (d.callerEvents || [])
@@ -155,7 +162,8 @@
     var tbody = $('profile').tBodies[0];
     tbody.textContent = '';
     var rows = d.encryptedData ? uploads.get(d.encryptedData) : null;
-    if (!d.encryptedData) $('profileNote').textContent = keySent() ? 'Waiting for the caller\'s upload…' : 'Accept the emergency to receive the caller\'s data.';
+    if (!d.encryptedData)
+      $('profileNote').textContent = keySent() ? "Waiting for the caller's upload…" : "Accept the emergency to receive the caller's data.";
     else if (!keySent()) $('profileNote').textContent = 'The upload is encrypted for another key: accept again to receive a new one.';
     else $('profileNote').textContent = rows ? '' : 'Decrypting…';
     (rows || []).forEach(function (row) {
@@ -213,20 +221,22 @@
     var uuid = selected;
     var cache = received.get(uuid);
     var after = cache ? cache.after : 0;
-    return api('/emergencies/' + encodeURIComponent(uuid) + '?after=' + after).then(function (d) {
-      if (uuid !== selected) return;
-      return fetchNewMessages(uuid, d).then(function (messages) {
-        d.messages = messages;
-        return d;
+    return api('/emergencies/' + encodeURIComponent(uuid) + '?after=' + after)
+      .then(function (d) {
+        if (uuid !== selected) return;
+        return fetchNewMessages(uuid, d).then(function (messages) {
+          d.messages = messages;
+          return d;
+        });
+      })
+      .then(function (d) {
+        if (!d || uuid !== selected) return;
+        detail = d;
+        renderDetail();
+        return Promise.all([decryptMessages(d), decryptProfile(d)]).then(function () {
+          if (uuid === selected) renderDetail();
+        });
       });
-    }).then(function (d) {
-      if (!d || uuid !== selected) return;
-      detail = d;
-      renderDetail();
-      return Promise.all([decryptMessages(d), decryptProfile(d)]).then(function () {
-        if (uuid === selected) renderDetail();
-      });
-    });
   }
 
   var viewer = null;
@@ -338,12 +348,9 @@
         if (!busy) {
           busy = true;
           setInterval(function () {
-            Promise.all([refreshList(), refreshDetail()]).then(
-              function () {
-                if ($('status').className === 'error') status('Connected');
-              },
-              report,
-            );
+            Promise.all([refreshList(), refreshDetail()]).then(function () {
+              if ($('status').className === 'error') status('Connected');
+            }, report);
           }, 1500);
         }
       })

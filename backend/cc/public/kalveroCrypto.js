@@ -53,9 +53,10 @@
   }
 
   // ---- MD5 (RFC 1321); WebCrypto has none, and OpenSSL's key derivation needs it ----
-  var S = [7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9,
-    14, 20, 4, 11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21, 6,
-    10, 15, 21];
+  var S = [
+    7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 4, 11, 16, 23, 4,
+    11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21,
+  ];
   var K = [];
   for (var k = 0; k < 64; k += 1) K[k] = Math.floor(Math.abs(Math.sin(k + 1)) * 4294967296) >>> 0;
 
@@ -143,11 +144,10 @@
   /** The control centre's own pair: RSA-3072, OAEP with SHA-256; the private key never leaves the page. */
   function generateKeyPair() {
     return subtle()
-      .generateKey(
-        { name: 'RSA-OAEP', modulusLength: 3072, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
-        true,
-        ['encrypt', 'decrypt'],
-      )
+      .generateKey({ name: 'RSA-OAEP', modulusLength: 3072, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' }, true, [
+        'encrypt',
+        'decrypt',
+      ])
       .then(function (pair) {
         return subtle()
           .exportKey('spki', pair.publicKey)
@@ -170,7 +170,7 @@
     return importPublicKey(publicKeyPem).then(function (key) {
       var max = key.algorithm.modulusLength / 8 - 66;
       var plain = utf8(text);
-      if (plain.length > max) throw new Error('Text too long for the caller\'s key (' + plain.length + ' > ' + max + ' bytes)');
+      if (plain.length > max) throw new Error("Text too long for the caller's key (" + plain.length + ' > ' + max + ' bytes)');
       return subtle()
         .encrypt({ name: 'RSA-OAEP' }, key, plain)
         .then(function (cipher) {
@@ -240,7 +240,13 @@
         // A value too long for one block arrives as an array of blocks whose clear texts join in order.
         var value = fields[name];
         var opened = Array.isArray(value)
-          ? Promise.all(value.map(function (block) { return decryptValue(block, privateKey); })).then(function (parts) { return parts.join(''); })
+          ? Promise.all(
+              value.map(function (block) {
+                return decryptValue(block, privateKey);
+              }),
+            ).then(function (parts) {
+              return parts.join('');
+            })
           : decryptValue(value, privateKey);
         return opened.then(
           function (value) {

@@ -20,7 +20,17 @@ const languages: OptionEntry[] = [
 ];
 
 /** Like the settings screen: stores the choice and advances the save counter right after it. */
-function SettingsLike({ initialValue, data, languageMode, onValue }: { initialValue: string; data: OptionEntry[]; languageMode?: boolean; onValue?: (v: string) => void }) {
+function SettingsLike({
+  initialValue,
+  data,
+  languageMode,
+  onValue,
+}: {
+  initialValue: string;
+  data: OptionEntry[];
+  languageMode?: boolean;
+  onValue?: (v: string) => void;
+}) {
   const [status, setStatus] = useState(0);
   return (
     <SelectionField

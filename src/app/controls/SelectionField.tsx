@@ -5,14 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { Flag } from '../../elements/flags/Flag';
 import { scaled } from '../scale';
 import { OptionList } from './OptionList';
-import {
-  initialText,
-  languageFlag,
-  NOTICE_GREEN,
-  NOTICE_GREY,
-  SAVED_NOTICE_MS,
-  type OptionEntry,
-} from './selectionRules';
+import { initialText, languageFlag, NOTICE_GREEN, NOTICE_GREY, SAVED_NOTICE_MS, type OptionEntry } from './selectionRules';
 import { TextControl } from './TextControl';
 
 export type { OptionEntry } from './selectionRules';

@@ -30,12 +30,7 @@ export function AlertHost() {
 
   return (
     <Portal>
-      <Dialog
-        visible={current !== undefined}
-        dismissable={false}
-        dismissableBackButton={false}
-        testID="alert-dialog"
-      >
+      <Dialog visible={current !== undefined} dismissable={false} dismissableBackButton={false} testID="alert-dialog">
         {current ? (
           <>
             {current.title ? <Dialog.Title testID="alert-title">{current.title}</Dialog.Title> : null}

@@ -155,7 +155,9 @@ describe('HeaderBar', () => {
     expect(screen.queryByTestId('header-back-button')).toBeNull();
     rerender(<HeaderBar navigation={navigation} title="T" backButtonProfile />);
     fireEvent.press(screen.getByTestId('header-back-button'));
-    expect(navigation.dispatch).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'NAVIGATE', payload: expect.objectContaining({ name: 'Profile' }) }));
+    expect(navigation.dispatch).toHaveBeenLastCalledWith(
+      expect.objectContaining({ type: 'NAVIGATE', payload: expect.objectContaining({ name: 'Profile' }) }),
+    );
   });
 
   it('switches the catalogue before it stores the chosen language', async () => {

@@ -165,9 +165,7 @@ export function HeaderBar(props: HeaderBarProps) {
 
   let right;
   if (showLanguageSelection) {
-    right = (
-      <HeaderLanguagePicker initialLanguage={headerFlagFor(selectedLanguage)} getValue={chooseLanguage} data={headerLanguages} />
-    );
+    right = <HeaderLanguagePicker initialLanguage={headerFlagFor(selectedLanguage)} getValue={chooseLanguage} data={headerLanguages} />;
   } else if (backButtonChat && videoChatStatus !== 'inVideoChat') {
     right = (
       <>

@@ -26,7 +26,12 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
   const logoWidth = Math.max(0, Math.min(card.width * 0.8, (card.height * 4) / 3));
 
   return (
-    <View style={styles.drawer} testID="drawer-menu" aria-hidden={closed} importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}>
+    <View
+      style={styles.drawer}
+      testID="drawer-menu"
+      aria-hidden={closed}
+      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
+    >
       <View style={styles.card} onLayout={onCardLayout} testID="drawer-logo-card">
         {logoWidth > 0 ? <Logo width={logoWidth} label={t('general.controls.logo')} /> : null}
       </View>

@@ -1,5 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { setDevView, setFirstUse, setInsertedPhoneNumber, setIsConnected, setPermissions, setSelectedTimeout, setShowWalkthrough } from '../../state/appSlice';
+import {
+  setDevView,
+  setFirstUse,
+  setInsertedPhoneNumber,
+  setIsConnected,
+  setPermissions,
+  setSelectedTimeout,
+  setShowWalkthrough,
+} from '../../state/appSlice';
 import { navigate } from '../navigationService';
 import { renderWithStore } from '../testing/testStore';
 import { NavigationShell } from './NavigationShell';
@@ -80,8 +88,7 @@ describe('NavigationShell', () => {
 
   it('lists the developer entry only while the developer view is on', () => {
     const { store } = renderWithStore(<NavigationShell />);
-    const entries = () =>
-      screen.queryAllByTestId(/^drawer-entry-/, hidden).map((e) => String(e.props.testID).replace('drawer-entry-', ''));
+    const entries = () => screen.queryAllByTestId(/^drawer-entry-/, hidden).map((e) => String(e.props.testID).replace('drawer-entry-', ''));
     expect(entries()).toEqual(['Home', 'ProfilePassword', 'Settings', 'Walkthrough', 'About']);
     act(() => void store.dispatch(setDevView(true)));
     expect(entries()).toEqual(['Home', 'ProfilePassword', 'Settings', 'Walkthrough', 'About', 'DevInfo']);

@@ -23,9 +23,12 @@ const table: [boolean, boolean, boolean, boolean, string][] = [
 ];
 
 describe('firstRoute', () => {
-  it.each(table)('firstUse=%s permissions=%s walkthrough=%s inserted=%s -> %s', (firstUse, permissions, walkthrough, insertedPhoneNumber, route) => {
-    expect(firstRoute({ firstUse, permissions, walkthrough, insertedPhoneNumber })).toBe(route);
-  });
+  it.each(table)(
+    'firstUse=%s permissions=%s walkthrough=%s inserted=%s -> %s',
+    (firstUse, permissions, walkthrough, insertedPhoneNumber, route) => {
+      expect(firstRoute({ firstUse, permissions, walkthrough, insertedPhoneNumber })).toBe(route);
+    },
+  );
 
   it('starts a fresh install at the permissions screen', () => {
     expect(firstRoute(appDefaults)).toBe('Permissions');
@@ -41,7 +44,9 @@ describe('navigatorKey', () => {
   });
 
   it('gives each of the sixteen flag combinations its own key', () => {
-    const keys = new Set(table.map(([a, b, c, d]) => navigatorKey({ firstUse: a, permissions: b, walkthrough: c, insertedPhoneNumber: d })));
+    const keys = new Set(
+      table.map(([a, b, c, d]) => navigatorKey({ firstUse: a, permissions: b, walkthrough: c, insertedPhoneNumber: d })),
+    );
     expect(keys.size).toBe(16);
   });
 

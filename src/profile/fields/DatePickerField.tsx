@@ -88,8 +88,12 @@ export function DatePickerField({ label, initialDate = '', status, getDate, test
           onChangeText={() => undefined}
           outlineColor={colour}
         />
-        <IconButton testID={`${testID}-delete`} icon={({ size, color }) => <AppIcon name="delete" size={size} color={color} />}
-          accessibilityLabel={`${t('profile.clearDate')}: ${label}`} onPress={() => setValue('')} />
+        <IconButton
+          testID={`${testID}-delete`}
+          icon={({ size, color }) => <AppIcon name="delete" size={size} color={color} />}
+          accessibilityLabel={`${t('profile.clearDate')}: ${label}`}
+          onPress={() => setValue('')}
+        />
       </View>
       <HelperText type="info" visible style={{ color: colour }} testID={`${testID}-feedback`}>
         {saved ? t('profile.saved') : ''}

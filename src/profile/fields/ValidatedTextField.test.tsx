@@ -6,7 +6,15 @@ import { ValidatedTextField } from './ValidatedTextField';
 function mobileField(initialText: string, status = 0) {
   const handed: string[] = [];
   const view = (s: number) => (
-    <ValidatedTextField label="Telefonnummer" type="mobile" prefix="+49" initialText={initialText} status={s} checkedInput={(v) => handed.push(v)} testID="f" />
+    <ValidatedTextField
+      label="Telefonnummer"
+      type="mobile"
+      prefix="+49"
+      initialText={initialText}
+      status={s}
+      checkedInput={(v) => handed.push(v)}
+      testID="f"
+    />
   );
   const utils = render(view(status));
   return { handed, rerender: (s: number) => utils.rerender(view(s)) };

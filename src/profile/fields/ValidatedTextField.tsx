@@ -52,9 +52,7 @@ export function ValidatedTextField({
   const [colour, setColour] = useState<FeedbackColour>('neutral');
   const reported = useRef(text);
   // Effects below run on their own triggers and read the latest props and text through these.
-  const reportText = useEffectEvent((fieldType: typeof type, shown: string) =>
-    checkedInput(handBack(fieldType, shown, initialText)),
-  );
+  const reportText = useEffectEvent((fieldType: typeof type, shown: string) => checkedInput(handBack(fieldType, shown, initialText)));
   const showSaveFeedback = useEffectEvent((fieldType: typeof type) => {
     const result = feedbackOnSave(fieldType, text, reported.current);
     if (result.kind === 'clear') {

@@ -161,9 +161,7 @@ export const FEEDBACK_COLOURS: Record<FeedbackColour, string> = {
 /** How long the green "accepted" notice stays after a save. */
 export const ACCEPTED_NOTICE_MS = 3000;
 
-export type SaveFeedback =
-  | { kind: 'clear' }
-  | { kind: 'show'; word: ResultWord; colour: 'accepted' | 'refused'; reported: string };
+export type SaveFeedback = { kind: 'clear' } | { kind: 'show'; word: ResultWord; colour: 'accepted' | 'refused'; reported: string };
 
 /** At each change of the owner's save counter: only a text changed since the last save gets a message. */
 export function feedbackOnSave(type: FieldType, current: string, reported: string): SaveFeedback {
