@@ -67,7 +67,7 @@ test('the whole road in German: missing fields, wrong code, refused repeat, regi
   const page = await firstStart();
 
   // An empty form: the intro, then the three missing items, each after an empty line.
-  expect(await page.getByTestId('initial-setup-save').getAttribute('aria-valuetext')).not.toBe('complete');
+  expect(await page.getByTestId('initial-setup-save').getAttribute('data-state')).not.toBe('complete');
   await page.getByTestId('initial-setup-save').click();
   expect(await page.getByTestId('alert-title').innerText()).toBe('Bitte Felder ausfüllen');
   const missing = await page.getByTestId('alert-message').evaluate((e) => e.textContent ?? '');

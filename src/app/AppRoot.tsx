@@ -18,6 +18,7 @@ import { showNetOutcomes } from './outcomes/netOutcomes';
 import { BusyOverlay } from './overlay/BusyOverlay';
 import { PersistenceGate } from './startup/PersistenceGate';
 import { startup } from './startup/startup';
+import { appTheme } from './theme';
 
 // Made once at start, before anything can send a request: the run's one REST client (its token read starts
 // now) and the mapping of network events to what the caller sees.
@@ -37,7 +38,7 @@ export function AppRoot() {
                   <BusyOverlay>
                     <GestureRoot style={styles.fill}>
                       <SafeAreaProvider>
-                        <PaperProvider>
+                        <PaperProvider theme={appTheme}>
                           <NavigationShell />
                           <AlertHost />
                           <ToastHost />

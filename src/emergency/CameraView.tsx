@@ -3,6 +3,7 @@
  * and close buttons. A picture taken goes to the preview dialog.
  */
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
@@ -16,6 +17,7 @@ import { setPictureInformation, setPicturePath, setShowCamera, setShowPictureMod
 const { CameraPreview } = camera;
 
 export function CameraView() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
   const [facing, setFacing] = useState<CameraFacing>('back');
@@ -60,15 +62,28 @@ export function CameraView() {
         <Pressable
           testID="camera-switch"
           accessibilityRole="button"
+          accessibilityLabel={t('general.controls.switchCamera')}
           style={styles.side}
           onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
         >
           <AppIcon name="camera-switch" size={34} color="#fff" />
         </Pressable>
-        <Pressable testID="camera-shutter" accessibilityRole="button" style={styles.shutter} onPress={() => void shoot()}>
+        <Pressable
+          testID="camera-shutter"
+          accessibilityRole="button"
+          accessibilityLabel={t('general.controls.shutter')}
+          style={styles.shutter}
+          onPress={() => void shoot()}
+        >
           <AppIcon name="camera-iris" size={44} color="#fff" />
         </Pressable>
-        <Pressable testID="camera-close" accessibilityRole="button" style={styles.side} onPress={() => dispatch(setShowCamera(false))}>
+        <Pressable
+          testID="camera-close"
+          accessibilityRole="button"
+          accessibilityLabel={t('general.controls.close')}
+          style={styles.side}
+          onPress={() => dispatch(setShowCamera(false))}
+        >
           <AppIcon name="close" size={34} color="#fff" />
         </Pressable>
       </View>

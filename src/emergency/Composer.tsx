@@ -95,11 +95,23 @@ export function Composer({ client }: { client: RestClient }) {
 
   return (
     <View style={[styles.bar, { minHeight: barHeight }]} testID="chat-composer">
-      <Pressable testID="chat-gallery" accessibilityRole="button" style={styles.button} onPress={openGallery}>
+      <Pressable
+        testID="chat-gallery"
+        accessibilityRole="button"
+        accessibilityLabel={t('general.controls.gallery')}
+        style={styles.button}
+        onPress={openGallery}
+      >
         <AppIcon name="image" size={28} color="#b4050F" />
       </Pressable>
       {videoChatStatus !== 'inVideoChat' ? (
-        <Pressable testID="chat-camera" accessibilityRole="button" style={styles.button} onPress={() => void openCamera()}>
+        <Pressable
+          testID="chat-camera"
+          accessibilityRole="button"
+          accessibilityLabel={t('general.controls.camera')}
+          style={styles.button}
+          onPress={() => void openCamera()}
+        >
           <AppIcon name="camera" size={28} color="#b4050F" />
         </Pressable>
       ) : null}
@@ -117,6 +129,7 @@ export function Composer({ client }: { client: RestClient }) {
         </Text>
         <TextInput
           testID="chat-input"
+          accessibilityLabel={t('chat.placeholder')}
           style={[styles.input, { height: inputHeight }]}
           multiline
           value={text}
@@ -124,7 +137,13 @@ export function Composer({ client }: { client: RestClient }) {
           onChangeText={onChange}
         />
       </View>
-      <Pressable testID="chat-send" accessibilityRole="button" style={styles.button} onPress={send}>
+      <Pressable
+        testID="chat-send"
+        accessibilityRole="button"
+        accessibilityLabel={t('general.controls.send')}
+        style={styles.button}
+        onPress={send}
+      >
         <AppIcon name="send" size={28} color="#b4050F" />
       </Pressable>
     </View>

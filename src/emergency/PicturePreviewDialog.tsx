@@ -8,6 +8,7 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { useStore } from 'react-redux';
 
 import { TextControl } from '../app/controls/TextControl';
+import { BRAND } from '../app/theme';
 import { useModalBackKey } from '../app/controls/useModalBackKey';
 import { log } from '../config/log';
 import type { RestClient } from '../net/restClient';
@@ -55,7 +56,7 @@ export function PicturePreviewDialog({ client }: { client: RestClient }) {
   }, [visible, store, client, dispatch]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} aria-label={t('chat.galleryMessage')}>
       <View style={styles.backdrop}>
         <View style={[styles.box, { width: Math.min(width * 0.9, 560) }]} testID="picture-preview">
           <TextControl text={t('chat.galleryMessage')} style={styles.text} />
@@ -83,7 +84,7 @@ export function PicturePreviewDialog({ client }: { client: RestClient }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: BRAND.backdrop, alignItems: 'center', justifyContent: 'center' },
   box: { backgroundColor: '#fff', borderRadius: 12, padding: 16, alignItems: 'center' },
   text: { fontSize: 18, color: '#000', marginBottom: 12, textAlign: 'center' },
   row: { flexDirection: 'row', marginTop: 16, gap: 16 },

@@ -18,7 +18,13 @@ type Props = {
 /** The full-width footer button of the onboarding screens, on a gradient at 45 degrees. */
 export function GradientButton({ label, onPress, colours = DARK_RED, testID, state }: Props) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" aria-valuetext={state} onPress={onPress}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      // The form's state as a data attribute: a button has no ARIA value.
+      {...({ dataSet: { state } } as object)}
+      onPress={onPress}
+    >
       <LinearGradient colors={colours} start={{ x: 0, y: 1 }} end={{ x: 1, y: 0 }} style={styles.button}>
         <TextControl text={label} style={styles.label} />
       </LinearGradient>

@@ -120,6 +120,12 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
         <View style={styles.card}>
           <Switch
             testID="initial-setup-privacy-switch"
+            accessibilityLabel={
+              t('initialSetup.privacyPolicyTextOne') +
+              t('initialSetup.privacyPolicyTextLinkLink') +
+              ' ' +
+              t('initialSetup.privacyPolicyTextTwo')
+            }
             value={consent}
             onValueChange={setConsent}
             thumbColor={consent ? '#b00' : '#444'}

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
 import { useLockAnimation } from './lockAnimation';
@@ -183,7 +183,12 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
     <>
       {type === 'choose' ? (
         <View style={styles.hostRow}>
-          <Pressable testID="password-choose-button" accessibilityRole="button" style={styles.hostButton} onPress={openFromButton}>
+          <Pressable
+            testID="password-choose-button"
+            accessibilityRole="button"
+            style={[styles.hostButton, styles.shrink]}
+            onPress={openFromButton}
+          >
             <TextControl text={t('password.choose')} style={styles.hostButtonText} />
           </Pressable>
           <StatusMark done={hasPassword} testID={hasPassword ? 'password-choose-status-set' : 'password-choose-status-unset'} size={28} />
@@ -199,20 +204,29 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
           <TextControl text={t('password.change')} style={styles.hostButtonText} />
         </Pressable>
       ) : null}
-      <Modal visible={visible} animationType="fade" onRequestClose={close} testID="password-lock">
+      <Modal visible={visible} animationType="fade" onRequestClose={close} testID="password-lock" aria-label={t(feedback.message)}>
         <View style={styles.window} testID="password-lock-window">
-          <Pressable testID="password-lock-close" accessibilityRole="button" style={styles.close} onPress={close}>
+          <Pressable
+            testID="password-lock-close"
+            accessibilityRole="button"
+            accessibilityLabel={t('general.controls.close')}
+            style={styles.close}
+            onPress={close}
+          >
             <AppIcon name="close" size={32} color="#000" />
           </Pressable>
-          <Animated.View testID="password-lock-head" style={[styles.head, headAnimation.style]}>
-            <AppIcon testID={`password-lock-icon-${feedback.icon}`} name={feedback.icon} size={64} color={colour} />
-            <TextControl testID="password-lock-message" text={t(feedback.message)} style={[styles.message, { color: colour }]} />
-          </Animated.View>
-          {lockedOut !== null ? (
-            <Countdown key={lockedOut} seconds={lockedOut} minLabel={t('password.min')} secLabel={t('password.sec')} />
-          ) : (
-            <PinPad ref={pad} disabled={disabled} onComplete={onEntry} />
-          )}
+          {/* Scrolls when large text makes head and pad taller than the screen; the close button stays above it. */}
+          <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+            <Animated.View testID="password-lock-head" style={[styles.head, headAnimation.style]}>
+              <AppIcon testID={`password-lock-icon-${feedback.icon}`} name={feedback.icon} size={64} color={colour} />
+              <TextControl testID="password-lock-message" text={t(feedback.message)} style={[styles.message, { color: colour }]} />
+            </Animated.View>
+            {lockedOut !== null ? (
+              <Countdown key={lockedOut} seconds={lockedOut} minLabel={t('password.min')} secLabel={t('password.sec')} />
+            ) : (
+              <PinPad ref={pad} disabled={disabled} onComplete={onEntry} />
+            )}
+          </ScrollView>
         </View>
       </Modal>
     </>
@@ -233,7 +247,7 @@ function Countdown({ seconds, minLabel, secLabel }: { seconds: number; minLabel:
   }, [seconds]);
   const parts = countdownParts(left);
   return (
-    <View style={styles.countdown} testID="password-lock-countdown" accessibilityLabel={`${parts.minutes}:${parts.seconds}`}>
+    <View style={styles.countdown} testID="password-lock-countdown" role="timer" accessibilityLabel={`${parts.minutes}:${parts.seconds}`}>
       <View style={styles.countdownPart}>
         <Text style={styles.countdownDigits} testID="password-lock-countdown-minutes">
           {parts.minutes}
@@ -252,12 +266,16 @@ function Countdown({ seconds, minLabel, secLabel }: { seconds: number; minLabel:
 }
 
 const styles = StyleSheet.create({
-  hostRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  hostRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  // On a narrow screen the caption wraps instead of pushing the mark beside it into the next icon.
+  shrink: { flexShrink: 1 },
   hostButton: { borderWidth: 1, borderColor: '#444', paddingVertical: 10, paddingHorizontal: 16, marginVertical: 4 },
   rounded: { borderRadius: 24, alignSelf: 'center' },
   hostButtonText: { fontSize: 16, color: '#000' },
-  window: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', padding: 16 },
-  close: { position: 'absolute', top: 24, right: 16, padding: 8 },
+  window: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16, paddingTop: 72 },
+  close: { position: 'absolute', top: 24, right: 16, padding: 8, zIndex: 1 },
   head: { alignItems: 'center', marginBottom: 24 },
   message: { fontSize: 18, textAlign: 'center', marginTop: 12 },
   countdown: { flexDirection: 'row', alignItems: 'flex-start' },

@@ -64,12 +64,13 @@ export function Permissions({ navigation }: ScreenProps<'Permissions'>) {
     <View style={styles.screen} testID="screen-Permissions">
       <HeaderBar navigation={navigation} title={t('permissions.permissionHeader')} showNoIcon showLanguageSelection />
       <View style={styles.body}>
-        <View style={styles.tabs}>
+        <View style={styles.tabs} role="tablist">
           {tabs.map((tab) => (
             <Pressable
               key={tab.key}
               testID={`permissions-tab-${tab.key}`}
               accessibilityRole="tab"
+              accessibilityLabel={t(tab.title)}
               accessibilityState={{ selected: tab.key === current.key }}
               onPress={() => setSelected(tab.key)}
               style={[styles.tab, tab.key === current.key ? styles.tabSelected : null]}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
 import { keyInput } from '../platform/keyInput';
+import { t } from '../i18n/i18n';
 
 export const PIN_LENGTH = 6;
 /** Pause between the sixth digit and the report, so the sixth mark is seen filled. */
@@ -62,7 +63,16 @@ export function PinPad({ onComplete, disabled = false, ref }: Props) {
 
   return (
     <View style={styles.pad} testID="pin-pad" accessibilityState={{ disabled }}>
-      <View style={styles.marks} testID="pin-marks" accessibilityLabel={`${entry.length}/${PIN_LENGTH}`}>
+      <View
+        style={styles.marks}
+        testID="pin-marks"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={PIN_LENGTH}
+        aria-valuenow={entry.length}
+        aria-valuetext={`${entry.length}/${PIN_LENGTH}`}
+        accessibilityLabel={t('general.controls.pinEntered')}
+      >
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
           <View key={i} testID={`pin-mark-${i}`} style={[styles.mark, i < entry.length ? styles.markFilled : null]} />
         ))}
@@ -74,6 +84,9 @@ export function PinPad({ onComplete, disabled = false, ref }: Props) {
               key={key}
               testID={key === 'clear' ? 'pin-clear' : key === 'delete' ? 'pin-delete' : `pin-key-${key}`}
               accessibilityRole="button"
+              accessibilityLabel={
+                key === 'clear' ? t('general.controls.pinClear') : key === 'delete' ? t('general.controls.pinDelete') : key
+              }
               accessibilityState={{ disabled }}
               disabled={disabled}
               onPress={() => press(key)}

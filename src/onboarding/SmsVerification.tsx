@@ -170,6 +170,7 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
         <TextControl testID="sms-verification-text" text={t('smsVerification.insertText') + phoneNumber + t(hintKey)} style={styles.text} />
         <CodeField
           testID="sms-code-input"
+          accessibilityLabel={t('general.controls.smsCode')}
           value={code}
           onChangeText={onChangeCode}
           cellCount={CODE_LENGTH}

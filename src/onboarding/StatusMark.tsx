@@ -1,5 +1,6 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { AppIcon } from '../app/controls/AppIcon';
+import { t } from '../i18n/i18n';
 
 /** The mark beside an initial-setup item: a green tick once it is done, a grey arrow pointing at it until then. */
 export function StatusMark({
@@ -20,6 +21,7 @@ export function StatusMark({
       size={size}
       color={done ? '#080' : '#444'}
       style={style}
+      label={t(done ? 'general.controls.done' : 'general.controls.missing')}
     />
   );
 }

@@ -70,9 +70,18 @@ export function Walkthrough({ navigation }: ScreenProps<'Walkthrough'>) {
           onMomentumScrollEnd={onScrollEnd}
           onScrollEndDrag={onScrollEnd}
           scrollEventThrottle={16}
+          // The slides scroll by keyboard too, and are read out as one region.
+          focusable
+          accessibilityLabel={t('general.controls.slides')}
         >
-          {SLIDES.map(({ key, title, text, Picture }) => (
-            <View key={key} testID={`walkthrough-slide-${key}`} style={{ width: size.width, height: size.height }}>
+          {SLIDES.map(({ key, title, text, Picture }, i) => (
+            <View
+              key={key}
+              testID={`walkthrough-slide-${key}`}
+              style={{ width: size.width, height: size.height }}
+              // Only the slide on screen is read out.
+              aria-hidden={i !== index}
+            >
               <TextControl text={t(title)} style={[styles.title, { top: size.height * 0.05 }]} testID={`walkthrough-title-${key}`} />
               <View style={[styles.picture, { top: size.height * 0.2, height: size.height * 0.4 }]}>
                 <Picture testID={`walkthrough-picture-${key}`} />
@@ -128,7 +137,8 @@ const styles = StyleSheet.create({
   picture: { position: 'absolute', left: 24, right: 24, alignItems: 'center', justifyContent: 'center' },
   text: { position: 'absolute', left: 24, right: 24, textAlign: 'center', fontSize: 17, lineHeight: 24, color: '#000' },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 12, backgroundColor: '#fff' },
-  side: { flex: 1, flexDirection: 'row' },
+  // Large text wraps the buttons onto a second line instead of laying them over each other.
+  side: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
   right: { justifyContent: 'flex-end' },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: '#DEDEDE' },

@@ -29,7 +29,7 @@ function open(address: string): void {
 export function AboutScreen({ navigation }: ScreenProps<'About'>) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
   const taps = useRef(0);
 
   const onHiddenTap = () => {
@@ -74,7 +74,8 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
             accessibilityLabel={t('about.makerPage')}
             onPress={() => open(settings.makerPageAddress)}
           >
-            <MakerLogo height={height / 7} />
+            {/* 3:1, within the card's inner width on a narrow screen */}
+            <MakerLogo height={Math.min(height / 7, (width - 56) / 3)} />
           </Pressable>
         </View>
         {/* The developer switch: no content, no visible reaction, and nothing for assistive technology. */}

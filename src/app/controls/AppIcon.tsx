@@ -1,5 +1,4 @@
-import type { StyleProp, TextStyle } from 'react-native';
-import { Text } from 'react-native';
+import { Platform, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { log } from '../../config/log';
 import { resolveGlyph } from '../icons';
 import { Ionicons, MaterialIcons, MdiIcons } from '../icons/iconSets';
@@ -11,12 +10,20 @@ export type AppIconProps = {
   color?: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** For an icon that says something on its own (a state, not a button's picture): read out as an image. */
+  label?: string;
 };
 
 const reported = new Set<string>();
 
+// The glyph is a private-use character of an icon font: read out, it is noise, and inside a button it would
+// become the button's name. Assistive technology never sees it; a meaningful icon carries `label` instead.
+// The web needs aria-hidden; on a phone the glyph is left out of the tree and a button reads its own label.
+const hidden =
+  Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : ({ accessible: false, importantForAccessibility: 'no' } as const);
+
 /** One icon from the app's fonts, which carry only the glyphs of the icon table. */
-export function AppIcon({ name, size = 24, color = '#000', style, testID }: AppIconProps) {
+export function AppIcon({ name, size = 24, color = '#000', style, testID, label }: AppIconProps) {
   const glyph = resolveGlyph(name);
   if (!glyph) {
     if (!reported.has(name)) {
@@ -24,15 +31,24 @@ export function AppIcon({ name, size = 24, color = '#000', style, testID }: AppI
       log.warn('icon', `"${name}" is not in the icon table (src/app/icons/glyphs.json)`);
     }
     // Keeps the layout of the missing icon.
-    return <Text style={[{ width: size, height: size }, style]} testID={testID} />;
+    return <Text {...hidden} style={[{ width: size, height: size }, style]} testID={testID} />;
   }
-  const props = { size, color, style, testID };
+  const props = { ...hidden, size, color, style, testID };
+  let icon;
   switch (glyph.family) {
     case 'material':
-      return <MaterialIcons name={glyph.name as keyof typeof MaterialIcons.glyphMap} {...props} />;
+      icon = <MaterialIcons name={glyph.name as keyof typeof MaterialIcons.glyphMap} {...props} />;
+      break;
     case 'ionicons':
-      return <Ionicons name={glyph.name as keyof typeof Ionicons.glyphMap} {...props} />;
+      icon = <Ionicons name={glyph.name as keyof typeof Ionicons.glyphMap} {...props} />;
+      break;
     default:
-      return <MdiIcons name={glyph.name as keyof typeof MdiIcons.glyphMap} {...props} />;
+      icon = <MdiIcons name={glyph.name as keyof typeof MdiIcons.glyphMap} {...props} />;
   }
+  if (label === undefined) return icon;
+  return (
+    <View accessible role="img" aria-label={label}>
+      {icon}
+    </View>
+  );
 }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 import { Flag } from '../../elements/flags/Flag';
 import { OptionList } from './OptionList';
@@ -17,6 +18,7 @@ type Props = {
 
 /** A flag button that opens the list of languages; the flag follows the caller's choice. */
 export function HeaderLanguagePicker({ initialLanguage, getValue, data, testID = 'header-language-picker' }: Props) {
+  const { t } = useTranslation();
   const [flag, setFlag] = useState(initialLanguage);
   const [open, setOpen] = useState(false);
 
@@ -32,11 +34,18 @@ export function HeaderLanguagePicker({ initialLanguage, getValue, data, testID =
 
   return (
     <>
-      <Pressable testID={testID} accessibilityRole="button" style={styles.button} onPress={() => setOpen(true)}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={t('general.controls.language')}
+        style={styles.button}
+        onPress={() => setOpen(true)}
+      >
         <Flag code={flag} size={32} />
       </Pressable>
       <OptionList
         testID="language-list"
+        label={t('general.controls.language')}
         visible={open}
         onClose={() => setOpen(false)}
         onChoose={choose}

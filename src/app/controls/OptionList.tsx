@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { scaled } from '../scale';
+import { BRAND } from '../theme';
 import { TextControl } from './TextControl';
 import { useModalBackKey } from './useModalBackKey';
 
@@ -13,16 +15,33 @@ type Props = {
   /** back key or a tap outside the list: closed without a choice */
   onClose: () => void;
   testID?: string;
+  /** what the list chooses, read out as the dialog's name */
+  label: string;
 };
 
 /** A modal list of buttons, one per item, as the selection field and the header language picker open it. */
-export function OptionList({ visible, items, onChoose, onClose, testID = 'option-list' }: Props) {
+export function OptionList({ visible, items, onChoose, onClose, testID = 'option-list', label }: Props) {
+  const { t } = useTranslation();
   useModalBackKey(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} supportedOrientations={['portrait', 'landscape']}>
-      <Pressable testID={`${testID}-backdrop`} style={styles.backdrop} onPress={onClose} accessibilityLabel="close">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      supportedOrientations={['portrait', 'landscape']}
+      aria-label={label}
+    >
+      <Pressable
+        testID={`${testID}-backdrop`}
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityLabel={t('general.controls.close')}
+        // Closing by a tap beside the list is for the eye; keyboards and screen readers have Escape and the options.
+        focusable={false}
+      >
         {/* Taps on the list itself must not reach the backdrop. */}
-        <Pressable style={styles.list} onPress={() => undefined} testID={testID}>
+        <Pressable style={styles.list} onPress={() => undefined} testID={testID} focusable={false}>
           <ScrollView>
             {items.map((item) => (
               <Pressable
@@ -44,7 +63,7 @@ export function OptionList({ visible, items, onChoose, onClose, testID = 'option
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: BRAND.backdrop, justifyContent: 'center', alignItems: 'center', padding: 24 },
   list: { backgroundColor: '#fff', borderRadius: 8, paddingVertical: 8, minWidth: 240, maxWidth: 420, width: '80%', maxHeight: '80%' },
   option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   pressed: { backgroundColor: '#f2dede' },

@@ -110,6 +110,7 @@ export function SelectionField({
       ) : null}
       <OptionList
         testID={`${testID}-list`}
+        label={label}
         visible={open}
         onClose={() => setOpen(false)}
         onChoose={choose}

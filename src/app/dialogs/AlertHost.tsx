@@ -6,6 +6,7 @@ import { useAppSelector } from '../../state/hooks';
 import { subscribeAlerts, type AlertButton, type AlertRequest } from '../alertBus';
 import { useModalBackKey } from '../controls/useModalBackKey';
 import { emergencyLayerShown } from '../overlay/overlayRules';
+import { BRAND } from '../theme';
 
 const ORIENTATIONS: ModalProps['supportedOrientations'] = [
   'portrait',
@@ -64,7 +65,7 @@ export function AlertHost() {
             <Button
               key={`${current.id}-${index}`}
               testID={`alert-button-${button.text}`}
-              textColor={button.style === 'destructive' ? '#b00020' : '#630309'}
+              textColor={button.style === 'destructive' ? BRAND.red : BRAND.deepRed}
               onPress={() => press(current, button)}
             >
               {button.text}

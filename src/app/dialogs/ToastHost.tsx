@@ -2,14 +2,16 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { subscribeToasts } from '../alertBus';
+import { BRAND } from '../theme';
 
 export const TOAST_VISIBLE_MS = 4000;
 
-const colours = { warning: '#e0a800', danger: '#b00020' } as const;
+// Danger in the brand's red; a warning in amber, so the two stay apart.
+const colours = { warning: '#c77700', danger: BRAND.red } as const;
 
 function ToastCard({ type, text }: { type: keyof typeof colours; text: string }) {
   return (
-    <View testID={`toast-${type}`} style={[styles.card, { borderLeftColor: colours[type] }]}>
+    <View testID={`toast-${type}`} style={[styles.card, { borderLeftColor: colours[type] }]} role="alert" aria-live="assertive">
       <Text style={styles.text} testID={`toast-${type}-text`}>
         {text}
       </Text>
@@ -49,5 +51,5 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  text: { fontSize: 15, color: '#222', fontFamily: 'System' },
+  text: { fontSize: 15, color: BRAND.ink, fontFamily: 'System' },
 });

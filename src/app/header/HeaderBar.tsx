@@ -143,6 +143,7 @@ export function HeaderBar(props: HeaderBarProps) {
     <Pressable
       testID={showBackButton || backButtonProfile ? 'header-back-button' : 'header-menu-button'}
       accessibilityRole="button"
+      accessibilityLabel={t(showBackButton || backButtonProfile ? 'general.controls.back' : 'general.controls.menu')}
       style={styles.leftButton}
       onPress={runBackRules}
     >
@@ -157,6 +158,7 @@ export function HeaderBar(props: HeaderBarProps) {
         size={26}
         color="#fff"
         testID={isConnected ? 'header-connection-wifi' : 'header-connection-wifi-off'}
+        label={t(isConnected ? 'general.controls.connected' : 'general.controls.notConnected')}
       />
     </View>
   );
@@ -167,7 +169,13 @@ export function HeaderBar(props: HeaderBarProps) {
   } else if (backButtonChat && videoChatStatus !== 'inVideoChat') {
     right = (
       <>
-        <Pressable testID="header-video-button" accessibilityRole="button" style={styles.indicator} onPress={startVideoCall}>
+        <Pressable
+          testID="header-video-button"
+          accessibilityRole="button"
+          accessibilityLabel={t('general.controls.videoCall')}
+          style={styles.indicator}
+          onPress={startVideoCall}
+        >
           <AppIcon name="camcorder" size={28} color="#fff" />
         </Pressable>
         {connection}

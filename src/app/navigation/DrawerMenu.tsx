@@ -1,4 +1,4 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -15,6 +15,8 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
   const devView = useAppSelector((s) => s.app.devView);
   const [card, setCard] = useState({ width: 0, height: 0 });
   const current = state.routes[state.index]?.name;
+  // Closed, the menu lies off screen: out of reach of screen readers and of the keyboard's focus too.
+  const closed = useDrawerStatus() === 'closed';
 
   const onCardLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -24,15 +26,22 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
   const logoWidth = Math.max(0, Math.min(card.width * 0.8, (card.height * 4) / 3));
 
   return (
-    <View style={styles.drawer} testID="drawer-menu">
+    <View
+      style={styles.drawer}
+      testID="drawer-menu"
+      aria-hidden={closed}
+      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
+    >
       <View style={styles.card} onLayout={onCardLayout} testID="drawer-logo-card">
-        {logoWidth > 0 ? <Logo width={logoWidth} /> : null}
+        {logoWidth > 0 ? <Logo width={logoWidth} label={t('general.controls.logo')} /> : null}
       </View>
       {visibleDrawerEntries(devView).map((entry) => (
         <Pressable
           key={entry.route}
           testID={`drawer-entry-${entry.route}`}
           accessibilityRole="button"
+          focusable={!closed}
+          accessibilityState={{ selected: entry.route === current }}
           style={({ pressed }) => [styles.entry, entry.route === current ? styles.active : null, pressed ? styles.pressed : null]}
           onPress={() => {
             navigation.navigate(entry.route, {});

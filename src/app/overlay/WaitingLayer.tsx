@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { TextControl } from '../controls/TextControl';
 import { useModalBackKey } from '../controls/useModalBackKey';
+import { BRAND } from '../theme';
 
 export const LAYER_COLOUR = '#fff';
 
@@ -29,10 +30,11 @@ export function WaitingLayer({ visibility, text, testID, actions, spinner = true
       animationType="fade"
       supportedOrientations={['portrait', 'portrait-upside-down', 'landscape', 'landscape-left', 'landscape-right']}
       onRequestClose={() => undefined}
+      aria-label={text}
     >
       <View style={styles.backdrop} testID={testID}>
         <View style={styles.box}>
-          {spinner ? <ActivityIndicator size="large" color={LAYER_COLOUR} /> : null}
+          {spinner ? <ActivityIndicator size="large" color={LAYER_COLOUR} accessibilityLabel={text} /> : null}
           <TextControl text={text} style={styles.text} testID={`${testID}-text`} />
           {actions ?? null}
         </View>
@@ -42,7 +44,7 @@ export function WaitingLayer({ visibility, text, testID, actions, spinner = true
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: BRAND.layerBackdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
   box: { borderRadius: 12, padding: 24, alignItems: 'center', maxWidth: 480 },
   text: { color: LAYER_COLOUR, fontSize: 24, fontWeight: 'normal', textAlign: 'center', marginTop: 16 },
 });

@@ -5,11 +5,11 @@
  */
 import type { ReactNode } from 'react';
 import Svg, { Circle, G, Path, Rect, Text as SvgText } from 'react-native-svg';
+import { Logo } from '../Logo';
 
 type PictureProps = { width?: number | string; height?: number | string; testID?: string };
 
 const RED = '#b4050F';
-const DARK_RED = '#850309';
 const GREY = '#9a9a9a';
 const LIGHT = '#eeeeee';
 
@@ -24,18 +24,9 @@ function Phone({ children }: { children?: ReactNode }) {
   );
 }
 
+/** The app's own logo, the same mark as in the drawer and on the about screen. */
 export function LogoPicture({ width = '100%', height = '100%', testID }: PictureProps) {
-  return (
-    <Svg viewBox="0 0 200 200" width={width} height={height} testID={testID}>
-      <Circle cx={100} cy={100} r={86} fill={RED} />
-      <Circle cx={100} cy={100} r={70} fill="none" stroke="#fff" strokeWidth={6} />
-      <Rect x={88} y={52} width={24} height={96} rx={4} fill="#fff" />
-      <Rect x={52} y={88} width={96} height={24} rx={4} fill="#fff" />
-      <SvgText x={100} y={196} fontSize={14} fontWeight="bold" fill={DARK_RED} textAnchor="middle">
-        KALVERO
-      </SvgText>
-    </Svg>
-  );
+  return <Logo width={width} height={height} testID={testID} />;
 }
 
 export function HomeScreenPicture({ width = '100%', height = '100%', testID }: PictureProps) {

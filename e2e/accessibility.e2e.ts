@@ -1,0 +1,393 @@
+/**
+ * Accessibility of every screen the suite can reach, in German and English, at 320 and 412 pixels width: axe-core
+ * finds no serious or critical violation, the closed drawer is hidden from assistive technology, no icon glyph
+ * ends up in the accessibility tree, no control runs off the screen and no two controls or icons overlap. Each screen is photographed under
+ * `.cache/screenshots/<language>-<width>/` for reviewers.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { openAsCaller, onboardedState, registerCaller, rsaEncrypt, waitForChannel } from './caller';
+import { poll } from '../backend/testSupport';
+import { controlCentreKeys, emergencyOf } from './controlCentre';
+import { dispatch, startHarness, type Harness } from './harness';
+
+const SHOTS = path.resolve(__dirname, '..', '.cache', 'screenshots');
+const LANGUAGES = ['de', 'en'] as const;
+const WIDTHS = [320, 412] as const;
+type Language = (typeof LANGUAGES)[number];
+
+/** Private-use code points: where the icon fonts keep their glyphs. */
+const GLYPH = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]|[\u{100000}-\u{10FFFD}]/u;
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({
+    permissions: ['geolocation', 'camera'],
+    geolocation: { latitude: 52.52, longitude: 13.405 },
+    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    fakeClock: true,
+  });
+});
+afterAll(async () => {
+  await h?.close();
+});
+afterEach(async () => {
+  for (const page of h.context.pages()) await page.close();
+});
+
+type Tour = { lang: Language; width: number; findings: string[]; shot: number; textScale?: number };
+
+/**
+ * Text at a larger size, as a phone's text-size setting makes it: every font size and line height of the page's
+ * style sheets and inline styles is multiplied, while boxes keep their sizes. Rules and elements already scaled
+ * are marked, so calling it again after a screen change scales only what is new.
+ */
+async function scaleText(page: Page, factor: number): Promise<void> {
+  await page.evaluate(
+    ([f, glyphSource]) => {
+      const glyph = new RegExp(glyphSource, 'u');
+      const w = window as unknown as { __scaledRules?: WeakSet<CSSRule> };
+      const done = (w.__scaledRules ??= new WeakSet());
+      const scale = (style: CSSStyleDeclaration) => {
+        for (const prop of ['font-size', 'line-height']) {
+          const value = style.getPropertyValue(prop);
+          if (value.endsWith('px')) style.setProperty(prop, `${parseFloat(value) * f}px`, style.getPropertyPriority(prop));
+        }
+      };
+      for (const sheet of Array.from(document.styleSheets)) {
+        let rules: CSSRuleList;
+        try {
+          rules = sheet.cssRules;
+        } catch {
+          continue;
+        }
+        for (const rule of Array.from(rules)) {
+          if (done.has(rule) || !(rule instanceof CSSStyleRule)) continue;
+          done.add(rule);
+          scale(rule.style);
+        }
+      }
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
+        if (el.dataset.textScaled) continue;
+        el.dataset.textScaled = '1';
+        // Icons keep their size (the icon fonts do not follow the text-size setting).
+        if (glyph.test(el.textContent ?? '')) continue;
+        scale(el.style);
+      }
+    },
+    [factor, GLYPH.source] as const,
+  );
+}
+
+/** axe over the whole page, the glyph and overflow checks, and a screenshot. */
+async function check(tour: Tour, page: Page, name: string): Promise<void> {
+  // Fade-ins and slides end within this; the page's clock is moved on so nothing is caught half-way.
+  await page.clock.runFor(1000);
+  await page.evaluate(() => document.fonts.ready);
+  if (tour.textScale) await scaleText(page, tour.textScale);
+  const where = `${tour.lang}-${tour.width}${tour.textScale ? `-text${tour.textScale * 100}` : ''} ${name}`;
+  // A modal window becomes a dialog once its fade-in has ended (real time, not the page's clock).
+  await page
+    .waitForFunction(
+      () => Array.from(document.querySelectorAll('[aria-modal="true"]')).every((el) => el.getAttribute('role') === 'dialog'),
+      null,
+      { timeout: 5000 },
+    )
+    .catch(() => tour.findings.push(`${where}: a modal window never became the active dialog`));
+  const results = await new AxeBuilder({ page }).analyze();
+  for (const v of results.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const nodes = v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)}`);
+    tour.findings.push(`${where}: ${v.id} (${v.impact}) ${v.help}\n    ${nodes.join('\n    ')}`);
+  }
+  const tree = await page.locator('body').ariaSnapshot();
+  for (const line of tree.split('\n'))
+    if (GLYPH.test(line)) tour.findings.push(`${where}: icon glyph in the accessibility tree: ${line.trim()}`);
+  const overflowing = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('button, [role="button"], [role="link"], [role="switch"], input, textarea'))
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        // Elements moved out of sight on purpose (a closed drawer, hidden screens) do not count.
+        if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) return false;
+        if (r.right <= 0 || r.left >= window.innerWidth) return false;
+        return r.left < -1 || r.right > window.innerWidth + 1;
+      })
+      .map((el) => el.outerHTML.slice(0, 120)),
+  );
+  for (const el of overflowing) tour.findings.push(`${where}: control runs off the screen: ${el}`);
+  // Controls and icons on top (not covered by a dialog) never overlap one another, unless one holds the other.
+  const colliding = await page.evaluate((glyphSource) => {
+    const glyph = new RegExp(glyphSource, 'u');
+    const shown = Array.from(
+      document.querySelectorAll(
+        'button, [role="button"], [role="link"], [role="switch"], [role="tab"], [role="img"], input, textarea, [aria-hidden="true"]',
+      ),
+    ).filter((el) => {
+      if (el.getAttribute('aria-hidden') === 'true' && !glyph.test(el.textContent ?? '')) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1 || r.right <= 0 || r.left >= window.innerWidth || r.bottom <= 0 || r.top >= window.innerHeight)
+        return false;
+      // A backdrop that closes what lies on it (the open drawer's) is under everything by design.
+      if (r.width * r.height > 0.8 * window.innerWidth * window.innerHeight) return false;
+      // On top somewhere (not under a dialog): the centre or a point near a corner hits it. Two items that
+      // overlap may hide each other's centre, so the corners count too.
+      const points = [
+        [r.left + r.width / 2, r.top + r.height / 2],
+        [r.left + 2, r.top + 2],
+        [r.right - 2, r.top + 2],
+        [r.left + 2, r.bottom - 2],
+        [r.right - 2, r.bottom - 2],
+      ];
+      return points.some(([x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (hit === el || el.contains(hit));
+      });
+    });
+    // The part of an element that shows: its box cut by every scrolling or clipping ancestor.
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const st = getComputedStyle(p);
+        if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+        const c = p.getBoundingClientRect();
+        box = {
+          left: Math.max(box.left, c.left),
+          top: Math.max(box.top, c.top),
+          right: Math.min(box.right, c.right),
+          bottom: Math.min(box.bottom, c.bottom),
+        };
+      }
+      return box;
+    };
+    const found: string[] = [];
+    for (let i = 0; i < shown.length; i++)
+      for (let j = i + 1; j < shown.length; j++) {
+        const [a, b] = [shown[i], shown[j]];
+        if (a.contains(b) || b.contains(a)) continue;
+        const [ra, rb] = [visible(a), visible(b)];
+        const dx = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+        const dy = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+        if (dx > 1 && dy > 1) found.push(`${a.outerHTML.slice(0, 90)} / ${b.outerHTML.slice(0, 90)}`);
+      }
+    return found;
+  }, GLYPH.source);
+  for (const pair of colliding) tour.findings.push(`${where}: overlapping: ${pair}`);
+  const dir = path.join(SHOTS, `${tour.lang}-${tour.width}${tour.textScale ? `-text${tour.textScale * 100}` : ''}`);
+  fs.mkdirSync(dir, { recursive: true });
+  tour.shot += 1;
+  await page.screenshot({ path: path.join(dir, `${String(tour.shot).padStart(2, '0')}-${name}.png`) });
+}
+
+/** The page at the tour's width; reloaded so the sizes computed at start follow it. */
+async function sized(tour: Tour, page: Page, screen: string): Promise<Page> {
+  await page.setViewportSize({ width: tour.width, height: 760 });
+  await page.reload();
+  await page.getByTestId(`screen-${screen}`).waitFor();
+  return page;
+}
+
+const onboarding = (lang: Language, flags: object) => ({
+  app: { firstUse: true, permissions: false, walkthrough: true, insertedPhoneNumber: false, selectedLanguage: lang, ...flags },
+});
+
+async function pin(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await page.getByTestId(`pin-key-${d}`).click();
+}
+
+/** The first and the last button of the open alert (the app's alerts put "yes" before "no"). */
+const alertButtons = (page: Page) => page.getByTestId('alert-dialog').locator('[data-testid^="alert-button-"]');
+
+async function drawerLeft(page: Page): Promise<number> {
+  return (await page.getByTestId('drawer-menu').boundingBox())!.x;
+}
+
+async function viaDrawer(page: Page, route: string): Promise<void> {
+  await page.getByTestId('header-menu-button').filter({ visible: true }).click();
+  await poll('the drawer to open', async () => (await drawerLeft(page)) === 0);
+  await page.getByTestId(`drawer-entry-${route}`).click();
+  await page.clock.runFor(1000);
+  await poll('the drawer to close', async () => (await drawerLeft(page)) < 0);
+}
+
+async function onboardingScreens(tour: Tour): Promise<void> {
+  const page = await sized(tour, await h.openApp(onboarding(tour.lang, {}), { fresh: true }), 'Permissions');
+  await check(tour, page, 'permissions');
+
+  await dispatch(page, { type: 'APP/SET_PERMISSIONS', payload: { permissions: true } });
+  await page.getByTestId('screen-InitialSetup').waitFor();
+  await check(tour, page, 'initial-setup');
+  await page.getByTestId('initial-setup-phone').fill('1701234567');
+  await page.getByTestId('initial-setup-privacy-switch').click();
+  await check(tour, page, 'initial-setup-filled');
+  await page.getByTestId('initial-setup-save').click();
+  await page.getByTestId('alert-dialog').waitFor();
+  await check(tour, page, 'alert-missing-fields');
+  await alertButtons(page).first().click();
+  await page.getByTestId('password-choose-button').click();
+  await page.getByTestId('password-lock-window').waitFor();
+  await check(tour, page, 'password-choose');
+  await page.getByTestId('password-lock-close').click();
+  await page.getByTestId('password-lock-window').waitFor({ state: 'hidden' });
+  await page.getByTestId('header-language-picker').click();
+  await page.getByTestId('language-list').waitFor();
+  await check(tour, page, 'language-list');
+  await page.getByTestId('language-list-backdrop').click({ position: { x: 5, y: 5 } });
+  await page.getByTestId('language-list').waitFor({ state: 'detached' });
+
+  await dispatch(page, { type: 'APP/INSERTED_PHONE_NUMBER', payload: { insertedPhoneNumber: true } });
+  await page.getByTestId('screen-SmsVerification').waitFor();
+  await check(tour, page, 'sms-verification');
+
+  await dispatch(page, { type: 'APP/SET_FIRSTUSE', payload: { firstUse: false } });
+  await page.getByTestId('screen-Walkthrough').waitFor();
+  await check(tour, page, 'walkthrough');
+  await page.getByTestId('walkthrough-next').click();
+  await check(tour, page, 'walkthrough-second');
+  await page.close();
+}
+
+async function callerScreens(tour: Tour): Promise<void> {
+  const caller = await registerCaller(h);
+  const state = onboardedState(
+    caller,
+    { generalFirstName: 'Erika', bodyHeight: '172' },
+    { app: { selectedLanguage: tour.lang, devView: true } },
+  );
+  const page = await sized(tour, await openAsCaller(h, caller, state), 'Home');
+  await check(tour, page, 'home');
+
+  // Closed, the drawer's entries are out of reach of assistive technology; open, they are there.
+  const entryNames = async () => page.getByTestId('drawer-menu').evaluate((menu) => Boolean(menu.closest('[aria-hidden="true"], [inert]')));
+  if (!(await entryNames())) tour.findings.push(`${tour.lang}-${tour.width} home: the closed drawer is exposed to assistive technology`);
+  await page.getByTestId('header-menu-button').click();
+  await poll('the drawer to open', async () => (await drawerLeft(page)) === 0);
+  if (await entryNames()) tour.findings.push(`${tour.lang}-${tour.width} drawer: the open drawer is hidden from assistive technology`);
+  await check(tour, page, 'drawer-open');
+  await page.getByTestId('drawer-entry-Home').click();
+  await poll('the drawer to close', async () => (await drawerLeft(page)) < 0);
+
+  await viaDrawer(page, 'Settings');
+  await check(tour, page, 'settings');
+  await page.getByTestId('settings-countdown-input').click();
+  await page.getByTestId('settings-countdown-list').waitFor();
+  await check(tour, page, 'settings-option-list');
+  await page.getByTestId('settings-countdown-list-backdrop').click({ position: { x: 5, y: 5 } });
+  await page.getByTestId('settings-countdown-list').waitFor({ state: 'detached' });
+  await page.getByTestId('password-change-button').click();
+  await page.getByTestId('password-lock-window').waitFor();
+  await check(tour, page, 'password-change');
+  await page.getByTestId('password-lock-close').click();
+  await page.getByTestId('password-lock-window').waitFor({ state: 'hidden' });
+
+  await viaDrawer(page, 'About');
+  await check(tour, page, 'about');
+  await viaDrawer(page, 'DevInfo');
+  await check(tour, page, 'developer-view');
+
+  await viaDrawer(page, 'ProfilePassword');
+  await page.getByTestId('password-lock-window').waitFor();
+  await check(tour, page, 'password-lock');
+  await pin(page, '123456');
+  await page.getByTestId('password-lock-window').waitFor({ state: 'hidden' });
+  const overview = page.getByTestId('screen-Profile');
+  for (const s of ['general', 'body', 'medical', 'contact']) await overview.getByTestId(`profile-card-${s}-rows`).waitFor();
+  await check(tour, page, 'profile');
+  for (const [section, route] of [
+    ['general', 'GeneralData'],
+    ['body', 'BodyData'],
+    ['medical', 'MedicalData'],
+    ['contact', 'ContactData'],
+  ] as const) {
+    await overview.getByTestId(`profile-card-${section}-edit`).click();
+    await page.getByTestId(`screen-${route}`).waitFor();
+    await check(tour, page, `editor-${section}`);
+    await page.getByTestId(`screen-${route}`).getByTestId('header-back-button').click();
+    await overview.getByTestId(`profile-card-${section}-rows`).waitFor();
+  }
+
+  // The emergency: the waiting layer, then the chat with texts both ways, the camera, a picture and the back alert.
+  await viaDrawer(page, 'Home');
+  await waitForChannel(h, caller);
+  const box = (await page.getByTestId('emergency-button').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(3600);
+  await page.mouse.up();
+  await page.getByTestId('screen-Chat').waitFor();
+  const emergency = await poll('the emergency', () => emergencyOf(h, caller.uuid));
+  await page.getByTestId('overlay-emergency').waitFor();
+  await check(tour, page, 'emergency-layer');
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
+    publicKey: controlCentreKeys().publicKey,
+    controlCenterName: 'Leitstelle Ostervale',
+  });
+  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+  await page.getByTestId('chat-input').fill('Mein Vater ist gestürzt');
+  await page.getByTestId('chat-send').click();
+  await page.getByTestId('message-sended').first().waitFor();
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Hilfe ist unterwegs', caller.publicKey) });
+  await page.getByText('Hilfe ist unterwegs').waitFor();
+  await check(tour, page, 'chat');
+
+  await page.getByTestId('chat-camera').click();
+  await page.getByTestId('camera-view').waitFor();
+  await check(tour, page, 'camera');
+  await page.getByTestId('camera-close').click();
+  await page.getByTestId('camera-view').waitFor({ state: 'detached' });
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chat-gallery').click();
+  await (await chooser).setFiles({ name: 'hand.png', mimeType: 'image/png', buffer: tinyPng() });
+  await page.getByTestId('picture-preview').waitFor();
+  await check(tour, page, 'picture-preview');
+  await page.getByTestId('picture-cancel').click();
+  await page.getByTestId('picture-preview').waitFor({ state: 'detached' });
+
+  await page.getByTestId('screen-Chat').getByTestId('header-back-button').click();
+  await page.getByTestId('alert-dialog').waitFor();
+  await check(tour, page, 'alert-end-emergency');
+  await alertButtons(page).last().click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+
+  // A toast: turning the developer view off.
+  await page.getByTestId('end-emergency').click();
+  await alertButtons(page).first().click();
+  await page.getByTestId('screen-Home').waitFor();
+  await viaDrawer(page, 'DevInfo');
+  await page.getByTestId('devinfo-disable').click();
+  await page.getByTestId('toast-warning').waitFor();
+  await check(tour, page, 'toast');
+  await page.close();
+}
+
+describe.each(LANGUAGES)('in %s', (lang) => {
+  test.each(WIDTHS)(
+    'at %i px every screen passes axe, hides its glyphs and keeps its controls on screen',
+    async (width) => {
+      const tour: Tour = { lang, width, findings: [], shot: 0 };
+      await onboardingScreens(tour);
+      await callerScreens(tour);
+      expect(tour.findings).toEqual([]);
+    },
+    300000,
+  );
+});
+
+test('in de at 412 px with text at 200 % every screen keeps its controls on screen and apart', async () => {
+  const tour: Tour = { lang: 'de', width: 412, findings: [], shot: 0, textScale: 2 };
+  await onboardingScreens(tour);
+  await callerScreens(tour);
+  expect(tour.findings).toEqual([]);
+}, 300000);
+
+/** A 2×2 PNG. */
+function tinyPng(): Buffer {
+  return Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+    'base64',
+  );
+}
