@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { openAsCaller, onboardedState, registerCaller, rsaEncrypt, waitForChannel } from './caller';
 import { poll } from '../backend/testSupport';
 import { controlCentreKeys, emergencyOf } from './controlCentre';
-import { dispatch, startHarness, type Harness } from './harness';
+import { dispatch, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 const SHOTS = path.resolve(__dirname, '..', '.cache', 'screenshots');
 const LANGUAGES = ['de', 'en'] as const;
@@ -22,20 +22,7 @@ type Language = (typeof LANGUAGES)[number];
 const GLYPH = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]|[\u{100000}-\u{10FFFD}]/u;
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({
-    permissions: ['geolocation', 'camera'],
-    geolocation: { latitude: 52.52, longitude: 13.405 },
-    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    fakeClock: true,
-  });
-});
-afterAll(async () => {
-  await h?.close();
-});
-afterEach(async () => {
-  for (const page of h.context.pages()) await page.close();
-});
+harnessForFile(CALLER_PHONE, (started) => (h = started));
 
 type Tour = { lang: Language; width: number; findings: string[]; shot: number; textScale?: number };
 

@@ -2,26 +2,11 @@ import type { Page } from 'playwright-core';
 import { openAsCaller, onboardedState, registerCaller, rsaDecrypt, rsaEncrypt, waitForChannel, type RegisteredCaller } from './caller';
 import { poll } from '../backend/testSupport';
 import { controlCentreKeys, decryptedTexts, decryptPicture, emergencyOf, type CcEmergency } from './controlCentre';
-import { appState, dispatch, startHarness, type Harness } from './harness';
+import { appState, dispatch, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 const POSITION = { latitude: 52.52, longitude: 13.405 };
 let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness({
-    permissions: ['geolocation', 'camera'],
-    geolocation: POSITION,
-    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    fakeClock: true,
-  });
-});
-afterAll(async () => {
-  await h?.close();
-});
-// Pages share the context's storage: one left open by a failed test would write its caller into the next.
-afterEach(async () => {
-  for (const page of h.context.pages()) await page.close();
-});
+harnessForFile({ ...CALLER_PHONE, geolocation: POSITION }, (started) => (h = started));
 
 /** Records every tel: hand-over the page makes. */
 async function recordCalls(page: Page): Promise<void> {

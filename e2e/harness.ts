@@ -149,3 +149,30 @@ export async function appState<T = Record<string, any>>(page: Page): Promise<T> 
   await page.waitForFunction(() => Boolean((window as unknown as TestWindow).__KALVERO_TEST__));
   return page.evaluate(() => (window as unknown as TestWindow).__KALVERO_TEST__!.getState()) as Promise<T>;
 }
+
+/** A caller's phone: position and camera granted, Chromium's fake camera, Playwright's clock. */
+export const CALLER_PHONE: HarnessOptions = {
+  permissions: ['geolocation', 'camera'],
+  geolocation: { latitude: 52.52, longitude: 13.405 },
+  chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  fakeClock: true,
+};
+
+/**
+ * One harness for a test file: started before its tests, closed after them, and every page closed after each
+ * test (pages share the context's storage: one left open by a failed test would write its caller into the next).
+ * `use` receives the harness once it runs.
+ */
+export function harnessForFile(options: HarnessOptions, use: (h: Harness) => void): void {
+  let started: Harness | undefined;
+  beforeAll(async () => {
+    started = await startHarness(options);
+    use(started);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  afterEach(async () => {
+    for (const page of started?.context.pages() ?? []) await page.close();
+  });
+}

@@ -6,23 +6,11 @@ import type { Page, Route } from 'playwright-core';
 import { poll } from '../backend/testSupport';
 import { openAsCaller, onboardedState, registerCaller, rsaEncrypt, waitForChannel, type RegisteredCaller } from './caller';
 import { controlCentreKeys, decryptedTexts, emergencyOf, type CcEmergency } from './controlCentre';
-import { appState, startHarness, type Harness } from './harness';
+import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness({
-    permissions: ['geolocation', 'camera'],
-    geolocation: { latitude: 52.52, longitude: 13.405 },
-    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    fakeClock: true,
-  });
-});
-afterAll(async () => {
-  await h?.close();
-});
+harnessForFile(CALLER_PHONE, (started) => (h = started));
 afterEach(async () => {
-  for (const page of h.context.pages()) await page.close();
   await h.context.setOffline(false);
 });
 
@@ -160,7 +148,7 @@ test('the control centre closing an emergency it never accepted: the alert is on
   await page.getByTestId('overlay-emergency').waitFor();
   await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/close`);
   // A real click: it fails while anything lies over the button.
-  await page.getByTestId('alert-button-Okay').click({ timeout: 5000 });
+  await page.getByTestId('alert-button-OK').click({ timeout: 5000 });
   await page.getByTestId('screen-Home').waitFor();
   await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
   expect((await appState(page)).activeEmergency.status).toBe('none');

@@ -6,24 +6,10 @@ import type { Page } from 'playwright-core';
 import { openAsCaller, onboardedState, registerCaller, rsaEncrypt, waitForChannel, type RegisteredCaller } from './caller';
 import { poll } from '../backend/testSupport';
 import { controlCentreKeys, decryptedTexts, emergencyOf, type CcEmergency } from './controlCentre';
-import { appState, startHarness, type Harness } from './harness';
+import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness({
-    permissions: ['geolocation', 'camera'],
-    geolocation: { latitude: 52.52, longitude: 13.405 },
-    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    fakeClock: true,
-  });
-});
-afterAll(async () => {
-  await h?.close();
-});
-afterEach(async () => {
-  for (const page of h.context.pages()) await page.close();
-});
+harnessForFile(CALLER_PHONE, (started) => (h = started));
 
 const RECORD_KEY = 'kalvero.activeEmergency';
 
@@ -183,7 +169,7 @@ test('reloading in the middle of a chat brings the chat back whole, and it goes 
 
   // The control centre closes: the kept emergency and every picture of it are gone.
   await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/close`);
-  await page.getByTestId('alert-button-Okay').click();
+  await page.getByTestId('alert-button-OK').click();
   await page.getByTestId('screen-Home').waitFor();
   await emergencyKept(page);
   expect(await localStorageText(page)).not.toContain(RECORD_KEY);
