@@ -118,7 +118,11 @@ export function registerWebApp(app: FastifyInstance, webDir: string, appSettings
     const urlPath = request.url.split('?')[0] ?? '/';
     const file = fileInside(webDir, urlPath);
     // The compressed copies are served in place of their file, never by their own names.
-    if (file && !/\.(br|gz)$/.test(file)) return sendFile(reply, file, request.headers['accept-encoding']);
+    if (file && !/\.(br|gz)$/.test(file)) {
+      // A worker runs under its own script's policy: the offline shell fetches the app's own files and pages.
+      if (urlPath === '/sw.js') reply.header('Content-Security-Policy', "default-src 'none'; connect-src 'self'; frame-ancestors 'none'");
+      return sendFile(reply, file, request.headers['accept-encoding']);
+    }
     // Paths without a file extension are the app's own routes: give them the app page.
     if (!path.extname(urlPath) && !urlPath.startsWith('/api/') && !urlPath.startsWith('/cc/')) {
       return indexPage(reply);
