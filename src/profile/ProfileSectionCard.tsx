@@ -171,6 +171,6 @@ const styles = StyleSheet.create({
     borderTopColor: '#ddd',
   },
   rowText: { flex: 1, marginLeft: 10 },
-  label: { fontSize: 12, color: '#888' },
+  label: { fontSize: 12, color: '#595959' },
   value: { fontSize: 16, color: '#111' },
 });

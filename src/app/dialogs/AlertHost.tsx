@@ -52,6 +52,7 @@ export function AlertHost() {
       animationType="fade"
       supportedOrientations={ORIENTATIONS}
       onRequestClose={() => undefined}
+      aria-label={current.title || current.message}
     >
       <Dialog visible dismissable={false} dismissableBackButton={false} testID="alert-dialog">
         {current.title ? <Dialog.Title testID="alert-title">{current.title}</Dialog.Title> : null}

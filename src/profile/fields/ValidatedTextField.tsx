@@ -147,5 +147,5 @@ const styles = StyleSheet.create({
   field: { marginVertical: 4 },
   below: { flexDirection: 'row', justifyContent: 'space-between' },
   message: { flex: 1 },
-  counter: { color: 'rgb(175, 175, 175)' },
+  counter: { color: '#6b6b6b' },
 });
