@@ -15,14 +15,13 @@ import {
 
 import {
   acquireStepwise,
+  openSignallingSocket,
   type CameraRequest,
   type LocalStream,
   type Peer,
   type PeerConfig,
   type PeerHandlers,
   type RemoteStream,
-  type SignallingSocket,
-  type SocketHandlers,
   type VideoCallPort,
   type VideoInput,
   type VideoSurfaceProps,
@@ -126,26 +125,6 @@ function createPeer(config: PeerConfig, handlers: PeerHandlers): Peer {
   };
 }
 
-function openSocket(url: string, handlers: SocketHandlers): SignallingSocket {
-  const socket = new WebSocket(url);
-  socket.onopen = () => handlers.onOpen();
-  socket.onmessage = (event) => {
-    if (typeof event.data === 'string') handlers.onMessage(event.data);
-  };
-  socket.onclose = () => handlers.onClose();
-  return {
-    send(text) {
-      if (socket.readyState === WebSocket.OPEN) socket.send(text);
-    },
-    close() {
-      socket.onopen = null;
-      socket.onmessage = null;
-      socket.onclose = null;
-      socket.close();
-    },
-  };
-}
-
 function VideoSurface({ stream, mirrored = false, style, testID }: VideoSurfaceProps) {
   const media = (stream as NativeStream).media;
   return (
@@ -155,4 +134,10 @@ function VideoSurface({ stream, mirrored = false, style, testID }: VideoSurfaceP
   );
 }
 
-export const videoCall = { listVideoInputs, openCamera, createPeer, openSocket, VideoSurface } satisfies VideoCallPort;
+export const videoCall = {
+  listVideoInputs,
+  openCamera,
+  createPeer,
+  openSocket: openSignallingSocket,
+  VideoSurface,
+} satisfies VideoCallPort;

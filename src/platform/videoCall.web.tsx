@@ -8,6 +8,7 @@ import { View } from 'react-native';
 
 import {
   acquireStepwise,
+  openSignallingSocket,
   type CameraRequest,
   type Facing,
   type IceCandidate,
@@ -17,8 +18,6 @@ import {
   type PeerHandlers,
   type RemoteStream,
   type SessionDescription,
-  type SignallingSocket,
-  type SocketHandlers,
   type VideoCallPort,
   type VideoInput,
   type VideoSurfaceProps,
@@ -144,26 +143,6 @@ function createPeer(config: PeerConfig, handlers: PeerHandlers): Peer {
   };
 }
 
-function openSocket(url: string, handlers: SocketHandlers): SignallingSocket {
-  const socket = new WebSocket(url);
-  socket.onopen = () => handlers.onOpen();
-  socket.onmessage = (event: MessageEvent) => {
-    if (typeof event.data === 'string') handlers.onMessage(event.data);
-  };
-  socket.onclose = () => handlers.onClose();
-  return {
-    send(text) {
-      if (socket.readyState === WebSocket.OPEN) socket.send(text);
-    },
-    close() {
-      socket.onopen = null;
-      socket.onmessage = null;
-      socket.onclose = null;
-      socket.close();
-    },
-  };
-}
-
 function VideoSurface({ stream, mirrored = false, style, testID }: VideoSurfaceProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const media = (stream as WebLocalStream | WebRemoteStream).media;
@@ -189,4 +168,10 @@ function VideoSurface({ stream, mirrored = false, style, testID }: VideoSurfaceP
   );
 }
 
-export const videoCall = { listVideoInputs, openCamera, createPeer, openSocket, VideoSurface } satisfies VideoCallPort;
+export const videoCall = {
+  listVideoInputs,
+  openCamera,
+  createPeer,
+  openSocket: openSignallingSocket,
+  VideoSurface,
+} satisfies VideoCallPort;

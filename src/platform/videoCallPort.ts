@@ -119,6 +119,27 @@ export type SignallingSocket = {
   close(): void;
 };
 
+/** The signalling channel is a plain WebSocket on every platform (React Native ships the browser's API). */
+export function openSignallingSocket(url: string, handlers: SocketHandlers): SignallingSocket {
+  const socket = new WebSocket(url);
+  socket.onopen = () => handlers.onOpen();
+  socket.onmessage = (event: MessageEvent) => {
+    if (typeof event.data === 'string') handlers.onMessage(event.data);
+  };
+  socket.onclose = () => handlers.onClose();
+  return {
+    send(text) {
+      if (socket.readyState === WebSocket.OPEN) socket.send(text);
+    },
+    close() {
+      socket.onopen = null;
+      socket.onmessage = null;
+      socket.onclose = null;
+      socket.close();
+    },
+  };
+}
+
 export type VideoSurfaceProps = {
   stream: LocalStream | RemoteStream;
   mirrored?: boolean;
