@@ -103,3 +103,20 @@ export async function openAsCaller(h: Harness, caller: RegisteredCaller, state: 
 export async function waitForChannel(h: Harness, caller: RegisteredCaller, timeoutMs = 15000): Promise<void> {
   await poll('the app to join its channel', () => h.backend.channelSubscribers(caller.uuid) >= 1, timeoutMs);
 }
+
+/** Records every tel: hand-over the page makes. */
+export async function recordCalls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { __calls: string[] }).__calls = calls;
+    new MutationObserver((records) => {
+      for (const r of records)
+        r.addedNodes.forEach((n) => {
+          const href = (n as HTMLAnchorElement).href;
+          if (typeof href === 'string' && href.startsWith('tel:')) calls.push(href);
+        });
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+export const calls = (page: Page) => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls);

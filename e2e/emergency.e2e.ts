@@ -1,5 +1,15 @@
 import type { Page } from 'playwright-core';
-import { openAsCaller, onboardedState, registerCaller, rsaDecrypt, rsaEncrypt, waitForChannel, type RegisteredCaller } from './caller';
+import {
+  calls,
+  openAsCaller,
+  onboardedState,
+  recordCalls,
+  registerCaller,
+  rsaDecrypt,
+  rsaEncrypt,
+  waitForChannel,
+  type RegisteredCaller,
+} from './caller';
 import { poll } from '../backend/testSupport';
 import { controlCentreKeys, decryptedTexts, decryptPicture, emergencyOf, type CcEmergency } from './controlCentre';
 import { appState, dispatch, CALLER_PHONE, harnessForFile, type Harness } from './harness';
@@ -7,23 +17,6 @@ import { appState, dispatch, CALLER_PHONE, harnessForFile, type Harness } from '
 const POSITION = { latitude: 52.52, longitude: 13.405 };
 let h: Harness;
 harnessForFile({ ...CALLER_PHONE, geolocation: POSITION }, (started) => (h = started));
-
-/** Records every tel: hand-over the page makes. */
-async function recordCalls(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: string[] = [];
-    (window as unknown as { __calls: string[] }).__calls = calls;
-    new MutationObserver((records) => {
-      for (const r of records)
-        r.addedNodes.forEach((n) => {
-          const href = (n as HTMLAnchorElement).href;
-          if (typeof href === 'string' && href.startsWith('tel:')) calls.push(href);
-        });
-    }).observe(document, { subtree: true, childList: true });
-  });
-}
-
-const calls = (page: Page) => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls);
 
 async function pressButton(page: Page): Promise<void> {
   const box = (await page.getByTestId('emergency-button').boundingBox())!;

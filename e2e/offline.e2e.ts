@@ -3,9 +3,8 @@
  * over, and the failed creation offers the way out, which creates the emergency once the network is back. Also
  * how the back end serves the export: compressed copies and cache headers.
  */
-import type { Page } from 'playwright-core';
 import { poll } from '../backend/testSupport';
-import { openAsCaller, onboardedState, registerCaller } from './caller';
+import { calls, openAsCaller, onboardedState, recordCalls, registerCaller } from './caller';
 import { emergencyOf } from './controlCentre';
 import { startHarness, type Harness } from './harness';
 
@@ -21,22 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function recordCalls(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: string[] = [];
-    (window as unknown as { __calls: string[] }).__calls = calls;
-    new MutationObserver((records) => {
-      for (const r of records)
-        r.addedNodes.forEach((n) => {
-          const href = (n as HTMLAnchorElement).href;
-          if (typeof href === 'string' && href.startsWith('tel:')) calls.push(href);
-        });
-    }).observe(document, { subtree: true, childList: true });
-  });
-}
-
-const calls = (page: Page) => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls);
 
 test('after one visit the app starts offline, hands the call over and offers the way out; back online, trying again creates the emergency', async () => {
   const caller = await registerCaller(h);
