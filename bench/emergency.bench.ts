@@ -252,7 +252,8 @@ const CHAT_OPEN = `async (count, NEWEST_CAP_MS) => {
   };
   const newestInWindow = () => {
     for (const el of document.querySelectorAll('[data-testid="message-list"] [data-testid^="message-"]')) {
-      if (el.textContent !== newest) continue;
+      // A bubble also names its author and time.
+      if (!(el.textContent || '').includes(newest)) continue;
       const r = el.getBoundingClientRect();
       return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
     }
@@ -337,6 +338,9 @@ async function main(): Promise<void> {
 
     // The chat runs with the location permission, so no start alert covers the screen.
     await h.context.grantPermissions(['geolocation']);
+    // Each chat run seeds a running emergency, which the app keeps on the device; the next run must open on the
+    // home screen again, not resume it.
+    await h.context.addInitScript({ content: `localStorage.removeItem('kalvero.activeEmergency');` });
     const chatCaller = await registerCaller(h);
     const state = onboardedState(chatCaller);
     const painted = new Map<number, number[]>(CHAT_SIZES.map((n) => [n, []]));

@@ -25,16 +25,30 @@ function openTelLink(phoneNumber: string): void {
 // stack two notifications (or two listeners) on the next hide.
 let pendingOnHidden: (() => void) | null = null;
 
+const hasNotifications = () => typeof Notification !== 'undefined';
+
+/**
+ * Asks for the notification permission. It is not read first: reading `Notification.permission` is a
+ * synchronous round trip to the browser, which right after the tel: hand-over is busy opening it (tens of
+ * milliseconds in Chromium). A question already answered is answered again at once, without a prompt.
+ */
+function askForNotifications(): void {
+  if (!hasNotifications()) return;
+  try {
+    void Promise.resolve(Notification.requestPermission()).catch(() => undefined);
+  } catch (error) {
+    log.warn('notification permission', error);
+  }
+}
+
 /** While the page is hidden behind the phone call, a notification leads the caller back to the chat. */
 function notifyWhenHidden(message: string): void {
-  if (typeof Notification === 'undefined') return;
-  if (Notification.permission === 'default') void Notification.requestPermission().catch(() => undefined);
   if (pendingOnHidden) document.removeEventListener('visibilitychange', pendingOnHidden);
   const onHidden = () => {
     if (document.visibilityState !== 'hidden') return;
     document.removeEventListener('visibilitychange', onHidden);
     pendingOnHidden = null;
-    if (Notification.permission !== 'granted') return;
+    if (!hasNotifications() || Notification.permission !== 'granted') return;
     const note = new Notification('Kalvero', { body: message });
     note.onclick = () => {
       window.focus();
@@ -43,6 +57,9 @@ function notifyWhenHidden(message: string): void {
   };
   pendingOnHidden = onHidden;
   document.addEventListener('visibilitychange', onHidden);
+  // Asked once the running task is done, so the emergency request that follows the hand-over in the same task
+  // does not wait for it; the page cannot be hidden before then.
+  queueMicrotask(askForNotifications);
 }
 
 type OtpCredential = Credential & { code?: string };
