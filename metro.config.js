@@ -3,6 +3,7 @@ const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro/metro-cache');
+const { writeValibotSubset } = require('./scripts/valibotSubset');
 
 const config = getDefaultConfig(__dirname);
 const cacheRoot = path.join(__dirname, '.cache', 'metro');
@@ -17,14 +18,19 @@ config.resolver.blockList = [inside('backend', '(?!shared/?$|shared/wireTypes\\.
 // The toolkit's icons draw from the app's cut-down icon font: the full font and its glyph map stay out of the bundle.
 // (react-native-paper asks for it under each of these names.)
 const mdiSubset = path.join(__dirname, 'src', 'app', 'icons', 'MaterialCommunityIcons.ts');
-const iconRedirects = {
+const redirects = {
   '@expo/vector-icons/MaterialCommunityIcons': mdiSubset,
   'react-native-vector-icons/MaterialCommunityIcons': mdiSubset,
   '@react-native-vector-icons/material-design-icons': mdiSubset,
 };
+// Exports (production) take valibot cut down to the functions the app calls, made afresh from the sources now
+// (scripts/valibotSubset.js); the development server and Jest use the whole package.
+if (process.env.NODE_ENV === 'production') {
+  redirects.valibot = writeValibotSubset(__dirname, path.join(__dirname, 'node_modules', '.cache', 'kalvero-valibot'));
+}
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const redirect = iconRedirects[moduleName];
+  const redirect = redirects[moduleName];
   if (redirect) return { type: 'sourceFile', filePath: redirect };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
