@@ -28,10 +28,18 @@ const redirects = {
 if (process.env.NODE_ENV === 'production') {
   redirects.valibot = writeValibotSubset(__dirname, path.join(__dirname, 'node_modules', '.cache', 'kalvero-valibot'));
 }
+// react-native-web's Animated carries animated FlatList and SectionList that nothing here uses; they stay out
+// (scripts/web/animatedListLeftOut.js), and with them the virtualised lists, unless a screen uses those itself.
+const animatedLists = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const animatedListLeftOut = path.join(__dirname, 'scripts', 'web', 'animatedListLeftOut.js');
+const rnwAnimated = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const redirect = redirects[moduleName];
   if (redirect) return { type: 'sourceFile', filePath: redirect };
+  if (animatedLists.has(moduleName) && context.originModulePath.endsWith(rnwAnimated)) {
+    return { type: 'sourceFile', filePath: animatedListLeftOut };
+  }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 module.exports = config;
