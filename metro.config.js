@@ -3,7 +3,7 @@ const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro/metro-cache');
-const { writeValibotSubset } = require('./scripts/valibotSubset');
+const { writePackageSubsets } = require('./scripts/packageSubsets');
 
 const config = getDefaultConfig(__dirname);
 const cacheRoot = path.join(__dirname, '.cache', 'metro');
@@ -23,10 +23,11 @@ const redirects = {
   'react-native-vector-icons/MaterialCommunityIcons': mdiSubset,
   '@react-native-vector-icons/material-design-icons': mdiSubset,
 };
-// Exports (production) take valibot cut down to the functions the app calls, made afresh from the sources now
-// (scripts/valibotSubset.js); the development server and Jest use the whole package.
+// Exports (production) take valibot and react-i18next cut down to what the app calls, made
+// afresh from the sources now (scripts/packageSubsets.js); the development server and Jest use the whole packages.
+// The bundler must see the files, so they are kept under node_modules/.cache rather than .cache.
 if (process.env.NODE_ENV === 'production') {
-  redirects.valibot = writeValibotSubset(__dirname, path.join(__dirname, 'node_modules', '.cache', 'kalvero-valibot'));
+  Object.assign(redirects, writePackageSubsets(__dirname, path.join(__dirname, 'node_modules', '.cache', 'kalvero-subsets')));
 }
 // react-native-web's Animated carries animated FlatList and SectionList that nothing here uses; they stay out
 // (scripts/web/animatedListLeftOut.js), and with them the virtualised lists, unless a screen uses those itself.
