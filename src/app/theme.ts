@@ -2,7 +2,8 @@
  * The app's colours, and the React Native Paper theme made from them: dialogs, buttons, text fields and the date
  * picker take the brand's reds instead of the library's lavender defaults.
  */
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from './toolkitCore';
 
 export const BRAND = {
   red: '#b4050F',

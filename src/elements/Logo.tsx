@@ -1,5 +1,5 @@
 import { View, type DimensionValue } from 'react-native';
-import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
+import { Circle, Path, Svg, Text as SvgText } from './svg';
 
 type LogoProps = {
   /** a number keeps the 4:3 aspect; a percentage fills the box, the mark centred in it */

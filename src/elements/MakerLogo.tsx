@@ -1,4 +1,4 @@
-import Svg, { Rect, Text as SvgText } from 'react-native-svg';
+import { Rect, Svg, Text as SvgText } from './svg';
 
 /** The maker's mark: the name on a dark band. Scales to the height it is given (aspect 3:1). */
 export function MakerLogo({ height, testID = 'maker-logo' }: { height: number; testID?: string }) {

@@ -5,7 +5,6 @@
  */
 import type { CallerTextMessage } from '../../backend/shared/wireTypes';
 import { log } from '../config/log';
-import { encryptPicture } from '../crypto/pictureCipher';
 import { encryptValue } from '../crypto/rsaValues';
 import { changeSendedStatus, type RequestStatus } from '../state/activeEmergencySlice';
 import { describeOutcome, sendTextByCaller } from './endpoints';
@@ -41,6 +40,8 @@ async function seal(deps: DeliveryDeps, content: Content, publicKey: string): Pr
     return { body: await encryptValue(content.plain, publicKey), key: null, salt: null, type: 'text' };
   }
   const picture = 'base64' in content ? content.base64 : await deps.readAsBase64(content.path);
+  // The picture scheme (and its MD5) is fetched with the first picture, not at start.
+  const { encryptPicture } = await import('../crypto/pictureCipher');
   const sealed = await encryptPicture(picture, publicKey);
   return { body: sealed.body, key: sealed.key, salt: sealed.salt, type: 'image' };
 }

@@ -1,4 +1,4 @@
-import { combineReducers } from '@reduxjs/toolkit';
+import { combineReducers } from 'redux';
 
 import { activeEmergencyReducer } from './activeEmergencySlice';
 import { appReducer } from './appSlice';

@@ -4,7 +4,8 @@
  * Nothing is written before the stored record has really been read (or found absent): a slow or failing storage
  * delays the start (the gate says it is still loading) but never gets the caller's record overwritten.
  */
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { applyMiddleware, legacy_createStore, type Middleware, type Reducer, type Store, type UnknownAction } from 'redux';
 import {
   FLUSH,
   PAUSE,
@@ -55,6 +56,27 @@ export interface AppStoreOptions {
 export interface RestoreOutcome {
   /** false when the stored record was unreadable and the defaults are in place (a copy was kept aside) */
   ok: boolean;
+}
+
+/**
+ * Development and tests make the store with the redux toolkit's configureStore, whose checks catch a mutated state
+ * and an action that cannot be stored. An exported build makes the same store with redux itself: those checks are
+ * off there anyway, and the toolkit and immer stay out of the start bundle (the bundler drops the branch the
+ * build cannot take, with its require).
+ */
+function makeStore<S>(reducer: Reducer<S, UnknownAction>, middleware: Middleware): Store<S, UnknownAction> {
+  if (process.env.NODE_ENV !== 'production') {
+    const { configureStore } = require('@reduxjs/toolkit') as typeof import('@reduxjs/toolkit');
+    return configureStore({
+      reducer,
+      middleware: (getDefaultMiddleware) =>
+        getDefaultMiddleware({
+          // redux-persist's own actions carry functions (register, rehydrate, result).
+          serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
+        }).concat(middleware),
+    });
+  }
+  return legacy_createStore(reducer, applyMiddleware(middleware));
 }
 
 export function createAppStore(options: AppStoreOptions = {}) {
@@ -119,14 +141,7 @@ export function createAppStore(options: AppStoreOptions = {}) {
     writeFailHandler: (error) => log.warn('state.persist', `writing the state failed: ${error.message}`),
   };
 
-  const store = configureStore({
-    reducer: persistReducer(persistConfig, rootReducer),
-    middleware: (getDefaultMiddleware) =>
-      getDefaultMiddleware({
-        // redux-persist's own actions carry functions (register, rehydrate, result).
-        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
-      }).concat(restoreWatcher),
-  });
+  const store = makeStore(persistReducer(persistConfig, rootReducer), restoreWatcher);
   const persistor: Persistor = persistStore(store);
   return { store, persistor, restored, restoreProgress: progress as Observable<RestorePhase> };
 }

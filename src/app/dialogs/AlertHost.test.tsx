@@ -45,9 +45,10 @@ describe('AlertHost', () => {
 });
 
 describe('ToastHost', () => {
-  it.each(['warning', 'danger'] as const)('shows a %s toast from the bus', (type) => {
+  it.each(['warning', 'danger'] as const)('shows a %s toast from the bus', async (type) => {
     renderWithStore(<ToastHost />);
+    // Raised before the toast view has arrived: it waits for the view and is shown then.
     act(() => showToast(type, `a ${type}`));
-    expect(screen.getByTestId(`toast-${type}-text`).props.children).toBe(`a ${type}`);
+    expect((await screen.findByTestId(`toast-${type}-text`, {}, { timeout: 10000 })).props.children).toBe(`a ${type}`);
   });
 });

@@ -1,55 +1,29 @@
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
-import { subscribeToasts } from '../alertBus';
-import { BRAND } from '../theme';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+
+import { log } from '../../config/log';
+import { lazyModule } from '../navigation/lazyScreen';
 
 export const TOAST_VISIBLE_MS = 4000;
 
-// Danger in the brand's red; a warning in amber, so the two stay apart.
-const colours = { warning: '#c77700', danger: BRAND.red } as const;
+// The toast library is not needed for the first screen: its view comes in a chunk of its own, fetched once the
+// host has mounted. Toasts raised meanwhile wait in the alert bus until the view subscribes.
+const toastView = lazyModule<ComponentType>(() => import('./ToastView').then((m) => m.ToastView));
 
-function ToastCard({ type, text }: { type: keyof typeof colours; text: string }) {
-  return (
-    <View testID={`toast-${type}`} style={[styles.card, { borderLeftColor: colours[type] }]} role="alert" aria-live="assertive">
-      <Text style={styles.text} testID={`toast-${type}-text`}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
-const config: ToastConfig = {
-  warning: ({ text1 }) => <ToastCard type="warning" text={text1 ?? ''} />,
-  danger: ({ text1 }) => <ToastCard type="danger" text={text1 ?? ''} />,
-};
-
-/** Shows the toasts raised through the alert bus; a new toast replaces the one shown. */
+/** Where toasts appear: the toast view, once its chunk has arrived (fetched again on the next start if it failed). */
 export function ToastHost() {
-  useEffect(
-    () =>
-      subscribeToasts((request) => {
-        Toast.show({ type: request.type, text1: request.text, visibilityTime: TOAST_VISIBLE_MS, position: 'bottom' });
-      }),
-    [],
-  );
-  return <Toast config={config} />;
+  const [view, setView] = useState<ComponentType | undefined>(toastView.loaded);
+  useEffect(() => {
+    if (view) return;
+    let live = true;
+    toastView.load().then(
+      (loaded) => {
+        if (live) setView(() => loaded);
+      },
+      (error: unknown) => log.warn('toast view load', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [view]);
+  return view ? createElement(view) : null;
 }
-
-const styles = StyleSheet.create({
-  card: {
-    width: '90%',
-    maxWidth: 480,
-    backgroundColor: '#fff',
-    borderLeftWidth: 6,
-    borderRadius: 6,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  text: { fontSize: 15, color: BRAND.ink, fontFamily: 'System' },
-});

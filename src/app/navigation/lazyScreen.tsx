@@ -11,6 +11,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../../config/log';
 import { TextControl } from '../controls/TextControl';
+import { sharedByChunks } from './sharedByChunks';
 
 type Loader<T> = () => Promise<T>;
 
@@ -18,6 +19,8 @@ type Loader<T> = () => Promise<T>;
 export type LazyModule<T> = { load: () => Promise<T>; loaded: () => T | undefined };
 
 const registry: LazyModule<unknown>[] = [];
+// Kept in the start bundle for the chunks loaded through here (see sharedByChunks.ts).
+void sharedByChunks;
 
 /** Wraps a dynamic import so it runs at most once at a time and is remembered once it has arrived. */
 export function lazyModule<T>(loader: Loader<T>): LazyModule<T> {

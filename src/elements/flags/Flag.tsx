@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import Svg, { Defs, G, LinearGradient, Path, Rect, Stop, Text as SvgText, ClipPath } from 'react-native-svg';
+import { ClipPath, Defs, G, LinearGradient, Path, Rect, Stop, Svg, Text as SvgText } from '../svg';
 
 /**
  * Country flags drawn as vector pictures: square, the flag centred with a thin frame, in the "shiny" style

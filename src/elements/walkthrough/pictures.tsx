@@ -4,7 +4,7 @@
  * OK sign. Each fills the box it is given and keeps its proportions.
  */
 import type { ReactNode } from 'react';
-import Svg, { Circle, G, Path, Rect, Text as SvgText } from 'react-native-svg';
+import { Circle, G, Path, Rect, Svg, Text as SvgText } from '../svg';
 import { Logo } from '../Logo';
 
 type PictureProps = { width?: number | string; height?: number | string; testID?: string };

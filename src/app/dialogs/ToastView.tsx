@@ -1,0 +1,57 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { subscribeToasts } from '../alertBus';
+import { BRAND } from '../theme';
+import { TOAST_VISIBLE_MS } from './ToastHost';
+
+// Danger in the brand's red; a warning in amber, so the two stay apart.
+const colours = { warning: '#c77700', danger: BRAND.red } as const;
+
+function ToastCard({ type, text }: { type: keyof typeof colours; text: string }) {
+  return (
+    <View testID={`toast-${type}`} style={[styles.card, { borderLeftColor: colours[type] }]} role="alert" aria-live="assertive">
+      <Text style={styles.text} testID={`toast-${type}-text`}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const config: ToastConfig = {
+  warning: ({ text1 }) => <ToastCard type="warning" text={text1 ?? ''} />,
+  danger: ({ text1 }) => <ToastCard type="danger" text={text1 ?? ''} />,
+};
+
+/**
+ * Shows the toasts raised through the alert bus; a new toast replaces the one shown. Toasts raised before it
+ * mounted wait in the bus and are shown once it subscribes.
+ */
+export function ToastView() {
+  useEffect(
+    () =>
+      subscribeToasts((request) => {
+        Toast.show({ type: request.type, text1: request.text, visibilityTime: TOAST_VISIBLE_MS, position: 'bottom' });
+      }),
+    [],
+  );
+  return <Toast config={config} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '90%',
+    maxWidth: 480,
+    backgroundColor: '#fff',
+    borderLeftWidth: 6,
+    borderRadius: 6,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  text: { fontSize: 15, color: BRAND.ink, fontFamily: 'System' },
+});
