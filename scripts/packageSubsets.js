@@ -71,7 +71,16 @@ const SUBSETS = [
 
 /** What the library's module exports, as esbuild reads it (bundled whole, so re-exports of other packages count). */
 function exportsOf(esbuild, entry) {
-  const result = esbuild.buildSync({ entryPoints: [entry], bundle: true, format: 'esm', platform: 'browser', write: false, metafile: true, outdir: 'out', logLevel: 'silent' });
+  const result = esbuild.buildSync({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    write: false,
+    metafile: true,
+    outdir: 'out',
+    logLevel: 'silent',
+  });
   return new Set(Object.values(result.metafile.outputs).flatMap((output) => output.exports));
 }
 

@@ -11,7 +11,11 @@ const root = path.resolve(__dirname, '..');
 
 describe('names a source uses from a library', () => {
   it.each([
-    ['namespace members', "import * as v from 'valibot';\nconst S = v.object({ a: v.string() }); type T = v.InferOutput<typeof S>;", ['InferOutput', 'object', 'string']],
+    [
+      'namespace members',
+      "import * as v from 'valibot';\nconst S = v.object({ a: v.string() }); type T = v.InferOutput<typeof S>;",
+      ['InferOutput', 'object', 'string'],
+    ],
     ['named imports, types left out', "import { configureStore, type Middleware } from 'valibot';", ['configureStore']],
     ['aliases by their exported name', "import { pipe as through, trim } from 'valibot';", ['pipe', 'trim']],
     ['a type-only import', "import type * as v from 'valibot';\nlet x: v.BaseIssue<unknown>;", []],

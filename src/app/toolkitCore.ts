@@ -8,7 +8,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as Paper from 'react-native-paper';
 
-export const MD3LightTheme = (require('react-native-paper/src/styles/themes/v3/LightTheme') as { MD3LightTheme: typeof Paper.MD3LightTheme }).MD3LightTheme;
+export const MD3LightTheme = (
+  require('react-native-paper/src/styles/themes/v3/LightTheme') as { MD3LightTheme: typeof Paper.MD3LightTheme }
+).MD3LightTheme;
 export const PaperProvider = (require('react-native-paper/src/core/PaperProvider') as { default: typeof Paper.PaperProvider }).default;
 export const Portal = (require('react-native-paper/src/components/Portal/Portal') as { default: typeof Paper.Portal }).default;
 export const Dialog = (require('react-native-paper/src/components/Dialog/Dialog') as { default: typeof Paper.Dialog }).default;

@@ -8,8 +8,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as Paper from 'react-native-paper';
 
-export const MD3LightTheme = (require('react-native-paper/lib/module/styles/themes/v3/LightTheme') as { MD3LightTheme: typeof Paper.MD3LightTheme }).MD3LightTheme;
-export const PaperProvider = (require('react-native-paper/lib/module/core/PaperProvider') as { default: typeof Paper.PaperProvider }).default;
+export const MD3LightTheme = (
+  require('react-native-paper/lib/module/styles/themes/v3/LightTheme') as { MD3LightTheme: typeof Paper.MD3LightTheme }
+).MD3LightTheme;
+export const PaperProvider = (require('react-native-paper/lib/module/core/PaperProvider') as { default: typeof Paper.PaperProvider })
+  .default;
 export const Portal = (require('react-native-paper/lib/module/components/Portal/Portal') as { default: typeof Paper.Portal }).default;
 export const Dialog = (require('react-native-paper/lib/module/components/Dialog/Dialog') as { default: typeof Paper.Dialog }).default;
 export const Button = (require('react-native-paper/lib/module/components/Button/Button') as { default: typeof Paper.Button }).default;
