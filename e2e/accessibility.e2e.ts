@@ -198,13 +198,15 @@ async function focusOrder(tour: Tour, page: Page, name: string): Promise<void> {
     document.body.prepend(start);
     start.focus();
   });
+  type Box = { top: number; bottom: number; left: number };
+  type Stop = { what: string; own: Box; scroller: string | null; region: Box | null };
+  const stops: Stop[] = [];
   for (let i = 0; i < 60; i++) {
     await page.keyboard.press('Tab');
-    const stop = await page.evaluate((index) => {
+    const stop = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
-      if (!el || el === document.body || el.dataset.focusStart) return { end: true };
-      if (el.dataset.focusStop) return { end: true };
-      el.dataset.focusStop = String(index);
+      if (!el || el === document.body || el.dataset.focusStart || el.dataset.focusStop) return null;
+      el.dataset.focusStop = '1';
       const r = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       const what = `${el.tagName.toLowerCase()} ${el.dataset.testid ?? el.getAttribute('aria-label') ?? (el.textContent ?? '').slice(0, 30)}`;
@@ -218,36 +220,45 @@ async function focusOrder(tour: Tour, page: Page, name: string): Promise<void> {
               : el.closest('[aria-hidden="true"]')
                 ? 'is hidden from assistive technology'
                 : null;
-      return { end: false, what, problem };
-    }, i);
-    if (stop.end) break;
-    if (stop.problem) tour.findings.push(`${where}: focus lands on ${stop.what}, which ${stop.problem}`);
-  }
-  const order = await page.evaluate(() => {
-    for (const el of Array.from(document.querySelectorAll('*'))) if (el.scrollTop || el.scrollLeft) el.scrollTo(0, 0);
-    window.scrollTo(0, 0);
-    const stops = Array.from(document.querySelectorAll<HTMLElement>('[data-focus-stop]')).sort(
-      (a, b) => Number(a.dataset.focusStop) - Number(b.dataset.focusStop),
-    );
-    const boxes = stops.map((el) => {
-      const r = el.getBoundingClientRect();
-      return { top: r.top, bottom: r.bottom, left: r.left, what: `${el.tagName.toLowerCase()} ${el.dataset.testid ?? el.getAttribute('aria-label') ?? ''}` };
+      // Where it lies in its scroller's unscrolled content (focusing scrolls it into view, so the scrolled part
+      // is added back), and where that scroller lies on screen: stops in different scrollers compare by those.
+      let scroller: HTMLElement | null = null;
+      for (let p = el.parentElement; p && !scroller; p = p.parentElement)
+        if (/(auto|scroll)/.test(getComputedStyle(p).overflowY + getComputedStyle(p).overflowX)) scroller = p;
+      const s = scroller?.getBoundingClientRect();
+      const [dx, dy] = scroller ? [scroller.scrollLeft, scroller.scrollTop] : [window.scrollX, window.scrollY];
+      if (scroller) scroller.dataset.focusScroller ??= String(document.querySelectorAll('[data-focus-scroller]').length);
+      return {
+        what,
+        problem,
+        own: { top: r.top + dy, bottom: r.bottom + dy, left: r.left + dx },
+        scroller: scroller?.dataset.focusScroller ?? null,
+        region: s ? { top: s.top + window.scrollY, bottom: s.bottom + window.scrollY, left: s.left + window.scrollX } : null,
+      };
     });
-    for (const el of stops) delete el.dataset.focusStop;
+    if (!stop) break;
+    if (stop.problem) tour.findings.push(`${where}: focus lands on ${stop.what}, which ${stop.problem}`);
+    stops.push(stop);
+  }
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-focus-stop]'))) delete el.dataset.focusStop;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-focus-scroller]'))) delete el.dataset.focusScroller;
     document.querySelector('[data-focus-start]')?.remove();
     (document.activeElement as HTMLElement | null)?.blur();
-    const wrong: string[] = [];
-    for (let i = 1; i < boxes.length; i++) {
-      const [a, b] = [boxes[i - 1], boxes[i]];
-      const shared = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-      const sameRow = shared > 0.5 * Math.min(a.bottom - a.top, b.bottom - b.top);
-      const after = sameRow ? b.left >= a.left - 1 : (b.top + b.bottom) / 2 > (a.top + a.bottom) / 2;
-      if (!after) wrong.push(`${b.what} after ${a.what}`);
-    }
-    return { count: boxes.length, wrong };
   });
-  if (order.count < 2) tour.findings.push(`${where}: the Tab key reaches ${order.count} control(s) only`);
-  for (const w of order.wrong) tour.findings.push(`${where}: focus order against the reading order: ${w}`);
+  if (stops.length < 2) tour.findings.push(`${where}: the Tab key reaches ${stops.length} control(s) only`);
+  const named = (x: Stop) => `${x.what} (${Math.round(x.own.left)},${Math.round(x.own.top)})`;
+  for (let i = 1; i < stops.length; i++) {
+    const same = stops[i - 1].scroller === stops[i].scroller;
+    const [a, b] = [stops[i - 1], stops[i]].map((x) => (same || !x.region ? x.own : x.region));
+    const shared = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+    const sameRow = shared > 0.5 * Math.min(a.bottom - a.top, b.bottom - b.top);
+    const after = sameRow ? b.left >= a.left - 1 : (b.top + b.bottom) / 2 > (a.top + a.bottom) / 2;
+    if (!after)
+      tour.findings.push(
+        `${where}: focus order against the reading order: ${named(stops[i])} after ${named(stops[i - 1])}; all stops: ${stops.map(named).join(', ')}`,
+      );
+  }
 }
 
 /** The page at the tour's width; reloaded so the sizes computed at start follow it. */
@@ -274,12 +285,18 @@ async function drawerLeft(page: Page): Promise<number> {
   return (await page.getByTestId('drawer-menu').boundingBox())!.x;
 }
 
+/** Closed means all the way out: a drawer still sliding out would take the next tap (the button's hold). */
+async function drawerClosed(page: Page): Promise<boolean> {
+  const box = (await page.getByTestId('drawer-menu').boundingBox())!;
+  return box.x + box.width <= 0;
+}
+
 async function viaDrawer(page: Page, route: string): Promise<void> {
   await page.getByTestId('header-menu-button').filter({ visible: true }).click();
   await poll('the drawer to open', async () => (await drawerLeft(page)) === 0);
   await page.getByTestId(`drawer-entry-${route}`).click();
   await page.clock.runFor(1000);
-  await poll('the drawer to close', async () => (await drawerLeft(page)) < 0);
+  await poll('the drawer to close', () => drawerClosed(page));
 }
 
 async function onboardingScreens(tour: Tour): Promise<void> {
@@ -339,7 +356,7 @@ async function callerScreens(tour: Tour): Promise<void> {
   if (await entryNames()) tour.findings.push(`${label(tour)} drawer: the open drawer is hidden from assistive technology`);
   await check(tour, page, 'drawer-open');
   await page.getByTestId('drawer-entry-Home').click();
-  await poll('the drawer to close', async () => (await drawerLeft(page)) < 0);
+  await poll('the drawer to close', () => drawerClosed(page));
 
   await viaDrawer(page, 'Settings');
   await check(tour, page, 'settings');
