@@ -5,7 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { Flag } from '../../elements/flags/Flag';
 import { scaled } from '../scale';
 import { OptionList } from './OptionList';
-import { blurWhenPicking, pickerOpening } from './pickerOpening';
+import { blurWhenPicking, usePickerOpening } from './pickerOpening';
 import { initialText, languageFlag, NOTICE_GREEN, NOTICE_GREY, SAVED_NOTICE_MS, type OptionEntry } from './selectionRules';
 import { TextControl } from './TextControl';
 
@@ -67,6 +67,7 @@ export function SelectionField({
     if (blurWhenPicking) input.current?.blur();
     setOpen(true);
   };
+  const opening = usePickerOpening(openList);
 
   const choose = (key: string) => {
     setOpen(false);
@@ -91,7 +92,7 @@ export function SelectionField({
           onChangeText={() => undefined}
           showSoftInputOnFocus={false}
           caretHidden
-          {...pickerOpening(openList)}
+          {...opening}
           right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
           style={{ fontSize: scaled(17) }}
           testID={`${testID}-input`}

@@ -9,7 +9,7 @@ const OPENING_KEYS = new Set(['Enter', ' ', 'ArrowDown']);
  * Tab key, and a picker springing open on the way would stop the keyboard there: the web opens it on a click, or
  * on Enter, Space or the down arrow.
  */
-export function pickerOpening(open: () => void) {
+export function usePickerOpening(open: () => void) {
   if (Platform.OS !== 'web') return { onFocus: open, onPressIn: open };
   return {
     // React Native Web hands a click on to the input element.
