@@ -464,6 +464,8 @@ async function callerScreens(tour: Tour): Promise<void> {
 /** One variant's tour; on a failure the screen as it was is photographed too. */
 async function tour(variant: Variant): Promise<string[]> {
   const t: Tour = { ...variant, findings: [], shot: 0 };
+  // Only this run's pictures: a screen renamed or a failure of an earlier run must not linger.
+  fs.rmSync(path.join(SHOTS, label(t)), { recursive: true, force: true });
   try {
     await onboardingScreens(t);
     await callerScreens(t);
