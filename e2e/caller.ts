@@ -83,9 +83,18 @@ export function onboardedState(caller: RegisteredCaller, profile: Record<string,
 
 type TestWindow = { __KALVERO_TEST__: { secureStore: { write: (k: string, v: string) => Promise<void> } } };
 
-/** Opens the app as this caller: seeds the stored state, writes the secure-store entries, then reloads. */
-export async function openAsCaller(h: Harness, caller: RegisteredCaller, state: PersistedRoot, password = '123456'): Promise<Page> {
-  const page = await h.openApp(state);
+/**
+ * Opens the app as this caller: seeds the stored state, writes the secure-store entries, then reloads. `fresh`
+ * opens it in a context of its own, for tests that run several callers at once.
+ */
+export async function openAsCaller(
+  h: Harness,
+  caller: RegisteredCaller,
+  state: PersistedRoot,
+  password = '123456',
+  options: { fresh?: boolean } = {},
+): Promise<Page> {
+  const page = await h.openApp(state, options);
   await page.waitForFunction(() => Boolean((window as unknown as Partial<TestWindow>).__KALVERO_TEST__));
   await page.evaluate(
     async (entries) => {

@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { AppIcon } from '../app/controls/AppIcon';
+import { InertView } from '../app/controls/InertView';
 import { TextControl } from '../app/controls/TextControl';
 import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
 import { log } from '../config/log';
@@ -100,7 +101,7 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
   return (
     <View style={styles.screen} testID="screen-Chat">
       {chatVisible ? (
-        <View style={styles.chat}>
+        <InertView inert={showCamera} style={styles.chat}>
           <HeaderBar navigation={navigation} title={t('chat.title')} showBackButton backButtonChat />
           <StatusBlock />
           <Pressable
@@ -114,7 +115,7 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
           <PicturePreviewDialog client={client} />
           <MessageList messages={messages} callerOnLeft={callerOnLeft} />
           <Composer client={client} />
-        </View>
+        </InertView>
       ) : null}
       {videoChatStatus !== 'notInVideoChat' && VideoCallView ? <VideoCallView navigation={navigation} /> : null}
       {showCamera ? <CameraView /> : null}

@@ -175,11 +175,13 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
           onChangeText={onChangeCode}
           cellCount={CODE_LENGTH}
           rootStyle={styles.codeRoot}
+          textInputStyle={styles.codeInput}
           keyboardType="number-pad"
           textContentType="oneTimeCode"
           autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
           renderCell={({ index, symbol, isFocused: cellFocused }) => (
-            <Text key={index} testID={`sms-code-cell-${index}`} style={[styles.cell, cellFocused ? styles.cellFocused : null]}>
+            // The input itself carries the code for assistive technology; the cells only draw it.
+            <Text key={index} testID={`sms-code-cell-${index}`} aria-hidden style={[styles.cell, cellFocused ? styles.cellFocused : null]}>
               {symbol || (cellFocused ? <Cursor /> : null)}
             </Text>
           )}
@@ -202,6 +204,9 @@ const styles = StyleSheet.create({
   icon: { marginVertical: 16 },
   text: { fontSize: 16, textAlign: 'center', color: '#000' },
   codeRoot: { marginTop: 24, width: 300, alignSelf: 'center' },
+  // On the web the input lies over the cells fully transparent (still focusable and tappable): its own text is
+  // never seen, the cells draw the digits. The library's near-zero opacity would leave faint text of no contrast.
+  codeInput: Platform.select({ web: { opacity: 0 }, default: {} }),
   cell: {
     width: 42,
     height: 52,

@@ -5,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { Flag } from '../../elements/flags/Flag';
 import { scaled } from '../scale';
 import { OptionList } from './OptionList';
+import { blurWhenPicking, usePickerOpening } from './pickerOpening';
 import { initialText, languageFlag, NOTICE_GREEN, NOTICE_GREY, SAVED_NOTICE_MS, type OptionEntry } from './selectionRules';
 import { TextControl } from './TextControl';
 
@@ -63,9 +64,10 @@ export function SelectionField({
 
   const openList = () => {
     Keyboard.dismiss();
-    input.current?.blur();
+    if (blurWhenPicking) input.current?.blur();
     setOpen(true);
   };
+  const opening = usePickerOpening(openList);
 
   const choose = (key: string) => {
     setOpen(false);
@@ -90,7 +92,7 @@ export function SelectionField({
           onChangeText={() => undefined}
           showSoftInputOnFocus={false}
           caretHidden
-          onFocus={openList}
+          {...opening}
           right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
           style={{ fontSize: scaled(17) }}
           testID={`${testID}-input`}

@@ -8,9 +8,16 @@ import { TOAST_VISIBLE_MS } from './ToastHost';
 // Danger in the brand's red; a warning in amber, so the two stay apart.
 const colours = { warning: '#c77700', danger: BRAND.red } as const;
 
-function ToastCard({ type, text }: { type: keyof typeof colours; text: string }) {
+function ToastCard({ type, text, shown }: { type: keyof typeof colours; text: string; shown: boolean }) {
+  // After it has slid out the last toast stays rendered off screen: no longer an alert to be read.
   return (
-    <View testID={`toast-${type}`} style={[styles.card, { borderLeftColor: colours[type] }]} role="alert" aria-live="assertive">
+    <View
+      testID={`toast-${type}`}
+      style={[styles.card, { borderLeftColor: colours[type] }]}
+      role={shown ? 'alert' : undefined}
+      aria-live={shown ? 'assertive' : undefined}
+      aria-hidden={!shown}
+    >
       <Text style={styles.text} testID={`toast-${type}-text`}>
         {text}
       </Text>
@@ -19,8 +26,13 @@ function ToastCard({ type, text }: { type: keyof typeof colours; text: string })
 }
 
 const config: ToastConfig = {
-  warning: ({ text1 }) => <ToastCard type="warning" text={text1 ?? ''} />,
-  danger: ({ text1 }) => <ToastCard type="danger" text={text1 ?? ''} />,
+  warning: ({ text1, isVisible }) => <ToastCard type="warning" text={text1 ?? ''} shown={isVisible} />,
+  danger: ({ text1, isVisible }) => <ToastCard type="danger" text={text1 ?? ''} shown={isVisible} />,
+  // The library keeps a hidden toast of its default type rendered before the first one: its stock card is an
+  // empty button off screen that the Tab key would land on. The app never shows these types.
+  success: () => null,
+  error: () => null,
+  info: () => null,
 };
 
 /**

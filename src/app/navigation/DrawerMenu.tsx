@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 import { Logo } from '../../elements/Logo';
 import { useAppSelector } from '../../state/hooks';
 import { AppIcon } from '../controls/AppIcon';
+import { InertView } from '../controls/InertView';
 import { TextControl } from '../controls/TextControl';
 import { scaled } from '../scale';
 import { visibleDrawerEntries } from './drawerEntries';
@@ -26,12 +27,7 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
   const logoWidth = Math.max(0, Math.min(card.width * 0.8, (card.height * 4) / 3));
 
   return (
-    <View
-      style={styles.drawer}
-      testID="drawer-menu"
-      aria-hidden={closed}
-      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
-    >
+    <InertView style={styles.drawer} testID="drawer-menu" inert={closed}>
       <View style={styles.card} onLayout={onCardLayout} testID="drawer-logo-card">
         {logoWidth > 0 ? <Logo width={logoWidth} label={t('general.controls.logo')} /> : null}
       </View>
@@ -52,7 +48,7 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
           <TextControl text={t(entry.titleKey)} style={styles.title} />
         </Pressable>
       ))}
-    </View>
+    </InertView>
   );
 }
 

@@ -5,6 +5,7 @@ import { HelperText, IconButton, TextInput } from 'react-native-paper';
 import { DatePickerModal, de, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppIcon } from '../../app/controls/AppIcon';
+import { blurWhenPicking, usePickerOpening } from '../../app/controls/pickerOpening';
 import { useAppSelector } from '../../state/hooks';
 import { dateText, pickerEarliestDate, pickerLocale, pickerOpeningDate } from './dateText';
 import { ACCEPTED_NOTICE_MS, FEEDBACK_COLOURS } from './fieldRules';
@@ -63,9 +64,10 @@ export function DatePickerField({ label, initialDate = '', status, getDate, test
 
   const openPicker = () => {
     Keyboard.dismiss();
-    input.current?.blur();
+    if (blurWhenPicking) input.current?.blur();
     setOpen(true);
   };
+  const opening = usePickerOpening(openPicker);
 
   const colour = saved ? FEEDBACK_COLOURS.accepted : FEEDBACK_COLOURS.neutral;
 
@@ -82,8 +84,7 @@ export function DatePickerField({ label, initialDate = '', status, getDate, test
           style={styles.input}
           showSoftInputOnFocus={false}
           caretHidden
-          onFocus={openPicker}
-          onPressIn={openPicker}
+          {...opening}
           // Typing is not how a date gets in: the value stays what the picker gave.
           onChangeText={() => undefined}
           outlineColor={colour}

@@ -1,11 +1,13 @@
-// Not in the e2e run for now: after the merge of the newer screens it finds colour-contrast and dialog-name
-// failures (profile labels, field counters, the SMS code input, alert dialogs) that are still to be mended.
-// Run it by hand: npx jest --config e2e/jest.config.js --testMatch "**/e2e/accessibility.tour.ts".
 /**
  * Accessibility of every screen the suite can reach, in German and English, at 320 and 412 pixels width: axe-core
  * finds no serious or critical violation, the closed drawer is hidden from assistive technology, no icon glyph
- * ends up in the accessibility tree, no control runs off the screen and no two controls or icons overlap. Each screen is photographed under
- * `.cache/screenshots/<language>-<width>/` for reviewers.
+ * ends up in the accessibility tree, no control runs off the screen and no two controls or icons overlap. On the
+ * initial setup, home, the settings and a profile editor the Tab key walks the controls in reading order and never
+ * onto a hidden one; the chat leaves the tree while the camera covers it. German at 412 pixels is also toured with
+ * text at 200 % for the layout checks. Each screen is photographed under `.cache/screenshots/<variant>/`.
+ *
+ * The variants run at the same time, each in browser contexts of its own (one browser, one back end): they start
+ * together before the first test, and each test waits for its own variant's findings.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,7 +29,11 @@ const GLYPH = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]|[\u{100000}-\u{10FFFD}]/u;
 let h: Harness;
 harnessForFile(CALLER_PHONE, (started) => (h = started));
 
-type Tour = { lang: Language; width: number; findings: string[]; shot: number; textScale?: number };
+type Variant = { lang: Language; width: number; textScale?: number };
+type Tour = Variant & { findings: string[]; shot: number; page?: Page };
+
+const VARIANTS: Variant[] = [...LANGUAGES.flatMap((lang) => WIDTHS.map((width) => ({ lang, width }))), { lang: 'de', width: 412, textScale: 2 }];
+const label = (v: Variant) => `${v.lang}-${v.width}${v.textScale ? `-text${v.textScale * 100}` : ''}`;
 
 /**
  * Text at a larger size, as a phone's text-size setting makes it: every font size and line height of the page's
@@ -77,7 +83,7 @@ async function check(tour: Tour, page: Page, name: string): Promise<void> {
   await page.clock.runFor(1000);
   await page.evaluate(() => document.fonts.ready);
   if (tour.textScale) await scaleText(page, tour.textScale);
-  const where = `${tour.lang}-${tour.width}${tour.textScale ? `-text${tour.textScale * 100}` : ''} ${name}`;
+  const where = `${label(tour)} ${name}`;
   // A modal window becomes a dialog once its fade-in has ended (real time, not the page's clock).
   await page
     .waitForFunction(
@@ -86,11 +92,15 @@ async function check(tour: Tour, page: Page, name: string): Promise<void> {
       { timeout: 5000 },
     )
     .catch(() => tour.findings.push(`${where}: a modal window never became the active dialog`));
-  const results = await new AxeBuilder({ page }).analyze();
-  for (const v of results.violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-    const nodes = v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)}`);
-    tour.findings.push(`${where}: ${v.id} (${v.impact}) ${v.help}\n    ${nodes.join('\n    ')}`);
+  // Colours and names do not change with the text size: the 200 % tour is there for the layout checks.
+  if (!tour.textScale) {
+    // Only violations are asked for: axe then skips collecting every passing node, a good part of its time.
+    const results = await new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).analyze();
+    for (const v of results.violations) {
+      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+      const nodes = v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)}`);
+      tour.findings.push(`${where}: ${v.id} (${v.impact}) ${v.help}\n    ${nodes.join('\n    ')}`);
+    }
   }
   const tree = await page.locator('body').ariaSnapshot();
   for (const line of tree.split('\n'))
@@ -166,14 +176,94 @@ async function check(tour: Tour, page: Page, name: string): Promise<void> {
     return found;
   }, GLYPH.source);
   for (const pair of colliding) tour.findings.push(`${where}: overlapping: ${pair}`);
-  const dir = path.join(SHOTS, `${tour.lang}-${tour.width}${tour.textScale ? `-text${tour.textScale * 100}` : ''}`);
+  const dir = path.join(SHOTS, label(tour));
   fs.mkdirSync(dir, { recursive: true });
   tour.shot += 1;
   await page.screenshot({ path: path.join(dir, `${String(tour.shot).padStart(2, '0')}-${name}.png`) });
 }
 
+/**
+ * Walks the screen with the Tab key from its start until focus leaves the page or comes round again. Every stop
+ * is shown (has a size, lies on screen once focused, is not hidden from assistive technology), and the stops
+ * follow the reading order: measured with every scroller at its start, each one lies further down than the one
+ * before, or on the same row further right.
+ */
+async function focusOrder(tour: Tour, page: Page, name: string): Promise<void> {
+  const where = `${label(tour)} ${name}`;
+  // Sequential navigation starts after the focused element: a throw-away one at the top of the page.
+  await page.evaluate(() => {
+    const start = document.createElement('div');
+    start.tabIndex = -1;
+    start.dataset.focusStart = '1';
+    document.body.prepend(start);
+    start.focus();
+  });
+  type Box = { top: number; bottom: number; left: number };
+  type Stop = { what: string; own: Box; scroller: string | null; region: Box | null };
+  const stops: Stop[] = [];
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body || el.dataset.focusStart || el.dataset.focusStop) return null;
+      el.dataset.focusStop = '1';
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      const what = `${el.tagName.toLowerCase()} ${el.dataset.testid ?? el.getAttribute('aria-label') ?? (el.textContent ?? '').slice(0, 30)}`;
+      const problem =
+        r.width < 1 || r.height < 1
+          ? 'has no size'
+          : style.visibility === 'hidden'
+            ? 'is invisible'
+            : r.right <= 0 || r.left >= window.innerWidth || r.bottom <= 0 || r.top >= window.innerHeight
+              ? 'is off screen'
+              : el.closest('[aria-hidden="true"]')
+                ? 'is hidden from assistive technology'
+                : null;
+      // Where it lies in its scroller's unscrolled content (focusing scrolls it into view, so the scrolled part
+      // is added back), and where that scroller lies on screen: stops in different scrollers compare by those.
+      let scroller: HTMLElement | null = null;
+      for (let p = el.parentElement; p && !scroller; p = p.parentElement)
+        if (/(auto|scroll)/.test(getComputedStyle(p).overflowY + getComputedStyle(p).overflowX)) scroller = p;
+      const s = scroller?.getBoundingClientRect();
+      const [dx, dy] = scroller ? [scroller.scrollLeft, scroller.scrollTop] : [window.scrollX, window.scrollY];
+      if (scroller) scroller.dataset.focusScroller ??= String(document.querySelectorAll('[data-focus-scroller]').length);
+      return {
+        what,
+        problem,
+        own: { top: r.top + dy, bottom: r.bottom + dy, left: r.left + dx },
+        scroller: scroller?.dataset.focusScroller ?? null,
+        region: s ? { top: s.top + window.scrollY, bottom: s.bottom + window.scrollY, left: s.left + window.scrollX } : null,
+      };
+    });
+    if (!stop) break;
+    if (stop.problem) tour.findings.push(`${where}: focus lands on ${stop.what}, which ${stop.problem}`);
+    stops.push(stop);
+  }
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-focus-stop]'))) delete el.dataset.focusStop;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-focus-scroller]'))) delete el.dataset.focusScroller;
+    document.querySelector('[data-focus-start]')?.remove();
+    (document.activeElement as HTMLElement | null)?.blur();
+  });
+  if (stops.length < 2) tour.findings.push(`${where}: the Tab key reaches ${stops.length} control(s) only`);
+  const named = (x: Stop) => `${x.what} (${Math.round(x.own.left)},${Math.round(x.own.top)})`;
+  for (let i = 1; i < stops.length; i++) {
+    const same = stops[i - 1].scroller === stops[i].scroller;
+    const [a, b] = [stops[i - 1], stops[i]].map((x) => (same || !x.region ? x.own : x.region));
+    const shared = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+    const sameRow = shared > 0.5 * Math.min(a.bottom - a.top, b.bottom - b.top);
+    const after = sameRow ? b.left >= a.left - 1 : (b.top + b.bottom) / 2 > (a.top + a.bottom) / 2;
+    if (!after)
+      tour.findings.push(
+        `${where}: focus order against the reading order: ${named(stops[i])} after ${named(stops[i - 1])}; all stops: ${stops.map(named).join(', ')}`,
+      );
+  }
+}
+
 /** The page at the tour's width; reloaded so the sizes computed at start follow it. */
 async function sized(tour: Tour, page: Page, screen: string): Promise<Page> {
+  tour.page = page;
   await page.setViewportSize({ width: tour.width, height: 760 });
   await page.reload();
   await page.getByTestId(`screen-${screen}`).waitFor();
@@ -195,12 +285,18 @@ async function drawerLeft(page: Page): Promise<number> {
   return (await page.getByTestId('drawer-menu').boundingBox())!.x;
 }
 
+/** Closed means all the way out: a drawer still sliding out would take the next tap (the button's hold). */
+async function drawerClosed(page: Page): Promise<boolean> {
+  const box = (await page.getByTestId('drawer-menu').boundingBox())!;
+  return box.x + box.width <= 0;
+}
+
 async function viaDrawer(page: Page, route: string): Promise<void> {
   await page.getByTestId('header-menu-button').filter({ visible: true }).click();
   await poll('the drawer to open', async () => (await drawerLeft(page)) === 0);
   await page.getByTestId(`drawer-entry-${route}`).click();
   await page.clock.runFor(1000);
-  await poll('the drawer to close', async () => (await drawerLeft(page)) < 0);
+  await poll('the drawer to close', () => drawerClosed(page));
 }
 
 async function onboardingScreens(tour: Tour): Promise<void> {
@@ -210,6 +306,7 @@ async function onboardingScreens(tour: Tour): Promise<void> {
   await dispatch(page, { type: 'APP/SET_PERMISSIONS', payload: { permissions: true } });
   await page.getByTestId('screen-InitialSetup').waitFor();
   await check(tour, page, 'initial-setup');
+  await focusOrder(tour, page, 'initial-setup');
   await page.getByTestId('initial-setup-phone').fill('1701234567');
   await page.getByTestId('initial-setup-privacy-switch').click();
   await check(tour, page, 'initial-setup-filled');
@@ -247,21 +344,23 @@ async function callerScreens(tour: Tour): Promise<void> {
     { generalFirstName: 'Erika', bodyHeight: '172' },
     { app: { selectedLanguage: tour.lang, devView: true } },
   );
-  const page = await sized(tour, await openAsCaller(h, caller, state), 'Home');
+  const page = await sized(tour, await openAsCaller(h, caller, state, '123456', { fresh: true }), 'Home');
   await check(tour, page, 'home');
+  await focusOrder(tour, page, 'home');
 
   // Closed, the drawer's entries are out of reach of assistive technology; open, they are there.
   const entryNames = async () => page.getByTestId('drawer-menu').evaluate((menu) => Boolean(menu.closest('[aria-hidden="true"], [inert]')));
-  if (!(await entryNames())) tour.findings.push(`${tour.lang}-${tour.width} home: the closed drawer is exposed to assistive technology`);
+  if (!(await entryNames())) tour.findings.push(`${label(tour)} home: the closed drawer is exposed to assistive technology`);
   await page.getByTestId('header-menu-button').click();
   await poll('the drawer to open', async () => (await drawerLeft(page)) === 0);
-  if (await entryNames()) tour.findings.push(`${tour.lang}-${tour.width} drawer: the open drawer is hidden from assistive technology`);
+  if (await entryNames()) tour.findings.push(`${label(tour)} drawer: the open drawer is hidden from assistive technology`);
   await check(tour, page, 'drawer-open');
   await page.getByTestId('drawer-entry-Home').click();
-  await poll('the drawer to close', async () => (await drawerLeft(page)) < 0);
+  await poll('the drawer to close', () => drawerClosed(page));
 
   await viaDrawer(page, 'Settings');
   await check(tour, page, 'settings');
+  await focusOrder(tour, page, 'settings');
   await page.getByTestId('settings-countdown-input').click();
   await page.getByTestId('settings-countdown-list').waitFor();
   await check(tour, page, 'settings-option-list');
@@ -295,6 +394,7 @@ async function callerScreens(tour: Tour): Promise<void> {
     await overview.getByTestId(`profile-card-${section}-edit`).click();
     await page.getByTestId(`screen-${route}`).waitFor();
     await check(tour, page, `editor-${section}`);
+    if (section === 'general') await focusOrder(tour, page, `editor-${section}`);
     await page.getByTestId(`screen-${route}`).getByTestId('header-back-button').click();
     await overview.getByTestId(`profile-card-${section}-rows`).waitFor();
   }
@@ -326,6 +426,13 @@ async function callerScreens(tour: Tour): Promise<void> {
   await page.getByTestId('chat-camera').click();
   await page.getByTestId('camera-view').waitFor();
   await check(tour, page, 'camera');
+  // Under the camera the chat is out of reach: not in the tree, and the keyboard cannot focus its text box.
+  const chatReachable = await page.getByTestId('chat-input').evaluate((input) => {
+    (input as HTMLElement).focus();
+    return { exposed: !input.closest('[aria-hidden="true"], [inert]'), focused: document.activeElement === input };
+  });
+  if (chatReachable.exposed) tour.findings.push(`${label(tour)} camera: the chat under the camera is exposed to assistive technology`);
+  if (chatReachable.focused) tour.findings.push(`${label(tour)} camera: the chat under the camera takes the keyboard's focus`);
   await page.getByTestId('camera-close').click();
   await page.getByTestId('camera-view').waitFor({ state: 'detached' });
 
@@ -354,25 +461,39 @@ async function callerScreens(tour: Tour): Promise<void> {
   await page.close();
 }
 
-describe.each(LANGUAGES)('in %s', (lang) => {
-  test.each(WIDTHS)(
-    'at %i px every screen passes axe, hides its glyphs and keeps its controls on screen',
-    async (width) => {
-      const tour: Tour = { lang, width, findings: [], shot: 0 };
-      await onboardingScreens(tour);
-      await callerScreens(tour);
-      expect(tour.findings).toEqual([]);
-    },
-    300000,
-  );
+/** One variant's tour; on a failure the screen as it was is photographed too. */
+async function tour(variant: Variant): Promise<string[]> {
+  const t: Tour = { ...variant, findings: [], shot: 0 };
+  // Only this run's pictures: a screen renamed or a failure of an earlier run must not linger.
+  fs.rmSync(path.join(SHOTS, label(t)), { recursive: true, force: true });
+  try {
+    await onboardingScreens(t);
+    await callerScreens(t);
+  } catch (error) {
+    if (t.page && !t.page.isClosed()) await t.page.screenshot({ path: path.join(SHOTS, label(t), 'failure.png') }).catch(() => undefined);
+    if (t.findings.length) throw new Error(`${String(error)}\nFindings before it:\n${t.findings.join('\n')}`, { cause: error });
+    throw error;
+  }
+  return t.findings;
+}
+
+const tours = new Map<string, Promise<string[]>>();
+beforeAll(() => {
+  for (const v of VARIANTS) {
+    const findings = tour(v);
+    // Handled here so a failure waits for its own test without counting as unhandled meanwhile.
+    findings.catch(() => undefined);
+    tours.set(label(v), findings);
+  }
 });
 
-test('in de at 412 px with text at 200 % every screen keeps its controls on screen and apart', async () => {
-  const tour: Tour = { lang: 'de', width: 412, findings: [], shot: 0, textScale: 2 };
-  await onboardingScreens(tour);
-  await callerScreens(tour);
-  expect(tour.findings).toEqual([]);
-}, 300000);
+test.each(VARIANTS.map((v) => [label(v), v] as const))(
+  '%s: every screen passes axe, hides its glyphs, keeps its controls on screen and apart, and tabs in reading order',
+  async (name) => {
+    expect(await tours.get(name)).toEqual([]);
+  },
+  600000,
+);
 
 /** A 2×2 PNG. */
 function tinyPng(): Buffer {
