@@ -32,7 +32,10 @@ harnessForFile(CALLER_PHONE, (started) => (h = started));
 type Variant = { lang: Language; width: number; textScale?: number };
 type Tour = Variant & { findings: string[]; shot: number; page?: Page };
 
-const VARIANTS: Variant[] = [...LANGUAGES.flatMap((lang) => WIDTHS.map((width) => ({ lang, width }))), { lang: 'de', width: 412, textScale: 2 }];
+const VARIANTS: Variant[] = [
+  ...LANGUAGES.flatMap((lang) => WIDTHS.map((width) => ({ lang, width }))),
+  { lang: 'de', width: 412, textScale: 2 },
+];
 const label = (v: Variant) => `${v.lang}-${v.width}${v.textScale ? `-text${v.textScale * 100}` : ''}`;
 
 /**
