@@ -9,10 +9,10 @@ import type { RootState } from '../state/store';
 
 import { AppIcon } from '../app/controls/AppIcon';
 import { TextControl } from '../app/controls/TextControl';
-import { log } from '../config/log';
-import { openProfileValue } from '../crypto/profileValues';
-import { readPrivateKey } from '../crypto/secureEntries';
+import { openProfileValueWith } from '../crypto/profileValues';
+import { rsaWorkers } from '../platform/rsaWorkers';
 import { decryptRows, type ProfileRow } from './overviewRows';
+import { profileKey, profileKeyNow } from './profileKey';
 
 export type ProfileSectionCardProps = {
   /** translated */
@@ -29,20 +29,29 @@ export type ProfileSectionCardProps = {
   testID: string;
 };
 
-const cardLog = log.child('profile');
+type BufferWrite = [ReturnType<ProfileRow['dispatchMethod']>, ProfileRow];
+type SectionDecryption = {
+  /** when the key had to be read first: settles once the blocks have gone to be decrypted */
+  underWay: Promise<void> | null;
+  done: Promise<{ rows: ProfileRow[]; writes: BufferWrite[] }>;
+};
 
-// Cards built together (all four when the overview first shows) share one read of the key; nothing is kept after.
-let keyRead: Promise<string> | null = null;
-function readPrivateKeyShared(): Promise<string> {
-  if (!keyRead) {
-    const read = readPrivateKey();
-    keyRead = read;
-    const done = () => {
-      if (keyRead === read) keyRead = null;
-    };
-    read.then(done, done);
-  }
-  return keyRead;
+/**
+ * Decrypts a section's rows off the UI thread, collecting the buffer writes for the card to make. With the key
+ * at hand the blocks are handed over before this returns. It touches no state, so a build that React throws away
+ * costs only the work.
+ */
+function decryptSection(rows: readonly ProfileRow[]): SectionDecryption {
+  rsaWorkers.warm();
+  const writes: BufferWrite[] = [];
+  const decryptWith = (key: CryptoKey | null) =>
+    decryptRows(rows, key === null ? null : (stored) => openProfileValueWith(stored, key, rsaWorkers.decrypt), (action, row) =>
+      writes.push([action, row]),
+    ).then((decrypted) => ({ rows: decrypted, writes }));
+  const now = profileKeyNow();
+  if (now) return { underWay: null, done: decryptWith(now) };
+  const later = profileKey();
+  return { underWay: later.then(() => undefined), done: later.then(decryptWith) };
 }
 
 /**
@@ -64,34 +73,32 @@ export function ProfileSectionCard({
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [built] = useState(data);
+  // Started while the card is first rendered, not after the screen's commit: the decryptions (off the UI thread)
+  // then run while the screen is still being built and laid out.
+  const [decrypting] = useState(() => decryptSection(built));
   const [rows, setRows] = useState<ProfileRow[] | null>(null);
-  // The hidden rows are laid out only once the decryptions are under way, so laying them out does not hold them up.
   const [prepared, setPrepared] = useState(false);
 
   useEffect(() => {
     let live = true;
-    const build = async () => {
-      let privateKey: string | null = null;
-      try {
-        privateKey = await readPrivateKeyShared();
-      } catch (error) {
-        cardLog.warn('private key unreadable', error);
-      }
-      const key = privateKey;
-      // A buffer already holding the value is left alone, so an empty profile writes nothing.
-      const write = (action: ReturnType<ProfileRow['dispatchMethod']>, row: ProfileRow) => {
-        if (store.getState().tmp[row.buffer] !== Object.values(action.payload)[0]) dispatch(action);
-      };
-      const decrypting = decryptRows(built, key === null ? null : (stored) => openProfileValue(stored, key), write);
+    // While the key is read and the blocks decrypted, the hidden rows are laid out, once the blocks are with the
+    // workers (earlier, this would hold up the key read). With the key at hand the decryptions are done by the time
+    // the screen is up, and the rows are laid out once, shown.
+    void decrypting.underWay?.then(() => {
       if (live) setPrepared(true);
-      const done = await decrypting;
-      if (live) setRows(done);
-    };
-    void build();
+    });
+    void decrypting.done.then(({ rows: done, writes }) => {
+      if (!live) return;
+      // A buffer already holding the value is left alone, so an empty profile writes nothing.
+      for (const [action, row] of writes) {
+        if (store.getState().tmp[row.buffer] !== Object.values(action.payload)[0]) dispatch(action);
+      }
+      setRows(done);
+    });
     return () => {
       live = false;
     };
-  }, [built, dispatch, store]);
+  }, [decrypting, dispatch, store]);
 
   const shown = (row: ProfileRow) =>
     row.decrypted && translatedFields.has(row.field) && row.value !== '' && i18n.exists(row.value) ? t(row.value) : row.value;
