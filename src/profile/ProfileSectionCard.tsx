@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -54,6 +54,26 @@ function decryptSection(rows: readonly ProfileRow[]): SectionDecryption {
   return { underWay: later.then(() => undefined), done: later.then(decryptWith) };
 }
 
+// Cards built in one pass (all four when the overview first shows) show their rows together: one render of all the
+// rows once every block is back, instead of four renders each holding up the answers still on their way.
+type Pass = { members: Promise<unknown>[]; all: Promise<unknown> };
+let pass: Pass | null = null;
+function together(done: Promise<unknown>): Promise<unknown> {
+  if (!pass) {
+    const current: Pass = { members: [], all: Promise.resolve() };
+    // The pass closes when the render that builds the cards has ended.
+    current.all = new Promise<void>((resolve) =>
+      queueMicrotask(() => {
+        if (pass === current) pass = null;
+        resolve();
+      }),
+    ).then(() => Promise.all(current.members));
+    pass = current;
+  }
+  pass.members.push(done);
+  return pass.all;
+}
+
 /**
  * One section of the overview. Built anew (by its owner's key) whenever the section's change counter moves: it
  * then reads the private key, decrypts all its rows at once, writes the plain values into the edit buffers and
@@ -75,7 +95,10 @@ export function ProfileSectionCard({
   const [built] = useState(data);
   // Started while the card is first rendered, not after the screen's commit: the decryptions (off the UI thread)
   // then run while the screen is still being built and laid out.
-  const [decrypting] = useState(() => decryptSection(built));
+  const [decrypting] = useState(() => {
+    const section = decryptSection(built);
+    return { ...section, shown: together(section.done).then(() => section.done) };
+  });
   const [rows, setRows] = useState<ProfileRow[] | null>(null);
   const [prepared, setPrepared] = useState(false);
 
@@ -87,7 +110,7 @@ export function ProfileSectionCard({
     void decrypting.underWay?.then(() => {
       if (live) setPrepared(true);
     });
-    void decrypting.done.then(({ rows: done, writes }) => {
+    void decrypting.shown.then(({ rows: done, writes }) => {
       if (!live) return;
       // A buffer already holding the value is left alone, so an empty profile writes nothing.
       for (const [action, row] of writes) {
@@ -100,11 +123,9 @@ export function ProfileSectionCard({
     };
   }, [decrypting, dispatch, store]);
 
-  const shown = (row: ProfileRow) =>
-    row.decrypted && translatedFields.has(row.field) && row.value !== '' && i18n.exists(row.value) ? t(row.value) : row.value;
-
-  return (
-    <View style={styles.card} testID={testID}>
+  // The header does not change with the rows: the same element each render, so showing the rows renders only them.
+  const header = useMemo(
+    () => (
       <LinearGradient colors={[headerColor, '#fff']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header}>
         <AppIcon name={headerIcon} size={56} color="#333" />
         <View style={styles.headerText}>
@@ -121,6 +142,16 @@ export function ProfileSectionCard({
           </Button>
         </View>
       </LinearGradient>
+    ),
+    [buttonText, headerColor, headerIcon, headerTitle, onButtonPress, testID],
+  );
+
+  const shown = (row: ProfileRow) =>
+    row.decrypted && translatedFields.has(row.field) && row.value !== '' && i18n.exists(row.value) ? t(row.value) : row.value;
+
+  return (
+    <View style={styles.card} testID={testID}>
+      {header}
       {rows === null ? <ActivityIndicator style={styles.spinner} accessibilityLabel={headerTitle} /> : null}
       {/* The rows are laid out while the decryptions run and shown once they have all ended. */}
       <View testID={rows === null ? undefined : `${testID}-rows`} style={rows === null ? styles.hidden : undefined}>
