@@ -49,17 +49,13 @@ export async function sealProfileValue(text: string, publicKeyPem: string): Prom
 
 /** The clear text of a stored profile value (one RSA value or several joined by ","). */
 export async function openProfileValue(stored: string, privateKeyPem: string, decryptBlock?: BlockDecrypt): Promise<string> {
-  const pieces = await Promise.all(
-    stored.split(STORED_PIECE_SEPARATOR).map((block) => decryptValue(block, privateKeyPem, decryptBlock)),
-  );
+  const pieces = await Promise.all(stored.split(STORED_PIECE_SEPARATOR).map((block) => decryptValue(block, privateKeyPem, decryptBlock)));
   return pieces.join('');
 }
 
 /** `openProfileValue` with the key already imported: every block is under way when this returns. */
 export async function openProfileValueWith(stored: string, privateKey: CryptoKey, decryptBlock?: BlockDecrypt): Promise<string> {
-  const pieces = await Promise.all(
-    stored.split(STORED_PIECE_SEPARATOR).map((block) => decryptValueWith(block, privateKey, decryptBlock)),
-  );
+  const pieces = await Promise.all(stored.split(STORED_PIECE_SEPARATOR).map((block) => decryptValueWith(block, privateKey, decryptBlock)));
   return pieces.join('');
 }
 

@@ -78,7 +78,10 @@ test('a block that does not open rejects without holding up the others', async (
   const fakes = fakeWorkers();
   const pool = createRsaWorkers({ makeWorker: fakes.makeWorker, size: 2, idleMs: 60000, fallback: pageDecrypt });
   const good = await seal('gut');
-  const results = await Promise.allSettled([pool.decrypt(pair.privateKey, new Uint8Array(256).buffer), pool.decrypt(pair.privateKey, good)]);
+  const results = await Promise.allSettled([
+    pool.decrypt(pair.privateKey, new Uint8Array(256).buffer),
+    pool.decrypt(pair.privateKey, good),
+  ]);
   expect(results[0].status).toBe('rejected');
   expect(results[1].status === 'fulfilled' && open(results[1].value)).toBe('gut');
   pool.stop();
