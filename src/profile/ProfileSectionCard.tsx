@@ -76,8 +76,9 @@ function together(done: Promise<unknown>): Promise<unknown> {
 
 /**
  * One section of the overview. Built anew (by its owner's key) whenever the section's change counter moves: it
- * then reads the private key, decrypts all its rows at once, writes the plain values into the edit buffers and
- * shows the rows once every decryption has ended.
+ * then takes the private key (the one the right PIN had imported, or read anew), decrypts all its rows at once,
+ * writes the plain values into the edit buffers and shows the rows once every decryption has ended (those of the
+ * cards built with it included).
  */
 export function ProfileSectionCard({
   headerTitle,
