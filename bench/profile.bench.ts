@@ -1,6 +1,9 @@
 // The profile overview in real chromium: from the last PIN digit to all four cards decrypted and shown, with a
 // full profile (33 values), against the floor of the same work done bare in the same page: importing the private
 // key and 33 WebCrypto RSA-OAEP decryptions started together.
+// The app reads and imports the key from the moment the pad holds the right PIN (inside the pad's report delay) and
+// decrypts in web workers; the bare floor stays one thread's WebCrypto, so the figure from the last PIN digit, the
+// pad's delay included, is printed beside the ratio.
 // Run: npx tsx bench/profile.bench.ts (or `npm run bench`).
 //
 // Browser-side code is handed over as text: tsx's name-keeping helpers would not exist in the page.
@@ -50,6 +53,11 @@ const RAW_DECRYPT = `async ({ pem, values }) => {
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
+}
+
+/** "min / median / max" of the runs. */
+function spread(xs: number[], digits = 1, unit = ' ms'): string {
+  return `${Math.min(...xs).toFixed(digits)} / ${median(xs).toFixed(digits)} / ${Math.max(...xs).toFixed(digits)}${unit}`;
 }
 
 /** One value for every profile field, as a caller who filled in everything would have them. */
@@ -123,11 +131,19 @@ async function main(): Promise<void> {
     const overview = median(overviews);
     const floor = median(floors);
     const ratio = overview / floor;
+    // Each run's app figure against the floor measured in the same page right after it.
+    const runRatios = overviews.map((o, i) => o / floors[i]!);
+    const fromTapRatios = apps.map((a, i) => a / floors[i]!);
     console.log(
       `profile overview, 33 values (median of ${RUNS}): last PIN digit to four cards decrypted ${app.toFixed(1)} ms, of which the ` +
         `pad's ${PIN_REPORT_DELAY_MS} ms report delay leaves ${overview.toFixed(1)} ms from the lock's report (unlock, navigation, four cards ` +
-        `built, key read, decrypted, shown); bare key import + 33 WebCrypto decryptions in the same page ${floor.toFixed(1)} ms; ` +
+        `built, decrypted, shown); bare key import + 33 WebCrypto decryptions in the same page ${floor.toFixed(1)} ms; ` +
         `ratio ${ratio.toFixed(2)}x; goal <= ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `  runs, min / median / max: from the lock's report ${spread(overviews)}; bare decryptions ${spread(floors)}; ` +
+        `ratio per run ${spread(runRatios, 2, 'x')}; from the last PIN digit (pad's delay included) ${spread(apps)}, ` +
+        `${spread(fromTapRatios, 2, 'x')} the bare decryptions`,
     );
     const afterCommit = median(afterCommits);
     console.log(

@@ -330,3 +330,41 @@ test('a save whose encryption fails writes nothing, says so and keeps what was t
   expect((await appState(page)).user).toEqual(before);
   await page.close();
 });
+
+test('the overview decrypts in web workers, each given the key once, and the page does none of it', async () => {
+  const { page } = await callerWithProfile({ generalFirstName: 'Erika', bodyAllergies: 'Pollen' });
+  // Counts what goes to workers and what the page decrypts itself, from before the lock first opens.
+  await page.evaluate(() => {
+    const log = { workers: 0, blocks: 0, keys: 0, pageDecrypts: 0 };
+    (window as unknown as { __decryptLog: typeof log }).__decryptLog = log;
+    const Original = window.Worker;
+    window.Worker = class extends Original {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        log.workers += 1;
+      }
+      postMessage(message: unknown, transfer?: unknown): void {
+        const m = message as { block?: unknown; key?: unknown };
+        if (m.block) log.blocks += 1;
+        if (m.key) log.keys += 1;
+        super.postMessage(message, transfer as Transferable[]);
+      }
+    };
+    const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+    crypto.subtle.decrypt = (algorithm, key, data) => {
+      if ((key as CryptoKey).algorithm.name === 'RSA-OAEP') log.pageDecrypts += 1;
+      return decrypt(algorithm, key, data);
+    };
+  });
+  const overview = await openProfile(page);
+  expect(await rowValue(overview, 'generalFirstName')).toBe('Erika');
+  expect(await rowValue(overview, 'bodyAllergies')).toBe('Pollen');
+  const log = await page.evaluate(() => (window as unknown as { __decryptLog: Record<string, number> }).__decryptLog);
+  // The phone number, the first name and the allergies.
+  expect(log.blocks).toBe(3);
+  expect(log.pageDecrypts).toBe(0);
+  expect(log.workers).toBeGreaterThan(0);
+  expect(log.keys).toBeGreaterThan(0);
+  expect(log.keys).toBeLessThanOrEqual(Math.min(log.workers, log.blocks));
+  await page.close();
+});

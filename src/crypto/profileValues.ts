@@ -4,7 +4,7 @@
  * phone, the pieces' Base64 blocks are joined by "," (a character Base64 never uses); in the upload they travel
  * as a JSON array of blocks. Decrypting and joining the pieces in order gives the text back exactly.
  */
-import { decryptValue, encryptValue, ValueTooLongError } from './rsaValues';
+import { decryptValue, decryptValueWith, encryptValue, ValueTooLongError, type BlockDecrypt } from './rsaValues';
 import { utf8Encode } from './bytes';
 
 export const STORED_PIECE_SEPARATOR = ',';
@@ -48,8 +48,14 @@ export async function sealProfileValue(text: string, publicKeyPem: string): Prom
 }
 
 /** The clear text of a stored profile value (one RSA value or several joined by ","). */
-export async function openProfileValue(stored: string, privateKeyPem: string): Promise<string> {
-  const pieces = await Promise.all(stored.split(STORED_PIECE_SEPARATOR).map((block) => decryptValue(block, privateKeyPem)));
+export async function openProfileValue(stored: string, privateKeyPem: string, decryptBlock?: BlockDecrypt): Promise<string> {
+  const pieces = await Promise.all(stored.split(STORED_PIECE_SEPARATOR).map((block) => decryptValue(block, privateKeyPem, decryptBlock)));
+  return pieces.join('');
+}
+
+/** `openProfileValue` with the key already imported: every block is under way when this returns. */
+export async function openProfileValueWith(stored: string, privateKey: CryptoKey, decryptBlock?: BlockDecrypt): Promise<string> {
+  const pieces = await Promise.all(stored.split(STORED_PIECE_SEPARATOR).map((block) => decryptValueWith(block, privateKey, decryptBlock)));
   return pieces.join('');
 }
 

@@ -34,28 +34,35 @@ export class RsaOperationError extends Error {
 const KEY_CACHE_LIMIT = 8;
 const keyCache = new Map<string, Promise<CryptoKey>>();
 
+async function importKey(kind: 'public' | 'private', pem: string): Promise<CryptoKey> {
+  const der = kind === 'public' ? publicKeyDer(pem) : privateKeyDer(pem);
+  let key: CryptoKey;
+  try {
+    key = await subtle().importKey(kind === 'public' ? 'spki' : 'pkcs8', buf(der), ALGORITHM, false, [
+      kind === 'public' ? 'encrypt' : 'decrypt',
+    ]);
+  } catch {
+    throw new KeyFormatError(`not a usable RSA ${kind} key`);
+  }
+  const bits = (key.algorithm as RsaHashedKeyAlgorithm).modulusLength;
+  if (!(bits >= MIN_MODULUS_BITS)) throw new KeyFormatError(`RSA key of ${bits} bits is too short`);
+  return key;
+}
+
 function importCached(kind: 'public' | 'private', pem: string): Promise<CryptoKey> {
   const cacheKey = `${kind}\n${pem}`;
   const hit = keyCache.get(cacheKey);
   if (hit) return hit;
-  const made = (async () => {
-    const der = kind === 'public' ? publicKeyDer(pem) : privateKeyDer(pem);
-    let key: CryptoKey;
-    try {
-      key = await subtle().importKey(kind === 'public' ? 'spki' : 'pkcs8', buf(der), ALGORITHM, false, [
-        kind === 'public' ? 'encrypt' : 'decrypt',
-      ]);
-    } catch {
-      throw new KeyFormatError(`not a usable RSA ${kind} key`);
-    }
-    const bits = (key.algorithm as RsaHashedKeyAlgorithm).modulusLength;
-    if (!(bits >= MIN_MODULUS_BITS)) throw new KeyFormatError(`RSA key of ${bits} bits is too short`);
-    return key;
-  })();
+  const made = importKey(kind, pem);
   made.catch(() => keyCache.delete(cacheKey));
   keyCache.set(cacheKey, made);
   if (keyCache.size > KEY_CACHE_LIMIT) keyCache.delete(keyCache.keys().next().value as string);
   return made;
+}
+
+/** A PEM private key as a non-extractable WebCrypto key for `decryptValueWith`; not kept here. */
+export function importPrivateKey(pem: string): Promise<CryptoKey> {
+  return importKey('private', pem);
 }
 
 function modulusBytes(key: CryptoKey): number {
@@ -80,29 +87,48 @@ export async function encryptValue(text: string, publicKeyPem: string): Promise<
   }
 }
 
-export async function decryptValue(base64: string, privateKeyPem: string): Promise<string> {
-  const key = await importCached('private', privateKeyPem);
-  if (typeof base64 !== 'string' || base64 === '') throw new RsaOperationError('nothing to decrypt');
+/** RSA-OAEP decryption of one block; by default the calling thread's WebCrypto. */
+export type BlockDecrypt = (key: CryptoKey, block: ArrayBuffer) => Promise<ArrayBuffer>;
+
+const decryptHere: BlockDecrypt = (key, block) => subtle().decrypt({ name: 'RSA-OAEP' }, key, block);
+
+export async function decryptValue(base64: string, privateKeyPem: string, decryptBlock: BlockDecrypt = decryptHere): Promise<string> {
+  return decryptValueWith(base64, await importCached('private', privateKeyPem), decryptBlock);
+}
+
+/**
+ * `decryptValue` with a key already imported. The block is handed to `decryptBlock` before this returns, so a
+ * batch of calls made in one go is under way at once, whatever the caller's thread does next.
+ */
+export function decryptValueWith(base64: string, key: CryptoKey, decryptBlock: BlockDecrypt = decryptHere): Promise<string> {
+  if (typeof base64 !== 'string' || base64 === '') return Promise.reject(new RsaOperationError('nothing to decrypt'));
   let block: Uint8Array;
   try {
     // Some peers wrap Base64 at 76 columns.
     block = fromBase64(base64.replace(/\s+/g, ''));
   } catch {
-    throw new RsaOperationError('ciphertext is not Base64');
+    return Promise.reject(new RsaOperationError('ciphertext is not Base64'));
   }
-  if (block.length !== modulusBytes(key)) throw new RsaOperationError('ciphertext does not fit this key');
-  let plain: ArrayBuffer;
+  if (block.length !== modulusBytes(key)) return Promise.reject(new RsaOperationError('ciphertext does not fit this key'));
+  let decrypting: Promise<ArrayBuffer>;
   try {
-    plain = await subtle().decrypt({ name: 'RSA-OAEP' }, key, buf(block));
-  } catch {
-    // Wrong key, damaged block or another padding scheme; OAEP does not tell these apart, by design.
-    throw new RsaOperationError('RSA decryption failed');
+    decrypting = decryptBlock(key, buf(block));
+  } catch (error) {
+    decrypting = Promise.reject(error as Error);
   }
-  try {
-    return utf8Decode(new Uint8Array(plain));
-  } catch {
-    throw new RsaOperationError('decrypted value is not UTF-8 text');
-  }
+  return decrypting.then(
+    (plain) => {
+      try {
+        return utf8Decode(new Uint8Array(plain));
+      } catch {
+        throw new RsaOperationError('decrypted value is not UTF-8 text');
+      }
+    },
+    () => {
+      // Wrong key, damaged block or another padding scheme; OAEP does not tell these apart, by design.
+      throw new RsaOperationError('RSA decryption failed');
+    },
+  );
 }
 
 /** A fresh caller key pair, 3072 bits, e = 65537; WebCrypto generates it off the UI thread. */

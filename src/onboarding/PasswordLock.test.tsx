@@ -23,7 +23,8 @@ const Drawer = createDrawerNavigator();
 function mount(clock: () => Date) {
   const { store } = createAppStore({ timeout: 0 });
   const onComplete = jest.fn();
-  const Host = () => <PasswordLock type="enter" clock={clock} onComplete={onComplete} onExit={jest.fn()} />;
+  const onRightEntry = jest.fn();
+  const Host = () => <PasswordLock type="enter" clock={clock} onComplete={onComplete} onRightEntry={onRightEntry} onExit={jest.fn()} />;
   render(
     <Provider store={store}>
       <NavigationContainer>
@@ -33,7 +34,7 @@ function mount(clock: () => Date) {
       </NavigationContainer>
     </Provider>,
   );
-  return { store, onComplete };
+  return { store, onComplete, onRightEntry };
 }
 
 async function enter(digits: string) {
@@ -80,6 +81,28 @@ test('the right password after two wrong: success at once, timeout cleared', asy
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('password-lock-message')).toHaveTextContent('Erfolgreich');
     expect(store.getState().app.passwordTimeout).toBe('');
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('the right password is announced as soon as the sixth digit is in, ahead of the report; a wrong one never', async () => {
+  jest.useFakeTimers();
+  try {
+    const now = Date.UTC(2026, 5, 1, 10, 0, 0);
+    const { store, onComplete, onRightEntry } = mount(() => new Date(now));
+    await act(async () => undefined);
+    await enter('123450');
+    expect(onRightEntry).not.toHaveBeenCalled();
+    expect(store.getState().app.passwordTimeout).not.toBe('');
+    for (const d of '123456') fireEvent.press(screen.getByTestId(`pin-key-${d}`));
+    expect(onRightEntry).toHaveBeenCalledTimes(1);
+    expect(onComplete).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(onRightEntry).toHaveBeenCalledTimes(1);
   } finally {
     jest.useRealTimers();
   }

@@ -35,12 +35,14 @@ export type PasswordLockProps = {
   onExit?: () => void;
   /** "enter": the right password was entered */
   onComplete?: () => void;
+  /** "enter": the pad holds the right password, a moment before it reports it; for work `onComplete` will need */
+  onRightEntry?: () => void;
   /** the wall clock; tests pass their own */
   clock?: Clock;
 };
 
 /** The password lock: a full-screen window with icon, message and PIN pad or, while locked out, a countdown. */
-export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: PasswordLockProps) {
+export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = systemClock }: PasswordLockProps) {
   const { t, i18n } = useTranslation();
   const dispatch = useAppDispatch();
   const passwordTimeout = useAppSelector((s) => s.app.passwordTimeout);
@@ -177,6 +179,11 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
     refresh();
   };
 
+  // Only a look ahead: the entry is checked, and failures counted, when the pad reports it.
+  const onFilled = (entry: string) => {
+    if (type === 'enter' && stored.current !== '' && entry === stored.current) onRightEntry?.();
+  };
+
   const colour = LOCK_COLOURS[feedback.colour];
 
   return (
@@ -224,7 +231,7 @@ export function PasswordLock({ type, onExit, onComplete, clock = systemClock }: 
             {lockedOut !== null ? (
               <Countdown key={lockedOut} seconds={lockedOut} minLabel={t('password.min')} secLabel={t('password.sec')} />
             ) : (
-              <PinPad ref={pad} disabled={disabled} onComplete={onEntry} />
+              <PinPad ref={pad} disabled={disabled} onComplete={onEntry} onFilled={onFilled} />
             )}
           </ScrollView>
         </View>

@@ -14,6 +14,8 @@ export type PinPadHandle = { clear: () => void };
 type Props = {
   /** Called with the six digits as text, leading zeros kept. */
   onComplete: (entry: string) => void;
+  /** Called as soon as the sixth digit is in, ahead of `onComplete`, so the owner can get ready for the entry. */
+  onFilled?: (entry: string) => void;
   disabled?: boolean;
   ref?: Ref<PinPadHandle>;
 };
@@ -29,10 +31,11 @@ const ROWS = [
  * Six position marks above a keypad. Digits are collected without being shown; the pad never clears itself
  * after an entry (its owner calls `clear`), and ignores every touch while disabled.
  */
-export function PinPad({ onComplete, disabled = false, ref }: Props) {
+export function PinPad({ onComplete, onFilled, disabled = false, ref }: Props) {
   const [entry, setEntry] = useState('');
   // The timer reports to the `onComplete` of the latest render.
   const complete = useEffectEvent((full: string) => onComplete(full));
+  const filled = useEffectEvent((full: string) => onFilled?.(full));
   const reported = useRef(false);
 
   useImperativeHandle(ref, () => ({ clear: () => setEntry('') }), []);
@@ -43,6 +46,7 @@ export function PinPad({ onComplete, disabled = false, ref }: Props) {
       return undefined;
     }
     if (reported.current) return undefined;
+    filled(entry);
     const timer = setTimeout(() => {
       reported.current = true;
       complete(entry);

@@ -1,3 +1,5 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,6 +8,7 @@ import type { ScreenProps } from '../app/navigation/routes';
 import { useAppSelector } from '../state/hooks';
 import type { UserState } from '../state/userSlice';
 import { sectionRows } from './overviewRows';
+import { dropProfileKey } from './profileKey';
 import { ProfileSectionCard } from './ProfileSectionCard';
 import { profileSections, type ProfileSection } from './sections';
 
@@ -35,6 +38,8 @@ function SectionCard({ section, user, onEdit }: { section: ProfileSection; user:
 /** The whole profile, decrypted, in four cards; each card's edit button opens its section's editor. */
 export function ProfileOverview({ navigation }: ScreenProps<'Profile'>) {
   const { t } = useTranslation();
+  // The cards built on the way in have taken the key the lock opened; coming back without a rebuild needs none.
+  useFocusEffect(useCallback(() => dropProfileKey(), []));
   const user = useAppSelector((s) => s.user);
   return (
     <View style={styles.screen} testID="screen-Profile">

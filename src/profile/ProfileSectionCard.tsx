@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -9,10 +9,10 @@ import type { RootState } from '../state/store';
 
 import { AppIcon } from '../app/controls/AppIcon';
 import { TextControl } from '../app/controls/TextControl';
-import { log } from '../config/log';
-import { openProfileValue } from '../crypto/profileValues';
-import { readPrivateKey } from '../crypto/secureEntries';
+import { openProfileValueWith } from '../crypto/profileValues';
+import { rsaWorkers } from '../platform/rsaWorkers';
 import { decryptRows, type ProfileRow } from './overviewRows';
+import { profileKey, profileKeyNow } from './profileKey';
 
 export type ProfileSectionCardProps = {
   /** translated */
@@ -29,26 +29,56 @@ export type ProfileSectionCardProps = {
   testID: string;
 };
 
-const cardLog = log.child('profile');
+type BufferWrite = [ReturnType<ProfileRow['dispatchMethod']>, ProfileRow];
+type SectionDecryption = {
+  /** when the key had to be read first: settles once the blocks have gone to be decrypted */
+  underWay: Promise<void> | null;
+  done: Promise<{ rows: ProfileRow[]; writes: BufferWrite[] }>;
+};
 
-// Cards built together (all four when the overview first shows) share one read of the key; nothing is kept after.
-let keyRead: Promise<string> | null = null;
-function readPrivateKeyShared(): Promise<string> {
-  if (!keyRead) {
-    const read = readPrivateKey();
-    keyRead = read;
-    const done = () => {
-      if (keyRead === read) keyRead = null;
-    };
-    read.then(done, done);
+/**
+ * Decrypts a section's rows off the UI thread, collecting the buffer writes for the card to make. With the key
+ * at hand the blocks are handed over before this returns. It touches no state, so a build that React throws away
+ * costs only the work.
+ */
+function decryptSection(rows: readonly ProfileRow[]): SectionDecryption {
+  rsaWorkers.warm();
+  const writes: BufferWrite[] = [];
+  const decryptWith = (key: CryptoKey | null) =>
+    decryptRows(rows, key === null ? null : (stored) => openProfileValueWith(stored, key, rsaWorkers.decrypt), (action, row) =>
+      writes.push([action, row]),
+    ).then((decrypted) => ({ rows: decrypted, writes }));
+  const now = profileKeyNow();
+  if (now) return { underWay: null, done: decryptWith(now) };
+  const later = profileKey();
+  return { underWay: later.then(() => undefined), done: later.then(decryptWith) };
+}
+
+// Cards built in one pass (all four when the overview first shows) show their rows together: one render of all the
+// rows once every block is back, instead of four renders each holding up the answers still on their way.
+type Pass = { members: Promise<unknown>[]; all: Promise<unknown> };
+let pass: Pass | null = null;
+function together(done: Promise<unknown>): Promise<unknown> {
+  if (!pass) {
+    const current: Pass = { members: [], all: Promise.resolve() };
+    // The pass closes when the render that builds the cards has ended.
+    current.all = new Promise<void>((resolve) =>
+      queueMicrotask(() => {
+        if (pass === current) pass = null;
+        resolve();
+      }),
+    ).then(() => Promise.all(current.members));
+    pass = current;
   }
-  return keyRead;
+  pass.members.push(done);
+  return pass.all;
 }
 
 /**
  * One section of the overview. Built anew (by its owner's key) whenever the section's change counter moves: it
- * then reads the private key, decrypts all its rows at once, writes the plain values into the edit buffers and
- * shows the rows once every decryption has ended.
+ * then takes the private key (the one the right PIN had imported, or read anew), decrypts all its rows at once,
+ * writes the plain values into the edit buffers and shows the rows once every decryption has ended (those of the
+ * cards built with it included).
  */
 export function ProfileSectionCard({
   headerTitle,
@@ -64,40 +94,39 @@ export function ProfileSectionCard({
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [built] = useState(data);
+  // Started while the card is first rendered, not after the screen's commit: the decryptions (off the UI thread)
+  // then run while the screen is still being built and laid out.
+  const [decrypting] = useState(() => {
+    const section = decryptSection(built);
+    return { ...section, shown: together(section.done).then(() => section.done) };
+  });
   const [rows, setRows] = useState<ProfileRow[] | null>(null);
-  // The hidden rows are laid out only once the decryptions are under way, so laying them out does not hold them up.
   const [prepared, setPrepared] = useState(false);
 
   useEffect(() => {
     let live = true;
-    const build = async () => {
-      let privateKey: string | null = null;
-      try {
-        privateKey = await readPrivateKeyShared();
-      } catch (error) {
-        cardLog.warn('private key unreadable', error);
-      }
-      const key = privateKey;
-      // A buffer already holding the value is left alone, so an empty profile writes nothing.
-      const write = (action: ReturnType<ProfileRow['dispatchMethod']>, row: ProfileRow) => {
-        if (store.getState().tmp[row.buffer] !== Object.values(action.payload)[0]) dispatch(action);
-      };
-      const decrypting = decryptRows(built, key === null ? null : (stored) => openProfileValue(stored, key), write);
+    // While the key is read and the blocks decrypted, the hidden rows are laid out, once the blocks are with the
+    // workers (earlier, this would hold up the key read). With the key at hand the decryptions are done by the time
+    // the screen is up, and the rows are laid out once, shown.
+    void decrypting.underWay?.then(() => {
       if (live) setPrepared(true);
-      const done = await decrypting;
-      if (live) setRows(done);
-    };
-    void build();
+    });
+    void decrypting.shown.then(({ rows: done, writes }) => {
+      if (!live) return;
+      // A buffer already holding the value is left alone, so an empty profile writes nothing.
+      for (const [action, row] of writes) {
+        if (store.getState().tmp[row.buffer] !== Object.values(action.payload)[0]) dispatch(action);
+      }
+      setRows(done);
+    });
     return () => {
       live = false;
     };
-  }, [built, dispatch, store]);
+  }, [decrypting, dispatch, store]);
 
-  const shown = (row: ProfileRow) =>
-    row.decrypted && translatedFields.has(row.field) && row.value !== '' && i18n.exists(row.value) ? t(row.value) : row.value;
-
-  return (
-    <View style={styles.card} testID={testID}>
+  // The header does not change with the rows: the same element each render, so showing the rows renders only them.
+  const header = useMemo(
+    () => (
       <LinearGradient colors={[headerColor, '#fff']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header}>
         <AppIcon name={headerIcon} size={56} color="#333" />
         <View style={styles.headerText}>
@@ -114,6 +143,16 @@ export function ProfileSectionCard({
           </Button>
         </View>
       </LinearGradient>
+    ),
+    [buttonText, headerColor, headerIcon, headerTitle, onButtonPress, testID],
+  );
+
+  const shown = (row: ProfileRow) =>
+    row.decrypted && translatedFields.has(row.field) && row.value !== '' && i18n.exists(row.value) ? t(row.value) : row.value;
+
+  return (
+    <View style={styles.card} testID={testID}>
+      {header}
       {rows === null ? <ActivityIndicator style={styles.spinner} accessibilityLabel={headerTitle} /> : null}
       {/* The rows are laid out while the decryptions run and shown once they have all ended. */}
       <View testID={rows === null ? undefined : `${testID}-rows`} style={rows === null ? styles.hidden : undefined}>
