@@ -17,6 +17,7 @@ import { deflateSync } from 'node:zlib';
 
 import { encryptPicture } from '../src/crypto/pictureCipher';
 import { decryptValue, encryptValue, generateKeyPair } from '../src/crypto/rsaValues';
+import { runBench } from './runBench';
 
 const oaep = { oaepHash: 'sha256', padding: constants.RSA_PKCS1_OAEP_PADDING };
 
@@ -177,7 +178,4 @@ async function main() {
   );
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

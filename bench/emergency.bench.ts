@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { expoEnv } from '../scripts/expoEnv.mjs';
 import { onboardedState, openAsCaller, registerCaller, waitForChannel } from '../e2e/caller';
 import { startHarness, type Harness } from '../e2e/harness';
+import { runBench } from './runBench';
 
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, '.cache', 'bench-emergency-dist');
@@ -396,10 +397,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -14,6 +14,7 @@ import { expoEnv } from '../scripts/expoEnv.mjs';
 import { onboardedState, openAsCaller, registerCaller, type RegisteredCaller } from '../e2e/caller';
 import { startHarness, type Harness } from '../e2e/harness';
 import { PROFILE_UPLOAD_FIELDS } from '../src/crypto/uploadPayload';
+import { runBench } from './runBench';
 
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, '.cache', 'bench-profile-dist');
@@ -156,10 +157,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

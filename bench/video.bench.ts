@@ -12,6 +12,7 @@ import { expoEnv } from '../scripts/expoEnv.mjs';
 import { launchChromium } from '../e2e/chromium';
 import { startHarness } from '../e2e/harness';
 import { callerInChat, openConsole } from '../e2e/videoSupport';
+import { runBench } from './runBench';
 
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, '.cache', 'bench-video-dist');
@@ -188,10 +189,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

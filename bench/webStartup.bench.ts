@@ -16,6 +16,7 @@ import type { Browser } from 'playwright-core';
 import { startBackend } from '../backend/server';
 import { launchChromium } from '../e2e/chromium';
 import { expoEnv } from '../scripts/expoEnv.mjs';
+import { runBench } from './runBench';
 
 const root = path.resolve(__dirname, '..');
 const work = path.join(root, '.cache', 'bench');
@@ -182,10 +183,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);
