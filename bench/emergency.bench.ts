@@ -20,6 +20,8 @@ const webDir = path.join(root, '.cache', 'bench-emergency-dist');
 const RUNS = 5;
 const HANDOVER_GOAL_MS = 16;
 const POST_GOAL_MS = 50;
+// What the app may add to the browser's own tel: click and fetch, in the same run.
+const POST_OVER_FLOOR_GOAL_MS = 10;
 const CHAT_SIZES = [10, 500] as const;
 /** How long a chat run waits for the newest message to come into the window. */
 const NEWEST_CAP_MS = 3000;
@@ -362,6 +364,10 @@ async function main(): Promise<void> {
     };
     console.log(latencyLine('call hand-over after the last tick', med(app, 'handover')!, med(floor, 'handover')!, HANDOVER_GOAL_MS));
     console.log(latencyLine('creation POST after the last tick', med(app, 'post')!, med(floor, 'post')!, POST_GOAL_MS));
+    const overFloor = med(app, 'post')! - med(floor, 'post')!;
+    console.log(
+      `creation POST over the browser floor (medians of ${RUNS}): +${ms(overFloor)}; goal <= floor + ${POST_OVER_FLOOR_GOAL_MS} ms: ${overFloor <= POST_OVER_FLOOR_GOAL_MS ? 'met' : 'NOT met'}`,
+    );
     const at = (key: keyof Latencies) => {
       const v = med(app, key);
       return v === null ? 'never' : ms(v);
