@@ -15,7 +15,7 @@ import type { Browser } from 'playwright-core';
 
 import { startBackend } from '../backend/server';
 import { launchChromium } from '../e2e/chromium';
-import { expoEnv, expoWebEnv } from '../scripts/expoEnv.mjs';
+import { expoEnv } from '../scripts/expoEnv.mjs';
 
 const root = path.resolve(__dirname, '..');
 const work = path.join(root, '.cache', 'bench');
@@ -35,7 +35,7 @@ function exportBlank(outDir: string): void {
   fs.copyFileSync(path.join(root, 'babel.config.js'), path.join(dir, 'babel.config.js'));
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: dir,
-    env: expoWebEnv(root),
+    env: expoEnv(root),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (r.status !== 0) throw new Error('export of the blank page failed');

@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { explore } from 'source-map-explorer';
-import { expoWebEnv as expoEnv } from './expoEnv.mjs';
+import { expoEnv } from './expoEnv.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, '.cache', 'analyze');

@@ -11,12 +11,3 @@ export function expoEnv(root) {
     XDG_CACHE_HOME: path.join(root, '.cache', 'xdg'),
   };
 }
-
-/**
- * The same for web exports, with the bundler's tree shaking: exports nobody imports are dropped from the modules
- * (the libraries' index files re-export far more than the app uses); measured, the start bundle some 6 % smaller.
- * The benchmark's blank page is exported the same way.
- */
-export function expoWebEnv(root) {
-  return { ...expoEnv(root), EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-}
