@@ -3,7 +3,7 @@ const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro/metro-cache');
-const { writePackageSubsets } = require('./scripts/packageSubsets');
+const { writePackageSubsets, writePaperColourSubset } = require('./scripts/packageSubsets');
 
 const config = getDefaultConfig(__dirname);
 const cacheRoot = path.join(__dirname, '.cache', 'metro');
@@ -26,8 +26,12 @@ const redirects = {
 // Exports (production) take valibot and react-i18next cut down to what the app calls, made
 // afresh from the sources now (scripts/packageSubsets.js); the development server and Jest use the whole packages.
 // The bundler must see the files, so they are kept under node_modules/.cache rather than .cache.
+// The toolkit's own modules take its colour palette cut down the same way (its package entry keeps the whole one).
+let paperColours;
 if (process.env.NODE_ENV === 'production') {
-  Object.assign(redirects, writePackageSubsets(__dirname, path.join(__dirname, 'node_modules', '.cache', 'kalvero-subsets')));
+  const subsetDir = path.join(__dirname, 'node_modules', '.cache', 'kalvero-subsets');
+  Object.assign(redirects, writePackageSubsets(__dirname, subsetDir));
+  paperColours = writePaperColourSubset(__dirname, subsetDir);
 }
 // react-native-web's Animated carries animated FlatList and SectionList that nothing here uses; they stay out
 // (scripts/web/animatedListLeftOut.js), and with them the virtualised lists, unless a screen uses those itself.
@@ -41,7 +45,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (animatedLists.has(moduleName) && context.originModulePath.endsWith(rnwAnimated)) {
     return { type: 'sourceFile', filePath: animatedListLeftOut };
   }
-  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (paperColours && resolved.type === 'sourceFile' && resolved.filePath === paperColours.full && context.originModulePath !== paperColours.entry) {
+    return { type: 'sourceFile', filePath: paperColours.subset };
+  }
+  return resolved;
 };
 module.exports = config;
 // A module's imports run where they are first used rather than all when it loads: what the first screen does not

@@ -42,6 +42,10 @@ test('after one visit the app starts offline, hands the call over and offers the
   try {
     await page.reload();
     await page.getByTestId('screen-Home').waitFor();
+    // The header's icons draw in the app's icon font, from the precache too.
+    await page.waitForFunction(() =>
+      [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'kalvero-mdi' && face.status === 'loaded'),
+    );
     const box = (await page.getByTestId('emergency-button').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();

@@ -5,7 +5,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { namesUsedIn, writePackageSubsets } = require('./packageSubsets');
+const { namesUsedIn, writePackageSubsets, writePaperColourSubset } = require('./packageSubsets');
 
 const root = path.resolve(__dirname, '..');
 
@@ -70,5 +70,38 @@ describe('cut-down modules', () => {
   it('stops the build at a name the library does not export', () => {
     fs.writeFileSync(path.join(project, 'src', 'schema.ts'), "import * as v from 'valibot';\nv.strnig();\n");
     expect(() => writePackageSubsets(project, path.join(project, 'out'))).toThrow(/valibot exports no strnig/);
+  });
+});
+
+describe("the toolkit's cut-down palette", () => {
+  let out;
+  beforeEach(() => (out = fs.mkdtempSync(path.join(os.tmpdir(), 'palette-'))));
+  afterEach(() => fs.rmSync(out, { recursive: true, force: true }));
+
+  it('holds every colour a toolkit module imports by name, with the full palette\'s values', () => {
+    const { full, subset } = writePaperColourSubset(root, out);
+    const lib = path.dirname(path.dirname(path.dirname(path.dirname(full))));
+    // Read independently of the generator: every named import of the palette anywhere in the toolkit's modules.
+    const imported = new Set();
+    const walk = (dir) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (entry.name.endsWith('.js'))
+          for (const m of fs.readFileSync(file, 'utf8').matchAll(/import \{([^}]*)\} from '[^']*v2\/colors'/g))
+            for (const name of m[1].split(',')) imported.add(name.trim());
+      }
+    };
+    walk(lib);
+    expect(imported.size).toBeGreaterThan(3);
+    const script =
+      `const full = await import(${JSON.stringify(full)}); const cut = await import(${JSON.stringify(subset)});` +
+      'console.log(JSON.stringify({ names: Object.keys(cut), differing: Object.keys(cut).filter((n) => cut[n] !== full[n]), all: Object.keys(full).length }));';
+    const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect(run.stderr).toBe('');
+    const { names, differing, all } = JSON.parse(run.stdout);
+    expect(names).toEqual(expect.arrayContaining([...imported, 'black']));
+    expect(differing).toEqual([]);
+    expect(names.length).toBeLessThan(all / 10);
   });
 });

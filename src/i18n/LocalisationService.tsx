@@ -1,12 +1,15 @@
 /**
  * Keeps the localisation engine on the language stored in the app state. The first render sets it before the
  * children render, so a restored language holds from the first screen on; later changes (e.g. a choice stored
- * without going through switchLanguage) are applied before the screen is painted.
+ * without going through switchLanguage) are applied before the screen is painted. A language whose catalogue is
+ * not in the bundle (English, on the web) is fetched first: at start the children wait for it, so the first
+ * screen still has its texts; a later change applies once it has arrived.
  */
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { useAppSelector } from '../state/hooks';
-import { defaultLanguage, i18n, isLanguage, type Language } from './i18n';
+import { log } from '../config/log';
+import { defaultLanguage, ensureCatalogue, hasCatalogue, i18n, isLanguage, type Language } from './i18n';
 
 /** The stored value is persisted data: anything but a known code falls back to the default language. */
 function effectiveLanguage(stored: unknown): Language {
@@ -22,11 +25,34 @@ export function LocalisationService({ children }: { children?: ReactNode }) {
   const lang = effectiveLanguage(useAppSelector((state) => state.app.selectedLanguage));
   // Runs once, on the first render: before any child has rendered nobody listens to the engine yet, so switching
   // during render is safe here (and applying the same language twice does nothing).
-  useState(() => applyLanguage(lang));
-  useLayoutEffect(() => {
+  const [ready, setReady] = useState(() => {
+    if (!hasCatalogue(lang)) return false;
     applyLanguage(lang);
+    return true;
+  });
+  useLayoutEffect(() => {
+    if (hasCatalogue(lang)) applyLanguage(lang);
   }, [lang]);
-  return <>{children}</>;
+  useEffect(() => {
+    if (hasCatalogue(lang)) return;
+    // The stored choice may move on while the catalogue is on its way; the newer choice's effect takes over.
+    let current = true;
+    ensureCatalogue(lang).then(
+      () => {
+        if (current) applyLanguage(lang);
+        setReady(true);
+      },
+      (error: unknown) => {
+        // Without its catalogue the language cannot be shown; the app starts in the one it has.
+        log.error('catalogue', error);
+        setReady(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [lang]);
+  return ready ? <>{children}</> : null;
 }
 
 export default LocalisationService;

@@ -1,5 +1,6 @@
 /**
- * The localisation engine: i18next with the German and English catalogues bundled in memory.
+ * The localisation engine: i18next with the German and English catalogues in memory (on the web the English one
+ * arrives when it is first chosen, see catalogues.web.ts; `ensureCatalogue` before switching to a language).
  *
  * Lookup rule: the current language first, then English; a key neither language holds comes back as the key
  * itself (callers look up plain values such as "3" and rely on that), and the empty key yields "".
@@ -9,8 +10,7 @@
 import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { de } from './de';
-import { en } from './en';
+import { bundledCatalogues, loadCatalogue } from './catalogues';
 import { pageShell } from '../platform/pageShell';
 
 export type Language = 'de' | 'en';
@@ -27,10 +27,9 @@ function copyOf<T>(tree: T): T {
   return JSON.parse(JSON.stringify(tree)) as T;
 }
 
-export const resources = {
-  de: { translation: copyOf(de) },
-  en: { translation: copyOf(en) },
-};
+const resources = Object.fromEntries(
+  Object.entries(bundledCatalogues).map(([lang, tree]) => [lang, { translation: copyOf(tree) }]),
+);
 
 export const i18n = createInstance();
 // The page's language follows the app's (browsers; nothing on phones).
@@ -63,6 +62,18 @@ void i18n.use(initReactI18next).init({
   initAsync: false,
   react: { useSuspense: false },
 });
+
+/** Whether the engine holds the catalogue of `lang`. */
+export function hasCatalogue(lang: Language): boolean {
+  return i18n.hasResourceBundle(lang, 'translation');
+}
+
+/** Puts the catalogue of `lang` into the engine if it is not there yet. */
+export async function ensureCatalogue(lang: Language): Promise<void> {
+  if (hasCatalogue(lang)) return;
+  const tree = await loadCatalogue(lang);
+  if (!hasCatalogue(lang)) i18n.addResourceBundle(lang, 'translation', copyOf(tree));
+}
 
 /** Text for `key` in the current language (English fallback, else the key itself). Usable outside React. */
 export function t(key: string): string {

@@ -10,6 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../../config/log';
+import { ensureCatalogue, languages } from '../../i18n/i18n';
 import { TextControl } from '../controls/TextControl';
 import { sharedByChunks } from './sharedByChunks';
 
@@ -47,6 +48,10 @@ export function lazyModule<T>(loader: Loader<T>): LazyModule<T> {
   registry.push(lazy as LazyModule<unknown>);
   return lazy;
 }
+
+// The catalogues not in the start bundle (on the web, the second language's) come with the screens, so a
+// language switch later is at once.
+lazyModule(() => Promise.all(languages.map((lang) => ensureCatalogue(lang))));
 
 export type LazyScreen<P> = ComponentType<P> & { preload: () => Promise<void> };
 
