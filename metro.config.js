@@ -46,7 +46,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: animatedListLeftOut };
   }
   const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
-  if (paperColours && resolved.type === 'sourceFile' && resolved.filePath === paperColours.full && context.originModulePath !== paperColours.entry) {
+  if (
+    paperColours &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath === paperColours.full &&
+    context.originModulePath !== paperColours.entry
+  ) {
     return { type: 'sourceFile', filePath: paperColours.subset };
   }
   return resolved;

@@ -78,7 +78,7 @@ describe("the toolkit's cut-down palette", () => {
   beforeEach(() => (out = fs.mkdtempSync(path.join(os.tmpdir(), 'palette-'))));
   afterEach(() => fs.rmSync(out, { recursive: true, force: true }));
 
-  it('holds every colour a toolkit module imports by name, with the full palette\'s values', () => {
+  it("holds every colour a toolkit module imports by name, with the full palette's values", () => {
     const { full, subset } = writePaperColourSubset(root, out);
     const lib = path.dirname(path.dirname(path.dirname(path.dirname(full))));
     // Read independently of the generator: every named import of the palette anywhere in the toolkit's modules.

@@ -27,9 +27,7 @@ function copyOf<T>(tree: T): T {
   return JSON.parse(JSON.stringify(tree)) as T;
 }
 
-const resources = Object.fromEntries(
-  Object.entries(bundledCatalogues).map(([lang, tree]) => [lang, { translation: copyOf(tree) }]),
-);
+const resources = Object.fromEntries(Object.entries(bundledCatalogues).map(([lang, tree]) => [lang, { translation: copyOf(tree) }]));
 
 export const i18n = createInstance();
 // The page's language follows the app's (browsers; nothing on phones).
