@@ -57,23 +57,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 module.exports = config;
-// A module's imports run where they are first used rather than all when it loads: what the first screen does not
-// touch is not run before it shows (measured here: the first screen some 6 % sooner). The crash reporter keeps
-// plain requires: it loads only with a DSN, long after the start, and inlined requires would make its chunk (kept
-// in the offline cache) some 30 % bigger.
-function filesUnder(dir, found = {}) {
-  if (!fs.existsSync(dir)) return found;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) filesUnder(full, found);
-    else if (/\.m?js$/.test(entry.name)) found[full] = true;
-  }
-  return found;
-}
-const notInlined = {};
-for (const scope of ['@sentry', '@sentry-internal']) filesUnder(path.join(__dirname, 'node_modules', scope), notInlined);
-const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await defaultTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: { blockList: notInlined } } };
-};
+// Requires are not inlined: the on-demand screens' modules would then run when first used, during the navigation
+// to them, instead of in the idle prefetch (measured: the profile overview 2.3x its bare decryptions instead of
+// 1.2x), and the first screen gained nothing measurable from it.
