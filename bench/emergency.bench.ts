@@ -366,7 +366,7 @@ async function main(): Promise<void> {
     console.log(latencyLine('creation POST after the last tick', med(app, 'post')!, med(floor, 'post')!, POST_GOAL_MS));
     const overFloor = med(app, 'post')! - med(floor, 'post')!;
     console.log(
-      `creation POST over the browser floor (medians of ${RUNS}): +${ms(overFloor)}; goal <= floor + ${POST_OVER_FLOOR_GOAL_MS} ms: ${overFloor <= POST_OVER_FLOOR_GOAL_MS ? 'met' : 'NOT met'}`,
+      `creation POST over the browser floor (medians of ${RUNS}): ${overFloor < 0 ? '-' : '+'}${ms(Math.abs(overFloor))}; goal <= floor + ${POST_OVER_FLOOR_GOAL_MS} ms: ${overFloor <= POST_OVER_FLOOR_GOAL_MS ? 'met' : 'NOT met'}`,
     );
     const at = (key: keyof Latencies) => {
       const v = med(app, key);
