@@ -1,45 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { useTranslation } from 'react-i18next';
-import { Provider } from 'react-redux';
+import { act, screen } from '@testing-library/react-native';
 
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
 import { setSelectedLanguage } from '../state/appSlice';
-import { createAppStore } from '../state/store';
 import { i18n } from './i18n';
 import { switchLanguage } from './languageSwitch';
-import { LocalisationService } from './LocalisationService';
-
-/** Records the title it showed on every render, so the very first frame can be checked. */
-function makeProbe() {
-  const frames: string[] = [];
-  function Probe() {
-    const { t } = useTranslation();
-    const title = t('home.headerTitle');
-    frames.push(title);
-    return <Text testID="title">{title}</Text>;
-  }
-  return { Probe, frames };
-}
-
-async function storeWithLanguage(lang: unknown) {
-  const made = createAppStore({ storage: createMemoryStorage(), timeout: 0 });
-  await made.restored;
-  if (lang !== 'de') made.store.dispatch(setSelectedLanguage(lang as 'de'));
-  return made.store;
-}
-
-function renderService(store: Awaited<ReturnType<typeof storeWithLanguage>>) {
-  const { Probe, frames } = makeProbe();
-  render(
-    <Provider store={store}>
-      <LocalisationService>
-        <Probe />
-      </LocalisationService>
-    </Provider>,
-  );
-  return frames;
-}
+import { renderService, storeWithLanguage } from '../testing/localisationProbe';
 
 beforeEach(() => {
   void i18n.changeLanguage('de');

@@ -2,19 +2,14 @@
  * The web build bundles only the German catalogue and fetches the English one when it is first needed
  * (catalogues.web.ts). Here the catalogues module works that way, and each test lets the fetch answer.
  */
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { useTranslation } from 'react-i18next';
-import { Provider } from 'react-redux';
+import { act, screen } from '@testing-library/react-native';
 
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
 import { setSelectedLanguage } from '../state/appSlice';
-import { createAppStore } from '../state/store';
 import { de } from './de';
 import { en } from './en';
 import { i18n } from './i18n';
 import { switchLanguage } from './languageSwitch';
-import { LocalisationService } from './LocalisationService';
+import { renderService, storeWithLanguage } from '../testing/localisationProbe';
 
 type Fetch = { resolve: () => void; reject: (error: Error) => void };
 const mockFetches: Fetch[] = [];
@@ -25,30 +20,6 @@ jest.mock('./catalogues', () => ({
       mockFetches.push({ resolve: () => resolve(jest.requireActual<typeof import('./en')>('./en').en), reject });
     }),
 }));
-
-async function storeWithLanguage(lang: 'de' | 'en') {
-  const made = createAppStore({ storage: createMemoryStorage(), timeout: 0 });
-  await made.restored;
-  made.store.dispatch(setSelectedLanguage(lang));
-  return made.store;
-}
-
-function renderService(store: Awaited<ReturnType<typeof storeWithLanguage>>) {
-  const frames: string[] = [];
-  function Probe() {
-    const { t } = useTranslation();
-    frames.push(t('home.headerTitle'));
-    return <Text testID="title">{frames[frames.length - 1]}</Text>;
-  }
-  render(
-    <Provider store={store}>
-      <LocalisationService>
-        <Probe />
-      </LocalisationService>
-    </Provider>,
-  );
-  return frames;
-}
 
 beforeEach(async () => {
   mockFetches.length = 0;
