@@ -11,6 +11,9 @@ import { useAppSelector } from '../state/hooks';
 import { log } from '../config/log';
 import { defaultLanguage, ensureCatalogue, hasCatalogue, i18n, isLanguage, type Language } from './i18n';
 
+/** How long the first screen waits for a catalogue that is not in the bundle. */
+export const CATALOGUE_WAIT_MS = 1500;
+
 /** The stored value is persisted data: anything but a known code falls back to the default language. */
 function effectiveLanguage(stored: unknown): Language {
   return isLanguage(stored) ? stored : defaultLanguage;
@@ -37,6 +40,9 @@ export function LocalisationService({ children }: { children?: ReactNode }) {
     if (hasCatalogue(lang)) return;
     // The stored choice may move on while the catalogue is on its way; the newer choice's effect takes over.
     let current = true;
+    // A slow fetch must not hold the emergency button back: after a moment the screens show in the language at
+    // hand, and the chosen one follows when its catalogue arrives.
+    const giveUp = setTimeout(() => setReady(true), CATALOGUE_WAIT_MS);
     ensureCatalogue(lang).then(
       () => {
         if (current) applyLanguage(lang);
@@ -50,6 +56,7 @@ export function LocalisationService({ children }: { children?: ReactNode }) {
     );
     return () => {
       current = false;
+      clearTimeout(giveUp);
     };
   }, [lang]);
   return ready ? <>{children}</> : null;

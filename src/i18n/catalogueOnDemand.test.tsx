@@ -9,6 +9,7 @@ import { de } from './de';
 import { en } from './en';
 import { i18n } from './i18n';
 import { switchLanguage } from './languageSwitch';
+import { CATALOGUE_WAIT_MS } from './LocalisationService';
 import { renderService, storeWithLanguage } from '../testing/localisationProbe';
 
 type Fetch = { resolve: () => void; reject: (error: Error) => void };
@@ -46,6 +47,20 @@ it('a catalogue that cannot be fetched leaves the app in German rather than with
   await act(async () => mockFetches[0]!.reject(new Error('offline')));
   expect(frames[0]).toBe(de.home.headerTitle);
   expect(i18n.language).toBe('de');
+});
+
+it('a catalogue slow to come does not hold the screens back: German first, the chosen language once it is there', async () => {
+  jest.useFakeTimers();
+  try {
+    const frames = renderService(await storeWithLanguage('en'));
+    expect(frames).toEqual([]);
+    act(() => jest.advanceTimersByTime(CATALOGUE_WAIT_MS));
+    expect(frames[0]).toBe(de.home.headerTitle);
+    await act(async () => mockFetches[0]!.resolve());
+    expect(screen.getByTestId('title')).toHaveTextContent(en.home.headerTitle);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 it('the switch fetches the catalogue before the engine changes and the choice is stored', async () => {
