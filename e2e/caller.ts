@@ -41,6 +41,9 @@ let numberSeq = 0;
 export async function registerCaller(h: Harness): Promise<RegisteredCaller> {
   const phoneNumber = `+4915100${String(process.pid % 1000).padStart(3, '0')}${String(numberSeq++).padStart(3, '0')}`;
   const api = h.backend.urls.rest;
+  // Made before the first request: the first key generation blocks this process for a second or more, and a pooled
+  // connection the server closes meanwhile would be reused for the next request and reset.
+  const { privateKey, publicKey } = callerKeys();
   const sent = await fetch(`${api}/auth/requestAuthentification`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -51,7 +54,6 @@ export async function registerCaller(h: Harness): Promise<RegisteredCaller> {
   const sms = outbox.find((m) => m.phoneNumber === phoneNumber);
   if (!sms) throw new Error('no SMS in the outbox');
   const code = sms.text.substring(22, 28);
-  const { privateKey, publicKey } = callerKeys();
   const registered = await fetch(`${api}/callers`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
