@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { expoEnv } from '../scripts/expoEnv.mjs';
-import { onboardedState, openAsCaller, registerCaller, waitForChannel } from '../e2e/caller';
+import { onboardedState, openAsCaller, pressEmergencyButton, registerCaller, waitForChannel } from '../e2e/caller';
 import { startHarness, type Harness } from '../e2e/harness';
 import { runBench } from './runBench';
 
@@ -210,9 +210,7 @@ async function appRun(h: Harness): Promise<Latencies> {
     await waitForChannel(h, caller);
     // Let start-up work settle, as on a phone that has been idle before the emergency.
     await page.waitForTimeout(300);
-    const box = (await page.getByTestId('emergency-button').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    await pressEmergencyButton(page);
     try {
       await page.waitForFunction(() => (window as unknown as { __benchEmergency: Marks }).__benchEmergency.posts.length > 0, undefined, {
         timeout: 20000,

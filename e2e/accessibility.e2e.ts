@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { openAsCaller, onboardedState, registerCaller, rsaEncrypt, waitForChannel } from './caller';
+import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, rsaEncrypt, waitForChannel } from './caller';
 import { poll } from '../backend/testSupport';
 import { controlCentreKeys, emergencyOf } from './controlCentre';
 import { dispatch, CALLER_PHONE, harnessForFile, type Harness } from './harness';
@@ -405,11 +405,7 @@ async function callerScreens(tour: Tour): Promise<void> {
   // The emergency: the waiting layer, then the chat with texts both ways, the camera, a picture and the back alert.
   await viaDrawer(page, 'Home');
   await waitForChannel(h, caller);
-  const box = (await page.getByTestId('emergency-button').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.clock.runFor(3600);
-  await page.mouse.up();
+  await holdEmergencyButton(page);
   await page.getByTestId('screen-Chat').waitFor();
   const emergency = await poll('the emergency', () => emergencyOf(h, caller.uuid));
   await page.getByTestId('overlay-emergency').waitFor();

@@ -130,4 +130,18 @@ export async function recordCalls(page: Page): Promise<void> {
   });
 }
 
+/** Puts the pointer down on the middle of the emergency button and leaves it there. */
+export async function pressEmergencyButton(page: Page): Promise<void> {
+  const box = (await page.getByTestId('emergency-button').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+}
+
+/** Holds the emergency button for `ms` of the page's installed clock (moved on at once), then lets go. */
+export async function holdEmergencyButton(page: Page, ms = 3600): Promise<void> {
+  await pressEmergencyButton(page);
+  await page.clock.runFor(ms);
+  await page.mouse.up();
+}
+
 export const calls = (page: Page) => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls);

@@ -1,14 +1,16 @@
 import type { Page } from 'playwright-core';
 import {
   calls,
-  openAsCaller,
+  holdEmergencyButton,
   onboardedState,
+  openAsCaller,
+  pressEmergencyButton,
   recordCalls,
   registerCaller,
+  type RegisteredCaller,
   rsaDecrypt,
   rsaEncrypt,
   waitForChannel,
-  type RegisteredCaller,
 } from './caller';
 import { poll } from '../backend/testSupport';
 import { controlCentreKeys, decryptedTexts, decryptPicture, emergencyOf, type CcEmergency } from './controlCentre';
@@ -17,19 +19,6 @@ import { appState, dispatch, CALLER_PHONE, harnessForFile, type Harness } from '
 const POSITION = { latitude: 52.52, longitude: 13.405 };
 let h: Harness;
 harnessForFile({ ...CALLER_PHONE, geolocation: POSITION }, (started) => (h = started));
-
-async function pressButton(page: Page): Promise<void> {
-  const box = (await page.getByTestId('emergency-button').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-}
-
-/** Holds the button for `ms` of the page's clock, moved on at once. */
-async function holdButton(page: Page, ms: number): Promise<void> {
-  await pressButton(page);
-  await page.clock.runFor(ms);
-  await page.mouse.up();
-}
 
 /** The connectivity probe: a plain GET of the back end's origin. */
 function nextProbe(page: Page) {
@@ -64,7 +53,7 @@ async function sendText(page: Page, text: string): Promise<void> {
 }
 
 async function startEmergency(page: Page, caller: RegisteredCaller): Promise<CcEmergency> {
-  await holdButton(page, 3600);
+  await holdEmergencyButton(page, 3600);
   await page.getByTestId('screen-Chat').waitFor();
   return poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
 }
@@ -141,7 +130,7 @@ test('the whole road: countdown, hand-over, position, key, upload, texts and a p
   expect((await appState(page)).activeEmergency.status).toBe('none');
   // The next emergency's request leaves the page after anything the last one's ending sent.
   const nextRequest = page.waitForRequest((r) => r.url().endsWith('/emergencyRequests') && r.method() === 'POST');
-  await holdButton(page, 3600);
+  await holdEmergencyButton(page, 3600);
   await nextRequest;
   expect(closeRequests).toEqual([]);
   const closed = (await h.cc('GET', `/cc/api/emergencies/${emergency.uuid}`)).body as CcEmergency & { closedBy: string | null };
@@ -190,7 +179,7 @@ test('a 401 on a send shows the not-authorised alert and lands on Home, ending t
 test('releasing the button after two seconds sends nothing and calls nobody', async () => {
   const caller = await registerCaller(h);
   const page = await callerPage(caller);
-  await holdButton(page, 2000);
+  await holdEmergencyButton(page, 2000);
   // Past the moment the countdown would have ended.
   await page.clock.runFor(2000);
   expect(await calls(page)).toEqual([]);
@@ -207,11 +196,11 @@ test('a countdown set to five seconds calls only after five seconds', async () =
   const caller = await registerCaller(h);
   const page = await callerPage(caller);
   await dispatch(page, { type: 'APP/SET_SELECTED_TIMEOUT', payload: { selectedTimeout: 5 } });
-  await holdButton(page, 3600);
+  await holdEmergencyButton(page, 3600);
   await page.clock.runFor(2000);
   expect(await calls(page)).toEqual([]);
   // Held again: nothing at 4.9 s, the call at 5 s.
-  await pressButton(page);
+  await pressEmergencyButton(page);
   await page.clock.runFor(4900);
   expect(await calls(page)).toEqual([]);
   await page.clock.runFor(100);
@@ -227,7 +216,7 @@ test('a refused creation offers a way out, and trying again creates the emergenc
   const page = await callerPage(caller);
   await h.backend.stopRest();
   try {
-    await holdButton(page, 3600);
+    await holdEmergencyButton(page, 3600);
     expect(await calls(page)).toEqual(['tel:+49112']);
     await page.getByTestId('request-retry').waitFor();
   } finally {

@@ -4,7 +4,7 @@
  * a short tap on the emergency button, and browser permissions that are blocked.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { openAsCaller, onboardedState, registerCaller } from './caller';
+import { onboardedState, openAsCaller, pressEmergencyButton, registerCaller } from './caller';
 import { emergencyOf } from './controlCentre';
 import { poll } from '../backend/testSupport';
 import { appState, CC_TOKEN, startHarness, type Harness } from './harness';
@@ -98,9 +98,7 @@ test('a short tap on the emergency button shows the hold hint, announced, and cr
   const caller = await registerCaller(h);
   const page = await openAsCaller(h, caller, onboardedState(caller, {}, { app: { selectedTimeout: 4 } }));
   // A short tap: down and up at once.
-  const box = (await page.getByTestId('emergency-button').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  await pressEmergencyButton(page);
   await page.mouse.up();
   const hint = page.getByTestId('emergency-hold-hint');
   await hint.waitFor();
@@ -140,9 +138,7 @@ test('a position the browser refuses is named and explained, and no button prete
 test('the console names the profile fields in German, links the position to a map and lists the newest SMS first', async () => {
   const caller = await registerCaller(h);
   const page = await openAsCaller(h, caller, onboardedState(caller, { generalFirstName: 'Erika', generalGender: 'W' }));
-  const box = (await page.getByTestId('emergency-button').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  await pressEmergencyButton(page);
   // Held through the countdown: the chat opens once the back end has the emergency.
   await page.getByTestId('screen-Chat').waitFor();
   await page.mouse.up();

@@ -4,7 +4,7 @@
  * how the back end serves the export: compressed copies and cache headers.
  */
 import { poll } from '../backend/testSupport';
-import { calls, openAsCaller, onboardedState, recordCalls, registerCaller } from './caller';
+import { calls, onboardedState, openAsCaller, pressEmergencyButton, recordCalls, registerCaller } from './caller';
 import { emergencyOf } from './controlCentre';
 import { startHarness, type Harness } from './harness';
 
@@ -46,9 +46,7 @@ test('after one visit the app starts offline, hands the call over and offers the
     await page.waitForFunction(() =>
       [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'kalvero-mdi' && face.status === 'loaded'),
     );
-    const box = (await page.getByTestId('emergency-button').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    await pressEmergencyButton(page);
     try {
       await page.getByTestId('request-retry').waitFor({ timeout: 15000 });
     } finally {

@@ -4,7 +4,15 @@
  * German and English, and uploaded at an emergency to a control centre that decrypts it field by field.
  */
 import type { Locator, Page } from 'playwright-core';
-import { openAsCaller, onboardedState, registerCaller, rsaDecrypt, waitForChannel, type RegisteredCaller } from './caller';
+import {
+  onboardedState,
+  openAsCaller,
+  pressEmergencyButton,
+  registerCaller,
+  type RegisteredCaller,
+  rsaDecrypt,
+  waitForChannel,
+} from './caller';
 import { poll } from '../backend/testSupport';
 import { controlCentreKeys, decryptUpload, emergencyOf } from './controlCentre';
 import { appState, dispatch, startHarness, type Harness } from './harness';
@@ -86,18 +94,20 @@ const counterOf = (section: Section) =>
 
 const rowValue = (overview: Locator, field: string) => overview.getByTestId(`profile-row-${field}-value`).innerText();
 
-async function holdEmergencyButton(page: Page): Promise<void> {
+async function holdAfterDrawerClosed(page: Page): Promise<void> {
   // The drawer slides shut after the Home entry; hold only once it has gone and the button takes the pointer.
   await poll('the drawer to close', async () => {
     const drawer = await page.getByTestId('drawer-menu').boundingBox();
     return !drawer || drawer.x + drawer.width <= 0;
   });
   await page.getByTestId('emergency-button').hover();
-  const box = (await page.getByTestId('emergency-button').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(3600);
-  await page.mouse.up();
+  await pressEmergencyButton(page);
+  // Held (in real time) until the countdown has run and the chat opens.
+  try {
+    await page.getByTestId('screen-Chat').waitFor({ timeout: 15000 });
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 async function callerWithProfile(profile: Record<string, string> = {}): Promise<{ caller: RegisteredCaller; page: Page }> {
@@ -216,7 +226,7 @@ test('every editor filled and saved, shown in German and English, uploaded and d
   await page.getByTestId('drawer-entry-Home').click();
   await screen(page, 'Home').waitFor();
   await waitForChannel(h, caller);
-  await holdEmergencyButton(page);
+  await holdAfterDrawerClosed(page);
   await page.getByTestId('screen-Chat').waitFor();
   const emergency = await poll('the emergency', () => emergencyOf(h, caller.uuid));
   const cc = controlCentreKeys();

@@ -4,7 +4,15 @@
  */
 import type { Page, Route } from 'playwright-core';
 import { poll } from '../backend/testSupport';
-import { openAsCaller, onboardedState, registerCaller, rsaEncrypt, waitForChannel, type RegisteredCaller } from './caller';
+import {
+  holdEmergencyButton,
+  onboardedState,
+  openAsCaller,
+  registerCaller,
+  type RegisteredCaller,
+  rsaEncrypt,
+  waitForChannel,
+} from './caller';
 import { controlCentreKeys, decryptedTexts, emergencyOf, type CcEmergency } from './controlCentre';
 import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
@@ -20,16 +28,8 @@ async function callerPage(caller: RegisteredCaller): Promise<Page> {
   return page;
 }
 
-async function holdButton(page: Page): Promise<void> {
-  const box = (await page.getByTestId('emergency-button').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.clock.runFor(3600);
-  await page.mouse.up();
-}
-
 async function startEmergency(page: Page, caller: RegisteredCaller): Promise<CcEmergency> {
-  await holdButton(page);
+  await holdEmergencyButton(page);
   await page.getByTestId('screen-Chat').waitFor();
   return poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
 }
@@ -100,7 +100,7 @@ test('a creation that never answers offers the way out, and trying again creates
   const caller = await registerCaller(h);
   const page = await callerPage(caller);
   const route = await holdFirst(page, '**/api/v1/emergencyRequests');
-  await holdButton(page);
+  await holdEmergencyButton(page);
   await poll('the held creation', async () => route.held() === 1);
   await page.clock.runFor(20_000);
   await page.getByTestId('request-retry').click();

@@ -3,7 +3,15 @@
  * hand-over), kept sealed on the device; its pictures are kept sealed too and none is left once it ends.
  */
 import type { Page } from 'playwright-core';
-import { openAsCaller, onboardedState, registerCaller, rsaEncrypt, waitForChannel, type RegisteredCaller } from './caller';
+import {
+  holdEmergencyButton,
+  onboardedState,
+  openAsCaller,
+  registerCaller,
+  type RegisteredCaller,
+  rsaEncrypt,
+  waitForChannel,
+} from './caller';
 import { poll } from '../backend/testSupport';
 import { controlCentreKeys, decryptedTexts, emergencyOf, type CcEmergency } from './controlCentre';
 import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
@@ -14,11 +22,7 @@ harnessForFile(CALLER_PHONE, (started) => (h = started));
 const RECORD_KEY = 'kalvero.activeEmergency';
 
 async function startEmergency(page: Page, caller: RegisteredCaller): Promise<CcEmergency> {
-  const box = (await page.getByTestId('emergency-button').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.clock.runFor(3600);
-  await page.mouse.up();
+  await holdEmergencyButton(page);
   await page.getByTestId('screen-Chat').waitFor();
   return poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
 }

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { appIdentity } from '../src/config/appIdentity';
-import { openAsCaller, onboardedState, registerCaller, type RegisteredCaller } from './caller';
+import { onboardedState, openAsCaller, pressEmergencyButton, registerCaller, type RegisteredCaller } from './caller';
 import { appState, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -144,10 +144,8 @@ test('a countdown of 5 s chosen in Settings is stored as a number, and the butto
   await page.clock.install();
   await page.reload();
   await page.getByTestId('screen-Home').waitFor();
-  const button = (await page.getByTestId('emergency-button').boundingBox())!;
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
-  await page.mouse.down();
+  await pressEmergencyButton(page);
   const label = () => page.getByTestId('countdown').innerText();
   // The press itself registers after the toolkit's 50 ms press delay.
   await page.clock.runFor(100);

@@ -3,7 +3,7 @@
  * emergency layer of the busy overlay, and the back key (browser back / Escape) on a running emergency's chat.
  */
 import type { Page } from 'playwright-core';
-import { openAsCaller, onboardedState, registerCaller, waitForChannel } from './caller';
+import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, waitForChannel } from './caller';
 import { poll } from '../backend/testSupport';
 import { emergencyOf } from './controlCentre';
 import { appState, dispatch, startHarness, type Harness, type PersistedRoot } from './harness';
@@ -102,11 +102,7 @@ test('emergency layer and back key: the layer follows the connection, takes the 
   const page = await openAsCaller(h, caller, onboardedState(caller));
   await waitForChannel(h, caller);
 
-  const button = (await page.getByTestId('emergency-button').boundingBox())!;
-  await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
-  await page.mouse.down();
-  await page.clock.runFor(3600);
-  await page.mouse.up();
+  await holdEmergencyButton(page);
   await page.getByTestId('screen-Chat').waitFor();
   await poll('status "created"', async () => (await appState(page)).activeEmergency.status === 'created');
   const layerText = page.getByTestId('overlay-emergency-text');

@@ -4,7 +4,7 @@
  * one automatic first text. Switched off, the hand-over and the vibration happen as before.
  */
 import type { Page } from 'playwright-core';
-import { openAsCaller, onboardedState, registerCaller, waitForChannel, type RegisteredCaller } from './caller';
+import { onboardedState, openAsCaller, pressEmergencyButton, registerCaller, type RegisteredCaller, waitForChannel } from './caller';
 import { poll } from '../backend/testSupport';
 import { controlCentreKeys, decryptedTexts, emergencyOf, type CcEmergency } from './controlCentre';
 import { appState, startHarness, type Harness } from './harness';
@@ -69,9 +69,7 @@ async function goTo(page: Page, route: string): Promise<void> {
 
 /** Holds the button through the 3 s countdown; returns the colour shown while it was held. */
 async function holdThroughCountdown(page: Page): Promise<string> {
-  const box = (await page.getByTestId('emergency-button').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  await pressEmergencyButton(page);
   const pressed = page.getByTestId('emergency-button-pressed');
   await pressed.waitFor();
   const colour = await pressed.evaluate((e) => getComputedStyle(e).backgroundColor);

@@ -4,7 +4,7 @@
  * never reach a browser.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { openAsCaller, onboardedState, registerCaller, waitForChannel, type RegisteredCaller } from './caller';
+import { onboardedState, openAsCaller, pressEmergencyButton, registerCaller, type RegisteredCaller, waitForChannel } from './caller';
 import { poll } from '../backend/testSupport';
 import { controlCentreKeys, emergencyOf, type CcEmergency } from './controlCentre';
 import { CC_TOKEN, type Harness } from './harness';
@@ -39,9 +39,7 @@ export async function callerInChat(
   await page.reload();
   await page.getByTestId('screen-Home').waitFor();
   await waitForChannel(h, caller);
-  const box = (await page.getByTestId('emergency-button').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  await pressEmergencyButton(page);
   await page.getByTestId('screen-Chat').waitFor({ timeout: 15000 });
   await page.mouse.up();
   const emergency = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
