@@ -13,10 +13,10 @@ import {
   randomBytes,
   randomInt,
 } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
 
 import { encryptPicture } from '../src/crypto/pictureCipher';
 import { decryptValue, encryptValue, generateKeyPair } from '../src/crypto/rsaValues';
+import { encodeRgbPng } from '../scripts/png.mjs';
 import { runBench } from './runBench';
 
 const oaep = { oaepHash: 'sha256', padding: constants.RSA_PKCS1_OAEP_PADDING };
@@ -73,34 +73,7 @@ function makePng(width = 1920, height = 1080): Buffer {
       raw[o + 2] = (((x + y) * 127) / width + (noise[o + 2] & 31)) & 255;
     }
   }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const v of b) c = crcTable[(c ^ v) & 255] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 6 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodeRgbPng(width, height, raw, 6);
 }
 
 /** What a control centre-independent implementation does with Node's primitives, same steps, same sizes. */

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { getManifest } from 'workbox-build';
+import { encodeRgbPng } from './png.mjs';
 
 export const THEME_COLOUR = '#630309';
 const ACCENT = [0xe3, 0x00, 0x0f];
@@ -28,34 +29,7 @@ export function iconPng(size) {
       raw.set(colour, row + 1 + x * 3);
     }
   }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let v = n;
-    for (let k = 0; k < 8; k++) v = v & 1 ? 0xedb88320 ^ (v >>> 1) : v >>> 1;
-    return v >>> 0;
-  });
-  const crc = (b) => {
-    let v = 0xffffffff;
-    for (const byte of b) v = crcTable[(v ^ byte) & 255] ^ (v >>> 8);
-    return (v ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type, data) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodeRgbPng(size, size, raw);
 }
 
 /** Language, icons, manifest link and theme colour in the exported page. */
