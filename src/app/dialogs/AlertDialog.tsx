@@ -2,8 +2,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type PressableStateCallb
 import type { AlertButton, AlertRequest } from '../alertBus';
 import { BRAND } from '../theme';
 
-// react-native-web also reports hover and focus to a Pressable's style function; phones report only `pressed`.
-type PressState = PressableStateCallbackType & { hovered?: boolean; focused?: boolean };
+// react-native-web also reports the mouse's hover to a Pressable's style function; phones report only `pressed`.
+type PressState = PressableStateCallbackType & { hovered?: boolean };
 
 /**
  * The card of one alert on its dim backdrop: title, message and a right-aligned row of text buttons. Made of plain
@@ -30,11 +30,9 @@ export function AlertDialog({ request, onPress }: { request: AlertRequest; onPre
               testID={`alert-button-${button.text}`}
               role="button"
               onPress={() => onPress(button)}
-              style={(state: PressState) => [
-                styles.button,
-                state.pressed || state.hovered ? styles.buttonActive : null,
-                state.focused ? styles.buttonFocused : null,
-              ]}
+              // No focus style of its own: the browser's ring shows where the keyboard is (and only for the keyboard,
+              // not on the button the window focuses when it opens after a tap).
+              style={(state: PressState) => [styles.button, state.pressed || state.hovered ? styles.buttonActive : null]}
             >
               <Text style={[styles.buttonText, button.style === 'destructive' ? styles.destructive : null]}>{button.text}</Text>
             </Pressable>
@@ -54,8 +52,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   button: { minHeight: 40, minWidth: 48, borderRadius: 20, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center' },
   buttonActive: { backgroundColor: BRAND.paleRed },
-  // The keyboard's place: a ring in the brand's deep red, clear of the caption.
-  buttonFocused: { outlineColor: BRAND.deepRed, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
   buttonText: { fontFamily: 'System', fontSize: 14, lineHeight: 20, letterSpacing: 0.1, fontWeight: '500', color: BRAND.deepRed, textAlign: 'center' },
   destructive: { color: BRAND.red },
 });
