@@ -1,9 +1,9 @@
 /**
- * The parts of the UI toolkit (react-native-paper) that the start needs, for the web build: its provider, its
- * light theme and what the alert dialog is made of. The package entry would bring every component of the toolkit
- * into the start bundle; on the web that entry is the compiled `lib/module` tree, so these come from the same
- * modules it re-exports. There is then one copy of the toolkit, and the screens loaded later (which import the
- * package) see the theme and portal host that the provider here sets up.
+ * The parts of the UI toolkit (react-native-paper) that the start needs, for the web build: its provider and its
+ * light theme. The package entry would bring every component of the toolkit into the start bundle; on the web that
+ * entry is the compiled `lib/module` tree, so these come from the same modules it re-exports. There is then one
+ * copy of the toolkit, and the screens loaded later (which import the package) see the theme and portal host that
+ * the provider here sets up.
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as Paper from 'react-native-paper';
@@ -13,7 +13,3 @@ export const MD3LightTheme = (
 ).MD3LightTheme;
 export const PaperProvider = (require('react-native-paper/lib/module/core/PaperProvider') as { default: typeof Paper.PaperProvider })
   .default;
-export const Portal = (require('react-native-paper/lib/module/components/Portal/Portal') as { default: typeof Paper.Portal }).default;
-export const Dialog = (require('react-native-paper/lib/module/components/Dialog/Dialog') as { default: typeof Paper.Dialog }).default;
-export const Button = (require('react-native-paper/lib/module/components/Button/Button') as { default: typeof Paper.Button }).default;
-export const Text = (require('react-native-paper/lib/module/components/Typography/Text') as { default: typeof Paper.Text }).default;

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { log } from '../../config/log';
 import { showAlert, showToast } from '../alertBus';
+import { BRAND } from '../theme';
 import { renderWithStore } from '../testing/testStore';
 import { AlertHost } from './AlertHost';
 import { ToastHost } from './ToastHost';
@@ -41,6 +44,45 @@ describe('AlertHost', () => {
     expect(screen.getByTestId('alert-message').props.children).toBe('second');
     fireEvent.press(screen.getByTestId('alert-button-OK'));
     expect(screen.queryByTestId('alert-message')).toBeNull();
+  });
+  it('closes an alert whose action throws, logs the error and goes on to the next alert', () => {
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    renderWithStore(<AlertHost />);
+    act(() => {
+      showAlert('Broken', 'throws', [
+        {
+          text: 'Go',
+          onPress: () => {
+            throw new Error('boom');
+          },
+        },
+      ]);
+      showAlert('', 'after it');
+    });
+    fireEvent.press(screen.getByTestId('alert-button-Go'));
+    expect(logged).toHaveBeenCalledWith('alert button', expect.objectContaining({ message: 'boom' }));
+    expect(screen.getByTestId('alert-message').props.children).toBe('after it');
+    // No title: no heading either.
+    expect(screen.queryByTestId('alert-title')).toBeNull();
+    fireEvent.press(screen.getByTestId('alert-button-OK'));
+    logged.mockRestore();
+  });
+
+  it('offers its choices as named buttons under a heading, destructive ones in the brand red', () => {
+    renderWithStore(<AlertHost />);
+    act(() =>
+      showAlert('Leave?', 'the emergency ends', [
+        { text: 'End', style: 'destructive' },
+        { text: 'Stay', style: 'cancel' },
+        { text: 'Later' },
+      ]),
+    );
+    expect(screen.getByRole('header').props.children).toBe('Leave?');
+    const colours = Object.fromEntries(
+      ['End', 'Stay', 'Later'].map((name) => [name, StyleSheet.flatten(screen.getByRole('button', { name }).findByType(Text).props.style).color]),
+    );
+    expect(colours).toEqual({ End: BRAND.red, Stay: BRAND.deepRed, Later: BRAND.deepRed });
+    fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
   });
 });
 

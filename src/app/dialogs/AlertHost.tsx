@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Modal, StyleSheet, type ModalProps } from 'react-native';
-import { Button, Dialog, Text } from '../toolkitCore';
+import { Modal, type ModalProps } from 'react-native';
 import { log } from '../../config/log';
 import { useAppSelector } from '../../state/hooks';
 import { subscribeAlerts, type AlertButton, type AlertRequest } from '../alertBus';
 import { useModalBackKey } from '../controls/useModalBackKey';
 import { emergencyLayerShown } from '../overlay/overlayRules';
-import { BRAND } from '../theme';
+import { AlertDialog } from './AlertDialog';
 
 const ORIENTATIONS: ModalProps['supportedOrientations'] = [
   'portrait',
@@ -54,28 +53,7 @@ export function AlertHost() {
       onRequestClose={() => undefined}
       aria-label={current.title || current.message}
     >
-      <Dialog visible dismissable={false} dismissableBackButton={false} testID="alert-dialog">
-        {current.title ? <Dialog.Title testID="alert-title">{current.title}</Dialog.Title> : null}
-        <Dialog.Content>
-          <Text testID="alert-message" style={styles.message}>
-            {current.message}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {current.buttons.map((button, index) => (
-            <Button
-              key={`${current.id}-${index}`}
-              testID={`alert-button-${button.text}`}
-              textColor={button.style === 'destructive' ? BRAND.red : BRAND.deepRed}
-              onPress={() => press(current, button)}
-            >
-              {button.text}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      </Dialog>
+      <AlertDialog request={current} onPress={(button) => press(current, button)} />
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({ message: { fontSize: 16, fontFamily: 'System' } });
