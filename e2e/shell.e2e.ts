@@ -97,6 +97,33 @@ test('turning the developer view on adds DevInfo to the open drawer at once, wit
   await page.close();
 });
 
+test('the drawer takes the focus on opening and gives it back on Escape; its overlay closes it by its name', async () => {
+  const page = await h.openApp(HOME_STATE, { fresh: true });
+  await page.getByTestId('screen-Home').waitFor();
+  const focusInMenu = () => page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="drawer-menu"]')));
+  const focusedTestId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+  const closed = async () => {
+    const box = (await page.getByTestId('drawer-menu').boundingBox())!;
+    return box.x + box.width <= 0;
+  };
+
+  await page.getByTestId('header-menu-button').focus();
+  await page.keyboard.press('Enter');
+  await poll('the drawer to open', async () => (await drawerLeft(page)) === 0);
+  await poll('the focus in the drawer', focusInMenu);
+  await page.keyboard.press('Escape');
+  await poll('the drawer to close', closed);
+  expect(await focusedTestId()).toBe('header-menu-button');
+
+  await page.getByTestId('header-menu-button').click();
+  await poll('the drawer to open', async () => (await drawerLeft(page)) === 0);
+  // The overlay's free part, right of the panel.
+  await page.getByRole('button', { name: 'Schließen' }).click({ position: { x: 400, y: 430 } });
+  await poll('the drawer to close', closed);
+  await page.getByTestId('screen-Home').waitFor();
+  await page.close();
+});
+
 test('emergency layer and back key: the layer follows the connection, takes the key, closes on "ready"; then back asks before leaving the chat', async () => {
   const caller = await registerCaller(h);
   const page = await openAsCaller(h, caller, onboardedState(caller));

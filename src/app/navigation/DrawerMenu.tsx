@@ -1,4 +1,3 @@
-import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -9,15 +8,16 @@ import { InertView } from '../controls/InertView';
 import { TextControl } from '../controls/TextControl';
 import { scaled } from '../scale';
 import { visibleDrawerEntries } from './drawerEntries';
+import { drawerStatusOf, type DrawerContentProps } from './drawerStatus';
 
 /** The side menu: the logo card, then one entry per menu route; the developer entry follows `app.devView`. */
-export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
+export function DrawerMenu({ navigation, state }: DrawerContentProps) {
   const { t } = useTranslation();
   const devView = useAppSelector((s) => s.app.devView);
   const [card, setCard] = useState({ width: 0, height: 0 });
   const current = state.routes[state.index]?.name;
   // Closed, the menu lies off screen: out of reach of screen readers and of the keyboard's focus too.
-  const closed = useDrawerStatus() === 'closed';
+  const closed = drawerStatusOf(state) === 'closed';
 
   const onCardLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

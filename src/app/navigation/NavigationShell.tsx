@@ -1,18 +1,20 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { shallowEqual, useStore } from 'react-redux';
 import { setBackKeyFallback } from '../../platform/backKey';
 import { useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import { setTopLevelNavigator } from '../navigationService';
 import { DrawerMenu } from './DrawerMenu';
+import { createAppDrawerNavigator } from './drawerNavigator';
 import { firstRoute, navigatorKey, onboardingFlags } from './firstRoute';
 import { prefetchWhenIdle } from './lazyScreen';
 import { routeNames, type RouteParams } from './routeNames';
 import { routeTable } from './routes';
 
-const Drawer = createDrawerNavigator<RouteParams>();
+// The drawer library's navigator on phones, the app's own on the web (drawerNavigator.web.tsx).
+const Drawer = createAppDrawerNavigator<RouteParams>();
 
 /** Negative: no edge area at all, so the drawer never opens by a swipe; the header's menu button opens it. */
 export const SWIPE_EDGE_WIDTH = -10;
@@ -27,6 +29,7 @@ export function NavigationShell() {
   const key = navigatorKey(flags);
   const initialRoute = firstRoute(flags);
   const store = useStore<RootState>();
+  const { t } = useTranslation();
 
   // One container ref per build, handed to the top-level service and to the back-key fallback.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -66,7 +69,11 @@ export function NavigationShell() {
         initialRouteName={initialRoute}
         backBehavior="initialRoute"
         drawerContent={(props) => <DrawerMenu {...props} />}
-        screenOptions={{ headerShown: false, swipeEdgeWidth: SWIPE_EDGE_WIDTH }}
+        screenOptions={{
+          headerShown: false,
+          swipeEdgeWidth: SWIPE_EDGE_WIDTH,
+          overlayAccessibilityLabel: t('general.controls.close'),
+        }}
       >
         {routeNames.map((name) => (
           <Drawer.Screen key={name} name={name} component={routeTable[name] as never} />

@@ -4,6 +4,6 @@
  * anyway; named here, they are part of the start bundle itself and the page makes one request less. The web
  * export warns when another shared module appears.
  */
-import { Keyboard, NativeModules, PanResponder, TouchableOpacity, TouchableWithoutFeedback } from 'react-native';
+import { Keyboard, NativeModules, PanResponder, TextInput, TouchableOpacity, TouchableWithoutFeedback } from 'react-native';
 
-export const sharedByChunks = [Keyboard, NativeModules, PanResponder, TouchableOpacity, TouchableWithoutFeedback] as const;
+export const sharedByChunks = [Keyboard, NativeModules, PanResponder, TextInput, TouchableOpacity, TouchableWithoutFeedback] as const;
