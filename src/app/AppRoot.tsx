@@ -8,13 +8,14 @@ import { appRestClient, RestClientProvider } from '../net/appRestClient';
 import { netEvents } from '../net/netEvents';
 import { OutgoingQueue } from '../net/OutgoingQueue';
 import { GestureRoot } from '../platform/gestureRoot';
-import { RealtimeChannel } from '../net/RealtimeChannel';
+import { channelCode, RealtimeChannel } from '../net/RealtimeChannel';
 import { SilentFirstText } from '../settings/SilentFirstText';
 import { store } from '../state/store';
 import { AlertHost } from './dialogs/AlertHost';
 import { ToastHost } from './dialogs/ToastHost';
 import { NavigationShell } from './navigation/NavigationShell';
 import { showNetOutcomes } from './outcomes/netOutcomes';
+import { lazyModule } from './navigation/lazyScreen';
 import { BusyOverlay } from './overlay/BusyOverlay';
 import { PersistenceGate } from './startup/PersistenceGate';
 import { startup } from './startup/startup';
@@ -24,6 +25,8 @@ import { appTheme } from './theme';
 // now) and the mapping of network events to what the caller sees.
 const restClient = appRestClient();
 showNetOutcomes({ events: netEvents, dispatch: store.dispatch });
+// The services' code that is fetched on demand joins the screens' idle prefetch after the first screen.
+lazyModule(channelCode);
 
 /** The application root: the fixed nesting of the store, the restore gate, the long-lived services and the screens. */
 export function AppRoot() {

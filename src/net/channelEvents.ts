@@ -22,7 +22,8 @@ import { endLocally, markReady } from './emergencyLifecycle';
 import type { NetEventEmitter } from './netEvents';
 import type { ProfileUploads } from './profileUpload';
 import type { RestClient } from './restClient';
-import { EmergencyEvent, MessageEvent, parseOrDrop, PublicKeyEvent } from './wireSchemas';
+import { EmergencyEvent, MessageEvent, PublicKeyEvent } from './channelSchemas';
+import { parseOrDrop } from './wireSchemas';
 
 export const CHANNEL_EVENTS = CHANNEL_EVENT_NAMES;
 export type { ChannelEventName };
