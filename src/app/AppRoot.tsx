@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from './toolkitCore';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { cryptoCode } from '../crypto/cryptoCode';
 import { KeyMoveService } from '../crypto/KeyMoveService';
 import { LocalisationService } from '../i18n/LocalisationService';
 import { appRestClient, RestClientProvider } from '../net/appRestClient';
@@ -27,6 +28,7 @@ const restClient = appRestClient();
 showNetOutcomes({ events: netEvents, dispatch: store.dispatch });
 // The services' code that is fetched on demand joins the screens' idle prefetch after the first screen.
 lazyModule(channelCode);
+lazyModule(cryptoCode);
 
 /** The application root: the fixed nesting of the store, the restore gate, the long-lived services and the screens. */
 export function AppRoot() {

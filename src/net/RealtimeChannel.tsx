@@ -7,7 +7,6 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { log } from '../config/log';
-import { openProfileValue } from '../crypto/profileValues';
 import { readPrivateKey } from '../crypto/secureEntries';
 import { runInBackground } from '../platform/backgroundRunner';
 import { useAppSelector } from '../state/hooks';
@@ -15,16 +14,12 @@ import { store } from '../state/store';
 import { useRestClient } from './appRestClient';
 import type { ChannelService } from './channelSetup';
 import { netEvents } from './netEvents';
-import { onDemand, refetchDelayMs } from './onDemand';
+import { onDemand, refetchDelayMs } from '../platform/onDemand';
 import { profileUploads } from './profileUpload';
 import type { RestClient } from './restClient';
 
 /** The channel's code: one on-demand chunk. */
 export const channelCode = onDemand(() => import('./channelSetup'));
-
-// The profile screens (another on-demand chunk) use the profile values' code too; a module two on-demand
-// chunks share would go into an extra chunk that loads at start, so it stays in the start bundle itself.
-void openProfileValue;
 
 const channelLog = log.child('channel');
 

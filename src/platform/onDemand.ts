@@ -1,8 +1,8 @@
 /**
- * Code of the network layer that is fetched when first needed rather than with the app's start. A fetch in
- * progress is shared, the arrived module is kept, and a failed fetch is forgotten so the next use fetches again
- * (the caller decides when: a retry timer, the next event). The root also hands these loaders to the idle
- * prefetch after the first screen, so the code is normally there before it is needed.
+ * App code that is fetched when first needed rather than with the app's start (the bundler makes a chunk of each
+ * `import()`). A fetch in progress is shared, the arrived module is kept, and a failed fetch is forgotten so the
+ * next use fetches again (the caller decides when: a retry timer, the next event). The root also hands these
+ * loaders to the idle prefetch after the first screen, so the code is normally there before it is needed.
  */
 export type OnDemand<T> = (() => Promise<T>) & { loaded: () => T | undefined };
 
