@@ -14,12 +14,9 @@ import { store } from '../state/store';
 import { useRestClient } from './appRestClient';
 import type { ChannelService } from './channelSetup';
 import { netEvents } from './netEvents';
-import { onDemand, refetchDelayMs } from '../platform/onDemand';
-import { profileUploads } from './profileUpload';
+import { refetchDelayMs } from '../platform/onDemand';
+import { channelCode } from './channelCode';
 import type { RestClient } from './restClient';
-
-/** The channel's code: one on-demand chunk. */
-export const channelCode = onDemand(() => import('./channelSetup'));
 
 const channelLog = log.child('channel');
 
@@ -38,7 +35,7 @@ export async function setUpChannel(client: RestClient, callerId: string): Promis
       store,
       client,
       events: netEvents,
-      uploads: profileUploads,
+      uploads: code.profileUploads,
       readPrivateKey,
       runInBackground,
     });

@@ -8,6 +8,9 @@ import { log } from '../config/log';
 import { broadcastOrigin, settings as appSettings, type Settings } from '../config/settings';
 import { listenToChannelEvents, type ChannelDeps, type ListeningChannel } from './channelEvents';
 
+// The run's profile upload holder comes with the channel that makes its uploads.
+export { profileUploads } from './profileUpload';
+
 export type EchoLike = {
   leave(channel: string): void;
   private(channel: string): ListeningChannel;
