@@ -1,21 +1,21 @@
 /**
  * Long-lived service around the navigation shell: joins the caller's broadcast channel once the caller is
  * registered (caller id and token present) and keeps the event handlers live for the rest of the run. The
- * channel's code (set-up, event handling, the profile upload's encryption) is fetched only then, or in the idle
- * prefetch after the first screen; no event can arrive before it, since it is that code that opens the socket.
- * A fetch that fails is tried again after a growing pause.
+ * channel's code (set-up, event handling, the profile uploads) is fetched only then, or in the idle prefetch
+ * after the first screen; no event can arrive before it, since it is that code that opens the socket. A fetch
+ * that fails is tried again after a growing pause.
  */
 import { useEffect, type ReactNode } from 'react';
 import { log } from '../config/log';
 import { readPrivateKey } from '../crypto/secureEntries';
 import { runInBackground } from '../platform/backgroundRunner';
+import { refetchDelayMs } from '../platform/onDemand';
 import { useAppSelector } from '../state/hooks';
 import { store } from '../state/store';
 import { useRestClient } from './appRestClient';
+import { channelCode } from './channelCode';
 import type { ChannelService } from './channelSetup';
 import { netEvents } from './netEvents';
-import { refetchDelayMs } from '../platform/onDemand';
-import { channelCode } from './channelCode';
 import type { RestClient } from './restClient';
 
 const channelLog = log.child('channel');
