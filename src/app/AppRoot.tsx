@@ -2,12 +2,14 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from './toolkitCore';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { cryptoCode } from '../crypto/cryptoCode';
 import { KeyMoveService } from '../crypto/KeyMoveService';
 import { LocalisationService } from '../i18n/LocalisationService';
 import { appRestClient, RestClientProvider } from '../net/appRestClient';
 import { netEvents } from '../net/netEvents';
 import { OutgoingQueue } from '../net/OutgoingQueue';
 import { GestureRoot } from '../platform/gestureRoot';
+import { channelCode } from '../net/channelCode';
 import { RealtimeChannel } from '../net/RealtimeChannel';
 import { SilentFirstText } from '../settings/SilentFirstText';
 import { store } from '../state/store';
@@ -15,6 +17,7 @@ import { AlertHost } from './dialogs/AlertHost';
 import { ToastHost } from './dialogs/ToastHost';
 import { NavigationShell } from './navigation/NavigationShell';
 import { showNetOutcomes } from './outcomes/netOutcomes';
+import { lazyModule } from './navigation/lazyScreen';
 import { BusyOverlay } from './overlay/BusyOverlay';
 import { PersistenceGate } from './startup/PersistenceGate';
 import { startup } from './startup/startup';
@@ -24,6 +27,9 @@ import { appTheme } from './theme';
 // now) and the mapping of network events to what the caller sees.
 const restClient = appRestClient();
 showNetOutcomes({ events: netEvents, dispatch: store.dispatch });
+// The services' code that is fetched on demand joins the screens' idle prefetch after the first screen.
+lazyModule(channelCode);
+lazyModule(cryptoCode);
 
 /** The application root: the fixed nesting of the store, the restore gate, the long-lived services and the screens. */
 export function AppRoot() {

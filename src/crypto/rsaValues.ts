@@ -5,11 +5,12 @@
  */
 import { fromBase64, toBase64, utf8Decode, utf8Encode } from './bytes';
 import { derToPem, KeyFormatError, privateKeyDer, publicKeyDer } from './pem';
+import { maxPlaintextBytes, RSA_MODULUS_BITS } from './rsaLimits';
 import { buf, subtle } from './webCrypto';
 
-export const RSA_MODULUS_BITS = 3072;
+export { maxPlaintextBytes, RSA_MODULUS_BITS };
+
 const MIN_MODULUS_BITS = 1024;
-const OAEP_SHA256_OVERHEAD = 2 * 32 + 2;
 const ALGORITHM: RsaHashedImportParams = { name: 'RSA-OAEP', hash: 'SHA-256' };
 
 export class ValueTooLongError extends Error {
@@ -69,16 +70,11 @@ function modulusBytes(key: CryptoKey): number {
   return (key.algorithm as RsaHashedKeyAlgorithm).modulusLength / 8;
 }
 
-/** Largest UTF-8 plaintext for a key of `bits` bits (318 bytes at 3072 bits). */
-export function maxPlaintextBytes(bits: number): number {
-  return bits / 8 - OAEP_SHA256_OVERHEAD;
-}
-
 export async function encryptValue(text: string, publicKeyPem: string): Promise<string> {
   if (typeof text !== 'string') throw new TypeError('only texts are encrypted; use valueText() first');
   const key = await importCached('public', publicKeyPem);
   const plain = utf8Encode(text);
-  const max = modulusBytes(key) - OAEP_SHA256_OVERHEAD;
+  const max = maxPlaintextBytes(modulusBytes(key) * 8);
   if (plain.length > max) throw new ValueTooLongError(plain.length, max);
   try {
     return toBase64(new Uint8Array(await subtle().encrypt({ name: 'RSA-OAEP' }, key, buf(plain))));

@@ -4,7 +4,7 @@
  * caller typed is dropped.
  */
 import { publicKeyDer } from '../crypto/pem';
-import { maxPlaintextBytes, RSA_MODULUS_BITS } from '../crypto/rsaValues';
+import { maxPlaintextBytes, RSA_MODULUS_BITS } from '../crypto/rsaLimits';
 
 const OAEP_SHA256_OVERHEAD = 2 * 32 + 2;
 /** One code point never takes more than 4 UTF-8 bytes. */

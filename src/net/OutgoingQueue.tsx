@@ -1,6 +1,7 @@
 /**
  * Long-lived service around the navigation shell (mounted after the restore): runs the connectivity probe and
- * resends failed chat messages (and a failed profile upload) for the life of the app.
+ * resends failed chat messages (and a failed profile upload) for the life of the app. A profile upload is made
+ * only by the channel's code, so there is none to post again before that code has arrived.
  */
 import { useEffect, type ReactNode } from 'react';
 import { readAsBase64 } from '../platform/fileReader';
@@ -9,7 +10,7 @@ import { store } from '../state/store';
 import { useRestClient } from './appRestClient';
 import { probe } from './endpoints';
 import { startOutgoingQueue } from './outgoingQueue';
-import { profileUploads } from './profileUpload';
+import { channelCode } from './channelCode';
 
 export function OutgoingQueue({ children }: { children?: ReactNode }) {
   const client = useRestClient();
@@ -21,7 +22,7 @@ export function OutgoingQueue({ children }: { children?: ReactNode }) {
         probe: () => probe(),
         readAsBase64,
         runInBackground,
-        uploads: profileUploads,
+        uploads: { retry: (retryClient, uuid) => channelCode.loaded()?.profileUploads.retry(retryClient, uuid) ?? Promise.resolve() },
       }),
     [client],
   );

@@ -67,6 +67,12 @@ async function settle(): Promise<void> {
   }
 }
 
+/** Waits (by turns of the event loop, never a fixed time) until `done` holds. */
+async function eventuallyTrue(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !done(); i += 1) await new Promise((resolve) => setTimeout(resolve, 1));
+  expect(done()).toBe(true);
+}
+
 let alerts: AlertRequest[];
 let routes: [string, object | undefined][];
 let stopAlerts: () => void;
@@ -258,6 +264,33 @@ describe('messages from the control centre', () => {
     fire('MessageSent', { ...ref('e1'), message: { body: await encryptValue('Bleiben Sie liegen', caller.publicKey) } });
     await settle();
     expect(emergency().messages.map((m: { body: string }) => m.body)).toEqual(['Bleiben Sie liegen', 'Bleiben Sie liegen']);
+  });
+
+  it('keeps messages and the upload while the encryption code cannot be fetched, and takes them in order once it arrives', async () => {
+    const lines: string[] = [];
+    setLogSink((level, line) => lines.push(`${level} ${line}`));
+    const { store, posts, deps, fire, emergency } = setup();
+    let available = false;
+    const attempts: number[] = [];
+    deps.loadCrypto = () => {
+      attempts.push(attempts.length);
+      return available ? import('../crypto/cryptoWork') : Promise.reject(new Error('chunk not fetched'));
+    };
+    deps.refetchDelayMs = () => 1;
+    store.dispatch(setFirstName(await encryptValue('Erika', caller.publicKey)));
+    store.dispatch(setUuid('e1'));
+    store.dispatch(setStatus('created'));
+    fire('SendPublicKeyToCallerFromControlCenter', { publicKey: centre.publicKey, controlCenterName: 'Leitstelle Nord' });
+    fire('MessageSent', { ...ref('e1'), message: { body: await encryptValue('eins', caller.publicKey) } });
+    fire('MessageSent', { ...ref('e1'), message: { body: await encryptValue('zwei', caller.publicKey) } });
+    await eventuallyTrue(() => attempts.length >= 3);
+    expect(emergency().messages).toEqual([]);
+    expect(lines.some((line) => line.startsWith('error') && line.includes('encryption code not loaded'))).toBe(true);
+    available = true;
+    await eventuallyTrue(() => emergency().messages.length === 2 && posts.length === 1);
+    expect(emergency().messages.map((m: { body: string }) => m.body)).toEqual(['eins', 'zwei']);
+    expect(posts.map((p) => p.path)).toEqual(['/emergencyRequests/storeData']);
+    setLogSink(null);
   });
 
   it('drops a message whose emergency ended while it was decrypted', async () => {

@@ -7,8 +7,8 @@
 import type * as v from 'valibot';
 import { CHANNEL_EVENT_NAMES, type ChannelEventName } from '../../backend/shared/wireTypes';
 import { log } from '../config/log';
-import { decryptValue } from '../crypto/rsaValues';
-import { buildUploadPayload } from '../crypto/uploadPayload';
+import { cryptoCode, type CryptoWork } from '../crypto/cryptoCode';
+import { refetchDelayMs } from '../platform/onDemand';
 import {
   addMessage,
   makeChatMessage,
@@ -22,7 +22,8 @@ import { endLocally, markReady } from './emergencyLifecycle';
 import type { NetEventEmitter } from './netEvents';
 import type { ProfileUploads } from './profileUpload';
 import type { RestClient } from './restClient';
-import { EmergencyEvent, MessageEvent, parseOrDrop, PublicKeyEvent } from './wireSchemas';
+import { EmergencyEvent, MessageEvent, PublicKeyEvent } from './channelSchemas';
+import { parseOrDrop } from './wireSchemas';
 
 export const CHANNEL_EVENTS = CHANNEL_EVENT_NAMES;
 export type { ChannelEventName };
@@ -40,6 +41,10 @@ export type ChannelDeps = {
   uploads: ProfileUploads;
   readPrivateKey: () => Promise<string>;
   runInBackground: (task: () => unknown) => void;
+  /** The on-demand encryption code; the app's own loader unless a test gives another. */
+  loadCrypto?: () => Promise<CryptoWork>;
+  /** Pause before fetching the encryption code again after a failed fetch. */
+  refetchDelayMs?: (failures: number) => number;
 };
 
 /** The part of a broadcast channel the handlers need: one callback per event name. */
@@ -50,6 +55,25 @@ const channelLog = log.child('channel');
 type PublicKeyEventValue = v.InferOutput<typeof PublicKeyEvent>;
 type MessageEventValue = v.InferOutput<typeof MessageEvent>;
 type EmergencyEventValue = v.InferOutput<typeof EmergencyEvent>;
+
+/**
+ * The encryption code, fetched again after a growing pause while a fetch fails, for as long as `wanted` holds
+ * (null once it does not). The task waiting here holds the background queue, so later events keep their order.
+ */
+async function cryptoWhile(deps: ChannelDeps, wanted: () => boolean): Promise<CryptoWork | null> {
+  const load = deps.loadCrypto ?? cryptoCode;
+  for (let failures = 1; ; failures++) {
+    try {
+      return await load();
+    } catch (error) {
+      if (!wanted()) return null;
+      const delay = (deps.refetchDelayMs ?? refetchDelayMs)(failures);
+      channelLog.error(`encryption code not loaded; trying again in ${delay} ms`, error);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      if (!wanted()) return null;
+    }
+  }
+}
 
 function concernsActive(deps: ChannelDeps, emergencyUuid: string): boolean {
   const active = deps.store.getState().activeEmergency.uuid;
@@ -104,9 +128,14 @@ function onPublicKey(deps: ChannelDeps, event: PublicKeyEventValue): void {
       } catch {
         channelLog.warn('private key unreadable');
       }
+      const code = await cryptoWhile(deps, () => concernsActive(deps, emergencyUuid));
+      if (code === null) {
+        channelLog.info('emergency ended before the encryption code arrived; profile not uploaded');
+        return;
+      }
       let payload: string;
       try {
-        payload = await buildUploadPayload(snapshot.user, snapshot.deviceInformation, privateKey, event.publicKey);
+        payload = await code.buildUploadPayload(snapshot.user, snapshot.deviceInformation, privateKey, event.publicKey);
       } catch (error) {
         channelLog.warn('profile upload abandoned', { error: error instanceof Error ? error.name : 'error' });
         return;
@@ -154,9 +183,11 @@ function onMessage(deps: ChannelDeps, event: MessageEventValue): void {
       channelLog.warn('private key unreadable; incoming message dropped');
       return;
     }
+    const code = await cryptoWhile(deps, () => concernsActive(deps, event.emergencyUuid));
+    if (code === null) return;
     let text: string;
     try {
-      text = await decryptValue(event.body, privateKey);
+      text = await code.decryptValue(event.body, privateKey);
     } catch {
       channelLog.info('incoming message could not be decrypted; dropped');
       return;

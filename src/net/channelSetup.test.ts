@@ -12,7 +12,7 @@ import { setStatus, setUuid, type ChatMessage } from '../state/activeEmergencySl
 import { setBatteryLevel } from '../state/deviceInformationSlice';
 import { createAppStore } from '../state/store';
 import { setFirstName } from '../state/userSlice';
-import { callerChannelName, connectEcho, createChannelService, type EchoLike } from './channelSetup';
+import { callerChannelName, ChannelClientUnavailableError, connectEcho, createChannelService, type EchoLike } from './channelSetup';
 import { createEmitter, type NetEvents } from './netEvents';
 import { createProfileUploads } from './profileUpload';
 import { createRestClient } from './restClient';
@@ -87,6 +87,28 @@ it('is not set up without a token or a caller id, and only once per run', async 
   expect(await channel.setUp(caller.uuid)).toBe(false);
   expect(connections).toEqual([`Bearer ${caller.token}`]);
   expect(noToken.connections).toEqual([]);
+});
+
+it('rejects when the broadcast client could not be fetched, and sets the channel up on the next try', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { store } = createAppStore({ storage: createMemoryStorage(), timeout: 0 });
+  const client = createRestClient({ restBaseAddress: 'http://127.0.0.1:9', readToken: () => Promise.resolve(caller.token) });
+  const listened: string[] = [];
+  const connect = jest
+    .fn<Promise<EchoLike>, [string]>()
+    .mockRejectedValueOnce(new ChannelClientUnavailableError(new Error('chunk')))
+    .mockResolvedValueOnce({ leave: () => undefined, private: () => ({ listen: (name: string) => listened.push(name) }) })
+    .mockRejectedValueOnce(new Error('broken settings'));
+  const deps = { store, client, events: createEmitter<NetEvents>(), uploads: createProfileUploads(), readPrivateKey: async () => '', runInBackground };
+  const channel = createChannelService({ ...deps, connect });
+  await expect(channel.setUp(caller.uuid)).rejects.toBeInstanceOf(ChannelClientUnavailableError);
+  expect(await channel.setUp(caller.uuid)).toBe(true);
+  expect(listened).toHaveLength(6);
+  // Any other fault is not tried again in this run.
+  const broken = createChannelService({ ...deps, connect: () => Promise.reject(new Error('broken settings')) });
+  expect(await broken.setUp(caller.uuid)).toBe(false);
+  expect(await broken.setUp(caller.uuid)).toBe(false);
+  jest.restoreAllMocks();
 });
 
 it('carries a whole emergency: key and upload, a message, the close', async () => {

@@ -8,6 +8,9 @@ import { log } from '../config/log';
 import { broadcastOrigin, settings as appSettings, type Settings } from '../config/settings';
 import { listenToChannelEvents, type ChannelDeps, type ListeningChannel } from './channelEvents';
 
+// The run's profile upload holder comes with the channel that makes its uploads.
+export { profileUploads } from './profileUpload';
+
 export type EchoLike = {
   leave(channel: string): void;
   private(channel: string): ListeningChannel;
@@ -29,13 +32,30 @@ export function echoOptions(authorization: string, s: Settings, client: unknown)
   };
 }
 
+/** The broadcast client's code could not be fetched (no network and no cached copy); worth trying again. */
+export class ChannelClientUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('the broadcast client could not be loaded', { cause });
+    this.name = 'ChannelClientUnavailableError';
+  }
+}
+
 export async function connectEcho(authorization: string, s: Settings = appSettings): Promise<EchoLike> {
-  const [{ default: Echo }, { io }] = await Promise.all([import('laravel-echo'), import('socket.io-client')]);
+  let modules: [typeof import('laravel-echo'), typeof import('socket.io-client')];
+  try {
+    modules = await Promise.all([import('laravel-echo'), import('socket.io-client')]);
+  } catch (error) {
+    throw new ChannelClientUnavailableError(error);
+  }
+  const [{ default: Echo }, { io }] = modules;
   return new Echo<'socket.io'>(echoOptions(authorization, s, io) as ConstructorParameters<typeof Echo<'socket.io'>>[0]);
 }
 
 export type ChannelService = {
-  /** Runs the set-up steps for this caller id; true when this call set the channel up. */
+  /**
+   * Runs the set-up steps for this caller id; true when this call set the channel up. Rejects (and may be run
+   * again) only when the broadcast client's code could not be fetched.
+   */
   setUp(callerId: string): Promise<boolean>;
 };
 
@@ -57,6 +77,10 @@ export function createChannelService(
         echo.leave(name);
         listenToChannelEvents(echo.private(name), deps);
       } catch (error) {
+        if (error instanceof ChannelClientUnavailableError) {
+          done = false;
+          throw error;
+        }
         // A broken client or settings: nothing to retry with in this run; the app goes on without events.
         log.child('channel').error('set-up failed', error);
         return false;

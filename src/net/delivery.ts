@@ -5,7 +5,7 @@
  */
 import type { CallerTextMessage } from '../../backend/shared/wireTypes';
 import { log } from '../config/log';
-import { encryptValue } from '../crypto/rsaValues';
+import { cryptoCode } from '../crypto/cryptoCode';
 import { changeSendedStatus, type RequestStatus } from '../state/activeEmergencySlice';
 import { describeOutcome, sendTextByCaller } from './endpoints';
 import type { RestClient } from './restClient';
@@ -36,12 +36,12 @@ export function inBackground<T>(runInBackground: DeliveryDeps['runInBackground']
 }
 
 async function seal(deps: DeliveryDeps, content: Content, publicKey: string): Promise<CallerTextMessage> {
+  // The encryption code is not in the start bundle; a failed fetch leaves the message "notSended" for the queue.
+  const { encryptValue, encryptPicture } = await cryptoCode();
   if (content.type === 'text') {
     return { body: await encryptValue(content.plain, publicKey), key: null, salt: null, type: 'text' };
   }
   const picture = 'base64' in content ? content.base64 : await deps.readAsBase64(content.path);
-  // The picture scheme (and its MD5) is fetched with the first picture, not at start.
-  const { encryptPicture } = await import('../crypto/pictureCipher');
   const sealed = await encryptPicture(picture, publicKey);
   return { body: sealed.body, key: sealed.key, salt: sealed.salt, type: 'image' };
 }

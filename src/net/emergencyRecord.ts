@@ -76,30 +76,45 @@ function keptOf(active: ActiveEmergencyState): KeptEmergency | null {
 const picturesOf = (active: ActiveEmergencyState) =>
   active.messages.filter((m) => m.type === 'image' && m.direction === 'sent').map((m) => m.body);
 
+/** A kept emergency as read back, not yet checked against the restored state. */
+export type KeptRecordValue = v.InferOutput<typeof KeptRecord>;
+
 /**
- * Reads the kept emergency back and resumes it; true when one was resumed. A record that does not open or does
- * not fit is logged and removed (it cannot be continued), never thrown.
+ * Reads the kept emergency back and opens it; null when none is kept. A record that does not open or does not fit
+ * is logged and removed (it cannot be continued), never thrown. Needs nothing of the restored state, so the start
+ * runs it beside the restore.
  */
-export async function restoreEmergency(store: EmergencyRecordStore, deps: EmergencyRecordDeps): Promise<boolean> {
+export async function readKeptEmergency(deps: EmergencyRecordDeps): Promise<KeptRecordValue | null> {
   let sealed: string | null;
   try {
     sealed = await deps.storage.getItem(EMERGENCY_RECORD_KEY);
   } catch (error) {
     recordLog.warn('kept emergency could not be read', error);
-    return false;
+    return null;
   }
-  if (sealed === null) return false;
-  let parsed: v.InferOutput<typeof KeptRecord>;
+  if (sealed === null) return null;
   try {
     const result = v.safeParse(KeptRecord, JSON.parse(await deps.sealer.openText(EMERGENCY_RECORD_KEY, sealed)));
     if (!result.success) throw new Error(`kept emergency does not fit: ${v.flatten(result.issues).root?.join(', ') ?? 'fields'}`);
-    parsed = result.output;
+    return result.output;
   } catch (error) {
     recordLog.warn('kept emergency unusable; dropped', { error: error instanceof Error ? error.name : 'error' });
     await deps.storage.removeItem(EMERGENCY_RECORD_KEY).catch(() => undefined);
-    return false;
+    return null;
   }
-  const { version: _version, callerId, ...kept } = parsed;
+}
+
+/**
+ * Resumes a kept emergency read by `readKeptEmergency` once the persisted state is back; true when it was resumed.
+ * One of another caller is removed with its pictures.
+ */
+export async function resumeKeptEmergency(
+  store: EmergencyRecordStore,
+  record: KeptRecordValue | null,
+  deps: EmergencyRecordDeps,
+): Promise<boolean> {
+  if (record === null) return false;
+  const { version: _version, callerId, ...kept } = record;
   if (callerId !== store.getState().app.callerId) {
     recordLog.warn('kept emergency of another caller; dropped');
     await deps.storage.removeItem(EMERGENCY_RECORD_KEY).catch(() => undefined);
@@ -111,6 +126,11 @@ export async function restoreEmergency(store: EmergencyRecordStore, deps: Emerge
   resumeEmergency(store, kept);
   recordLog.info('emergency resumed', { messages: kept.messages.length, status: kept.status });
   return true;
+}
+
+/** Reads the kept emergency back and resumes it; true when one was resumed (see the two steps above). */
+export async function restoreEmergency(store: EmergencyRecordStore, deps: EmergencyRecordDeps): Promise<boolean> {
+  return resumeKeptEmergency(store, await readKeptEmergency(deps), deps);
 }
 
 export type EmergencyKeeper = {

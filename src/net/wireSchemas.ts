@@ -1,11 +1,10 @@
 /**
- * Schemas for what reaches the app from outside: the channel's event payloads and the server's answers. What
- * does not fit is dropped before it reaches a reducer or a screen; `parseOrDrop` logs why (field paths and what
- * was expected, never the values themselves).
+ * Schemas for what reaches the app from outside: the server's answers here, the channel's event payloads in
+ * channelSchemas.ts (loaded with the channel). What does not fit is dropped before it reaches a reducer or a
+ * screen; `parseOrDrop` logs why (field paths and what was expected, never the values themselves).
  */
 import * as v from 'valibot';
 import type { Logger } from '../config/log';
-import { publicKeyDer } from '../crypto/pem';
 
 /** An id as text; ids may come as numbers, which compare as their decimal text. */
 export const IdText = v.union([
@@ -27,44 +26,7 @@ const NumberLike = v.union([
   ),
 ]);
 
-const NonEmptyText = v.pipe(v.string(), v.nonEmpty());
-
-function isPublicKeyPem(value: string): boolean {
-  try {
-    publicKeyDer(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const EmergencyRef = v.object({ emergencyRequest: v.object({ uuid: IdText }) });
-
-// ---- channel events ------------------------------------------------------------------------------------------
-
-export const PublicKeyEvent = v.pipe(
-  v.object({
-    publicKey: v.pipe(v.string(), v.check(isPublicKeyPem, 'a PEM public key')),
-    controlCenterName: v.string(),
-    // The key event need not name its emergency; an unusable reference counts as none.
-    emergencyRequest: v.fallback(v.optional(v.object({ uuid: IdText })), undefined),
-  }),
-  v.transform(({ publicKey, controlCenterName, emergencyRequest }) => ({
-    publicKey,
-    controlCenterName,
-    emergencyUuid: emergencyRequest?.uuid ?? null,
-  })),
-);
-
-export const MessageEvent = v.pipe(
-  v.object({ ...EmergencyRef.entries, message: v.object({ body: NonEmptyText }) }),
-  v.transform(({ emergencyRequest, message }) => ({ emergencyUuid: emergencyRequest.uuid, body: message.body })),
-);
-
-export const EmergencyEvent = v.pipe(
-  EmergencyRef,
-  v.transform(({ emergencyRequest }) => ({ emergencyUuid: emergencyRequest.uuid })),
-);
+export const NonEmptyText = v.pipe(v.string(), v.nonEmpty());
 
 // ---- server answers ------------------------------------------------------------------------------------------
 

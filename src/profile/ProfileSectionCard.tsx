@@ -9,7 +9,8 @@ import type { RootState } from '../state/store';
 
 import { AppIcon } from '../app/controls/AppIcon';
 import { TextControl } from '../app/controls/TextControl';
-import { openProfileValueWith } from '../crypto/profileValues';
+import { log } from '../config/log';
+import { cryptoCode, type CryptoWork } from '../crypto/cryptoCode';
 import { rsaWorkers } from '../platform/rsaWorkers';
 import { decryptRows, type ProfileRow } from './overviewRows';
 import { profileKey, profileKeyNow } from './profileKey';
@@ -29,6 +30,8 @@ export type ProfileSectionCardProps = {
   testID: string;
 };
 
+const cardLog = log.child('profile');
+
 type BufferWrite = [ReturnType<ProfileRow['dispatchMethod']>, ProfileRow];
 type SectionDecryption = {
   /** when the key had to be read first: settles once the blocks have gone to be decrypted */
@@ -44,14 +47,24 @@ type SectionDecryption = {
 function decryptSection(rows: readonly ProfileRow[]): SectionDecryption {
   rsaWorkers.warm();
   const writes: BufferWrite[] = [];
-  const decryptWith = (key: CryptoKey | null) =>
-    decryptRows(rows, key === null ? null : (stored) => openProfileValueWith(stored, key, rsaWorkers.decrypt), (action, row) =>
-      writes.push([action, row]),
+  const decryptWith = (key: CryptoKey | null, code: CryptoWork | null) =>
+    decryptRows(
+      rows,
+      key === null || code === null ? null : (stored) => code.openProfileValueWith(stored, key, rsaWorkers.decrypt),
+      (action, row) => writes.push([action, row]),
     ).then((decrypted) => ({ rows: decrypted, writes }));
+  // A key at hand was imported by the encryption code, so that code is at hand too.
   const now = profileKeyNow();
-  if (now) return { underWay: null, done: decryptWith(now) };
-  const later = profileKey();
-  return { underWay: later.then(() => undefined), done: later.then(decryptWith) };
+  const code = cryptoCode.loaded();
+  if (now && code) return { underWay: null, done: decryptWith(now, code) };
+  const later = Promise.all([
+    profileKey(),
+    cryptoCode().catch((error: unknown) => {
+      cardLog.error('encryption code not loaded; values not shown', error);
+      return null;
+    }),
+  ]);
+  return { underWay: later.then(() => undefined), done: later.then(([key, loaded]) => decryptWith(key, loaded)) };
 }
 
 // Cards built in one pass (all four when the overview first shows) show their rows together: one render of all the

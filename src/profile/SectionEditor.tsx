@@ -8,7 +8,7 @@ import { showToast } from '../app/alertBus';
 import { SelectionField } from '../app/controls/SelectionField';
 import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
 import { log } from '../config/log';
-import { sealProfileValue } from '../crypto/profileValues';
+import { cryptoCode } from '../crypto/cryptoCode';
 import { readPublicKey } from '../crypto/secureEntries';
 import { runInBackground } from '../platform/backgroundRunner';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -66,6 +66,7 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
       try {
         // A key not read yet (or unreadable at first) is tried once more rather than failing the save.
         const key = publicKey || (await publicKeyOrEmpty());
+        const { sealProfileValue } = await cryptoCode();
         const actions = await planSave(section, working.current, store.getState().tmp, (text) => sealProfileValue(text, key));
         actions.forEach((action) => dispatch(action));
         setStatus((s) => s + 1);

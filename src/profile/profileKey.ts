@@ -6,7 +6,7 @@
  * left; cards built at any other time read the key themselves (`profileKey`). No React here.
  */
 import { log } from '../config/log';
-import { importPrivateKey } from '../crypto/rsaValues';
+import { cryptoCode } from '../crypto/cryptoCode';
 import { readPrivateKey } from '../crypto/secureEntries';
 import { onAppLeave } from '../platform/keyValueStorage';
 
@@ -20,7 +20,8 @@ let reading: Promise<CryptoKey | null> | null = null;
 
 async function readAndImport(): Promise<CryptoKey | null> {
   try {
-    return await importPrivateKey(await readPrivateKey());
+    const [{ importPrivateKey }, pem] = await Promise.all([cryptoCode(), readPrivateKey()]);
+    return await importPrivateKey(pem);
   } catch (error) {
     keyLog.warn('private key unreadable', error);
     return null;

@@ -6,6 +6,7 @@ import { createMemoryStorage } from '../../platform/keyValueStoragePort';
 import { createSealer, makeSealingKey } from '../../platform/secureStoreSealed';
 import { rootReducer } from '../../state/rootReducer';
 import { observableValue, type RestorePhase } from '../../state/storedRecordRead';
+import { EMERGENCY_RECORD_KEY } from '../../net/emergencyRecord';
 import { startUp } from './startupSteps';
 
 beforeEach(() => {
@@ -43,6 +44,17 @@ describe('start-up', () => {
     restoreProgress.set('done');
     finishRestore();
     await jest.advanceTimersByTimeAsync(0);
+    await started.keeper;
+    expect(started.progress.get()).toBe('done');
+  });
+
+  it('reads the kept emergency while the restore is still under way', async () => {
+    const storage = createMemoryStorage();
+    const reads = jest.spyOn(storage, 'getItem');
+    const { started, finishRestore } = setUp(storage);
+    expect(reads).toHaveBeenCalledWith(EMERGENCY_RECORD_KEY);
+    expect(started.progress.get()).toBe('reading');
+    finishRestore();
     await started.keeper;
     expect(started.progress.get()).toBe('done');
   });

@@ -1,12 +1,13 @@
 /**
  * The start of the run, before any screen: the persisted slices come back (for as long as the device storage
- * takes), then a running emergency kept from the last run is resumed, and from then on the running emergency
- * is kept after every change. The persistence gate opens when all of this is done.
+ * takes), then a running emergency kept from the last run (read and opened meanwhile) is resumed, and from then
+ * on the running emergency is kept after every change. The persistence gate opens when all of this is done.
  */
 import { log } from '../../config/log';
 import {
   keepEmergency,
-  restoreEmergency,
+  readKeptEmergency,
+  resumeKeptEmergency,
   type EmergencyKeeper,
   type EmergencyRecordDeps,
   type EmergencyRecordStore,
@@ -31,13 +32,15 @@ export function startUp(deps: StartDeps): Startup {
   };
   const unfollow = deps.restoreProgress.subscribe(follow);
   follow();
+  // The kept emergency is read and opened beside the restore (it needs nothing of it); only resuming waits.
+  const kept = readKeptEmergency(deps);
   const keeper = deps.restored.then(async () => {
     unfollow();
     // Reading the kept emergency waits for storage and the secure store's key like the restore does; if that
     // is late too, the caller is told so rather than shown a blank screen.
     const late = setTimeout(() => progress.set('slow'), deps.lateAfterMs ?? DEFAULT_ATTEMPT_TIMEOUT_MS);
     try {
-      await restoreEmergency(deps.store, deps);
+      await resumeKeptEmergency(deps.store, await kept, deps);
     } catch (error) {
       log.child('startup').warn('kept emergency not resumed', error);
     } finally {
