@@ -99,7 +99,14 @@ it('rejects when the broadcast client could not be fetched, and sets the channel
     .mockRejectedValueOnce(new ChannelClientUnavailableError(new Error('chunk')))
     .mockResolvedValueOnce({ leave: () => undefined, private: () => ({ listen: (name: string) => listened.push(name) }) })
     .mockRejectedValueOnce(new Error('broken settings'));
-  const deps = { store, client, events: createEmitter<NetEvents>(), uploads: createProfileUploads(), readPrivateKey: async () => '', runInBackground };
+  const deps = {
+    store,
+    client,
+    events: createEmitter<NetEvents>(),
+    uploads: createProfileUploads(),
+    readPrivateKey: async () => '',
+    runInBackground,
+  };
   const channel = createChannelService({ ...deps, connect });
   await expect(channel.setUp(caller.uuid)).rejects.toBeInstanceOf(ChannelClientUnavailableError);
   expect(await channel.setUp(caller.uuid)).toBe(true);

@@ -79,7 +79,10 @@ describe('AlertHost', () => {
     );
     expect(screen.getByRole('header').props.children).toBe('Leave?');
     const colours = Object.fromEntries(
-      ['End', 'Stay', 'Later'].map((name) => [name, StyleSheet.flatten(screen.getByRole('button', { name }).findByType(Text).props.style).color]),
+      ['End', 'Stay', 'Later'].map((name) => [
+        name,
+        StyleSheet.flatten(screen.getByRole('button', { name }).findByType(Text).props.style).color,
+      ]),
     );
     expect(colours).toEqual({ End: BRAND.red, Stay: BRAND.deepRed, Later: BRAND.deepRed });
     fireEvent.press(screen.getByRole('button', { name: 'Stay' }));

@@ -28,7 +28,11 @@ beforeEach(() => {
 });
 
 function makeScreen(name: keyof Params) {
-  function Scene({ navigation }: { navigation: { addListener: (e: 'focus' | 'blur', f: () => void) => () => void; openDrawer: () => void } }) {
+  function Scene({
+    navigation,
+  }: {
+    navigation: { addListener: (e: 'focus' | 'blur', f: () => void) => () => void; openDrawer: () => void };
+  }) {
     useEffect(() => {
       events.push(`mount ${name}`);
       const offFocus = navigation.addListener('focus', () => events.push(`focus ${name}`));

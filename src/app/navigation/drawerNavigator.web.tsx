@@ -209,7 +209,17 @@ const styles = StyleSheet.create({
     transition: SLIDE,
   }),
   drawerOpen: web({ transform: 'translateX(100%)' }),
-  overlay: web({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', opacity: 0, transition: FADE }),
+  overlay: web({
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    opacity: 0,
+    transition: FADE,
+  }),
   overlayOpen: { opacity: 1 },
   overlayButton: web({ flex: 1, cursor: 'pointer' }),
 });
