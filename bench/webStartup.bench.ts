@@ -90,7 +90,7 @@ function serveBlank(dir: string): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-type Visit = { ms: number; bytes: number };
+type Visit = { ms: number; bytes: number; polled: number };
 
 /** One first visit in a fresh context: time until `selector` is visible, and the bytes received until then. */
 async function firstVisit(browser: Browser, url: string, selector: string, link?: typeof MOBILE): Promise<Visit> {
@@ -110,12 +110,28 @@ async function firstVisit(browser: Browser, url: string, selector: string, link?
       // Headers: the part of a response's bytes that data events do not report.
       if (counting) bytes += e.response.encodedDataLength ?? 0;
     });
+    // The page's own clock (0 = navigation start) notes when the screen is first in the layout: neither the load
+    // event (which waits for chunks, fonts and prefetches fetched after the first screen) nor this process's
+    // polling is part of the figure.
+    await page.addInitScript((sel: string) => {
+      // (No named inner functions: the script runner's name helper does not exist in the page.)
+      const w = window as unknown as { __firstScreenAt?: number };
+      const observer = new MutationObserver(() => {
+        const element = document.querySelector(sel);
+        if (!element || element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden') return;
+        w.__firstScreenAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true });
+    }, selector);
     const start = Date.now();
-    await page.goto(url);
+    await page.goto(url, { waitUntil: 'commit' });
     await page.waitForSelector(selector, { state: 'visible', timeout: 60000 });
-    const ms = Date.now() - start;
+    const polled = Date.now() - start;
     counting = false;
-    return { ms, bytes };
+    const ms = await page.evaluate(() => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt);
+    if (ms === undefined) throw new Error('the page did not note its first screen');
+    return { ms: Math.round(ms), bytes, polled };
   } finally {
     await context.close();
   }
@@ -125,7 +141,7 @@ async function visits(browser: Browser, url: string, selector: string, runs: num
   const all: Visit[] = [];
   for (let i = 0; i < runs; i++) all.push(await firstVisit(browser, url, selector, link));
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  return { ms: median(all.map((v) => v.ms)), bytes: median(all.map((v) => v.bytes)) };
+  return { ms: median(all.map((v) => v.ms)), bytes: median(all.map((v) => v.bytes)), polled: median(all.map((v) => v.polled)) };
 }
 
 async function main(): Promise<void> {
@@ -156,6 +172,8 @@ async function main(): Promise<void> {
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     const appMs = median(app.map((v) => v.ms));
     const blankMs = median(blank.map((v) => v.ms));
+    const appPolled = median(app.map((v) => v.polled));
+    const blankPolled = median(blank.map((v) => v.polled));
     const appBytes = median(app.map((v) => v.bytes));
     const blankBytes = median(blank.map((v) => v.bytes));
     const appMobile = await visits(chromium.browser, appUrl, appSelector, MOBILE_RUNS, MOBILE);
@@ -168,6 +186,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `first screen (median of ${RUNS}): app ${appMs} ms, blank Expo page ${blankMs} ms, ratio ${(appMs / blankMs).toFixed(2)}x; goal <= ${GOALS.firstScreenRatio}x: ${met(appMs <= GOALS.firstScreenRatio * blankMs)}`,
+    );
+    console.log(
+      `  (as seen by this process's polling: app ${appPolled} ms, blank Expo page ${blankPolled} ms, ratio ${(appPolled / blankPolled).toFixed(2)}x)`,
     );
     console.log(
       `first load, bytes received until the first screen (compressed as served): app ${kb(appBytes)}, blank Expo page ${kb(blankBytes)}, ratio ${(appBytes / blankBytes).toFixed(2)}x`,
