@@ -32,6 +32,8 @@ if (process.env.NODE_ENV === 'production') {
   const subsetDir = path.join(__dirname, 'node_modules', '.cache', 'kalvero-subsets');
   Object.assign(redirects, writePackageSubsets(__dirname, subsetDir));
   paperColours = writePaperColourSubset(__dirname, subsetDir);
+  // Metro's terser step with one fixed order of short local names across all modules (scripts/web/minifier.js).
+  config.transformer.minifierPath = path.join(__dirname, 'scripts', 'web', 'minifier.js');
 }
 // react-native-web's Animated carries animated FlatList and SectionList that nothing here uses; they stay out
 // (scripts/web/animatedListLeftOut.js), and with them the virtualised lists, unless a screen uses those itself.
