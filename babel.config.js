@@ -2,5 +2,11 @@ module.exports = function (api) {
   // Under Jest, `import()` becomes a deferred require (Node's vm needs a flag for real dynamic imports); the
   // bundler keeps it, since it is where the web export splits its chunks.
   const test = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: test ? ['@babel/plugin-transform-dynamic-import'] : [] };
+  // The web export takes named imports from a few packages' index modules straight from the files that define
+  // them (scripts/web/directImports.js); the development server, Jest and the phone builds keep the indexes.
+  const webExport = api.env('production') && api.caller((caller) => caller?.platform === 'web');
+  const plugins = [];
+  if (test) plugins.push('@babel/plugin-transform-dynamic-import');
+  if (webExport) plugins.push('./scripts/web/directImports.js');
+  return { presets: ['babel-preset-expo'], plugins };
 };

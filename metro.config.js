@@ -27,6 +27,13 @@ const redirects = {
 // afresh from the sources now (scripts/packageSubsets.js); the development server and Jest use the whole packages.
 // The bundler must see the files, so they are kept under node_modules/.cache rather than .cache.
 // The toolkit's own modules take its colour palette cut down the same way (its package entry keeps the whole one).
+function exportCacheVersion() {
+  const { PACKAGES } = require('./scripts/web/directImports');
+  const hash = require('crypto').createHash('sha256');
+  for (const file of ['scripts/web/directImports.js', 'scripts/web/minifier.js']) hash.update(fs.readFileSync(path.join(__dirname, file)));
+  for (const [pkg, entry] of Object.entries(PACKAGES)) hash.update(fs.readFileSync(path.join(__dirname, 'node_modules', pkg, entry)));
+  return hash.digest('hex').slice(0, 16);
+}
 let paperColours;
 if (process.env.NODE_ENV === 'production') {
   const subsetDir = path.join(__dirname, 'node_modules', '.cache', 'kalvero-subsets');
@@ -34,6 +41,9 @@ if (process.env.NODE_ENV === 'production') {
   paperColours = writePaperColourSubset(__dirname, subsetDir);
   // Metro's terser step with one fixed order of short local names across all modules (scripts/web/minifier.js).
   config.transformer.minifierPath = path.join(__dirname, 'scripts', 'web', 'minifier.js');
+  // The bundler's cache knows the Babel config file but not the plugin it loads, nor the package indexes that
+  // plugin reads: a change to either makes a new cache.
+  config.cacheVersion = exportCacheVersion();
 }
 // react-native-web's Animated carries animated FlatList and SectionList that nothing here uses; they stay out
 // (scripts/web/animatedListLeftOut.js), and with them the virtualised lists, unless a screen uses those itself.
