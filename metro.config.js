@@ -44,6 +44,14 @@ if (process.env.NODE_ENV === 'production') {
   // The bundler's cache knows the Babel config file but not the plugin it loads, nor the package indexes that
   // plugin reads: a change to either makes a new cache.
   config.cacheVersion = exportCacheVersion();
+  // Module ids in the order of the modules' paths: each bundle lists its modules by id, so a package's modules
+  // then sit side by side, and gzip finds more of their common code within its window (the order in which
+  // modules are listed does not matter: they run when first required).
+  const expoSerializer = config.serializer.customSerializer;
+  config.serializer.customSerializer = Object.assign((entryPoint, preModules, graph, options) => {
+    for (const modulePath of [...graph.dependencies.keys()].sort()) options.createModuleId(modulePath);
+    return expoSerializer(entryPoint, preModules, graph, options);
+  }, expoSerializer);
 }
 // react-native-web's Animated carries animated FlatList and SectionList that nothing here uses; they stay out
 // (scripts/web/animatedListLeftOut.js), and with them the virtualised lists, unless a screen uses those itself.
