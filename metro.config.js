@@ -43,6 +43,9 @@ if (process.env.NODE_ENV === 'production') {
   paperColours = writePaperColourSubset(__dirname, subsetDir);
   // Metro's terser step with one fixed order of short local names across all modules (scripts/web/minifier.js).
   config.transformer.minifierPath = path.join(__dirname, 'scripts', 'web', 'minifier.js');
+  // A second compress pass finds what the first one's changes make possible (measured: 0.6 KB less gzip at start).
+  const { minifierConfig } = config.transformer;
+  config.transformer.minifierConfig = { ...minifierConfig, compress: { ...minifierConfig.compress, passes: 2 } };
   // The bundler's cache knows the Babel config file but not the plugin it loads, nor the package indexes that
   // plugin reads: a change to either makes a new cache.
   config.cacheVersion = exportCacheVersion();
