@@ -23,10 +23,7 @@ const redirects = {
   'react-native-vector-icons/MaterialCommunityIcons': mdiSubset,
   '@react-native-vector-icons/material-design-icons': mdiSubset,
 };
-// Exports (production) take valibot and react-i18next cut down to what the app calls, made
-// afresh from the sources now (scripts/packageSubsets.js); the development server and Jest use the whole packages.
-// The bundler must see the files, so they are kept under node_modules/.cache rather than .cache.
-// The toolkit's own modules take its colour palette cut down the same way (its package entry keeps the whole one).
+// What the export's Babel plugin and minifier do, for the bundler's cache key (see below).
 function exportCacheVersion() {
   const { PACKAGES } = require('./scripts/web/directImports');
   const hash = require('crypto').createHash('sha256');
@@ -36,6 +33,10 @@ function exportCacheVersion() {
   }
   return hash.digest('hex').slice(0, 16);
 }
+// Exports (production) take valibot and react-i18next cut down to what the app calls, made
+// afresh from the sources now (scripts/packageSubsets.js); the development server and Jest use the whole packages.
+// The bundler must see the files, so they are kept under node_modules/.cache rather than .cache.
+// The toolkit's own modules take its colour palette cut down the same way (its package entry keeps the whole one).
 let paperColours;
 if (process.env.NODE_ENV === 'production') {
   const subsetDir = path.join(__dirname, 'node_modules', '.cache', 'kalvero-subsets');
