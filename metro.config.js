@@ -38,7 +38,13 @@ function exportCacheVersion() {
 // The bundler must see the files, so they are kept under node_modules/.cache rather than .cache.
 // The toolkit's own modules take its colour palette cut down the same way (its package entry keeps the whole one).
 let paperColours;
+// React Navigation's container runs its linking hook even with linking off, as here (no `linking`): the web export
+// gives it scripts/web/linkingLeftOut.js instead, which throws should linking be switched on. The container is
+// the hook's only importer (matched by the file resolved, since the bundler shares resolutions within a folder).
+let linkingLeftOut;
+const linkingHook = path.join('node_modules', '@react-navigation', 'native', 'lib', 'module', 'useLinking.js');
 if (process.env.NODE_ENV === 'production') {
+  linkingLeftOut = path.join(__dirname, 'scripts', 'web', 'linkingLeftOut.js');
   const subsetDir = path.join(__dirname, 'node_modules', '.cache', 'kalvero-subsets');
   Object.assign(redirects, writePackageSubsets(__dirname, subsetDir));
   paperColours = writePaperColourSubset(__dirname, subsetDir);
@@ -72,6 +78,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: animatedListLeftOut };
   }
   const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (linkingLeftOut && platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(linkingHook)) {
+    return { type: 'sourceFile', filePath: linkingLeftOut };
+  }
   if (
     paperColours &&
     resolved.type === 'sourceFile' &&
