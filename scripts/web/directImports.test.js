@@ -12,11 +12,15 @@ const app = path.join(root, 'src', 'app', 'Example.tsx');
 
 /** The imports (request and specifiers) of `code` after the plugin, as written from `file`. */
 function importsAfter(code, file = app) {
+  return importsAfterWith([directImports], code, file);
+}
+
+function importsAfterWith(plugins, code, file) {
   const out = babel.transformSync(code, {
     filename: file,
     babelrc: false,
     configFile: false,
-    plugins: [directImports],
+    plugins,
     parserOpts: { plugins: ['typescript', 'jsx'] },
   }).code;
   const ast = babel.parseSync(out, {
@@ -27,7 +31,7 @@ function importsAfter(code, file = app) {
     parserOpts: { plugins: ['typescript', 'jsx'] },
   });
   return ast.program.body
-    .filter((n) => n.type === 'ImportDeclaration' || n.type === 'ExportNamedDeclaration')
+    .filter((n) => (n.type === 'ImportDeclaration' || n.type === 'ExportNamedDeclaration') && n.source)
     .map((n) => ({
       file: n.source.value.startsWith('.') ? path.relative(root, path.resolve(path.dirname(file), n.source.value)) : n.source.value,
       names: n.specifiers.map((s) => `${s.type.replace(/(Import|Export)|Specifier/g, '')}:${(s.imported ?? s.local).name}`),
@@ -108,5 +112,22 @@ describe('an index that does more than re-export', () => {
   it('has its effect imports kept', () => {
     const file = index("import './setup.js';\nexport { a } from './a.js';\n");
     expect(directImports.effectsOf('redux-persist', file)).toEqual([path.join(dir, 'setup.js')]);
+  });
+});
+
+describe("the navigation container's linking helpers", () => {
+  const linkingImports = require('./linkingImports');
+  const moduleDir = path.join(root, 'node_modules', '@react-navigation', 'native', 'lib', 'module');
+  const after = (name) =>
+    importsAfterWith([linkingImports, directImports], fs.readFileSync(path.join(moduleDir, name), 'utf8'), path.join(moduleDir, name));
+
+  it('come from the stand-in in the container, and only there', () => {
+    const container = after('NavigationContainer.js');
+    const standIn = container.filter(({ file }) => file === 'scripts/web/linkingLeftOut.js').flatMap(({ names }) => names);
+    expect(standIn.sort()).toEqual([':getActionFromState', ':getPathFromState', ':getStateFromPath', ':validatePathConfig']);
+    expect(container.some(({ file }) => /core\/lib\/module\/BaseNavigationContainer\.js$/.test(file))).toBe(true);
+    expect(after('useLinkBuilder.js').some(({ file }) => file.includes('linkingLeftOut'))).toBe(false);
+    const standInModule = require('./linkingLeftOut');
+    for (const name of standIn) expect(() => standInModule[name.slice(1)]()).toThrow(/left out of the web export/);
   });
 });
