@@ -27,9 +27,11 @@ const redirects = {
 function exportCacheVersion() {
   const { PACKAGES } = require('./scripts/web/directImports');
   const hash = require('crypto').createHash('sha256');
-  for (const file of ['scripts/web/directImports.js', 'scripts/web/linkingImports.js', 'scripts/web/minifier.js']) hash.update(fs.readFileSync(path.join(__dirname, file)));
+  for (const file of ['scripts/web/directImports.js', 'scripts/web/linkingImports.js', 'scripts/web/minifier.js'])
+    hash.update(fs.readFileSync(path.join(__dirname, file)));
   for (const [pkg, { entry, effectsFrom = {} }] of Object.entries(PACKAGES)) {
-    for (const [name, file] of [[pkg, entry], ...Object.entries(effectsFrom)]) hash.update(fs.readFileSync(path.join(__dirname, 'node_modules', name, file)));
+    for (const [name, file] of [[pkg, entry], ...Object.entries(effectsFrom)])
+      hash.update(fs.readFileSync(path.join(__dirname, 'node_modules', name, file)));
   }
   return hash.digest('hex').slice(0, 16);
 }

@@ -126,7 +126,8 @@ function definition(pkg, file, name) {
             const binding = imports.get(s.local.name);
             if (!binding) throw new Error(`direct imports: ${pkg} defines ${name} in its index`);
             const kind = binding.s.type;
-            const imported = kind === 'ImportNamespaceSpecifier' ? '*' : kind === 'ImportDefaultSpecifier' ? 'default' : binding.s.imported.name;
+            const imported =
+              kind === 'ImportNamespaceSpecifier' ? '*' : kind === 'ImportDefaultSpecifier' ? 'default' : binding.s.imported.name;
             found = { source: binding.source, imported };
           }
         }
@@ -135,7 +136,8 @@ function definition(pkg, file, name) {
         if (!isTypeOnly(node)) starSources.push(node.source.value);
         break;
       default:
-        if (!harmless(node)) throw new Error(`direct imports: the index of ${pkg} runs code of its own (${node.type}); it cannot be skipped`);
+        if (!harmless(node))
+          throw new Error(`direct imports: the index of ${pkg} runs code of its own (${node.type}); it cannot be skipped`);
     }
   }
   if (found) {
@@ -185,7 +187,8 @@ function effectsOf(pkg, file, seen = new Set()) {
     if (!node.source || isTypeOnly(node)) continue;
     if (node.type === 'ImportDeclaration' && node.specifiers.length === 0) {
       const next = target(node.source.value, file);
-      if (!next || next.pkg) throw new Error(`direct imports: the index of ${pkg} imports the package ${node.source.value} for its effects`);
+      if (!next || next.pkg)
+        throw new Error(`direct imports: the index of ${pkg} imports the package ${node.source.value} for its effects`);
       effects.push(next.request);
       continue;
     }

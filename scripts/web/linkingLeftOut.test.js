@@ -6,7 +6,9 @@ const { createRef } = require('react');
 
 const { useLinking: standIn } = require('./linkingLeftOut');
 // The web build of the real hook (the test runner would otherwise pick its native one; the package exports no path to it).
-const { useLinking: real } = require(path.join(__dirname, '..', '..', 'node_modules', '@react-navigation', 'native', 'lib', 'module', 'useLinking.js'));
+const { useLinking: real } = require(
+  path.join(__dirname, '..', '..', 'node_modules', '@react-navigation', 'native', 'lib', 'module', 'useLinking.js'),
+);
 
 /** What NavigationContainer reads from the hook: whether the initial state arrives at once, and its value. */
 function initialState(hook) {

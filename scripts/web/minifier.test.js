@@ -22,12 +22,19 @@ const localNames = (code) => /function ?\w*\((\w+)\)\{let (\w+)=0;for\(const (\w
 
 describe('the export minifier', () => {
   it('gives the same locals the same short names in every module, and the code still runs', async () => {
-    const out = await Promise.all(modules.map((code) => minifier({ code, reserved: ['g', 'r', 'i', 'a', 'm', 'e', 'd'], config, filename: 'x.js' })));
+    const out = await Promise.all(
+      modules.map((code) => minifier({ code, reserved: ['g', 'r', 'i', 'a', 'm', 'e', 'd'], config, filename: 'x.js' })),
+    );
     expect(localNames(out[0].code)).toEqual(localNames(out[1].code));
     for (const { code } of out) {
       const exports = {};
       vm.runInNewContext(code, { __d: (factory) => factory({}, null, null, null, { exports }, exports, []) });
-      expect(exports.total([{ price: 2, count: 3 }, { price: 1, count: 4 }])).toBe(10);
+      expect(
+        exports.total([
+          { price: 2, count: 3 },
+          { price: 1, count: 4 },
+        ]),
+      ).toBe(10);
     }
   });
 
