@@ -30,6 +30,25 @@ test('a first start with empty storage opens with the defaults on the permission
   await page.close();
 });
 
+test('the first screen comes with the first content the page root gets (no empty pass before it)', async () => {
+  const context = await h.browser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstRootContent?: string };
+    const observer = new MutationObserver(() => {
+      const root = document.getElementById('root');
+      if (!root?.firstElementChild) return;
+      w.__firstRootContent = root.querySelector('[data-testid^="screen-"]')?.getAttribute('data-testid') ?? 'no screen';
+      observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(h.backend.urls.app);
+  await page.getByTestId('screen-Permissions').waitFor();
+  expect(await page.evaluate(() => (window as unknown as { __firstRootContent?: string }).__firstRootContent)).toBe('screen-Permissions');
+  await context.close();
+});
+
 test('a stored English choice shows English from the first frame', async () => {
   const context = await h.browser.newContext();
   const page = await context.newPage();

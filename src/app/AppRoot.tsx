@@ -9,6 +9,7 @@ import { appRestClient, RestClientProvider } from '../net/appRestClient';
 import { netEvents } from '../net/netEvents';
 import { OutgoingQueue } from '../net/OutgoingQueue';
 import { GestureRoot } from '../platform/gestureRoot';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { channelCode } from '../net/channelCode';
 import { RealtimeChannel } from '../net/RealtimeChannel';
 import { SilentFirstText } from '../settings/SilentFirstText';
@@ -26,6 +27,8 @@ import { appTheme } from './theme';
 // Made once at start, before anything can send a request: the run's one REST client (its token read starts
 // now) and the mapping of network events to what the caller sees.
 const restClient = appRestClient();
+// Read once, before the first render: the safe-area provider then renders the screens in its first pass.
+const safeAreaMetrics = initialSafeAreaMetrics();
 showNetOutcomes({ events: netEvents, dispatch: store.dispatch });
 // The services' code that is fetched on demand joins the screens' idle prefetch after the first screen.
 lazyModule(channelCode);
@@ -43,7 +46,7 @@ export function AppRoot() {
                 <OutgoingQueue>
                   <BusyOverlay>
                     <GestureRoot style={styles.fill}>
-                      <SafeAreaProvider>
+                      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
                         <PaperProvider theme={appTheme}>
                           <NavigationShell />
                           <AlertHost />
