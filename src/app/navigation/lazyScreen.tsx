@@ -10,6 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../../config/log';
+import { onDemand } from '../../platform/onDemand';
 import { ensureCatalogue, languages } from '../../i18n/i18n';
 import { TextControl } from '../controls/TextControl';
 import { sharedByChunks } from './sharedByChunks';
@@ -25,26 +26,8 @@ void sharedByChunks;
 
 /** Wraps a dynamic import so it runs at most once at a time and is remembered once it has arrived. */
 export function lazyModule<T>(loader: Loader<T>): LazyModule<T> {
-  let value: { v: T } | undefined;
-  let pending: Promise<T> | undefined;
-  const lazy: LazyModule<T> = {
-    load: () => {
-      if (value) return Promise.resolve(value.v);
-      pending ??= loader().then(
-        (v) => {
-          value = { v };
-          pending = undefined;
-          return v;
-        },
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      );
-      return pending;
-    },
-    loaded: () => value?.v,
-  };
+  const load = onDemand(loader);
+  const lazy: LazyModule<T> = { load, loaded: load.loaded };
   registry.push(lazy as LazyModule<unknown>);
   return lazy;
 }
