@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 import { AppIcon } from '../controls/AppIcon';
-
-/** One full turn per this many milliseconds. */
-export const HOURGLASS_TURN_MS = 5000;
+import { HOURGLASS_TURN_MS } from './hourglassTurn';
 
 /** A turning hourglass shown while something is being saved; it takes no presses. */
 export function Hourglass({ color = '#fff', size = 28 }: { color?: string; size?: number }) {

@@ -108,9 +108,11 @@ describe('the web drawer navigator', () => {
     expect(ref.getCurrentRoute()?.name).toBe('Two');
   });
 
-  it('opens over the content and closes from the overlay, toggles, and closes on a navigation; closed, the panel is out of reach', () => {
+  it('draws the closed menu after the first paint; opens over the content and closes from the overlay, toggles, and closes on a navigation; closed, the panel is out of reach', async () => {
     const ref = renderDrawer();
     const menu = () => screen.getByTestId('menu', hidden);
+    expect(screen.queryByTestId('menu', hidden)).toBeNull();
+    await screen.findByTestId('menu', hidden);
     expect(status()).toBe('closed');
     expect(isHiddenFromAccessibility(menu())).toBe(true);
     expect(screen.queryByRole('button', { name: 'Close the menu' })).toBeNull();
@@ -162,7 +164,7 @@ describe('the web drawer navigator', () => {
 });
 
 describe('the navigation shell on the web drawer navigator', () => {
-  it('navigates from the drawer menu, keeps the closed menu hidden, and goes back to the first route', () => {
+  it('navigates from the drawer menu (drawn at once when opened before the first paint), keeps the closed menu hidden, and goes back to the first route', () => {
     const { store } = renderWithStore(<NavigationShell />);
     act(() => {
       store.dispatch(setFirstUse(false));
@@ -171,7 +173,6 @@ describe('the navigation shell on the web drawer navigator', () => {
     });
     expect(shownScenesOfShell()).toEqual(['Home']);
     const menu = () => screen.getByTestId('drawer-menu', hidden);
-    expect(isHiddenFromAccessibility(menu())).toBe(true);
 
     fireEvent.press(screen.getByTestId('header-menu-button'));
     expect(isHiddenFromAccessibility(menu())).toBe(false);

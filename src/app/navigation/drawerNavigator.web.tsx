@@ -30,6 +30,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { subscribeBackKey } from '../../platform/backKey';
 import { InertView } from '../controls/InertView';
+import { afterFirstPaint } from './afterFirstPaint';
 import { drawerStatusOf } from './drawerStatus';
 
 /** The screen options this navigator knows. It never draws a header and never opens by a swipe. */
@@ -113,6 +114,12 @@ function AppDrawerNavigator({
   const open = drawerStatusOf(state) === 'open';
   const focusedKey = state.routes[state.index]!.key;
 
+  // The closed menu lies off screen and out of reach, so it is drawn after the first screen has been painted (or
+  // at once when the drawer opens first): the first screen then comes without the menu's views, logo and fonts.
+  const [menuDrawn, setMenuDrawn] = useState(open);
+  if (open && !menuDrawn) setMenuDrawn(true);
+  useEffect(() => (menuDrawn ? undefined : afterFirstPaint(() => setMenuDrawn(true))), [menuDrawn]);
+
   // Screens mount on their first focus and stay mounted after it.
   const [loaded, setLoaded] = useState<string[]>([focusedKey]);
   if (!loaded.includes(focusedKey)) setLoaded([...loaded, focusedKey]);
@@ -153,7 +160,7 @@ function AppDrawerNavigator({
         testID="drawer-panel"
       >
         <View ref={panel} style={styles.panelContent}>
-          {drawerContent({ state, navigation, descriptors })}
+          {menuDrawn ? drawerContent({ state, navigation, descriptors }) : null}
         </View>
       </InertView>
       <InertView inert={open} style={styles.content}>
