@@ -5,6 +5,7 @@ import { scaled } from '../scale';
 import { BRAND } from '../theme';
 import { TextControl } from './TextControl';
 import { useModalBackKey } from './useModalBackKey';
+import { useShownOnce } from './useShownOnce';
 
 export type OptionListItem = { id: string; caption: string; picture?: ReactNode };
 
@@ -23,6 +24,7 @@ type Props = {
 export function OptionList({ visible, items, onChoose, onClose, testID = 'option-list', label }: Props) {
   const { t } = useTranslation();
   useModalBackKey(visible, onClose);
+  if (!useShownOnce(visible)) return null;
   return (
     <Modal
       visible={visible}
