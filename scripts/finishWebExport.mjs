@@ -47,13 +47,13 @@ export function finishPage(html, { title }) {
   return out.replace(/<div id="root"><\/div>/, `<div id="root"></div>\n    ${FONT_WARM_UP}`);
 }
 
-// The system font in the weights and sizes of the first screens' texts, laid out (hidden) with the page itself:
+// The system font in the sizes and weights of the first screens' texts (16 px regular, 18 to 26 px bold), laid out (hidden) with the page itself:
 // the browser looks each font up once per page, on some systems by asking its font service and waiting, and
 // this way it does so while the scripts are still on their way instead of in the first screen's layout.
 const SYSTEM_FONT_STACK = '-apple-system,BlinkMacSystemFont,&quot;Segoe UI&quot;,Roboto,Helvetica,Arial,sans-serif';
 const FONT_WARM_UP =
   `<div aria-hidden="true" style="position:absolute;left:-9999px;top:0;visibility:hidden;font-family:${SYSTEM_FONT_STACK}">` +
-  [16, 18, 22, 26].map((size) => `<span style="font-size:${size}px">a</span><b style="font-size:${size}px">a</b>`).join('') +
+  [16, 18, 22, 26].map((size) => `<b style="font-size:${size}px;font-weight:${size === 16 ? 400 : 700}">a</b>`).join('') +
   '</div>';
 
 const SW_TEMPLATE = fs.readFileSync(new URL('./serviceWorker.template.js', import.meta.url), 'utf8');

@@ -60,7 +60,8 @@ function splitStartBundle(outDir, parts = 3) {
   const indexFile = path.join(outDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   const tags = [...html.matchAll(/<script src="([^"]+\.js)" defer><\/script>/g)];
-  if (tags.length !== 1) throw new Error(`start bundle: the page names ${tags.length} scripts, expected 1`);
+  if (tags.length !== 1)
+    throw new Error(`start bundle: the page names ${tags.length} scripts, expected 1 (see the export's warnings above)`);
   const [tag, src] = tags[0];
   const file = path.join(outDir, src);
   const stem = path.basename(src).replace(/-[0-9a-f]{32}\.js$/, '');

@@ -1,5 +1,4 @@
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from './toolkitCore';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { cryptoCode } from '../crypto/cryptoCode';
@@ -22,7 +21,6 @@ import { lazyModule } from './navigation/lazyScreen';
 import { BusyOverlay } from './overlay/BusyOverlay';
 import { PersistenceGate } from './startup/PersistenceGate';
 import { startup } from './startup/startup';
-import { appTheme } from './theme';
 
 // Made once at start, before anything can send a request: the run's one REST client (its token read starts
 // now) and the mapping of network events to what the caller sees.
@@ -47,12 +45,10 @@ export function AppRoot() {
                   <BusyOverlay>
                     <GestureRoot style={styles.fill}>
                       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-                        <PaperProvider theme={appTheme}>
-                          <NavigationShell />
-                          <AlertHost />
-                          <ToastHost />
-                          <SilentFirstText />
-                        </PaperProvider>
+                        <NavigationShell />
+                        <AlertHost />
+                        <ToastHost />
+                        <SilentFirstText />
                       </SafeAreaProvider>
                     </GestureRoot>
                   </BusyOverlay>

@@ -1,21 +1,11 @@
 /**
- * The app's colours, and the React Native Paper theme made from them: dialogs, buttons, text fields and the date
- * picker take the brand's reds instead of the library's lavender defaults.
+ * The React Native Paper theme made from the app's colours: buttons, text fields and the date picker take the
+ * brand's reds instead of the library's lavender defaults. Only the screens loaded on demand use the toolkit, so
+ * this module (and the toolkit's theme code) comes with them, not with the start.
  */
 import type { MD3Theme } from 'react-native-paper';
+import { BRAND } from './brand';
 import { MD3LightTheme } from './toolkitCore';
-
-export const BRAND = {
-  red: '#b4050F',
-  darkRed: '#850309',
-  deepRed: '#630309',
-  paleRed: '#f6e3e4',
-  ink: '#222222',
-  /** Behind a dialog or an option list: dark enough that the screen below does not compete with it. */
-  backdrop: 'rgba(0,0,0,0.7)',
-  /** Behind a waiting layer's white message, which lies on no box of its own. */
-  layerBackdrop: 'rgba(0,0,0,0.85)',
-} as const;
 
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,

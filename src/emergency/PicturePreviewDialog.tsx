@@ -8,7 +8,7 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { useStore } from 'react-redux';
 
 import { TextControl } from '../app/controls/TextControl';
-import { BRAND } from '../app/theme';
+import { BRAND } from '../app/brand';
 import { useModalBackKey } from '../app/controls/useModalBackKey';
 import { log } from '../config/log';
 import type { RestClient } from '../net/restClient';

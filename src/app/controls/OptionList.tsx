@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { scaled } from '../scale';
-import { BRAND } from '../theme';
+import { BRAND } from '../brand';
 import { TextControl } from './TextControl';
 import { useModalBackKey } from './useModalBackKey';
 import { useShownOnce } from './useShownOnce';

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 import type { AlertButton, AlertRequest } from '../alertBus';
-import { BRAND } from '../theme';
+import { BRAND } from '../brand';
 
 // react-native-web also reports the mouse's hover to a Pressable's style function; phones report only `pressed`.
 type PressState = PressableStateCallbackType & { hovered?: boolean };

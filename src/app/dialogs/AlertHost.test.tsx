@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { log } from '../../config/log';
 import { showAlert, showToast } from '../alertBus';
-import { BRAND } from '../theme';
+import { BRAND } from '../brand';
 import { renderWithStore } from '../testing/testStore';
 import { AlertHost } from './AlertHost';
 import { ToastHost } from './ToastHost';

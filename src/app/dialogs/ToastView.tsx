@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { subscribeToasts } from '../alertBus';
-import { BRAND } from '../theme';
+import { BRAND } from '../brand';
 import { TOAST_VISIBLE_MS } from './ToastHost';
 
 // Danger in the brand's red; a warning in amber, so the two stay apart.

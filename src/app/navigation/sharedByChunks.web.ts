@@ -11,6 +11,7 @@
 export function sharedByChunks(): readonly unknown[] {
   return [
     require('react-native-web/dist/exports/Animated'),
+    require('react-native-web/dist/exports/Appearance'),
     require('react-native-web/dist/exports/Easing'),
     require('react-native-web/dist/exports/Keyboard'),
     require('react-native-web/dist/exports/NativeModules'),

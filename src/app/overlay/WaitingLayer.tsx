@@ -3,7 +3,7 @@ import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { TextControl } from '../controls/TextControl';
 import { useModalBackKey } from '../controls/useModalBackKey';
 import { useShownOnce } from '../controls/useShownOnce';
-import { BRAND } from '../theme';
+import { BRAND } from '../brand';
 
 export const LAYER_COLOUR = '#fff';
 
