@@ -20,7 +20,7 @@ import { runBench } from './runBench';
 
 const root = path.resolve(__dirname, '..');
 const work = path.join(root, '.cache', 'bench');
-const RUNS = 11;
+const RUNS = 21;
 const MOBILE_RUNS = 3;
 const GOALS = { gzipKb: 250, firstScreenRatio: 2, mobileMs: 4000 };
 /** The mobile link, in the units of the DevTools protocol (bytes per second, ms of added round trip). */
