@@ -341,6 +341,18 @@ test('a save whose encryption fails writes nothing, says so and keeps what was t
   await page.close();
 });
 
+test("the screens loaded later draw the toolkit's parts in the app's theme (its red, not the toolkit's default)", async () => {
+  const { page } = await callerWithProfile({ generalFirstName: 'Erika' });
+  const overview = await openProfile(page);
+  // An outlined button's caption takes the theme's primary colour.
+  const caption = await overview.getByTestId('profile-card-general-edit').evaluate((button) => {
+    const leaf = Array.from(button.querySelectorAll('*')).find((el) => el.children.length === 0 && (el.textContent ?? '').trim() !== '');
+    return leaf ? getComputedStyle(leaf).color : 'no caption';
+  });
+  expect(caption).toBe('rgb(180, 5, 15)');
+  await page.close();
+});
+
 test('the overview decrypts in web workers, each given the key once, and the page does none of it', async () => {
   const { page } = await callerWithProfile({ generalFirstName: 'Erika', bodyAllergies: 'Pollen' });
   // Counts what goes to workers and what the page decrypts itself, from before the lock first opens.

@@ -1,6 +1,7 @@
 // Finishes a web export as an installable, offline-capable web app: the page's language, title, icons, theme
-// colour and manifest; the start bundle in three parts; a service worker that precaches every hashed file of this export (list and revisions
-// from workbox-build); and gzip and brotli copies of every text file, which the back end serves as they are.
+// colour and manifest; the start bundle in three parts; a service worker that precaches every hashed file of
+// this export (list and revisions from workbox-build); and gzip and brotli copies of every text file, which the
+// back end serves as they are.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -47,9 +48,10 @@ export function finishPage(html, { title }) {
   return out.replace(/<div id="root"><\/div>/, `<div id="root"></div>\n    ${FONT_WARM_UP}`);
 }
 
-// The system font in the sizes and weights of the first screens' texts (16 px regular, 18 to 26 px bold), laid out (hidden) with the page itself:
-// the browser looks each font up once per page, on some systems by asking its font service and waiting, and
-// this way it does so while the scripts are still on their way instead of in the first screen's layout.
+// The system font in the sizes and weights of the first screens' texts (16 px regular, 18 to 26 px bold), laid
+// out (hidden) with the page itself: the browser looks each font up once per page, on some systems by asking its
+// font service and waiting, and this way it does so while the scripts are still on their way instead of in the
+// first screen's layout.
 const SYSTEM_FONT_STACK = '-apple-system,BlinkMacSystemFont,&quot;Segoe UI&quot;,Roboto,Helvetica,Arial,sans-serif';
 const FONT_WARM_UP =
   `<div aria-hidden="true" style="position:absolute;left:-9999px;top:0;visibility:hidden;font-family:${SYSTEM_FONT_STACK}">` +
