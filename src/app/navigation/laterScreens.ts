@@ -3,7 +3,8 @@
  * than one per screen: the web export moves whatever two on-demand chunks share into a chunk that loads at
  * start, so libraries used by several screens (the toolkit's text fields, the password lock) would come back into
  * the start. The chunk is fetched in the background once the first screen is up. A new screen is exported here,
- * inside the toolkit's provider, and named in the route table with `lazyScreen(() => later().then((m) => m.TheScreen))`.
+ * inside the toolkit's provider, and named in the route table with
+ * `lazyScreen(() => later().then((m) => m.TheScreen))`.
  */
 import { ChatScreen as Chat } from '../../emergency/ChatScreen';
 import { InitialSetup as Setup } from '../../onboarding/InitialSetup';
