@@ -5,7 +5,6 @@ import { scaled } from '../scale';
 import { BRAND } from '../brand';
 import { TextControl } from './TextControl';
 import { useModalBackKey } from './useModalBackKey';
-import { useShownOnce } from './useShownOnce';
 
 export type OptionListItem = { id: string; caption: string; picture?: ReactNode };
 
@@ -24,7 +23,6 @@ type Props = {
 export function OptionList({ visible, items, onChoose, onClose, testID = 'option-list', label }: Props) {
   const { t } = useTranslation();
   useModalBackKey(visible, onClose);
-  if (!useShownOnce(visible)) return null;
   return (
     <Modal
       visible={visible}

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { TextControl } from '../controls/TextControl';
 import { useModalBackKey } from '../controls/useModalBackKey';
-import { useShownOnce } from '../controls/useShownOnce';
 import { BRAND } from '../brand';
 
 export const LAYER_COLOUR = '#fff';
@@ -24,7 +23,6 @@ type Props = {
  */
 export function WaitingLayer({ visibility, text, testID, actions, spinner = true }: Props) {
   useModalBackKey(visibility);
-  if (!useShownOnce(visibility)) return null;
   return (
     <Modal
       visible={visibility}
