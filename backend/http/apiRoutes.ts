@@ -4,6 +4,7 @@ import type { EmergencyRow, Store } from '../db/database';
 import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
 import type { CallerTextMessage } from '../shared/wireTypes';
 import { normalisePhoneNumber } from '../sms/phoneNumbers';
+import { registerEventRoutes } from './eventRoutes';
 import { guard, limiter, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
 import { bearerToken, type Tokens } from './tokens';
@@ -261,6 +262,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       },
     );
   }
+
+  registerEventRoutes(app, { store, authenticate, limit: guard([limited.callerNotices]) });
 
   app.post<{
     Body: { Code: string; OSType?: string; OSVersion?: number | string | null; PhoneNumber: string; PublicKey: string };

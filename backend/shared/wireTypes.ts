@@ -22,6 +22,21 @@ export type ChannelEvents = {
 
 export type ChannelEventName = keyof ChannelEvents;
 
+/**
+ * The id the local back end gives each event it sends to a caller, within the payload beside the fields above:
+ * increasing in the order the events were sent. A server may leave it out; the app then takes every event live.
+ */
+export type NumberedEvent = { eventId?: number };
+
+/** One event as GET /emergencyRequests/{uuid}/events answers it: its id, its bare name, its payload as broadcast. */
+export type LoggedCentreEvent = { id: number; event: ChannelEventName; payload: ChannelEvents[ChannelEventName] & NumberedEvent };
+
+/** The answer of GET /emergencyRequests/{uuid}/events?after=<id>: the events after that id, oldest first. */
+export type CentreEventsAnswer = { events: LoggedCentreEvent[]; more: boolean };
+
+/** What the broadcast server emits to a socket once it has joined a channel: socket.emit(name, channelName). */
+export const SUBSCRIBED_EVENT = 'subscription_succeeded';
+
 /** The six event names, in the order the app registers its handlers. */
 export const CHANNEL_EVENT_NAMES = [
   'SendPublicKeyToCallerFromControlCenter',
