@@ -5,7 +5,7 @@
  * (alerts, navigation) is not decided here: the handlers emit network events for the app to show.
  */
 import type * as v from 'valibot';
-import { CHANNEL_EVENT_NAMES, type ChannelEventName } from '../../backend/shared/wireTypes';
+import { CHANNEL_EVENT_NAMES, SUBSCRIBED_EVENT, type ChannelEventName } from '../../backend/shared/wireTypes';
 import { log } from '../config/log';
 import { cryptoCode, type CryptoWork } from '../crypto/cryptoCode';
 import { refetchDelayMs } from '../platform/onDemand';
@@ -19,6 +19,7 @@ import {
 import type { SliceState } from '../state/rootReducer';
 import { describeOutcome, deniedVideoCallCaller } from './endpoints';
 import { endLocally, markReady } from './emergencyLifecycle';
+import { createEventDelivery, type EventDelivery } from './eventDelivery';
 import type { NetEventEmitter } from './netEvents';
 import type { ProfileUploads } from './profileUpload';
 import type { RestClient } from './restClient';
@@ -47,8 +48,14 @@ export type ChannelDeps = {
   refetchDelayMs?: (failures: number) => number;
 };
 
-/** The part of a broadcast channel the handlers need: one callback per event name. */
-export type ListeningChannel = { listen(event: string, callback: (payload: unknown) => void): unknown };
+/**
+ * The part of a broadcast channel the handlers need: one callback per event name, and (Echo's `on`) one for the
+ * raw notice the server sends each time the channel is joined, which is the cue to catch up.
+ */
+export type ListeningChannel = {
+  listen(event: string, callback: (payload: unknown) => void): unknown;
+  on?(event: string, callback: (payload: unknown) => void): unknown;
+};
 
 const channelLog = log.child('channel');
 
@@ -273,9 +280,20 @@ export function handleChannelEvent(deps: ChannelDeps, name: ChannelEventName, pa
   }
 }
 
-/** Registers the six handlers on the channel. */
-export function listenToChannelEvents(channel: ListeningChannel, deps: ChannelDeps): void {
+/**
+ * Registers the six handlers on the channel, behind the delivery that orders live and fetched events and
+ * catches up each time the channel is joined (again).
+ */
+export function listenToChannelEvents(channel: ListeningChannel, deps: ChannelDeps): EventDelivery {
+  const delivery = createEventDelivery({
+    store: deps.store,
+    client: deps.client,
+    runInBackground: deps.runInBackground,
+    apply: (name, payload) => handleChannelEvent(deps, name, payload),
+  });
   for (const name of CHANNEL_EVENTS) {
-    channel.listen(name, (payload) => handleChannelEvent(deps, name, payload));
+    channel.listen(name, (payload) => delivery.live(name, payload));
   }
+  channel.on?.(SUBSCRIBED_EVENT, () => void delivery.catchUp());
+  return delivery;
 }

@@ -30,6 +30,8 @@ const KeptRecord = v.object({
   status: v.picklist(['created', 'ready']),
   publicKeyControlCenter: v.string(),
   controlCenterName: v.string(),
+  // The last of the centre's events applied; records written before events were numbered have none.
+  lastEventId: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0)), 0),
   messages: v.array(
     v.object({
       id: v.number(),
@@ -70,6 +72,7 @@ function keptOf(active: ActiveEmergencyState): KeptEmergency | null {
     publicKeyControlCenter: active.publicKeyControlCenter,
     controlCenterName: active.controlCenterName,
     messages: active.messages,
+    lastEventId: active.lastEventId,
   };
 }
 

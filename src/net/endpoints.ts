@@ -8,7 +8,16 @@ import type { CallerTextMessage } from '../../backend/shared/wireTypes';
 import { log } from '../config/log';
 import { settings } from '../config/settings';
 import { apiRoot, plain, REQUEST_TIMEOUTS, type RestClient, type RestResult } from './restClient';
-import { CodeAccepted, CreatedAnswer, parseOrDrop, RegisteredAnswer, SmsRefusal, TokenOnly } from './wireSchemas';
+import {
+  CentreEventsAnswer,
+  CodeAccepted,
+  CreatedAnswer,
+  LoggedEvent,
+  parseOrDrop,
+  RegisteredAnswer,
+  SmsRefusal,
+  TokenOnly,
+} from './wireSchemas';
 
 export type { CallerTextMessage };
 
@@ -126,6 +135,29 @@ export function fromCallerToControlCenter(client: RestClient, emergencyUuid: str
 /** POST /emergencyRequests/deniedVideoCallCaller; the answer is only logged. */
 export function deniedVideoCallCaller(client: RestClient, emergencyUuid: string): Promise<Outcome<true>> {
   return announce(client, '/emergencyRequests/deniedVideoCallCaller', emergencyUuid);
+}
+
+export type LoggedEventValue = v.InferOutput<typeof LoggedEvent>;
+
+/**
+ * GET /emergencyRequests/{uuid}/events?after=<id>: the control centre's events for the caller's emergency after
+ * the given id, oldest first, and whether more follow. An event that does not fit is dropped with its reason.
+ * Token ensured.
+ */
+export function centreEventsAfter(
+  client: RestClient,
+  emergencyUuid: string,
+  after: number,
+): Promise<Outcome<{ events: LoggedEventValue[]; more: boolean }>> {
+  return withToken(client, async () => {
+    const result = await client.get(`/emergencyRequests/${encodeURIComponent(emergencyUuid)}/events`, { after });
+    return outcome(result, 200, (body) => {
+      const answer = parseOrDrop(CentreEventsAnswer, body, 'events answer', answersLog);
+      if (answer === null) return null;
+      const events = answer.events.flatMap((item) => parseOrDrop(LoggedEvent, item, 'logged event', answersLog) ?? []);
+      return { events, more: answer.more };
+    });
+  });
 }
 
 export type Registration = {

@@ -45,6 +45,15 @@ export const SmsRefusal = v.fallback(
 /** The code check's answer is right only as the JSON value true or the text "true". */
 export const CodeAccepted = v.union([v.literal(true), v.pipe(v.string(), v.trim(), v.literal('true'))]);
 
+/** The id a server gives each of the control centre's events: a positive whole number, increasing. */
+export const EventId = v.pipe(v.number(), v.safeInteger(), v.minValue(1));
+
+/** One logged event of the catch-up answer; its payload is parsed later with the event's own schema. */
+export const LoggedEvent = v.object({ id: EventId, event: v.string(), payload: v.unknown() });
+
+/** The catch-up answer; each event is checked on its own, so one that does not fit drops only itself. */
+export const CentreEventsAnswer = v.object({ events: v.array(v.unknown()), more: v.fallback(v.optional(v.boolean(), false), false) });
+
 // ---- parsing -------------------------------------------------------------------------------------------------
 
 type Issues = readonly v.BaseIssue<unknown>[];
