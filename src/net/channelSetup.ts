@@ -16,6 +16,8 @@ export { profileUploads } from './profileUpload';
 export type EchoLike = {
   leave(channel: string): void;
   private(channel: string): ListeningChannel;
+  /** Echo's connector: its connection notices are a second cue to catch up, for servers that send no join notice. */
+  connector?: { onConnectionChange?(callback: (status: string) => void): unknown };
 };
 
 export { callerChannelName };
@@ -81,7 +83,11 @@ export function createChannelService(
         const echo = await connect(authorization);
         const name = callerChannelName(id);
         echo.leave(name);
-        delivery = listenToChannelEvents(echo.private(name), deps);
+        const listening = listenToChannelEvents(echo.private(name), deps);
+        delivery = listening;
+        echo.connector?.onConnectionChange?.((status) => {
+          if (status === 'connected') void listening.catchUp();
+        });
       } catch (error) {
         if (error instanceof ChannelClientUnavailableError) {
           done = false;
