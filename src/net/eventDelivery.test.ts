@@ -37,6 +37,9 @@ function setup(pages: (uuid: string, after: number) => Page) {
   return { store, delivery, applied, asked, drain, last: () => store.getState().activeEmergency.lastEventId };
 }
 
+/** Lets the promise callbacks queued so far run (the fake server answers without delay). */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
 const page = (events: LoggedEventValue[], more = false): Page => ({ kind: 'ok', value: { events, more } });
 const logged = (id: number, uuid: string, body: string): LoggedEventValue => ({ id, event: 'MessageSent', payload: text(id, uuid, body) });
 
@@ -45,8 +48,9 @@ test('an opened emergency is caught up with from the start, and its last id move
   h.store.dispatch(setStatus('backFromCallIntent'));
   h.store.dispatch(setUuid('E1'));
   h.store.dispatch(setStatus('created'));
-  await h.delivery.catchUp();
-  expect(h.asked[0]).toBe(0);
+  // The creation alone starts the catch-up; the fake server answers at once.
+  await settle();
+  expect(h.asked).toEqual([0]);
   expect(h.applied).toEqual(['eins', 'zwei']);
   // Nothing is recorded as applied while the texts' background work has not run.
   expect(h.last()).toBe(0);

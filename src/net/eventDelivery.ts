@@ -100,8 +100,11 @@ export function createEventDelivery(deps: EventDeliveryDeps): EventDelivery {
     }
   }
 
+  /** The emergency a catch-up can ask about: created at the server (or resumed), else ''. */
+  const askable = (a: SliceState['activeEmergency']) => (a.uuid !== '' && (a.status === 'created' || a.status === 'ready') ? a.uuid : '');
+
   // A new emergency starts from nothing; a resumed one from the id it kept. Each opened one is caught up with.
-  let seenUuid = active().uuid;
+  let seenAskable = askable(active());
   let seenOpen = open();
   const unsubscribe = store.subscribe(() => {
     const now = active();
@@ -109,15 +112,16 @@ export function createEventDelivery(deps: EventDeliveryDeps): EventDelivery {
     if (seenOpen && !isOpen) order = freshOrder();
     seenOpen = isOpen;
     if (isOpen) order = knownUpTo(order, now.lastEventId);
-    if (now.uuid !== seenUuid) {
-      seenUuid = now.uuid;
-      if (now.uuid !== '' && isOpen) void delivery.catchUp();
+    const key = askable(now);
+    if (key !== seenAskable) {
+      seenAskable = key;
+      if (key !== '') void delivery.catchUp();
     }
   });
 
   async function once(): Promise<void> {
     const start = active();
-    if (start.uuid === '' || (start.status !== 'created' && start.status !== 'ready')) return;
+    if (askable(start) === '') return;
     order = knownUpTo(beginCatchUp(order), start.lastEventId);
     const uuid = start.uuid;
     const began = Date.now();
