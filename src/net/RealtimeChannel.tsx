@@ -51,7 +51,7 @@ export async function setUpChannel(client: RestClient, callerId: string): Promis
 }
 
 /** Back in the foreground: what came while the app slept (or the page was hidden) is fetched. */
-function catchUpOnResume(): () => void {
+export function catchUpOnResume(): () => void {
   const subscription = AppState.addEventListener('change', (next) => {
     if (next === 'active') void service?.catchUp();
   });
