@@ -15,6 +15,7 @@ import { scaled } from '../app/scale';
 import { settings } from '../config/settings';
 import { t as translate } from '../i18n/i18n';
 import { createEmergencyRequest } from '../net/endpoints';
+import { netEvents } from '../net/netEvents';
 import { announce } from '../net/notices';
 import { useRestClient } from '../net/appRestClient';
 import type { RestClient } from '../net/restClient';
@@ -76,6 +77,15 @@ export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState
     navigate,
     log,
     silent: store.getState().app.silentEmergency,
+    isConnected: () => store.getState().app.isConnected,
+    whenConnected: (then) => {
+      const off = netEvents.on('connectionChecked', ({ connected }) => {
+        if (!connected) return;
+        off();
+        then();
+      });
+      return off;
+    },
   };
 }
 
