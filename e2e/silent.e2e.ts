@@ -166,7 +166,7 @@ test('silent: a reload after the first text went does not send it again; the con
 
   await page.reload();
   await page.getByTestId('screen-Chat').waitFor();
-  await page.getByTestId('message-automatic').waitFor();
+  await page.getByTestId('message-automatic').first().waitFor();
   // A text typed after the reload: once it is at the centre, a second first text would have gone before it.
   await page.getByTestId('chat-input').fill('Noch da');
   await page.getByTestId('chat-send').click();
