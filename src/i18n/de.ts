@@ -148,6 +148,7 @@ export const de = {
       call112: '112 anrufen',
       call112Hint: 'Startet einen Telefonanruf beim Notruf 112.',
       noConnectionSilent: 'Keine Verbindung zum Server möglich. Beim stillen Notruf besteht keine Telefonverbindung.',
+      endHintSilent: 'Beendet den Notruf in der App, ohne auf die Leitstelle zu warten.',
     },
   },
   settings: {

@@ -141,6 +141,7 @@ export const en: CatalogueShape<typeof de> = {
       call112: 'Call 112',
       call112Hint: 'Starts a phone call to the emergency number 112.',
       noConnectionSilent: 'No connection to the server. A silent emergency has no phone call.',
+      endHintSilent: 'Ends the emergency in the app without waiting for the control center.',
     },
   },
   settings: {
