@@ -15,7 +15,7 @@ import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
 import { log } from '../config/log';
 import { useRestClient } from '../net/appRestClient';
 import { leaveEmergency } from '../net/emergencyLifecycle';
-import { closeByCaller } from '../net/endpoints';
+import { announce } from '../net/notices';
 import { keepAwake } from '../platform/keepAwake';
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
@@ -81,7 +81,8 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
       leaveEmergency({
         store,
         ensureToken: () => client.ensureToken(),
-        closeByCaller: (uuid) => closeByCaller(client, uuid),
+        // Through the outbox: a close made offline reaches the control centre once the network is back.
+        closeByCaller: (uuid) => announce('close', uuid, client),
         log: leaveLog,
       }).catch((error: unknown) => leaveLog.warn('failed', error));
     };

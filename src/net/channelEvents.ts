@@ -17,7 +17,8 @@ import {
   setVideoChatStatus,
 } from '../state/activeEmergencySlice';
 import type { SliceState } from '../state/rootReducer';
-import { describeOutcome, deniedVideoCallCaller } from './endpoints';
+import { describeOutcome } from './endpoints';
+import { announce } from './notices';
 import { endLocally, markReady } from './emergencyLifecycle';
 import { createEventDelivery, type EventDelivery } from './eventDelivery';
 import type { NetEventEmitter } from './netEvents';
@@ -245,7 +246,7 @@ function onVideoRequest(deps: ChannelDeps, event: EmergencyEventValue): void {
       deps.store.dispatch(setVideoChatMinimized(true));
     },
     deny: () => {
-      deniedVideoCallCaller(deps.client, emergencyUuid).then(
+      announce('videoDenied', emergencyUuid, deps.client).then(
         (outcome) => channelLog.info('video call denial', { outcome: describeOutcome(outcome) }),
         (error: unknown) => channelLog.warn('video call denial failed', error),
       );

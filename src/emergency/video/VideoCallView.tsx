@@ -16,7 +16,8 @@ import { log } from '../../config/log';
 import { settings, signallingOrigin, turnServerUrl } from '../../config/settings';
 import { readJwt } from '../../crypto/secureEntries';
 import { t as translate } from '../../i18n/i18n';
-import { endVideoChatCaller, fromCallerToControlCenter } from '../../net/endpoints';
+import { fromCallerToControlCenter } from '../../net/endpoints';
+import { announce as announceThroughOutbox } from '../../net/notices';
 import { createRestClient } from '../../net/restClient';
 import { videoCall } from '../../platform/videoCall';
 import { setVideoChatMinimized, setVideoChatStartedByControlCenter, setVideoChatStatus } from '../../state/activeEmergencySlice';
@@ -27,7 +28,7 @@ import { createVideoCall, NO_VIEW, type CallView, type VideoCall } from './video
 type Props = { navigation: HeaderNavigation };
 
 /** Sends one notice with the token ensured; the answer is not looked at. */
-function announce(send: typeof endVideoChatCaller, emergencyUuid: string, what: string): void {
+function announce(send: typeof fromCallerToControlCenter, emergencyUuid: string, what: string): void {
   const client = createRestClient();
   send(client, emergencyUuid).then(
     (outcome) => {
@@ -55,7 +56,9 @@ function useVideoCall(): { view: CallView; call: RefObject<VideoCall | null> } {
       getState: store.getState,
       dispatch: store.dispatch,
       askControlCentre: (uuid) => announce(fromCallerToControlCenter, uuid, 'video request notice'),
-      announceEnd: (uuid) => announce(endVideoChatCaller, uuid, 'video end notice'),
+      // Kept until the server takes it, like the close.
+      announceEnd: (uuid) =>
+        announce((client, emergencyUuid) => announceThroughOutbox('videoEnd', emergencyUuid, client), uuid, 'video end notice'),
       alert: (title, message) => showAlert(title, message),
       text: (key) => translate(key),
       toChat: () => navigate('Chat', {}),
