@@ -20,6 +20,7 @@ import { keepAwake } from '../platform/keepAwake';
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { CameraView } from './CameraView';
+import { CHAT_HEADER, chatLayout } from './chatLayout';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
 import { PicturePreviewDialog } from './PicturePreviewDialog';
@@ -95,14 +96,14 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
     };
   }, [navigation, store, client]);
 
-  const chatVisible = videoChatMinimized || videoChatStatus === 'notInVideoChat';
+  const layout = chatLayout(videoChatStatus, videoChatMinimized);
   const callerOnLeft = videoChatMinimized && videoChatStatus === 'inVideoChat';
 
   return (
     <View style={styles.screen} testID="screen-Chat">
-      {chatVisible ? (
+      {layout.chat ? (
         <InertView inert={showCamera} style={styles.chat}>
-          <HeaderBar navigation={navigation} title={t('chat.title')} showBackButton backButtonChat />
+          <HeaderBar navigation={navigation} title={t('chat.title')} {...CHAT_HEADER} />
           <StatusBlock />
           <Pressable
             testID="end-emergency"
@@ -117,7 +118,7 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
           <Composer client={client} />
         </InertView>
       ) : null}
-      {videoChatStatus !== 'notInVideoChat' && VideoCallView ? <VideoCallView navigation={navigation} /> : null}
+      {layout.video !== 'none' && VideoCallView ? <VideoCallView navigation={navigation} /> : null}
       {showCamera ? <CameraView /> : null}
     </View>
   );
