@@ -200,6 +200,11 @@ export const de = {
       notSended: 'Noch nicht gesendet, wird erneut versucht',
     },
     picture: 'Foto',
+    closedConversation: {
+      ended: 'Notruf beendet',
+      readOnly: 'Die Leitstelle hat den Notruf beendet. Der Chat bleibt zum Nachlesen hier, bis Sie ihn verlassen (höchstens 24 Stunden).',
+      leave: 'Chat verlassen',
+    },
   },
   permissions: {
     permissionHeader: 'Berechtigungen',

@@ -193,6 +193,11 @@ export const en: CatalogueShape<typeof de> = {
       notSended: 'Not sent yet, will be retried',
     },
     picture: 'Photo',
+    closedConversation: {
+      ended: 'Emergency ended',
+      readOnly: 'The control centre has ended the emergency. The chat stays here for you to read until you leave it (24 hours at most).',
+      leave: 'Leave the chat',
+    },
   },
   permissions: {
     permissionHeader: 'Permissions',

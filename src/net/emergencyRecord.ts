@@ -62,6 +62,8 @@ export type EmergencyRecordDeps = {
   storage: KeyValueStorage;
   sealer: Pick<Sealer, 'sealText' | 'openText'>;
   deletePicture: (path: string) => Promise<void>;
+  /** A picture something else still shows (the closed conversation), which the end of the emergency leaves. */
+  keepsPicture?: (path: string) => boolean;
 };
 
 function keptOf(active: ActiveEmergencyState): KeptEmergency | null {
@@ -213,7 +215,8 @@ export function keepEmergency(store: EmergencyRecordStore, deps: EmergencyRecord
       store.dispatch(setPictureInformation(''));
     }
     lastPicture = '';
-    if (keeping || pictures.size > 0) schedule({ kind: 'end', pictures: [...pictures] });
+    const gone = [...pictures].filter((path) => !deps.keepsPicture?.(path));
+    if (keeping || gone.length > 0) schedule({ kind: 'end', pictures: gone });
     keeping = false;
   });
 

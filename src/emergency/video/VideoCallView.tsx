@@ -23,6 +23,7 @@ import { videoCall } from '../../platform/videoCall';
 import { setVideoChatMinimized, setVideoChatStartedByControlCenter, setVideoChatStatus } from '../../state/activeEmergencySlice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
+import { VIDEO_FULL_VIEW_HEADER } from '../chatLayout';
 import { createVideoCall, NO_VIEW, type CallView, type VideoCall } from './videoCall';
 
 type Props = { navigation: HeaderNavigation };
@@ -127,7 +128,7 @@ export function VideoCallView({ navigation }: Props) {
 
   return (
     <View style={styles.full} testID="video-maximized">
-      <HeaderBar navigation={navigation} title={t('videoChat.title')} showBackButton />
+      <HeaderBar navigation={navigation} title={t('videoChat.title')} {...VIDEO_FULL_VIEW_HEADER} />
       <View style={styles.fill}>
         {view.remote ? <VideoSurface key="maximized" stream={view.remote} style={styles.fill} testID="video-remote" /> : null}
         {view.local ? (
