@@ -127,6 +127,33 @@ describe('with the broadcast server keeping lost sockets for its usual 3 minutes
     await page.getByText('Zuletzt').waitFor();
     expect(await received(page)).toEqual([FIRST, SECOND, 'Nachher', 'Zuletzt']);
   });
+  test('a server without the catch-up route (404): live events still arrive, and the caller sees no error', async () => {
+    const caller = await registerCaller(h);
+    const page = await callerPage(h, caller);
+    let refused = 0;
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    // The first answer comes only after the centre has sent: its live events meet a catch-up in flight.
+    await page.route('**/api/v1/emergencyRequests/*/events*', async (route) => {
+      refused += 1;
+      if (refused === 1) await answered;
+      await route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ message: 'Not Found' }) });
+    });
+    const emergency = await startEmergency(h, page, caller);
+    await poll('the catch-up to be asked for', async () => refused > 0);
+    await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
+      publicKey: controlCentreKeys().publicKey,
+      controlCenterName: KEY_NAME,
+    });
+    await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt(FIRST, caller.publicKey) });
+    answer();
+    await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+    await page.getByText(FIRST).waitFor();
+    expect(await page.getByTestId('toast-danger').count()).toBe(0);
+    expect(await page.getByTestId('toast-warning').count()).toBe(0);
+    expect(await received(page)).toEqual([FIRST]);
+    console.log(`no catch-up route: ${refused} catch-up requests answered 404, the live key and text arrived`);
+  });
 });
 
 describe('with a recovery window of 2 s (the back end option behind KALVERO_RECOVERY_WINDOW_SECONDS)', () => {
