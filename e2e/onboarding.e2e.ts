@@ -183,3 +183,25 @@ test('three wrong passwords lock the profile for 30:00, and the lock-out survive
   await page.getByTestId('screen-Home').waitFor();
   await page.close();
 });
+
+describe('the language of the first start', () => {
+  it('follows an English browser at the very first start, and the stored choice afterwards', async () => {
+    const page = await h.openApp(undefined, { fresh: true, locale: 'en-US' });
+    await page.getByTestId('screen-Permissions').waitFor();
+    expect(await page.getByTestId('header-title').innerText()).toBe('Permissions');
+    expect(await appState(page).then((s) => s.app.selectedLanguage)).toBe('en');
+    // Chosen German in the header: a restart in the same English browser stays German.
+    await page.getByTestId('header-language-picker').click();
+    await page.getByTestId('language-list-option-DE').click();
+    await page.getByText('Berechtigungen').first().waitFor();
+    await page.reload();
+    await page.getByTestId('screen-Permissions').waitFor();
+    expect(await page.getByTestId('header-title').innerText()).toBe('Berechtigungen');
+  });
+
+  it('starts in German in a browser that prefers another language', async () => {
+    const page = await h.openApp(undefined, { fresh: true, locale: 'fr-FR' });
+    await page.getByTestId('screen-Permissions').waitFor();
+    expect(await page.getByTestId('header-title').innerText()).toBe('Berechtigungen');
+  });
+});
