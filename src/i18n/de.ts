@@ -138,6 +138,8 @@ export const de = {
     // A short tap: the button has to be held for the countdown's seconds.
     holdHintStart: 'Halten Sie die Taste ',
     holdHintEnd: ' Sekunden lang gedrückt, um den Notruf zu starten.',
+    // The home screen's notice while the position is blocked; it opens how to allow it.
+    positionBlocked: 'Standort blockiert: Im Notfall wird Ihre Position nicht an die Leitstelle gesendet. Tippen Sie hier, um zu sehen, wie Sie ihn erlauben.',
   },
   settings: {
     headerTitle: 'Einstellungen',
@@ -247,6 +249,8 @@ export const de = {
       'danach die Seite neu.',
     continueWithoutCamera: 'Ohne Kamera weiter',
     tryAgain: 'Erneut prüfen',
+    // Going on with the position blocked (emergencies work without it).
+    continueWithoutLocation: 'Ohne Standort weiter',
   },
   initialSetup: {
     insertAll: 'Bitte alle Felder ausfüllen',

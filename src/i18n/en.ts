@@ -131,6 +131,8 @@ export const en: CatalogueShape<typeof de> = {
     // A short tap: the button has to be held for the countdown's seconds.
     holdHintStart: 'Hold the button for ',
     holdHintEnd: ' seconds to start the emergency call.',
+    // The home screen's notice while the position is blocked; it opens how to allow it.
+    positionBlocked: 'Location blocked: your position will not be sent to the control center in an emergency. Tap here to see how to allow it.',
   },
   settings: {
     headerTitle: 'Settings',
@@ -238,6 +240,8 @@ export const en: CatalogueShape<typeof de> = {
       'the access to "Allow". Then reload the page.',
     continueWithoutCamera: 'Go on without camera',
     tryAgain: 'Check again',
+    // Going on with the position blocked (emergencies work without it).
+    continueWithoutLocation: 'Go on without location',
   },
   initialSetup: {
     insertAll: 'Please fill in all fields',
