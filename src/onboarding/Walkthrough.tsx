@@ -82,7 +82,13 @@ export function Walkthrough({ navigation }: ScreenProps<'Walkthrough'>) {
               // Only the slide on screen is read out.
               aria-hidden={i !== index}
             >
-              <TextControl text={t(title)} style={[styles.title, { top: size.height * 0.05 }]} testID={`walkthrough-title-${key}`} />
+              <TextControl
+                text={t(title)}
+                // No header bar here: the slide's title is the screen's heading (the hidden slides are not read).
+                headingLevel={1}
+                style={[styles.title, { top: size.height * 0.05 }]}
+                testID={`walkthrough-title-${key}`}
+              />
               <View style={[styles.picture, { top: size.height * 0.2, height: size.height * 0.4 }]}>
                 <Picture testID={`walkthrough-picture-${key}`} />
               </View>

@@ -39,12 +39,27 @@ export type HeaderBarProps = BackFlags & {
   showNoIcon?: boolean;
   showLanguageSelection?: boolean;
   hourglass?: boolean;
+  /** already translated: what the back arrow does, where "back" would not say it (the video view ends the video) */
+  backLabel?: string;
+  /** asked before the back rules run (an editor with unsaved input asks first); it calls `goOn` to run them */
+  beforeBack?: (goOn: () => void) => void;
 };
 
 type StoreState = Parameters<typeof backStateOf>[0];
 
 export function HeaderBar(props: HeaderBarProps) {
-  const { navigation, title, showNoIcon, showBackButton, backButtonChat, backButtonProfile, showLanguageSelection, hourglass } = props;
+  const {
+    navigation,
+    title,
+    showNoIcon,
+    showBackButton,
+    backButtonChat,
+    backButtonProfile,
+    showLanguageSelection,
+    hourglass,
+    backLabel,
+    beforeBack,
+  } = props;
   const dispatch = useAppDispatch();
   const store = useStore<StoreState>();
   const client = useRestClient();
@@ -63,7 +78,8 @@ export function HeaderBar(props: HeaderBarProps) {
   });
 
   // The back rules read the store as it is at the press, never as it was at a render.
-  const runBackRules = () => {
+  const runBackRules = () => (beforeBack ? beforeBack(backRules) : backRules());
+  const backRules = () => {
     const flags: BackFlags = { showBackButton, backButtonChat, backButtonProfile };
     const action = backAction(flags, backStateOf(store.getState()));
     switch (action.kind) {
@@ -143,7 +159,7 @@ export function HeaderBar(props: HeaderBarProps) {
     <Pressable
       testID={showBackButton || backButtonProfile ? 'header-back-button' : 'header-menu-button'}
       accessibilityRole="button"
-      accessibilityLabel={t(showBackButton || backButtonProfile ? 'general.controls.back' : 'general.controls.menu')}
+      accessibilityLabel={showBackButton || backButtonProfile ? (backLabel ?? t('general.controls.back')) : t('general.controls.menu')}
       style={styles.leftButton}
       onPress={runBackRules}
     >
@@ -191,6 +207,8 @@ export function HeaderBar(props: HeaderBarProps) {
       <View style={styles.titleArea}>
         <TextControl
           testID="header-title"
+          // The screen's title is its one level-1 heading, where a screen reader jumps to the content.
+          headingLevel={1}
           text={title}
           numberOfLines={1}
           style={[styles.title, { fontSize: scaled(22, width), maxWidth: width * 0.55 }]}
