@@ -88,7 +88,7 @@ test('the whole road in German: missing fields, wrong code, refused repeat, regi
   // Asking again within the back end's waiting time: the wait toast, and no second SMS.
   await page.getByTestId('sms-new-sms-button').click();
   const toast = await page.getByTestId('toast-danger-text').innerText();
-  expect(toast).toMatch(/^Bitte warten Sie \d+ Sekunden bis eine neue SMS gesendet werden kann$/);
+  expect(toast).toMatch(/^Bitte warten Sie \d+ Sekunden, bis eine neue SMS gesendet werden kann$/);
   expect(await lastCode(number)).toBe(code);
 
   // The right code: registration under the busy layer, then the walkthrough.

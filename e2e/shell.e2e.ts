@@ -133,7 +133,7 @@ test('emergency layer and back key: the layer follows the connection, takes the 
   await page.getByTestId('screen-Chat').waitFor();
   await poll('status "created"', async () => (await appState(page)).activeEmergency.status === 'created');
   const layerText = page.getByTestId('overlay-emergency-text');
-  expect(await layerText.innerText()).toBe('Auf Leitstellen Antwort warten...');
+  expect(await layerText.innerText()).toBe('Auf Antwort der Leitstelle warten …');
 
   // Neither Escape nor the browser's back gets past the layer (checked once the next change below is shown).
   await page.keyboard.press('Escape');
