@@ -361,6 +361,12 @@ async function onboardingScreens(tour: Tour): Promise<void> {
   await check(tour, page, 'walkthrough');
   await page.getByTestId('walkthrough-next').click();
   await check(tour, page, 'walkthrough-second');
+  // The last slide says where the silent emergency is switched on.
+  for (let i = 0; i < 3; i++) await page.getByTestId('walkthrough-next').click();
+  await page.getByTestId('walkthrough-done').waitFor();
+  if ((await page.getByTestId('walkthrough-silent-hint').count()) !== 1)
+    tour.findings.push(`${label(tour)} walkthrough-last: no word of the silent emergency`);
+  await check(tour, page, 'walkthrough-last');
   await page.close();
 }
 
@@ -374,6 +380,12 @@ async function callerScreens(tour: Tour): Promise<void> {
   const page = await sized(tour, await openAsCaller(h, caller, state, '123456', { fresh: true }), 'Home');
   await check(tour, page, 'home');
   await focusOrder(tour, page, 'home');
+  // With the silent emergency on, the home screen says so.
+  await dispatch(page, { type: 'APP/SET_SILENT_EMERGENCY', payload: { silentEmergency: true } });
+  await page.getByTestId('home-silent-on').waitFor();
+  await check(tour, page, 'home-silent');
+  await dispatch(page, { type: 'APP/SET_SILENT_EMERGENCY', payload: { silentEmergency: false } });
+  await page.getByTestId('home-silent-on').waitFor({ state: 'detached' });
 
   // Closed, the drawer's entries are out of reach of assistive technology; open, they are there.
   const entryNames = async () => page.getByTestId('drawer-menu').evaluate((menu) => Boolean(menu.closest('[aria-hidden="true"], [inert]')));
@@ -421,7 +433,23 @@ async function callerScreens(tour: Tour): Promise<void> {
     await overview.getByTestId(`profile-card-${section}-edit`).click();
     await page.getByTestId(`screen-${route}`).waitFor();
     await check(tour, page, `editor-${section}`);
-    if (section === 'general') await focusOrder(tour, page, `editor-${section}`);
+    if (section === 'general') {
+      await focusOrder(tour, page, `editor-${section}`);
+      // The date picker, its week and the typed form in the language shown; and the question before typed
+      // input is thrown away.
+      await page.getByTestId('field-generalDateOfBirth').click();
+      await page.getByTestId('react-native-paper-dates-day-2000-0-1').waitFor();
+      await check(tour, page, 'date-picker');
+      await page.getByTestId('react-native-paper-dates-close').click();
+      await page.getByTestId('react-native-paper-dates-close').waitFor({ state: 'detached' });
+      await page.getByTestId('field-generalLastName').fill('Muster');
+      await page.getByTestId(`screen-${route}`).getByTestId('header-back-button').click();
+      await page.getByTestId('alert-dialog').waitFor();
+      await check(tour, page, 'alert-discard');
+      await alertButtons(page).first().click();
+      await overview.getByTestId(`profile-card-${section}-rows`).waitFor();
+      continue;
+    }
     await page.getByTestId(`screen-${route}`).getByTestId('header-back-button').click();
     await overview.getByTestId(`profile-card-${section}-rows`).waitFor();
   }

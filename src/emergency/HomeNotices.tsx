@@ -28,6 +28,11 @@ export function HomeNotices() {
           <TextControl text={t('home.positionBlocked')} style={styles.text} />
         </Pressable>
       )}
+      {silent ? (
+        <View style={styles.notice} testID="home-silent-on">
+          <TextControl text={t('home.silentOn')} style={styles.text} />
+        </View>
+      ) : null}
     </View>
   );
 }

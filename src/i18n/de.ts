@@ -151,6 +151,8 @@ export const de = {
     // The home screen's notice while the position is blocked; it opens how to allow it.
     positionBlocked:
       'Standort blockiert: Im Notfall wird Ihre Position nicht an die Leitstelle gesendet. Tippen Sie hier, um zu sehen, wie Sie ihn erlauben.',
+    // The home screen while the silent emergency is on.
+    silentOn: 'Stiller Notruf ist an: kein Anruf, keine Vibration, nur der Chat.',
   },
   settings: {
     headerTitle: 'Einstellungen',
@@ -302,6 +304,9 @@ export const de = {
     description4:
       'Sie können wichtige Informationen in der App hinterlegen, damit diese im Notfall an die Leitstelle ' + 'gesendet werden.',
     description5: 'Ihr Kalvero-Team bedankt sich für Ihr Vertrauen.',
+    // The last slide: where the silent emergency is switched on.
+    silentHint:
+      'Wenn Sie nicht sprechen können: In den Einstellungen schalten Sie den „Stillen Notruf“ ein. Er kommt ohne Anruf und Vibration aus, nur mit dem Chat.',
   },
   about: {
     headerTitle: 'Über uns',

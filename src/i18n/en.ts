@@ -144,6 +144,8 @@ export const en: CatalogueShape<typeof de> = {
     // The home screen's notice while the position is blocked; it opens how to allow it.
     positionBlocked:
       'Location blocked: your position will not be sent to the control center in an emergency. Tap here to see how to allow it.',
+    // The home screen while the silent emergency is on.
+    silentOn: 'Silent emergency is on: no call, no vibration, only the chat.',
   },
   settings: {
     headerTitle: 'Settings',
@@ -295,6 +297,9 @@ export const en: CatalogueShape<typeof de> = {
     description4:
       'You can store important information in the personal data screen, so that it is sent to the control ' + 'center in an emergency.',
     description5: 'Your Kalvero team thanks you for your trust.',
+    // The last slide: where the silent emergency is switched on.
+    silentHint:
+      'If you cannot speak: switch on the "Silent emergency" in the settings. It works without a call or vibration, with the chat alone.',
   },
   about: {
     headerTitle: 'About',
