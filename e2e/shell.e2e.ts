@@ -136,7 +136,7 @@ test('emergency layer and back key: the layer follows the connection, takes the 
   expect(await layerText.innerText()).toBe('Auf Antwort der Leitstelle warten …');
   // How long the caller has waited, and a direct call to 112 while the phone call has not taken the screen.
   await page.clock.runFor(12000);
-  expect(await page.getByTestId('overlay-emergency-since').innerText()).toMatch(/^Anfrage gesendet vor 0:1[2-9]$/);
+  expect(await page.getByTestId('overlay-emergency-since').innerText()).toMatch(/^Anfrage gesendet vor 0:1[2-9] Min\.$/);
   expect(await page.getByTestId('overlay-call-112').innerText()).toBe('112 anrufen');
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });

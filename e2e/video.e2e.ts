@@ -89,7 +89,9 @@ test('a call started by the caller: moving video at the console over the relay, 
   await page.setViewportSize({ width: 320, height: 568 });
   await poll('the window below the end button', async () => {
     const [win, end, bar] = await Promise.all(
-      ['video-minimized', 'end-emergency', 'header-bar'].map(async (id) => (await page.getByTestId(id).first().boundingBox())!),
+      ['video-minimized', 'end-emergency', 'header-bar'].map(
+        async (id) => (await page.getByTestId('screen-Chat').getByTestId(id).boundingBox())!,
+      ),
     );
     return win.y >= end.y + end.height && win.y >= bar.y + bar.height;
   });

@@ -188,7 +188,7 @@ export const de = {
     // The emergency layer: the time since the request ("m:ss" between the two), and a direct call while the
     // phone call has not come up.
     waitingSinceStart: 'Anfrage gesendet vor ',
-    waitingSinceEnd: '',
+    waitingSinceEnd: ' Min.',
     waitingCall112: '112 anrufen',
     status: {
       connected: 'Verbunden',
