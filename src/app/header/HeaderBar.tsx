@@ -23,6 +23,12 @@ import { headerFlagFor, headerLanguages } from './languageList';
 import { askEndEmergency } from '../dialogs/askEndEmergency';
 
 export const STATUS_BAR_COLOUR = '#630309';
+
+/** The title's size: 22 scaled to the screen, smaller where the title would not fit 55 % of it (bold letters ≈ 0.58 em). */
+export function titleFontSize(title: string, width: number): number {
+  const fitting = Math.floor((width * 0.55) / (Math.max(title.length, 1) * 0.58));
+  return Math.max(16, Math.min(scaled(22, width), fitting));
+}
 const GRADIENT = ['#b4050F', '#850309'] as const;
 
 /** What the header needs of a screen's navigation handle. */
@@ -210,8 +216,10 @@ export function HeaderBar(props: HeaderBarProps) {
           // The screen's title is its one level-1 heading, where a screen reader jumps to the content.
           headingLevel={1}
           text={title}
-          numberOfLines={1}
-          style={[styles.title, { fontSize: scaled(22, width), maxWidth: width * 0.55 }]}
+          // A long title ("Entwicklerinformationen" at 320 px) shrinks to fit its 55 % rather than being cut off;
+          // below 16 px it takes a second line instead.
+          numberOfLines={2}
+          style={[styles.title, { fontSize: titleFontSize(title, width), maxWidth: width * 0.55 }]}
         />
       </View>
       <View style={styles.rightArea}>{right}</View>
