@@ -24,10 +24,18 @@ import { askEndEmergency } from '../dialogs/askEndEmergency';
 
 export const STATUS_BAR_COLOUR = '#630309';
 
-/** The title's size: 22 scaled to the screen, smaller where the title would not fit 55 % of it (bold letters ≈ 0.58 em). */
+/**
+ * The title's room: 55 % of the window, or on a narrow one what the two side buttons leave (a long word such as
+ * "Entwicklerinformationen" at 320 px needs it).
+ */
+export function titleWidth(width: number): number {
+  return Math.max(width * 0.55, width - 112);
+}
+
+/** The title's size: 22 scaled to the screen, smaller where it would not fit its room (bold letters ≈ 0.62 em). */
 export function titleFontSize(title: string, width: number): number {
-  const fitting = Math.floor((width * 0.55) / (Math.max(title.length, 1) * 0.58));
-  return Math.max(16, Math.min(scaled(22, width), fitting));
+  const fitting = Math.floor(titleWidth(width) / (Math.max(title.length, 1) * 0.62));
+  return Math.max(14, Math.min(scaled(22, width), fitting));
 }
 const GRADIENT = ['#b4050F', '#850309'] as const;
 
@@ -216,10 +224,10 @@ export function HeaderBar(props: HeaderBarProps) {
           // The screen's title is its one level-1 heading, where a screen reader jumps to the content.
           headingLevel={1}
           text={title}
-          // A long title ("Entwicklerinformationen" at 320 px) shrinks to fit its 55 % rather than being cut off;
-          // below 16 px it takes a second line instead.
+          // A long title ("Entwicklerinformationen" at 320 px) shrinks to fit rather than being cut off; below
+          // 14 px it takes a second line instead.
           numberOfLines={2}
-          style={[styles.title, { fontSize: titleFontSize(title, width), maxWidth: width * 0.55 }]}
+          style={[styles.title, { fontSize: titleFontSize(title, width), maxWidth: titleWidth(width) }]}
         />
       </View>
       <View style={styles.rightArea}>{right}</View>
