@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { gitBuildTag } from './buildTag.config';
+
 import appIdentity from './src/config/appIdentity.json';
 
 /** Native builds take their deployment settings from KALVERO_SETTINGS (JSON) at build time. */
@@ -9,6 +11,13 @@ function settingsFromEnvironment(): Record<string, unknown> {
   const parsed: unknown = JSON.parse(raw);
   if (!parsed || typeof parsed !== 'object') throw new Error('KALVERO_SETTINGS must hold a JSON object');
   return parsed as Record<string, unknown>;
+}
+
+/** A tag given in the settings wins; otherwise the build's own. */
+function withBuildTag(settings: Record<string, unknown>): Record<string, unknown> {
+  if (typeof settings.buildTag === 'string' && settings.buildTag !== '') return settings;
+  const tag = gitBuildTag();
+  return tag ? { ...settings, buildTag: tag } : settings;
 }
 
 const config: ExpoConfig = {
@@ -58,7 +67,7 @@ const config: ExpoConfig = {
     ['expo-secure-store', { faceIDPermission: false }],
     'react-native-quick-crypto',
   ],
-  extra: { settings: settingsFromEnvironment() },
+  extra: { settings: withBuildTag(settingsFromEnvironment()) },
 };
 
 export default config;

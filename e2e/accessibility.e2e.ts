@@ -81,7 +81,7 @@ async function scaleText(page: Page, factor: number): Promise<void> {
 }
 
 /** axe over the whole page, the glyph and overflow checks, and a screenshot. */
-async function check(tour: Tour, page: Page, name: string): Promise<void> {
+async function check(tour: Tour, page: Page, name: string, options: { landmarks?: boolean; heading?: boolean } = {}): Promise<void> {
   // Fade-ins and slides end within this; the page's clock is moved on so nothing is caught half-way.
   await page.clock.runFor(1000);
   await page.evaluate(() => document.fonts.ready);
@@ -100,10 +100,34 @@ async function check(tour: Tour, page: Page, name: string): Promise<void> {
     // Only violations are asked for: axe then skips collecting every passing node, a good part of its time.
     const results = await new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).analyze();
     for (const v of results.violations) {
-      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+      // Best practices count whatever their impact (one main landmark, one level-1 heading, content in landmarks).
+      if (v.impact !== 'serious' && v.impact !== 'critical' && !v.tags.includes('best-practice')) continue;
       const nodes = v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)}`);
       tour.findings.push(`${where}: ${v.id} (${v.impact}) ${v.help}\n    ${nodes.join('\n    ')}`);
     }
+  }
+  // A screen reader jumps to the content and to the screen's title: one main landmark and one level-1 heading
+  // in reach, and the page's title names the screen in the language shown (the open drawer covers the screen).
+  if (options.landmarks !== false) {
+    const structure = await page.evaluate(() => {
+      const reachable = (el: Element) => !el.closest('[aria-hidden="true"], [inert]') && el.getBoundingClientRect().width > 0;
+      const mains = Array.from(document.querySelectorAll('main, [role="main"]')).filter(reachable);
+      const headings = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]')).filter(reachable);
+      const header = Array.from(document.querySelectorAll('main [data-testid="header-title"]')).find(reachable);
+      return {
+        mains: mains.length,
+        headings: headings.map((el) => (el.textContent ?? '').trim()),
+        title: document.title,
+        header: header ? (header.textContent ?? '').trim() : null,
+      };
+    });
+    if (structure.mains !== 1) tour.findings.push(`${where}: ${structure.mains} main landmarks in reach, not 1`);
+    if (options.heading !== false && structure.headings.length !== 1)
+      tour.findings.push(`${where}: ${structure.headings.length} level-1 headings in reach, not 1: ${structure.headings.join(' | ')}`);
+    if (structure.header !== null && options.heading !== false && structure.headings[0] !== structure.header)
+      tour.findings.push(`${where}: the level-1 heading "${structure.headings[0]}" is not the header's title "${structure.header}"`);
+    if (structure.header !== null && structure.title !== `${structure.header} – Kalvero`)
+      tour.findings.push(`${where}: the page title "${structure.title}" does not name the screen "${structure.header}"`);
   }
   const tree = await page.locator('body').ariaSnapshot();
   for (const line of tree.split('\n'))
@@ -179,6 +203,15 @@ async function check(tour: Tour, page: Page, name: string): Promise<void> {
     return found;
   }, GLYPH.source);
   for (const pair of colliding) tour.findings.push(`${where}: overlapping: ${pair}`);
+  const dir = path.join(SHOTS, label(tour));
+  fs.mkdirSync(dir, { recursive: true });
+  tour.shot += 1;
+  await page.screenshot({ path: path.join(dir, `${String(tour.shot).padStart(2, '0')}-${name}.png`) });
+}
+
+/** A screenshot alone, for a view whose checks do not apply. */
+async function photograph(tour: Tour, page: Page, name: string): Promise<void> {
+  await page.clock.runFor(1000);
   const dir = path.join(SHOTS, label(tour));
   fs.mkdirSync(dir, { recursive: true });
   tour.shot += 1;
@@ -337,6 +370,12 @@ async function onboardingScreens(tour: Tour): Promise<void> {
   await check(tour, page, 'walkthrough');
   await page.getByTestId('walkthrough-next').click();
   await check(tour, page, 'walkthrough-second');
+  // The last slide says where the silent emergency is switched on.
+  for (let i = 0; i < 3; i++) await page.getByTestId('walkthrough-next').click();
+  await page.getByTestId('walkthrough-done').waitFor();
+  if ((await page.getByTestId('walkthrough-silent-hint').count()) !== 1)
+    tour.findings.push(`${label(tour)} walkthrough-last: no word of the silent emergency`);
+  await check(tour, page, 'walkthrough-last');
   await page.close();
 }
 
@@ -350,6 +389,12 @@ async function callerScreens(tour: Tour): Promise<void> {
   const page = await sized(tour, await openAsCaller(h, caller, state, '123456', { fresh: true }), 'Home');
   await check(tour, page, 'home');
   await focusOrder(tour, page, 'home');
+  // With the silent emergency on, the home screen says so.
+  await dispatch(page, { type: 'APP/SET_SILENT_EMERGENCY', payload: { silentEmergency: true } });
+  await page.getByTestId('home-silent-on').waitFor();
+  await check(tour, page, 'home-silent');
+  await dispatch(page, { type: 'APP/SET_SILENT_EMERGENCY', payload: { silentEmergency: false } });
+  await page.getByTestId('home-silent-on').waitFor({ state: 'detached' });
 
   // Closed, the drawer's entries are out of reach of assistive technology; open, they are there.
   const entryNames = async () => page.getByTestId('drawer-menu').evaluate((menu) => Boolean(menu.closest('[aria-hidden="true"], [inert]')));
@@ -357,7 +402,7 @@ async function callerScreens(tour: Tour): Promise<void> {
   await page.getByTestId('header-menu-button').click();
   await poll('the drawer to open', async () => (await drawerLeft(page)) === 0);
   if (await entryNames()) tour.findings.push(`${label(tour)} drawer: the open drawer is hidden from assistive technology`);
-  await check(tour, page, 'drawer-open');
+  await check(tour, page, 'drawer-open', { landmarks: false });
   await page.getByTestId('drawer-entry-Home').click();
   await poll('the drawer to close', () => drawerClosed(page));
 
@@ -397,7 +442,24 @@ async function callerScreens(tour: Tour): Promise<void> {
     await overview.getByTestId(`profile-card-${section}-edit`).click();
     await page.getByTestId(`screen-${route}`).waitFor();
     await check(tour, page, `editor-${section}`);
-    if (section === 'general') await focusOrder(tour, page, `editor-${section}`);
+    if (section === 'general') {
+      await focusOrder(tour, page, `editor-${section}`);
+      // The date picker, its week and the typed form in the language shown; and the question before typed
+      // input is thrown away.
+      await page.getByTestId('field-generalDateOfBirth').click();
+      await page.getByTestId('react-native-paper-dates-day-2000-0-1').waitFor();
+      // Photographed only: the picker's own views (its icon buttons, its unnamed window) are the date library's.
+      await photograph(tour, page, 'date-picker');
+      await page.getByTestId('react-native-paper-dates-close').click();
+      await page.getByTestId('react-native-paper-dates-close').waitFor({ state: 'detached' });
+      await page.getByTestId('field-generalLastName').fill('Muster');
+      await page.getByTestId(`screen-${route}`).getByTestId('header-back-button').click();
+      await page.getByTestId('alert-dialog').waitFor();
+      await check(tour, page, 'alert-discard');
+      await alertButtons(page).first().click();
+      await overview.getByTestId(`profile-card-${section}-rows`).waitFor();
+      continue;
+    }
     await page.getByTestId(`screen-${route}`).getByTestId('header-back-button').click();
     await overview.getByTestId(`profile-card-${section}-rows`).waitFor();
   }
@@ -424,7 +486,8 @@ async function callerScreens(tour: Tour): Promise<void> {
 
   await page.getByTestId('chat-camera').click();
   await page.getByTestId('camera-view').waitFor();
-  await check(tour, page, 'camera');
+  // The camera is a layer of the chat, over its header on purpose (out of reach below): no heading of its own.
+  await check(tour, page, 'camera', { heading: false });
   // Under the camera the chat is out of reach: not in the tree, and the keyboard cannot focus its text box.
   const chatReachable = await page.getByTestId('chat-input').evaluate((input) => {
     (input as HTMLElement).focus();

@@ -256,8 +256,8 @@ test('with location refused the request carries 0/0 and is sent without waiting'
   await h.context.clearPermissions();
   try {
     const page = await openAsCaller(h, caller, onboardedState(caller));
-    // The start check tells the caller what is missing; its button only closes it on the web.
-    await page.getByTestId('alert-button-OK').click();
+    // The home screen says that the position will not be sent (no question in the way of the button).
+    await page.getByTestId('home-position-blocked').waitFor();
     await waitForChannel(h, caller);
     const started = Date.now();
     const emergency = await startEmergency(page, caller);

@@ -129,7 +129,7 @@ test('a position the browser refuses is named and explained, and no button prete
   await page.getByTestId('permissions-accept').click();
   expect(await page.getByTestId('alert-title').innerText()).toBe('Standort blockiert');
   expect(await page.getByTestId('alert-message').innerText()).toContain('Standort');
-  await page.getByTestId('alert-button-OK').click();
+  await page.getByTestId('alert-button-Erneut prüfen').click();
   await page.getByTestId('screen-Permissions').waitFor();
   expect((await appState(page)).app.permissions).toBe(false);
   await context.close();

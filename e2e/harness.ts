@@ -21,13 +21,16 @@ export type Harness = {
    * Opens the app in a new page; `persisted` seeds the stored "root" record before the app loads. Pages share
    * the harness's context (and so its storage) unless `fresh` asks for a context of their own.
    */
-  openApp: (persisted?: PersistedRoot, options?: { fresh?: boolean }) => Promise<Page>;
+  openApp: (persisted?: PersistedRoot, options?: OpenOptions) => Promise<Page>;
   /** Calls the control centre's API with its token. */
   cc: (method: string, apiPath: string, body?: unknown) => Promise<{ status: number; body: unknown }>;
   /** The TURN relay, when the harness was asked for one. */
   relay: TurnRelay | null;
   close: () => Promise<void>;
 };
+
+/** `locale` (a fresh context only): the browser's language, de-DE unless given. */
+export type OpenOptions = { fresh?: boolean; locale?: string };
 
 export type PersistedRoot = { user?: object; app?: object; deviceInformation?: object };
 
@@ -74,12 +77,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   });
   const chromium = await launchChromium(options.chromiumArgs ?? []);
   const browser = chromium.browser;
-  const newContext = async () => {
+  const newContext = async (locale = 'de-DE') => {
     const made = await browser.newContext({
       permissions: options.permissions ?? [],
       geolocation: options.geolocation,
       viewport: { width: 412, height: 860 },
-      locale: 'de-DE',
+      locale,
       serviceWorkers: options.serviceWorkers ?? 'block',
     });
     if (options.fakeClock) await made.clock.install();
@@ -87,8 +90,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   };
   const context = await newContext();
 
-  const openApp = async (persisted?: PersistedRoot, openOptions: { fresh?: boolean } = {}) => {
-    const page = await (openOptions.fresh ? await newContext() : context).newPage();
+  const openApp = async (persisted?: PersistedRoot, openOptions: OpenOptions = {}) => {
+    const page = await (openOptions.fresh ? await newContext(openOptions.locale) : context).newPage();
     // A context of its own ends with its page.
     if (openOptions.fresh)
       page.once(

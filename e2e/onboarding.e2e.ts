@@ -88,7 +88,7 @@ test('the whole road in German: missing fields, wrong code, refused repeat, regi
   // Asking again within the back end's waiting time: the wait toast, and no second SMS.
   await page.getByTestId('sms-new-sms-button').click();
   const toast = await page.getByTestId('toast-danger-text').innerText();
-  expect(toast).toMatch(/^Bitte warten Sie \d+ Sekunden bis eine neue SMS gesendet werden kann$/);
+  expect(toast).toMatch(/^Bitte warten Sie \d+ Sekunden, bis eine neue SMS gesendet werden kann$/);
   expect(await lastCode(number)).toBe(code);
 
   // The right code: registration under the busy layer, then the walkthrough.
@@ -182,4 +182,26 @@ test('three wrong passwords lock the profile for 30:00, and the lock-out survive
   await page.getByTestId('password-lock-close').click();
   await page.getByTestId('screen-Home').waitFor();
   await page.close();
+});
+
+describe('the language of the first start', () => {
+  it('follows an English browser at the very first start, and the stored choice afterwards', async () => {
+    const page = await h.openApp(undefined, { fresh: true, locale: 'en-US' });
+    await page.getByTestId('screen-Permissions').waitFor();
+    expect(await page.getByTestId('header-title').innerText()).toBe('Permissions');
+    expect(await appState(page).then((s) => s.app.selectedLanguage)).toBe('en');
+    // Chosen German in the header: a restart in the same English browser stays German.
+    await page.getByTestId('header-language-picker').click();
+    await page.getByTestId('language-list-option-DE').click();
+    await page.getByText('Berechtigungen').first().waitFor();
+    await page.reload();
+    await page.getByTestId('screen-Permissions').waitFor();
+    expect(await page.getByTestId('header-title').innerText()).toBe('Berechtigungen');
+  });
+
+  it('starts in German in a browser that prefers another language', async () => {
+    const page = await h.openApp(undefined, { fresh: true, locale: 'fr-FR' });
+    await page.getByTestId('screen-Permissions').waitFor();
+    expect(await page.getByTestId('header-title').innerText()).toBe('Berechtigungen');
+  });
 });

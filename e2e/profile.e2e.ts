@@ -390,3 +390,45 @@ test('the overview decrypts in web workers, each given the key once, and the pag
   expect(log.keys).toBeLessThanOrEqual(Math.min(log.workers, log.blocks));
   await page.close();
 });
+
+test('an editor asks before it throws typed input away, explains a refused height, and refuses a future hospital stay', async () => {
+  const { page } = await callerWithProfile({ generalLastName: 'Muster' });
+  const overview = await openProfile(page);
+
+  // Typed and not saved: the back arrow asks; "no" keeps the editor as it is, "yes" throws the input away.
+  let general = await openEditor(page, 'general');
+  await general.getByTestId('field-generalLastName').fill('Schmidt');
+  await general.getByTestId('header-back-button').click();
+  expect(await page.getByTestId('alert-title').innerText()).toBe('Änderungen verwerfen?');
+  await page.getByTestId('alert-button-Nein').click();
+  expect(await general.getByTestId('field-generalLastName').inputValue()).toBe('Schmidt');
+  await general.getByTestId('header-back-button').click();
+  await page.getByTestId('alert-button-Ja').click();
+  await overview.getByTestId('profile-card-general-rows').waitFor();
+  expect(await rowValue(overview, 'generalLastName')).toBe('Muster');
+  general = await openEditor(page, 'general');
+  expect(await general.getByTestId('field-generalLastName').inputValue()).toBe('Muster');
+  // Nothing typed: straight back, no question.
+  await general.getByTestId('header-back-button').click();
+  await overview.getByTestId('profile-card-general-rows').waitFor();
+
+  // A refused entry counts as typed input too; saved, its message names the unit.
+  const body = await openEditor(page, 'body');
+  await body.getByTestId('field-bodyHeight').fill('1,7');
+  await body.getByTestId('profile-save').click();
+  await body.getByTestId('field-bodyHeight-feedback').filter({ hasText: 'Ungültige Eingabe: bitte eine ganze Zahl in cm' }).waitFor();
+  await body.getByTestId('field-bodyHeight').fill('1,8');
+  await body.getByTestId('header-back-button').click();
+  await page.getByTestId('alert-button-Ja').click();
+  await overview.getByTestId('profile-card-body-rows').waitFor();
+
+  // The last hospital stay cannot lie in the future: the pick is refused with a reason and the field stays empty.
+  const medical = await openEditor(page, 'medical');
+  await pickDate(medical, 'medicalHospitalDate', 2099, 1, 17);
+  expect(await medical.getByTestId('field-medicalHospitalDate').inputValue()).toBe('');
+  expect(await medical.getByTestId('field-medicalHospitalDate-feedback').innerText()).toContain('in der Zukunft');
+  await pickDate(medical, 'medicalHospitalDate', 2000, 1, 17);
+  expect(await medical.getByTestId('field-medicalHospitalDate').inputValue()).toBe('17.01.2000');
+  expect(await medical.getByTestId('field-medicalHospitalDate-feedback').innerText()).toBe('');
+  await page.close();
+});

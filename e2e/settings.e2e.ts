@@ -227,7 +227,7 @@ test('six taps on About turn the developer view on; its entry appears, and its b
   expect(await page.getByTestId('drawer-entry-DevInfo').count()).toBe(0);
   expect((await appState(page)).app.devView).toBe(false);
   await area.click();
-  await page.getByTestId('toast-warning-text').filter({ hasText: 'Entwickler Informationen aktiviert' }).waitFor();
+  await page.getByTestId('toast-warning-text').filter({ hasText: 'Entwicklerinformationen aktiviert' }).waitFor();
   await page.getByTestId('drawer-entry-DevInfo').waitFor({ state: 'attached' });
 
   // Kept across a restart.
@@ -238,12 +238,12 @@ test('six taps on About turn the developer view on; its entry appears, and its b
   const shown = await page.evaluate(
     () => (window as unknown as { __KALVERO_SETTINGS__?: Record<string, string> }).__KALVERO_SETTINGS__ ?? {},
   );
-  expect(await page.getByTestId('devinfo-server').innerText()).toBe(`Server Url: ${shown.restBaseAddress}`);
+  expect(await page.getByTestId('devinfo-server').innerText()).toBe(`Server-URL: ${shown.restBaseAddress}`);
   expect(await page.getByTestId('devinfo-number').innerText()).toBe(`Notrufnummer: ${shown.controlCentreNumber ?? '+49112'}`);
   expect(await page.getByTestId('devinfo-tag').innerText()).toBe(`Tag im Git: ${shown.buildTag ?? 'TAG'}`);
 
-  await page.getByRole('button', { name: 'Entwickler Informationen deaktivieren' }).click();
-  await page.getByTestId('toast-warning-text').filter({ hasText: 'Entwickler Informationen deaktiviert' }).waitFor();
+  await page.getByRole('button', { name: 'Entwicklerinformationen deaktivieren' }).click();
+  await page.getByTestId('toast-warning-text').filter({ hasText: 'Entwicklerinformationen deaktiviert' }).waitFor();
   await page.getByTestId('drawer-entry-DevInfo').waitFor({ state: 'detached' });
   expect(await page.getByTestId('screen-DevInfo').isVisible()).toBe(true);
   expect((await appState(page)).app.devView).toBe(false);

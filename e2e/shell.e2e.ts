@@ -133,7 +133,17 @@ test('emergency layer and back key: the layer follows the connection, takes the 
   await page.getByTestId('screen-Chat').waitFor();
   await poll('status "created"', async () => (await appState(page)).activeEmergency.status === 'created');
   const layerText = page.getByTestId('overlay-emergency-text');
-  expect(await layerText.innerText()).toBe('Auf Leitstellen Antwort warten...');
+  expect(await layerText.innerText()).toBe('Auf Antwort der Leitstelle warten …');
+  // How long the caller has waited, and a direct call to 112 while the phone call has not taken the screen.
+  await page.clock.runFor(12000);
+  expect(await page.getByTestId('overlay-emergency-since').innerText()).toMatch(/^Anfrage gesendet vor 0:1[2-9] Min\.$/);
+  expect(await page.getByTestId('overlay-call-112').innerText()).toBe('112 anrufen');
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+  await page.getByTestId('overlay-call-112').waitFor({ state: 'detached' });
 
   // Neither Escape nor the browser's back gets past the layer (checked once the next change below is shown).
   await page.keyboard.press('Escape');

@@ -105,6 +105,8 @@ test('silent: no hand-over, no vibration, no bright flash; the control centre re
   await page.getByTestId('screen-Home').waitFor();
   await waitForChannel(h, caller);
   expect((await appState(page)).app.silentEmergency).toBe(true);
+  // The home screen says it is on, before the button is held.
+  expect(await page.getByTestId('home-silent-on').innerText()).toContain('Stiller Notruf ist an');
 
   const colour = await holdThroughCountdown(page);
   expect(colour).toBe('rgb(58, 2, 6)');
@@ -135,6 +137,7 @@ test('not silent (the default): the hand-over and the vibration happen as before
   const caller = await registerCaller(h);
   const page = await callerPage(caller);
   expect((await appState(page)).app.silentEmergency).toBe(false);
+  expect(await page.getByTestId('home-silent-on').count()).toBe(0);
 
   const colour = await holdThroughCountdown(page);
   expect(colour).toBe('rgb(227, 0, 15)');

@@ -72,6 +72,8 @@ test('a call started by the caller: moving video at the console over the relay, 
   expect(await cc.locator('#relayOnly').isChecked()).toBe(true);
 
   await page.getByTestId('header-video-button').click();
+  // Until the control centre's picture comes, the small window says what is going on instead of showing black.
+  expect(await page.getByTestId('video-minimized').getByTestId('video-connecting').innerText()).toBe('Video wird verbunden …');
   // The caller's login made the back end tell the control centre; the console offers to accept.
   await cc.locator('#videoAccept').click();
   await expectMovingVideo(cc);
@@ -95,6 +97,19 @@ test('a call started by the caller: moving video at the console over the relay, 
   // The back key (Escape) during the call, small or full, only asks whether to end the video call; "Nein" keeps
   // the call, the chat and the emergency.
   await page.bringToFront();
+  await page.getByTestId('video-maximize').waitFor();
+  expect(await page.getByTestId('video-connecting').count()).toBe(0);
+  // On a small phone the window keeps clear of the header and of the end button.
+  await page.setViewportSize({ width: 320, height: 568 });
+  await poll('the window below the end button', async () => {
+    const [win, end, bar] = await Promise.all(
+      ['video-minimized', 'end-emergency', 'header-bar'].map(
+        async (id) => (await page.getByTestId('screen-Chat').getByTestId(id).boundingBox())!,
+      ),
+    );
+    return win.y >= end.y + end.height && win.y >= bar.y + bar.height;
+  });
+  await page.setViewportSize({ width: 412, height: 860 });
   await escapeAsksToEndTheCall(page, caller);
 
   // The caller sees the console's picture in the small window and opens the full view.
@@ -118,7 +133,8 @@ test('a call started by the caller: moving video at the console over the relay, 
   await page.getByTestId('video-switch-camera').click();
   await page.getByTestId('video-local').waitFor();
 
-  // The header's back arrow ends the call only.
+  // The header's back arrow ends the call only, and says so.
+  expect(await page.getByTestId('video-maximized').getByTestId('header-back-button').getAttribute('aria-label')).toBe('Video beenden');
   await page.getByTestId('header-back-button').click();
   await page.getByTestId('alert-button-Ja').click();
   await untilVideoStatus(page, 'notInVideoChat');
@@ -140,7 +156,7 @@ test('a refusal leaves no call; a call started by the control centre never asks 
   const cc = await openConsole(emergency.uuid);
   // A refusal while no call runs passes through "disconnecting" and leaves no call behind.
   await cc.locator('#videoDenied').click();
-  await page.getByTestId('alert-title').filter({ hasText: 'Video Chat abgelehnt' }).waitFor();
+  await page.getByTestId('alert-title').filter({ hasText: 'Videoanruf abgelehnt' }).waitFor();
   await untilVideoStatus(page, 'notInVideoChat');
   await page.getByTestId('alert-button-OK').click();
   await page.getByTestId('header-video-button').waitFor();
@@ -151,7 +167,7 @@ test('a refusal leaves no call; a call started by the control centre never asks 
 
   // The control centre ends the call.
   await cc.locator('#videoEnd').click();
-  await page.getByTestId('alert-title').filter({ hasText: 'Video Chat beendet' }).waitFor();
+  await page.getByTestId('alert-title').filter({ hasText: 'Videoanruf beendet' }).waitFor();
   await untilVideoStatus(page, 'notInVideoChat');
   await page.getByTestId('alert-button-OK').click();
 
@@ -159,7 +175,11 @@ test('a refusal leaves no call; a call started by the control centre never asks 
   await callFromControlCentre(page, cc);
   await page.bringToFront();
   await page.getByTestId('video-maximize').click();
+  // The red button ends the emergency, and its name and question say so.
+  expect(await page.getByTestId('video-hang-up').getAttribute('aria-label')).toBe('Notruf beenden');
   await page.getByTestId('video-hang-up').click();
+  expect(await page.getByTestId('alert-title').innerText()).toBe('Notruf beenden');
+  expect(await page.getByTestId('alert-message').innerText()).toContain('ganze Notruf');
   await page.getByTestId('alert-button-Ja').click();
   await page.getByTestId('screen-Home').waitFor();
   expect((await appState(page)).activeEmergency.videoChatStatus).toBe('notInVideoChat');

@@ -3,7 +3,7 @@
  * the camera and the picture preview. Leaving this screen ends the emergency.
  */
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -35,7 +35,7 @@ const leaveLog = log.child('leave chat');
 type Props = {
   navigation: HeaderNavigation;
   /** The video call view, floating over the chat while minimised (replaceable in tests). */
-  VideoCallView?: ComponentType<{ navigation: HeaderNavigation }> | null;
+  VideoCallView?: ComponentType<{ navigation: HeaderNavigation; clearBelow?: number }> | null;
 };
 
 function StatusBlock() {
@@ -77,6 +77,8 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
   const showCamera = useAppSelector((s) => s.tmp.showCamera);
   const uuid = useAppSelector((s) => s.activeEmergency.uuid);
   const closed = useSyncExternalStore(closedConversations.subscribe, closedConversations.get);
+  // Where the end button ends: the minimised video window stays below it.
+  const [endButtonBottom, setEndButtonBottom] = useState(0);
 
   // Awake while shown; leaving (for whatever reason) ends the emergency.
   useEffect(() => {
@@ -118,6 +120,10 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
             testID="end-emergency"
             accessibilityRole="button"
             style={styles.endButton}
+            onLayout={(event) => {
+              const { y, height } = event.nativeEvent.layout;
+              setEndButtonBottom(y + height + 8);
+            }}
             onPress={() => askEndEmergency(() => navigation.dispatch(CommonActions.goBack()))}
           >
             <TextControl text={t('chat.endEmergency')} style={styles.endText} />
@@ -127,7 +133,7 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
           <Composer client={client} />
         </InertView>
       ) : null}
-      {layout.video !== 'none' && VideoCallView ? <VideoCallView navigation={navigation} /> : null}
+      {layout.video !== 'none' && VideoCallView ? <VideoCallView navigation={navigation} clearBelow={endButtonBottom} /> : null}
       {showCamera ? <CameraView /> : null}
     </View>
   );

@@ -26,6 +26,7 @@ import { vibration } from '../platform/vibration';
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { createCountdown, type Countdown } from './countdown';
+import { HomeNotices } from './HomeNotices';
 import { createLocationState } from './locationState';
 import { runStartChecks } from './startChecks';
 import { runTrigger, type TriggerDeps } from './trigger';
@@ -186,6 +187,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   return (
     <View style={styles.screen} testID="screen-Home">
       {pressed ? null : <HeaderBar navigation={navigation} title={t('home.headerTitle')} />}
+      {pressed ? null : <HomeNotices />}
       <Pressable
         testID="emergency-button"
         accessibilityRole="button"

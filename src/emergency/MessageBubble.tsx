@@ -69,7 +69,8 @@ export function MessageBubble({ message, callerOnLeft }: Props) {
   const { width, height } = useWindowDimensions();
   const kind = bubbleKind(message);
   const callerSide = callerOnLeft ? styles.left : styles.right;
-  const maxWidth = width * 0.7;
+  // Beside a minimised video call (its window at 60 % of the width) the bubbles keep clear of it.
+  const maxWidth = width * (callerOnLeft ? 0.55 : 0.7);
 
   if (kind === 'error') {
     return (

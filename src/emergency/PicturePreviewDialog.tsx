@@ -2,6 +2,7 @@
  * Asks whether the picture just taken or picked should be sent. "Yes" closes the dialog and, once it is closed,
  * sends the picture; "No" and the back key close it without sending and delete the picture.
  */
+import { dialogRoleFromStart } from '../app/controls/dialogRole';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -56,7 +57,14 @@ export function PicturePreviewDialog({ client }: { client: RestClient }) {
   }, [visible, store, client, dispatch]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} aria-label={t('chat.galleryMessage')}>
+    <Modal
+      ref={dialogRoleFromStart}
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      aria-label={t('chat.galleryMessage')}
+    >
       <View style={styles.backdrop}>
         <View style={[styles.box, { width: Math.min(width * 0.9, 560) }]} testID="picture-preview">
           <TextControl text={t('chat.galleryMessage')} style={styles.text} />

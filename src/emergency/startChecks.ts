@@ -11,6 +11,7 @@ import type { NativeBridge } from '../platform/nativeBridgePort';
 import { permissions } from '../platform/permissions';
 import type { Permissions } from '../platform/permissionsPort';
 import { position } from '../platform/position';
+import { positionAllowance } from './positionAllowance';
 import type { PositionPort } from '../platform/positionPort';
 
 export type StartCheckDeps = {
@@ -18,9 +19,17 @@ export type StartCheckDeps = {
   nativeBridge: Pick<NativeBridge, 'RnGrantPermission'>;
   position: Pick<PositionPort, 'promptLocationServices'>;
   log: { warn: (context: string, detail?: unknown) => void };
+  /** Told whether the browser lets the app read the position. */
+  onPosition?: (allowed: boolean) => void;
 };
 
-const platformDeps = (): StartCheckDeps => ({ permissions, nativeBridge: nativeBridge as NativeBridge, position, log });
+const platformDeps = (): StartCheckDeps => ({
+  permissions,
+  nativeBridge: nativeBridge as NativeBridge,
+  position,
+  log,
+  onPosition: (allowed) => positionAllowance.set(allowed),
+});
 
 /** Starts every check at once; the promise settles when all are done (the screen does not wait for it). */
 export function runStartChecks(deps: StartCheckDeps = platformDeps()): Promise<void> {
@@ -35,7 +44,8 @@ export function runStartChecks(deps: StartCheckDeps = platformDeps()): Promise<v
       blockedMessage: t('permissions.mustHave'),
     },
     deps.permissions,
-    { quietCamera: true },
+    // A blocked position was explained when the caller went on without it; the home screen says it stays off.
+    { quietCamera: true, quietLocation: true, onPosition: deps.onPosition },
   ).catch((error: unknown) => deps.log.warn('permission check', error));
   // Does something on Android only.
   try {

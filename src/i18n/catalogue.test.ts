@@ -138,7 +138,7 @@ describe('keys that callers build from a prefix and a value', () => {
 describe('composed messages keep their spacing and line breaks', () => {
   it('wait before a new SMS reads as one sentence', () => {
     expect(de.smsVerification.newSMS0 + '3' + de.smsVerification.newSMS2).toBe(
-      'Bitte warten Sie 3 Minuten bis eine neue SMS gesendet werden kann',
+      'Bitte warten Sie 3 Minuten, bis eine neue SMS gesendet werden kann',
     );
     expect(en.smsVerification.newSMS0 + '30' + en.smsVerification.newSMS1).toBe('Please wait 30 seconds before a new SMS can be sent');
   });

@@ -60,11 +60,15 @@ export const de = {
       error: 'Ungültige Eingabe',
       toLong: 'Eingabe zu lang',
       toShort: 'Eingabe zu kurz',
-      noLetters: 'Nur Zahlen eingeben',
+      noLetters: 'Nur Ziffern, ohne +49 und Leerzeichen',
       valueToBig: 'Wert zu groß',
       phoneNumberError: 'Keine gültige Handynummer',
       postCodeError: 'Keine gültige Postleitzahl',
       insuranceError: 'Falsches Format',
+      // A refused number of a field with a unit, followed by the unit ("cm", "kg").
+      wholeNumberIn: 'Ungültige Eingabe: bitte eine ganze Zahl in ',
+      // Letters in the mobile number (which takes blanks and "+49").
+      noLettersMobile: 'Nur Zahlen eingeben',
     },
     generalData: {
       title: 'Allgemeine Informationen',
@@ -128,6 +132,12 @@ export const de = {
     },
     saveFailed: 'Speichern fehlgeschlagen. Ihre Eingaben sind noch da, bitte erneut speichern.',
     clearDate: 'Datum löschen',
+    // The editor's back arrow with typed, unsaved input.
+    discardTitle: 'Änderungen verwerfen?',
+    discardMessage: 'Ihre Eingaben sind noch nicht gespeichert. Wenn Sie jetzt zurückgehen, gehen sie verloren.',
+    // The date field: a past event dated in the future, and the typed form of a date.
+    futureDate: 'Das Datum liegt in der Zukunft. Bitte wählen Sie ein vergangenes Datum.',
+    dateFormat: 'TT.MM.JJJJ',
   },
   home: {
     headerTitle: 'Startseite',
@@ -150,6 +160,11 @@ export const de = {
       noConnectionSilent: 'Keine Verbindung zum Server möglich. Beim stillen Notruf besteht keine Telefonverbindung.',
       endHintSilent: 'Beendet den Notruf in der App, ohne auf die Leitstelle zu warten.',
     },
+    // The home screen's notice while the position is blocked; it opens how to allow it.
+    positionBlocked:
+      'Standort blockiert: Im Notfall wird Ihre Position nicht an die Leitstelle gesendet. Tippen Sie hier, um zu sehen, wie Sie ihn erlauben.',
+    // The home screen while the silent emergency is on.
+    silentOn: 'Stiller Notruf ist an: kein Anruf, keine Vibration, nur der Chat.',
   },
   settings: {
     headerTitle: 'Einstellungen',
@@ -178,16 +193,21 @@ export const de = {
     no: 'Nein',
     notificationMessage: 'Tippen Sie hier, um zur App zurückzukehren',
     controlCenterName: 'Name der Leitstelle: ',
-    overlay: 'Auf Leitstellen Antwort warten...',
+    overlay: 'Auf Antwort der Leitstelle warten …',
     overlayNoConnection: 'Keine Verbindung zum Server möglich, nur die Telefonverbindung steht',
     waitingEndEmergency: 'Notruf beenden',
     waitingEndEmergencyHint: 'Beendet den Notruf in der App, ohne auf die Leitstelle zu warten. Ihr Telefonanruf bleibt bestehen.',
+    // The emergency layer: the time since the request ("m:ss" between the two), and a direct call while the
+    // phone call has not come up.
+    waitingSinceStart: 'Anfrage gesendet vor ',
+    waitingSinceEnd: ' Min.',
+    waitingCall112: '112 anrufen',
     status: {
       connected: 'Verbunden',
       isEstablished: 'Verbindung wird aufgebaut',
     },
     galleryMessage: 'Soll dieses Foto gesendet werden?',
-    permissionCamera: 'Um ein Foto zu machen, wird die Kamera Berechtigung benötigt',
+    permissionCamera: 'Um ein Foto zu machen, wird die Berechtigung für die Kamera benötigt',
     endEmergency: 'Notruf beenden',
     // Who wrote a bubble and how far its sending got, for the bubble's label and screen readers.
     author: {
@@ -222,8 +242,8 @@ export const de = {
       'senden. Dafür benötigt die App Zugriff auf die Fotos und Medien Ihres Telefons.',
     callText:
       'Um den Notruf abzusetzen, benötigt die App die Telefonfunktion. Ab Android 10 benötigt die App außerdem ' +
-      'die Berechtigungen "Popup-Fenster anzeigen" und "Zeigen Sie Popup-Fenster an, während Sie im Hintergrund ' +
-      'arbeiten", damit sie sich während eines Notrufs selbst wieder in den Vordergrund holen kann.',
+      'die Berechtigungen „Popup-Fenster anzeigen“ und „Zeigen Sie Popup-Fenster an, während Sie im Hintergrund ' +
+      'arbeiten“, damit sie sich während eines Notrufs selbst wieder in den Vordergrund holen kann.',
     geolocationText:
       'Wenn Ihr Standort bekannt ist, kann im Notfall schneller geholfen werden. Ihr Standort wird nur während ' +
       'eines Notrufs an die Leitstelle weitergegeben.',
@@ -244,11 +264,11 @@ export const de = {
       'Ohne Zugriff auf die Telefonfunktion kann die App keinen Notruf absetzen. Bitte erteilen Sie die ' +
       'Berechtigung beim nächsten Start oder in den Systemeinstellungen.',
     xiaomi:
-      'Bitte erlauben Sie in den Systemeinstellungen "Popup-Fenster anzeigen" und "Zeigen Sie Popup-Fenster an, ' +
-      'während Sie im Hintergrund arbeiten", damit die App während eines Notrufs in den Vordergrund zurückkehren ' +
+      'Bitte erlauben Sie in den Systemeinstellungen „Popup-Fenster anzeigen“ und „Zeigen Sie Popup-Fenster an, ' +
+      'während Sie im Hintergrund arbeiten“, damit die App während eines Notrufs in den Vordergrund zurückkehren ' +
       'kann.',
     android10:
-      'Bitte erlauben Sie in den Systemeinstellungen "Einblendung über anderen Apps zulassen", damit die App ' +
+      'Bitte erlauben Sie in den Systemeinstellungen „Einblendung über anderen Apps zulassen“, damit die App ' +
       'während eines Notrufs in den Vordergrund zurückkehren kann.',
     // A permission the browser blocks: which one, how to allow it, and a way on where one exists.
     blockedCameraTitle: 'Kamera blockiert',
@@ -264,6 +284,11 @@ export const de = {
       'danach die Seite neu.',
     continueWithoutCamera: 'Ohne Kamera weiter',
     tryAgain: 'Erneut prüfen',
+    // Going on with the position blocked (emergencies work without it).
+    continueWithoutLocation: 'Ohne Standort weiter',
+    // The phone tab in a browser: what the browser asks, where a phone would ask for its permissions.
+    callTextBrowser:
+      'Um den Notruf abzusetzen, öffnet die App die Telefonfunktion Ihres Geräts mit der Nummer der Leitstelle. Im Browser braucht das keine Berechtigung; Ihr Browser fragt höchstens, ob er die Telefon-App öffnen darf. Bitte erlauben Sie das.',
   },
   initialSetup: {
     insertAll: 'Bitte alle Felder ausfüllen',
@@ -276,6 +301,8 @@ export const de = {
     missingPhoneNumber: 'Eine gültige Telefonnummer\n\n',
     missingPassword: 'Ein gültiges Passwort',
     overlay: 'Schlüssel wird generiert, dies kann einige Minuten dauern',
+    // The number field's label (the same word in both languages before).
+    phoneLabel: 'Telefonnummer',
   },
   walkthrough: {
     headerTitle: 'Tutorial',
@@ -294,6 +321,9 @@ export const de = {
     description4:
       'Sie können wichtige Informationen in der App hinterlegen, damit diese im Notfall an die Leitstelle ' + 'gesendet werden.',
     description5: 'Ihr Kalvero-Team bedankt sich für Ihr Vertrauen.',
+    // The last slide: where the silent emergency is switched on.
+    silentHint:
+      'Wenn Sie nicht sprechen können: In den Einstellungen schalten Sie den „Stillen Notruf“ ein. Er kommt ohne Anruf und Vibration aus, nur mit dem Chat.',
   },
   about: {
     headerTitle: 'Über uns',
@@ -305,33 +335,37 @@ export const de = {
   smsVerification: {
     attention: 'Achtung',
     insertedNumber: 'Sie haben folgende Nummer eingegeben:\n',
-    insertedNumber2: '\nIst diese Nummer korrekt?\nEs ist Ihnen nicht mehr möglich die Nummer später zu ändern.',
-    headerTitle: 'SMS Verifikation',
+    insertedNumber2: '\nIst diese Nummer korrekt?\nEs ist Ihnen später nicht mehr möglich, die Nummer zu ändern.',
+    headerTitle: 'SMS-Verifizierung',
     insertText: 'Es wurde ein sechsstelliger Code an\n',
     insertText2: '\ngesendet. Bitte tragen Sie diesen, falls er nicht automatisch eingetragen wird, ein.',
     insertText3: '\ngesendet. Bitte tragen Sie diesen ein.',
     wrongSmsPin: 'Code falsch. Bitte erneut versuchen.',
     newSmsButton: 'SMS nochmal schicken',
     newSMS0: 'Bitte warten Sie ',
-    newSMS1: ' Sekunden bis eine neue SMS gesendet werden kann',
-    newSMS2: ' Minuten bis eine neue SMS gesendet werden kann',
-    newSMS3: ' Stunden bis eine neue SMS gesendet werden kann',
+    newSMS1: ' Sekunden, bis eine neue SMS gesendet werden kann',
+    newSMS2: ' Minuten, bis eine neue SMS gesendet werden kann',
+    newSMS3: ' Stunden, bis eine neue SMS gesendet werden kann',
     wrongNumber: 'Es konnte keine neue SMS gesendet werden. Bitte prüfen Sie die Nummer und versuchen Sie es später erneut.',
     changeNumber: 'Falsche Nummer? Nummer ändern',
   },
   videoChat: {
-    title: 'Video Chat',
-    requestTitle: 'Video Chat Anfrage',
-    requestMessage: 'Die Leitstelle möchte einen Video Chat starten',
+    title: 'Videoanruf',
+    requestTitle: 'Anfrage für einen Videoanruf',
+    requestMessage: 'Die Leitstelle möchte einen Videoanruf starten',
     accept: 'Akzeptieren',
     deny: 'Ablehnen',
-    deniedTitle: 'Video Chat abgelehnt',
-    deniedMessage: 'Die Leitstelle hat Ihre Anfrage für einen Video Chat abgelehnt',
-    endedTitle: 'Video Chat beendet',
-    endedMessage: 'Die Leitstelle hat den Video Anruf beendet',
+    deniedTitle: 'Videoanruf abgelehnt',
+    deniedMessage: 'Die Leitstelle hat Ihre Anfrage für einen Videoanruf abgelehnt',
+    endedTitle: 'Videoanruf beendet',
+    endedMessage: 'Die Leitstelle hat den Videoanruf beendet',
+    // The video view's controls: the red button ends the emergency, the header's back arrow only the video.
+    hangUpMessage: 'Damit endet der ganze Notruf, nicht nur das Video. Möchten Sie den Notruf beenden?',
+    endVideo: 'Video beenden',
+    connecting: 'Video wird verbunden …',
     switchCamera: 'Kamera wechseln',
     messages: {
-      notAutorised: 'Sie sind nicht autorisiert dies zu tun',
+      notAutorised: 'Sie sind nicht autorisiert, dies zu tun',
       connectionError: 'Die Verbindung wurde unterbrochen',
       endVideoCallTitle: 'Videoanruf beenden',
       endVideoCallMessage: 'Möchten Sie den Videoanruf beenden?',
@@ -353,11 +387,11 @@ export const de = {
     newPasswordRepeat: 'Neues Passwort wiederholen',
   },
   devInfo: {
-    headerTitle: 'Entwickler Informationen',
-    enabled: 'Entwickler Informationen aktiviert',
-    disabled: 'Entwickler Informationen deaktiviert',
-    disable: 'Entwickler Informationen deaktivieren',
-    server: 'Server Url:',
+    headerTitle: 'Entwicklerinformationen',
+    enabled: 'Entwicklerinformationen aktiviert',
+    disabled: 'Entwicklerinformationen deaktiviert',
+    disable: 'Entwicklerinformationen deaktivieren',
+    server: 'Server-URL:',
     number: 'Notrufnummer:',
     gitTag: 'Tag im Git:',
   },

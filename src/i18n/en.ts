@@ -53,11 +53,15 @@ export const en: CatalogueShape<typeof de> = {
       error: 'Invalid input',
       toLong: 'Input too long',
       toShort: 'Input too short',
-      noLetters: 'Only digits allowed',
+      noLetters: 'Digits only, without +49 or spaces',
       valueToBig: 'Value too big',
       phoneNumberError: 'Not a valid mobile number',
       postCodeError: 'Not a valid post code',
       insuranceError: 'Wrong format',
+      // A refused number of a field with a unit, followed by the unit ("cm", "kg").
+      wholeNumberIn: 'Invalid input: please enter a whole number in ',
+      // Letters in the mobile number (which takes blanks and "+49").
+      noLettersMobile: 'Only digits allowed',
     },
     generalData: {
       title: 'General information',
@@ -68,7 +72,7 @@ export const en: CatalogueShape<typeof de> = {
       generalGender: 'Gender',
       generalPostCode: 'Post code',
       generalAddressStreet: 'Address',
-      generalPlace: 'Place',
+      generalPlace: 'Town',
       genderOption: {
         none: '',
         M: 'Male',
@@ -85,7 +89,7 @@ export const en: CatalogueShape<typeof de> = {
       bodyAllergies: 'Allergies',
       bodyInfects: 'Illnesses',
       bodyMedication: 'Medication',
-      bodyOther: 'Annotation',
+      bodyOther: 'Other notes',
       bloodGroupOption: {
         none: '',
         a: 'A',
@@ -102,30 +106,36 @@ export const en: CatalogueShape<typeof de> = {
       medicalDoctorPhoneNumber: 'Phone number (doctor)',
       medicalDoctorsOffice: "Doctor's office street",
       medicalDoctorsOfficePostCode: "Doctor's office post code",
-      medicalDoctorsOfficePlace: "Doctor's office place",
+      medicalDoctorsOfficePlace: "Doctor's office town",
       medicalInsuranceNumber: 'Insurance number',
       medicalHospitalName: 'Hospital',
       medicalAddressStreet: 'Street (hospital)',
       medicalHospitalPostCode: 'Post code (hospital)',
-      medicalHospitalPlace: 'Place (hospital)',
+      medicalHospitalPlace: 'Town (hospital)',
       medicalHospitalDate: 'Last hospital visit',
     },
     contactData: {
       title: 'Emergency contacts',
       contactPrimaryEmergencyName: '1. emergency contact name',
       contactPrimaryEmergencyPhoneNumber: '1. emergency contact tel.',
-      contactPrimaryEmergencyOther: '1. emergency contact annotation',
+      contactPrimaryEmergencyOther: '1. emergency contact notes',
       contactSecondaryEmergencyName: '2. emergency contact name',
       contactSecondaryEmergencyPhoneNumber: '2. emergency contact tel.',
-      contactSecondaryEmergencyOther: '2. emergency contact annotation',
+      contactSecondaryEmergencyOther: '2. emergency contact notes',
     },
     saveFailed: 'Saving failed. Your entries are still there, please save again.',
     clearDate: 'Clear date',
+    // The editor's back arrow with typed, unsaved input.
+    discardTitle: 'Discard changes?',
+    discardMessage: 'Your entries have not been saved yet. If you go back now, they are lost.',
+    // The date field: a past event dated in the future, and the typed form of a date.
+    futureDate: 'This date lies in the future. Please choose a past date.',
+    dateFormat: 'DD.MM.YYYY',
   },
   home: {
     headerTitle: 'Home',
     emergencyButtonText: 'EMERGENCY',
-    requestFailedMessage: 'The emergency request could not be sent to the server. Your phone call to the control center still stands.',
+    requestFailedMessage: 'The emergency request could not be sent to the server. Your phone call to the control center goes on.',
     requestFailedRetry: 'Try again',
     requestFailedCancel: 'Cancel emergency',
     // A short tap: the button has to be held for the countdown's seconds.
@@ -143,6 +153,11 @@ export const en: CatalogueShape<typeof de> = {
       noConnectionSilent: 'No connection to the server. A silent emergency has no phone call.',
       endHintSilent: 'Ends the emergency in the app without waiting for the control center.',
     },
+    // The home screen's notice while the position is blocked; it opens how to allow it.
+    positionBlocked:
+      'Location blocked: your position will not be sent to the control center in an emergency. Tap here to see how to allow it.',
+    // The home screen while the silent emergency is on.
+    silentOn: 'Silent emergency is on: no call, no vibration, only the chat.',
   },
   settings: {
     headerTitle: 'Settings',
@@ -153,7 +168,7 @@ export const en: CatalogueShape<typeof de> = {
     // The silent emergency, for callers who cannot speak.
     silent: {
       title: 'Silent emergency',
-      info: 'No call and no vibration: the control centre learns in the chat that you cannot speak.',
+      info: 'No call and no vibration: the control center learns in the chat that you cannot speak.',
       firstText: 'I cannot speak. Please answer me here in the chat.',
       sentAutomatically: 'Sent automatically',
     },
@@ -172,9 +187,14 @@ export const en: CatalogueShape<typeof de> = {
     notificationMessage: 'Tap here to return to the app',
     controlCenterName: 'Control center name: ',
     overlay: 'Waiting for the control center to answer…',
-    overlayNoConnection: 'No connection to the server, only the phone call stands',
+    overlayNoConnection: 'No connection to the server; only the phone call is connected',
     waitingEndEmergency: 'End emergency',
     waitingEndEmergencyHint: 'Ends the emergency in the app without waiting for the control center. Your phone call stays.',
+    // The emergency layer: the time since the request ("m:ss" between the two), and a direct call while the
+    // phone call has not come up.
+    waitingSinceStart: 'Request sent ',
+    waitingSinceEnd: ' ago',
+    waitingCall112: 'Call 112',
     status: {
       connected: 'Connected',
       isEstablished: 'Connecting…',
@@ -255,6 +275,11 @@ export const en: CatalogueShape<typeof de> = {
       'the access to "Allow". Then reload the page.',
     continueWithoutCamera: 'Go on without camera',
     tryAgain: 'Check again',
+    // Going on with the position blocked (emergencies work without it).
+    continueWithoutLocation: 'Go on without location',
+    // The phone tab in a browser: what the browser asks, where a phone would ask for its permissions.
+    callTextBrowser:
+      "To place the emergency call, the app opens your device's phone function with the control center's number. In a browser this needs no permission; at most your browser asks whether it may open the phone app. Please allow that.",
   },
   initialSetup: {
     insertAll: 'Please fill in all fields',
@@ -267,6 +292,8 @@ export const en: CatalogueShape<typeof de> = {
     missingPhoneNumber: 'A valid mobile number\n\n',
     missingPassword: 'A valid password',
     overlay: 'Generating your key, this can take a few minutes',
+    // The number field's label (the same word in both languages before).
+    phoneLabel: 'Mobile number',
   },
   walkthrough: {
     headerTitle: 'Tutorial',
@@ -287,6 +314,9 @@ export const en: CatalogueShape<typeof de> = {
     description4:
       'You can store important information in the personal data screen, so that it is sent to the control ' + 'center in an emergency.',
     description5: 'Your Kalvero team thanks you for your trust.',
+    // The last slide: where the silent emergency is switched on.
+    silentHint:
+      'If you cannot speak: switch on the "Silent emergency" in the settings. It works without a call or vibration, with the chat alone.',
   },
   about: {
     headerTitle: 'About',
@@ -313,7 +343,7 @@ export const en: CatalogueShape<typeof de> = {
     changeNumber: 'Wrong number? Change it',
   },
   videoChat: {
-    title: 'Video Chat',
+    title: 'Video call',
     requestTitle: 'Video call request',
     requestMessage: 'The control center wants to start a video call',
     accept: 'Accept',
@@ -322,6 +352,10 @@ export const en: CatalogueShape<typeof de> = {
     deniedMessage: 'The control center has denied the video call',
     endedTitle: 'Video call ended',
     endedMessage: 'The control center has ended the video call',
+    // The video view's controls: the red button ends the emergency, the header's back arrow only the video.
+    hangUpMessage: 'This ends the whole emergency, not only the video. Do you want to end the emergency?',
+    endVideo: 'End video',
+    connecting: 'Connecting video …',
     switchCamera: 'Switch camera',
     messages: {
       notAutorised: 'You are not authorized to do this',

@@ -25,7 +25,6 @@ import { confirmationMessage, isComplete, missingFieldsMessage, waitToastText } 
 import { PasswordLock } from './PasswordLock';
 
 /** The number field's label is the same in both languages. */
-const PHONE_LABEL = 'Telefonnummer';
 
 export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
   const { t, i18n } = useTranslation();
@@ -95,7 +94,8 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
           <View style={styles.grow}>
             <ValidatedTextField
               testID="initial-setup-phone"
-              label={PHONE_LABEL}
+              // In the language shown: a German word left in the English setup reads as a mistake.
+              label={t('initialSetup.phoneLabel')}
               type="mobile"
               initialText={startNumber}
               refusedValue=""

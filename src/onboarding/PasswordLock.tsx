@@ -1,4 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { dialogRoleFromStart } from '../app/controls/dialogRole';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -211,7 +212,14 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
           <TextControl text={t('password.change')} style={styles.hostButtonText} />
         </Pressable>
       ) : null}
-      <Modal visible={visible} animationType="fade" onRequestClose={close} testID="password-lock" aria-label={t(feedback.message)}>
+      <Modal
+        ref={dialogRoleFromStart}
+        visible={visible}
+        animationType="fade"
+        onRequestClose={close}
+        testID="password-lock"
+        aria-label={t(feedback.message)}
+      >
         <View style={styles.window} testID="password-lock-window">
           <Pressable
             testID="password-lock-close"
@@ -226,7 +234,13 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
           <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
             <Animated.View testID="password-lock-head" style={[styles.head, headAnimation.style]}>
               <AppIcon testID={`password-lock-icon-${feedback.icon}`} name={feedback.icon} size={64} color={colour} />
-              <TextControl testID="password-lock-message" text={t(feedback.message)} style={[styles.message, { color: colour }]} />
+              <TextControl
+                testID="password-lock-message"
+                text={t(feedback.message)}
+                // Entering the password is a screen of its own (no header bar): its message is the screen's heading.
+                headingLevel={type === 'enter' ? 1 : 2}
+                style={[styles.message, { color: colour }]}
+              />
             </Animated.View>
             {lockedOut !== null ? (
               <Countdown key={lockedOut} seconds={lockedOut} minLabel={t('password.min')} secLabel={t('password.sec')} />

@@ -10,6 +10,7 @@ import { t as lookup } from '../i18n/i18n';
 import { nativeBridge } from '../platform/nativeBridge';
 import type { NativeBridge } from '../platform/nativeBridgePort';
 import { permissions } from '../platform/permissions';
+import type { Permissions as PermissionsPort } from '../platform/permissionsPort';
 import { setPermissions } from '../state/appSlice';
 import { useAppDispatch } from '../state/hooks';
 import { GradientButton } from './GradientButton';
@@ -25,6 +26,11 @@ const TABS: Tab[] = [
   { key: 2, icon: 'ios-call', title: 'permissions.callTitle', text: 'permissions.callText' },
   { key: 3, icon: 'ios-pin', title: 'permissions.geolocationTitle', text: 'permissions.geolocationText' },
 ];
+
+/** In a browser the phone tab says what the browser asks (nothing of Android's pop-up settings). */
+export function textKeyOf(tab: Tab, inBrowser: boolean): string {
+  return inBrowser && tab.key === 2 ? 'permissions.callTextBrowser' : tab.text;
+}
 
 /** iOS has no phone permission to explain. */
 export function tabsFor(flavour: 'android' | 'ios'): Tab[] {
@@ -82,7 +88,11 @@ export function Permissions({ navigation }: ScreenProps<'Permissions'>) {
         <View style={styles.explanation}>
           <TextControl testID="permissions-title" text={t(current.title)} style={styles.title} />
           <ScrollView style={styles.scroll}>
-            <TextControl testID="permissions-text" text={t(current.text)} style={styles.text} />
+            <TextControl
+              testID="permissions-text"
+              text={t(textKeyOf(current, (permissions as PermissionsPort).inBrowser === true))}
+              style={styles.text}
+            />
           </ScrollView>
         </View>
       </View>

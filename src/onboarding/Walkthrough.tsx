@@ -82,15 +82,40 @@ export function Walkthrough({ navigation }: ScreenProps<'Walkthrough'>) {
               // Only the slide on screen is read out.
               aria-hidden={i !== index}
             >
-              <TextControl text={t(title)} style={[styles.title, { top: size.height * 0.05 }]} testID={`walkthrough-title-${key}`} />
+              <TextControl
+                text={t(title)}
+                // No header bar here: the slide's title is the screen's heading (the hidden slides are not read).
+                headingLevel={1}
+                style={[styles.title, { top: size.height * 0.05 }]}
+                testID={`walkthrough-title-${key}`}
+              />
               <View style={[styles.picture, { top: size.height * 0.2, height: size.height * 0.4 }]}>
                 <Picture testID={`walkthrough-picture-${key}`} />
               </View>
-              <TextControl text={t(text)} style={[styles.text, { top: size.height * 0.7 }]} />
+              <TextControl text={t(text)} style={[styles.text, { top: size.height * 0.7 }]} testID={`walkthrough-text-${key}`} />
+              {i === last ? (
+                // The silent emergency is only a switch in the settings: the last slide says where it is.
+                <TextControl
+                  text={t('walkthrough.silentHint')}
+                  style={[styles.hint, { top: size.height * 0.8 }]}
+                  testID="walkthrough-silent-hint"
+                />
+              ) : null}
             </View>
           ))}
         </ScrollView>
       </View>
+      <View style={styles.dots}>
+        {SLIDES.map((slide, i) => (
+          <View
+            key={slide.key}
+            testID={i === index ? `walkthrough-dot-${i}-current` : `walkthrough-dot-${i}`}
+            // The current slide's dot is the one that stands out: larger and dark, the others pale.
+            style={[styles.dot, i === index ? styles.dotCurrent : null]}
+          />
+        ))}
+      </View>
+      {/* The dots above, the buttons in one row below: at 320 px "Zurück" and "Weiter" fit side by side. */}
       <View style={styles.bar}>
         <View style={styles.side}>
           {index < last ? (
@@ -98,16 +123,6 @@ export function Walkthrough({ navigation }: ScreenProps<'Walkthrough'>) {
               <TextControl text={t('walkthrough.skip')} style={styles.buttonText} />
             </Pressable>
           ) : null}
-        </View>
-        <View style={styles.dots}>
-          {SLIDES.map((slide, i) => (
-            <View
-              key={slide.key}
-              testID={i === index ? `walkthrough-dot-${i}-current` : `walkthrough-dot-${i}`}
-              // The current slide's dot is the one that stands out: larger and dark, the others pale.
-              style={[styles.dot, i === index ? styles.dotCurrent : null]}
-            />
-          ))}
         </View>
         <View style={[styles.side, styles.right]}>
           {index > 0 ? (
@@ -136,13 +151,14 @@ const styles = StyleSheet.create({
   title: { position: 'absolute', left: 16, right: 16, textAlign: 'center', fontSize: 26, fontWeight: 'bold', color: '#000' },
   picture: { position: 'absolute', left: 24, right: 24, alignItems: 'center', justifyContent: 'center' },
   text: { position: 'absolute', left: 24, right: 24, textAlign: 'center', fontSize: 17, lineHeight: 24, color: '#000' },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 12, backgroundColor: '#fff' },
+  hint: { position: 'absolute', left: 24, right: 24, textAlign: 'center', fontSize: 15, lineHeight: 21, color: '#333' },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4, paddingBottom: 12 },
   // Large text wraps the buttons onto a second line instead of laying them over each other.
-  side: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
+  side: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1 },
   right: { justifyContent: 'flex-end' },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 10, backgroundColor: '#fff' },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: '#DEDEDE' },
   dotCurrent: { width: 14, height: 14, borderRadius: 7, marginHorizontal: 3, backgroundColor: '#333' },
-  button: { paddingHorizontal: 10, paddingVertical: 8 },
+  button: { paddingHorizontal: 8, paddingVertical: 8 },
   buttonText: { fontSize: 16, color: '#000' },
 });

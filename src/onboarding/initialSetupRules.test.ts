@@ -34,8 +34,8 @@ describe('initial setup texts', () => {
   });
 
   test('wait toast and confirmation', () => {
-    expect(waitToastText(30, 1, t)).toBe('Bitte warten Sie 30 Sekunden bis eine neue SMS gesendet werden kann');
-    expect(waitToastText(2, 3, t)).toBe('Bitte warten Sie 2 Stunden bis eine neue SMS gesendet werden kann');
+    expect(waitToastText(30, 1, t)).toBe('Bitte warten Sie 30 Sekunden, bis eine neue SMS gesendet werden kann');
+    expect(waitToastText(2, 3, t)).toBe('Bitte warten Sie 2 Stunden, bis eine neue SMS gesendet werden kann');
     expect(confirmationMessage('+491701234', t)).toContain('\n+491701234\n');
   });
 });

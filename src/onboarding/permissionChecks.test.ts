@@ -138,17 +138,50 @@ describe('in a browser', () => {
 
   test('a blocked position is named before a blocked camera, with no way to end the page', async () => {
     const { platform, exitApp } = browser({ ...all('granted'), [CAMERA]: 'never_ask_again', [FINE]: 'never_ask_again' });
-    await expect(getPermissions(texts, platform)).resolves.toBe(false);
+    const outcome = getPermissions(texts, platform);
+    await next();
     expect(alerts).toHaveLength(1);
     expect(alerts[0].title).toBe('Standort blockiert');
     expect(alerts[0].message).toMatch(/Standort/);
-    alerts[0].buttons.forEach((b) => b.onPress?.());
+    expect(alerts[0].message).toMatch(/neben der Adresse/);
+    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Erneut prüfen', 'Ohne Standort weiter']);
+    alerts[0].buttons[0]!.onPress!();
+    await expect(outcome).resolves.toBe(false);
     expect(exitApp).not.toHaveBeenCalled();
   });
 
   test('a position refused at the prompt is named too, not the general refusal text', async () => {
-    await expect(getPermissions(texts, browser({ ...all('granted'), [FINE]: 'denied' }).platform)).resolves.toBe(false);
+    const outcome = getPermissions(texts, browser({ ...all('granted'), [FINE]: 'denied' }).platform);
+    await next();
     expect(alerts.map((a) => a.title)).toEqual(['Standort blockiert']);
+    alerts[0].buttons[0]!.onPress!();
+    await expect(outcome).resolves.toBe(false);
+  });
+
+  test.each([
+    ['the camera allowed: the caller is through', 'granted', ['Standort blockiert'], true],
+    ['the camera blocked too: its own question follows', 'never_ask_again', ['Standort blockiert', 'Kamera blockiert'], undefined],
+  ] as const)('going on without the position, %s', async (_name, camera, titles, result) => {
+    const outcome = getPermissions(texts, browser({ ...all('granted'), [FINE]: 'never_ask_again', [CAMERA]: camera }).platform);
+    let settled: boolean | undefined;
+    void outcome.then((r) => (settled = r));
+    await next();
+    alerts[0].buttons.find((b) => b.text === 'Ohne Standort weiter')!.onPress!();
+    await next();
+    expect(alerts.map((a) => a.title)).toEqual(titles);
+    expect(settled).toBe(result);
+  });
+
+  test('the home screen start asks nothing about a blocked position and reports it instead', async () => {
+    const reported: boolean[] = [];
+    const outcome = getPermissions(texts, browser({ ...all('granted'), [FINE]: 'never_ask_again' }).platform, {
+      quietCamera: true,
+      quietLocation: true,
+      onPosition: (allowed) => reported.push(allowed),
+    });
+    await expect(outcome).resolves.toBe(true);
+    expect(alerts).toHaveLength(0);
+    expect(reported).toEqual([false]);
   });
 
   test('the home screen start does not ask about a missing camera again', async () => {

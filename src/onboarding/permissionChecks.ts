@@ -50,6 +50,13 @@ export type PermissionOptions = {
    * picture is wanted). The permissions screen asks and lets the caller go on without it.
    */
   quietCamera?: boolean;
+  /**
+   * Browsers: a blocked position is not asked about again (the home screen's start, once the caller has gone on
+   * without it); the answer goes to `onPosition` instead, so the home screen can say that none will be sent.
+   */
+  quietLocation?: boolean;
+  /** Browsers: told whether the position is allowed, each time the list is checked. */
+  onPosition?: (allowed: boolean) => void;
 };
 
 const WITHOUT_CAMERA = ANDROID_PERMISSIONS.filter((p) => p !== CAMERA);
@@ -61,10 +68,18 @@ const WITHOUT_CAMERA = ANDROID_PERMISSIONS.filter((p) => p !== CAMERA);
  */
 async function browserCheck(results: Record<string, AndroidResult | undefined>, options: PermissionOptions): Promise<boolean> {
   // In a page only the position can be missing besides the camera; a refusal at the browser's prompt stays
-  // in force like a block, so both get the same explanation.
-  if (androidVerdict(results, WITHOUT_CAMERA).kind !== 'granted') {
-    showAlert(t('permissions.blockedLocationTitle'), t('permissions.blockedLocation') + t('permissions.browserHowTo'));
-    return false;
+  // in force like a block, so both get the same explanation. Emergencies work without it (the call and the
+  // chat), so the caller may go on; the control centre then has to ask where the caller is.
+  const positionAllowed = androidVerdict(results, WITHOUT_CAMERA).kind === 'granted';
+  options.onPosition?.(positionAllowed);
+  if (!positionAllowed && !options.quietLocation) {
+    const goOn = await new Promise<boolean>((resolve) => {
+      showAlert(t('permissions.blockedLocationTitle'), t('permissions.blockedLocation') + t('permissions.browserHowTo'), [
+        { text: t('permissions.tryAgain'), style: 'cancel', onPress: () => resolve(false) },
+        { text: t('permissions.continueWithoutLocation'), onPress: () => resolve(true) },
+      ]);
+    });
+    if (!goOn) return false;
   }
   if (results[CAMERA] === 'granted' || options.quietCamera) return true;
   return new Promise<boolean>((resolve) => {

@@ -179,12 +179,15 @@ export function ProfileSectionCard({
               accessible
               accessibilityLabel={`${t(row.labelKey)}: ${shown(row)}`}
             >
-              <AppIcon
-                name={filled ? 'check' : 'chevron-right'}
-                size={22}
-                color={filled ? '#080' : '#999'}
-                testID={`profile-row-${row.field}-${filled ? 'filled' : 'empty'}`}
-              />
+              {/* A row is no button: an empty one gets a plain dot, not an arrow that looks tappable. */}
+              <View style={styles.mark}>
+                <AppIcon
+                  name={filled ? 'check' : 'circle'}
+                  size={filled ? 22 : 10}
+                  color={filled ? '#080' : '#999'}
+                  testID={`profile-row-${row.field}-${filled ? 'filled' : 'empty'}`}
+                />
+              </View>
               <View style={styles.rowText}>
                 <TextControl text={t(row.labelKey)} style={styles.label} />
                 <TextControl text={shown(row)} style={styles.value} numberOfLines={3} testID={`profile-row-${row.field}-value`} />
@@ -222,6 +225,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#ddd',
   },
+  mark: { width: 22, alignItems: 'center' },
   rowText: { flex: 1, marginLeft: 10 },
   label: { fontSize: 12, color: '#595959' },
   value: { fontSize: 16, color: '#111' },

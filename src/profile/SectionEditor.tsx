@@ -4,7 +4,7 @@ import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View 
 import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { showToast } from '../app/alertBus';
+import { showAlert, showToast } from '../app/alertBus';
 import { SelectionField } from '../app/controls/SelectionField';
 import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
 import { log } from '../config/log';
@@ -40,9 +40,15 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const buffers = useAppSelector((s) => s.tmp);
-  const [initial] = useState<WorkingValues>(() => initialWorking(section, store.getState().tmp));
+  const [initial, setInitial] = useState<WorkingValues>(() => initialWorking(section, store.getState().tmp));
   // Written by the controls' hand-backs, read by the save; never during rendering.
   const working = useRef<WorkingValues>({ ...initial });
+  // What the fields show (a refused text too) and what they showed at the last save: the back arrow asks before
+  // it throws away a difference. Dates and choices show what they hand back.
+  const shown = useRef<WorkingValues>({ ...initial });
+  const atSave = useRef<WorkingValues>({ ...initial });
+  // A new key builds the form anew from the buffers (after "discard").
+  const [formKey, setFormKey] = useState(0);
   const [publicKey, setPublicKey] = useState('');
   const [status, setStatus] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -69,6 +75,7 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
         const { sealProfileValue } = await cryptoCode();
         const actions = await planSave(section, working.current, store.getState().tmp, (text) => sealProfileValue(text, key));
         actions.forEach((action) => dispatch(action));
+        atSave.current = { ...shown.current };
         setStatus((s) => s + 1);
         dispatch(section.increment());
       } catch (error) {
@@ -82,6 +89,35 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
 
   const hand = (f: ProfileField) => (value: string) => {
     working.current[f.stored] = value;
+    if (f.control.kind !== 'text') shown.current[f.stored] = value;
+  };
+  const showText = (f: ProfileField) => (text: string) => {
+    shown.current[f.stored] = text;
+  };
+
+  const unsaved = () => section.fields.some((f) => (shown.current[f.stored] ?? '') !== (atSave.current[f.stored] ?? ''));
+
+  const beforeBack = (goOn: () => void) => {
+    if (!unsaved()) {
+      goOn();
+      return;
+    }
+    showAlert(t('profile.discardTitle'), t('profile.discardMessage'), [
+      {
+        text: t('general.yes'),
+        onPress: () => {
+          // Discarded means gone: the form comes back from what is stored, not from what was typed.
+          const fresh = initialWorking(section, store.getState().tmp);
+          working.current = { ...fresh };
+          shown.current = { ...fresh };
+          atSave.current = { ...fresh };
+          setInitial(fresh);
+          setFormKey((k) => k + 1);
+          goOn();
+        },
+      },
+      { text: t('general.no'), style: 'cancel' },
+    ]);
   };
 
   const control = (f: ProfileField) => {
@@ -90,7 +126,17 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
     const start = initial[f.stored] ?? '';
     switch (f.control.kind) {
       case 'date':
-        return <DatePickerField key={f.stored} label={label} initialDate={start} status={status} getDate={hand(f)} testID={testID} />;
+        return (
+          <DatePickerField
+            key={f.stored}
+            label={label}
+            initialDate={start}
+            status={status}
+            getDate={hand(f)}
+            notInFuture={f.control.notInFuture}
+            testID={testID}
+          />
+        );
       case 'select':
         return (
           <SelectionField
@@ -116,6 +162,7 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
             prefix={f.control.prefix}
             suffix={f.control.suffix}
             phoneNumber={f.control.readOnly}
+            onTextChange={showText(f)}
             testID={testID}
           />
         );
@@ -124,9 +171,9 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
 
   return (
     <View style={styles.screen} testID={`screen-${section.route}`}>
-      <HeaderBar navigation={navigation} title={t('profile.headerTitle')} backButtonProfile hourglass={busy} />
+      <HeaderBar navigation={navigation} title={t('profile.headerTitle')} backButtonProfile hourglass={busy} beforeBack={beforeBack} />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView key={formKey} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           {section.fields.map(control)}
         </ScrollView>
         <Button

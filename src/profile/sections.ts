@@ -16,7 +16,7 @@ type TextSetterOf = SetterCreator<string, string, string>;
 
 export type FieldControl =
   | { kind: 'text'; type?: FieldType; prefix?: string; suffix?: string; readOnly?: boolean }
-  | { kind: 'date' }
+  | { kind: 'date'; notInFuture?: boolean }
   | { kind: 'select'; options: readonly OptionSpec[] };
 
 /** An option of a selection field: its caption as a catalogue key, and the value stored when chosen. */
@@ -57,6 +57,8 @@ const text = (type?: FieldType, extra: Omit<Extract<FieldControl, { kind: 'text'
   ...extra,
 });
 const date: FieldControl = { kind: 'date' };
+/** A date that lies in the past by its nature (the last hospital stay): a later one is refused. */
+const pastDate: FieldControl = { kind: 'date', notInFuture: true };
 const select = (options: readonly OptionSpec[]): FieldControl => ({ kind: 'select', options });
 
 export const genderOptions: readonly OptionSpec[] = [
@@ -140,7 +142,7 @@ const medicalFields = [
   ),
   field('medicalHospitalPostCode', 'hospitalPostCode', user.setHospitalPostCode, tmp.setHospitalPostCodeTmp, text('postCode')),
   field('medicalHospitalPlace', 'hospitalPlace', user.setHospitalPlace, tmp.setHospitalPlaceTmp, text('addressStreet')),
-  field('medicalHospitalDate', 'hospitalDate', user.setHospitalDate, tmp.setHospitalDateTmp, date, 'always'),
+  field('medicalHospitalDate', 'hospitalDate', user.setHospitalDate, tmp.setHospitalDateTmp, pastDate, 'always'),
 ] as const;
 
 const contactFields = [

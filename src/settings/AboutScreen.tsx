@@ -78,13 +78,14 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
             <MakerLogo height={Math.min(height / 7, (width - 56) / 3)} />
           </Pressable>
         </View>
-        {/* The developer switch: no content, no visible reaction, and nothing for assistive technology. */}
-        <Pressable
+        {/* The developer switch: no content, no visible reaction, and nothing for assistive technology or the
+            keyboard (a plain view that takes touches, not a button, so it is no focus stop). */}
+        <View
           testID="about-hidden-area"
           style={{ height: logoHeight }}
-          onPress={onHiddenTap}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onHiddenTap}
           accessible={false}
-          focusable={false}
           importantForAccessibility="no-hide-descendants"
           aria-hidden
         />

@@ -39,6 +39,8 @@ describe('persistence', () => {
   it('writes user, app and deviceInformation only, and a new store restores them', async () => {
     const storage = createMemoryStorage();
     const first = await started(storage);
+    // Nothing stored yet: the first start on this device.
+    expect(first.outcome.firstStart).toBe(true);
     first.store.dispatch(setCallerId('caller-1'));
     first.store.dispatch(setIsConnected(true));
     first.store.dispatch(setFirstName('enc-first'));
@@ -55,7 +57,7 @@ describe('persistence', () => {
 
     const second = await started(storage);
     const state = second.store.getState();
-    expect(second.outcome.ok).toBe(true);
+    expect(second.outcome).toEqual({ ok: true, firstStart: false });
     expect(state.app.callerId).toBe('caller-1');
     expect(state.app.isConnected).toBe(true);
     expect(state.user.generalFirstName).toBe('enc-first');

@@ -56,6 +56,8 @@ export interface AppStoreOptions {
 export interface RestoreOutcome {
   /** false when the stored record was unreadable and the defaults are in place (a copy was kept aside) */
   ok: boolean;
+  /** true when storage held no record at all: the app's very first start on this device */
+  firstStart: boolean;
 }
 
 /**
@@ -88,6 +90,7 @@ export function createAppStore(options: AppStoreOptions = {}) {
     settleRestore = resolve;
   });
   let wholeRecordLost = false;
+  let nothingStored = false;
 
   // The stored record, read until storage really answers. Until then redux-persist does not rehydrate, and
   // it writes nothing before it has rehydrated: a slow or failing storage can delay the start but never
@@ -99,7 +102,10 @@ export function createAppStore(options: AppStoreOptions = {}) {
       onLate: () => progress.set('slow'),
       log: restoreLog,
     });
-    if (text === null || text === '') return undefined;
+    if (text === null || text === '') {
+      nothingStored = true;
+      return undefined;
+    }
     const parsed = parseStoredRecord(text);
     if (parsed.damage !== 'none') {
       const aside = asideKey(PERSISTED_STORAGE_KEY);
@@ -124,7 +130,7 @@ export function createAppStore(options: AppStoreOptions = {}) {
         restoreLog.warn(`restore failed, starting from defaults: ${reason}`);
       }
       progress.set('done');
-      settleRestore({ ok: !record.err && !wholeRecordLost });
+      settleRestore({ ok: !record.err && !wholeRecordLost, firstStart: nothingStored && !record.err });
     }
     return result;
   };

@@ -69,7 +69,7 @@ describe('restore from a slow or broken device storage', () => {
     expect(outcome).toBeUndefined();
 
     await jest.advanceTimersByTimeAsync(1000);
-    expect(outcome).toEqual({ ok: true });
+    expect(outcome).toEqual({ ok: true, firstStart: false });
     expect(app.restoreProgress.get()).toBe('done');
     const { app: restoredApp, user } = app.store.getState();
     expect([restoredApp.callerId, restoredApp.firstUse, restoredApp.walkthrough]).toEqual(['caller-42', false, false]);
@@ -111,7 +111,7 @@ describe('restore from a slow or broken device storage', () => {
     let outcome: { ok: boolean } | undefined;
     void app.restored.then((o) => (outcome = o));
     await jest.advanceTimersByTimeAsync(20);
-    expect(outcome).toEqual({ ok });
+    expect(outcome).toEqual({ ok, firstStart: false });
 
     const aside = [...memory.entries.keys()].filter((key) => key.startsWith(`${PERSISTED_STORAGE_KEY}.unreadable.`));
     expect(aside).toHaveLength(1);

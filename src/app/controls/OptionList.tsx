@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { dialogRoleFromStart } from './dialogRole';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { scaled } from '../scale';
@@ -25,6 +26,7 @@ export function OptionList({ visible, items, onChoose, onClose, testID = 'option
   useModalBackKey(visible, onClose);
   return (
     <Modal
+      ref={dialogRoleFromStart}
       visible={visible}
       transparent
       animationType="fade"

@@ -16,7 +16,7 @@ export function AlertDialog({ request, onPress }: { request: AlertRequest; onPre
     <ScrollView style={styles.backdrop} contentContainerStyle={styles.centre} bounces={false}>
       <View style={styles.card} testID="alert-dialog" accessibilityViewIsModal>
         {request.title ? (
-          <Text testID="alert-title" accessibilityRole="header" style={styles.title}>
+          <Text testID="alert-title" accessibilityRole="header" aria-level={2} style={styles.title}>
             {request.title}
           </Text>
         ) : null}

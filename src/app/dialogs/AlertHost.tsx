@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { dialogRoleFromStart } from '../controls/dialogRole';
 import { Modal, type ModalProps } from 'react-native';
 import { log } from '../../config/log';
 import { useAppSelector } from '../../state/hooks';
@@ -45,6 +46,7 @@ export function AlertHost() {
   if (!current) return null;
   return (
     <Modal
+      ref={dialogRoleFromStart}
       key={`${current.id}-${layers}`}
       visible
       transparent

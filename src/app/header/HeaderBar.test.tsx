@@ -8,7 +8,7 @@ import { navigate } from '../navigationService';
 import { NavigationShell } from '../navigation/NavigationShell';
 import { eventually } from '../testing/eventually';
 import { makeTestStore, renderWithStore } from '../testing/testStore';
-import { HeaderBar } from './HeaderBar';
+import { HeaderBar, titleFontSize, titleWidth } from './HeaderBar';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
 // The shell is tested with stand-ins for every screen, so screens' own behaviour stays out of these tests.
@@ -175,5 +175,17 @@ describe('HeaderBar', () => {
     await act(async () => {
       await i18n.changeLanguage('de');
     });
+  });
+});
+
+describe('the title size', () => {
+  it.each([
+    ['a short title keeps 22 scaled to the screen (24 at 412 px)', 'Chat', 412, 24],
+    ['a long word at 320 px shrinks to fit what the side buttons leave', 'Entwicklerinformationen', 320, 14],
+    ['the same at 412 px', 'Entwicklerinformationen', 412, 21],
+  ])('%s', (_name, title, width, size) => {
+    expect(titleFontSize(title, width)).toBe(size);
+    // What the size allows fits the room (bold letters about 0.62 em wide).
+    expect(title.length * 0.62 * titleFontSize(title, width)).toBeLessThanOrEqual(titleWidth(width) + 0.62 * size);
   });
 });

@@ -23,6 +23,20 @@ import { headerFlagFor, headerLanguages } from './languageList';
 import { askEndEmergency } from '../dialogs/askEndEmergency';
 
 export const STATUS_BAR_COLOUR = '#630309';
+
+/**
+ * The title's room: 55 % of the window, or on a narrow one what the two side buttons leave (a long word such as
+ * "Entwicklerinformationen" at 320 px needs it).
+ */
+export function titleWidth(width: number): number {
+  return Math.max(width * 0.55, width - 112);
+}
+
+/** The title's size: 22 scaled to the screen, smaller where it would not fit its room (bold letters ≈ 0.62 em). */
+export function titleFontSize(title: string, width: number): number {
+  const fitting = Math.floor(titleWidth(width) / (Math.max(title.length, 1) * 0.62));
+  return Math.max(14, Math.min(scaled(22, width), fitting));
+}
 const GRADIENT = ['#b4050F', '#850309'] as const;
 
 /** What the header needs of a screen's navigation handle. */
@@ -39,6 +53,10 @@ export type HeaderBarProps = BackFlags & {
   showNoIcon?: boolean;
   showLanguageSelection?: boolean;
   hourglass?: boolean;
+  /** already translated: what the back arrow does, where "back" would not say it (the video view ends the video) */
+  backLabel?: string;
+  /** asked before the back rules run (an editor with unsaved input asks first); it calls `goOn` to run them */
+  beforeBack?: (goOn: () => void) => void;
 };
 
 type StoreState = Parameters<typeof backStateOf>[0];
@@ -54,6 +72,8 @@ export function HeaderBar(props: HeaderBarProps) {
     videoFullView,
     showLanguageSelection,
     hourglass,
+    backLabel,
+    beforeBack,
   } = props;
   const dispatch = useAppDispatch();
   const store = useStore<StoreState>();
@@ -73,7 +93,8 @@ export function HeaderBar(props: HeaderBarProps) {
   });
 
   // The back rules read the store as it is at the press, never as it was at a render.
-  const runBackRules = () => {
+  const runBackRules = () => (beforeBack ? beforeBack(backRules) : backRules());
+  const backRules = () => {
     const flags: BackFlags = { showBackButton, backButtonChat, backButtonProfile, videoFullView };
     const action = backAction(flags, backStateOf(store.getState()));
     switch (action.kind) {
@@ -155,7 +176,7 @@ export function HeaderBar(props: HeaderBarProps) {
     <Pressable
       testID={showBackButton || backButtonProfile ? 'header-back-button' : 'header-menu-button'}
       accessibilityRole="button"
-      accessibilityLabel={t(showBackButton || backButtonProfile ? 'general.controls.back' : 'general.controls.menu')}
+      accessibilityLabel={showBackButton || backButtonProfile ? (backLabel ?? t('general.controls.back')) : t('general.controls.menu')}
       style={styles.leftButton}
       onPress={runBackRules}
     >
@@ -203,9 +224,13 @@ export function HeaderBar(props: HeaderBarProps) {
       <View style={styles.titleArea}>
         <TextControl
           testID="header-title"
+          // The screen's title is its one level-1 heading, where a screen reader jumps to the content.
+          headingLevel={1}
           text={title}
-          numberOfLines={1}
-          style={[styles.title, { fontSize: scaled(22, width), maxWidth: width * 0.55 }]}
+          // A long title ("Entwicklerinformationen" at 320 px) shrinks to fit rather than being cut off; below
+          // 14 px it takes a second line instead.
+          numberOfLines={2}
+          style={[styles.title, { fontSize: titleFontSize(title, width), maxWidth: titleWidth(width) }]}
         />
       </View>
       <View style={styles.rightArea}>{right}</View>

@@ -1,9 +1,10 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { shallowEqual, useStore } from 'react-redux';
 import { closedConversations } from '../../emergency/closedConversations';
 import { setBackKeyFallback } from '../../platform/backKey';
+import { pageShell } from '../../platform/pageShell';
 import { useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import { setTopLevelNavigator } from '../navigationService';
@@ -13,6 +14,9 @@ import { firstRoute, navigatorKey, onboardingFlags } from './firstRoute';
 import { prefetchWhenIdle } from './lazyScreen';
 import { routeNames, type RouteParams } from './routeNames';
 import { routeTable } from './routes';
+import { pageTitle } from './screenTitles';
+
+const APP_NAME = 'Kalvero';
 
 // The drawer library's navigator on phones, the app's own on the web (drawerNavigator.web.tsx).
 const Drawer = createAppDrawerNavigator<RouteParams>();
@@ -30,7 +34,10 @@ export function NavigationShell() {
   const key = navigatorKey(flags);
   const initialRoute = firstRoute(flags);
   const store = useStore<RootState>();
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  // The screen on show, for the page's title (in the language shown, not the route's name).
+  const [shown, setShown] = useState<string | undefined>(initialRoute);
+  useEffect(() => pageShell.setPageTitle(pageTitle(shown, t, APP_NAME)), [shown, t, i18n.language]);
 
   // One container ref per build, handed to the top-level service and to the back-key fallback.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -59,7 +66,11 @@ export function NavigationShell() {
     <NavigationContainer
       key={key}
       ref={ref}
+      // The page's title is set above, from the screen's title; the route's name would be English always.
+      documentTitle={{ enabled: false }}
+      onStateChange={() => setShown(ref.getCurrentRoute()?.name)}
       onReady={() => {
+        setShown(ref.getCurrentRoute()?.name);
         // An emergency resumed after a restart goes on in its chat (over the home screen, so that leaving the
         // chat ends it as usual).
         const { uuid, status } = store.getState().activeEmergency;

@@ -157,6 +157,8 @@ function AppDrawerNavigator({
       <InertView
         inert={!open}
         style={[styles.drawer, { backgroundColor: colors.card }, open ? styles.drawerOpen : null]}
+        // The menu is the page's navigation landmark.
+        role="navigation"
         testID="drawer-panel"
       >
         <View ref={panel} style={styles.panelContent}>
@@ -171,6 +173,9 @@ function AppDrawerNavigator({
             <InertView
               key={route.key}
               inert={!focused}
+              // Every scene is a main landmark, only the one on show is in reach (the others are inert). The role
+              // never changes: on the web it decides the element, and a new element would rebuild the screen.
+              role="main"
               style={[styles.scene, { backgroundColor: colors.background }, focused ? null : styles.hidden]}
             >
               {descriptors[route.key]!.render()}

@@ -4,6 +4,7 @@ import { useAppSelector } from '../../state/hooks';
 import { useEmergencyLayerVariant } from './emergencyLayerVariant';
 import { emergencyLayerShown, emergencyLayerTextKey, REGISTRATION_LAYER_TEXT_KEY } from './overlayRules';
 import { EndWhileWaiting } from './EndWhileWaiting';
+import { WaitingInfo } from './WaitingInfo';
 import { WaitingLayer } from './WaitingLayer';
 
 /**
@@ -28,7 +29,16 @@ export function BusyOverlay({ children }: { children?: ReactNode }) {
         testID="overlay-emergency"
         visibility={emergency}
         text={variant?.text ?? t(emergencyLayerTextKey(isConnected, silent))}
-        actions={variant ? variant.actions : <EndWhileWaiting />}
+        actions={
+          variant ? (
+            variant.actions
+          ) : (
+            <>
+              <WaitingInfo />
+              <EndWhileWaiting />
+            </>
+          )
+        }
         spinner={variant?.spinner ?? true}
       />
       <WaitingLayer testID="overlay-registration" visibility={showOverlay} text={t(REGISTRATION_LAYER_TEXT_KEY)} />

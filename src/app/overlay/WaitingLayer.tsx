@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { dialogRoleFromStart } from '../controls/dialogRole';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { TextControl } from '../controls/TextControl';
 import { useModalBackKey } from '../controls/useModalBackKey';
@@ -25,6 +26,7 @@ export function WaitingLayer({ visibility, text, testID, actions, spinner = true
   useModalBackKey(visibility);
   return (
     <Modal
+      ref={dialogRoleFromStart}
       visible={visibility}
       transparent
       animationType="fade"

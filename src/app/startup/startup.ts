@@ -1,6 +1,7 @@
 /** The run's start-up (see startupSteps.ts), begun when the app root is loaded. */
 import { closedConversations } from '../../emergency/closedConversations';
 import { notices } from '../../net/notices';
+import { deviceLocale } from '../../platform/deviceLocale';
 import { deletePicture } from '../../platform/fileReader';
 import { keyValueStorage } from '../../platform/keyValueStorage';
 import { sealer } from '../../platform/secureStore';
@@ -16,6 +17,7 @@ export const startup: Startup = startUp({
   deletePicture,
   keepsPicture: (path) => closedConversations.holds(path),
   closedConversations,
+  preferredLanguages: deviceLocale.preferredLanguages,
 });
 
 // Announcements a former run could not deliver (a close made offline) come back, to go with the next good probe.

@@ -70,4 +70,24 @@ describe('start-up', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(started.progress.get()).toBe('slow');
   });
+
+  it.each([
+    ['a first start in an English browser', true, ['en-US', 'de'], 'en'],
+    ['a first start in a French browser', true, ['fr-FR', 'en'], 'de'],
+    ['a later start in an English browser keeps the stored German', false, ['en-US'], 'de'],
+  ] as const)('%s speaks %s', async (_name, firstStart, preferred, expected) => {
+    const store = configureStore({ reducer: rootReducer });
+    const key = makeSealingKey();
+    const started = startUp({
+      store,
+      restoreProgress: observableValue<RestorePhase>('done'),
+      restored: Promise.resolve({ firstStart }),
+      storage: createMemoryStorage(),
+      sealer: createSealer(() => key),
+      deletePicture: async () => undefined,
+      preferredLanguages: () => preferred,
+    });
+    await started.keeper;
+    expect(store.getState().app.selectedLanguage).toBe(expected);
+  });
 });

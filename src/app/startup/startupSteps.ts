@@ -13,12 +13,17 @@ import {
   type EmergencyRecordStore,
 } from '../../net/emergencyRecord';
 import type { ClosedConversations } from '../../emergency/closedConversation';
+import { firstLanguage } from '../../i18n/firstLanguage';
+import { setSelectedLanguage } from '../../state/appSlice';
 import { DEFAULT_ATTEMPT_TIMEOUT_MS, observableValue, type Observable, type RestorePhase } from '../../state/storedRecordRead';
 
 export type StartDeps = EmergencyRecordDeps & {
   store: EmergencyRecordStore;
   restoreProgress: Observable<RestorePhase>;
-  restored: Promise<unknown>;
+  /** Settles when the restore has ended; `firstStart` when storage held no record at all. */
+  restored: Promise<{ firstStart?: boolean } | void>;
+  /** The device's preferred languages, most preferred first: they choose the language of the first start. */
+  preferredLanguages?: () => readonly string[];
   /** Milliseconds after which a slow read of the kept emergency shows the loading text. */
   lateAfterMs?: number;
   /** The conversation of an emergency the control centre closed, brought back for its caller. */
@@ -37,8 +42,12 @@ export function startUp(deps: StartDeps): Startup {
   follow();
   // The kept emergency is read and opened beside the restore (it needs nothing of it); only resuming waits.
   const kept = readKeptEmergency(deps);
-  const keeper = deps.restored.then(async () => {
+  const keeper = deps.restored.then(async (outcome) => {
     unfollow();
+    // The very first start speaks the device's language; from then on the stored choice holds.
+    if (outcome?.firstStart && deps.preferredLanguages) {
+      deps.store.dispatch(setSelectedLanguage(firstLanguage(deps.preferredLanguages())));
+    }
     // Reading the kept emergency waits for storage and the secure store's key like the restore does; if that
     // is late too, the caller is told so rather than shown a blank screen.
     const late = setTimeout(() => progress.set('slow'), deps.lateAfterMs ?? DEFAULT_ATTEMPT_TIMEOUT_MS);

@@ -10,6 +10,7 @@ import { useStore } from 'react-redux';
 
 import { showAlert } from '../../app/alertBus';
 import { AppIcon } from '../../app/controls/AppIcon';
+import { TextControl } from '../../app/controls/TextControl';
 import { HeaderBar, type HeaderNavigation } from '../../app/header/HeaderBar';
 import { navigate } from '../../app/navigationService';
 import { log } from '../../config/log';
@@ -26,7 +27,11 @@ import type { RootState } from '../../state/store';
 import { VIDEO_FULL_VIEW_HEADER } from '../chatLayout';
 import { createVideoCall, NO_VIEW, type CallView, type VideoCall } from './videoCall';
 
-type Props = { navigation: HeaderNavigation };
+type Props = {
+  navigation: HeaderNavigation;
+  /** Screen position below which the minimised window may lie (the bottom of the chat's end button). */
+  clearBelow?: number;
+};
 
 /** Sends one notice with the token ensured; the answer is not looked at. */
 function announce(send: typeof fromCallerToControlCenter, emergencyUuid: string, what: string): void {
@@ -86,7 +91,17 @@ function useVideoCall(): { view: CallView; call: RefObject<VideoCall | null> } {
   return { view, call };
 }
 
-export function VideoCallView({ navigation }: Props) {
+/** Until the control centre's picture arrives the window says that the video is being connected, not just black. */
+function Connecting({ small }: { small: boolean }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.connecting} testID="video-connecting" accessibilityLiveRegion="polite">
+      <TextControl text={t('videoChat.connecting')} style={[styles.connectingText, small ? styles.connectingSmall : null]} />
+    </View>
+  );
+}
+
+export function VideoCallView({ navigation, clearBelow = 0 }: Props) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const minimized = useAppSelector((s) => s.activeEmergency.videoChatMinimized);
@@ -95,7 +110,9 @@ export function VideoCallView({ navigation }: Props) {
   const { VideoSurface } = videoCall;
 
   if (minimized) {
-    const frame = { width: width * 0.3, height: height * 0.25, top: height * 0.25, left: width * 0.6 };
+    // A quarter down the window, or lower where the chat's header and end button reach further (narrow or
+    // short windows, large text): the window never covers them.
+    const frame = { width: width * 0.3, height: height * 0.25, top: Math.max(height * 0.25, clearBelow), left: width * 0.6 };
     return (
       <View style={[styles.window, frame]} testID="video-minimized">
         {view.remote ? (
@@ -109,13 +126,16 @@ export function VideoCallView({ navigation }: Props) {
             {/* A new surface each time the window changes size. */}
             <VideoSurface key="minimized" stream={view.remote} style={styles.fill} testID="video-remote-small" />
           </Pressable>
-        ) : null}
+        ) : (
+          <Connecting small />
+        )}
       </View>
     );
   }
 
+  // The red button ends the whole emergency, not only the video: its question says so.
   const hangUp = () =>
-    showAlert(t('chat.backMessageTitle'), t('chat.backMessage'), [
+    showAlert(t('chat.endEmergency'), t('videoChat.hangUpMessage'), [
       {
         text: t('chat.yes'),
         onPress: () => {
@@ -128,9 +148,13 @@ export function VideoCallView({ navigation }: Props) {
 
   return (
     <View style={styles.full} testID="video-maximized">
-      <HeaderBar navigation={navigation} title={t('videoChat.title')} {...VIDEO_FULL_VIEW_HEADER} />
+      <HeaderBar navigation={navigation} title={t('videoChat.title')} {...VIDEO_FULL_VIEW_HEADER} backLabel={t('videoChat.endVideo')} />
       <View style={styles.fill}>
-        {view.remote ? <VideoSurface key="maximized" stream={view.remote} style={styles.fill} testID="video-remote" /> : null}
+        {view.remote ? (
+          <VideoSurface key="maximized" stream={view.remote} style={styles.fill} testID="video-remote" />
+        ) : (
+          <Connecting small={false} />
+        )}
         {view.local ? (
           <VideoSurface
             stream={view.local}
@@ -176,6 +200,9 @@ export function VideoCallView({ navigation }: Props) {
 const styles = StyleSheet.create({
   window: { position: 'absolute', borderWidth: 1, borderColor: '#333', backgroundColor: '#000', overflow: 'hidden', zIndex: 10 },
   fill: { flex: 1 },
+  connecting: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 6 },
+  connectingText: { color: '#fff', fontSize: 18, textAlign: 'center' },
+  connectingSmall: { fontSize: 13 },
   full: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10 },
   local: { position: 'absolute', width: '40%', height: '40%', left: '60%', top: 0 },
   buttons: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'space-evenly' },

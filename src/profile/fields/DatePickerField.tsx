@@ -7,7 +7,7 @@ import { DatePickerModal, de, en, registerTranslation } from 'react-native-paper
 import { AppIcon } from '../../app/controls/AppIcon';
 import { blurWhenPicking, usePickerOpening } from '../../app/controls/pickerOpening';
 import { useAppSelector } from '../../state/hooks';
-import { dateText, pickerEarliestDate, pickerLocale, pickerOpeningDate } from './dateText';
+import { dateText, isAfterToday, pickerEarliestDate, pickerLocale, pickerOpeningDate } from './dateText';
 import { ACCEPTED_NOTICE_MS, FEEDBACK_COLOURS } from './fieldRules';
 
 // The picker looks its texts up by the locale it is given.
@@ -25,15 +25,26 @@ export type DatePickerFieldProps = {
   /** receives the value whenever it changes, and once at first show */
   getDate: (value: string) => void;
   testID?: string;
+  /** a date after today is refused with a reason (a past event such as the last hospital stay) */
+  notInFuture?: boolean;
 };
 
 /** A date taken only through the picker, emptied with the bin button; confirms a save like the text field. */
-export function DatePickerField({ label, initialDate = '', status, getDate, testID = 'date-picker-field' }: DatePickerFieldProps) {
+export function DatePickerField({
+  label,
+  initialDate = '',
+  status,
+  getDate,
+  testID = 'date-picker-field',
+  notInFuture = false,
+}: DatePickerFieldProps) {
   const { t } = useTranslation();
   const language = useAppSelector((s) => s.app.selectedLanguage);
   const [value, setValue] = useState(initialDate);
   const [open, setOpen] = useState(false);
   const [saved, setSaved] = useState(false);
+  // A picked date that was refused: the value stays as it was and the line under the field says why.
+  const [refused, setRefused] = useState(false);
   const reported = useRef(value);
   const input = useRef<NativeTextInput>(null);
 
@@ -69,7 +80,7 @@ export function DatePickerField({ label, initialDate = '', status, getDate, test
   };
   const opening = usePickerOpening(openPicker);
 
-  const colour = saved ? FEEDBACK_COLOURS.accepted : FEEDBACK_COLOURS.neutral;
+  const colour = refused ? FEEDBACK_COLOURS.refused : saved ? FEEDBACK_COLOURS.accepted : FEEDBACK_COLOURS.neutral;
 
   return (
     <View style={styles.field}>
@@ -93,11 +104,14 @@ export function DatePickerField({ label, initialDate = '', status, getDate, test
           testID={`${testID}-delete`}
           icon={({ size, color }) => <AppIcon name="delete" size={size} color={color} />}
           accessibilityLabel={`${t('profile.clearDate')}: ${label}`}
-          onPress={() => setValue('')}
+          onPress={() => {
+            setRefused(false);
+            setValue('');
+          }}
         />
       </View>
       <HelperText type="info" visible style={{ color: colour }} testID={`${testID}-feedback`}>
-        {saved ? t('profile.saved') : ''}
+        {refused ? t('profile.futureDate') : saved ? t('profile.saved') : ''}
       </HelperText>
       <DatePickerModal
         locale={pickerLocale(language)}
@@ -106,12 +120,22 @@ export function DatePickerField({ label, initialDate = '', status, getDate, test
         date={pickerOpeningDate()}
         validRange={{ startDate: pickerEarliestDate() }}
         startYear={1900}
+        // German weeks start on Monday; the typed form is shown in the caller's words ("TT.MM.JJJJ").
+        startWeekOnMonday={language === 'de'}
+        withDateFormatInLabel={false}
+        placeholder={t('profile.dateFormat')}
         label={t('profile.pickerText')}
         saveLabel={t('profile.confirme')}
         onDismiss={() => setOpen(false)}
         onConfirm={({ date }) => {
           setOpen(false);
-          if (date) setValue(dateText(date));
+          if (!date) return;
+          if (notInFuture && isAfterToday(date, new Date())) {
+            setRefused(true);
+            return;
+          }
+          setRefused(false);
+          setValue(dateText(date));
         }}
       />
     </View>

@@ -74,3 +74,18 @@ test('an owner that never saves learns at once why a number is refused: letters 
   fireEvent.changeText(screen.getByTestId('f'), '0170 12a');
   expect(screen.getByTestId('f-feedback')).toHaveTextContent('Nur Zahlen eingeben');
 });
+
+test.each([
+  ['a height typed with a comma names the unit it wants', 'numeric', 'cm', '1,7', 'Ungültige Eingabe: bitte eine ganze Zahl in cm'],
+  ['a weight with a leading zero, the same in kg', 'numeric', 'kg', '07', 'Ungültige Eingabe: bitte eine ganze Zahl in kg'],
+  ['a phone number with +49 and blanks says what to leave out', 'phone', '', '+49 171', 'Nur Ziffern, ohne +49 und Leerzeichen'],
+  ['a mobile number with a letter (blanks and +49 are fine there)', 'mobile', '', '170 12a', 'Nur Zahlen eingeben'],
+] as const)('%s', (_name, type, suffix, typed, message) => {
+  const view = (s: number) => (
+    <ValidatedTextField label="Feld" type={type} suffix={suffix} status={s} checkedInput={() => undefined} testID="f" />
+  );
+  const utils = render(view(0));
+  fireEvent.changeText(screen.getByTestId('f'), typed);
+  utils.rerender(view(1));
+  expect(screen.getByTestId('f-feedback')).toHaveTextContent(message);
+});

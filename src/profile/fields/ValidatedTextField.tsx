@@ -40,7 +40,19 @@ export type ValidatedTextFieldProps = {
   /** handed back for a refused text instead of `initialText` (an owner that must not keep a starting value) */
   refusedValue?: string;
   testID?: string;
+  /** told the text as shown (refused or not), once at first show and after every change taken */
+  onTextChange?: (text: string) => void;
 };
+
+/**
+ * The message under a field. A refused number with a unit says which unit it wants ("… in cm"); the mobile
+ * number takes blanks and "+49", so its refusal of letters does not tell the caller to leave those out.
+ */
+export function feedbackText(key: string, type: FieldType, suffix: string, t: (key: string) => string): string {
+  if (key === 'profile.feedbackMessage.error' && suffix) return t('profile.feedbackMessage.wholeNumberIn') + suffix;
+  if (key === 'profile.feedbackMessage.noLetters' && type === 'mobile') return t('profile.feedbackMessage.noLettersMobile');
+  return t(key);
+}
 
 /** A free-text field that limits, checks and hands back its text, and shows after a save whether it was taken. */
 export function ValidatedTextField({
@@ -55,6 +67,7 @@ export function ValidatedTextField({
   explainRefusal = false,
   refusedValue,
   testID = 'validated-text-field',
+  onTextChange,
 }: ValidatedTextFieldProps) {
   const { t } = useTranslation();
   const [text, setText] = useState(() => initialDisplay(type, initialText));
@@ -63,9 +76,10 @@ export function ValidatedTextField({
   const [left, setLeft] = useState(false);
   const reported = useRef(text);
   // Effects below run on their own triggers and read the latest props and text through these.
-  const reportText = useEffectEvent((fieldType: typeof type, shown: string) =>
-    checkedInput(handBack(fieldType, shown, refusedValue ?? initialText)),
-  );
+  const reportText = useEffectEvent((fieldType: typeof type, shown: string) => {
+    onTextChange?.(shown);
+    checkedInput(handBack(fieldType, shown, refusedValue ?? initialText));
+  });
   const showSaveFeedback = useEffectEvent((fieldType: typeof type) => {
     const result = feedbackOnSave(fieldType, text, reported.current);
     if (result.kind === 'clear') {
@@ -133,7 +147,7 @@ export function ValidatedTextField({
           testID={`${testID}-feedback`}
           accessibilityLiveRegion="polite"
         >
-          {shownKey ? t(shownKey) : ''}
+          {shownKey ? feedbackText(shownKey, type, suffix, t) : ''}
         </HelperText>
         <HelperText type="info" visible style={styles.counter} testID={`${testID}-counter`}>
           {`${characterCount(text)}/${limit}`}

@@ -18,3 +18,9 @@ export function pickerOpeningDate(): Date {
 export function pickerEarliestDate(): Date {
   return new Date(1900, 0, 1);
 }
+
+/** Whether `date` falls on a later calendar day than `today` (the time of day does not count). */
+export function isAfterToday(date: Date, today: Date): boolean {
+  const day = (d: Date) => d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();
+  return day(date) > day(today);
+}

@@ -1,0 +1,70 @@
+/**
+ * What the emergency layer says while it waits for the control centre: how long ago the request went out (the
+ * layer opens as it is sent), and, while the phone call has not taken the screen (the call did not open, or the
+ * emergency is silent), a button that calls 112 directly.
+ */
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { log } from '../../config/log';
+import { nativeBridge } from '../../platform/nativeBridge';
+import { pageShell } from '../../platform/pageShell';
+import { TextControl } from '../controls/TextControl';
+import { elapsedText } from './elapsed';
+import { LAYER_COLOUR } from './WaitingLayer';
+
+const EMERGENCY_NUMBER = '112';
+
+export function WaitingInfo() {
+  const { t } = useTranslation();
+  const [since] = useState(() => Date.now());
+  const [now, setNow] = useState(since);
+  const [callShown, setCallShown] = useState(false);
+
+  // A display clock: the shown seconds follow the wall clock, nothing waits on it.
+  useEffect(() => {
+    const tick = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(tick);
+  }, []);
+  // Once the app has left the screen the phone call came up; the caller needs no second way to call.
+  useEffect(() => pageShell.onLeaveScreen(() => setCallShown(true)), []);
+
+  const call112 = () => {
+    try {
+      nativeBridge.RnRedirectPhoneCall(EMERGENCY_NUMBER, t('chat.notificationMessage'));
+    } catch (error) {
+      log.error('call 112', error);
+    }
+  };
+
+  return (
+    <View style={styles.area}>
+      <TextControl
+        testID="overlay-emergency-since"
+        text={t('chat.waitingSinceStart') + elapsedText(since, now) + t('chat.waitingSinceEnd')}
+        style={styles.since}
+      />
+      {callShown ? null : (
+        <Pressable testID="overlay-call-112" accessibilityRole="button" style={styles.button} onPress={call112}>
+          <TextControl text={t('chat.waitingCall112')} style={styles.buttonText} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { alignItems: 'center', marginTop: 16 },
+  since: { color: LAYER_COLOUR, fontSize: 18, textAlign: 'center' },
+  button: {
+    marginTop: 24,
+    backgroundColor: LAYER_COLOUR,
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 20,
+    minWidth: 160,
+    alignItems: 'center',
+  },
+  buttonText: { color: '#b4050F', fontSize: 18, fontWeight: 'bold' },
+});
