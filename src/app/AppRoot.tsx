@@ -28,7 +28,7 @@ const restClient = appRestClient();
 // Read once, before the first render: the safe-area provider then renders the screens in its first pass.
 const safeAreaMetrics = initialSafeAreaMetrics();
 showNetOutcomes({ events: netEvents, dispatch: store.dispatch });
-// The services' code that is fetched on demand joins the screens' idle prefetch after the first screen.
+// The services' code that is fetched on demand joins the screens' prefetch after the caller's first input.
 lazyModule(channelCode);
 lazyModule(cryptoCode);
 

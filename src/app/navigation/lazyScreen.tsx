@@ -1,7 +1,7 @@
 /**
  * Screens loaded on demand. The web export puts every `import()` into a chunk of its own, so a screen made with
  * `lazyScreen(() => import('…').then((m) => m.Screen))` costs nothing at start. Every such screen is listed here,
- * so the whole set can be fetched in the background once the first screen is up (`prefetchLazyModules`), and a
+ * so the whole set can be fetched once the caller starts using the app (`prefetchLazyModules`), and a
  * screen shown later is then ready at once. A chunk that cannot be fetched (no network, no cached copy) shows a
  * retry button instead of taking the app down.
  */
