@@ -30,6 +30,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web export's tree shaking counts every export of a package imported as a namespace as used: valibot comes
+    // through src/config/valibot.ts, which names the parts the app uses.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[importKind!='type'][source.value='valibot'] > ImportNamespaceSpecifier",
+          message: "Import valibot as a namespace from src/config/valibot.ts (add the part there), not from 'valibot'.",
+        },
+      ],
+    },
+  },
+  {
     // useFocusEffect runs its callback outside render, like an effect, so it may call effect events.
     settings: { 'react-hooks': { additionalEffectHooks: 'useFocusEffect' } },
     rules: {

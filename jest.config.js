@@ -30,7 +30,6 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/dist/', '<rootDir>/.cache/'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
-  // The app takes a few toolkit modules from their source files (src/app/toolkitCore.ts), as the bundler reads the
-  // toolkit; Jest reads the toolkit's built files, so the same modules are mapped there (one copy of its contexts).
-  moduleNameMapper: { '^react-native-paper/src/(.*)$': '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1' },
+  // The UI toolkit's ES module tree, which the app's bundles use on every platform (see metro.config.js).
+  moduleNameMapper: { '^react-native-paper$': '<rootDir>/node_modules/react-native-paper/lib/module/index.js' },
 };

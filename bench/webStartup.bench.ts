@@ -1,10 +1,15 @@
-// Start of the web app against a blank Expo page exported the same way, measured in one run in the same chromium:
-// - gzip size of the scripts the page loads at start (chunks fetched on demand do not count);
+// Start of the web app against a blank Expo page exported the same way (the app's metro.config.js, babel.config.js
+// and web export environment), measured in one run in the same chromium; every figure absolute, beside its ratio:
+// - gzip size of the scripts the page loads at start (chunks fetched on demand do not count), and of every script
+//   of the export together;
 // - time from navigation to the first screen, on this machine's loopback;
 // - the first load: every byte the browser received until the first screen shows, compressed as served (the app
 //   by the local back end, which serves the export's brotli copies; the blank page compressed the same way);
 // - a first visit over an emulated mobile link (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip), time to the
-//   first screen and bytes, beside the blank page over the same link.
+//   first screen and bytes, beside the blank page over the same link;
+// - Lighthouse's performance audit (mobile preset, simulated throttling) of both pages: score, total blocking time
+//   and largest contentful paint, median of three. Its throttling is simulated from this machine's own speed, so a
+//   busy machine reads worse on both pages: compare the app with the blank page of the same run.
 // Run: npx tsx bench/webStartup.bench.ts (or `npm run bench`).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,17 +20,20 @@ import type { Browser } from 'playwright-core';
 
 import { startBackend } from '../backend/server';
 import { launchChromium } from '../e2e/chromium';
-import { expoEnv } from '../scripts/expoEnv.mjs';
+import { webExportEnv } from '../scripts/expoEnv.mjs';
 import { runBench } from './runBench';
+import { lighthouseMedians } from './startupLighthouse';
 
 const root = path.resolve(__dirname, '..');
 const work = path.join(root, '.cache', 'bench');
 const RUNS = 21;
 const MOBILE_RUNS = 3;
-const GOALS = { gzipKb: 250, firstScreenRatio: 2, mobileMs: 4000 };
+const LIGHTHOUSE_RUNS = 3;
+const GOALS = { startKb: 240, allKb: 600, firstScreenRatio: 2, mobileMs: 2000, performance: 95, tbtMs: 150, lcpMs: 1800 };
 /** The mobile link, in the units of the DevTools protocol (bytes per second, ms of added round trip). */
 const MOBILE = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
+/** The blank page, exported with copies of the app's Metro and Babel configuration, in the app's environment. */
 function exportBlank(outDir: string): void {
   const dir = path.join(work, 'blank');
   fs.rmSync(dir, { recursive: true, force: true });
@@ -33,10 +41,10 @@ function exportBlank(outDir: string): void {
   for (const f of ['index.js', 'app.json']) fs.copyFileSync(path.join(root, 'bench', 'baseline', f), path.join(dir, f));
   fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', main: 'index.js', private: true }));
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  fs.copyFileSync(path.join(root, 'babel.config.js'), path.join(dir, 'babel.config.js'));
+  for (const f of ['metro.config.js', 'babel.config.js']) fs.copyFileSync(path.join(root, f), path.join(dir, f));
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: dir,
-    env: expoEnv(root),
+    env: webExportEnv(root),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (r.status !== 0) throw new Error('export of the blank page failed');
@@ -45,17 +53,27 @@ function exportBlank(outDir: string): void {
 function exportApp(outDir: string): void {
   const r = spawnSync('node', [path.join(root, 'scripts', 'build-web.mjs'), outDir], {
     cwd: root,
-    env: expoEnv(root),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (r.status !== 0) throw new Error('export of the app failed');
 }
 
+const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+
 /** Gzip size of the scripts the page loads at start. */
 function gzipSizeOfStartScripts(dir: string): number {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]!);
-  return scripts.reduce((total, src) => total + zlib.gzipSync(fs.readFileSync(path.join(dir, src)), { level: 9 }).length, 0);
+  return scripts.reduce((total, src) => total + gzipSize(path.join(dir, src)), 0);
+}
+
+/** Gzip size of every script of the export (the service worker aside), loaded at start or on demand. */
+function gzipSizeOfAllScripts(dir: string): number {
+  const scriptsDir = path.join(dir, '_expo', 'static', 'js');
+  return fs
+    .readdirSync(scriptsDir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.js'))
+    .reduce((total, f) => total + gzipSize(path.join(scriptsDir, f)), 0);
 }
 
 /** The blank export served with brotli (as the app's back end serves its own export), its page at every path. */
@@ -148,11 +166,15 @@ async function main(): Promise<void> {
   fs.mkdirSync(work, { recursive: true });
   const appOut = path.join(work, 'app-dist');
   const blankOut = path.join(work, 'blank-dist');
+  const exportStarted = Date.now();
   exportApp(appOut);
+  const exportSeconds = (Date.now() - exportStarted) / 1000;
   exportBlank(blankOut);
 
   const appGzip = gzipSizeOfStartScripts(appOut);
   const blankGzip = gzipSizeOfStartScripts(blankOut);
+  const appAll = gzipSizeOfAllScripts(appOut);
+  const blankAll = gzipSizeOfAllScripts(blankOut);
 
   const backend = await startBackend({ port: 0, broadcastPort: 0, signallingPort: 0, dataDir: ':memory:', webDir: appOut });
   const blankServer = await serveBlank(blankOut);
@@ -179,24 +201,37 @@ async function main(): Promise<void> {
     const appMobile = await visits(chromium.browser, appUrl, appSelector, MOBILE_RUNS, MOBILE);
     const blankMobile = await visits(chromium.browser, blankUrl, blankSelector, MOBILE_RUNS, MOBILE);
 
+    const [appLh, blankLh] = await lighthouseMedians([appUrl, blankUrl], LIGHTHOUSE_RUNS);
+
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-    const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-    console.log(
-      `start bundle gzip: app ${kb(appGzip)}, blank Expo page ${kb(blankGzip)}, ratio ${(appGzip / blankGzip).toFixed(2)}x; goal <= ${GOALS.gzipKb} KB: ${met(appGzip <= GOALS.gzipKb * 1024)}`,
-    );
-    console.log(
-      `first screen (median of ${RUNS}): app ${appMs} ms, blank Expo page ${blankMs} ms, ratio ${(appMs / blankMs).toFixed(2)}x; goal <= ${GOALS.firstScreenRatio}x: ${met(appMs <= GOALS.firstScreenRatio * blankMs)}`,
-    );
-    console.log(
-      `  (as seen by this process's polling: app ${appPolled} ms, blank Expo page ${blankPolled} ms, ratio ${(appPolled / blankPolled).toFixed(2)}x)`,
-    );
-    console.log(
-      `first load, bytes received until the first screen (compressed as served): app ${kb(appBytes)}, blank Expo page ${kb(blankBytes)}, ratio ${(appBytes / blankBytes).toFixed(2)}x`,
-    );
-    console.log(
-      `first visit on a mobile link (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT; median of ${MOBILE_RUNS}): app ${appMobile.ms} ms and ${kb(appMobile.bytes)}, ` +
-        `blank Expo page ${blankMobile.ms} ms and ${kb(blankMobile.bytes)}, ratio ${(appMobile.ms / blankMobile.ms).toFixed(2)}x; goal <= ${GOALS.mobileMs} ms: ${met(appMobile.ms <= GOALS.mobileMs)}`,
-    );
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+    const goal = (ok: boolean, text: string) => {
+      if (!ok) process.exitCode = 1;
+      return `goal ${text}: ${ok ? 'met' : 'NOT met'}`;
+    };
+    const lines = [
+      `app export (the bundler's cache as the run before left it): ${exportSeconds.toFixed(1)} s`,
+      `start scripts gzip: app ${kb(appGzip)}, blank Expo page ${kb(blankGzip)}, ratio ${ratio(appGzip, blankGzip)}; ` +
+        goal(appGzip <= GOALS.startKb * 1024, `<= ${GOALS.startKb} KB`),
+      `all scripts gzip: app ${kb(appAll)}, blank Expo page ${kb(blankAll)}, ratio ${ratio(appAll, blankAll)}; ` +
+        goal(appAll <= GOALS.allKb * 1024, `<= ${GOALS.allKb} KB`),
+      `first screen (median of ${RUNS}): app ${appMs} ms, blank Expo page ${blankMs} ms, ratio ${ratio(appMs, blankMs)}; ` +
+        goal(appMs <= GOALS.firstScreenRatio * blankMs, `<= ${GOALS.firstScreenRatio}x`),
+      `  (as seen by this process's polling: app ${appPolled} ms, blank Expo page ${blankPolled} ms, ratio ${ratio(appPolled, blankPolled)})`,
+      `first load, bytes received until the first screen (compressed as served): app ${kb(appBytes)}, blank Expo page ${kb(blankBytes)}, ` +
+        `ratio ${ratio(appBytes, blankBytes)}`,
+      `first visit on a mobile link (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT; median of ${MOBILE_RUNS}): app ${appMobile.ms} ms and ` +
+        `${kb(appMobile.bytes)}, blank Expo page ${blankMobile.ms} ms and ${kb(blankMobile.bytes)}, ratio ${ratio(appMobile.ms, blankMobile.ms)}; ` +
+        goal(appMobile.ms <= GOALS.mobileMs, `<= ${GOALS.mobileMs} ms`),
+      `Lighthouse (mobile, simulated throttling scaled to this machine's load; median of ${LIGHTHOUSE_RUNS}):`,
+      `  performance: app ${appLh.performance}, blank Expo page ${blankLh.performance}; ` +
+        goal(appLh.performance >= GOALS.performance, `>= ${GOALS.performance}`),
+      `  total blocking time: app ${appLh.tbtMs} ms, blank Expo page ${blankLh.tbtMs} ms; ` +
+        goal(appLh.tbtMs <= GOALS.tbtMs, `<= ${GOALS.tbtMs} ms`),
+      `  largest contentful paint: app ${appLh.lcpMs} ms, blank Expo page ${blankLh.lcpMs} ms, ratio ${ratio(appLh.lcpMs, blankLh.lcpMs)}; ` +
+        goal(appLh.lcpMs <= GOALS.lcpMs, `<= ${GOALS.lcpMs} ms`),
+    ];
+    for (const line of lines) console.log(line);
   } finally {
     await chromium.close();
     blankServer.close();

@@ -472,6 +472,11 @@ async function callerScreens(tour: Tour): Promise<void> {
   const emergency = await poll('the emergency', () => emergencyOf(h, caller.uuid));
   await page.getByTestId('overlay-emergency').waitFor();
   await check(tour, page, 'emergency-layer');
+  // By now the tour has moved the page's clock some 20 s ahead of real time, while the broadcast server's
+  // heartbeat runs in real time: the client's heartbeat watchdog (on the page's clock) may have given the
+  // connection up and the app be joining its channel again, and a key sent meanwhile would be lost (a socket that
+  // has received nothing yet recovers nothing). The key goes out once the app is in its channel.
+  await waitForChannel(h, caller);
   await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
     publicKey: controlCentreKeys().publicKey,
     controlCenterName: 'Leitstelle Ostervale',

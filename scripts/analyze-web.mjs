@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { explore } from 'source-map-explorer';
-import { expoEnv } from './expoEnv.mjs';
+import { webExportEnv } from './expoEnv.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, '.cache', 'analyze');
@@ -16,7 +16,7 @@ const top = Number(process.argv[2] ?? 10);
 fs.rmSync(outDir, { recursive: true, force: true });
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'], {
   cwd: root,
-  env: expoEnv(root),
+  env: webExportEnv(root),
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 if (result.status !== 0) process.exit(result.status ?? 1);

@@ -11,3 +11,11 @@ export function expoEnv(root) {
     XDG_CACHE_HOME: path.join(root, '.cache', 'xdg'),
   };
 }
+
+/**
+ * The environment of a web export: Expo's own tree shaking on (it drops the exports nothing imports, also from
+ * the packages' index modules). Every web export made here, the app's and the benchmark's blank page, uses it.
+ */
+export function webExportEnv(root) {
+  return { ...expoEnv(root), EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+}

@@ -1,5 +1,5 @@
 // Finishes a web export as an installable, offline-capable web app: the page's language, title, icons, theme
-// colour and manifest; the start bundle in three parts; a service worker that precaches every hashed file of
+// colour and manifest; a service worker that precaches every hashed file of
 // this export (list and revisions from workbox-build); and gzip and brotli copies of every text file, which the
 // back end serves as they are.
 import { createHash } from 'node:crypto';
@@ -8,7 +8,6 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { getManifest } from 'workbox-build';
 import { encodeRgbPng } from './png.mjs';
-import { splitStartBundle } from './web/splitStartBundle.js';
 
 export const THEME_COLOUR = '#630309';
 const ACCENT = [0xe3, 0x00, 0x0f];
@@ -74,8 +73,6 @@ export async function finishWebExport(outDir, { name, shortName }) {
     console.warn(`web export: ${common} (${Math.round(size / 1024)} KB) loads at start with modules shared by on-demand chunks`);
   }
   fs.writeFileSync(indexFile, finishPage(exported, { title: name }));
-  // Three scripts, fetched and compiled side by side (measured: the first screen ~5 % sooner than with one).
-  splitStartBundle(outDir, 3);
 
   fs.mkdirSync(path.join(outDir, 'icons'), { recursive: true });
   for (const size of [32, 192, 512]) {

@@ -35,7 +35,7 @@ showNetOutcomes({
   keepClosedConversation: closedConversations.keep,
   discardClosedConversation: closedConversations.discard,
 });
-// The services' code that is fetched on demand joins the screens' idle prefetch after the first screen.
+// The services' code that is fetched on demand joins the screens' prefetch after the caller's first input.
 lazyModule(channelCode);
 lazyModule(cryptoCode);
 

@@ -3,9 +3,8 @@
  * brand's reds instead of the library's lavender defaults. Only the screens loaded on demand use the toolkit, so
  * this module (and the toolkit's theme code) comes with them, not with the start.
  */
-import type { MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { BRAND } from './brand';
-import { MD3LightTheme } from './toolkitCore';
 
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,

@@ -4,7 +4,7 @@
  * it is when its event arrives (or when its answer is given), never a copy taken earlier. What the caller sees
  * (alerts, navigation) is not decided here: the handlers emit network events for the app to show.
  */
-import type * as v from 'valibot';
+import type * as v from '../config/valibot';
 import { CHANNEL_EVENT_NAMES, SUBSCRIBED_EVENT, type ChannelEventName } from '../../backend/shared/wireTypes';
 import { log } from '../config/log';
 import { cryptoCode, type CryptoWork } from '../crypto/cryptoCode';

@@ -2,7 +2,7 @@
  * Schemas of the channel's event payloads (the server's answers are in wireSchemas.ts). They come with the
  * channel's code, which is loaded once the caller is registered, not with the app's start.
  */
-import * as v from 'valibot';
+import * as v from '../config/valibot';
 import { publicKeyDer } from '../crypto/pem';
 import { IdText, NonEmptyText } from './wireSchemas';
 

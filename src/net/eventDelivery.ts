@@ -7,7 +7,7 @@
  * which is kept on the phone, so a reload continues from it; it is moved on only after the event's work (a text's
  * decryption) has finished in the background queue.
  */
-import * as v from 'valibot';
+import * as v from '../config/valibot';
 import { CHANNEL_EVENT_NAMES, type ChannelEventName } from '../../backend/shared/wireTypes';
 import { log } from '../config/log';
 import { refetchDelayMs } from '../platform/onDemand';

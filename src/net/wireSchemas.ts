@@ -3,7 +3,7 @@
  * channelSchemas.ts (loaded with the channel). What does not fit is dropped before it reaches a reducer or a
  * screen; `parseOrDrop` logs why (field paths and what was expected, never the values themselves).
  */
-import * as v from 'valibot';
+import * as v from '../config/valibot';
 import type { Logger } from '../config/log';
 
 /** An id as text; ids may come as numbers, which compare as their decimal text. */

@@ -11,7 +11,7 @@ import { setTopLevelNavigator } from '../navigationService';
 import { DrawerMenu } from './DrawerMenu';
 import { createAppDrawerNavigator } from './drawerNavigator';
 import { firstRoute, navigatorKey, onboardingFlags } from './firstRoute';
-import { prefetchWhenIdle } from './lazyScreen';
+import { prefetchAfterFirstInput } from './lazyScreen';
 import { routeNames, type RouteParams } from './routeNames';
 import { routeTable } from './routes';
 import { pageTitle } from './screenTitles';
@@ -59,8 +59,8 @@ export function NavigationShell() {
     });
   }, [ref]);
 
-  // The first screen is up: fetch the screens loaded on demand while the caller looks at it.
-  useEffect(() => prefetchWhenIdle(), []);
+  // The first screen is up: the screens loaded on demand are made ready once the caller starts using the app.
+  useEffect(() => prefetchAfterFirstInput(), []);
 
   return (
     <NavigationContainer

@@ -2,7 +2,7 @@
  * Every screen that is not in the start bundle, in one module and so in one on-demand chunk. One chunk rather
  * than one per screen: the web export moves whatever two on-demand chunks share into a chunk that loads at
  * start, so libraries used by several screens (the toolkit's text fields, the password lock) would come back into
- * the start. The chunk is fetched in the background once the first screen is up. A new screen is exported here,
+ * the start. The chunk is loaded after the caller's first touch or key (see prefetchAfterFirstInput). A new screen is exported here,
  * inside the toolkit's provider, and named in the route table with
  * `lazyScreen(() => later().then((m) => m.TheScreen))`.
  */

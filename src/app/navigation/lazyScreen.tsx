@@ -1,7 +1,7 @@
 /**
  * Screens loaded on demand. The web export puts every `import()` into a chunk of its own, so a screen made with
  * `lazyScreen(() => import('…').then((m) => m.Screen))` costs nothing at start. Every such screen is listed here,
- * so the whole set can be fetched in the background once the first screen is up (`prefetchLazyModules`), and a
+ * so the whole set can be fetched once the caller starts using the app (`prefetchLazyModules`), and a
  * screen shown later is then ready at once. A chunk that cannot be fetched (no network, no cached copy) shows a
  * retry button instead of taking the app down.
  */
@@ -103,14 +103,32 @@ export async function prefetchLazyModules(): Promise<void> {
   }
 }
 
-/** Runs `prefetchLazyModules` once the browser is idle after the first screen (at once where idling is unknown). */
-export function prefetchWhenIdle(): void {
+/**
+ * Runs `prefetchLazyModules` once the caller first touches, clicks or types, when the browser is next idle (at
+ * once where there is no page). Loading a chunk runs its modules, in one long task: the start is not held up by
+ * modules that no screen shown yet needs. (On the web the offline shell's worker has meanwhile downloaded the
+ * chunks' files in the background, so they come from its cache.) Returns a cancel function.
+ */
+export function prefetchAfterFirstInput(): () => void {
   const w = (typeof window === 'undefined' ? undefined : window) as
     | (Window & { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number })
     | undefined;
   const run = () => void prefetchLazyModules();
-  if (w?.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
+  if (!w?.addEventListener) {
+    setTimeout(run, 0);
+    return () => undefined;
+  }
+  const inputs = ['pointerdown', 'keydown'] as const;
+  const onInput = () => {
+    stop();
+    if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 0);
+  };
+  const stop = () => {
+    for (const type of inputs) w.removeEventListener(type, onInput, true);
+  };
+  for (const type of inputs) w.addEventListener(type, onInput, true);
+  return stop;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
 import { appTheme } from '../theme';
-import { PaperProvider } from '../toolkitCore';
 
 /**
  * A screen inside the UI toolkit's provider, with the app's theme. Only the screens loaded on demand use the

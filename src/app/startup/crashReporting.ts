@@ -7,8 +7,8 @@ import { log } from '../../config/log';
 export async function startCrashReporting(dsn: string): Promise<boolean> {
   if (!dsn) return false;
   try {
-    const Sentry = await import('@sentry/react-native');
-    Sentry.init({ dsn });
+    const { init } = await import('./crashReporter');
+    init({ dsn });
     return true;
   } catch (error) {
     log.warn('crash reporting', error);

@@ -1,0 +1,36 @@
+/**
+ * The parts of valibot the app uses, by name. The app imports them as a namespace from here (`v.object(…)`);
+ * a namespace import of the package itself would count every export as used, and the web export's tree shaking
+ * would keep all of the library. A part missing here is a type error where it is used: add it to the list.
+ */
+export {
+  array,
+  boolean,
+  check,
+  fallback,
+  finite,
+  flatten,
+  integer,
+  is,
+  literal,
+  maxValue,
+  minLength,
+  minValue,
+  nonEmpty,
+  nullable,
+  number,
+  object,
+  optional,
+  parse,
+  picklist,
+  pipe,
+  regex,
+  safeInteger,
+  safeParse,
+  string,
+  transform,
+  trim,
+  union,
+  unknown,
+} from 'valibot';
+export type { BaseIssue, ErrorMessage, GenericSchema, InferOutput, ObjectEntries, ObjectIssue, ObjectSchema } from 'valibot';
