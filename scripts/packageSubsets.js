@@ -21,6 +21,7 @@ function appSources(root) {
     }
   };
   walk(path.join(root, 'src'));
+  walk(path.join(root, 'wire'));
   found.push(path.join(root, 'index.ts'));
   return found;
 }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import type { Store } from '../db/database';
 import { bearerToken, type Tokens } from '../http/tokens';
-import { CALLER_CHANNEL_PREFIX, callerChannelName, EVENT_NAMESPACE, type ChannelEventName, type ChannelEvents } from '../shared/wireTypes';
+import { CALLER_CHANNEL_PREFIX, callerChannelName, EVENT_NAMESPACE, type ChannelEventName, type ChannelEvents } from '../../wire/channel';
 
 /**
  * How long a socket that lost its connection keeps its session (id, channels and the events sent meanwhile): a

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BroadcastServer } from '../broadcast/broadcastServer';
 import type { EmergencyRow, Store } from '../db/database';
-import type { ChannelEventName } from '../shared/wireTypes';
+import type { ChannelEventName } from '../../wire/channel';
 import { isRsaSpkiPem } from './publicKey';
 import { consolePolicy } from './security';
 import { bearerToken, sameSecret } from './tokens';

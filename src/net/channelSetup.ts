@@ -3,7 +3,7 @@
  * both known. Reconnection after a network loss is the socket.io client's job (Echo re-subscribes on reconnect).
  * The broadcast client is fetched only then, so it is not in the app's start bundle.
  */
-import { callerChannelName } from '../../backend/shared/wireTypes';
+import { callerChannelName } from '../../wire/channel';
 import { log } from '../config/log';
 import { broadcastOrigin, settings as appSettings, type Settings } from '../config/settings';
 import { listenToChannelEvents, type ChannelDeps, type ListeningChannel } from './channelEvents';

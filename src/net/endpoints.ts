@@ -4,11 +4,25 @@
  * answers are parsed with their schema before anything of them is handed on.
  */
 import * as v from 'valibot';
-import type { CallerTextMessage } from '../../backend/shared/wireTypes';
+import { parseOrDrop } from '../../wire/parse';
+import {
+  CodeAcceptedSchema,
+  CreatedAnswerSchema,
+  RegisteredAnswerSchema,
+  SmsRefusalSchema,
+  TokenOnlySchema,
+  type CallerTextMessage,
+  type CodeCheckQuery,
+  type CreateEmergencyBody,
+  type EmergencyBody,
+  type RegisterCallerBody,
+  type SendTextBody,
+  type SmsRequestBody,
+  type StoreDataBody,
+} from '../../wire/rest';
 import { log } from '../config/log';
 import { settings } from '../config/settings';
 import { apiRoot, plain, REQUEST_TIMEOUTS, type RestClient, type RestResult } from './restClient';
-import { CodeAccepted, CreatedAnswer, parseOrDrop, RegisteredAnswer, SmsRefusal, TokenOnly } from './wireSchemas';
 
 export type { CallerTextMessage };
 
@@ -76,7 +90,7 @@ async function withToken<V>(client: RestClient, run: () => Promise<Outcome<V>>):
 }
 
 const announce = (client: RestClient, path: string, emergencyUuid: string) =>
-  client.post(path, { emergencyUuid }).then((r) => outcome(r, null, nothing));
+  client.post(path, { emergencyUuid } satisfies EmergencyBody).then((r) => outcome(r, null, nothing));
 
 /** POST /emergencyRequests: opens an emergency request; 201 with the new `uuid`. Token ensured. */
 export function createEmergencyRequest(
@@ -88,14 +102,18 @@ export function createEmergencyRequest(
       callerUuid: request.callerUuid,
       lat: request.lat,
       lng: request.lng,
-    });
-    return outcome(result, 201, parsed(CreatedAnswer, 'emergency request answer'));
+    } satisfies CreateEmergencyBody);
+    return outcome(result, 201, parsed(CreatedAnswerSchema, 'emergency request answer'));
   });
 }
 
 /** POST /emergencyRequests/storeData: the encrypted profile upload; `encryptedData` is the payload's JSON text. */
 export async function storeData(client: RestClient, emergencyUuid: string, encryptedData: string): Promise<Outcome<true>> {
-  return outcome(await client.post('/emergencyRequests/storeData', { emergencyUuid, encryptedData }), null, nothing);
+  return outcome(
+    await client.post('/emergencyRequests/storeData', { emergencyUuid, encryptedData } satisfies StoreDataBody),
+    null,
+    nothing,
+  );
 }
 
 /**
@@ -104,7 +122,9 @@ export async function storeData(client: RestClient, emergencyUuid: string, encry
  */
 export async function sendTextByCaller(client: RestClient, emergencyUuid: string, textMessage: CallerTextMessage): Promise<Outcome<true>> {
   const timeout = textMessage.type === 'image' ? 'picture' : 'default';
-  const result = await client.post('/emergencyRequests/sendTextByCaller', { emergencyUuid, textMessage }, { timeout });
+  const result = await client.post('/emergencyRequests/sendTextByCaller', { emergencyUuid, textMessage } satisfies SendTextBody, {
+    timeout,
+  });
   return outcome(result, 201, nothing);
 }
 
@@ -144,8 +164,8 @@ export async function registerCaller(client: RestClient, registration: Registrat
     OSVersion: registration.OSVersion,
     PhoneNumber: registration.PhoneNumber,
     PublicKey: registration.PublicKey,
-  });
-  return outcome(result, 201, parsed(RegisteredAnswer, 'registration answer'));
+  } satisfies RegisterCallerBody);
+  return outcome(result, 201, parsed(RegisteredAnswerSchema, 'registration answer'));
 }
 
 /**
@@ -157,7 +177,7 @@ export function registrationToken(result: Outcome<{ token: string; uuid: string 
     case 'ok':
       return result.value.token;
     case 'unexpected': {
-      const answer = v.safeParse(TokenOnly, result.body);
+      const answer = v.safeParse(TokenOnlySchema, result.body);
       return answer.success ? answer.output.token : null;
     }
     case 'unauthorised':
@@ -185,7 +205,7 @@ export async function requestAuthentification(
 ): Promise<SmsRequestOutcome> {
   const result = await plain.post(
     `${apiRoot(restBaseAddress)}/auth/requestAuthentification`,
-    { PhoneNumber: phoneNumber },
+    { PhoneNumber: phoneNumber } satisfies SmsRequestBody,
     language ? { 'Accept-Language': language } : undefined,
   );
   switch (result.kind) {
@@ -194,7 +214,7 @@ export async function requestAuthentification(
     case 'answer':
     case 'rejected': {
       if (result.status === 200) return { kind: 'accepted' };
-      const { differenz, counter } = v.parse(SmsRefusal, result.body);
+      const { differenz, counter } = v.parse(SmsRefusalSchema, result.body);
       return { kind: 'refused', status: result.status, differenz, counter };
     }
   }
@@ -207,7 +227,7 @@ export type CodeCheckOutcome =
 
 /** The code is right only when the body is the JSON value true or the text "true". */
 export function isCodeAccepted(body: unknown): boolean {
-  return v.is(CodeAccepted, body);
+  return v.is(CodeAcceptedSchema, body);
 }
 
 /** GET /auth/checkCode (plain request): checks the SMS code. */
@@ -216,7 +236,7 @@ export async function checkCode(
   code: string,
   restBaseAddress: string = settings.restBaseAddress,
 ): Promise<CodeCheckOutcome> {
-  const result = await plain.get(`${apiRoot(restBaseAddress)}/auth/checkCode`, { phoneNumber, code });
+  const result = await plain.get(`${apiRoot(restBaseAddress)}/auth/checkCode`, { phoneNumber, code } satisfies CodeCheckQuery);
   switch (result.kind) {
     case 'rejected':
     case 'unreachable':

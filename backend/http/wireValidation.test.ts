@@ -1,0 +1,45 @@
+/** @jest-environment node */
+import type { Backend } from '../server';
+import { call, registerCaller, startTestBackend, type TestCaller } from '../testSupport';
+import { REQUEST_CASES } from '../../wire/testing/cases';
+
+let backend: Backend;
+let alice: TestCaller;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ rateLimits: false });
+  alice = await registerCaller(backend);
+});
+afterAll(() => backend.close());
+
+/** Each request schema's route, asked the way the app asks it. */
+const routes: Record<keyof typeof REQUEST_CASES, (input: unknown) => Promise<{ status: number; body: any }>> = {
+  CreateEmergencyBody: (body) => call(`${backend.urls.rest}/emergencyRequests`, { body, token: alice.token }),
+  EmergencyBody: (body) => call(`${backend.urls.rest}/emergencyRequests/closeByCaller`, { body, token: alice.token }),
+  StoreDataBody: (body) => call(`${backend.urls.rest}/emergencyRequests/storeData`, { body, token: alice.token }),
+  SendTextBody: (body) => call(`${backend.urls.rest}/emergencyRequests/sendTextByCaller`, { body, token: alice.token }),
+  RegisterCallerBody: (body) => call(`${backend.urls.rest}/callers`, { body }),
+  SmsRequestBody: (body) => call(`${backend.urls.rest}/auth/requestAuthentification`, { body }),
+  CodeCheckQuery: (query) => call(`${backend.urls.rest}/auth/checkCode?${new URLSearchParams(query as Record<string, string>)}`),
+};
+
+const table = Object.entries(REQUEST_CASES).flatMap(([name, { valid, invalid }]) => [
+  ...valid.map(([label, input]) => [name as keyof typeof REQUEST_CASES, label, true, input] as const),
+  ...invalid.map(([label, input]) => [name as keyof typeof REQUEST_CASES, label, false, input] as const),
+]);
+
+test.each(table)('%s, %s: taken %s', async (name, _label, fits, input) => {
+  const answer = await routes[name](input);
+  if (fits) {
+    expect(answer.body?.code).not.toBe('FST_ERR_VALIDATION');
+  } else {
+    expect(answer.status).toBe(400);
+    expect(answer.body?.code).toBe('FST_ERR_VALIDATION');
+  }
+});
+
+test('a refused body is answered with where and what was expected', async () => {
+  const answer = await routes.CreateEmergencyBody({ callerUuid: alice.uuid, lat: 91, lng: 0 });
+  expect(answer.status).toBe(400);
+  expect(answer.body.message).toBe('body: lat: <=90');
+});
