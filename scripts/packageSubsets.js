@@ -21,7 +21,8 @@ function appSources(root) {
     }
   };
   walk(path.join(root, 'src'));
-  walk(path.join(root, 'wire'));
+  // The message schemas the app shares with the back end.
+  if (fs.existsSync(path.join(root, 'wire'))) walk(path.join(root, 'wire'));
   found.push(path.join(root, 'index.ts'));
   return found;
 }
