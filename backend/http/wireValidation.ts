@@ -2,7 +2,7 @@ import type { FastifySchema, FastifySchemaCompiler } from 'fastify';
 import * as v from 'valibot';
 import { reasonOf } from '../../wire/parse';
 
-type WireParts = { body?: v.GenericSchema; querystring?: v.GenericSchema };
+type WireParts = { body?: v.GenericSchema; querystring?: v.GenericSchema; params?: v.GenericSchema };
 
 /** Fastify's validator for the app's routes: each part is parsed with its wire schema, and the parsed value is used. */
 const wireValidator: FastifySchemaCompiler<unknown> =
