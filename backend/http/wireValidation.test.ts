@@ -1,7 +1,10 @@
 /** @jest-environment node */
+import Fastify from 'fastify';
+import * as v from 'valibot';
 import type { Backend } from '../server';
 import { call, registerCaller, startTestBackend, type TestCaller } from '../testSupport';
 import { REQUEST_CASES } from '../../wire/testing/cases';
+import { wireSchema } from './wireValidation';
 
 let backend: Backend;
 let alice: TestCaller;
@@ -42,4 +45,31 @@ test('a refused body is answered with where and what was expected', async () => 
   const answer = await routes.CreateEmergencyBody({ callerUuid: alice.uuid, lat: 91, lng: 0 });
   expect(answer.status).toBe(400);
   expect(answer.body.message).toBe('body: lat: <=90');
+});
+
+test('route parameters and queries are checked too, and the handler gets what the schema read', async () => {
+  const app = Fastify();
+  const seen: unknown[] = [];
+  app.get(
+    '/items/:id',
+    wireSchema({
+      params: v.object({ id: v.pipe(v.string(), v.regex(/^[0-9]+$/), v.transform(Number)) }),
+      querystring: v.object({ after: v.optional(v.pipe(v.string(), v.regex(/^[0-9]+$/))) }),
+    }),
+    (request) => {
+      seen.push([request.params, request.query]);
+      return {};
+    },
+  );
+  try {
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    expect((await call(`${origin}/items/12?after=3`)).status).toBe(200);
+    expect(seen).toEqual([[{ id: 12 }, { after: '3' }]]);
+    const badParam = await call(`${origin}/items/twelve`);
+    expect([badParam.status, badParam.body.message]).toEqual([400, 'params: id: /^[0-9]+$/']);
+    const badQuery = await call(`${origin}/items/12?after=-1`);
+    expect([badQuery.status, badQuery.body.message]).toEqual([400, 'querystring: after: /^[0-9]+$/']);
+  } finally {
+    await app.close();
+  }
 });
