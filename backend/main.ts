@@ -89,6 +89,7 @@ function turnFromEnv() {
 
 async function main() {
   const smsWait = process.env.KALVERO_SMS_WAIT_SECONDS;
+  const recoveryWindow = process.env.KALVERO_RECOVERY_WINDOW_SECONDS;
   const backend = await startBackend({
     port: port('KALVERO_PORT', process.env.KALVERO_PORT, 8080),
     broadcastPort: port('KALVERO_BROADCAST_PORT', process.env.KALVERO_BROADCAST_PORT, 6001),
@@ -104,6 +105,7 @@ async function main() {
     timeLimits: fromEnv<TimeLimits>(TIME_ENV, positive),
     log: { level: process.env.KALVERO_LOG_LEVEL || 'info' },
     turn: turnFromEnv(),
+    recoveryWindowSeconds: recoveryWindow ? positive('KALVERO_RECOVERY_WINDOW_SECONDS', recoveryWindow) : undefined,
   });
 
   let stopping = false;

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { startBroadcastServer } from './broadcast/broadcastServer';
 import { openDatabase, privateFolder } from './db/database';
+import { createCentreEvents } from './events/centreEvents';
 import { registerApi } from './http/apiRoutes';
 import { registerControlCentre } from './http/ccRoutes';
 import { defaultRateLimits, defaultSizeLimits, defaultTimeLimits, type RateLimits, type SizeLimits, type TimeLimits } from './http/limits';
@@ -49,6 +50,8 @@ export type BackendOptions = {
   log?: LogOptions;
   /** The TURN relay in front of the video calls; the app and the console are both pointed at it. */
   turn?: { host: string; port: number; credential: string } | null;
+  /** How long the broadcast server keeps a lost socket's session and the events sent meanwhile (default 180). */
+  recoveryWindowSeconds?: number;
 };
 
 /** Where a secret came from: the options, a file kept in the data folder, a file made now, or memory only. */
@@ -70,6 +73,8 @@ export type Backend = {
   signallingSides(emergencyUuid: string): number;
   /** Open broadcast sockets. */
   broadcastSockets(): number;
+  /** Events the broadcast server still holds for recovering lost sockets (lets tests wait for them to go). */
+  recoverableEvents(): number;
   stopRest(): Promise<void>;
   startRest(): Promise<void>;
   close(): Promise<void>;
@@ -145,7 +150,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     socketsPerAddress: timeLimits.socketsPerAddress,
     headersSeconds: timeLimits.headersSeconds,
     requestSeconds: timeLimits.requestSeconds,
+    recoveryWindowMs: options.recoveryWindowSeconds === undefined ? undefined : options.recoveryWindowSeconds * 1000,
   });
+  const centreEvents = createCentreEvents(store, () => broadcast);
   const signalling = await startSignallingServer({
     port: options.signallingPort ?? 0,
     host,
@@ -200,7 +207,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     registerApi(app, { store, tokens, sms, rateLimits, sizeLimits, onClosed, onOpened });
     registerControlCentre(app, {
       store,
-      broadcast: () => broadcast,
+      broadcast: () => centreEvents,
       ccToken: ccToken.value,
       signallingUrl: `ws://${publicHost}:${signalling.port}`,
       onClosed,
@@ -249,6 +256,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     channelSubscribers: (callerUuid) => broadcast.subscribers(callerUuid),
     signallingSides: (emergencyUuid) => signalling.sessionSides(emergencyUuid),
     broadcastSockets: () => broadcast.sockets(),
+    recoverableEvents: () => broadcast.recoverableEvents(),
     stopRest,
     startRest,
     async close() {

@@ -52,6 +52,17 @@ async function sendText(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-send').click();
 }
 
+/** The chat of a closed emergency: marked as ended, the dispatcher's and the caller's texts, nothing to send with. */
+async function expectClosedConversation(page: Page): Promise<void> {
+  await page.getByTestId('chat-closed-banner').filter({ hasText: 'Notruf beendet' }).waitFor();
+  const closed = page.getByTestId('chat-closed');
+  await closed.getByText('Hilfe ist unterwegs').waitFor();
+  await closed.getByText('Mein Vater ist gestürzt').waitFor();
+  expect(await page.getByTestId('chat-input').count()).toBe(0);
+  expect(await page.getByTestId('end-emergency').count()).toBe(0);
+  expect(await page.getByTestId('header-video-button').count()).toBe(0);
+}
+
 async function startEmergency(page: Page, caller: RegisteredCaller): Promise<CcEmergency> {
   await holdEmergencyButton(page, 3600);
   await page.getByTestId('screen-Chat').waitFor();
@@ -122,12 +133,24 @@ test('the whole road: countdown, hand-over, position, key, upload, texts and a p
   const afterOutage = decryptedTexts((await emergencyOf(h, caller.uuid))!, cc);
   expect(afterOutage.filter((t) => t === 'Bitte schnell')).toHaveLength(1);
 
-  // The control centre closes: alert, "OK", Home, and no close request from the caller.
+  // The control centre closes: alert, "OK", and the conversation stays readable (ended, no composer), also
+  // after a reload, sealed at rest; leaving it goes home without any close request from the caller.
   const closeRequests = recordCloseRequests(page);
   await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/close`);
   await page.getByTestId('alert-button-OK').click();
-  await page.getByTestId('screen-Home').waitFor();
+  await expectClosedConversation(page);
   expect((await appState(page)).activeEmergency.status).toBe('none');
+  const atRest = await page.evaluate(() => localStorage.getItem('kalvero.closedConversation'));
+  expect(atRest).toBeTruthy();
+  expect(atRest).not.toContain('Hilfe ist unterwegs');
+  await page.reload();
+  await expectClosedConversation(page);
+  await page.getByTestId('chat-closed-leave').click();
+  await page.getByTestId('screen-Home').waitFor();
+  await poll(
+    'the closed conversation removed',
+    async () => (await page.evaluate(() => localStorage.getItem('kalvero.closedConversation'))) === null,
+  );
   // The next emergency's request leaves the page after anything the last one's ending sent.
   const nextRequest = page.waitForRequest((r) => r.url().endsWith('/emergencyRequests') && r.method() === 'POST');
   await holdEmergencyButton(page, 3600);

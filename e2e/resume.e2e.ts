@@ -171,13 +171,18 @@ test('reloading in the middle of a chat brings the chat back whole, and it goes 
   const texts = decryptedTexts((await emergencyOf(h, caller.uuid))!, cc);
   expect(texts.filter((t) => t === 'Noch unterwegs')).toHaveLength(1);
 
-  // The control centre closes: the kept emergency and every picture of it are gone.
+  // The control centre closes: the kept emergency is gone, its conversation stays readable (with its picture)
+  // until the caller leaves it; then every picture of it is gone too.
   await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/close`);
   await page.getByTestId('alert-button-OK').click();
-  await page.getByTestId('screen-Home').waitFor();
+  await page.getByTestId('chat-closed').getByText('Hilfe kommt').waitFor();
   await emergencyKept(page);
   expect(await localStorageText(page)).not.toContain(RECORD_KEY);
+  await page.getByTestId('chat-closed-leave').click();
+  await page.getByTestId('screen-Home').waitFor();
+  await poll('the pictures deleted with the closed conversation', async () => (await pictureStore(page)).entries === 0);
   expect(await pictureStore(page)).toEqual({ entries: 0, bytes: 0, texts: [] });
+  expect(await localStorageText(page)).not.toContain('kalvero.closedConversation');
   // And a reload now starts at home, with no emergency.
   await page.reload();
   await page.getByTestId('screen-Home').waitFor();

@@ -149,3 +149,31 @@ test('not silent (the default): the hand-over and the vibration happen as before
   expect(await page.getByTestId('message-automatic').count()).toBe(0);
   await page.close();
 });
+
+test('silent: a reload after the first text went does not send it again; the control centre has it once', async () => {
+  const caller = await registerCaller(h);
+  const page = await openAsCaller(h, caller, onboardedState(caller, {}, { app: { silentEmergency: true } }));
+  await waitForChannel(h, caller);
+  await holdThroughCountdown(page);
+  await page.getByTestId('screen-Chat').waitFor();
+  await keyArrives(page, caller);
+  const cc = controlCentreKeys();
+  await page.getByTestId('message-sended').filter({ hasText: FIRST_TEXT_DE }).waitFor();
+  expect(decryptedTexts((await emergencyOf(h, caller.uuid))!, cc)).toEqual([FIRST_TEXT_DE]);
+  await page.evaluate(() =>
+    (window as unknown as { __KALVERO_TEST__: { emergencyKept: () => Promise<void> } }).__KALVERO_TEST__.emergencyKept(),
+  );
+
+  await page.reload();
+  await page.getByTestId('screen-Chat').waitFor();
+  await page.getByTestId('message-automatic').first().waitFor();
+  // A text typed after the reload: once it is at the centre, a second first text would have gone before it.
+  await page.getByTestId('chat-input').fill('Noch da');
+  await page.getByTestId('chat-send').click();
+  await poll('the typed text', async () => decryptedTexts((await emergencyOf(h, caller.uuid))!, cc).includes('Noch da'));
+  const texts = decryptedTexts((await emergencyOf(h, caller.uuid))!, cc);
+  console.log(`silent first text across a reload: the centre decrypted ${JSON.stringify(texts)}`);
+  expect(texts).toEqual([FIRST_TEXT_DE, 'Noch da']);
+  expect(await page.getByTestId('message-automatic').count()).toBe(1);
+  await page.close();
+});

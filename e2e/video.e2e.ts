@@ -46,6 +46,19 @@ async function untilVideoStatus(page: Page, status: string): Promise<void> {
   await poll(`video status ${status}`, async () => (await videoStatus(page)) === status);
 }
 
+/** Escape during a call asks whether to end the video call; "Nein" leaves call, chat and emergency as they were. */
+async function escapeAsksToEndTheCall(page: Page, caller: RegisteredCaller): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.getByTestId('alert-message').filter({ hasText: 'Möchten Sie den Videoanruf beenden?' }).waitFor();
+  await page.getByTestId('alert-button-Nein').click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('screen-Chat').waitFor();
+  const { activeEmergency } = await appState(page);
+  expect(activeEmergency).toMatchObject({ videoChatStatus: 'inVideoChat', status: 'ready' });
+  expect(activeEmergency.uuid).not.toBe('');
+  expect((await emergencyOf(h, caller.uuid))!.closed).toBe(false);
+}
+
 /** The control centre asks, the caller accepts, and the console shows the caller's camera. */
 async function callFromControlCentre(page: Page, cc: Page): Promise<void> {
   await cc.locator('#videoRequest').click();
@@ -79,9 +92,15 @@ test('a call started by the caller: moving video at the console over the relay, 
   expect(await videoStatus(page)).toBe('inVideoChat');
   expect(await callerEvents(caller, 'videoRequest')).toBe(1);
 
-  // The caller sees the console's picture in the small window and opens the full view.
+  // The back key (Escape) during the call, small or full, only asks whether to end the video call; "Nein" keeps
+  // the call, the chat and the emergency.
   await page.bringToFront();
+  await escapeAsksToEndTheCall(page, caller);
+
+  // The caller sees the console's picture in the small window and opens the full view.
   await page.getByTestId('video-maximize').click();
+  await page.getByTestId('video-maximized').waitFor();
+  await escapeAsksToEndTheCall(page, caller);
   await page.getByTestId('video-maximized').waitFor();
   await page.waitForFunction(() => {
     const videos = [...document.querySelectorAll('video')];

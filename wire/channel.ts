@@ -11,6 +11,9 @@ export const CALLER_CHANNEL_PREFIX = 'App.Caller.';
 /** Namespace laravel-echo puts in front of event names that are not written with a leading ".". */
 export const EVENT_NAMESPACE = 'App\\Events\\';
 
+/** What the broadcast server emits to a socket once it has joined a channel: socket.emit(name, channelName). */
+export const SUBSCRIBED_EVENT = 'subscription_succeeded';
+
 /** Channel name without Echo's "private-" prefix. */
 export function callerChannelName(callerUuid: string): string {
   return CALLER_CHANNEL_PREFIX + callerUuid;
@@ -50,6 +53,12 @@ export const CHANNEL_PAYLOADS = {
 } as const;
 
 export type ChannelEventName = keyof typeof CHANNEL_PAYLOADS;
+
+/**
+ * The id the local back end gives each event it sends to a caller, within the payload beside the fields above:
+ * increasing in the order the events were sent. A server may leave it out; the app then takes every event live.
+ */
+export type NumberedEvent = { eventId?: number };
 
 /** What a sender of each event puts on the wire. */
 export type ChannelEvents = { [E in ChannelEventName]: v.InferInput<(typeof CHANNEL_PAYLOADS)[E]> };

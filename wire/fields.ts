@@ -17,3 +17,6 @@ export const SentId = v.pipe(v.string(), v.minLength(1), v.maxLength(100));
 
 /** Standard Base64 with its padding, at least one character. */
 export const Base64Text = v.pipe(v.string(), v.regex(/^[A-Za-z0-9+/]+={0,2}$/, 'Base64'));
+
+/** The id a server gives each of the control centre's events: a positive whole number, increasing. */
+export const EventIdSchema = v.pipe(v.number(), v.safeInteger(), v.minValue(1));

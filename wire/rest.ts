@@ -4,7 +4,8 @@
  * reads only the fields the app uses, so a server may send more.
  */
 import * as v from 'valibot';
-import { Base64Text, IdText, NonEmptyText, SentId } from './fields';
+import type { ChannelEventName, ChannelEvents, NumberedEvent } from './channel';
+import { Base64Text, EventIdSchema, IdText, NonEmptyText, SentId } from './fields';
 
 /** A number, or a text holding one. */
 const NumberLike = v.union([
@@ -93,3 +94,16 @@ export type SmsRefusal = v.InferOutput<typeof SmsRefusalSchema>;
 
 /** The code check's answer is right only as the JSON value true or the text "true". */
 export const CodeAcceptedSchema = v.union([v.literal(true), v.pipe(v.string(), v.trim(), v.literal('true'))]);
+
+/** One logged event of the catch-up answer; its payload is parsed later with the event's own schema. */
+export const LoggedEventSchema = v.object({ id: EventIdSchema, event: v.string(), payload: v.unknown() });
+export type LoggedEvent = v.InferOutput<typeof LoggedEventSchema>;
+
+/** 200 of GET /emergencyRequests/{uuid}/events; each event is checked on its own, so one that does not fit drops only itself. */
+export const CentreEventsAnswerSchema = v.object({ events: v.array(v.unknown()), more: v.fallback(v.optional(v.boolean(), false), false) });
+
+/** One event as GET /emergencyRequests/{uuid}/events answers it: its id, its bare name, its payload as broadcast. */
+export type LoggedCentreEvent = { id: number; event: ChannelEventName; payload: ChannelEvents[ChannelEventName] & NumberedEvent };
+
+/** The answer of GET /emergencyRequests/{uuid}/events?after=<id>: the events after that id, oldest first. */
+export type CentreEventsAnswer = { events: LoggedCentreEvent[]; more: boolean };

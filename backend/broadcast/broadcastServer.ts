@@ -3,11 +3,19 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import type { Store } from '../db/database';
 import { bearerToken, type Tokens } from '../http/tokens';
-import { CALLER_CHANNEL_PREFIX, callerChannelName, EVENT_NAMESPACE, type ChannelEventName, type ChannelEvents } from '../../wire/channel';
+import {
+  CALLER_CHANNEL_PREFIX,
+  callerChannelName,
+  EVENT_NAMESPACE,
+  SUBSCRIBED_EVENT,
+  type ChannelEventName,
+  type ChannelEvents,
+} from '../../wire/channel';
 
 /**
  * How long a socket that lost its connection keeps its session (id, channels and the events sent meanwhile): a
- * client that comes back within this window is handed every event it missed, in order, and exactly once.
+ * client that comes back within this window, and whose last event the server still holds, is handed every event
+ * it missed, in order, and exactly once. A speed-up only: the app catches up from the event log in any case.
  */
 export const RECOVERY_WINDOW_MS = 3 * 60 * 1000;
 
@@ -38,6 +46,8 @@ export async function startBroadcastServer(options: {
   /** Time to receive the headers / a whole request of the HTTP transport. */
   headersSeconds?: number;
   requestSeconds?: number;
+  /** Recovery window (default RECOVERY_WINDOW_MS). */
+  recoveryWindowMs?: number;
 }) {
   const httpServer = http.createServer();
   httpServer.headersTimeout = (options.headersSeconds ?? 15) * 1000;
@@ -55,7 +65,7 @@ export async function startBroadcastServer(options: {
     cors: { origin: '*', methods: ['GET', 'POST'] },
     // A phone that loses the network for a moment must not lose the control centre's texts sent meanwhile. The
     // channels were joined with a checked token, so a recovered session keeps them without a new check.
-    connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS, skipMiddlewares: true },
+    connectionStateRecovery: { maxDisconnectionDuration: options.recoveryWindowMs ?? RECOVERY_WINDOW_MS, skipMiddlewares: true },
   });
 
   async function subscribe(socket: Socket, data: SubscribeData) {
@@ -70,6 +80,9 @@ export async function startBroadcastServer(options: {
     if (!socket.connected) return;
     await socket.join(channel);
     admitted.add(socket);
+    // Tells the client it is in (its cue to catch up), and gives every socket an event to recover from: recovery
+    // starts from the last event a socket received, and one that has received none recovers nothing.
+    socket.emit(SUBSCRIBED_EVENT, channel);
     const mine = earned.get(callerUuid) ?? new Map<Socket, Set<string>>();
     earned.set(callerUuid, mine);
     const channels = mine.get(socket);
@@ -161,6 +174,11 @@ export async function startBroadcastServer(options: {
     },
     /** Open sockets (lets tests see a socket refused or closed). */
     sockets: () => io.of('/').sockets.size,
+    /**
+     * Packets socket.io holds for recovery. They leave on its own minute tick once older than the window; its
+     * adapter does not publish the list, so this reads it where socket.io 4.8 keeps it (undefined elsewhere).
+     */
+    recoverableEvents: (): number => (io.of('/').adapter as unknown as { packets?: unknown[] }).packets?.length ?? Number.NaN,
     close: () => io.close(),
   };
 }

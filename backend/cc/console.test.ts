@@ -121,7 +121,7 @@ describeInBrowser('control-centre console in the browser', () => {
 
     await page.locator('#close').click();
     await waitFor(() => events.length === 3, 10000);
-    expect(events[2]).toEqual({ event: 'CloseEmergencyRequest', payload: { emergencyRequest: { uuid } } });
+    expect(events[2]).toEqual({ event: 'CloseEmergencyRequest', payload: { emergencyRequest: { uuid }, eventId: expect.any(Number) } });
     await page.locator('#emergencies li.closed').first().waitFor();
   }, 60000);
 

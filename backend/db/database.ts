@@ -46,6 +46,8 @@ export type AuthCodeRow = {
   attempts: number;
 };
 export type CallerEventRow = { id: number; emergency_uuid: string; kind: string; at: string };
+/** One event the control centre sent to the caller, as broadcast (payload is its JSON text). */
+export type CentreEventRow = { id: number; emergency_uuid: string; event: string; payload: string; at: string };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS callers (
@@ -105,6 +107,14 @@ CREATE TABLE IF NOT EXISTS caller_events (
   kind TEXT NOT NULL,
   at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS centre_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid),
+  event TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS centre_events_emergency ON centre_events(emergency_uuid, id);
 `;
 
 /** The data folder, private to this user even when it existed before with wider rights. */
@@ -180,6 +190,8 @@ export function openDatabase(dataDir: string) {
     purgeCodes: db.prepare('DELETE FROM sms_codes WHERE expires_at_ms <= @now AND issued_at_ms + @waitMs <= @now'),
     insertCallerEvent: db.prepare('INSERT INTO caller_events (emergency_uuid, kind, at) VALUES (?, ?, ?)'),
     callerEvents: db.prepare('SELECT * FROM caller_events WHERE emergency_uuid = ? ORDER BY id ASC'),
+    insertCentreEvent: db.prepare('INSERT INTO centre_events (emergency_uuid, event, payload, at) VALUES (?, ?, ?, ?)'),
+    centreEventsAfter: db.prepare('SELECT * FROM centre_events WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?'),
   };
 
   const now = () => new Date().toISOString();
@@ -258,6 +270,13 @@ export function openDatabase(dataDir: string) {
       st.insertCallerEvent.run(emergencyUuid, kind, now());
     },
     callerEvents: (emergencyUuid: string) => st.callerEvents.all(emergencyUuid) as CallerEventRow[],
+    /** Logs an event sent to the caller; its id (increasing over all emergencies). */
+    insertCentreEvent(emergencyUuid: string, event: string, payload: string): number {
+      return Number(st.insertCentreEvent.run(emergencyUuid, event, payload, now()).lastInsertRowid);
+    },
+    /** Up to `limit` logged events of the emergency after the id `after`, oldest first. */
+    centreEventsAfter: (emergencyUuid: string, after: number, limit: number) =>
+      st.centreEventsAfter.all(emergencyUuid, after, limit) as CentreEventRow[],
   };
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmergencyRow, Store } from '../db/database';
 import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
 import { normalisePhoneNumber } from '../sms/phoneNumbers';
+import { registerEventRoutes } from './eventRoutes';
 import { guard, limiter, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
 import { bearerToken, type Tokens } from './tokens';
@@ -222,6 +223,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       },
     );
   }
+
+  registerEventRoutes(app, { store, authenticate, limit: guard([limited.callerNotices]) });
 
   app.post<{ Body: RegisterCallerBody }>(
     '/api/v1/callers',

@@ -115,7 +115,8 @@ describe('caller channel', () => {
     expect((await post('/close')).status).toBe(204);
     await waitFor(() => received.length >= 6);
 
-    const ref = { emergencyRequest: { uuid } };
+    // Each event carries its id from the event log, rising in the order sent.
+    const ref = { emergencyRequest: { uuid }, eventId: expect.any(Number) };
     expect(received).toEqual([
       { event: 'SendPublicKeyToCallerFromControlCenter', payload: { publicKey, controlCenterName: 'Leitstelle Nord', ...ref } },
       { event: 'MessageSent', payload: { ...ref, message: { body: 'SGFsbG8=' } } },
@@ -124,6 +125,9 @@ describe('caller channel', () => {
       { event: 'SendEndVideoChat', payload: ref },
       { event: 'CloseEmergencyRequest', payload: ref },
     ]);
+    const ids = received.map((r) => (r.payload as { eventId: number }).eventId);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids).size).toBe(ids.length);
     const detail = await call(cc(`/emergencies/${uuid}`), { token: CC_TOKEN });
     expect(detail.body).toMatchObject({ closed: true, controlCenterName: 'Leitstelle Nord' });
     // after the close the emergency takes nothing more, and a second close tells the caller nothing
@@ -133,7 +137,9 @@ describe('caller channel', () => {
     const next = await createEmergency(backend, alice);
     await call(cc(`/emergencies/${next}/videoEnd`), { method: 'POST', token: CC_TOKEN });
     await waitFor(() => received.length >= 7);
-    expect(received.slice(6)).toEqual([{ event: 'SendEndVideoChat', payload: { emergencyRequest: { uuid: next } } }]);
+    expect(received.slice(6)).toEqual([
+      { event: 'SendEndVideoChat', payload: { emergencyRequest: { uuid: next }, eventId: expect.any(Number) } },
+    ]);
   });
 
   it('also delivers to listeners that name events with a leading dot on the unprefixed channel, once each', async () => {
@@ -146,8 +152,8 @@ describe('caller channel', () => {
     await call(cc(`/emergencies/${uuid}/videoRequest`), { method: 'POST', token: CC_TOKEN });
     await waitFor(() => received.some((r) => r.event === 'SendControlCenterVideoRequestToCaller'));
     expect(received).toEqual([
-      { event: 'SendEndVideoChat', payload: { emergencyRequest: { uuid } } },
-      { event: 'SendControlCenterVideoRequestToCaller', payload: { emergencyRequest: { uuid } } },
+      { event: 'SendEndVideoChat', payload: { emergencyRequest: { uuid }, eventId: expect.any(Number) } },
+      { event: 'SendControlCenterVideoRequestToCaller', payload: { emergencyRequest: { uuid }, eventId: expect.any(Number) } },
     ]);
   });
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { BroadcastServer } from '../broadcast/broadcastServer';
+import type { CentreEvents } from '../events/centreEvents';
 import type { EmergencyRow, Store } from '../db/database';
 import type { ChannelEventName } from '../../wire/channel';
 import { isRsaSpkiPem } from './publicKey';
@@ -10,7 +10,8 @@ import { fileInside, sendFile } from './webApp';
 
 export type CcContext = {
   store: Store;
-  broadcast: () => BroadcastServer;
+  /** Sends the control centre's events to the caller (logged first, so the caller can catch up). */
+  broadcast: () => CentreEvents;
   ccToken: string;
   /** Address of the signalling relay, for the console's video viewer. */
   signallingUrl: string;

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { cryptoCode } from '../crypto/cryptoCode';
+import { closedConversations } from '../emergency/closedConversations';
 import { KeyMoveService } from '../crypto/KeyMoveService';
 import { LocalisationService } from '../i18n/LocalisationService';
 import { appRestClient, RestClientProvider } from '../net/appRestClient';
@@ -27,7 +28,13 @@ import { startup } from './startup/startup';
 const restClient = appRestClient();
 // Read once, before the first render: the safe-area provider then renders the screens in its first pass.
 const safeAreaMetrics = initialSafeAreaMetrics();
-showNetOutcomes({ events: netEvents, dispatch: store.dispatch });
+showNetOutcomes({
+  events: netEvents,
+  dispatch: store.dispatch,
+  getState: store.getState,
+  keepClosedConversation: closedConversations.keep,
+  discardClosedConversation: closedConversations.discard,
+});
 // The services' code that is fetched on demand joins the screens' idle prefetch after the first screen.
 lazyModule(channelCode);
 lazyModule(cryptoCode);

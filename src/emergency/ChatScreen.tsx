@@ -3,7 +3,7 @@
  * the camera and the picture preview. Leaving this screen ends the emergency.
  */
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -15,11 +15,14 @@ import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
 import { log } from '../config/log';
 import { useRestClient } from '../net/appRestClient';
 import { leaveEmergency } from '../net/emergencyLifecycle';
-import { closeByCaller } from '../net/endpoints';
+import { announce } from '../net/notices';
 import { keepAwake } from '../platform/keepAwake';
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { CameraView } from './CameraView';
+import { ClosedChatView } from './ClosedChatView';
+import { closedConversations } from './closedConversations';
+import { CHAT_HEADER, chatLayout } from './chatLayout';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
 import { PicturePreviewDialog } from './PicturePreviewDialog';
@@ -72,16 +75,21 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
   const videoChatStatus = useAppSelector((s) => s.activeEmergency.videoChatStatus);
   const videoChatMinimized = useAppSelector((s) => s.activeEmergency.videoChatMinimized);
   const showCamera = useAppSelector((s) => s.tmp.showCamera);
+  const uuid = useAppSelector((s) => s.activeEmergency.uuid);
+  const closed = useSyncExternalStore(closedConversations.subscribe, closedConversations.get);
 
   // Awake while shown; leaving (for whatever reason) ends the emergency.
   useEffect(() => {
     const onFocus = () => keepAwake.activate(KEEP_AWAKE_TAG);
     const onBlur = () => {
       keepAwake.deactivate(KEEP_AWAKE_TAG);
+      // A closed conversation is read until the caller leaves it; its emergency is over, nothing is sent.
+      if (store.getState().activeEmergency.uuid === '') closedConversations.discard();
       leaveEmergency({
         store,
         ensureToken: () => client.ensureToken(),
-        closeByCaller: (uuid) => closeByCaller(client, uuid),
+        // Through the outbox: a close made offline reaches the control centre once the network is back.
+        closeByCaller: (uuid) => announce('close', uuid, client),
         log: leaveLog,
       }).catch((error: unknown) => leaveLog.warn('failed', error));
     };
@@ -95,14 +103,16 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
     };
   }, [navigation, store, client]);
 
-  const chatVisible = videoChatMinimized || videoChatStatus === 'notInVideoChat';
+  if (closed !== null && uuid === '') return <ClosedChatView navigation={navigation} conversation={closed} />;
+
+  const layout = chatLayout(videoChatStatus, videoChatMinimized);
   const callerOnLeft = videoChatMinimized && videoChatStatus === 'inVideoChat';
 
   return (
     <View style={styles.screen} testID="screen-Chat">
-      {chatVisible ? (
+      {layout.chat ? (
         <InertView inert={showCamera} style={styles.chat}>
-          <HeaderBar navigation={navigation} title={t('chat.title')} showBackButton backButtonChat />
+          <HeaderBar navigation={navigation} title={t('chat.title')} {...CHAT_HEADER} />
           <StatusBlock />
           <Pressable
             testID="end-emergency"
@@ -117,7 +127,7 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
           <Composer client={client} />
         </InertView>
       ) : null}
-      {videoChatStatus !== 'notInVideoChat' && VideoCallView ? <VideoCallView navigation={navigation} /> : null}
+      {layout.video !== 'none' && VideoCallView ? <VideoCallView navigation={navigation} /> : null}
       {showCamera ? <CameraView /> : null}
     </View>
   );

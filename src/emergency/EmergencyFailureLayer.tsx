@@ -1,7 +1,8 @@
 /**
- * The face of the emergency layer after the request could not be created: the voice call still stands, and the
- * caller may try again (fresh position) or give the emergency up. Rendered by the busy overlay inside its layer,
- * through `useEmergencyFailureVariant`.
+ * The face of the emergency layer after the request could not be created: the caller may try again (fresh
+ * position) or give the emergency up; a retry that waits for the network says so, and a silent emergency, which
+ * placed no call, says that nothing reached the control centre and offers a call to 112. Rendered by the busy
+ * overlay inside its layer, through `useEmergencyFailureVariant`; what it shows is `wayOutView`'s rule.
  */
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -10,14 +11,30 @@ import { TextControl } from '../app/controls/TextControl';
 import type { EmergencyLayerVariant } from '../app/overlay/layerVariant';
 import { useAppSelector } from '../state/hooks';
 import { useRequestFailure, type RequestFailure } from './requestFailure';
+import { wayOutView } from './wayOutView';
 
 export function EmergencyFailureLayer({ failure }: { failure: RequestFailure }) {
   const { t } = useTranslation();
+  const view = wayOutView(failure);
   return (
     <View style={styles.row}>
-      <Pressable testID="request-retry" accessibilityRole="button" style={[styles.button, styles.retry]} onPress={failure.retry}>
-        <TextControl text={t('home.requestFailedRetry')} style={styles.retryText} />
-      </Pressable>
+      {view.retry ? (
+        <Pressable testID="request-retry" accessibilityRole="button" style={[styles.button, styles.retry]} onPress={failure.retry}>
+          <TextControl text={t('home.requestFailedRetry')} style={styles.retryText} />
+        </Pressable>
+      ) : null}
+      {view.call && failure.callEmergencyNumber ? (
+        <Pressable
+          testID="request-call-112"
+          accessibilityRole="button"
+          accessibilityLabel={t('home.wayOut.call112')}
+          accessibilityHint={t('home.wayOut.call112Hint')}
+          style={[styles.button, styles.retry]}
+          onPress={failure.callEmergencyNumber}
+        >
+          <TextControl text={t('home.wayOut.call112')} style={styles.retryText} />
+        </Pressable>
+      ) : null}
       <Pressable testID="request-cancel" accessibilityRole="button" style={[styles.button, styles.cancel]} onPress={failure.cancel}>
         <TextControl text={t('home.requestFailedCancel')} style={styles.cancelText} />
       </Pressable>
@@ -26,18 +43,19 @@ export function EmergencyFailureLayer({ failure }: { failure: RequestFailure }) 
 }
 
 /**
- * The emergency layer's variant while a failed request waits for the caller's choice; null otherwise (also once
- * the emergency has moved on or been cleared by anyone else).
+ * The emergency layer's variant while a failed request waits for the caller's choice (or for the network); null
+ * otherwise (also once the emergency has moved on or been cleared by anyone else).
  */
 export function useEmergencyFailureVariant(): EmergencyLayerVariant | null {
   const { t } = useTranslation();
   const failure = useRequestFailure();
   const status = useAppSelector((s) => s.activeEmergency.status);
   if (!failure || status !== 'backFromCallIntent') return null;
+  const view = wayOutView(failure);
   return {
-    text: t('home.requestFailedMessage'),
+    text: view.texts.map((key) => t(key)).join('\n\n'),
     actions: <EmergencyFailureLayer failure={failure} />,
-    spinner: false,
+    spinner: view.spinner,
   };
 }
 

@@ -14,7 +14,9 @@ import { navigate } from '../app/navigationService';
 import { scaled } from '../app/scale';
 import { settings } from '../config/settings';
 import { t as translate } from '../i18n/i18n';
-import { closeByCaller, createEmergencyRequest } from '../net/endpoints';
+import { createEmergencyRequest } from '../net/endpoints';
+import { netEvents } from '../net/netEvents';
+import { announce } from '../net/notices';
 import { useRestClient } from '../net/appRestClient';
 import type { RestClient } from '../net/restClient';
 import { nativeBridge } from '../platform/nativeBridge';
@@ -71,10 +73,19 @@ export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState
     knownLocationState: locationState.known,
     ensureToken: () => client.authorization() !== null || client.ensureToken(),
     createEmergencyRequest: (request) => createEmergencyRequest(client, request),
-    closeByCaller: (uuid) => closeByCaller(client, uuid),
+    closeByCaller: (uuid) => announce('close', uuid, client),
     navigate,
     log,
     silent: store.getState().app.silentEmergency,
+    isConnected: () => store.getState().app.isConnected,
+    whenConnected: (then) => {
+      const off = netEvents.on('connectionChecked', ({ connected }) => {
+        if (!connected) return;
+        off();
+        then();
+      });
+      return off;
+    },
   };
 }
 

@@ -245,6 +245,110 @@ describe('the way out after a failed creation', () => {
   });
 });
 
+/** The connectivity probe as the trigger sees it: its last result, and the listeners for the next good one. */
+function probeStub(connected: boolean) {
+  let listeners: (() => void)[] = [];
+  const stub = {
+    connected,
+    isConnected: () => stub.connected,
+    whenConnected: (then: () => void) => {
+      listeners.push(then);
+      return () => {
+        listeners = listeners.filter((l) => l !== then);
+      };
+    },
+    armed: () => listeners.length,
+    /** One probe that reached the server. */
+    succeed: () => {
+      stub.connected = true;
+      const now = listeners;
+      listeners = [];
+      now.forEach((l) => l());
+    },
+  };
+  return stub;
+}
+
+describe('the way out waits for the network where a retry alone would fail', () => {
+  test('silent, no server: nothing reached, no call claimed; 112 is the caller’s choice; the next good probe tries again by itself', async () => {
+    const h = harness({ locationOn: false, answers: [{ kind: 'unreachable', cause: 'offline' }, created] });
+    const probe = probeStub(false);
+    await runTrigger({ ...h.deps, silent: true, isConnected: probe.isConnected, whenConnected: probe.whenConnected });
+    const failure = getRequestFailure();
+    expect(failure).toMatchObject({ reason: 'unreachable', silent: true, waiting: false, autoRetry: true });
+    expect(h.events.filter((e) => e.startsWith('handOver'))).toEqual([]);
+    failure?.callEmergencyNumber?.();
+    expect(h.events.filter((e) => e.startsWith('handOver'))).toEqual(['handOver:112:back to the app']);
+    expect(h.posts).toHaveLength(1);
+    probe.succeed();
+    await eventually(() => expect(h.state().activeEmergency).toMatchObject({ status: 'created', uuid: 'em-1' }));
+    expect(h.posts).toHaveLength(2);
+    expect(getRequestFailure()).toBeNull();
+  });
+
+  test.each<[string, Outcome<{ uuid: string }>]>([
+    ['a server fault', { kind: 'rejected', status: 500, body: null }],
+    ['the rate limit', { kind: 'rejected', status: 429, body: null }],
+  ])('silent, refused with %s: the way out with 112, and no retry of its own', async (_what, answer) => {
+    const h = harness({ locationOn: false, answers: [answer] });
+    const probe = probeStub(true);
+    await runTrigger({ ...h.deps, silent: true, isConnected: probe.isConnected, whenConnected: probe.whenConnected });
+    expect(getRequestFailure()).toMatchObject({ reason: 'refused', silent: true, waiting: false, autoRetry: false });
+    expect(getRequestFailure()?.callEmergencyNumber).toBeDefined();
+    expect(probe.armed()).toBe(0);
+    getRequestFailure()?.cancel();
+  });
+
+  test('not silent: the first failure waits for the caller, and offers no call (the hand-over went out already)', async () => {
+    const h = harness({ locationOn: false, answers: [{ kind: 'unreachable', cause: 'offline' }] });
+    const probe = probeStub(false);
+    await runTrigger({ ...h.deps, isConnected: probe.isConnected, whenConnected: probe.whenConnected });
+    expect(getRequestFailure()).toMatchObject({ silent: false, waiting: false, autoRetry: false });
+    expect(getRequestFailure()?.callEmergencyNumber).toBeUndefined();
+    expect(probe.armed()).toBe(0);
+    getRequestFailure()?.cancel();
+  });
+
+  test('a retry without a connection shows that it waits, posts nothing, and goes with the next good probe', async () => {
+    const h = harness({ locationOn: false, answers: [{ kind: 'unreachable', cause: 'offline' }, created] });
+    const probe = probeStub(false);
+    await runTrigger({ ...h.deps, isConnected: probe.isConnected, whenConnected: probe.whenConnected });
+    getRequestFailure()?.retry();
+    expect(getRequestFailure()).toMatchObject({ waiting: true, autoRetry: true });
+    expect(h.posts).toHaveLength(1);
+    probe.succeed();
+    await eventually(() => expect(h.state().activeEmergency.status).toBe('created'));
+    expect(h.posts).toHaveLength(2);
+  });
+
+  test('a retry that finds no server although the probe had one waits for the next good probe too', async () => {
+    const h = harness({
+      locationOn: false,
+      answers: [
+        { kind: 'unreachable', cause: 'offline' },
+        { kind: 'unreachable', cause: 'offline' },
+      ],
+    });
+    const probe = probeStub(true);
+    await runTrigger({ ...h.deps, isConnected: probe.isConnected, whenConnected: probe.whenConnected });
+    getRequestFailure()?.retry();
+    await eventually(() => expect(getRequestFailure()).toMatchObject({ waiting: true, autoRetry: true }));
+    expect(h.posts).toHaveLength(2);
+    getRequestFailure()?.cancel();
+  });
+
+  test('given up while waiting: the next good probe sends nothing', async () => {
+    const h = harness({ locationOn: false, answers: [{ kind: 'unreachable', cause: 'offline' }, created] });
+    const probe = probeStub(false);
+    await runTrigger({ ...h.deps, silent: true, isConnected: probe.isConnected, whenConnected: probe.whenConnected });
+    getRequestFailure()?.cancel();
+    expect(h.state().activeEmergency.status).toBe('none');
+    expect(probe.armed()).toBe(0);
+    probe.succeed();
+    expect(h.posts).toHaveLength(1);
+  });
+});
+
 test('a silent emergency does everything but the vibration and the call hand-over', async () => {
   const h = harness({ fixes: [{ latitude: 52.5, longitude: 13.4, altitude: null }], answers: [created] });
   const request = runTrigger({ ...h.deps, silent: true });

@@ -2,7 +2,9 @@
  * What happens when the emergency countdown reaches zero, with every outside facility passed in so the order can
  * be checked without a device: readings are sampled, the status moves on, the phone is handed over to the control
  * centre at once (before anything touches the network), and then, in the background, the position is fixed and
- * the emergency request created. A request that cannot be created leaves a retry/cancel way out.
+ * the emergency request created. A request that cannot be created leaves a retry/cancel way out; a retry
+ * without a connection waits for the next good probe, and so does a silent emergency whose request found no
+ * server (a silent caller has no voice call to fall back on, and is offered one to 112).
  */
 import { abandonEmergency, beginEmergency, markCreated } from '../net/emergencyLifecycle';
 import type { Outcome } from '../net/endpoints';
@@ -20,6 +22,8 @@ import {
 import { clearRequestFailure, reportRequestFailure, type RequestFailureReason } from './requestFailure';
 
 export const READINGS_WINDOW_MS = 500;
+/** What the silent emergency's way out dials when the caller chooses a voice call after all. */
+export const EMERGENCY_NUMBER = '112';
 export const TRIGGER_VIBRATION_MS = 1000;
 
 type Action = { type: string; payload?: unknown };
@@ -58,6 +62,10 @@ export type TriggerDeps = {
   setTimer?: (fn: () => void, ms: number) => unknown;
   /** A silent emergency: no voice call hand-over and no vibration; everything else as usual. */
   silent?: boolean;
+  /** What the connectivity probe last found; a retry without a connection waits for the next good probe. */
+  isConnected?: () => boolean;
+  /** Runs `then` once, after the next probe that reaches the server; returns the way to call it off. */
+  whenConnected?: (then: () => void) => () => void;
 };
 
 /** Samples battery, location state, barometer and accelerometer into the device readings for half a second. */
@@ -168,10 +176,64 @@ export async function runRequestSequence(deps: TriggerDeps): Promise<RequestOutc
 }
 
 /**
- * Runs the request sequence and, when it fails while the emergency still waits for it, offers the way out.
- * Retrying runs the whole sequence again (fresh token check and position).
+ * Offers the way out of a failed request. `waiting`: a retry found no server, so the next one waits for a good
+ * probe. A silent emergency whose request found no server waits for one too (and says so), and may call 112.
  */
-export function requestWithWayOut(deps: TriggerDeps): Promise<RequestOutcome> {
+function offerWayOut(deps: TriggerDeps, begun: number, reason: RequestFailureReason, waiting: boolean): void {
+  const silent = deps.silent === true;
+  const autoRetry = deps.whenConnected !== undefined && (waiting || (silent && reason === 'unreachable'));
+  // One choice per failure: a double tap (before the layer redraws) must not create two emergencies.
+  let chosen = false;
+  let disarm: () => void = () => undefined;
+  const once = (choice: () => void) => () => {
+    if (chosen) return;
+    chosen = true;
+    disarm();
+    choice();
+  };
+  const tryAgain = once(() => {
+    void requestWithWayOut(deps, true);
+  });
+  if (autoRetry) {
+    disarm = deps.whenConnected!(() => {
+      // Given up or replaced meanwhile: nothing to send any more.
+      if (stillWaitingFor(deps, begun)) tryAgain();
+    });
+  }
+  reportRequestFailure({
+    reason,
+    silent,
+    waiting,
+    autoRetry,
+    retry: once(() => {
+      // Without a connection the request would only fail again: it waits for the probe, visibly.
+      if (deps.isConnected?.() === false && deps.whenConnected) offerWayOut(deps, begun, reason, true);
+      else void requestWithWayOut(deps, true);
+    }),
+    cancel: once(() => {
+      clearRequestFailure();
+      abandonEmergency(deps);
+    }),
+    ...(silent
+      ? {
+          callEmergencyNumber: () => {
+            try {
+              deps.redirectPhoneCall(EMERGENCY_NUMBER, deps.notificationText);
+            } catch (error) {
+              deps.log.error('call hand-over', error);
+            }
+          },
+        }
+      : {}),
+  });
+}
+
+/**
+ * Runs the request sequence and, when it fails while the emergency still waits for it, offers the way out.
+ * Retrying runs the whole sequence again (fresh token check and position); a retry that finds no server waits
+ * for the next good probe.
+ */
+export function requestWithWayOut(deps: TriggerDeps, retried = false): Promise<RequestOutcome> {
   const begun = emergenciesBegun;
   clearRequestFailure();
   return runRequestSequence(deps)
@@ -181,23 +243,7 @@ export function requestWithWayOut(deps: TriggerDeps): Promise<RequestOutcome> {
     })
     .then((outcome) => {
       if (outcome.kind === 'failed' && stillWaitingFor(deps, begun)) {
-        // One choice per failure: a double tap (before the layer redraws) must not create two emergencies.
-        let chosen = false;
-        const once = (choice: () => void) => () => {
-          if (chosen) return;
-          chosen = true;
-          choice();
-        };
-        reportRequestFailure({
-          reason: outcome.reason,
-          retry: once(() => {
-            void requestWithWayOut(deps);
-          }),
-          cancel: once(() => {
-            clearRequestFailure();
-            abandonEmergency(deps);
-          }),
-        });
+        offerWayOut(deps, begun, outcome.reason, retried && outcome.reason === 'unreachable');
       }
       return outcome;
     });

@@ -138,6 +138,18 @@ export const de = {
     // A short tap: the button has to be held for the countdown's seconds.
     holdHintStart: 'Halten Sie die Taste ',
     holdHintEnd: ' Sekunden lang gedrückt, um den Notruf zu starten.',
+    // After a failed creation: a retry waiting for the network, and the silent emergency, which placed no call.
+    wayOut: {
+      waitingForNetwork:
+        'Keine Verbindung zum Server. Der Notruf wartet auf das Netz und wird von selbst gesendet, sobald die Verbindung wieder steht.',
+      silentNothingReached:
+        'Der stille Notruf hat die Leitstelle nicht erreicht: Sie hat nichts von Ihnen erhalten, und es besteht kein Anruf.',
+      silentAutoRetry: 'Sobald wieder eine Verbindung besteht, versucht die App es von selbst erneut.',
+      call112: '112 anrufen',
+      call112Hint: 'Startet einen Telefonanruf beim Notruf 112.',
+      noConnectionSilent: 'Keine Verbindung zum Server möglich. Beim stillen Notruf besteht keine Telefonverbindung.',
+      endHintSilent: 'Beendet den Notruf in der App, ohne auf die Leitstelle zu warten.',
+    },
   },
   settings: {
     headerTitle: 'Einstellungen',
@@ -188,6 +200,11 @@ export const de = {
       notSended: 'Noch nicht gesendet, wird erneut versucht',
     },
     picture: 'Foto',
+    closedConversation: {
+      ended: 'Notruf beendet',
+      readOnly: 'Die Leitstelle hat den Notruf beendet. Der Chat bleibt zum Nachlesen hier, bis Sie ihn verlassen (höchstens 24 Stunden).',
+      leave: 'Chat verlassen',
+    },
   },
   permissions: {
     permissionHeader: 'Berechtigungen',

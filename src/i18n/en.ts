@@ -131,6 +131,18 @@ export const en: CatalogueShape<typeof de> = {
     // A short tap: the button has to be held for the countdown's seconds.
     holdHintStart: 'Hold the button for ',
     holdHintEnd: ' seconds to start the emergency call.',
+    // After a failed creation: a retry waiting for the network, and the silent emergency, which placed no call.
+    wayOut: {
+      waitingForNetwork:
+        'No connection to the server. The emergency request is waiting for the network and will be sent by itself as soon as the connection is back.',
+      silentNothingReached:
+        'The silent emergency has not reached the control center: it has received nothing from you, and no call was placed.',
+      silentAutoRetry: 'As soon as there is a connection again, the app will try again by itself.',
+      call112: 'Call 112',
+      call112Hint: 'Starts a phone call to the emergency number 112.',
+      noConnectionSilent: 'No connection to the server. A silent emergency has no phone call.',
+      endHintSilent: 'Ends the emergency in the app without waiting for the control center.',
+    },
   },
   settings: {
     headerTitle: 'Settings',
@@ -181,6 +193,11 @@ export const en: CatalogueShape<typeof de> = {
       notSended: 'Not sent yet, will be retried',
     },
     picture: 'Photo',
+    closedConversation: {
+      ended: 'Emergency ended',
+      readOnly: 'The control centre has ended the emergency. The chat stays here for you to read until you leave it (24 hours at most).',
+      leave: 'Leave the chat',
+    },
   },
   permissions: {
     permissionHeader: 'Permissions',

@@ -1,6 +1,6 @@
 /**
  * Long-lived service around the navigation shell (mounted after the restore): runs the connectivity probe and
- * resends failed chat messages (and a failed profile upload) for the life of the app. A profile upload is made
+ * resends failed chat messages (and a failed profile upload) and the kept announcements for the life of the app. A profile upload is made
  * only by the channel's code, so there is none to post again before that code has arrived.
  */
 import { useEffect, type ReactNode } from 'react';
@@ -11,6 +11,8 @@ import { useRestClient } from './appRestClient';
 import { probe } from './endpoints';
 import { startOutgoingQueue } from './outgoingQueue';
 import { channelCode } from './channelCode';
+import { netEvents } from './netEvents';
+import { notices } from './notices';
 
 export function OutgoingQueue({ children }: { children?: ReactNode }) {
   const client = useRestClient();
@@ -22,6 +24,8 @@ export function OutgoingQueue({ children }: { children?: ReactNode }) {
         probe: () => probe(),
         readAsBase64,
         runInBackground,
+        notices,
+        events: netEvents,
         uploads: { retry: (retryClient, uuid) => channelCode.loaded()?.profileUploads.retry(retryClient, uuid) ?? Promise.resolve() },
       }),
     [client],

@@ -10,6 +10,7 @@ import {
   EmergencyEventSchema,
   MessageSentEventSchema,
   PublicKeyEventSchema,
+  SUBSCRIBED_EVENT,
   type ChannelEventName,
 } from '../../wire/channel';
 import { parseOrDrop } from '../../wire/parse';
@@ -25,8 +26,10 @@ import {
   setVideoChatStatus,
 } from '../state/activeEmergencySlice';
 import type { SliceState } from '../state/rootReducer';
-import { describeOutcome, deniedVideoCallCaller } from './endpoints';
+import { describeOutcome } from './endpoints';
+import { announce } from './notices';
 import { endLocally, markReady } from './emergencyLifecycle';
+import { createEventDelivery, type EventDelivery } from './eventDelivery';
 import type { NetEventEmitter } from './netEvents';
 import type { ProfileUploads } from './profileUpload';
 import type { RestClient } from './restClient';
@@ -53,8 +56,14 @@ export type ChannelDeps = {
   refetchDelayMs?: (failures: number) => number;
 };
 
-/** The part of a broadcast channel the handlers need: one callback per event name. */
-export type ListeningChannel = { listen(event: string, callback: (payload: unknown) => void): unknown };
+/**
+ * The part of a broadcast channel the handlers need: one callback per event name, and (Echo's `on`) one for the
+ * raw notice the server sends each time the channel is joined, which is the cue to catch up.
+ */
+export type ListeningChannel = {
+  listen(event: string, callback: (payload: unknown) => void): unknown;
+  on?(event: string, callback: (payload: unknown) => void): unknown;
+};
 
 const channelLog = log.child('channel');
 
@@ -275,7 +284,7 @@ function onVideoRequest(deps: ChannelDeps, event: EmergencyEventValue): void {
       deps.store.dispatch(setVideoChatMinimized(true));
     },
     deny: () => {
-      deniedVideoCallCaller(deps.client, emergencyUuid).then(
+      announce('videoDenied', emergencyUuid, deps.client).then(
         (outcome) => channelLog.info('video call denial', { outcome: describeOutcome(outcome) }),
         (error: unknown) => channelLog.warn('video call denial failed', error),
       );
@@ -310,9 +319,20 @@ export function handleChannelEvent(deps: ChannelDeps, name: ChannelEventName, pa
   }
 }
 
-/** Registers the six handlers on the channel. */
-export function listenToChannelEvents(channel: ListeningChannel, deps: ChannelDeps): void {
+/**
+ * Registers the six handlers on the channel, behind the delivery that orders live and fetched events and
+ * catches up each time the channel is joined (again).
+ */
+export function listenToChannelEvents(channel: ListeningChannel, deps: ChannelDeps): EventDelivery {
+  const delivery = createEventDelivery({
+    store: deps.store,
+    client: deps.client,
+    runInBackground: deps.runInBackground,
+    apply: (name, payload) => handleChannelEvent(deps, name, payload),
+  });
   for (const name of CHANNEL_EVENTS) {
-    channel.listen(name, (payload) => handleChannelEvent(deps, name, payload));
+    channel.listen(name, (payload) => delivery.live(name, payload));
   }
+  channel.on?.(SUBSCRIBED_EVENT, () => void delivery.catchUp());
+  return delivery;
 }

@@ -1,12 +1,14 @@
 /**
  * Joins the caller's private broadcast channel once per run, as soon as the caller id and the access token are
- * both known. Reconnection after a network loss is the socket.io client's job (Echo re-subscribes on reconnect).
+ * both known. Reconnection after a network loss is the socket.io client's job (Echo re-subscribes on reconnect);
+ * each join is the delivery's cue to catch up with what the socket missed.
  * The broadcast client is fetched only then, so it is not in the app's start bundle.
  */
 import { callerChannelName } from '../../wire/channel';
 import { log } from '../config/log';
 import { broadcastOrigin, settings as appSettings, type Settings } from '../config/settings';
 import { listenToChannelEvents, type ChannelDeps, type ListeningChannel } from './channelEvents';
+import type { EventDelivery } from './eventDelivery';
 
 // The run's profile upload holder comes with the channel that makes its uploads.
 export { profileUploads } from './profileUpload';
@@ -14,6 +16,8 @@ export { profileUploads } from './profileUpload';
 export type EchoLike = {
   leave(channel: string): void;
   private(channel: string): ListeningChannel;
+  /** Echo's connector: its connection notices are a second cue to catch up, for servers that send no join notice. */
+  connector?: { onConnectionChange?(callback: (status: string) => void): unknown };
 };
 
 export { callerChannelName };
@@ -57,6 +61,8 @@ export type ChannelService = {
    * again) only when the broadcast client's code could not be fetched.
    */
   setUp(callerId: string): Promise<boolean>;
+  /** Catches up with what the control centre sent for the open emergency (the app came back to the foreground). */
+  catchUp(): Promise<void>;
 };
 
 export function createChannelService(
@@ -64,7 +70,9 @@ export function createChannelService(
 ): ChannelService {
   const connect = deps.connect ?? ((authorization: string) => connectEcho(authorization));
   let done = false;
+  let delivery: EventDelivery | null = null;
   return {
+    catchUp: () => delivery?.catchUp() ?? Promise.resolve(),
     async setUp(callerId) {
       if (!(await deps.client.ensureToken())) return false;
       const id = callerId.trim();
@@ -75,7 +83,11 @@ export function createChannelService(
         const echo = await connect(authorization);
         const name = callerChannelName(id);
         echo.leave(name);
-        listenToChannelEvents(echo.private(name), deps);
+        const listening = listenToChannelEvents(echo.private(name), deps);
+        delivery = listening;
+        echo.connector?.onConnectionChange?.((status) => {
+          if (status === 'connected') void listening.catchUp();
+        });
       } catch (error) {
         if (error instanceof ChannelClientUnavailableError) {
           done = false;

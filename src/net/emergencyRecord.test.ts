@@ -7,6 +7,7 @@ import {
   addMessage,
   changeSendedStatus,
   clear,
+  setLastEventId,
   setVideoChatMinimized,
   setVideoChatStatus,
   type ChatMessage,
@@ -143,6 +144,29 @@ describe('the running emergency kept on the phone', () => {
     expect(mine.getState().activeEmergency.uuid).toBe('');
     expect(storage.entries.has(EMERGENCY_RECORD_KEY)).toBe(false);
     expect(deleted).toEqual(['picture-store:a.jpg']);
+  });
+
+  it.each([
+    ['a record that keeps the last applied event', 42, 42],
+    ['a record kept before events were numbered', undefined, 0],
+  ])('brings back the last applied event id: %s', async (_label, kept, restored) => {
+    const { deps } = phone();
+    const first = newStore();
+    const keeper = keepEmergency(first, deps);
+    beginEmergency(first);
+    markCreated(first, 'em-9');
+    if (kept !== undefined) first.dispatch(setLastEventId(kept));
+    await keeper.idle();
+    if (kept === undefined) {
+      // What an older app wrote: the same record without the field.
+      const open = JSON.parse(await deps.sealer.openText(EMERGENCY_RECORD_KEY, (await deps.storage.getItem(EMERGENCY_RECORD_KEY))!));
+      delete open.lastEventId;
+      await deps.storage.setItem(EMERGENCY_RECORD_KEY, await deps.sealer.sealText(EMERGENCY_RECORD_KEY, JSON.stringify(open)));
+    }
+    keeper.stop();
+    const second = newStore();
+    expect(await restoreEmergency(second, deps)).toBe(true);
+    expect(second.getState().activeEmergency.lastEventId).toBe(restored);
   });
 
   it.each([

@@ -30,6 +30,8 @@ const KeptRecord = v.object({
   status: v.picklist(['created', 'ready']),
   publicKeyControlCenter: v.string(),
   controlCenterName: v.string(),
+  // The last of the centre's events applied; records written before events were numbered have none.
+  lastEventId: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0)), 0),
   messages: v.array(
     v.object({
       id: v.number(),
@@ -60,6 +62,8 @@ export type EmergencyRecordDeps = {
   storage: KeyValueStorage;
   sealer: Pick<Sealer, 'sealText' | 'openText'>;
   deletePicture: (path: string) => Promise<void>;
+  /** A picture something else still shows (the closed conversation), which the end of the emergency leaves. */
+  keepsPicture?: (path: string) => boolean;
 };
 
 function keptOf(active: ActiveEmergencyState): KeptEmergency | null {
@@ -70,6 +74,7 @@ function keptOf(active: ActiveEmergencyState): KeptEmergency | null {
     publicKeyControlCenter: active.publicKeyControlCenter,
     controlCenterName: active.controlCenterName,
     messages: active.messages,
+    lastEventId: active.lastEventId,
   };
 }
 
@@ -210,7 +215,8 @@ export function keepEmergency(store: EmergencyRecordStore, deps: EmergencyRecord
       store.dispatch(setPictureInformation(''));
     }
     lastPicture = '';
-    if (keeping || pictures.size > 0) schedule({ kind: 'end', pictures: [...pictures] });
+    const gone = [...pictures].filter((path) => !deps.keepsPicture?.(path));
+    if (keeping || gone.length > 0) schedule({ kind: 'end', pictures: gone });
     keeping = false;
   });
 

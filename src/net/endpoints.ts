@@ -6,8 +6,10 @@
 import * as v from 'valibot';
 import { parseOrDrop } from '../../wire/parse';
 import {
+  CentreEventsAnswerSchema,
   CodeAcceptedSchema,
   CreatedAnswerSchema,
+  LoggedEventSchema,
   RegisteredAnswerSchema,
   SmsRefusalSchema,
   TokenOnlySchema,
@@ -15,6 +17,7 @@ import {
   type CodeCheckQuery,
   type CreateEmergencyBody,
   type EmergencyBody,
+  type LoggedEvent,
   type RegisterCallerBody,
   type SendTextBody,
   type SmsRequestBody,
@@ -146,6 +149,27 @@ export function fromCallerToControlCenter(client: RestClient, emergencyUuid: str
 /** POST /emergencyRequests/deniedVideoCallCaller; the answer is only logged. */
 export function deniedVideoCallCaller(client: RestClient, emergencyUuid: string): Promise<Outcome<true>> {
   return announce(client, '/emergencyRequests/deniedVideoCallCaller', emergencyUuid);
+}
+
+/**
+ * GET /emergencyRequests/{uuid}/events?after=<id>: the control centre's events for the caller's emergency after
+ * the given id, oldest first, and whether more follow. An event that does not fit is dropped with its reason.
+ * Token ensured.
+ */
+export function centreEventsAfter(
+  client: RestClient,
+  emergencyUuid: string,
+  after: number,
+): Promise<Outcome<{ events: LoggedEvent[]; more: boolean }>> {
+  return withToken(client, async () => {
+    const result = await client.get(`/emergencyRequests/${encodeURIComponent(emergencyUuid)}/events`, { after });
+    return outcome(result, 200, (body) => {
+      const answer = parseOrDrop(CentreEventsAnswerSchema, body, 'events answer', answersLog);
+      if (answer === null) return null;
+      const events = answer.events.flatMap((item) => parseOrDrop(LoggedEventSchema, item, 'logged event', answersLog) ?? []);
+      return { events, more: answer.more };
+    });
+  });
 }
 
 export type Registration = {

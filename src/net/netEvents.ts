@@ -53,6 +53,8 @@ export type NetEvents = {
   videoCallEnded: { emergencyUuid: string };
   /** The control centre asks for a video call; exactly one of the two answers is meant to be given. */
   videoCallRequested: { emergencyUuid: string; accept: () => void; deny: () => void };
+  /** A connectivity probe ended: `connected` when the back end answered it with 200. */
+  connectionChecked: { connected: boolean };
 };
 
 export type NetEventEmitter = Emitter<NetEvents>;

@@ -2,12 +2,14 @@
  * The connectivity probe and the resending of what did not get through. One timer probes the back end every
  * 5000 ms; after a probe answered with exactly 200, and only while an emergency is under way, every "notSended"
  * message is marked "pending" and delivered again, encrypted afresh, and a profile upload that failed is posted
- * again. It is the only place that retries.
+ * again. Announcements kept in the outbox (a close made offline) go after every good probe, with or without an
+ * emergency, and whoever waits for the connection to return hears of each probe's result.
  */
 import { log } from '../config/log';
 import { setIsConnected } from '../state/appSlice';
 import { changeSendedStatus, type ChatMessage } from '../state/activeEmergencySlice';
 import type { ChannelStore } from './channelEvents';
+import type { NetEventEmitter } from './netEvents';
 import { deliver, type Content, type DeliveryDeps } from './delivery';
 import type { ProfileUploads } from './profileUpload';
 
@@ -18,6 +20,10 @@ export type QueueDeps = Omit<DeliveryDeps, 'store'> & {
   probe: () => Promise<boolean>;
   /** A failed profile upload, posted again after each successful probe; none in tests that do not need it. */
   uploads?: Pick<ProfileUploads, 'retry'>;
+  /** The kept announcements, sent again after each successful probe; none in tests that do not need them. */
+  notices?: { flush: (client: DeliveryDeps['client']) => Promise<void> };
+  /** Told the result of every probe. */
+  events?: Pick<NetEventEmitter, 'emit'>;
 };
 
 const queueLog = log.child('queue');
@@ -43,11 +49,15 @@ export async function probeAndResend(deps: QueueDeps): Promise<void> {
     connected = false;
   }
   deps.store.dispatch(setIsConnected(connected));
+  deps.events?.emit('connectionChecked', { connected });
   if (!connected) return;
+  // The close of an emergency outlives it: these go whether or not one runs.
+  const announcing = deps.notices?.flush(deps.client) ?? Promise.resolve();
   const { status, messages, uuid } = deps.store.getState().activeEmergency;
-  if (status === 'none') return;
+  if (status === 'none') return announcing;
   const waiting = messages.filter((m) => m.status === 'notSended');
   await Promise.all([
+    announcing,
     ...waiting.map((m) => resendMessage(deps, m)),
     ...(deps.uploads && uuid !== '' ? [deps.uploads.retry(deps.client, uuid)] : []),
   ]);

@@ -7,6 +7,9 @@ import type { RestClient } from '../net/restClient';
 import { eventually } from '../testing/eventually';
 import { clear, setPublicKeyControlCenter, setStatus, setUuid } from '../state/activeEmergencySlice';
 import { setSelectedLanguage, setSilentEmergency } from '../state/appSlice';
+import { keepEmergency, restoreEmergency } from '../net/emergencyRecord';
+import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createSealer, makeSealingKey } from '../platform/secureStoreSealed';
 import { startSilentFirstText } from './silentFirstText';
 
 const TEXTS = { de: 'Ich kann nicht sprechen.', en: 'I cannot speak.' } as const;
@@ -126,4 +129,33 @@ test('after the service stops it sends nothing', async () => {
   t.key();
   await t.settle();
   expect(t.posts).toEqual([]);
+});
+
+test('a kept emergency resumed after a restart does not send its first text again', async () => {
+  const storage = createMemoryStorage();
+  const sealingKey = makeSealingKey();
+  const keeping = { storage, sealer: createSealer(() => sealingKey), deletePicture: async () => undefined };
+  const before = setUp();
+  const keeper = keepEmergency(before.store, keeping);
+  before.store.dispatch(setSilentEmergency(true));
+  before.start();
+  before.created('em-6');
+  before.key();
+  await eventually(() => expect(before.posts.map((p) => p.plain)).toEqual([TEXTS.de]));
+  await keeper.idle();
+  keeper.stop();
+  before.stop();
+
+  // The next run: the same setting, the emergency read back from the device.
+  const after = setUp();
+  after.store.dispatch(setSilentEmergency(true));
+  expect(await restoreEmergency(after.store, keeping)).toBe(true);
+  expect(after.store.getState().activeEmergency).toMatchObject({ status: 'ready', uuid: 'em-6' });
+  await after.settle();
+  // Another change of the resumed emergency is looked at too.
+  after.store.dispatch(setStatus('ready'));
+  await after.settle();
+  expect(after.posts).toEqual([]);
+  expect(after.store.getState().activeEmergency.messages).toHaveLength(1);
+  after.stop();
 });

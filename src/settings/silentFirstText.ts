@@ -3,6 +3,8 @@
  * as it was at the trigger); once the control centre's key has arrived and the request's id is known, one text
  * in the caller's language tells the control centre that the caller cannot speak. It goes through the chat's
  * ordinary send path, so it is encrypted and resent like any text; only the local record is marked automatic.
+ * That record is also the mark that it went: it is kept with the running emergency, so an emergency resumed after
+ * a restart, which already lists it, does not send it again.
  */
 import { addMessage, type ChatMessage, type RequestStatus } from '../state/activeEmergencySlice';
 import type { Language } from '../state/appSlice';
@@ -11,7 +13,12 @@ type Action = { type: string; payload?: unknown };
 
 export type FirstTextState = {
   app: { silentEmergency: boolean; selectedLanguage: Language };
-  activeEmergency: { status: RequestStatus; uuid: string; publicKeyControlCenter: string };
+  activeEmergency: {
+    status: RequestStatus;
+    uuid: string;
+    publicKeyControlCenter: string;
+    messages: readonly Pick<ChatMessage, 'automatic'>[];
+  };
 };
 
 export type FirstTextDeps = {
@@ -49,6 +56,11 @@ export function startSilentFirstText(deps: FirstTextDeps): () => void {
     }
     silent ??= app.silentEmergency;
     if (!silent || sent) return;
+    // Listed already (in this run, or before a restart): it went, or the queue sends it again.
+    if (activeEmergency.messages.some((m) => m.automatic === true)) {
+      sent = true;
+      return;
+    }
     // The key can overtake the answer that creates the request; the text waits for the id as well.
     if (activeEmergency.status !== 'ready' || activeEmergency.uuid === '' || activeEmergency.publicKeyControlCenter === '') return;
     sent = true;

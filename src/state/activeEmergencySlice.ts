@@ -1,4 +1,13 @@
-import { fieldSetterRule, flagSetter, setter, textSetter, bare, type ActionRecord, type IncomingAction } from './actionRecord';
+import {
+  fieldSetterRule,
+  flagSetter,
+  numberSetter,
+  setter,
+  textSetter,
+  bare,
+  type ActionRecord,
+  type IncomingAction,
+} from './actionRecord';
 
 export type MessageStatus = 'pending' | 'sended' | 'notSended';
 export type MessageDirection = 'sent' | 'received';
@@ -32,6 +41,11 @@ export interface ActiveEmergencyState {
   videoChatStartedByControlCenter: boolean;
   videoChatStatus: VideoChatStatus;
   videoChatMinimized: boolean;
+  /**
+   * Id of the last of the control centre's events whose effect has landed (0: none yet); a catch-up after a
+   * network loss or a restart asks the server for the events after it. Servers that number no events leave it 0.
+   */
+  lastEventId: number;
 }
 
 export const activeEmergencyDefaults: ActiveEmergencyState = {
@@ -43,6 +57,7 @@ export const activeEmergencyDefaults: ActiveEmergencyState = {
   videoChatStartedByControlCenter: false,
   videoChatStatus: 'notInVideoChat',
   videoChatMinimized: true,
+  lastEventId: 0,
 };
 
 /** A fresh message id in [0, 1). Ids only tell records of one chat apart, so Math.random's ~52 bits suffice. */
@@ -67,6 +82,8 @@ export const setVideoChatStartedByControlCenter = flagSetter(
 export const setVideoChatStatus = setter<VideoChatStatus>()('SET_VIDEO_CHAT_STATUS', 'videoChatStatus');
 export const setVideoChatMinimized = flagSetter('SET_VIDEO_CHAT_MINIMIZED', 'videoChatMinimized');
 
+export const setLastEventId = numberSetter('ACTIVE_EMERGENCY_REQUEST/SET_LAST_EVENT_ID', 'lastEventId');
+
 export const addMessage = setter<ChatMessage>()('ACTIVE_EMERGENCY_REQUEST/ACTIVE_ADD_MESSAGE', 'message');
 
 export const CHANGE_SENDED_STATUS = 'ACTIVE_EMERGENCY_REQUEST/CHANGE_SENDED_STATUS';
@@ -81,7 +98,10 @@ export function changeSendedStatus(
 export const clear = bare('ACTIVE_EMERGENCY_REQUEST/CLEAR');
 
 /** What of a running emergency is kept on the phone, so that it survives the app being killed or reloaded. */
-export type KeptEmergency = Pick<ActiveEmergencyState, 'uuid' | 'status' | 'publicKeyControlCenter' | 'controlCenterName' | 'messages'>;
+export type KeptEmergency = Pick<ActiveEmergencyState, 'uuid' | 'status' | 'publicKeyControlCenter' | 'controlCenterName' | 'messages'> & {
+  /** Left out by records kept before events were numbered. */
+  lastEventId?: number;
+};
 
 export const RESUME = 'ACTIVE_EMERGENCY_REQUEST/RESUME';
 
@@ -98,6 +118,7 @@ const setField = fieldSetterRule<ActiveEmergencyState>([
   [setVideoChatStartedByControlCenter, 'videoChatStartedByControlCenter'],
   [setVideoChatStatus, 'videoChatStatus'],
   [setVideoChatMinimized, 'videoChatMinimized'],
+  [setLastEventId, 'lastEventId'],
 ]);
 
 export function activeEmergencyReducer(
@@ -128,6 +149,7 @@ export function activeEmergencyReducer(
         status: kept.status,
         publicKeyControlCenter: kept.publicKeyControlCenter,
         controlCenterName: kept.controlCenterName,
+        lastEventId: kept.lastEventId ?? 0,
         // A send that was under way when the app died has no answer coming: the queue sends it again.
         messages: kept.messages.map((m) => (m.status === 'pending' ? { ...m, status: 'notSended' } : { ...m })),
       };

@@ -668,6 +668,7 @@ describe('defaults', () => {
         videoChatStartedByControlCenter: false,
         videoChatStatus: 'notInVideoChat',
         videoChatMinimized: true,
+        lastEventId: 0,
       },
       overlay: { showOverlay: false },
       tmp: {

@@ -17,7 +17,7 @@ import { IconButton } from '../controls/IconButton';
 import { HeaderLanguagePicker } from '../controls/HeaderLanguagePicker';
 import { TextControl } from '../controls/TextControl';
 import { scaled } from '../scale';
-import { backAction, backStateOf, type BackFlags } from './backRules';
+import { backAction, backStateOf, takesBackKey, type BackFlags } from './backRules';
 import { endVideoCall } from './endVideoCall';
 import { Hourglass } from './Hourglass';
 import { headerFlagFor, headerLanguages } from './languageList';
@@ -45,7 +45,17 @@ export type HeaderBarProps = BackFlags & {
 type StoreState = Parameters<typeof backStateOf>[0];
 
 export function HeaderBar(props: HeaderBarProps) {
-  const { navigation, title, showNoIcon, showBackButton, backButtonChat, backButtonProfile, showLanguageSelection, hourglass } = props;
+  const {
+    navigation,
+    title,
+    showNoIcon,
+    showBackButton,
+    backButtonChat,
+    backButtonProfile,
+    videoFullView,
+    showLanguageSelection,
+    hourglass,
+  } = props;
   const dispatch = useAppDispatch();
   const store = useStore<StoreState>();
   const client = useRestClient();
@@ -65,7 +75,7 @@ export function HeaderBar(props: HeaderBarProps) {
 
   // The back rules read the store as it is at the press, never as it was at a render.
   const runBackRules = () => {
-    const flags: BackFlags = { showBackButton, backButtonChat, backButtonProfile };
+    const flags: BackFlags = { showBackButton, backButtonChat, backButtonProfile, videoFullView };
     const action = backAction(flags, backStateOf(store.getState()));
     switch (action.kind) {
       case 'closeCamera':
@@ -100,9 +110,11 @@ export function HeaderBar(props: HeaderBarProps) {
   // The key subscription outlives renders; it runs the rules with the flags of the latest one.
   const onBackKey = useEffectEvent(runBackRules);
 
-  // Chat screens take the hardware back key while shown, so the key never leaves the chat by itself.
+  // Chat screens (the chat's header and the video call's full view) take the hardware back key while shown, so
+  // the key never leaves the chat by itself.
+  const takeKey = takesBackKey({ backButtonChat, videoFullView });
   useEffect(() => {
-    if (!backButtonChat) return undefined;
+    if (!takeKey) return undefined;
     let release: (() => void) | null = null;
     const take = () => {
       if (release) return;
@@ -123,7 +135,7 @@ export function HeaderBar(props: HeaderBarProps) {
       offBlur();
       drop();
     };
-  }, [backButtonChat, navigation]);
+  }, [takeKey, navigation]);
 
   const chooseLanguage = (code: string) => {
     if (code !== 'de' && code !== 'en') return;

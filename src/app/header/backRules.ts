@@ -5,6 +5,11 @@ export type BackFlags = {
   backButtonChat?: boolean;
   backButtonProfile?: boolean;
   showBackButton?: boolean;
+  /**
+   * The header of the video call's full view, which lies over the chat screen: like the chat's own header it
+   * takes the back key and never leaves a running emergency unasked.
+   */
+  videoFullView?: boolean;
 };
 
 /** The state the rules read, taken from the store at the moment of the press. */
@@ -24,7 +29,7 @@ export type BackAction =
 
 /** What the left button (and a chat screen's back key) does; the first rule that holds decides. */
 export function backAction(flags: BackFlags, state: BackState): BackAction {
-  if (flags.backButtonChat && state.videoChatStatus !== 'inVideoChat' && state.uuid !== '') {
+  if ((flags.backButtonChat || flags.videoFullView) && state.videoChatStatus !== 'inVideoChat' && state.uuid !== '') {
     return state.showCamera ? { kind: 'closeCamera' } : { kind: 'askLeaveChat' };
   }
   if (flags.backButtonProfile) return { kind: 'toProfile' };
@@ -32,6 +37,11 @@ export function backAction(flags: BackFlags, state: BackState): BackAction {
     return state.videoChatStatus === 'inVideoChat' ? { kind: 'askEndVideoCall' } : { kind: 'toHome' };
   }
   return { kind: 'toggleDrawer' };
+}
+
+/** Headers that take the back key while their screen is shown: those on the chat screen. */
+export function takesBackKey(flags: BackFlags): boolean {
+  return Boolean(flags.backButtonChat || flags.videoFullView);
 }
 
 /** Reads the rules' inputs out of the whole store state. */

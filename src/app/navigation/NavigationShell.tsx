@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { shallowEqual, useStore } from 'react-redux';
+import { closedConversations } from '../../emergency/closedConversations';
 import { setBackKeyFallback } from '../../platform/backKey';
 import { useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
@@ -62,7 +63,10 @@ export function NavigationShell() {
         // An emergency resumed after a restart goes on in its chat (over the home screen, so that leaving the
         // chat ends it as usual).
         const { uuid, status } = store.getState().activeEmergency;
-        if (initialRoute === 'Home' && uuid !== '' && (status === 'created' || status === 'ready')) ref.navigate('Chat');
+        const resumed = uuid !== '' && (status === 'created' || status === 'ready');
+        // So does a conversation the control centre closed, still readable (read-only) after a restart.
+        const closed = status === 'none' && closedConversations.get() !== null;
+        if (initialRoute === 'Home' && (resumed || closed)) ref.navigate('Chat');
       }}
     >
       <Drawer.Navigator

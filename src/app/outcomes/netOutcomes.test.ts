@@ -45,6 +45,43 @@ it.each([
   expect([acknowledged, h.routes]).toEqual([1, routes]);
 });
 
+describe('the close notice with a conversation to read', () => {
+  const withMessages = {
+    uuid: 'e1',
+    controlCenterName: 'Nord',
+    messages: [{ id: 0.1, body: 'Druck auf die Wunde', direction: 'received' as const, type: 'text' as const, status: 'sended' as const }],
+  };
+  it.each([
+    ['the closed emergency has messages', withMessages, true, ['Chat'], ['keep'], 'Druck auf die Wunde'],
+    ['it has none', { ...withMessages, messages: [] }, true, ['Home'], [], null],
+    ['the caller already left it', withMessages, false, [], ['keep', 'discard'], null],
+    ['another emergency runs now', { ...withMessages, uuid: 'e2' }, true, ['Home'], [], null],
+  ])('when %s', (_name, activeEmergency, ended, routes, calls, kept) => {
+    const events = createEmitter<NetEvents>();
+    const alerts: AlertButton[][] = [];
+    const seen = { routes: [] as string[], calls: [] as string[], kept: null as string | null };
+    showNetOutcomes({
+      events,
+      dispatch: () => undefined,
+      showAlert: (_title, _message, buttons = []) => alerts.push(buttons),
+      navigate: (route) => seen.routes.push(route),
+      getState: () => ({ app: { callerId: 'c1' }, activeEmergency }),
+      keepClosedConversation: (conversation) => {
+        seen.calls.push('keep');
+        seen.kept = conversation.messages[0]?.body ?? null;
+      },
+      discardClosedConversation: () => {
+        seen.calls.push('discard');
+        seen.kept = null;
+      },
+      now: () => 7,
+    });
+    events.emit('emergencyClosed', { emergencyUuid: 'e1', acknowledge: () => ended });
+    alerts[0]?.[0]?.onPress?.();
+    expect(seen).toEqual({ routes, calls, kept });
+  });
+});
+
 it('offers accept and deny for a video request and hands each press to its answer', () => {
   const h = harness();
   const answers: string[] = [];

@@ -3,6 +3,7 @@
  * and the control centre's close and video notices. The network layer only reports; this is where the app
  * decides how to show it. Subscribed once at start; returns the unsubscribe.
  */
+import { closedConversationOf, type ClosedConversation } from '../../emergency/closedConversation';
 import { t } from '../../i18n/i18n';
 import type { NetEventEmitter } from '../../net/netEvents';
 import { setShowOverlay } from '../../state/overlaySlice';
@@ -12,6 +13,11 @@ import { navigate } from '../navigationService';
 export type OutcomeDeps = {
   events: Pick<NetEventEmitter, 'on'>;
   dispatch: (action: ReturnType<typeof setShowOverlay>) => unknown;
+  /** The store's state when the caller confirms a close: its conversation stays readable. */
+  getState?: () => Parameters<typeof closedConversationOf>[0];
+  keepClosedConversation?: (conversation: ClosedConversation) => void;
+  discardClosedConversation?: () => void;
+  now?: () => number;
   showAlert?: typeof showAlert;
   navigate?: typeof navigate;
 };
@@ -25,12 +31,21 @@ export function showNetOutcomes(deps: OutcomeDeps): () => void {
       go('Home', {});
       deps.dispatch(setShowOverlay(false));
     }),
-    deps.events.on('emergencyClosed', ({ acknowledge }) => {
+    deps.events.on('emergencyClosed', ({ emergencyUuid, acknowledge }) => {
       alert(t('chat.emergencyEnded'), t('chat.emergencyEndedInfo'), [
         {
           text: t('chat.close'),
           onPress: () => {
-            if (acknowledge()) go('Home', {});
+            // Taken before the emergency is cleared, and kept first, so its pictures are not deleted with it.
+            const state = deps.getState?.();
+            const conversation = state ? closedConversationOf(state, emergencyUuid, (deps.now ?? Date.now)()) : null;
+            if (conversation) deps.keepClosedConversation?.(conversation);
+            if (!acknowledge()) {
+              if (conversation) deps.discardClosedConversation?.();
+              return;
+            }
+            // With something to read the caller stays in the chat, now read-only; with nothing, home as before.
+            go(conversation && deps.keepClosedConversation ? 'Chat' : 'Home', {});
           },
         },
       ]);

@@ -15,6 +15,8 @@ export function BusyOverlay({ children }: { children?: ReactNode }) {
   const { t } = useTranslation();
   const status = useAppSelector((s) => s.activeEmergency.status);
   const isConnected = useAppSelector((s) => s.app.isConnected);
+  // The setting cannot change under the layer, so it is the running emergency's.
+  const silent = useAppSelector((s) => s.app.silentEmergency);
   const showOverlay = useAppSelector((s) => s.overlay.showOverlay);
   const variant = useEmergencyLayerVariant();
   const emergency = emergencyLayerShown(status);
@@ -25,7 +27,7 @@ export function BusyOverlay({ children }: { children?: ReactNode }) {
       <WaitingLayer
         testID="overlay-emergency"
         visibility={emergency}
-        text={variant?.text ?? t(emergencyLayerTextKey(isConnected))}
+        text={variant?.text ?? t(emergencyLayerTextKey(isConnected, silent))}
         actions={variant ? variant.actions : <EndWhileWaiting />}
         spinner={variant?.spinner ?? true}
       />

@@ -6,6 +6,7 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 import { useStore } from 'react-redux';
+import { useAppSelector } from '../../state/hooks';
 import { endBeforeAnswer } from '../../net/emergencyLifecycle';
 import type { RootState } from '../../state/store';
 import { TextControl } from '../controls/TextControl';
@@ -16,13 +17,15 @@ import { LAYER_COLOUR } from './WaitingLayer';
 export function EndWhileWaiting() {
   const { t } = useTranslation();
   const store = useStore<RootState>();
+  // A silent emergency placed no call, so the hint must not promise that one stays.
+  const silent = useAppSelector((s) => s.app.silentEmergency);
   const end = () => askEndEmergency(() => endBeforeAnswer(store, () => navigate('Home', {})));
   return (
     <Pressable
       testID="overlay-end-emergency"
       accessibilityRole="button"
       accessibilityLabel={t('chat.waitingEndEmergency')}
-      accessibilityHint={t('chat.waitingEndEmergencyHint')}
+      accessibilityHint={t(silent ? 'home.wayOut.endHintSilent' : 'chat.waitingEndEmergencyHint')}
       style={styles.button}
       onPress={end}
     >

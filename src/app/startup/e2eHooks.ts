@@ -1,3 +1,4 @@
+import { notices } from '../../net/notices';
 import { secureStore } from '../../platform/secureStore';
 import { navigate } from '../navigationService';
 import { store } from '../../state/store';
@@ -20,6 +21,8 @@ export function exposeForEndToEndRuns(): void {
       navigate,
       // Settles once the running emergency as it stands is written to (or removed from) device storage.
       emergencyKept: () => startup.keeper.then((keeper) => keeper.idle()),
+      // Settles once the announcements waiting for the server are written to device storage.
+      noticesKept: () => notices.idle(),
     };
   }
 }

@@ -1,8 +1,22 @@
 /** The run's start-up (see startupSteps.ts), begun when the app root is loaded. */
+import { closedConversations } from '../../emergency/closedConversations';
+import { notices } from '../../net/notices';
 import { deletePicture } from '../../platform/fileReader';
 import { keyValueStorage } from '../../platform/keyValueStorage';
 import { sealer } from '../../platform/secureStore';
 import { restored, restoreProgress, store } from '../../state/store';
 import { startUp, type Startup } from './startupSteps';
 
-export const startup: Startup = startUp({ store, restoreProgress, restored, storage: keyValueStorage, sealer, deletePicture });
+export const startup: Startup = startUp({
+  store,
+  restoreProgress,
+  restored,
+  storage: keyValueStorage,
+  sealer,
+  deletePicture,
+  keepsPicture: (path) => closedConversations.holds(path),
+  closedConversations,
+});
+
+// Announcements a former run could not deliver (a close made offline) come back, to go with the next good probe.
+void notices.keepIn({ storage: keyValueStorage, sealer });

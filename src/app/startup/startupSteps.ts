@@ -12,6 +12,7 @@ import {
   type EmergencyRecordDeps,
   type EmergencyRecordStore,
 } from '../../net/emergencyRecord';
+import type { ClosedConversations } from '../../emergency/closedConversation';
 import { DEFAULT_ATTEMPT_TIMEOUT_MS, observableValue, type Observable, type RestorePhase } from '../../state/storedRecordRead';
 
 export type StartDeps = EmergencyRecordDeps & {
@@ -20,6 +21,8 @@ export type StartDeps = EmergencyRecordDeps & {
   restored: Promise<unknown>;
   /** Milliseconds after which a slow read of the kept emergency shows the loading text. */
   lateAfterMs?: number;
+  /** The conversation of an emergency the control centre closed, brought back for its caller. */
+  closedConversations?: Pick<ClosedConversations, 'restore' | 'follow'>;
 };
 
 export type Startup = { progress: Observable<RestorePhase>; keeper: Promise<EmergencyKeeper> };
@@ -43,6 +46,12 @@ export function startUp(deps: StartDeps): Startup {
       await resumeKeptEmergency(deps.store, await kept, deps);
     } catch (error) {
       log.child('startup').warn('kept emergency not resumed', error);
+    }
+    try {
+      await deps.closedConversations?.restore(deps.store.getState().app.callerId);
+      deps.closedConversations?.follow(deps.store);
+    } catch (error) {
+      log.child('startup').warn('closed conversation not restored', error);
     } finally {
       clearTimeout(late);
     }

@@ -16,18 +16,20 @@ import { log } from '../../config/log';
 import { settings, signallingOrigin, turnServerUrl } from '../../config/settings';
 import { readJwt } from '../../crypto/secureEntries';
 import { t as translate } from '../../i18n/i18n';
-import { endVideoChatCaller, fromCallerToControlCenter } from '../../net/endpoints';
+import { fromCallerToControlCenter } from '../../net/endpoints';
+import { announce as announceThroughOutbox } from '../../net/notices';
 import { createRestClient } from '../../net/restClient';
 import { videoCall } from '../../platform/videoCall';
 import { setVideoChatMinimized, setVideoChatStartedByControlCenter, setVideoChatStatus } from '../../state/activeEmergencySlice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
+import { VIDEO_FULL_VIEW_HEADER } from '../chatLayout';
 import { createVideoCall, NO_VIEW, type CallView, type VideoCall } from './videoCall';
 
 type Props = { navigation: HeaderNavigation };
 
 /** Sends one notice with the token ensured; the answer is not looked at. */
-function announce(send: typeof endVideoChatCaller, emergencyUuid: string, what: string): void {
+function announce(send: typeof fromCallerToControlCenter, emergencyUuid: string, what: string): void {
   const client = createRestClient();
   send(client, emergencyUuid).then(
     (outcome) => {
@@ -55,7 +57,9 @@ function useVideoCall(): { view: CallView; call: RefObject<VideoCall | null> } {
       getState: store.getState,
       dispatch: store.dispatch,
       askControlCentre: (uuid) => announce(fromCallerToControlCenter, uuid, 'video request notice'),
-      announceEnd: (uuid) => announce(endVideoChatCaller, uuid, 'video end notice'),
+      // Kept until the server takes it, like the close.
+      announceEnd: (uuid) =>
+        announce((client, emergencyUuid) => announceThroughOutbox('videoEnd', emergencyUuid, client), uuid, 'video end notice'),
       alert: (title, message) => showAlert(title, message),
       text: (key) => translate(key),
       toChat: () => navigate('Chat', {}),
@@ -124,7 +128,7 @@ export function VideoCallView({ navigation }: Props) {
 
   return (
     <View style={styles.full} testID="video-maximized">
-      <HeaderBar navigation={navigation} title={t('videoChat.title')} showBackButton />
+      <HeaderBar navigation={navigation} title={t('videoChat.title')} {...VIDEO_FULL_VIEW_HEADER} />
       <View style={styles.fill}>
         {view.remote ? <VideoSurface key="maximized" stream={view.remote} style={styles.fill} testID="video-remote" /> : null}
         {view.local ? (

@@ -1,0 +1,40 @@
+import type { FastifyInstance, preHandlerHookHandler, preValidationHookHandler } from 'fastify';
+import type { Store } from '../db/database';
+import { centreEventsAfter } from '../events/centreEvents';
+
+export type EventRouteContext = {
+  store: Store;
+  /** The caller routes' token check (sets `request.callerUuid`). */
+  authenticate: preValidationHookHandler;
+  /** The caller routes' rate limit. */
+  limit: preHandlerHookHandler;
+};
+
+/**
+ * GET /api/v1/emergencyRequests/:uuid/events?after=<id>: what the control centre sent to the caller about their
+ * own emergency after the event `after` (0 or left out: from the start), so an app that lost events catches up.
+ * A closed emergency still answers: its close is one of the events.
+ */
+export function registerEventRoutes(app: FastifyInstance, ctx: EventRouteContext) {
+  app.get<{ Params: { uuid: string }; Querystring: { after?: string } }>(
+    '/api/v1/emergencyRequests/:uuid/events',
+    {
+      preValidation: ctx.authenticate,
+      preHandler: ctx.limit,
+      schema: {
+        params: { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', minLength: 1, maxLength: 100 } } },
+        querystring: {
+          type: 'object',
+          properties: { after: { type: 'string', pattern: '^(0|[1-9][0-9]{0,14})$' } },
+        },
+      },
+    },
+    (request, reply) => {
+      const emergency = ctx.store.emergency(request.params.uuid);
+      if (!emergency) return reply.code(404).send({ message: 'Unknown emergency request.' });
+      if (emergency.caller_uuid !== request.callerUuid) return reply.code(403).send({ message: 'Not your emergency request.' });
+      const after = request.query.after === undefined ? 0 : Number(request.query.after);
+      return reply.code(200).send(centreEventsAfter(ctx.store, emergency.uuid, after));
+    },
+  );
+}

@@ -1,0 +1,69 @@
+/**
+ * The first hold after the setup: eight onboardings in a row, each through permissions, initial setup, the SMS
+ * code and registration, then the walkthrough to its last tap; the very first hold of the emergency button right
+ * after it must create the emergency every time.
+ */
+import type { Page } from 'playwright-core';
+import { holdEmergencyButton } from './caller';
+import { poll } from '../backend/testSupport';
+import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
+
+let h: Harness;
+// Eight emergencies in a row are more than the per-caller limit allows; limits are not what is tested here.
+harnessForFile({ ...CALLER_PHONE, backend: { rateLimits: false } }, (started) => (h = started));
+
+async function pin(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await page.getByTestId(`pin-key-${d}`).click();
+}
+
+/** The code of the newest SMS the back end sent to this number (zero-based characters 22 to 27). */
+async function lastCode(phoneNumber: string): Promise<string> {
+  const outbox = (await h.cc('GET', '/cc/api/sms')).body as { phoneNumber: string; text: string }[];
+  const sms = outbox.filter((m) => m.phoneNumber === phoneNumber).at(-1);
+  if (!sms) throw new Error(`no SMS for ${phoneNumber} in the outbox`);
+  return sms.text.substring(22, 28);
+}
+
+/** A new installation onboarded up to the walkthrough's last tap; the home screen is shown after it. */
+async function onboard(nationalDigits: string): Promise<Page> {
+  const page = await h.openApp(undefined, { fresh: true });
+  await page.getByTestId('permissions-accept').click();
+  await page.getByTestId('initial-setup-phone').fill(nationalDigits);
+  await page.getByTestId('initial-setup-phone-status-valid').waitFor();
+  await page.getByTestId('password-choose-button').click();
+  await pin(page, '123456');
+  await page.getByText('Passwort wiederholen').waitFor();
+  await pin(page, '123456');
+  await page.getByTestId('password-lock-window').waitFor({ state: 'hidden' });
+  await page.getByTestId('initial-setup-privacy-switch').click();
+  await page.getByTestId('initial-setup-save').click();
+  await page.getByTestId('alert-button-Ja').click();
+  await page.getByTestId('sms-code-input').fill(await lastCode(`+49${nationalDigits}`));
+  await page.getByTestId('screen-Walkthrough').waitFor({ timeout: 30000 });
+  await page.getByTestId('overlay-registration').waitFor({ state: 'detached' });
+  for (let i = 0; i < 4; i += 1) {
+    await page.getByTestId(`walkthrough-dot-${i}-current`).waitFor();
+    await page.getByTestId('walkthrough-next').click();
+  }
+  await page.getByTestId('walkthrough-dot-4-current').waitFor();
+  await page.getByTestId('walkthrough-done').click();
+  await page.getByTestId('screen-Home').waitFor();
+  return page;
+}
+
+test('eight onboardings in a row: each first hold after the walkthrough creates the emergency', async () => {
+  const taken: boolean[] = [];
+  for (let run = 0; run < 8; run += 1) {
+    const page = await onboard(`170555${String(process.pid % 100).padStart(2, '0')}${String(run).padStart(2, '0')}`);
+    const callerId = (await appState(page)).app.callerId as string;
+    await holdEmergencyButton(page);
+    // Nothing else is held or tapped: the chat opens only if this first hold was taken.
+    await page.getByTestId('screen-Chat').waitFor();
+    taken.push((await appState(page)).activeEmergency.status !== 'none');
+    await poll('the emergency at the back end', async () =>
+      ((await h.cc('GET', '/cc/api/emergencies')).body as { callerUuid: string }[]).some((e) => e.callerUuid === callerId),
+    );
+    await page.close();
+  }
+  expect(taken).toEqual(Array(8).fill(true));
+});

@@ -1,0 +1,59 @@
+/**
+ * A conversation the control centre has closed, read-only: marked as ended, the messages as they were, no
+ * composer, no video call. Leaving it (back, or the button) goes home and sends nothing to the server.
+ */
+import { CommonActions } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppIcon } from '../app/controls/AppIcon';
+import { TextControl } from '../app/controls/TextControl';
+import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
+import type { ClosedConversation } from './closedConversation';
+import { MessageList } from './MessageList';
+
+type Props = { navigation: HeaderNavigation; conversation: ClosedConversation };
+
+export function ClosedChatView({ navigation, conversation }: Props) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.screen} testID="chat-closed">
+      {/* A plain back arrow: with no emergency running it leads home, and the back key does the same. */}
+      <HeaderBar navigation={navigation} title={t('chat.title')} showBackButton />
+      <View style={styles.banner} testID="chat-closed-banner">
+        <AppIcon name="phone-hangup" size={20} color="#fff" />
+        <View style={styles.bannerText}>
+          <TextControl style={styles.bannerTitle} text={t('chat.closedConversation.ended')} />
+          <TextControl style={styles.bannerInfo} text={t('chat.closedConversation.readOnly')} />
+        </View>
+      </View>
+      {conversation.controlCenterName !== '' ? (
+        <TextControl
+          testID="chat-closed-name"
+          style={styles.name}
+          text={`${t('chat.controlCenterName')}${conversation.controlCenterName}`}
+        />
+      ) : null}
+      <MessageList messages={conversation.messages} callerOnLeft={false} />
+      <Pressable
+        testID="chat-closed-leave"
+        accessibilityRole="button"
+        style={styles.leave}
+        onPress={() => navigation.dispatch(CommonActions.navigate('Home', {}))}
+      >
+        <TextControl text={t('chat.closedConversation.leave')} style={styles.leaveText} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10, backgroundColor: '#424242' },
+  bannerText: { flex: 1 },
+  bannerTitle: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  bannerInfo: { color: '#fff', fontSize: 14, marginTop: 2 },
+  name: { fontSize: 16, fontWeight: 'bold', color: '#000', paddingHorizontal: 14, paddingTop: 8 },
+  leave: { margin: 14, paddingVertical: 12, borderRadius: 8, backgroundColor: '#424242', alignItems: 'center' },
+  leaveText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+});
