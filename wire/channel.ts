@@ -3,7 +3,7 @@
  * schema reads only the fields the app uses, so a server may send more.
  */
 import * as v from 'valibot';
-import { IdText, NonEmptyText } from './fields';
+import { EventIdSchema, IdText, NonEmptyText } from './fields';
 
 /** The caller's channel is this prefix followed directly by the caller id. */
 export const CALLER_CHANNEL_PREFIX = 'App.Caller.';
@@ -21,8 +21,12 @@ export function callerChannelName(callerUuid: string): string {
 
 const EmergencyRequestRef = v.object({ uuid: IdText });
 
-/** Fields every event's payload carries. */
-const eventEntries = { emergencyRequest: EmergencyRequestRef };
+/**
+ * Fields every event's payload carries. `eventId` is the number a server may give each event, increasing in the
+ * order they were sent (the app's catch-up follows it); an event without one, or with an unusable one, is taken
+ * as it comes.
+ */
+const eventEntries = { emergencyRequest: EmergencyRequestRef, eventId: v.fallback(v.optional(EventIdSchema), undefined) };
 
 /** An event that only names its emergency. */
 export const EmergencyEventSchema = v.object(eventEntries);
@@ -53,12 +57,6 @@ export const CHANNEL_PAYLOADS = {
 } as const;
 
 export type ChannelEventName = keyof typeof CHANNEL_PAYLOADS;
-
-/**
- * The id the local back end gives each event it sends to a caller, within the payload beside the fields above:
- * increasing in the order the events were sent. A server may leave it out; the app then takes every event live.
- */
-export type NumberedEvent = { eventId?: number };
 
 /** What a sender of each event puts on the wire. */
 export type ChannelEvents = { [E in ChannelEventName]: v.InferInput<(typeof CHANNEL_PAYLOADS)[E]> };

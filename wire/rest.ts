@@ -4,7 +4,7 @@
  * reads only the fields the app uses, so a server may send more.
  */
 import * as v from 'valibot';
-import type { ChannelEventName, ChannelEvents, NumberedEvent } from './channel';
+import type { ChannelEventName, ChannelEvents } from './channel';
 import { Base64Text, EventIdSchema, IdText, NonEmptyText, SentId } from './fields';
 
 /** A number, or a text holding one. */
@@ -72,6 +72,16 @@ export const CodeCheckQuerySchema = v.object({
 });
 export type CodeCheckQuery = v.InferOutput<typeof CodeCheckQuerySchema>;
 
+/** GET /emergencyRequests/{uuid}/events: the caller's own emergency. */
+export const CentreEventsParamsSchema = v.object({ uuid: SentId });
+export type CentreEventsParams = v.InferOutput<typeof CentreEventsParamsSchema>;
+
+/** ?after=<id>: the last event the app has, as plain digits (0 or left out: from the start). */
+export const CentreEventsQuerySchema = v.object({
+  after: v.optional(v.pipe(v.string(), v.regex(/^(0|[1-9][0-9]{0,14})$/, 'plain digits'), v.transform(Number)), '0'),
+});
+export type CentreEventsQuery = v.InferOutput<typeof CentreEventsQuerySchema>;
+
 // ---- answers -------------------------------------------------------------------------------------------------
 
 /** 201 of POST /emergencyRequests */
@@ -95,15 +105,16 @@ export type SmsRefusal = v.InferOutput<typeof SmsRefusalSchema>;
 /** The code check's answer is right only as the JSON value true or the text "true". */
 export const CodeAcceptedSchema = v.union([v.literal(true), v.pipe(v.string(), v.trim(), v.literal('true'))]);
 
-/** One logged event of the catch-up answer; its payload is parsed later with the event's own schema. */
+/** One event of the catch-up answer; its payload is read later with its event's own schema (channel.ts). */
 export const LoggedEventSchema = v.object({ id: EventIdSchema, event: v.string(), payload: v.unknown() });
 export type LoggedEvent = v.InferOutput<typeof LoggedEventSchema>;
 
-/** 200 of GET /emergencyRequests/{uuid}/events; each event is checked on its own, so one that does not fit drops only itself. */
+/**
+ * 200 of GET /emergencyRequests/{uuid}/events: the events after `after`, oldest first, and whether more follow.
+ * Each event is read on its own with LoggedEventSchema, so one that does not fit drops only itself.
+ */
 export const CentreEventsAnswerSchema = v.object({ events: v.array(v.unknown()), more: v.fallback(v.optional(v.boolean(), false), false) });
+export type CentreEventsAnswer = v.InferOutput<typeof CentreEventsAnswerSchema>;
 
-/** One event as GET /emergencyRequests/{uuid}/events answers it: its id, its bare name, its payload as broadcast. */
-export type LoggedCentreEvent = { id: number; event: ChannelEventName; payload: ChannelEvents[ChannelEventName] & NumberedEvent };
-
-/** The answer of GET /emergencyRequests/{uuid}/events?after=<id>: the events after that id, oldest first. */
-export type CentreEventsAnswer = { events: LoggedCentreEvent[]; more: boolean };
+/** One event as the back end logs and answers it: its id, its bare name, its payload as broadcast. */
+export type LoggedCentreEvent = { id: number; event: ChannelEventName; payload: ChannelEvents[ChannelEventName] };

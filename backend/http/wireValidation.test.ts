@@ -2,18 +2,28 @@
 import Fastify from 'fastify';
 import * as v from 'valibot';
 import type { Backend } from '../server';
-import { call, registerCaller, startTestBackend, type TestCaller } from '../testSupport';
+import { call, createEmergency, registerCaller, startTestBackend, type TestCaller } from '../testSupport';
 import { REQUEST_CASES } from '../../wire/testing/cases';
 import { wireSchema } from './wireValidation';
 
 let backend: Backend;
 let alice: TestCaller;
+let emergency: string;
 
 beforeAll(async () => {
   backend = await startTestBackend({ rateLimits: false });
   alice = await registerCaller(backend);
+  emergency = await createEmergency(backend, alice);
 });
 afterAll(() => backend.close());
+
+/** A query text from fields of text, a list standing for a name given once per item. */
+const queryText = (query: unknown) =>
+  new URLSearchParams(
+    Object.entries(query as Record<string, string | string[]>).flatMap(([name, value]) =>
+      (Array.isArray(value) ? value : [value]).map((item) => [name, item]),
+    ),
+  ).toString();
 
 /** Each request schema's route, asked the way the app asks it. */
 const routes: Record<keyof typeof REQUEST_CASES, (input: unknown) => Promise<{ status: number; body: any }>> = {
@@ -24,6 +34,10 @@ const routes: Record<keyof typeof REQUEST_CASES, (input: unknown) => Promise<{ s
   RegisterCallerBody: (body) => call(`${backend.urls.rest}/callers`, { body }),
   SmsRequestBody: (body) => call(`${backend.urls.rest}/auth/requestAuthentification`, { body }),
   CodeCheckQuery: (query) => call(`${backend.urls.rest}/auth/checkCode?${new URLSearchParams(query as Record<string, string>)}`),
+  CentreEventsParams: (params) =>
+    call(`${backend.urls.rest}/emergencyRequests/${encodeURIComponent((params as { uuid: string }).uuid)}/events`, { token: alice.token }),
+  CentreEventsQuery: (query) =>
+    call(`${backend.urls.rest}/emergencyRequests/${emergency}/events?${queryText(query)}`, { token: alice.token }),
 };
 
 const table = Object.entries(REQUEST_CASES).flatMap(([name, { valid, invalid }]) => [

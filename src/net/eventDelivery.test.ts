@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import * as v from 'valibot';
+import { MessageSentEventSchema } from '../../wire/channel';
+import { CHANNEL_CASES } from '../../wire/testing/cases';
 import { createMemoryStorage } from '../platform/keyValueStoragePort';
 import { resume, setStatus, setUuid } from '../state/activeEmergencySlice';
 import { createAppStore } from '../state/store';
@@ -113,3 +116,21 @@ test('events of another emergency are handed on untouched and do not move the or
   h.delivery.live('MessageSent', text(3, 'E4', 'eigen'));
   expect(h.applied).toEqual(['fremd', 'eigen']);
 });
+
+// The delivery reads a live event's number as the channel's schema does: where the schema reads none (no id, or
+// one that is no usable id), the event goes through each time it comes, as from a server that numbers nothing.
+test.each(CHANNEL_CASES.MessageSentEvent.valid)(
+  'a live %s is taken once when its schema reads a number, else each time',
+  async (_label, input) => {
+    const read = v.parse(MessageSentEventSchema, input);
+    const h = setup(() => page([]));
+    h.store.dispatch(
+      resume({ uuid: read.emergencyRequest.uuid, status: 'ready', publicKeyControlCenter: 'k', controlCenterName: 'n', messages: [] }),
+    );
+    await h.delivery.catchUp();
+    h.delivery.live('MessageSent', input);
+    h.delivery.live('MessageSent', input);
+    expect(h.applied).toEqual(read.eventId === undefined ? [read.message.body, read.message.body] : [read.message.body]);
+    h.delivery.stop();
+  },
+);

@@ -6,11 +6,15 @@
 import type * as v from 'valibot';
 import { PublicKeyEventSchema, EmergencyEventSchema, MessageSentEventSchema } from '../channel';
 import {
+  CentreEventsAnswerSchema,
+  CentreEventsParamsSchema,
+  CentreEventsQuerySchema,
   CodeAcceptedSchema,
   CodeCheckQuerySchema,
   CreateEmergencyBodySchema,
   CreatedAnswerSchema,
   EmergencyBodySchema,
+  LoggedEventSchema,
   RegisterCallerBodySchema,
   RegisteredAnswerSchema,
   SendTextBodySchema,
@@ -122,7 +126,32 @@ export const REQUEST_CASES = {
       ['a code of 21 characters', { phoneNumber: '+4917012345678', code: '1'.repeat(21) }],
     ],
   ),
+  // (An id past 100 characters never reaches the schema: the router answers 404 to a path part that long.)
+  CentreEventsParams: cases(CentreEventsParamsSchema, [['an emergency', { uuid }]], [['an empty emergency id', { uuid: '' }]]),
+  // Only what a query text can hold: each value is text, a repeated name a list.
+  CentreEventsQuery: cases(
+    CentreEventsQuerySchema,
+    [
+      ['no id, read as the start', {}, { after: 0 }],
+      ['the start', { after: '0' }, { after: 0 }],
+      ['an id', { after: '42' }, { after: 42 }],
+      ['fifteen digits', { after: '9'.repeat(15) }, { after: 999999999999999 }],
+      ['another field, left out', { after: '3', page: '2' }, { after: 3 }],
+    ],
+    [
+      ['a negative id', { after: '-1' }],
+      ['a leading 0', { after: '07' }],
+      ['a fraction', { after: '1.5' }],
+      ['an exponent', { after: '1e3' }],
+      ['a word', { after: 'abc' }],
+      ['an empty id', { after: '' }],
+      ['sixteen digits', { after: '1'.repeat(16) }],
+      ['an id given twice', { after: ['1', '2'] }],
+    ],
+  ),
 } as const;
+
+const ref = { emergencyRequest: { uuid } };
 
 export const ANSWER_CASES = {
   CreatedAnswer: cases(
@@ -157,6 +186,40 @@ export const ANSWER_CASES = {
     ],
     [],
   ),
+  CentreEventsAnswer: cases(
+    CentreEventsAnswerSchema,
+    [
+      ['a page with more to follow', { events: [{ id: 1 }], more: true }],
+      ['no word on more, read as none', { events: [] }, { events: [], more: false }],
+      ['more as text, read as none', { events: [], more: 'yes' }, { events: [], more: false }],
+    ],
+    [
+      ['no events', { more: false }],
+      ['events that are no list', { events: { id: 1 }, more: false }],
+      ['a list alone', []],
+    ],
+  ),
+  LoggedEvent: cases(
+    LoggedEventSchema,
+    [
+      ['an event', { id: 3, event: 'MessageSent', payload: { emergencyRequest: { uuid }, message: { body: 'x' }, eventId: 3 } }],
+      // Names the app does not know are skipped by the catch-up, which still moves on past their ids.
+      ['an event of a name the app does not know', { id: 4, event: 'SomethingNew', payload: {} }],
+      [
+        'an extra field, left out',
+        { id: 5, event: 'SendEndVideoChat', payload: ref, at: 'now' },
+        { id: 5, event: 'SendEndVideoChat', payload: ref },
+      ],
+    ],
+    [
+      ['an id of 0', { id: 0, event: 'MessageSent', payload: {} }],
+      ['a fractional id', { id: 1.5, event: 'MessageSent', payload: {} }],
+      ['an id as text', { id: '3', event: 'MessageSent', payload: {} }],
+      ['an id past the safe integers', { id: 2 ** 53, event: 'MessageSent', payload: {} }],
+      ['no name', { id: 3, payload: {} }],
+      ['no payload', { id: 3, event: 'MessageSent' }],
+    ],
+  ),
   CodeAccepted: cases(
     CodeAcceptedSchema,
     [
@@ -171,14 +234,13 @@ export const ANSWER_CASES = {
   ),
 } as const;
 
-const ref = { emergencyRequest: { uuid } };
-
 export const CHANNEL_CASES = {
   PublicKeyEvent: cases(
     PublicKeyEventSchema,
     [
       ['a key for an emergency', { publicKey: keyText, controlCenterName: 'Ostervale', ...ref }],
       ['a key without an emergency', { publicKey: keyText, controlCenterName: 'Ostervale' }],
+      ['a numbered key', { publicKey: keyText, controlCenterName: 'Ostervale', ...ref, eventId: 1 }],
       [
         'a key with an unusable emergency, read as none',
         { publicKey: keyText, controlCenterName: 'Ostervale', emergencyRequest: { uuid: '' } },
@@ -194,6 +256,13 @@ export const CHANNEL_CASES = {
     MessageSentEventSchema,
     [
       ['a text', { ...ref, message: { body: 'c2VhbGVk' } }],
+      ['a numbered text', { ...ref, eventId: 7, message: { body: 'c2VhbGVk' } }],
+      ['the highest safe id', { ...ref, eventId: 2 ** 53 - 1, message: { body: 'x' } }],
+      // A number that is no usable id counts as none: the text is still taken, as it comes.
+      ['an id as text, read as none', { ...ref, eventId: '7', message: { body: 'x' } }, { ...ref, message: { body: 'x' } }],
+      ['an id of 0, read as none', { ...ref, eventId: 0, message: { body: 'x' } }, { ...ref, message: { body: 'x' } }],
+      ['a fractional id, read as none', { ...ref, eventId: 2.5, message: { body: 'x' } }, { ...ref, message: { body: 'x' } }],
+      ['an id of null, read as none', { ...ref, eventId: null, message: { body: 'x' } }, { ...ref, message: { body: 'x' } }],
       [
         'a numeric emergency id and extra fields',
         { emergencyRequest: { uuid: 5, state: 'open' }, message: { body: 'x', at: 1 } },
@@ -208,9 +277,13 @@ export const CHANNEL_CASES = {
   ),
   EmergencyEvent: cases(
     EmergencyEventSchema,
-    [['an emergency', ref]],
+    [
+      ['an emergency', ref],
+      ['a numbered event', { ...ref, eventId: 12 }],
+    ],
     [
       ['no emergency', {}],
+      ['a number without an emergency', { eventId: 12 }],
       ['an emergency without uuid', { emergencyRequest: {} }],
       ['an emergency as text', { emergencyRequest: uuid }],
     ],
