@@ -9,11 +9,12 @@ const cacheRoot = path.join(__dirname, '.cache', 'metro');
 fs.mkdirSync(path.join(cacheRoot, 'file-map'), { recursive: true });
 config.cacheStores = [new FileStore({ root: path.join(cacheRoot, 'store') })];
 config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
-// The back end, tests and benchmarks are not part of the app bundle; only the wire formats' module is shared.
+// The back end, tests and benchmarks are not part of the app bundle (the wire formats the app shares with the back
+// end live in wire/, outside all of them).
 // Anchored at the project folder, so a checkout that itself lives under a folder of one of these names still builds.
 const escaped = (folder) => path.join(__dirname, folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const inside = (folder, except = '') => new RegExp('^' + escaped(folder) + '/' + except + '.*');
-config.resolver.blockList = [inside('backend', '(?!shared/?$|shared/wireTypes\\.ts$)'), inside('e2e'), inside('bench'), inside('.cache')];
+const inside = (folder) => new RegExp('^' + escaped(folder) + '/.*');
+config.resolver.blockList = [inside('backend'), inside('e2e'), inside('bench'), inside('.cache')];
 // The toolkit's icons draw from the app's cut-down icon font: the full font and its glyph map stay out of the bundle.
 // (react-native-paper asks for it under each of these names.)
 const mdiSubset = path.join(__dirname, 'src', 'app', 'icons', 'MaterialCommunityIcons.ts');

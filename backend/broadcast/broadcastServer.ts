@@ -10,7 +10,7 @@ import {
   SUBSCRIBED_EVENT,
   type ChannelEventName,
   type ChannelEvents,
-} from '../shared/wireTypes';
+} from '../../wire/channel';
 
 /**
  * How long a socket that lost its connection keeps its session (id, channels and the events sent meanwhile): a

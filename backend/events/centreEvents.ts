@@ -4,16 +4,22 @@
  * event (no network, a new page, a socket the broadcast server could not recover) reads it back from the log.
  */
 import type { Store } from '../db/database';
-import type { ChannelEventName, ChannelEvents, LoggedCentreEvent } from '../shared/wireTypes';
+import type { ChannelEventName, ChannelEvents } from '../../wire/channel';
+import type { LoggedCentreEvent } from '../../wire/rest';
 
 export type Broadcaster = {
   emit<E extends ChannelEventName>(callerUuid: string, event: E, payload: ChannelEvents[E]): void;
 };
 
+/** The log is kept per emergency, so every event this back end sends names its emergency (by its uuid). */
+export type CentreEvents = {
+  emit<E extends ChannelEventName>(callerUuid: string, event: E, payload: ChannelEvents[E] & { emergencyRequest: { uuid: string } }): void;
+};
+
 /** Events per answer of the caller's catch-up; the app asks again after the last one while `more` is true. */
 export const EVENTS_PAGE = 50;
 
-export function createCentreEvents(store: Store, broadcast: () => Broadcaster): Broadcaster {
+export function createCentreEvents(store: Store, broadcast: () => Broadcaster): CentreEvents {
   return {
     emit(callerUuid, event, payload) {
       const eventId = store.insertCentreEvent(payload.emergencyRequest.uuid, event, JSON.stringify(payload));

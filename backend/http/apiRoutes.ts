@@ -2,12 +2,30 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmergencyRow, Store } from '../db/database';
 import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
-import type { CallerTextMessage } from '../shared/wireTypes';
 import { normalisePhoneNumber } from '../sms/phoneNumbers';
 import { registerEventRoutes } from './eventRoutes';
 import { guard, limiter, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
 import { bearerToken, type Tokens } from './tokens';
+import { wireSchema } from './wireValidation';
+import {
+  CodeCheckQuerySchema,
+  CreateEmergencyBodySchema,
+  EmergencyBodySchema,
+  RegisterCallerBodySchema,
+  SendTextBodySchema,
+  SmsRequestBodySchema,
+  StoreDataBodySchema,
+  type CodeCheckQuery,
+  type CreateEmergencyBody,
+  type CreatedAnswer,
+  type EmergencyBody,
+  type RegisterCallerBody,
+  type RegisteredAnswer,
+  type SendTextBody,
+  type SmsRequestBody,
+  type StoreDataBody,
+} from '../../wire/rest';
 
 export type ApiContext = {
   store: Store;
@@ -27,37 +45,6 @@ declare module 'fastify' {
     callerUuid?: string;
   }
 }
-
-const uuidField = { type: 'string', minLength: 1, maxLength: 100 } as const;
-const phoneField = { type: 'string', pattern: '^\\+[1-9][0-9]{5,14}$' } as const;
-const base64Field = { type: 'string', minLength: 1, pattern: '^[A-Za-z0-9+/]+={0,2}$' } as const;
-const emergencyBody = {
-  type: 'object',
-  required: ['emergencyUuid'],
-  properties: { emergencyUuid: uuidField },
-} as const;
-
-const textMessageSchema = {
-  oneOf: [
-    {
-      type: 'object',
-      required: ['body', 'type'],
-      properties: {
-        body: base64Field,
-        key: { type: 'null' },
-        salt: { type: 'null' },
-        type: { const: 'text' },
-      },
-    },
-    {
-      type: 'object',
-      required: ['body', 'key', 'salt', 'type'],
-      properties: { body: base64Field, key: base64Field, salt: base64Field, type: { const: 'image' } },
-    },
-  ],
-} as const;
-
-type EmergencyBody = { emergencyUuid: string };
 
 /** CORS for the app's API: bearer tokens in headers, no cookies, so any origin is fine. */
 export function corsHeaders(reply: FastifyReply) {
@@ -145,23 +132,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
 
   const authed = { preValidation: authenticate };
 
-  app.post<{ Body: { callerUuid: string; lat: number; lng: number } }>(
+  app.post<{ Body: CreateEmergencyBody }>(
     '/api/v1/emergencyRequests',
-    {
-      ...authed,
-      preHandler: guard([limited.emergencies]),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['callerUuid', 'lat', 'lng'],
-          properties: {
-            callerUuid: uuidField,
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lng: { type: 'number', minimum: -180, maximum: 180 },
-          },
-        },
-      },
-    },
+    { ...authed, preHandler: guard([limited.emergencies]), ...wireSchema({ body: CreateEmergencyBodySchema }) },
     (request, reply) => {
       const { callerUuid, lat, lng } = request.body;
       if (callerUuid !== request.callerUuid) {
@@ -170,23 +143,17 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       const uuid = crypto.randomUUID();
       store.insertEmergency({ uuid, caller_uuid: callerUuid, lat, lng, created_at: store.now() });
       ctx.onOpened(callerUuid);
-      return reply.code(201).send({ uuid });
+      return reply.code(201).send({ uuid } satisfies CreatedAnswer);
     },
   );
 
-  app.post<{ Body: EmergencyBody & { encryptedData: string } }>(
+  app.post<{ Body: StoreDataBody }>(
     '/api/v1/emergencyRequests/storeData',
     {
       ...authed,
       bodyLimit: sizeLimits.uploadBodyBytes,
       preHandler: guard([limited.callerNotices]),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['emergencyUuid', 'encryptedData'],
-          properties: { emergencyUuid: uuidField, encryptedData: { type: 'string', minLength: 2 } },
-        },
-      },
+      ...wireSchema({ body: StoreDataBodySchema }),
     },
     (request, reply) => {
       const emergency = openEmergency(request, reply);
@@ -206,20 +173,14 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     },
   );
 
-  app.post<{ Body: EmergencyBody & { textMessage: CallerTextMessage } }>(
+  app.post<{ Body: SendTextBody }>(
     '/api/v1/emergencyRequests/sendTextByCaller',
     {
       ...authed,
       // Pictures travel inside the body.
       bodyLimit: sizeLimits.messageBodyBytes,
       preHandler: guard([limited.messages]),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['emergencyUuid', 'textMessage'],
-          properties: { emergencyUuid: uuidField, textMessage: textMessageSchema },
-        },
-      },
+      ...wireSchema({ body: SendTextBodySchema }),
     },
     (request, reply) => {
       const emergency = openEmergency(request, reply);
@@ -233,7 +194,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
 
   app.post<{ Body: EmergencyBody }>(
     '/api/v1/emergencyRequests/closeByCaller',
-    { ...authed, preHandler: guard([limited.callerNotices]), schema: { body: emergencyBody } },
+    { ...authed, preHandler: guard([limited.callerNotices]), ...wireSchema({ body: EmergencyBodySchema }) },
     (request, reply) => {
       const emergency = ownEmergency(request, reply);
       if (!emergency) return reply;
@@ -253,7 +214,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   for (const [route, kind] of callerNotices) {
     app.post<{ Body: EmergencyBody }>(
       `/api/v1/emergencyRequests/${route}`,
-      { ...authed, preHandler: guard([limited.callerNotices]), schema: { body: emergencyBody } },
+      { ...authed, preHandler: guard([limited.callerNotices]), ...wireSchema({ body: EmergencyBodySchema }) },
       (request, reply) => {
         const emergency = openEmergency(request, reply);
         if (!emergency) return reply;
@@ -265,26 +226,11 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
 
   registerEventRoutes(app, { store, authenticate, limit: guard([limited.callerNotices]) });
 
-  app.post<{
-    Body: { Code: string; OSType?: string; OSVersion?: number | string | null; PhoneNumber: string; PublicKey: string };
-  }>(
+  app.post<{ Body: RegisterCallerBody }>(
     '/api/v1/callers',
     {
       preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumber]),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['Code', 'PhoneNumber', 'PublicKey'],
-          properties: {
-            Code: { type: 'string', pattern: '^[0-9]{6}$' },
-            // "web" is what the browser build reports.
-            OSType: { type: 'string', enum: ['android', 'ios', 'web'] },
-            OSVersion: { type: ['number', 'string', 'null'], maxLength: 40 },
-            PhoneNumber: phoneField,
-            PublicKey: { type: 'string', minLength: 100, maxLength: 10000 },
-          },
-        },
-      },
+      ...wireSchema({ body: RegisterCallerBodySchema }),
     },
     async (request, reply) => {
       const { Code, OSType, OSVersion, PhoneNumber, PublicKey } = request.body;
@@ -303,18 +249,16 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
         os_version: OSVersion === undefined || OSVersion === null ? '' : String(OSVersion),
         created_at: store.now(),
       });
-      return reply.code(201).send({ token: await tokens.issue(uuid), uuid });
+      return reply.code(201).send({ token: await tokens.issue(uuid), uuid } satisfies RegisteredAnswer);
     },
   );
 
-  app.post<{ Body: { PhoneNumber: string } }>(
+  app.post<{ Body: SmsRequestBody }>(
     '/api/v1/auth/requestAuthentification',
     {
       // Refused like the waiting time, so the app shows how long to wait.
       preHandler: guard([limited.smsPerAddress, limited.smsPerNumber], 'smsWait'),
-      schema: {
-        body: { type: 'object', required: ['PhoneNumber'], properties: { PhoneNumber: phoneField } },
-      },
+      ...wireSchema({ body: SmsRequestBodySchema }),
     },
     (request, reply) => {
       const outcome = sms.request(request.body.PhoneNumber, smsLanguage(request.headers['accept-language']));
@@ -323,17 +267,11 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     },
   );
 
-  app.get<{ Querystring: { phoneNumber: string; code: string } }>(
+  app.get<{ Querystring: CodeCheckQuery }>(
     '/api/v1/auth/checkCode',
     {
       preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumber]),
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['phoneNumber', 'code'],
-          properties: { phoneNumber: { type: 'string', maxLength: 40 }, code: { type: 'string', maxLength: 20 } },
-        },
-      },
+      ...wireSchema({ querystring: CodeCheckQuerySchema }),
     },
     (request, reply) => {
       const { code } = request.query;

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import Echo from 'laravel-echo';
 import { io } from 'socket.io-client';
 import type { Backend } from '../server';
-import { CHANNEL_EVENT_NAMES } from '../shared/wireTypes';
+import { CHANNEL_EVENT_NAMES } from '../../wire/channel';
 import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, testKeyPair, waitFor, type TestCaller } from '../testSupport';
 
 let backend: Backend;

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Broadcaster } from '../events/centreEvents';
+import type { CentreEvents } from '../events/centreEvents';
 import type { EmergencyRow, Store } from '../db/database';
-import type { ChannelEventName } from '../shared/wireTypes';
+import type { ChannelEventName } from '../../wire/channel';
 import { isRsaSpkiPem } from './publicKey';
 import { consolePolicy } from './security';
 import { bearerToken, sameSecret } from './tokens';
@@ -11,7 +11,7 @@ import { fileInside, sendFile } from './webApp';
 export type CcContext = {
   store: Store;
   /** Sends the control centre's events to the caller (logged first, so the caller can catch up). */
-  broadcast: () => Broadcaster;
+  broadcast: () => CentreEvents;
   ccToken: string;
   /** Address of the signalling relay, for the console's video viewer. */
   signallingUrl: string;

@@ -1,6 +1,14 @@
 import type { FastifyInstance, preHandlerHookHandler, preValidationHookHandler } from 'fastify';
 import type { Store } from '../db/database';
 import { centreEventsAfter } from '../events/centreEvents';
+import {
+  CentreEventsParamsSchema,
+  CentreEventsQuerySchema,
+  type CentreEventsAnswer,
+  type CentreEventsParams,
+  type CentreEventsQuery,
+} from '../../wire/rest';
+import { wireSchema } from './wireValidation';
 
 export type EventRouteContext = {
   store: Store;
@@ -16,25 +24,18 @@ export type EventRouteContext = {
  * A closed emergency still answers: its close is one of the events.
  */
 export function registerEventRoutes(app: FastifyInstance, ctx: EventRouteContext) {
-  app.get<{ Params: { uuid: string }; Querystring: { after?: string } }>(
+  app.get<{ Params: CentreEventsParams; Querystring: CentreEventsQuery }>(
     '/api/v1/emergencyRequests/:uuid/events',
     {
       preValidation: ctx.authenticate,
       preHandler: ctx.limit,
-      schema: {
-        params: { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', minLength: 1, maxLength: 100 } } },
-        querystring: {
-          type: 'object',
-          properties: { after: { type: 'string', pattern: '^(0|[1-9][0-9]{0,14})$' } },
-        },
-      },
+      ...wireSchema({ params: CentreEventsParamsSchema, querystring: CentreEventsQuerySchema }),
     },
     (request, reply) => {
       const emergency = ctx.store.emergency(request.params.uuid);
       if (!emergency) return reply.code(404).send({ message: 'Unknown emergency request.' });
       if (emergency.caller_uuid !== request.callerUuid) return reply.code(403).send({ message: 'Not your emergency request.' });
-      const after = request.query.after === undefined ? 0 : Number(request.query.after);
-      return reply.code(200).send(centreEventsAfter(ctx.store, emergency.uuid, after));
+      return reply.code(200).send(centreEventsAfter(ctx.store, emergency.uuid, request.query.after) satisfies CentreEventsAnswer);
     },
   );
 }

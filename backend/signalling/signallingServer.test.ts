@@ -2,6 +2,7 @@
 import { WebSocket } from 'ws';
 import type { Backend } from '../server';
 import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, type TestCaller } from '../testSupport';
+import { MALFORMED_LOGINS, PEER_CASES } from '../../wire/testing/cases';
 
 let backend: Backend;
 let alice: TestCaller;
@@ -145,6 +146,32 @@ describe('signalling relay', () => {
     // the control centre goes away without a word: the caller is told
     centre.socket.close();
     expect(await again.next()).toEqual({ type: 'endConnection' });
+  });
+
+  it('passes on each peer message as its wire schema reads it, and nothing its schema refuses', async () => {
+    const uuid = await createEmergency(backend, alice);
+    const caller = await peer();
+    caller.send(callerLogin(uuid, alice));
+    expect(await caller.next()).toEqual({ success: true });
+    const centre = await peer();
+    centre.send(ccLogin(uuid));
+    expect(await centre.next()).toEqual({ success: true });
+    expect(await caller.next()).toEqual({ type: 'createOffer' });
+
+    for (const [, input] of PEER_CASES.invalid) caller.send(input as object);
+    const reads = PEER_CASES.valid.map(([, input, ...read]) => (read.length > 0 ? read[0] : input));
+    for (const [, input] of PEER_CASES.valid) caller.send(input as object);
+    const received = [];
+    for (let i = 0; i < reads.length; i += 1) received.push(await centre.next());
+    // Compared as JSON texts: a field left out must not travel, not even as null.
+    expect(received.map((m) => JSON.stringify(m))).toEqual(reads.map((m) => JSON.stringify(m)));
+    expect(centre.inbox).toEqual([]);
+  });
+
+  it.each(MALFORMED_LOGINS)('answers a malformed login (%s) as a failed one', async (_name, login) => {
+    const p = await peer();
+    p.send(login as object);
+    expect(await p.next()).toEqual({ success: false });
   });
 
   it('keeps emergencies apart and refuses a closed one', async () => {

@@ -1,49 +1,31 @@
 import type { AddressInfo } from 'node:net';
+import * as v from 'valibot';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Store } from '../db/database';
 import { sameSecret, type Tokens } from '../http/tokens';
+import { LOGIN_TYPES, ToRelaySchema, type FromRelay, type ToRelay } from '../../wire/signalling';
+
+type Login = Extract<ToRelay, { type: 'loginCaller' | 'loginControlCentre' }>;
 
 type Side = 'caller' | 'controlCentre';
 type Session = { caller?: WebSocket; controlCentre?: WebSocket };
 type Peer = { side: Side; emergencyUuid: string; ended: boolean };
 
-function parse(data: RawData): Record<string, unknown> | undefined {
+/** The message's JSON value, or undefined when it is not JSON. */
+function parse(data: RawData): unknown {
   try {
-    const value: unknown = JSON.parse(data.toString());
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return JSON.parse(data.toString()) as unknown;
   } catch {
     return undefined;
   }
 }
 
-/**
- * The message to pass on, rebuilt from the WebRTC fields alone, or undefined for anything malformed. Nothing
- * else travels: a stray `success` field would read as a login answer on the other side.
- */
-function relayable(message: Record<string, unknown>): object | undefined {
-  switch (message.type) {
-    case 'offer':
-    case 'answer':
-      return typeof message.sdp === 'string' ? { type: message.type, sdp: message.sdp } : undefined;
-    case 'candidate': {
-      const c = message.candidate as Record<string, unknown> | null | undefined;
-      if (!c || typeof c !== 'object' || typeof c.candidate !== 'string') return undefined;
-      const candidate: Record<string, unknown> = {
-        candidate: c.candidate,
-        sdpMid: typeof c.sdpMid === 'string' ? c.sdpMid : null,
-        sdpMLineIndex: typeof c.sdpMLineIndex === 'number' ? c.sdpMLineIndex : null,
-      };
-      if (typeof c.usernameFragment === 'string') candidate.usernameFragment = c.usernameFragment;
-      return { type: 'candidate', candidate };
-    }
-    case 'endConnection':
-      return { type: 'endConnection' };
-    default:
-      return undefined;
-  }
+/** A login that does not fit its schema is a failed login (answered), unlike any other malformed message (dropped). */
+function isLoginAttempt(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && LOGIN_TYPES.includes(String((value as { type?: unknown }).type));
 }
 
-function send(socket: WebSocket | undefined, message: object) {
+function send(socket: WebSocket | undefined, message: FromRelay) {
   if (socket && socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
 }
 
@@ -76,21 +58,16 @@ export async function startSignallingServer(options: {
 
   const other = (side: Side): Side => (side === 'caller' ? 'controlCentre' : 'caller');
 
-  async function admitted(message: Record<string, unknown>): Promise<{ side: Side; emergencyUuid: string } | undefined> {
-    const emergencyUuid = typeof message.emergencyUuid === 'string' ? message.emergencyUuid : '';
+  async function admitted(message: Login): Promise<{ side: Side; emergencyUuid: string } | undefined> {
+    const { emergencyUuid } = message;
     const emergency = emergencyUuid ? options.store.emergency(emergencyUuid) : undefined;
     if (!emergency || emergency.closed) return undefined;
     if (message.type === 'loginCaller') {
-      const jwt = typeof message.jwt === 'string' ? message.jwt : '';
-      const callerUuid = jwt ? await options.tokens.verify(jwt) : undefined;
+      const callerUuid = message.jwt ? await options.tokens.verify(message.jwt) : undefined;
       if (!callerUuid || callerUuid !== message.callerUuid || emergency.caller_uuid !== callerUuid) return undefined;
       return { side: 'caller', emergencyUuid };
     }
-    if (message.type === 'loginControlCentre') {
-      const token = typeof message.token === 'string' ? message.token : '';
-      return token && sameSecret(token, options.ccToken) ? { side: 'controlCentre', emergencyUuid } : undefined;
-    }
-    return undefined;
+    return message.token && sameSecret(message.token, options.ccToken) ? { side: 'controlCentre', emergencyUuid } : undefined;
   }
 
   function leave(socket: WebSocket) {
@@ -105,8 +82,8 @@ export async function startSignallingServer(options: {
     if (!session.caller && !session.controlCentre) sessions.delete(peer.emergencyUuid);
   }
 
-  async function login(socket: WebSocket, message: Record<string, unknown>) {
-    const admission = await admitted(message);
+  async function login(socket: WebSocket, message: Login | undefined) {
+    const admission = message ? await admitted(message) : undefined;
     // The emergency may have closed while the token was being checked.
     const stillOpen = admission && !options.store.emergency(admission.emergencyUuid)?.closed;
     if (!admission || !stillOpen || socket.readyState !== WebSocket.OPEN) {
@@ -145,17 +122,22 @@ export async function startSignallingServer(options: {
     }, loginMs);
     socket.once('close', () => clearTimeout(loginTimer));
     socket.on('message', (data) => {
-      const message = parse(data);
-      if (!message) return;
+      const raw = parse(data);
+      const parsed = v.safeParse(ToRelaySchema, raw);
+      if (!parsed.success) {
+        if (isLoginAttempt(raw)) void login(socket, undefined);
+        return;
+      }
+      const message = parsed.output;
       if (message.type === 'loginCaller' || message.type === 'loginControlCentre') {
         void login(socket, message);
         return;
       }
       const peer = peers.get(socket);
-      const outgoing = peer ? relayable(message) : undefined;
-      if (!peer || !outgoing) return;
+      if (!peer) return;
       peer.ended = message.type === 'endConnection';
-      send(sessions.get(peer.emergencyUuid)?.[other(peer.side)], outgoing);
+      // The parsed message holds the WebRTC fields alone: a stray `success` would read as a login answer there.
+      send(sessions.get(peer.emergencyUuid)?.[other(peer.side)], message);
     });
     socket.on('close', () => leave(socket));
     socket.on('error', () => socket.terminate());

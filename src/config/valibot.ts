@@ -10,6 +10,7 @@ export {
   fallback,
   finite,
   flatten,
+  forward,
   integer,
   is,
   literal,

@@ -4,9 +4,9 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppIcon } from '../app/controls/AppIcon';
+import { IconButton } from '../app/controls/IconButton';
 import { log } from '../config/log';
 import { camera } from '../platform/camera';
 import type { CameraFacing, CameraPreviewHandle } from '../platform/cameraPort';
@@ -59,33 +59,33 @@ export function CameraView() {
     <View style={styles.screen} testID="camera-view">
       <CameraPreview ref={previewRef} facing={facing} style={StyleSheet.absoluteFill} onError={(error) => log.warn('camera', error)} />
       <View style={[styles.row, { top: height * 0.85 }]}>
-        <Pressable
+        <IconButton
           testID="camera-switch"
-          accessibilityRole="button"
-          accessibilityLabel={t('general.controls.switchCamera')}
+          label={t('general.controls.switchCamera')}
+          icon="camera-switch"
+          size={34}
+          color="#fff"
           style={styles.side}
           onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
-        >
-          <AppIcon name="camera-switch" size={34} color="#fff" />
-        </Pressable>
-        <Pressable
+        />
+        <IconButton
           testID="camera-shutter"
-          accessibilityRole="button"
-          accessibilityLabel={t('general.controls.shutter')}
+          label={t('general.controls.shutter')}
+          icon="camera-iris"
+          size={44}
+          color="#fff"
           style={styles.shutter}
           onPress={() => void shoot()}
-        >
-          <AppIcon name="camera-iris" size={44} color="#fff" />
-        </Pressable>
-        <Pressable
+        />
+        <IconButton
           testID="camera-close"
-          accessibilityRole="button"
-          accessibilityLabel={t('general.controls.close')}
+          label={t('general.controls.close')}
+          icon="close"
+          size={34}
+          color="#fff"
           style={styles.side}
           onPress={() => dispatch(setShowCamera(false))}
-        >
-          <AppIcon name="close" size={34} color="#fff" />
-        </Pressable>
+        />
       </View>
     </View>
   );

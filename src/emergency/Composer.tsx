@@ -6,11 +6,11 @@
  */
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { showToast } from '../app/alertBus';
-import { AppIcon } from '../app/controls/AppIcon';
+import { IconButton } from '../app/controls/IconButton';
 import { log } from '../config/log';
 import type { RestClient } from '../net/restClient';
 import { runInBackground } from '../platform/backgroundRunner';
@@ -95,25 +95,25 @@ export function Composer({ client }: { client: RestClient }) {
 
   return (
     <View style={[styles.bar, { minHeight: barHeight }]} testID="chat-composer">
-      <Pressable
+      <IconButton
         testID="chat-gallery"
-        accessibilityRole="button"
-        accessibilityLabel={t('general.controls.gallery')}
+        label={t('general.controls.gallery')}
+        icon="image"
+        size={28}
+        color="#b4050F"
         style={styles.button}
         onPress={openGallery}
-      >
-        <AppIcon name="image" size={28} color="#b4050F" />
-      </Pressable>
+      />
       {videoChatStatus !== 'inVideoChat' ? (
-        <Pressable
+        <IconButton
           testID="chat-camera"
-          accessibilityRole="button"
-          accessibilityLabel={t('general.controls.camera')}
+          label={t('general.controls.camera')}
+          icon="camera"
+          size={28}
+          color="#b4050F"
           style={styles.button}
           onPress={() => void openCamera()}
-        >
-          <AppIcon name="camera" size={28} color="#b4050F" />
-        </Pressable>
+        />
       ) : null}
       <View style={[styles.frame, { maxHeight: 1.8 * inputHeight }]}>
         {/* The text as the field wraps it; a trailing blank gives a final line break its line. */}
@@ -137,15 +137,15 @@ export function Composer({ client }: { client: RestClient }) {
           onChangeText={onChange}
         />
       </View>
-      <Pressable
+      <IconButton
         testID="chat-send"
-        accessibilityRole="button"
-        accessibilityLabel={t('general.controls.send')}
+        label={t('general.controls.send')}
+        icon="send"
+        size={28}
+        color="#b4050F"
         style={styles.button}
         onPress={send}
-      >
-        <AppIcon name="send" size={28} color="#b4050F" />
-      </Pressable>
+      />
     </View>
   );
 }

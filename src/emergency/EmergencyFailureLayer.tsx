@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TextControl } from '../app/controls/TextControl';
-import type { EmergencyLayerVariant } from '../app/overlay/emergencyLayerVariant';
+import type { EmergencyLayerVariant } from '../app/overlay/layerVariant';
 import { useAppSelector } from '../state/hooks';
 import { useRequestFailure, type RequestFailure } from './requestFailure';
 import { wayOutView } from './wayOutView';

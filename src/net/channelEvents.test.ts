@@ -20,6 +20,8 @@ import {
 import { setBatteryLevel, setIsLocationEnabled } from '../state/deviceInformationSlice';
 import { createAppStore } from '../state/store';
 import { setFirstName } from '../state/userSlice';
+import { CHANNEL_PAYLOADS } from '../../wire/channel';
+import { CHANNEL_CASES } from '../../wire/testing/cases';
 import { CHANNEL_EVENTS, handleChannelEvent, type ChannelDeps, type ChannelEventName } from './channelEvents';
 import { createEmitter, type NetEvents } from './netEvents';
 import { createProfileUploads } from './profileUpload';
@@ -147,7 +149,34 @@ describe('malformed payloads', () => {
     ]);
   });
 
+  // The wire's own table of refused payloads, event by event: the app reads each payload with that schema.
+  const wireRows = CHANNEL_EVENTS.flatMap((name) => {
+    const table = Object.values(CHANNEL_CASES).find(({ schema }) => schema === CHANNEL_PAYLOADS[name]);
+    return (table?.invalid ?? []).map(([label, input]) => [name, label, input] as const);
+  });
+
+  it.each(wireRows)('%s, %s (refused by its wire schema), is dropped with a logged reason', async (name, _label, payload) => {
+    const lines: string[] = [];
+    setLogSink((level, line) => lines.push(`${level} ${line}`));
+    try {
+      const { store, posts, fire, emergency } = setup();
+      store.dispatch(setUuid('e5c1a3b0-2f43-4c8a-9d0b-1a2b3c4d5e6f'));
+      store.dispatch(setStatus('created'));
+      store.dispatch(setVideoChatStatus(name === 'SendControlCenterVideoRequestToCaller' ? 'notInVideoChat' : 'inVideoChat'));
+      const before = emergency();
+      fire(name, payload);
+      await settle();
+      expect(emergency()).toEqual(before);
+      expect(alerts).toEqual([]);
+      expect(posts).toEqual([]);
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines).toEqual([expect.stringMatching(new RegExp(`^warn \\[channel\\] malformed ${name} dropped \\{"reason":"`))]);
+  });
+
   it('covers all six events', () => {
+    expect(new Set(wireRows.map(([name]) => name))).toEqual(new Set(CHANNEL_EVENTS));
     expect(new Set(rows.map(([name]) => name))).toEqual(new Set(CHANNEL_EVENTS));
   });
 });

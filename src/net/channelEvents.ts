@@ -4,10 +4,19 @@
  * it is when its event arrives (or when its answer is given), never a copy taken earlier. What the caller sees
  * (alerts, navigation) is not decided here: the handlers emit network events for the app to show.
  */
-import type * as v from '../config/valibot';
-import { CHANNEL_EVENT_NAMES, SUBSCRIBED_EVENT, type ChannelEventName } from '../../backend/shared/wireTypes';
+import * as v from '../config/valibot';
+import {
+  CHANNEL_EVENT_NAMES,
+  EmergencyEventSchema,
+  MessageSentEventSchema,
+  PublicKeyEventSchema,
+  SUBSCRIBED_EVENT,
+  type ChannelEventName,
+} from '../../wire/channel';
+import { parseOrDrop } from '../../wire/parse';
 import { log } from '../config/log';
 import { cryptoCode, type CryptoWork } from '../crypto/cryptoCode';
+import { publicKeyDer } from '../crypto/pem';
 import { refetchDelayMs } from '../platform/onDemand';
 import {
   addMessage,
@@ -24,8 +33,6 @@ import { createEventDelivery, type EventDelivery } from './eventDelivery';
 import type { NetEventEmitter } from './netEvents';
 import type { ProfileUploads } from './profileUpload';
 import type { RestClient } from './restClient';
-import { EmergencyEvent, MessageEvent, PublicKeyEvent } from './channelSchemas';
-import { parseOrDrop } from './wireSchemas';
 
 export const CHANNEL_EVENTS = CHANNEL_EVENT_NAMES;
 export type { ChannelEventName };
@@ -60,9 +67,40 @@ export type ListeningChannel = {
 
 const channelLog = log.child('channel');
 
-type PublicKeyEventValue = v.InferOutput<typeof PublicKeyEvent>;
-type MessageEventValue = v.InferOutput<typeof MessageEvent>;
-type EmergencyEventValue = v.InferOutput<typeof EmergencyEvent>;
+function isPublicKeyPem(value: string): boolean {
+  try {
+    publicKeyDer(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// What the handlers take of each payload.
+const PublicKeyValue = v.pipe(
+  PublicKeyEventSchema,
+  v.forward(
+    v.check(({ publicKey }) => isPublicKeyPem(publicKey), 'a PEM public key'),
+    ['publicKey'],
+  ),
+  v.transform(({ publicKey, controlCenterName, emergencyRequest }) => ({
+    publicKey,
+    controlCenterName,
+    emergencyUuid: emergencyRequest?.uuid ?? null,
+  })),
+);
+const MessageValue = v.pipe(
+  MessageSentEventSchema,
+  v.transform(({ emergencyRequest, message }) => ({ emergencyUuid: emergencyRequest.uuid, body: message.body })),
+);
+const EmergencyValue = v.pipe(
+  EmergencyEventSchema,
+  v.transform(({ emergencyRequest }) => ({ emergencyUuid: emergencyRequest.uuid })),
+);
+
+type PublicKeyEventValue = v.InferOutput<typeof PublicKeyValue>;
+type MessageEventValue = v.InferOutput<typeof MessageValue>;
+type EmergencyEventValue = v.InferOutput<typeof EmergencyValue>;
 
 /**
  * The encryption code, fetched again after a growing pause while a fetch fails, for as long as `wanted` holds
@@ -261,12 +299,12 @@ function rule<P>(schema: EventRule<P>['schema'], apply: EventRule<P>['apply']): 
 }
 
 const RULES: Record<ChannelEventName, EventRule<unknown>> = {
-  SendPublicKeyToCallerFromControlCenter: rule(PublicKeyEvent, onPublicKey),
-  MessageSent: rule(MessageEvent, onMessage),
-  CloseEmergencyRequest: rule(EmergencyEvent, onClose),
-  SendDeniedVideoCallRequest: rule(EmergencyEvent, onDenied),
-  SendEndVideoChat: rule(EmergencyEvent, onEndVideo),
-  SendControlCenterVideoRequestToCaller: rule(EmergencyEvent, onVideoRequest),
+  SendPublicKeyToCallerFromControlCenter: rule(PublicKeyValue, onPublicKey),
+  MessageSent: rule(MessageValue, onMessage),
+  CloseEmergencyRequest: rule(EmergencyValue, onClose),
+  SendDeniedVideoCallRequest: rule(EmergencyValue, onDenied),
+  SendEndVideoChat: rule(EmergencyValue, onEndVideo),
+  SendControlCenterVideoRequestToCaller: rule(EmergencyValue, onVideoRequest),
 };
 
 /** Parses and applies one event; malformed payloads and handler faults are logged, never thrown. */

@@ -4,7 +4,7 @@
  * each join is the delivery's cue to catch up with what the socket missed.
  * The broadcast client is fetched only then, so it is not in the app's start bundle.
  */
-import { callerChannelName } from '../../backend/shared/wireTypes';
+import { callerChannelName } from '../../wire/channel';
 import { log } from '../config/log';
 import { broadcastOrigin, settings as appSettings, type Settings } from '../config/settings';
 import { listenToChannelEvents, type ChannelDeps, type ListeningChannel } from './channelEvents';

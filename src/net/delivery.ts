@@ -3,7 +3,7 @@
  * key as it stands when the delivery starts, posted, and marked "sended" on 201 or "notSended" otherwise (the
  * outgoing queue resends those). Used by the chat for the first send and by the queue for every resend.
  */
-import type { CallerTextMessage } from '../../backend/shared/wireTypes';
+import type { CallerTextMessage } from '../../wire/rest';
 import { log } from '../config/log';
 import { cryptoCode } from '../crypto/cryptoCode';
 import { changeSendedStatus, type RequestStatus } from '../state/activeEmergencySlice';

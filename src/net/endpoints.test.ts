@@ -12,12 +12,16 @@ import {
   testKeyPair,
   type TestCaller,
 } from '../../backend/testSupport';
+import * as v from '../config/valibot';
+import { LoggedEventSchema } from '../../wire/rest';
+import { ANSWER_CASES } from '../../wire/testing/cases';
 import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
 import { setTopLevelNavigator } from '../app/navigationService';
 import { showNetOutcomes } from '../app/outcomes/netOutcomes';
 import { t } from '../i18n/i18n';
 import { setShowOverlay } from '../state/overlaySlice';
 import {
+  centreEventsAfter,
   checkCode,
   closeByCaller,
   createEmergencyRequest,
@@ -245,6 +249,32 @@ describe('probe and answers', () => {
       const server = await tinyServer(() => [201, body]);
       const client = createRestClient({ restBaseAddress: server.origin, readToken: async () => 't' });
       expect([body, await createEmergencyRequest(client, { callerUuid: 'c', lat: 0, lng: 0 })]).toEqual([body, expected]);
+      await server.close();
+    }
+  });
+
+  it('reads the catch-up answer with its wire schema, and drops an event that does not fit alone', async () => {
+    const { valid, invalid } = ANSWER_CASES.CentreEventsAnswer;
+    const table: [unknown, 'ok' | 'unexpected'][] = [
+      ...valid.map(([, input]) => [input, 'ok'] as [unknown, 'ok']),
+      ...invalid.map(([, input]) => [input, 'unexpected'] as [unknown, 'unexpected']),
+    ];
+    for (const [body, kind] of table) {
+      const server = await tinyServer(() => [200, JSON.stringify(body)]);
+      const client = createRestClient({ restBaseAddress: server.origin, readToken: async () => 't' });
+      expect([body, (await centreEventsAfter(client, 'u1', 0)).kind]).toEqual([body, kind]);
+      await server.close();
+    }
+    const events = ANSWER_CASES.LoggedEvent;
+    const mixed = [...events.valid.map(([, input]) => input), ...events.invalid.map(([, input]) => input)];
+    const server = await tinyServer(() => [200, JSON.stringify({ events: mixed, more: true })]);
+    try {
+      const client = createRestClient({ restBaseAddress: server.origin, readToken: async () => 't' });
+      expect(await centreEventsAfter(client, 'u1', 0)).toEqual({
+        kind: 'ok',
+        value: { events: events.valid.map(([, input]) => v.parse(LoggedEventSchema, input)), more: true },
+      });
+    } finally {
       await server.close();
     }
   });

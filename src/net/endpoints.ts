@@ -4,20 +4,28 @@
  * answers are parsed with their schema before anything of them is handed on.
  */
 import * as v from '../config/valibot';
-import type { CallerTextMessage } from '../../backend/shared/wireTypes';
+import { parseOrDrop } from '../../wire/parse';
+import {
+  CentreEventsAnswerSchema,
+  CodeAcceptedSchema,
+  CreatedAnswerSchema,
+  LoggedEventSchema,
+  RegisteredAnswerSchema,
+  SmsRefusalSchema,
+  TokenOnlySchema,
+  type CallerTextMessage,
+  type CodeCheckQuery,
+  type CreateEmergencyBody,
+  type EmergencyBody,
+  type LoggedEvent,
+  type RegisterCallerBody,
+  type SendTextBody,
+  type SmsRequestBody,
+  type StoreDataBody,
+} from '../../wire/rest';
 import { log } from '../config/log';
 import { settings } from '../config/settings';
 import { apiRoot, plain, REQUEST_TIMEOUTS, type RestClient, type RestResult } from './restClient';
-import {
-  CentreEventsAnswer,
-  CodeAccepted,
-  CreatedAnswer,
-  LoggedEvent,
-  parseOrDrop,
-  RegisteredAnswer,
-  SmsRefusal,
-  TokenOnly,
-} from './wireSchemas';
 
 export type { CallerTextMessage };
 
@@ -85,7 +93,7 @@ async function withToken<V>(client: RestClient, run: () => Promise<Outcome<V>>):
 }
 
 const announce = (client: RestClient, path: string, emergencyUuid: string) =>
-  client.post(path, { emergencyUuid }).then((r) => outcome(r, null, nothing));
+  client.post(path, { emergencyUuid } satisfies EmergencyBody).then((r) => outcome(r, null, nothing));
 
 /** POST /emergencyRequests: opens an emergency request; 201 with the new `uuid`. Token ensured. */
 export function createEmergencyRequest(
@@ -97,14 +105,18 @@ export function createEmergencyRequest(
       callerUuid: request.callerUuid,
       lat: request.lat,
       lng: request.lng,
-    });
-    return outcome(result, 201, parsed(CreatedAnswer, 'emergency request answer'));
+    } satisfies CreateEmergencyBody);
+    return outcome(result, 201, parsed(CreatedAnswerSchema, 'emergency request answer'));
   });
 }
 
 /** POST /emergencyRequests/storeData: the encrypted profile upload; `encryptedData` is the payload's JSON text. */
 export async function storeData(client: RestClient, emergencyUuid: string, encryptedData: string): Promise<Outcome<true>> {
-  return outcome(await client.post('/emergencyRequests/storeData', { emergencyUuid, encryptedData }), null, nothing);
+  return outcome(
+    await client.post('/emergencyRequests/storeData', { emergencyUuid, encryptedData } satisfies StoreDataBody),
+    null,
+    nothing,
+  );
 }
 
 /**
@@ -113,7 +125,9 @@ export async function storeData(client: RestClient, emergencyUuid: string, encry
  */
 export async function sendTextByCaller(client: RestClient, emergencyUuid: string, textMessage: CallerTextMessage): Promise<Outcome<true>> {
   const timeout = textMessage.type === 'image' ? 'picture' : 'default';
-  const result = await client.post('/emergencyRequests/sendTextByCaller', { emergencyUuid, textMessage }, { timeout });
+  const result = await client.post('/emergencyRequests/sendTextByCaller', { emergencyUuid, textMessage } satisfies SendTextBody, {
+    timeout,
+  });
   return outcome(result, 201, nothing);
 }
 
@@ -137,8 +151,6 @@ export function deniedVideoCallCaller(client: RestClient, emergencyUuid: string)
   return announce(client, '/emergencyRequests/deniedVideoCallCaller', emergencyUuid);
 }
 
-export type LoggedEventValue = v.InferOutput<typeof LoggedEvent>;
-
 /**
  * GET /emergencyRequests/{uuid}/events?after=<id>: the control centre's events for the caller's emergency after
  * the given id, oldest first, and whether more follow. An event that does not fit is dropped with its reason.
@@ -148,13 +160,13 @@ export function centreEventsAfter(
   client: RestClient,
   emergencyUuid: string,
   after: number,
-): Promise<Outcome<{ events: LoggedEventValue[]; more: boolean }>> {
+): Promise<Outcome<{ events: LoggedEvent[]; more: boolean }>> {
   return withToken(client, async () => {
     const result = await client.get(`/emergencyRequests/${encodeURIComponent(emergencyUuid)}/events`, { after });
     return outcome(result, 200, (body) => {
-      const answer = parseOrDrop(CentreEventsAnswer, body, 'events answer', answersLog);
+      const answer = parseOrDrop(CentreEventsAnswerSchema, body, 'events answer', answersLog);
       if (answer === null) return null;
-      const events = answer.events.flatMap((item) => parseOrDrop(LoggedEvent, item, 'logged event', answersLog) ?? []);
+      const events = answer.events.flatMap((item) => parseOrDrop(LoggedEventSchema, item, 'logged event', answersLog) ?? []);
       return { events, more: answer.more };
     });
   });
@@ -176,8 +188,8 @@ export async function registerCaller(client: RestClient, registration: Registrat
     OSVersion: registration.OSVersion,
     PhoneNumber: registration.PhoneNumber,
     PublicKey: registration.PublicKey,
-  });
-  return outcome(result, 201, parsed(RegisteredAnswer, 'registration answer'));
+  } satisfies RegisterCallerBody);
+  return outcome(result, 201, parsed(RegisteredAnswerSchema, 'registration answer'));
 }
 
 /**
@@ -189,7 +201,7 @@ export function registrationToken(result: Outcome<{ token: string; uuid: string 
     case 'ok':
       return result.value.token;
     case 'unexpected': {
-      const answer = v.safeParse(TokenOnly, result.body);
+      const answer = v.safeParse(TokenOnlySchema, result.body);
       return answer.success ? answer.output.token : null;
     }
     case 'unauthorised':
@@ -217,7 +229,7 @@ export async function requestAuthentification(
 ): Promise<SmsRequestOutcome> {
   const result = await plain.post(
     `${apiRoot(restBaseAddress)}/auth/requestAuthentification`,
-    { PhoneNumber: phoneNumber },
+    { PhoneNumber: phoneNumber } satisfies SmsRequestBody,
     language ? { 'Accept-Language': language } : undefined,
   );
   switch (result.kind) {
@@ -226,7 +238,7 @@ export async function requestAuthentification(
     case 'answer':
     case 'rejected': {
       if (result.status === 200) return { kind: 'accepted' };
-      const { differenz, counter } = v.parse(SmsRefusal, result.body);
+      const { differenz, counter } = v.parse(SmsRefusalSchema, result.body);
       return { kind: 'refused', status: result.status, differenz, counter };
     }
   }
@@ -239,7 +251,7 @@ export type CodeCheckOutcome =
 
 /** The code is right only when the body is the JSON value true or the text "true". */
 export function isCodeAccepted(body: unknown): boolean {
-  return v.is(CodeAccepted, body);
+  return v.is(CodeAcceptedSchema, body);
 }
 
 /** GET /auth/checkCode (plain request): checks the SMS code. */
@@ -248,7 +260,7 @@ export async function checkCode(
   code: string,
   restBaseAddress: string = settings.restBaseAddress,
 ): Promise<CodeCheckOutcome> {
-  const result = await plain.get(`${apiRoot(restBaseAddress)}/auth/checkCode`, { phoneNumber, code });
+  const result = await plain.get(`${apiRoot(restBaseAddress)}/auth/checkCode`, { phoneNumber, code } satisfies CodeCheckQuery);
   switch (result.kind) {
     case 'rejected':
     case 'unreachable':

@@ -1,12 +1,16 @@
 /** @jest-environment node */
+import * as v from '../config/valibot';
+import { MessageSentEventSchema } from '../../wire/channel';
+import { CHANNEL_CASES } from '../../wire/testing/cases';
 import { createMemoryStorage } from '../platform/keyValueStoragePort';
 import { resume, setStatus, setUuid } from '../state/activeEmergencySlice';
 import { createAppStore } from '../state/store';
-import type { Outcome, LoggedEventValue } from './endpoints';
+import type { LoggedEvent } from '../../wire/rest';
+import type { Outcome } from './endpoints';
 import { createEventDelivery } from './eventDelivery';
 import type { RestClient } from './restClient';
 
-type Page = Outcome<{ events: LoggedEventValue[]; more: boolean }>;
+type Page = Outcome<{ events: LoggedEvent[]; more: boolean }>;
 
 const client = {} as RestClient;
 const text = (id: number | null, uuid: string, body: string) => ({
@@ -40,8 +44,8 @@ function setup(pages: (uuid: string, after: number) => Page) {
 /** Lets the promise callbacks queued so far run (the fake server answers without delay). */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-const page = (events: LoggedEventValue[], more = false): Page => ({ kind: 'ok', value: { events, more } });
-const logged = (id: number, uuid: string, body: string): LoggedEventValue => ({ id, event: 'MessageSent', payload: text(id, uuid, body) });
+const page = (events: LoggedEvent[], more = false): Page => ({ kind: 'ok', value: { events, more } });
+const logged = (id: number, uuid: string, body: string): LoggedEvent => ({ id, event: 'MessageSent', payload: text(id, uuid, body) });
 
 test('an opened emergency is caught up with from the start, and its last id moves on only after the work is done', async () => {
   const h = setup((uuid) => page([logged(11, uuid, 'eins'), logged(12, uuid, 'zwei')]));
@@ -112,3 +116,21 @@ test('events of another emergency are handed on untouched and do not move the or
   h.delivery.live('MessageSent', text(3, 'E4', 'eigen'));
   expect(h.applied).toEqual(['fremd', 'eigen']);
 });
+
+// The delivery reads a live event's number as the channel's schema does: where the schema reads none (no id, or
+// one that is no usable id), the event goes through each time it comes, as from a server that numbers nothing.
+test.each(CHANNEL_CASES.MessageSentEvent.valid)(
+  'a live %s is taken once when its schema reads a number, else each time',
+  async (_label, input) => {
+    const read = v.parse(MessageSentEventSchema, input);
+    const h = setup(() => page([]));
+    h.store.dispatch(
+      resume({ uuid: read.emergencyRequest.uuid, status: 'ready', publicKeyControlCenter: 'k', controlCenterName: 'n', messages: [] }),
+    );
+    await h.delivery.catchUp();
+    h.delivery.live('MessageSent', input);
+    h.delivery.live('MessageSent', input);
+    expect(h.applied).toEqual(read.eventId === undefined ? [read.message.body, read.message.body] : [read.message.body]);
+    h.delivery.stop();
+  },
+);

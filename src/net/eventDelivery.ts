@@ -8,7 +8,8 @@
  * decryption) has finished in the background queue.
  */
 import * as v from '../config/valibot';
-import { CHANNEL_EVENT_NAMES, type ChannelEventName } from '../../backend/shared/wireTypes';
+import { CHANNEL_EVENT_NAMES, type ChannelEventName } from '../../wire/channel';
+import { EventIdSchema } from '../../wire/fields';
 import { log } from '../config/log';
 import { refetchDelayMs } from '../platform/onDemand';
 import { setLastEventId } from '../state/activeEmergencySlice';
@@ -16,7 +17,6 @@ import type { SliceState } from '../state/rootReducer';
 import { centreEventsAfter, describeOutcome } from './endpoints';
 import { beginCatchUp, endCatchUp, freshOrder, knownUpTo, onFetched, onLive, type EventOrder, type Step } from './eventOrder';
 import type { RestClient } from './restClient';
-import { EventId } from './wireSchemas';
 
 type DeliveryStore = {
   getState(): Pick<SliceState, 'activeEmergency'>;
@@ -48,7 +48,7 @@ export type EventDelivery = {
 
 const deliveryLog = log.child('channel.catchUp');
 
-const Numbered = v.object({ eventId: EventId });
+const Numbered = v.object({ eventId: EventIdSchema });
 const Concerning = v.object({ emergencyRequest: v.object({ uuid: v.union([v.string(), v.number()]) }) });
 
 function eventIdOf(payload: unknown): number | null {

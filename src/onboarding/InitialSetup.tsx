@@ -8,7 +8,7 @@ import { StatusMark } from './StatusMark';
 import { TextControl } from '../app/controls/TextControl';
 import { HeaderBar } from '../app/header/HeaderBar';
 import { log } from '../config/log';
-import type { ScreenProps } from '../app/navigation/routes';
+import type { ScreenProps } from '../app/navigation/screenProps';
 import { settings } from '../config/settings';
 import { readPassword } from '../crypto/secureEntries';
 import { t as lookup } from '../i18n/i18n';

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
+import { IconButton } from '../app/controls/IconButton';
 import { useLockAnimation } from './lockAnimation';
 import { StatusMark } from './StatusMark';
 import { TextControl } from '../app/controls/TextControl';
@@ -221,15 +222,15 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
         aria-label={t(feedback.message)}
       >
         <View style={styles.window} testID="password-lock-window">
-          <Pressable
+          <IconButton
             testID="password-lock-close"
-            accessibilityRole="button"
-            accessibilityLabel={t('general.controls.close')}
+            label={t('general.controls.close')}
+            icon="close"
+            size={32}
+            color="#000"
             style={styles.close}
             onPress={close}
-          >
-            <AppIcon name="close" size={32} color="#000" />
-          </Pressable>
+          />
           {/* Scrolls when large text makes head and pad taller than the screen; the close button stays above it. */}
           <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
             <Animated.View testID="password-lock-head" style={[styles.head, headAnimation.style]}>

@@ -10,7 +10,7 @@ import { TextControl } from '../app/controls/TextControl';
 import { HeaderBar } from '../app/header/HeaderBar';
 import { log } from '../config/log';
 import { navigate } from '../app/navigationService';
-import type { ScreenProps } from '../app/navigation/routes';
+import type { ScreenProps } from '../app/navigation/screenProps';
 import { writeJwt, writePrivateKey, writePublicKey } from '../crypto/secureEntries';
 import { cryptoCode } from '../crypto/cryptoCode';
 import { t as lookup } from '../i18n/i18n';

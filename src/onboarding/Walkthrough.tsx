@@ -13,7 +13,7 @@ import {
 import { useStore } from 'react-redux';
 
 import { TextControl } from '../app/controls/TextControl';
-import type { ScreenProps } from '../app/navigation/routes';
+import type { ScreenProps } from '../app/navigation/screenProps';
 import { DrawerMenuPicture, HomeScreenPicture, LogoPicture, OkHandPicture, PersonalDataPicture } from '../elements/walkthrough/pictures';
 import { setShowWalkthrough } from '../state/appSlice';
 import type { RootState } from '../state/store';

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { HeaderBar } from '../app/header/HeaderBar';
-import type { ScreenProps } from '../app/navigation/routes';
+import type { ScreenProps } from '../app/navigation/screenProps';
 import { useAppSelector } from '../state/hooks';
 import type { UserState } from '../state/userSlice';
 import { sectionRows } from './overviewRows';

@@ -9,7 +9,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { showToast } from '../app/alertBus';
 import { TextControl } from '../app/controls/TextControl';
 import { HeaderBar } from '../app/header/HeaderBar';
-import type { ScreenProps } from '../app/navigation/routes';
+import type { ScreenProps } from '../app/navigation/screenProps';
 import { scaled } from '../app/scale';
 import { log } from '../config/log';
 import { settings } from '../config/settings';

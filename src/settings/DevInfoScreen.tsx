@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { showToast } from '../app/alertBus';
 import { TextControl } from '../app/controls/TextControl';
 import { HeaderBar } from '../app/header/HeaderBar';
-import type { ScreenProps } from '../app/navigation/routes';
+import type { ScreenProps } from '../app/navigation/screenProps';
 import { scaled } from '../app/scale';
 import { settings } from '../config/settings';
 import { setDevView } from '../state/appSlice';

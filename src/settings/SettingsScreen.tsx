@@ -9,7 +9,7 @@ import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SelectionField } from '../app/controls/SelectionField';
 import { TextControl } from '../app/controls/TextControl';
 import { HeaderBar } from '../app/header/HeaderBar';
-import type { ScreenProps } from '../app/navigation/routes';
+import type { ScreenProps } from '../app/navigation/screenProps';
 import { scaled } from '../app/scale';
 import { log } from '../config/log';
 import { switchLanguage } from '../i18n/languageSwitch';

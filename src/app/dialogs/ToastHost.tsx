@@ -3,8 +3,6 @@ import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { log } from '../../config/log';
 import { lazyModule } from '../navigation/lazyScreen';
 
-export const TOAST_VISIBLE_MS = 4000;
-
 // The toast library is not needed for the first screen: its view comes in a chunk of its own, fetched once the
 // host has mounted. Toasts raised meanwhile wait in the alert bus until the view subscribes.
 const toastView = lazyModule<ComponentType>(() => import('./ToastView').then((m) => m.ToastView));

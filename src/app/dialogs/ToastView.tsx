@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { subscribeToasts } from '../alertBus';
 import { BRAND } from '../brand';
-import { TOAST_VISIBLE_MS } from './ToastHost';
+
+export const TOAST_VISIBLE_MS = 4000;
 
 // Danger in the brand's red; a warning in amber, so the two stay apart.
 const colours = { warning: '#c77700', danger: BRAND.red } as const;

@@ -1,7 +1,7 @@
 import { CommonActions, DrawerActions, type NavigationAction } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useEffectEvent } from 'react';
-import { Platform, Pressable, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { t } from '../../i18n/i18n';
 import { switchLanguage } from '../../i18n/languageSwitch';
@@ -13,6 +13,7 @@ import { showAlert } from '../alertBus';
 import { log } from '../../config/log';
 import { useRestClient } from '../../net/appRestClient';
 import { AppIcon } from '../controls/AppIcon';
+import { IconButton } from '../controls/IconButton';
 import { HeaderLanguagePicker } from '../controls/HeaderLanguagePicker';
 import { TextControl } from '../controls/TextControl';
 import { scaled } from '../scale';
@@ -173,15 +174,15 @@ export function HeaderBar(props: HeaderBarProps) {
   ) : hourglass ? (
     <Hourglass />
   ) : (
-    <Pressable
+    <IconButton
       testID={showBackButton || backButtonProfile ? 'header-back-button' : 'header-menu-button'}
-      accessibilityRole="button"
-      accessibilityLabel={showBackButton || backButtonProfile ? (backLabel ?? t('general.controls.back')) : t('general.controls.menu')}
+      label={showBackButton || backButtonProfile ? (backLabel ?? t('general.controls.back')) : t('general.controls.menu')}
+      icon={showBackButton || backButtonProfile ? 'arrow-left' : 'menu'}
+      size={28}
+      color="#fff"
       style={styles.leftButton}
       onPress={runBackRules}
-    >
-      <AppIcon name={showBackButton || backButtonProfile ? 'arrow-left' : 'menu'} size={28} color="#fff" />
-    </Pressable>
+    />
   );
 
   const connection = (
@@ -202,15 +203,15 @@ export function HeaderBar(props: HeaderBarProps) {
   } else if (backButtonChat && videoChatStatus !== 'inVideoChat') {
     right = (
       <>
-        <Pressable
+        <IconButton
           testID="header-video-button"
-          accessibilityRole="button"
-          accessibilityLabel={t('general.controls.videoCall')}
+          label={t('general.controls.videoCall')}
+          icon="camcorder"
+          size={28}
+          color="#fff"
           style={styles.indicator}
           onPress={startVideoCall}
-        >
-          <AppIcon name="camcorder" size={28} color="#fff" />
-        </Pressable>
+        />
         {connection}
       </>
     );

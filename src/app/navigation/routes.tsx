@@ -1,14 +1,9 @@
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 import { HomeScreen } from '../../emergency/HomeScreen';
 import { Permissions } from '../../onboarding/Permissions';
 import { lazyScreen } from './lazyScreen';
-import type { RouteName, RouteParams } from './routeNames';
-
-export type { RouteName, RouteParams } from './routeNames';
-
-/** What a screen receives: its navigation handle (focus/blur via `navigation.addListener`) and its route. */
-export type ScreenProps<R extends RouteName = RouteName> = DrawerScreenProps<RouteParams, R>;
+import type { RouteName } from './routeNames';
+import type { ScreenProps } from './screenProps';
 
 /**
  * The one route table. Each screen's issue replaces its placeholder here with the real screen, nothing else.

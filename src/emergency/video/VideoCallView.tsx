@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { showAlert } from '../../app/alertBus';
-import { AppIcon } from '../../app/controls/AppIcon';
+import { IconButton } from '../../app/controls/IconButton';
 import { TextControl } from '../../app/controls/TextControl';
 import { HeaderBar, type HeaderNavigation } from '../../app/header/HeaderBar';
 import { navigate } from '../../app/navigationService';
@@ -165,33 +165,33 @@ export function VideoCallView({ navigation, clearBelow = 0 }: Props) {
         ) : null}
       </View>
       <View style={[styles.buttons, { bottom: height * 0.05 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('videoChat.switchCamera')}
+        <IconButton
+          label={t('videoChat.switchCamera')}
           testID="video-switch-camera"
+          icon="camera-switch"
+          size={30}
+          color="#fff"
           style={styles.button}
           onPress={() => call.current?.switchCamera()}
-        >
-          <AppIcon name="camera-switch" size={30} color="#fff" />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('chat.endEmergency')}
+        />
+        <IconButton
+          label={t('chat.endEmergency')}
           testID="video-hang-up"
+          icon="phone-hangup"
+          size={30}
+          color="#fff"
           style={[styles.button, styles.hangUp]}
           onPress={hangUp}
-        >
-          <AppIcon name="phone-hangup" size={30} color="#fff" />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('chat.title')}
+        />
+        <IconButton
+          label={t('chat.title')}
           testID="video-to-chat"
+          icon="chat"
+          size={30}
+          color="#fff"
           style={styles.button}
           onPress={() => dispatch(setVideoChatMinimized(true))}
-        >
-          <AppIcon name="chat" size={30} color="#fff" />
-        </Pressable>
+        />
       </View>
     </View>
   );

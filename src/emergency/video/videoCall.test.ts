@@ -10,6 +10,7 @@ import type {
   SocketHandlers,
   VideoCallPort,
 } from '../../platform/videoCallPort';
+import { FROM_RELAY_CASES } from '../../../wire/testing/cases';
 import { createVideoCall, type CallView, type VideoCallDeps } from './videoCall';
 
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined, child: () => quiet };
@@ -103,7 +104,7 @@ function fakeStack() {
   };
 }
 
-function setUp(options: { startedByControlCentre?: boolean } = {}) {
+function setUp(options: { startedByControlCentre?: boolean; log?: Logger } = {}) {
   const stack = fakeStack();
   const asked: string[] = [];
   const ended: string[] = [];
@@ -128,7 +129,7 @@ function setUp(options: { startedByControlCentre?: boolean } = {}) {
     toChat: () => {
       toChat += 1;
     },
-    log: quiet,
+    log: options.log ?? quiet,
     onView: (view) => views.push(view),
   };
   const call = createVideoCall(deps);
@@ -140,7 +141,7 @@ function setUp(options: { startedByControlCentre?: boolean } = {}) {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-async function connected(options?: { startedByControlCentre?: boolean }) {
+async function connected(options?: { startedByControlCentre?: boolean; log?: Logger }) {
   const t = setUp(options);
   t.call.start();
   await settle();
@@ -196,6 +197,47 @@ test('the offer and the answer are sent before they are set as local description
   t.receive({ type: 'offer', sdp: 'their-offer' });
   await settle();
   expect(t.stack.journal).toEqual(['remote offer', 'send answer', 'local answer']);
+});
+
+test.each(FROM_RELAY_CASES.invalid)(
+  'a relay message refused by its wire schema (%s) is dropped with a logged reason',
+  async (_name, input) => {
+    const warnings: string[] = [];
+    const recording: Logger = {
+      ...quiet,
+      warn: (message, data) => warnings.push(`${message} ${JSON.stringify(data)}`),
+      child: () => recording,
+    };
+    const t = await connected({ log: recording });
+    t.stack.journal.length = 0;
+    t.socket().handlers.onMessage(JSON.stringify(input));
+    await settle();
+    expect(warnings).toEqual([expect.stringMatching(/^signalling message dropped \{"reason":"/)]);
+    expect(t.stack.journal).toEqual([]);
+    expect(t.peer().candidates).toEqual([]);
+    expect([t.alerts, t.asked, t.toChat()]).toEqual([[], [], 0]);
+  },
+);
+
+test('a relay message that is not JSON is dropped with a logged reason', async () => {
+  const warnings: string[] = [];
+  const recording: Logger = {
+    ...quiet,
+    warn: (message, data) => warnings.push(`${message} ${JSON.stringify(data)}`),
+    child: () => recording,
+  };
+  const t = await connected({ log: recording });
+  t.socket().handlers.onMessage('{"type":');
+  expect(warnings).toEqual(['signalling message dropped {"reason":"not JSON"}']);
+});
+
+test('a relayed answer with a stray login answer beside it is read as the answer alone', async () => {
+  const t = await connected();
+  t.stack.journal.length = 0;
+  t.receive({ type: 'answer', sdp: 'their-answer', success: false });
+  await settle();
+  expect(t.stack.journal).toEqual(['remote answer']);
+  expect([t.alerts, t.toChat()]).toEqual([[], 0]);
 });
 
 test('local candidates go out; a remote candidate with an empty text is ignored', async () => {

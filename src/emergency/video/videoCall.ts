@@ -4,6 +4,9 @@
  * no second notice) when ICE reports "disconnected", and ends with a notice when ICE reports "failed".
  * Every facility comes in through `deps`, so the order of what it does is testable without a device.
  */
+import type * as v from 'valibot';
+import { parseOrDrop } from '../../../wire/parse';
+import { FromRelaySchema, ToRelaySchema, type FromRelay } from '../../../wire/signalling';
 import type { Logger } from '../../config/log';
 import type {
   CameraRequest,
@@ -50,20 +53,16 @@ export type VideoCall = {
   release(): void;
 };
 
-type Incoming = {
-  success?: unknown;
-  type?: unknown;
-  sdp?: unknown;
-  candidate?: { candidate?: unknown; sdpMid?: unknown; sdpMLineIndex?: unknown } | null;
-};
-
-function parse(text: string): Incoming | null {
+/** The relay's message, or null (logged) for one that is not JSON or does not fit. */
+function parse(text: string, log: Logger): FromRelay | null {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Incoming) : null;
+    value = JSON.parse(text);
   } catch {
+    log.warn('signalling message dropped', { reason: 'not JSON' });
     return null;
   }
+  return parseOrDrop(FromRelaySchema, value, 'signalling message', log);
 }
 
 export function createVideoCall(deps: VideoCallDeps): VideoCall {
@@ -79,7 +78,7 @@ export function createVideoCall(deps: VideoCallDeps): VideoCall {
   let generation = 0;
 
   const emit = () => deps.onView({ local, remote, mirrored });
-  const send = (message: object) => socket?.send(JSON.stringify(message));
+  const send = (message: v.InferInput<typeof ToRelaySchema>) => socket?.send(JSON.stringify(message));
 
   const attempt = (what: string, run: () => Promise<unknown>) => {
     run().catch((error: unknown) => log.warn(what, error));
@@ -125,19 +124,21 @@ export function createVideoCall(deps: VideoCallDeps): VideoCall {
     socket = null;
   }
 
-  function onMessage(message: Incoming, restart: boolean, mine: number) {
+  function onMessage(message: FromRelay, restart: boolean, mine: number) {
     const pc = peer;
     if (mine !== generation || !pc) return;
-    if (message.success === true) {
-      const state = deps.getState();
-      if (!state.activeEmergency.videoChatStartedByControlCenter && !restart && !asked) {
-        asked = true;
-        deps.askControlCentre(state.activeEmergency.uuid);
+    if (!('type' in message)) {
+      if (message.success) {
+        const state = deps.getState();
+        if (!state.activeEmergency.videoChatStartedByControlCenter && !restart && !asked) {
+          asked = true;
+          deps.askControlCentre(state.activeEmergency.uuid);
+        }
+      } else {
+        deps.alert('Error', deps.text('videoChat.messages.notAutorised'));
+        deps.toChat();
       }
-    }
-    if (message.success === false) {
-      deps.alert('Error', deps.text('videoChat.messages.notAutorised'));
-      deps.toChat();
+      return;
     }
     if (message.type === 'createOffer') {
       attempt('offer', async () => {
@@ -146,20 +147,16 @@ export function createVideoCall(deps: VideoCallDeps): VideoCall {
         await pc.setLocalDescription(offer);
       });
     }
-    if (message.type === 'answer' && typeof message.sdp === 'string') {
+    if (message.type === 'answer') {
       const sdp = message.sdp;
       attempt('answer', () => pc.setRemoteDescription({ type: 'answer', sdp }));
     }
-    const c = message.candidate;
-    if (message.type === 'candidate' && c && typeof c.candidate === 'string' && c.candidate !== '') {
-      const candidate = {
-        candidate: c.candidate,
-        sdpMid: typeof c.sdpMid === 'string' ? c.sdpMid : null,
-        sdpMLineIndex: typeof c.sdpMLineIndex === 'number' ? c.sdpMLineIndex : null,
-      };
-      attempt('remote candidate', () => pc.addIceCandidate(candidate));
+    // An empty candidate marks the end of the other side's candidates.
+    if (message.type === 'candidate' && message.candidate.candidate !== '') {
+      const { candidate, sdpMid, sdpMLineIndex } = message.candidate;
+      attempt('remote candidate', () => pc.addIceCandidate({ candidate, sdpMid, sdpMLineIndex }));
     }
-    if (message.type === 'offer' && typeof message.sdp === 'string') {
+    if (message.type === 'offer') {
       const sdp = message.sdp;
       attempt('answer to offer', async () => {
         await pc.setRemoteDescription({ type: 'offer', sdp });
@@ -215,7 +212,7 @@ export function createVideoCall(deps: VideoCallDeps): VideoCall {
           send({ type: 'loginCaller', emergencyUuid: state.activeEmergency.uuid, callerUuid: state.app.callerId, jwt });
         },
         onMessage: (text) => {
-          const message = parse(text);
+          const message = parse(text, log);
           if (message) onMessage(message, restart, mine);
         },
         onClose: () => undefined,
