@@ -6,6 +6,7 @@ import type { CallerTextMessage } from '../shared/wireTypes';
 import { normalisePhoneNumber } from '../sms/phoneNumbers';
 import { guard, limiter, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
+import { unauthenticated } from './refusals';
 import { bearerToken, type Tokens } from './tokens';
 
 export type ApiContext = {
@@ -107,9 +108,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization);
     const callerUuid = token ? await tokens.verify(token) : undefined;
-    if (!callerUuid || !store.caller(callerUuid)) {
-      return reply.code(401).send({ message: 'Unauthenticated.' });
-    }
+    if (!callerUuid || !store.caller(callerUuid)) return unauthenticated(request, reply);
     request.callerUuid = callerUuid;
   }
 
@@ -142,7 +141,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   });
   app.options('/api/*', (_request, reply) => reply.code(204).send());
 
-  const authed = { preValidation: authenticate };
+  // The token is checked as the request arrives, before its body is read: a stranger's 15 MB post costs nothing.
+  const authed = { onRequest: authenticate };
 
   app.post<{ Body: { callerUuid: string; lat: number; lng: number } }>(
     '/api/v1/emergencyRequests',
