@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { startBroadcastServer } from './broadcast/broadcastServer';
+import { counterStore, openCounters } from './db/counters';
 import { openDatabase, privateFolder } from './db/database';
 import { registerApi } from './http/apiRoutes';
 import { registerControlCentre } from './http/ccRoutes';
@@ -128,11 +129,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const jwtSecret = secret(options.jwtSecret, dataDir, 'jwt-secret');
   const ccToken = secret(options.ccToken, dataDir, 'cc-token');
   const store = openDatabase(dataDir);
+  const counters = openCounters(dataDir);
   const tokens = createTokens(jwtSecret.value);
   const smsHashKey = crypto.createHmac('sha256', jwtSecret.value).update('sms-code-hash').digest();
   const sms = createSmsCodes(store, { ...defaultSmsSettings, ...options.sms }, Date.now, smsHashKey);
   // Expired codes go even when nobody asks for one.
-  const purgeTimer = setInterval(() => sms.purge(), 60_000);
+  const purgeTimer = setInterval(() => {
+    sms.purge();
+    counters.purge();
+  }, 60_000);
   // Under a DOM-typed config the handle reads as a number; in Node it is a Timeout that must not hold the process.
   (purgeTimer as unknown as { unref?: () => void }).unref?.();
 
@@ -194,8 +199,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     app.server.headersTimeout = timeLimits.headersSeconds * 1000;
     registerRequestLog(app);
     await registerSecurityHeaders(app);
-    // Counters only: each route says which of its limits apply (http/limits.ts).
-    await app.register(rateLimit, { global: false, cache: 100_000 });
+    // Counters only: each route says which of its limits apply (http/limits.ts). They live in SQLite, so no
+    // budget is forgotten under other traffic.
+    await app.register(rateLimit, { global: false, store: counterStore(counters) });
     registerWebApp(app, webDir, appSettings);
     registerApi(app, { store, tokens, sms, rateLimits, sizeLimits, onClosed, onOpened });
     registerControlCentre(app, {
@@ -229,6 +235,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     clearInterval(purgeTimer);
     await Promise.allSettled([broadcast.close(), signalling.close()]);
     store.close();
+    counters.close();
     throw error;
   }
 
@@ -256,6 +263,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       await stopRest();
       await Promise.allSettled([broadcast.close(), signalling.close()]);
       store.close();
+      counters.close();
     },
   };
 }

@@ -79,7 +79,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   const perCaller = (request: FastifyRequest) => request.callerUuid ?? request.ip;
   const perAddress = (request: FastifyRequest) => request.ip;
   const bodyNumber = (request: FastifyRequest) => normalisePhoneNumber((request.body as { PhoneNumber: string }).PhoneNumber);
-  const make = (rule: keyof RateLimits, key: (request: FastifyRequest) => string) => (rate ? limiter(app, rate[rule], key) : undefined);
+  const make = (rule: keyof RateLimits, key: (request: FastifyRequest) => string) =>
+    rate ? limiter(app, rule, rate[rule], key) : undefined;
   const limited = {
     emergencies: make('emergencies', perCaller),
     messages: make('messages', perCaller),

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import http from 'node:http';
 import type { Backend } from '../server';
 import { CC_TOKEN, call, createEmergency, lastCode, registerCaller, request, startTestBackend, type TestCaller } from '../testSupport';
 
@@ -101,6 +102,37 @@ describe('rate limits', () => {
       expect(registered.status).toBe(429);
     });
   });
+
+  it("keeps a number's code-check budget while 5,100 other numbers are checked", async () => {
+    const limits = { codeChecksPerNumber: { max: 3, windowSeconds: 3600 }, codeChecksPerAddress: { max: 100_000, windowSeconds: 3600 } };
+    await withBackend({ rateLimits: limits }, async (b) => {
+      const check = (phoneNumber: string, agent?: http.Agent) =>
+        new Promise<number>((resolve, reject) => {
+          const query = new URLSearchParams({ phoneNumber, code: '123456' });
+          http
+            .get(`${b.urls.rest}/auth/checkCode?${query}`, { agent }, (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode ?? 0));
+            })
+            .on('error', reject);
+        });
+      const victim = '+4915199999999';
+      for (let i = 0; i < 3; i += 1) expect(await check(victim)).toBe(200);
+      expect(await check(victim)).toBe(429);
+      // More keys than a memory cache of the plugin's default size (5,000) holds.
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+      try {
+        const others = Array.from({ length: 5100 }, (_, i) => `+4917${String(10_000_000 + i)}`);
+        for (let i = 0; i < others.length; i += 100) {
+          const statuses = await Promise.all(others.slice(i, i + 100).map((n) => check(n, agent)));
+          expect(statuses.every((s) => s === 200)).toBe(true);
+        }
+      } finally {
+        agent.destroy();
+      }
+      expect(await check(victim)).toBe(429);
+    });
+  }, 60000);
 
   it('can be turned off', async () => {
     await withBackend({ rateLimits: false }, async (b) => {

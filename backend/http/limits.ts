@@ -82,11 +82,16 @@ export type Limiter = {
 /**
  * A counter of @fastify/rate-limit (which must be registered) for one rule and key. Several limiters may guard
  * one route, so they are checked by `guard` rather than as the plugin's route hook (which runs once per request).
+ * `name` keeps the rule's keys apart from other rules' in the one store.
  */
-export function limiter(app: FastifyInstance, rule: Rule, key: (request: FastifyRequest) => string): Limiter {
+export function limiter(app: FastifyInstance, name: string, rule: Rule, key: (request: FastifyRequest) => string): Limiter {
   return {
     rule,
-    check: app.createRateLimit({ max: rule.max, timeWindow: rule.windowSeconds * 1000, keyGenerator: key }),
+    check: app.createRateLimit({
+      max: rule.max,
+      timeWindow: rule.windowSeconds * 1000,
+      keyGenerator: (request) => `${name}\n${key(request)}`,
+    }),
   };
 }
 
