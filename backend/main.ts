@@ -42,8 +42,10 @@ const RATE_ENV: Record<keyof RateLimits, string> = {
   emergencies: 'KALVERO_LIMIT_EMERGENCIES',
   messages: 'KALVERO_LIMIT_MESSAGES',
   callerNotices: 'KALVERO_LIMIT_CALLER_NOTICES',
+  smsPerNumberAndAddress: 'KALVERO_LIMIT_SMS_NUMBER_ADDRESS',
   smsPerNumber: 'KALVERO_LIMIT_SMS_PER_NUMBER',
   smsPerAddress: 'KALVERO_LIMIT_SMS_PER_ADDRESS',
+  codeChecksPerNumberAndAddress: 'KALVERO_LIMIT_CHECKS_NUMBER_ADDRESS',
   codeChecksPerNumber: 'KALVERO_LIMIT_CODE_CHECKS_PER_NUMBER',
   codeChecksPerAddress: 'KALVERO_LIMIT_CODE_CHECKS_PER_ADDRESS',
 };

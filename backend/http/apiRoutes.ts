@@ -79,20 +79,25 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   const perCaller = (request: FastifyRequest) => request.callerUuid ?? request.ip;
   const perAddress = (request: FastifyRequest) => request.ip;
   const bodyNumber = (request: FastifyRequest) => normalisePhoneNumber((request.body as { PhoneNumber: string }).PhoneNumber);
+  const triedNumber = (request: FastifyRequest) => {
+    const body = request.body as { PhoneNumber?: string } | undefined;
+    const query = request.query as { phoneNumber?: string } | undefined;
+    return normalisePhoneNumber(body?.PhoneNumber ?? queriedNumber(query?.phoneNumber ?? ''));
+  };
   const make = (rule: keyof RateLimits, key: (request: FastifyRequest) => string) =>
     rate ? limiter(app, rule, rate[rule], key) : undefined;
   const limited = {
     emergencies: make('emergencies', perCaller),
     messages: make('messages', perCaller),
     callerNotices: make('callerNotices', perCaller),
+    // A number's tight budget is counted per address, so that no one else can use it up; the number's own budget
+    // is higher than one address can reach.
+    smsPerNumberAndAddress: make('smsPerNumberAndAddress', (request) => `${bodyNumber(request)} ${request.ip}`),
     smsPerNumber: make('smsPerNumber', bodyNumber),
     smsPerAddress: make('smsPerAddress', perAddress),
     // A code check and a registration both try a code: one budget per number for the two, across new codes.
-    codeTriesPerNumber: make('codeChecksPerNumber', (request) => {
-      const body = request.body as { PhoneNumber?: string } | undefined;
-      const query = request.query as { phoneNumber?: string } | undefined;
-      return normalisePhoneNumber(body?.PhoneNumber ?? queriedNumber(query?.phoneNumber ?? ''));
-    }),
+    codeTriesPerNumberAndAddress: make('codeChecksPerNumberAndAddress', (request) => `${triedNumber(request)} ${request.ip}`),
+    codeTriesPerNumber: make('codeChecksPerNumber', triedNumber),
     checksPerAddress: make('codeChecksPerAddress', perAddress),
   };
   /** Counts bytes against the emergency's quota; false after answering 413. */
@@ -268,7 +273,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   }>(
     '/api/v1/callers',
     {
-      preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumber]),
+      preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumberAndAddress, limited.codeTriesPerNumber]),
       schema: {
         body: {
           type: 'object',
@@ -309,7 +314,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     '/api/v1/auth/requestAuthentification',
     {
       // Refused like the waiting time, so the app shows how long to wait.
-      preHandler: guard([limited.smsPerAddress, limited.smsPerNumber], 'smsWait'),
+      preHandler: guard([limited.smsPerAddress, limited.smsPerNumberAndAddress, limited.smsPerNumber], 'smsWait'),
       schema: {
         body: { type: 'object', required: ['PhoneNumber'], properties: { PhoneNumber: phoneField } },
       },
@@ -324,7 +329,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.get<{ Querystring: { phoneNumber: string; code: string } }>(
     '/api/v1/auth/checkCode',
     {
-      preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumber]),
+      preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumberAndAddress, limited.codeTriesPerNumber]),
       schema: {
         querystring: {
           type: 'object',

@@ -1,7 +1,17 @@
 /** @jest-environment node */
 import http from 'node:http';
 import type { Backend } from '../server';
-import { CC_TOKEN, call, createEmergency, lastCode, registerCaller, request, startTestBackend, type TestCaller } from '../testSupport';
+import {
+  CC_TOKEN,
+  call,
+  createEmergency,
+  lastCode,
+  registerCaller,
+  request,
+  startTestBackend,
+  testKeyPair,
+  type TestCaller,
+} from '../testSupport';
 
 const text = (body = 'QUJD') => ({ body, key: null, salt: null, type: 'text' });
 
@@ -133,6 +143,53 @@ describe('rate limits', () => {
       expect(await check(victim)).toBe(429);
     });
   }, 60000);
+
+  it("lets nobody block another's registration: one address's SMS requests and wrong codes leave the number open to others", async () => {
+    // The default rules.
+    await withBackend({ rateLimits: {} }, async (b) => {
+      const phoneNumber = '+4915144444444';
+      const from = (localAddress: string, url: string, body?: unknown) =>
+        new Promise<{ status: number; text: string }>((resolve, reject) => {
+          const data = body === undefined ? undefined : JSON.stringify(body);
+          const req = http.request(
+            url,
+            { method: data ? 'POST' : 'GET', localAddress, agent: false, headers: data ? { 'Content-Type': 'application/json' } : {} },
+            (res) => {
+              let text = '';
+              res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+              res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+            },
+          );
+          req.on('error', reject);
+          req.end(data);
+        });
+      const askSms = (address: string) => from(address, `${b.urls.rest}/auth/requestAuthentification`, { PhoneNumber: phoneNumber });
+      const check = (address: string, code: string) =>
+        from(address, `${b.urls.rest}/auth/checkCode?${new URLSearchParams({ phoneNumber, code })}`);
+
+      // The stranger uses up what one address may do for the number.
+      const strangerSms = [];
+      for (let i = 0; i < 6; i += 1) strangerSms.push((await askSms('127.0.0.2')).status);
+      expect(strangerSms).toEqual([200, 200, 200, 200, 200, 429]);
+      const strangerChecks = [];
+      for (let i = 0; i < 11; i += 1) strangerChecks.push((await check('127.0.0.2', '000000')).status);
+      expect(strangerChecks.slice(0, 10).every((s) => s === 200)).toBe(true);
+      expect(strangerChecks[10]).toBe(429);
+
+      // The number's owner, from another address, still gets a code and registers with it.
+      expect((await askSms('127.0.0.3')).status).toBe(200);
+      const code = await lastCode(b, phoneNumber);
+      expect((await check('127.0.0.3', code)).text).toBe('true');
+      const registered = await from('127.0.0.3', `${b.urls.rest}/callers`, {
+        Code: code,
+        OSType: 'android',
+        OSVersion: 34,
+        PhoneNumber: phoneNumber,
+        PublicKey: testKeyPair().publicKey,
+      });
+      expect(registered.status).toBe(201);
+    });
+  });
 
   it('can be turned off', async () => {
     await withBackend({ rateLimits: false }, async (b) => {

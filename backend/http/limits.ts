@@ -13,11 +13,15 @@ export type RateLimits = {
   messages: Rule;
   /** The caller's other emergency calls (upload, close, video notices) per caller. */
   callerNotices: Rule;
-  /** SMS requests per phone number (after normalising it). */
+  /** SMS requests for one phone number (after normalising it) from one client address: the tight budget. */
+  smsPerNumberAndAddress: Rule;
+  /** SMS requests per phone number from all addresses: high enough that no one address can use it up. */
   smsPerNumber: Rule;
   /** SMS requests per client address. */
   smsPerAddress: Rule;
-  /** Code checks and registrations per phone number, counted across new codes. */
+  /** Code checks and registrations for one number from one client address, counted across new codes. */
+  codeChecksPerNumberAndAddress: Rule;
+  /** Code checks and registrations per phone number from all addresses, across new codes. */
   codeChecksPerNumber: Rule;
   /** Code checks and registrations per client address. */
   codeChecksPerAddress: Rule;
@@ -27,9 +31,11 @@ export const defaultRateLimits: RateLimits = {
   emergencies: { max: 5, windowSeconds: 60 },
   messages: { max: 40, windowSeconds: 10 },
   callerNotices: { max: 60, windowSeconds: 60 },
-  smsPerNumber: { max: 5, windowSeconds: 3600 },
+  smsPerNumberAndAddress: { max: 5, windowSeconds: 3600 },
+  smsPerNumber: { max: 15, windowSeconds: 3600 },
   smsPerAddress: { max: 30, windowSeconds: 3600 },
-  codeChecksPerNumber: { max: 10, windowSeconds: 3600 },
+  codeChecksPerNumberAndAddress: { max: 10, windowSeconds: 3600 },
+  codeChecksPerNumber: { max: 30, windowSeconds: 3600 },
   codeChecksPerAddress: { max: 100, windowSeconds: 3600 },
 };
 
