@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { startBroadcastServer } from './broadcast/broadcastServer';
+import { TIMEOUT_CHECK_MS } from './connections/serverOptions';
 import { counterStore, openCounters } from './db/counters';
 import { openDatabase, privateFolder } from './db/database';
 import { registerApi } from './http/apiRoutes';
@@ -194,6 +195,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       connectionTimeout: timeLimits.idleSeconds * 1000,
       keepAliveTimeout: Math.min(5000, timeLimits.idleSeconds * 1000),
       requestTimeout: timeLimits.requestSeconds * 1000,
+      http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS },
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     });
     app.server.headersTimeout = timeLimits.headersSeconds * 1000;

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import type { Store } from '../db/database';
+import { TIMEOUT_CHECK_MS } from '../connections/serverOptions';
 import { bearerToken, type Tokens } from '../http/tokens';
 import { CALLER_CHANNEL_PREFIX, callerChannelName, EVENT_NAMESPACE, type ChannelEventName, type ChannelEvents } from '../shared/wireTypes';
 
@@ -39,7 +40,7 @@ export async function startBroadcastServer(options: {
   headersSeconds?: number;
   requestSeconds?: number;
 }) {
-  const httpServer = http.createServer();
+  const httpServer = http.createServer({ connectionsCheckingInterval: TIMEOUT_CHECK_MS });
   httpServer.headersTimeout = (options.headersSeconds ?? 15) * 1000;
   httpServer.requestTimeout = (options.requestSeconds ?? 120) * 1000;
   const subscribeMs = (options.subscribeSeconds ?? 10) * 1000;
