@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { parseRule, type RateLimits, type SizeLimits, type TimeLimits } from './http/limits';
+import { parseTrustProxy } from './connections/clientAddress';
+import { parseRule, type ConnectionLimits, type RateLimits, type SizeLimits, type TimeLimits } from './http/limits';
 import { startBackend } from './server';
 
 // Read by name for the limits' variables below.
@@ -65,6 +66,21 @@ const TIME_ENV: Record<keyof TimeLimits, string> = {
   socketsPerAddress: 'KALVERO_SOCKETS_PER_ADDRESS',
 };
 
+const CONNECTION_ENV: Record<keyof ConnectionLimits, string> = {
+  restConnections: 'KALVERO_MAX_CONNECTIONS_REST',
+  broadcastConnections: 'KALVERO_MAX_CONNECTIONS_BROADCAST',
+  signallingConnections: 'KALVERO_MAX_CONNECTIONS_SIGNALLING',
+  reservePercent: 'KALVERO_CONNECTION_RESERVE_PERCENT',
+  connectionsPerAddress: 'KALVERO_CONNECTIONS_PER_ADDRESS',
+  backlog: 'KALVERO_LISTEN_BACKLOG',
+};
+
+function wholeNumber(name: string, text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return value;
+}
+
 function fromEnv<T extends object>(names: Record<keyof T, string>, read: (name: string, text: string) => T[keyof T]) {
   const values: Partial<T> = {};
   for (const [field, name] of Object.entries(names) as [keyof T, string][]) {
@@ -104,6 +120,8 @@ async function main() {
     rateLimits: rateLimitsFromEnv(),
     sizeLimits: fromEnv<SizeLimits>(SIZE_ENV, positive),
     timeLimits: fromEnv<TimeLimits>(TIME_ENV, positive),
+    connectionLimits: fromEnv<ConnectionLimits>(CONNECTION_ENV, wholeNumber),
+    trustProxy: parseTrustProxy(process.env.KALVERO_TRUST_PROXY),
     log: { level: process.env.KALVERO_LOG_LEVEL || 'info' },
     turn: turnFromEnv(),
   });

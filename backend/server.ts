@@ -5,12 +5,23 @@ import type { AddressInfo } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { startBroadcastServer } from './broadcast/broadcastServer';
+import { trustFunction, type TrustProxy } from './connections/clientAddress';
+import { guardConnections, type ConnectionCaps } from './connections/connectionGuard';
 import { TIMEOUT_CHECK_MS } from './connections/serverOptions';
 import { counterStore, openCounters } from './db/counters';
 import { openDatabase, privateFolder } from './db/database';
 import { registerApi } from './http/apiRoutes';
 import { registerControlCentre } from './http/ccRoutes';
-import { defaultRateLimits, defaultSizeLimits, defaultTimeLimits, type RateLimits, type SizeLimits, type TimeLimits } from './http/limits';
+import {
+  defaultConnectionLimits,
+  defaultRateLimits,
+  defaultSizeLimits,
+  defaultTimeLimits,
+  type ConnectionLimits,
+  type RateLimits,
+  type SizeLimits,
+  type TimeLimits,
+} from './http/limits';
 import { loggerOptions, registerRequestLog, type LogOptions } from './http/logging';
 import { registerSecurityHeaders } from './http/security';
 import { createTokens } from './http/tokens';
@@ -47,6 +58,10 @@ export type BackendOptions = {
   rateLimits?: Partial<RateLimits> | false;
   sizeLimits?: Partial<SizeLimits>;
   timeLimits?: Partial<TimeLimits>;
+  /** Caps on the three servers' connections, and their listen queues. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Which proxies are believed about the client's address (off by default). */
+  trustProxy?: TrustProxy;
   /** The REST server's request log (pino); silent unless a level is given. */
   log?: LogOptions;
   /** The TURN relay in front of the video calls; the app and the console are both pointed at it. */
@@ -125,6 +140,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const rateLimits = options.rateLimits === false ? false : { ...defaultRateLimits, ...options.rateLimits };
   const sizeLimits = { ...defaultSizeLimits, ...options.sizeLimits };
   const timeLimits = { ...defaultTimeLimits, ...options.timeLimits };
+  const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
+  const trustProxy = options.trustProxy ?? false;
+  const trust = trustFunction(trustProxy);
+  const caps = (max: number): ConnectionCaps => ({
+    max,
+    reserveShare: connectionLimits.reservePercent / 100,
+    perAddress: connectionLimits.connectionsPerAddress,
+  });
 
   // Secrets first: a damaged one stops the start before anything is opened.
   const jwtSecret = secret(options.jwtSecret, dataDir, 'jwt-secret');
@@ -151,6 +174,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     socketsPerAddress: timeLimits.socketsPerAddress,
     headersSeconds: timeLimits.headersSeconds,
     requestSeconds: timeLimits.requestSeconds,
+    connections: caps(connectionLimits.broadcastConnections),
+    trust,
+    backlog: connectionLimits.backlog,
   });
   const signalling = await startSignallingServer({
     port: options.signallingPort ?? 0,
@@ -160,6 +186,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ccToken: ccToken.value,
     loginSeconds: timeLimits.socketLoginSeconds,
     socketsPerAddress: timeLimits.socketsPerAddress,
+    idleSeconds: timeLimits.idleSeconds,
+    headersSeconds: timeLimits.headersSeconds,
+    connections: caps(connectionLimits.signallingConnections),
+    trust,
+    backlog: connectionLimits.backlog,
   });
   /** Closing ends what runs for the emergency: its video call, and (with the caller's last one) its channel room. */
   const onClosed = (emergencyUuid: string) => {
@@ -196,9 +227,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       keepAliveTimeout: Math.min(5000, timeLimits.idleSeconds * 1000),
       requestTimeout: timeLimits.requestSeconds * 1000,
       http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+      // request.ip, which every per-address limit counts by: the peer, or what trusted proxies forwarded.
+      trustProxy: trustProxy ? trust : false,
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     });
     app.server.headersTimeout = timeLimits.headersSeconds * 1000;
+    guardConnections(app.server, caps(connectionLimits.restConnections), { trustedPeer: (address) => trust(address, 0) });
     registerRequestLog(app);
     await registerSecurityHeaders(app);
     // Counters only: each route says which of its limits apply (http/limits.ts). They live in SQLite, so no
@@ -220,7 +254,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   async function startRest() {
     if (rest) return;
     const app = await buildRest();
-    await app.listen({ port: restPort, host });
+    await app.listen({ port: restPort, host, backlog: connectionLimits.backlog });
     restPort = (app.server.address() as AddressInfo).port;
     rest = app;
   }

@@ -78,6 +78,35 @@ export const defaultTimeLimits: TimeLimits = {
   socketsPerAddress: 300,
 };
 
+export type ConnectionLimits = {
+  /** Open connections of the REST server (the app page, the API, the console). */
+  restConnections: number;
+  /** Open connections of the broadcast server (socket.io). */
+  broadcastConnections: number;
+  /** Open connections of the signalling server (WebSocket). */
+  signallingConnections: number;
+  /** Share of each server's connections, in percent, kept for addresses that hold only a few. */
+  reservePercent: number;
+  /** Open connections per client address on each server, counted as they are accepted. */
+  connectionsPerAddress: number;
+  /** Connections the kernel queues for each server while it is busy accepting. */
+  backlog: number;
+};
+
+/**
+ * The three servers share one process and its descriptors (20,000 on these machines): together they take 14,000
+ * connections, which leaves room for the database, the files served and the sockets of a restart.
+ */
+export const defaultConnectionLimits: ConnectionLimits = {
+  restConnections: 4000,
+  broadcastConnections: 8000,
+  signallingConnections: 2000,
+  reservePercent: 10,
+  // Above the sockets per address (a socket.io client's polling requests and its upgrade take one each).
+  connectionsPerAddress: 600,
+  backlog: 4096,
+};
+
 type RateLimitCheck = ReturnType<FastifyInstance['createRateLimit']>;
 
 export type Limiter = {
