@@ -181,52 +181,71 @@ async function burstPart() {
   }
 }
 
-/** Opens `count` silent TCP connections to a port from the given addresses; resolves with those still open. */
-async function holdSilent(port: number, count: number, addresses: string[]): Promise<net.Socket[]> {
-  const sockets = await Promise.all(
-    Array.from(
-      { length: count },
-      (_, i) =>
-        new Promise<net.Socket | undefined>((resolve) => {
-          const socket = net.connect({ host: '127.0.0.1', port, localAddress: addresses[i % addresses.length] });
-          socket.once('connect', () => resolve(socket));
-          socket.once('error', () => resolve(undefined));
-        }),
-    ),
-  );
-  const open = sockets.filter((s): s is net.Socket => s !== undefined);
-  // A refused connection is closed by the server right away: let those closes arrive before counting.
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  for (const s of open) s.on('error', () => undefined);
-  return open.filter((s) => !s.destroyed && s.readyState === 'open');
+/**
+ * A process of its own that opens `count` silent connections to a port from the given addresses and holds them
+ * (one process has 20,000 descriptors, like the back end): resolves with how many stayed open.
+ */
+function holder(port: number, count: number, addresses: string[]): Promise<{ child: ChildProcess; open: number }> {
+  const code = `
+    const net = require('node:net');
+    const [port, count, addresses] = JSON.parse(process.argv[1]);
+    const sockets = [];
+    let settled = 0, lastClose = Date.now();
+    for (let i = 0; i < count; i += 1) {
+      const s = net.connect({ host: '127.0.0.1', port, localAddress: addresses[i % addresses.length] });
+      s.on('connect', () => (settled += 1));
+      s.on('error', () => undefined);
+      s.on('close', () => { lastClose = Date.now(); });
+      sockets.push(s);
+    }
+    // Done once every attempt has connected or failed and no refusal has come for half a second.
+    const check = setInterval(() => {
+      const failed = sockets.filter((s) => s.destroyed).length;
+      if (settled + failed < count && Date.now() - lastClose < 20000) return;
+      if (Date.now() - lastClose < 500) return;
+      clearInterval(check);
+      process.stdout.write(JSON.stringify(sockets.filter((s) => !s.destroyed).length) + '\\n');
+    }, 100);
+  `;
+  const child = spawn(process.execPath, ['-e', code, JSON.stringify([port, count, addresses])], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.stdout!.once('data', (chunk: Buffer) => resolve({ child, open: Number(chunk.toString().trim()) }));
+    child.once('exit', (code) => reject(new Error(`a holder ended with ${code}`)));
+  });
 }
 
 async function holdPart() {
   const server = await startServer();
-  const held: net.Socket[] = [];
+  const holders: ChildProcess[] = [];
   try {
-    // Caps as the README gives them; attackers on 40 addresses, so that the per-address caps are not what stops them.
+    // 20,000 silent sockets, the back end's whole descriptor limit, from 40 addresses (so that the per-address caps
+    // are not what stops them); the servers' caps (README): REST 4,000, broadcast 8,000, signalling 2,000.
     const attackers = Array.from({ length: 40 }, (_, i) => loopback(10 + i));
     const plan = [
-      ['broadcast', server.ports.broadcast, 8000],
-      ['signalling', server.ports.signalling, 2000],
-      ['REST', server.ports.rest, 4000],
+      ['broadcast', server.ports.broadcast, 5000],
+      ['broadcast', server.ports.broadcast, 5000],
+      ['signalling', server.ports.signalling, 4000],
+      ['REST', server.ports.rest, 6000],
     ] as const;
-    const counts: string[] = [];
-    for (const [name, port, cap] of plan) {
-      const open = await holdSilent(port, cap + 200, attackers);
-      held.push(...open);
-      counts.push(`${name} ${open.length} of ${cap + 200}`);
+    const held: Record<string, number> = {};
+    for (const [name, port, count] of plan) {
+      const { child, open } = await holder(port, count, attackers);
+      holders.push(child);
+      held[name] = (held[name] ?? 0) + open;
     }
     const page = await timedGet(server.ports.rest, '/', {}, loopback(2));
     const cc = await timedGet(server.ports.rest, '/cc/api/emergencies', { Authorization: `Bearer ${CC_TOKEN}` }, loopback(3));
-    console.log(`hold: silent sockets held (${counts.join(', ')})`);
+    console.log(
+      `hold: 20,000 silent sockets tried; held ${Object.entries(held)
+        .map(([name, n]) => `${name} ${n}`)
+        .join(', ')}`,
+    );
     report(
       `app page ${page.status} in ${page.ms.toFixed(0)} ms, control-centre list ${cc.status} in ${cc.ms.toFixed(0)} ms (goal 200 within 1000 ms)`,
       page.status === 200 && cc.status === 200 && page.ms < 1000 && cc.ms < 1000,
     );
   } finally {
-    for (const s of held) s.destroy();
+    for (const child of holders) child.kill('SIGKILL');
     await stopServer(server);
   }
 }
