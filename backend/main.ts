@@ -56,6 +56,8 @@ const SIZE_ENV: Record<keyof SizeLimits, string> = {
   uploadBodyBytes: 'KALVERO_UPLOAD_LIMIT_BYTES',
   messageBodyBytes: 'KALVERO_MESSAGE_LIMIT_BYTES',
   emergencyQuotaBytes: 'KALVERO_EMERGENCY_QUOTA_BYTES',
+  callerDailyQuotaBytes: 'KALVERO_CALLER_DAILY_QUOTA_BYTES',
+  diskReserveBytes: 'KALVERO_DISK_RESERVE_BYTES',
 };
 
 const TIME_ENV: Record<keyof TimeLimits, string> = {

@@ -200,6 +200,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
   const onOpened = (callerUuid: string) => broadcast.rejoin(callerUuid);
 
+  const freeDiskBytes = () => {
+    if (dataDir === ':memory:') return undefined;
+    const disk = fs.statfsSync(dataDir);
+    return disk.bavail * disk.bsize;
+  };
+
   const turn = options.turn ?? null;
   let restPort = options.port ?? 0;
   let rest: FastifyInstance | undefined;
@@ -239,7 +245,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     // budget is forgotten under other traffic.
     await app.register(rateLimit, { global: false, store: counterStore(counters) });
     registerWebApp(app, webDir, appSettings);
-    registerApi(app, { store, tokens, sms, rateLimits, sizeLimits, onClosed, onOpened });
+    registerApi(app, { store, tokens, sms, rateLimits, sizeLimits, onClosed, onOpened, freeDiskBytes });
     registerControlCentre(app, {
       store,
       broadcast: () => broadcast,

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { Backend, BackendOptions } from '../server';
 import { call, startTestBackend } from '../testSupport';
-import { parseTrustProxy } from './clientAddress';
+import { parseTrustProxy, type TrustProxy } from './clientAddress';
 
 describe('KALVERO_TRUST_PROXY', () => {
   it.each([
@@ -40,7 +40,7 @@ describe('client addresses behind a proxy', () => {
   it.each([
     ['the proxy by address', { addresses: ['127.0.0.1'] }],
     ['one hop', { hops: 1 }],
-  ] as const)('counts each forwarded client on its own when trusting %s', async (_name, trustProxy) => {
+  ] as [string, TrustProxy][])('counts each forwarded client on its own when trusting %s', async (_name, trustProxy) => {
     expect(await smsAnswers({ trustProxy })).toEqual([200, 200, 429]);
   });
 

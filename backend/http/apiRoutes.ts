@@ -20,6 +20,8 @@ export type ApiContext = {
   onClosed: (emergencyUuid: string) => void;
   /** Told when a caller opens an emergency, before the answer (the caller's channel room is joined again). */
   onOpened: (callerUuid: string) => void;
+  /** Free bytes on the data folder's disk, or undefined when nothing is kept on disk. */
+  freeDiskBytes: () => number | undefined;
 };
 
 declare module 'fastify' {
@@ -100,13 +102,36 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     codeTriesPerNumber: make('codeChecksPerNumber', triedNumber),
     checksPerAddress: make('codeChecksPerAddress', perAddress),
   };
-  /** Counts bytes against the emergency's quota; false after answering 413. */
+  /** Counts bytes against the emergency's and the caller's quotas; false after answering 413. */
   function withinQuota(emergency: EmergencyRow, bytes: number, reply: FastifyReply): boolean {
-    if (store.addStoredBytes(emergency.uuid, bytes, sizeLimits.emergencyQuotaBytes)) return true;
-    void reply.code(413).send({
-      message: `This emergency request has used its storage of ${sizeLimits.emergencyQuotaBytes} bytes; nothing more can be stored for it.`,
-      quotaBytes: sizeLimits.emergencyQuotaBytes,
+    const exceeded = store.chargeStorage({
+      emergencyUuid: emergency.uuid,
+      callerUuid: emergency.caller_uuid,
+      day: new Date().toISOString().slice(0, 10),
+      bytes,
+      emergencyQuota: sizeLimits.emergencyQuotaBytes,
+      callerQuota: sizeLimits.callerDailyQuotaBytes,
     });
+    if (!exceeded) return true;
+    void reply.code(413).send(
+      exceeded === 'emergency'
+        ? {
+            message: `This emergency request has used its storage of ${sizeLimits.emergencyQuotaBytes} bytes; nothing more can be stored for it.`,
+            quotaBytes: sizeLimits.emergencyQuotaBytes,
+          }
+        : {
+            message: `You have stored ${sizeLimits.callerDailyQuotaBytes} bytes today, as much as one caller may; nothing more can be stored before midnight (UTC).`,
+            quotaBytes: sizeLimits.callerDailyQuotaBytes,
+          },
+    );
+    return false;
+  }
+
+  /** A picture that would leave the data folder's disk with less than its reserve; false after answering 507. */
+  function diskHasRoom(bytes: number, reply: FastifyReply): boolean {
+    const free = ctx.freeDiskBytes();
+    if (free === undefined || free - bytes >= sizeLimits.diskReserveBytes) return true;
+    void reply.code(507).send({ message: 'The server is short of storage space; the picture was not stored.' });
     return false;
   }
 
@@ -230,6 +255,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       const emergency = openEmergency(request, reply);
       if (!emergency) return reply;
       const { body, key, salt, type } = request.body.textMessage;
+      if (type === 'image' && !diskHasRoom(body.length, reply)) return reply;
       if (!withinQuota(emergency, body.length + (key?.length ?? 0) + (salt?.length ?? 0), reply)) return reply;
       store.insertMessage({ emergency_uuid: emergency.uuid, body, key: key ?? null, salt: salt ?? null, type });
       return reply.code(201).send({});

@@ -1,5 +1,8 @@
 /** @jest-environment node */
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { Backend } from '../server';
 import {
   CC_TOKEN,
@@ -242,6 +245,45 @@ describe('size limits', () => {
       expect(detail.status).toBe(200);
       expect(detail.body.messages).toHaveLength(2);
     });
+  });
+});
+
+describe('storage per caller and on the disk', () => {
+  it("keeps a quota per caller and day over all the caller's emergencies: past it a clear 413", async () => {
+    await withBackend({ sizeLimits: { callerDailyQuotaBytes: 25_000 } }, async (b) => {
+      const caller = await registerCaller(b);
+      const first = await createEmergency(b, caller);
+      const second = await createEmergency(b, caller);
+      expect((await sendText(b, caller, first, picture(10_000))).status).toBe(201);
+      expect((await sendText(b, caller, second, picture(10_000))).status).toBe(201);
+      const refused = await sendText(b, caller, second, picture(10_000));
+      expect(refused.status).toBe(413);
+      expect(refused.body.message).toMatch(/today/);
+      expect(refused.body.quotaBytes).toBe(25_000);
+      // what was refused counts for nothing: a smaller message still fits, and another caller has a quota of its own
+      expect((await sendText(b, caller, second, picture(4_000))).status).toBe(201);
+      const other = await registerCaller(b);
+      expect((await sendText(b, other, await createEmergency(b, other), picture(10_000))).status).toBe(201);
+    });
+  });
+
+  it("refuses a picture with 507 when the data folder's disk is down to its reserve, and still takes texts", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-data-'));
+    try {
+      // A reserve larger than any disk.
+      await withBackend({ dataDir, sizeLimits: { diskReserveBytes: Number.MAX_SAFE_INTEGER } }, async (b) => {
+        const caller = await registerCaller(b);
+        const emergency = await createEmergency(b, caller);
+        const refused = await sendText(b, caller, emergency, picture(10_000));
+        expect(refused.status).toBe(507);
+        expect(refused.body.message).toMatch(/storage space/);
+        expect((await sendText(b, caller, emergency, text())).status).toBe(201);
+        const detail = await call(`${b.urls.controlCentre}api/emergencies/${emergency}`, { token: CC_TOKEN });
+        expect(detail.body.messages.map((m: { type: string }) => m.type)).toEqual(['text']);
+      });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -48,6 +48,10 @@ export type SizeLimits = {
   messageBodyBytes: number;
   /** Everything stored for one emergency (messages and uploads). */
   emergencyQuotaBytes: number;
+  /** Everything one caller stores in a day (UTC), over all emergencies. */
+  callerDailyQuotaBytes: number;
+  /** Free space the data folder's disk keeps: a picture that would leave less is refused. */
+  diskReserveBytes: number;
 };
 
 export const defaultSizeLimits: SizeLimits = {
@@ -55,6 +59,9 @@ export const defaultSizeLimits: SizeLimits = {
   uploadBodyBytes: 256 * 1024,
   messageBodyBytes: 16 * 1024 * 1024,
   emergencyQuotaBytes: 128 * 1024 * 1024,
+  // Two emergencies' worth: an honest caller opens one, perhaps a second.
+  callerDailyQuotaBytes: 256 * 1024 * 1024,
+  diskReserveBytes: 1024 * 1024 * 1024,
 };
 
 export type TimeLimits = {
