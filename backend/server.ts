@@ -119,6 +119,12 @@ function secret(given: string | undefined, dataDir: string, file: string): { val
   const target = path.join(dataDir, file);
   privateFolder(dataDir);
   if (fs.existsSync(target)) {
+    if (!fs.statSync(target).isFile()) {
+      throw new Error(
+        `${target} is not a file (a folder?). It must be the file holding the ${file}: move what is there out of the way, then ` +
+          `put the file back from a backup or let a new one be made at the next start. ${DAMAGED_ADVICE[file] ?? ''}`.trim(),
+      );
+    }
     const kept = fs.readFileSync(target, 'utf8').trim();
     if (!KEPT_SECRET.test(kept)) {
       throw new Error(`${target} is ${kept ? 'damaged' : 'empty'}. ${DAMAGED_ADVICE[file] ?? ''}`.trim());

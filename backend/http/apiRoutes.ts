@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmergencyRow, Store } from '../db/database';
 import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
 import type { CallerTextMessage } from '../shared/wireTypes';
-import { normalisePhoneNumber } from '../sms/phoneNumbers';
+import { acceptablePhoneNumber, normalisePhoneNumber } from '../sms/phoneNumbers';
 import { guard, limiter, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
 import { unauthenticated } from './refusals';
@@ -170,6 +170,21 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/api/')) corsHeaders(reply);
   });
+
+  /** A preValidation that refuses a number with a 0 left after its country code, before any limit counts it. */
+  const realNumber = async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = request.body as { PhoneNumber?: unknown } | undefined;
+    const query = request.query as { phoneNumber?: unknown } | undefined;
+    const text =
+      typeof body?.PhoneNumber === 'string'
+        ? body.PhoneNumber
+        : typeof query?.phoneNumber === 'string'
+          ? queriedNumber(query.phoneNumber)
+          : '';
+    if (text && !acceptablePhoneNumber(text)) {
+      return reply.code(400).send({ message: 'The phone number must not go on with 0 after its country code.' });
+    }
+  };
   app.options('/api/*', (_request, reply) => reply.code(204).send());
 
   // The token is checked as the request arrives, before its body is read: a stranger's 15 MB post costs nothing.
@@ -299,6 +314,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   }>(
     '/api/v1/callers',
     {
+      preValidation: realNumber,
       preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumberAndAddress, limited.codeTriesPerNumber]),
       schema: {
         body: {
@@ -339,6 +355,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.post<{ Body: { PhoneNumber: string } }>(
     '/api/v1/auth/requestAuthentification',
     {
+      preValidation: realNumber,
       // Refused like the waiting time, so the app shows how long to wait.
       preHandler: guard([limited.smsPerAddress, limited.smsPerNumberAndAddress, limited.smsPerNumber], 'smsWait'),
       schema: {
@@ -355,6 +372,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.get<{ Querystring: { phoneNumber: string; code: string } }>(
     '/api/v1/auth/checkCode',
     {
+      preValidation: realNumber,
       preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumberAndAddress, limited.codeTriesPerNumber]),
       schema: {
         querystring: {

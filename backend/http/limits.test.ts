@@ -84,6 +84,23 @@ describe('rate limits', () => {
     });
   });
 
+  it('refuses a number that goes on with 0 after its country code, which would be a fresh key for every limit', async () => {
+    await withBackend({ rateLimits: {} }, async (b) => {
+      const ask = (PhoneNumber: string) => call(`${b.urls.rest}/auth/requestAuthentification`, { body: { PhoneNumber } });
+      const check = (phoneNumber: string) => call(`${b.urls.rest}/auth/checkCode?${new URLSearchParams({ phoneNumber, code: '123456' })}`);
+      const register = (PhoneNumber: string) =>
+        call(`${b.urls.rest}/callers`, {
+          body: { Code: '123456', OSType: 'android', OSVersion: 34, PhoneNumber, PublicKey: testKeyPair().publicKey },
+        });
+      for (const number of ['+4900151123456', '+49000151123456']) {
+        expect([(await ask(number)).status, (await check(number)).status, (await register(number)).status]).toEqual([400, 400, 400]);
+      }
+      // the one trunk 0 of a German number, and an Italian number that begins with 0, are fine
+      expect((await ask('+49015112345678')).status).toBe(200);
+      expect((await ask('+39061234567')).status).toBe(200);
+    });
+  });
+
   it('counts SMS requests per client address over all numbers', async () => {
     await withBackend({ rateLimits: { smsPerAddress: { max: 3, windowSeconds: 600 } } }, async (b) => {
       const ask = (PhoneNumber: string) => call(`${b.urls.rest}/auth/requestAuthentification`, { body: { PhoneNumber } });
