@@ -24,7 +24,7 @@ describe('time-outs as documented', () => {
   });
   afterAll(() => backend.close());
 
-  it.each(['rest', 'broadcast'] as const)(
+  it.each(['rest', 'broadcast', 'signalling'] as const)(
     'closes a %s connection whose headers trickle in past the headers time-out within 2 s of it',
     async (server) => {
       const socket = await connected(backend.ports[server]);
