@@ -50,11 +50,10 @@ export function guardConnections(server: net.Server, caps: ConnectionCaps, optio
     }
     open += 1;
     if (byAddress) perAddress.set(address, held + 1);
-    if (options.handshakeMs !== undefined)
-      waiting.set(
-        socket,
-        setTimeout(() => socket.destroy(), options.handshakeMs),
-      );
+    if (options.handshakeMs !== undefined) {
+      // A connection's own timer must not keep a stopped server's process alive.
+      waiting.set(socket, setTimeout(() => socket.destroy(), options.handshakeMs).unref());
+    }
     socket.once('close', () => {
       started({ socket });
       open -= 1;
