@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { parseRule, type RateLimits, type SizeLimits, type TimeLimits } from './http/limits';
+import { parseTrustProxy } from './connections/clientAddress';
+import { parseRule, type ConnectionLimits, type RateLimits, type SizeLimits, type TimeLimits } from './http/limits';
 import { startBackend } from './server';
 
 // Read by name for the limits' variables below.
@@ -42,8 +43,10 @@ const RATE_ENV: Record<keyof RateLimits, string> = {
   emergencies: 'KALVERO_LIMIT_EMERGENCIES',
   messages: 'KALVERO_LIMIT_MESSAGES',
   callerNotices: 'KALVERO_LIMIT_CALLER_NOTICES',
+  smsPerNumberAndAddress: 'KALVERO_LIMIT_SMS_NUMBER_ADDRESS',
   smsPerNumber: 'KALVERO_LIMIT_SMS_PER_NUMBER',
   smsPerAddress: 'KALVERO_LIMIT_SMS_PER_ADDRESS',
+  codeChecksPerNumberAndAddress: 'KALVERO_LIMIT_CHECKS_NUMBER_ADDRESS',
   codeChecksPerNumber: 'KALVERO_LIMIT_CODE_CHECKS_PER_NUMBER',
   codeChecksPerAddress: 'KALVERO_LIMIT_CODE_CHECKS_PER_ADDRESS',
 };
@@ -53,6 +56,8 @@ const SIZE_ENV: Record<keyof SizeLimits, string> = {
   uploadBodyBytes: 'KALVERO_UPLOAD_LIMIT_BYTES',
   messageBodyBytes: 'KALVERO_MESSAGE_LIMIT_BYTES',
   emergencyQuotaBytes: 'KALVERO_EMERGENCY_QUOTA_BYTES',
+  callerDailyQuotaBytes: 'KALVERO_CALLER_DAILY_QUOTA_BYTES',
+  diskReserveBytes: 'KALVERO_DISK_RESERVE_BYTES',
 };
 
 const TIME_ENV: Record<keyof TimeLimits, string> = {
@@ -62,6 +67,21 @@ const TIME_ENV: Record<keyof TimeLimits, string> = {
   socketLoginSeconds: 'KALVERO_SOCKET_LOGIN_SECONDS',
   socketsPerAddress: 'KALVERO_SOCKETS_PER_ADDRESS',
 };
+
+const CONNECTION_ENV: Record<keyof ConnectionLimits, string> = {
+  restConnections: 'KALVERO_MAX_CONNECTIONS_REST',
+  broadcastConnections: 'KALVERO_MAX_CONNECTIONS_BROADCAST',
+  signallingConnections: 'KALVERO_MAX_CONNECTIONS_SIGNALLING',
+  reservePercent: 'KALVERO_CONNECTION_RESERVE_PERCENT',
+  connectionsPerAddress: 'KALVERO_CONNECTIONS_PER_ADDRESS',
+  backlog: 'KALVERO_LISTEN_BACKLOG',
+};
+
+function wholeNumber(name: string, text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return value;
+}
 
 function fromEnv<T extends object>(names: Record<keyof T, string>, read: (name: string, text: string) => T[keyof T]) {
   const values: Partial<T> = {};
@@ -103,6 +123,8 @@ async function main() {
     rateLimits: rateLimitsFromEnv(),
     sizeLimits: fromEnv<SizeLimits>(SIZE_ENV, positive),
     timeLimits: fromEnv<TimeLimits>(TIME_ENV, positive),
+    connectionLimits: fromEnv<ConnectionLimits>(CONNECTION_ENV, wholeNumber),
+    trustProxy: parseTrustProxy(process.env.KALVERO_TRUST_PROXY),
     log: { level: process.env.KALVERO_LOG_LEVEL || 'info' },
     turn: turnFromEnv(),
     recoveryWindowSeconds: recoveryWindow ? positive('KALVERO_RECOVERY_WINDOW_SECONDS', recoveryWindow) : undefined,

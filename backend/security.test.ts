@@ -138,6 +138,19 @@ describe('secrets and the data folder', () => {
     }
   });
 
+  it.each(['jwt-secret', 'cc-token'])('stops with the file named and what to do when %s is a folder', async (file) => {
+    const dataDir = tmp('kalvero-data-');
+    try {
+      fs.mkdirSync(path.join(dataDir, file));
+      const started = startTestBackend({ dataDir, jwtSecret: undefined, ccToken: undefined });
+      await expect(started).rejects.toThrow(`${path.join(dataDir, file)} is not a file`);
+      await expect(started).rejects.toThrow(/move what is there out of the way/);
+      expect(fs.statSync(path.join(dataDir, file)).isDirectory()).toBe(true);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('makes the data folder 0700 and its files 0600, also when the folder was there with wider rights', async () => {
     const dataDir = tmp('kalvero-data-');
     fs.chmodSync(dataDir, 0o755);

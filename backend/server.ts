@@ -5,11 +5,24 @@ import type { AddressInfo } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { startBroadcastServer } from './broadcast/broadcastServer';
+import { trustFunction, type TrustProxy } from './connections/clientAddress';
+import { guardConnections, type ConnectionCaps } from './connections/connectionGuard';
+import { TIMEOUT_CHECK_MS } from './connections/serverOptions';
+import { counterStore, openCounters } from './db/counters';
 import { openDatabase, privateFolder } from './db/database';
 import { createCentreEvents } from './events/centreEvents';
 import { registerApi } from './http/apiRoutes';
 import { registerControlCentre } from './http/ccRoutes';
-import { defaultRateLimits, defaultSizeLimits, defaultTimeLimits, type RateLimits, type SizeLimits, type TimeLimits } from './http/limits';
+import {
+  defaultConnectionLimits,
+  defaultRateLimits,
+  defaultSizeLimits,
+  defaultTimeLimits,
+  type ConnectionLimits,
+  type RateLimits,
+  type SizeLimits,
+  type TimeLimits,
+} from './http/limits';
 import { loggerOptions, registerRequestLog, type LogOptions } from './http/logging';
 import { registerSecurityHeaders } from './http/security';
 import { createTokens } from './http/tokens';
@@ -46,6 +59,10 @@ export type BackendOptions = {
   rateLimits?: Partial<RateLimits> | false;
   sizeLimits?: Partial<SizeLimits>;
   timeLimits?: Partial<TimeLimits>;
+  /** Caps on the three servers' connections, and their listen queues. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Which proxies are believed about the client's address (off by default). */
+  trustProxy?: TrustProxy;
   /** The REST server's request log (pino); silent unless a level is given. */
   log?: LogOptions;
   /** The TURN relay in front of the video calls; the app and the console are both pointed at it. */
@@ -107,6 +124,12 @@ function secret(given: string | undefined, dataDir: string, file: string): { val
   const target = path.join(dataDir, file);
   privateFolder(dataDir);
   if (fs.existsSync(target)) {
+    if (!fs.statSync(target).isFile()) {
+      throw new Error(
+        `${target} is not a file (a folder?). It must be the file holding the ${file}: move what is there out of the way, then ` +
+          `put the file back from a backup or let a new one be made at the next start. ${DAMAGED_ADVICE[file] ?? ''}`.trim(),
+      );
+    }
     const kept = fs.readFileSync(target, 'utf8').trim();
     if (!KEPT_SECRET.test(kept)) {
       throw new Error(`${target} is ${kept ? 'damaged' : 'empty'}. ${DAMAGED_ADVICE[file] ?? ''}`.trim());
@@ -128,16 +151,28 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const rateLimits = options.rateLimits === false ? false : { ...defaultRateLimits, ...options.rateLimits };
   const sizeLimits = { ...defaultSizeLimits, ...options.sizeLimits };
   const timeLimits = { ...defaultTimeLimits, ...options.timeLimits };
+  const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
+  const trustProxy = options.trustProxy ?? false;
+  const trust = trustFunction(trustProxy);
+  const caps = (max: number): ConnectionCaps => ({
+    max,
+    reserveShare: connectionLimits.reservePercent / 100,
+    perAddress: connectionLimits.connectionsPerAddress,
+  });
 
   // Secrets first: a damaged one stops the start before anything is opened.
   const jwtSecret = secret(options.jwtSecret, dataDir, 'jwt-secret');
   const ccToken = secret(options.ccToken, dataDir, 'cc-token');
   const store = openDatabase(dataDir);
+  const counters = openCounters(dataDir);
   const tokens = createTokens(jwtSecret.value);
   const smsHashKey = crypto.createHmac('sha256', jwtSecret.value).update('sms-code-hash').digest();
   const sms = createSmsCodes(store, { ...defaultSmsSettings, ...options.sms }, Date.now, smsHashKey);
   // Expired codes go even when nobody asks for one.
-  const purgeTimer = setInterval(() => sms.purge(), 60_000);
+  const purgeTimer = setInterval(() => {
+    sms.purge();
+    counters.purge();
+  }, 60_000);
   // Under a DOM-typed config the handle reads as a number; in Node it is a Timeout that must not hold the process.
   (purgeTimer as unknown as { unref?: () => void }).unref?.();
 
@@ -151,6 +186,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     headersSeconds: timeLimits.headersSeconds,
     requestSeconds: timeLimits.requestSeconds,
     recoveryWindowMs: options.recoveryWindowSeconds === undefined ? undefined : options.recoveryWindowSeconds * 1000,
+    connections: caps(connectionLimits.broadcastConnections),
+    trust,
+    backlog: connectionLimits.backlog,
   });
   const centreEvents = createCentreEvents(store, () => broadcast);
   const signalling = await startSignallingServer({
@@ -161,6 +199,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ccToken: ccToken.value,
     loginSeconds: timeLimits.socketLoginSeconds,
     socketsPerAddress: timeLimits.socketsPerAddress,
+    idleSeconds: timeLimits.idleSeconds,
+    headersSeconds: timeLimits.headersSeconds,
+    connections: caps(connectionLimits.signallingConnections),
+    trust,
+    backlog: connectionLimits.backlog,
   });
   /** Closing ends what runs for the emergency: its video call, and (with the caller's last one) its channel room. */
   const onClosed = (emergencyUuid: string) => {
@@ -169,6 +212,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (callerUuid && store.openEmergencies(callerUuid) === 0) broadcast.leave(callerUuid);
   };
   const onOpened = (callerUuid: string) => broadcast.rejoin(callerUuid);
+
+  const freeDiskBytes = () => {
+    if (dataDir === ':memory:') return undefined;
+    const disk = fs.statfsSync(dataDir);
+    return disk.bavail * disk.bsize;
+  };
 
   const turn = options.turn ?? null;
   let restPort = options.port ?? 0;
@@ -196,15 +245,20 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       connectionTimeout: timeLimits.idleSeconds * 1000,
       keepAliveTimeout: Math.min(5000, timeLimits.idleSeconds * 1000),
       requestTimeout: timeLimits.requestSeconds * 1000,
+      http: { connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+      // request.ip, which every per-address limit counts by: the peer, or what trusted proxies forwarded.
+      trustProxy: trustProxy ? trust : false,
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     });
     app.server.headersTimeout = timeLimits.headersSeconds * 1000;
+    guardConnections(app.server, caps(connectionLimits.restConnections), { trustedPeer: (address) => trust(address, 0) });
     registerRequestLog(app);
     await registerSecurityHeaders(app);
-    // Counters only: each route says which of its limits apply (http/limits.ts).
-    await app.register(rateLimit, { global: false, cache: 100_000 });
+    // Counters only: each route says which of its limits apply (http/limits.ts). They live in SQLite, so no
+    // budget is forgotten under other traffic.
+    await app.register(rateLimit, { global: false, store: counterStore(counters) });
     registerWebApp(app, webDir, appSettings);
-    registerApi(app, { store, tokens, sms, rateLimits, sizeLimits, onClosed, onOpened });
+    registerApi(app, { store, tokens, sms, rateLimits, sizeLimits, onClosed, onOpened, freeDiskBytes });
     registerControlCentre(app, {
       store,
       broadcast: () => centreEvents,
@@ -219,7 +273,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   async function startRest() {
     if (rest) return;
     const app = await buildRest();
-    await app.listen({ port: restPort, host });
+    await app.listen({ port: restPort, host, backlog: connectionLimits.backlog });
     restPort = (app.server.address() as AddressInfo).port;
     rest = app;
   }
@@ -236,6 +290,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     clearInterval(purgeTimer);
     await Promise.allSettled([broadcast.close(), signalling.close()]);
     store.close();
+    counters.close();
     throw error;
   }
 
@@ -264,6 +319,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       await stopRest();
       await Promise.allSettled([broadcast.close(), signalling.close()]);
       store.close();
+      counters.close();
     },
   };
 }

@@ -2,6 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import type { Store } from '../db/database';
+import { clientAddress, type TrustFunction } from '../connections/clientAddress';
+import { guardConnections, type ConnectionCaps } from '../connections/connectionGuard';
+import { TIMEOUT_CHECK_MS } from '../connections/serverOptions';
 import { bearerToken, type Tokens } from '../http/tokens';
 import {
   CALLER_CHANNEL_PREFIX,
@@ -48,11 +51,23 @@ export async function startBroadcastServer(options: {
   requestSeconds?: number;
   /** Recovery window (default RECOVERY_WINDOW_MS). */
   recoveryWindowMs?: number;
+  /** Caps on the server's TCP connections, whatever they speak. */
+  connections?: ConnectionCaps;
+  /** Which proxies are believed about the client's address. */
+  trust?: TrustFunction;
+  backlog?: number;
 }) {
-  const httpServer = http.createServer();
-  httpServer.headersTimeout = (options.headersSeconds ?? 15) * 1000;
-  httpServer.requestTimeout = (options.requestSeconds ?? 120) * 1000;
+  const httpServer = http.createServer({ connectionsCheckingInterval: TIMEOUT_CHECK_MS });
   const subscribeMs = (options.subscribeSeconds ?? 10) * 1000;
+  // The HTTP side of a socket is its handshake: it must come within the subscribe time too.
+  httpServer.headersTimeout = Math.min((options.headersSeconds ?? 15) * 1000, subscribeMs);
+  httpServer.requestTimeout = (options.requestSeconds ?? 120) * 1000;
+  const trust = options.trust ?? (() => false);
+  if (options.connections)
+    guardConnections(httpServer, options.connections, {
+      trustedPeer: (address) => trust(address, 0),
+      handshakeMs: subscribeMs,
+    });
   const maxPerAddress = options.socketsPerAddress ?? 300;
   const perAddress = new Map<string, number>();
   /** The subscriptions each caller's token has earned, kept while the caller's room is left between emergencies. */
@@ -65,7 +80,10 @@ export async function startBroadcastServer(options: {
     cors: { origin: '*', methods: ['GET', 'POST'] },
     // A phone that loses the network for a moment must not lose the control centre's texts sent meanwhile. The
     // channels were joined with a checked token, so a recovered session keeps them without a new check.
-    connectionStateRecovery: { maxDisconnectionDuration: options.recoveryWindowMs ?? RECOVERY_WINDOW_MS, skipMiddlewares: true },
+    // The middleware below counts the socket against its address's cap, so a recovered session runs it too.
+    connectionStateRecovery: { maxDisconnectionDuration: options.recoveryWindowMs ?? RECOVERY_WINDOW_MS, skipMiddlewares: false },
+    // A connection that has not joined the namespace by then is closed (socket.io's default is 45 s).
+    connectTimeout: subscribeMs,
   });
 
   async function subscribe(socket: Socket, data: SubscribeData) {
@@ -103,7 +121,7 @@ export async function startBroadcastServer(options: {
   }
 
   io.use((socket, next) => {
-    const address = socket.handshake.address;
+    const address = clientAddress(socket.request, trust);
     const open = perAddress.get(address) ?? 0;
     if (open >= maxPerAddress) {
       next(new Error('too many connections'));
@@ -135,7 +153,7 @@ export async function startBroadcastServer(options: {
 
   await new Promise<void>((resolve, reject) => {
     httpServer.once('error', reject);
-    httpServer.listen(options.port, options.host, () => resolve());
+    httpServer.listen(options.port, options.host, options.backlog ?? 511, () => resolve());
   });
   const port = (httpServer.address() as AddressInfo).port;
 

@@ -101,6 +101,12 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires_at_ms INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS caller_storage (
+  caller_uuid TEXT NOT NULL,
+  day TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  PRIMARY KEY (caller_uuid, day)
+);
 CREATE TABLE IF NOT EXISTS caller_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid),
@@ -161,6 +167,11 @@ export function openDatabase(dataDir: string) {
     addStoredBytes: db.prepare(
       'UPDATE emergencies SET stored_bytes = stored_bytes + @bytes WHERE uuid = @uuid AND stored_bytes + @bytes <= @quota',
     ),
+    addCallerBytes: db.prepare(
+      `INSERT INTO caller_storage (caller_uuid, day, bytes) VALUES (@caller, @day, @bytes)
+       ON CONFLICT(caller_uuid, day) DO UPDATE SET bytes = bytes + @bytes`,
+    ),
+    callerBytes: db.prepare('SELECT bytes FROM caller_storage WHERE caller_uuid = ? AND day = ?'),
     openEmergencies: db.prepare('SELECT count(*) AS n FROM emergencies WHERE caller_uuid = ? AND closed = 0'),
     closeEmergency: db.prepare('UPDATE emergencies SET closed = 1, closed_at = ?, closed_by = ? WHERE uuid = ? AND closed = 0'),
     setControlCentreKey: db.prepare('UPDATE emergencies SET cc_public_key = ?, cc_name = ? WHERE uuid = ?'),
@@ -211,6 +222,21 @@ export function openDatabase(dataDir: string) {
     emergencies: (limit = -1) => st.emergencies.all(limit) as EmergencyRow[],
     /** Counts bytes against the emergency's quota; false (and nothing counted) when they would exceed it. */
     addStoredBytes: (uuid: string, bytes: number, quota: number) => st.addStoredBytes.run({ uuid, bytes, quota }).changes > 0,
+    /**
+     * Counts bytes against the emergency's quota and the caller's quota of the day, both or neither: which quota
+     * they would exceed, or undefined when they were counted.
+     */
+    chargeStorage: db.transaction(
+      (charge: { emergencyUuid: string; callerUuid: string; day: string; bytes: number; emergencyQuota: number; callerQuota: number }) => {
+        const today = (st.callerBytes.get(charge.callerUuid, charge.day) as { bytes: number } | undefined)?.bytes ?? 0;
+        if (today + charge.bytes > charge.callerQuota) return 'caller' as const;
+        const counted =
+          st.addStoredBytes.run({ uuid: charge.emergencyUuid, bytes: charge.bytes, quota: charge.emergencyQuota }).changes > 0;
+        if (!counted) return 'emergency' as const;
+        st.addCallerBytes.run({ caller: charge.callerUuid, day: charge.day, bytes: charge.bytes });
+        return undefined;
+      },
+    ),
     openEmergencies: (callerUuid: string) => (st.openEmergencies.get(callerUuid) as { n: number }).n,
     /** True when this call closed it (false when it was closed already). */
     closeEmergency: (uuid: string, by: 'caller' | 'controlCentre') => st.closeEmergency.run(now(), by, uuid).changes > 0,

@@ -2,10 +2,11 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmergencyRow, Store } from '../db/database';
 import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
-import { normalisePhoneNumber } from '../sms/phoneNumbers';
+import { acceptablePhoneNumber, normalisePhoneNumber } from '../sms/phoneNumbers';
 import { registerEventRoutes } from './eventRoutes';
 import { guard, limiter, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
+import { unauthenticated } from './refusals';
 import { bearerToken, type Tokens } from './tokens';
 import { wireSchema } from './wireValidation';
 import {
@@ -38,6 +39,8 @@ export type ApiContext = {
   onClosed: (emergencyUuid: string) => void;
   /** Told when a caller opens an emergency, before the answer (the caller's channel room is joined again). */
   onOpened: (callerUuid: string) => void;
+  /** Free bytes on the data folder's disk, or undefined when nothing is kept on disk. */
+  freeDiskBytes: () => number | undefined;
 };
 
 declare module 'fastify' {
@@ -66,28 +69,57 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   const perCaller = (request: FastifyRequest) => request.callerUuid ?? request.ip;
   const perAddress = (request: FastifyRequest) => request.ip;
   const bodyNumber = (request: FastifyRequest) => normalisePhoneNumber((request.body as { PhoneNumber: string }).PhoneNumber);
-  const make = (rule: keyof RateLimits, key: (request: FastifyRequest) => string) => (rate ? limiter(app, rate[rule], key) : undefined);
+  const triedNumber = (request: FastifyRequest) => {
+    const body = request.body as { PhoneNumber?: string } | undefined;
+    const query = request.query as { phoneNumber?: string } | undefined;
+    return normalisePhoneNumber(body?.PhoneNumber ?? queriedNumber(query?.phoneNumber ?? ''));
+  };
+  const make = (rule: keyof RateLimits, key: (request: FastifyRequest) => string) =>
+    rate ? limiter(app, rule, rate[rule], key) : undefined;
   const limited = {
     emergencies: make('emergencies', perCaller),
     messages: make('messages', perCaller),
     callerNotices: make('callerNotices', perCaller),
+    // A number's tight budget is counted per address, so that no one else can use it up; the number's own budget
+    // is higher than one address can reach.
+    smsPerNumberAndAddress: make('smsPerNumberAndAddress', (request) => `${bodyNumber(request)} ${request.ip}`),
     smsPerNumber: make('smsPerNumber', bodyNumber),
     smsPerAddress: make('smsPerAddress', perAddress),
     // A code check and a registration both try a code: one budget per number for the two, across new codes.
-    codeTriesPerNumber: make('codeChecksPerNumber', (request) => {
-      const body = request.body as { PhoneNumber?: string } | undefined;
-      const query = request.query as { phoneNumber?: string } | undefined;
-      return normalisePhoneNumber(body?.PhoneNumber ?? queriedNumber(query?.phoneNumber ?? ''));
-    }),
+    codeTriesPerNumberAndAddress: make('codeChecksPerNumberAndAddress', (request) => `${triedNumber(request)} ${request.ip}`),
+    codeTriesPerNumber: make('codeChecksPerNumber', triedNumber),
     checksPerAddress: make('codeChecksPerAddress', perAddress),
   };
-  /** Counts bytes against the emergency's quota; false after answering 413. */
+  /** Counts bytes against the emergency's and the caller's quotas; false after answering 413. */
   function withinQuota(emergency: EmergencyRow, bytes: number, reply: FastifyReply): boolean {
-    if (store.addStoredBytes(emergency.uuid, bytes, sizeLimits.emergencyQuotaBytes)) return true;
-    void reply.code(413).send({
-      message: `This emergency request has used its storage of ${sizeLimits.emergencyQuotaBytes} bytes; nothing more can be stored for it.`,
-      quotaBytes: sizeLimits.emergencyQuotaBytes,
+    const exceeded = store.chargeStorage({
+      emergencyUuid: emergency.uuid,
+      callerUuid: emergency.caller_uuid,
+      day: new Date().toISOString().slice(0, 10),
+      bytes,
+      emergencyQuota: sizeLimits.emergencyQuotaBytes,
+      callerQuota: sizeLimits.callerDailyQuotaBytes,
     });
+    if (!exceeded) return true;
+    void reply.code(413).send(
+      exceeded === 'emergency'
+        ? {
+            message: `This emergency request has used its storage of ${sizeLimits.emergencyQuotaBytes} bytes; nothing more can be stored for it.`,
+            quotaBytes: sizeLimits.emergencyQuotaBytes,
+          }
+        : {
+            message: `You have stored ${sizeLimits.callerDailyQuotaBytes} bytes today, as much as one caller may; nothing more can be stored before midnight (UTC).`,
+            quotaBytes: sizeLimits.callerDailyQuotaBytes,
+          },
+    );
+    return false;
+  }
+
+  /** A picture that would leave the data folder's disk with less than its reserve; false after answering 507. */
+  function diskHasRoom(bytes: number, reply: FastifyReply): boolean {
+    const free = ctx.freeDiskBytes();
+    if (free === undefined || free - bytes >= sizeLimits.diskReserveBytes) return true;
+    void reply.code(507).send({ message: 'The server is short of storage space; the picture was not stored.' });
     return false;
   }
 
@@ -95,9 +127,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization);
     const callerUuid = token ? await tokens.verify(token) : undefined;
-    if (!callerUuid || !store.caller(callerUuid)) {
-      return reply.code(401).send({ message: 'Unauthenticated.' });
-    }
+    if (!callerUuid || !store.caller(callerUuid)) return unauthenticated(request, reply);
     request.callerUuid = callerUuid;
   }
 
@@ -128,9 +158,25 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/api/')) corsHeaders(reply);
   });
+
+  /** A preValidation that refuses a number with a 0 left after its country code, before any limit counts it. */
+  const realNumber = async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = request.body as { PhoneNumber?: unknown } | undefined;
+    const query = request.query as { phoneNumber?: unknown } | undefined;
+    const text =
+      typeof body?.PhoneNumber === 'string'
+        ? body.PhoneNumber
+        : typeof query?.phoneNumber === 'string'
+          ? queriedNumber(query.phoneNumber)
+          : '';
+    if (text && !acceptablePhoneNumber(text)) {
+      return reply.code(400).send({ message: 'The phone number must not go on with 0 after its country code.' });
+    }
+  };
   app.options('/api/*', (_request, reply) => reply.code(204).send());
 
-  const authed = { preValidation: authenticate };
+  // The token is checked as the request arrives, before its body is read: a stranger's 15 MB post costs nothing.
+  const authed = { onRequest: authenticate };
 
   app.post<{ Body: CreateEmergencyBody }>(
     '/api/v1/emergencyRequests',
@@ -186,6 +232,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       const emergency = openEmergency(request, reply);
       if (!emergency) return reply;
       const { body, key, salt, type } = request.body.textMessage;
+      if (type === 'image' && !diskHasRoom(body.length, reply)) return reply;
       if (!withinQuota(emergency, body.length + (key?.length ?? 0) + (salt?.length ?? 0), reply)) return reply;
       store.insertMessage({ emergency_uuid: emergency.uuid, body, key: key ?? null, salt: salt ?? null, type });
       return reply.code(201).send({});
@@ -229,7 +276,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.post<{ Body: RegisterCallerBody }>(
     '/api/v1/callers',
     {
-      preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumber]),
+      preValidation: realNumber,
+      preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumberAndAddress, limited.codeTriesPerNumber]),
       ...wireSchema({ body: RegisterCallerBodySchema }),
     },
     async (request, reply) => {
@@ -256,8 +304,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.post<{ Body: SmsRequestBody }>(
     '/api/v1/auth/requestAuthentification',
     {
+      preValidation: realNumber,
       // Refused like the waiting time, so the app shows how long to wait.
-      preHandler: guard([limited.smsPerAddress, limited.smsPerNumber], 'smsWait'),
+      preHandler: guard([limited.smsPerAddress, limited.smsPerNumberAndAddress, limited.smsPerNumber], 'smsWait'),
       ...wireSchema({ body: SmsRequestBodySchema }),
     },
     (request, reply) => {
@@ -270,7 +319,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.get<{ Querystring: CodeCheckQuery }>(
     '/api/v1/auth/checkCode',
     {
-      preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumber]),
+      preValidation: realNumber,
+      preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumberAndAddress, limited.codeTriesPerNumber]),
       ...wireSchema({ querystring: CodeCheckQuerySchema }),
     },
     (request, reply) => {

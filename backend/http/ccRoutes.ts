@@ -4,6 +4,7 @@ import type { CentreEvents } from '../events/centreEvents';
 import type { EmergencyRow, Store } from '../db/database';
 import type { ChannelEventName } from '../../wire/channel';
 import { isRsaSpkiPem } from './publicKey';
+import { unauthenticated } from './refusals';
 import { consolePolicy } from './security';
 import { bearerToken, sameSecret } from './tokens';
 import { fileInside, sendFile } from './webApp';
@@ -72,12 +73,11 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
 
   async function authorise(request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization);
-    if (!token || !sameSecret(token, ctx.ccToken)) {
-      return reply.code(401).send({ message: 'Unauthenticated.' });
-    }
+    if (!token || !sameSecret(token, ctx.ccToken)) return unauthenticated(request, reply);
   }
 
-  const guarded = { preValidation: authorise };
+  // Checked before the body is read, as for the caller's routes.
+  const guarded = { onRequest: authorise };
   const params = { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', maxLength: 100 } } };
 
   function found(request: FastifyRequest, reply: FastifyReply): EmergencyRow | undefined {

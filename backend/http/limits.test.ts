@@ -1,6 +1,20 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { Backend } from '../server';
-import { CC_TOKEN, call, createEmergency, lastCode, registerCaller, request, startTestBackend, type TestCaller } from '../testSupport';
+import {
+  CC_TOKEN,
+  call,
+  createEmergency,
+  lastCode,
+  registerCaller,
+  request,
+  startTestBackend,
+  testKeyPair,
+  type TestCaller,
+} from '../testSupport';
 
 const text = (body = 'QUJD') => ({ body, key: null, salt: null, type: 'text' });
 
@@ -70,6 +84,23 @@ describe('rate limits', () => {
     });
   });
 
+  it('refuses a number that goes on with 0 after its country code, which would be a fresh key for every limit', async () => {
+    await withBackend({ rateLimits: {} }, async (b) => {
+      const ask = (PhoneNumber: string) => call(`${b.urls.rest}/auth/requestAuthentification`, { body: { PhoneNumber } });
+      const check = (phoneNumber: string) => call(`${b.urls.rest}/auth/checkCode?${new URLSearchParams({ phoneNumber, code: '123456' })}`);
+      const register = (PhoneNumber: string) =>
+        call(`${b.urls.rest}/callers`, {
+          body: { Code: '123456', OSType: 'android', OSVersion: 34, PhoneNumber, PublicKey: testKeyPair().publicKey },
+        });
+      for (const number of ['+4900151123456', '+49000151123456']) {
+        expect([(await ask(number)).status, (await check(number)).status, (await register(number)).status]).toEqual([400, 400, 400]);
+      }
+      // the one trunk 0 of a German number, and an Italian number that begins with 0, are fine
+      expect((await ask('+49015112345678')).status).toBe(200);
+      expect((await ask('+39061234567')).status).toBe(200);
+    });
+  });
+
   it('counts SMS requests per client address over all numbers', async () => {
     await withBackend({ rateLimits: { smsPerAddress: { max: 3, windowSeconds: 600 } } }, async (b) => {
       const ask = (PhoneNumber: string) => call(`${b.urls.rest}/auth/requestAuthentification`, { body: { PhoneNumber } });
@@ -99,6 +130,84 @@ describe('rate limits', () => {
         body: { Code: second, OSType: 'android', OSVersion: 34, PhoneNumber: phoneNumber, PublicKey: 'x'.repeat(200) },
       });
       expect(registered.status).toBe(429);
+    });
+  });
+
+  it("keeps a number's code-check budget while 5,100 other numbers are checked", async () => {
+    const limits = { codeChecksPerNumber: { max: 3, windowSeconds: 3600 }, codeChecksPerAddress: { max: 100_000, windowSeconds: 3600 } };
+    await withBackend({ rateLimits: limits }, async (b) => {
+      const check = (phoneNumber: string, agent?: http.Agent) =>
+        new Promise<number>((resolve, reject) => {
+          const query = new URLSearchParams({ phoneNumber, code: '123456' });
+          http
+            .get(`${b.urls.rest}/auth/checkCode?${query}`, { agent }, (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode ?? 0));
+            })
+            .on('error', reject);
+        });
+      const victim = '+4915199999999';
+      for (let i = 0; i < 3; i += 1) expect(await check(victim)).toBe(200);
+      expect(await check(victim)).toBe(429);
+      // More keys than a memory cache of the plugin's default size (5,000) holds.
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+      try {
+        const others = Array.from({ length: 5100 }, (_, i) => `+4917${String(10_000_000 + i)}`);
+        for (let i = 0; i < others.length; i += 100) {
+          const statuses = await Promise.all(others.slice(i, i + 100).map((n) => check(n, agent)));
+          expect(statuses.every((s) => s === 200)).toBe(true);
+        }
+      } finally {
+        agent.destroy();
+      }
+      expect(await check(victim)).toBe(429);
+    });
+  }, 60000);
+
+  it("lets nobody block another's registration: one address's SMS requests and wrong codes leave the number open to others", async () => {
+    // The default rules.
+    await withBackend({ rateLimits: {} }, async (b) => {
+      const phoneNumber = '+4915144444444';
+      const from = (localAddress: string, url: string, body?: unknown) =>
+        new Promise<{ status: number; text: string }>((resolve, reject) => {
+          const data = body === undefined ? undefined : JSON.stringify(body);
+          const req = http.request(
+            url,
+            { method: data ? 'POST' : 'GET', localAddress, agent: false, headers: data ? { 'Content-Type': 'application/json' } : {} },
+            (res) => {
+              let text = '';
+              res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+              res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+            },
+          );
+          req.on('error', reject);
+          req.end(data);
+        });
+      const askSms = (address: string) => from(address, `${b.urls.rest}/auth/requestAuthentification`, { PhoneNumber: phoneNumber });
+      const check = (address: string, code: string) =>
+        from(address, `${b.urls.rest}/auth/checkCode?${new URLSearchParams({ phoneNumber, code })}`);
+
+      // The stranger uses up what one address may do for the number.
+      const strangerSms = [];
+      for (let i = 0; i < 6; i += 1) strangerSms.push((await askSms('127.0.0.2')).status);
+      expect(strangerSms).toEqual([200, 200, 200, 200, 200, 429]);
+      const strangerChecks = [];
+      for (let i = 0; i < 11; i += 1) strangerChecks.push((await check('127.0.0.2', '000000')).status);
+      expect(strangerChecks.slice(0, 10).every((s) => s === 200)).toBe(true);
+      expect(strangerChecks[10]).toBe(429);
+
+      // The number's owner, from another address, still gets a code and registers with it.
+      expect((await askSms('127.0.0.3')).status).toBe(200);
+      const code = await lastCode(b, phoneNumber);
+      expect((await check('127.0.0.3', code)).text).toBe('true');
+      const registered = await from('127.0.0.3', `${b.urls.rest}/callers`, {
+        Code: code,
+        OSType: 'android',
+        OSVersion: 34,
+        PhoneNumber: phoneNumber,
+        PublicKey: testKeyPair().publicKey,
+      });
+      expect(registered.status).toBe(201);
     });
   });
 
@@ -153,6 +262,45 @@ describe('size limits', () => {
       expect(detail.status).toBe(200);
       expect(detail.body.messages).toHaveLength(2);
     });
+  });
+});
+
+describe('storage per caller and on the disk', () => {
+  it("keeps a quota per caller and day over all the caller's emergencies: past it a clear 413", async () => {
+    await withBackend({ sizeLimits: { callerDailyQuotaBytes: 25_000 } }, async (b) => {
+      const caller = await registerCaller(b);
+      const first = await createEmergency(b, caller);
+      const second = await createEmergency(b, caller);
+      expect((await sendText(b, caller, first, picture(10_000))).status).toBe(201);
+      expect((await sendText(b, caller, second, picture(10_000))).status).toBe(201);
+      const refused = await sendText(b, caller, second, picture(10_000));
+      expect(refused.status).toBe(413);
+      expect(refused.body.message).toMatch(/today/);
+      expect(refused.body.quotaBytes).toBe(25_000);
+      // what was refused counts for nothing: a smaller message still fits, and another caller has a quota of its own
+      expect((await sendText(b, caller, second, picture(4_000))).status).toBe(201);
+      const other = await registerCaller(b);
+      expect((await sendText(b, other, await createEmergency(b, other), picture(10_000))).status).toBe(201);
+    });
+  });
+
+  it("refuses a picture with 507 when the data folder's disk is down to its reserve, and still takes texts", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-data-'));
+    try {
+      // A reserve larger than any disk.
+      await withBackend({ dataDir, sizeLimits: { diskReserveBytes: Number.MAX_SAFE_INTEGER } }, async (b) => {
+        const caller = await registerCaller(b);
+        const emergency = await createEmergency(b, caller);
+        const refused = await sendText(b, caller, emergency, picture(10_000));
+        expect(refused.status).toBe(507);
+        expect(refused.body.message).toMatch(/storage space/);
+        expect((await sendText(b, caller, emergency, text())).status).toBe(201);
+        const detail = await call(`${b.urls.controlCentre}api/emergencies/${emergency}`, { token: CC_TOKEN });
+        expect(detail.body.messages.map((m: { type: string }) => m.type)).toEqual(['text']);
+      });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

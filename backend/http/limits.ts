@@ -13,11 +13,15 @@ export type RateLimits = {
   messages: Rule;
   /** The caller's other emergency calls (upload, close, video notices) per caller. */
   callerNotices: Rule;
-  /** SMS requests per phone number (after normalising it). */
+  /** SMS requests for one phone number (after normalising it) from one client address: the tight budget. */
+  smsPerNumberAndAddress: Rule;
+  /** SMS requests per phone number from all addresses: high enough that no one address can use it up. */
   smsPerNumber: Rule;
   /** SMS requests per client address. */
   smsPerAddress: Rule;
-  /** Code checks and registrations per phone number, counted across new codes. */
+  /** Code checks and registrations for one number from one client address, counted across new codes. */
+  codeChecksPerNumberAndAddress: Rule;
+  /** Code checks and registrations per phone number from all addresses, across new codes. */
   codeChecksPerNumber: Rule;
   /** Code checks and registrations per client address. */
   codeChecksPerAddress: Rule;
@@ -27,9 +31,11 @@ export const defaultRateLimits: RateLimits = {
   emergencies: { max: 5, windowSeconds: 60 },
   messages: { max: 40, windowSeconds: 10 },
   callerNotices: { max: 60, windowSeconds: 60 },
-  smsPerNumber: { max: 5, windowSeconds: 3600 },
+  smsPerNumberAndAddress: { max: 5, windowSeconds: 3600 },
+  smsPerNumber: { max: 15, windowSeconds: 3600 },
   smsPerAddress: { max: 30, windowSeconds: 3600 },
-  codeChecksPerNumber: { max: 10, windowSeconds: 3600 },
+  codeChecksPerNumberAndAddress: { max: 10, windowSeconds: 3600 },
+  codeChecksPerNumber: { max: 30, windowSeconds: 3600 },
   codeChecksPerAddress: { max: 100, windowSeconds: 3600 },
 };
 
@@ -42,6 +48,10 @@ export type SizeLimits = {
   messageBodyBytes: number;
   /** Everything stored for one emergency (messages and uploads). */
   emergencyQuotaBytes: number;
+  /** Everything one caller stores in a day (UTC), over all emergencies. */
+  callerDailyQuotaBytes: number;
+  /** Free space the data folder's disk keeps: a picture that would leave less is refused. */
+  diskReserveBytes: number;
 };
 
 export const defaultSizeLimits: SizeLimits = {
@@ -49,6 +59,9 @@ export const defaultSizeLimits: SizeLimits = {
   uploadBodyBytes: 256 * 1024,
   messageBodyBytes: 16 * 1024 * 1024,
   emergencyQuotaBytes: 128 * 1024 * 1024,
+  // Two emergencies' worth: an honest caller opens one, perhaps a second.
+  callerDailyQuotaBytes: 256 * 1024 * 1024,
+  diskReserveBytes: 1024 * 1024 * 1024,
 };
 
 export type TimeLimits = {
@@ -72,6 +85,35 @@ export const defaultTimeLimits: TimeLimits = {
   socketsPerAddress: 300,
 };
 
+export type ConnectionLimits = {
+  /** Open connections of the REST server (the app page, the API, the console). */
+  restConnections: number;
+  /** Open connections of the broadcast server (socket.io). */
+  broadcastConnections: number;
+  /** Open connections of the signalling server (WebSocket). */
+  signallingConnections: number;
+  /** Share of each server's connections, in percent, kept for addresses that hold only a few. */
+  reservePercent: number;
+  /** Open connections per client address on each server, counted as they are accepted. */
+  connectionsPerAddress: number;
+  /** Connections the kernel queues for each server while it is busy accepting. */
+  backlog: number;
+};
+
+/**
+ * The three servers share one process and its descriptors (20,000 on these machines): together they take 14,000
+ * connections, which leaves room for the database, the files served and the sockets of a restart.
+ */
+export const defaultConnectionLimits: ConnectionLimits = {
+  restConnections: 4000,
+  broadcastConnections: 8000,
+  signallingConnections: 2000,
+  reservePercent: 10,
+  // Above the sockets per address (a socket.io client's polling requests and its upgrade take one each).
+  connectionsPerAddress: 600,
+  backlog: 4096,
+};
+
 type RateLimitCheck = ReturnType<FastifyInstance['createRateLimit']>;
 
 export type Limiter = {
@@ -82,11 +124,16 @@ export type Limiter = {
 /**
  * A counter of @fastify/rate-limit (which must be registered) for one rule and key. Several limiters may guard
  * one route, so they are checked by `guard` rather than as the plugin's route hook (which runs once per request).
+ * `name` keeps the rule's keys apart from other rules' in the one store.
  */
-export function limiter(app: FastifyInstance, rule: Rule, key: (request: FastifyRequest) => string): Limiter {
+export function limiter(app: FastifyInstance, name: string, rule: Rule, key: (request: FastifyRequest) => string): Limiter {
   return {
     rule,
-    check: app.createRateLimit({ max: rule.max, timeWindow: rule.windowSeconds * 1000, keyGenerator: key }),
+    check: app.createRateLimit({
+      max: rule.max,
+      timeWindow: rule.windowSeconds * 1000,
+      keyGenerator: (request) => `${name}\n${key(request)}`,
+    }),
   };
 }
 

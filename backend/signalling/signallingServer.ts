@@ -1,6 +1,10 @@
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as v from 'valibot';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { clientAddress, type TrustFunction } from '../connections/clientAddress';
+import { guardConnections, type ConnectionCaps } from '../connections/connectionGuard';
+import { TIMEOUT_CHECK_MS } from '../connections/serverOptions';
 import type { Store } from '../db/database';
 import { sameSecret, type Tokens } from '../http/tokens';
 import { LOGIN_TYPES, ToRelaySchema, type FromRelay, type ToRelay } from '../../wire/signalling';
@@ -8,6 +12,9 @@ import { LOGIN_TYPES, ToRelaySchema, type FromRelay, type ToRelay } from '../../
 type Login = Extract<ToRelay, { type: 'loginCaller' | 'loginControlCentre' }>;
 
 type Side = 'caller' | 'controlCentre';
+
+/** How long a socket told to close for want of a login may take to answer before it is cut off. */
+const CLOSE_GRACE_MS = 2000;
 type Session = { caller?: WebSocket; controlCentre?: WebSocket };
 type Peer = { side: Side; emergencyUuid: string; ended: boolean };
 
@@ -44,17 +51,57 @@ export async function startSignallingServer(options: {
   loginSeconds?: number;
   /** Open sockets per client address. */
   socketsPerAddress?: number;
+  /** A socket that has sent nothing, not even the answer to a ping, for this long is closed. */
+  idleSeconds?: number;
+  /** Time to receive the headers of the upgrade request. */
+  headersSeconds?: number;
+  /** Caps on the server's TCP connections, whatever they speak. */
+  connections?: ConnectionCaps;
+  /** Which proxies are believed about the client's address. */
+  trust?: TrustFunction;
+  backlog?: number;
 }) {
   const sessions = new Map<string, Session>();
   const peers = new Map<WebSocket, Peer>();
   const perAddress = new Map<string, number>();
   const loginMs = (options.loginSeconds ?? 10) * 1000;
+  const idleMs = (options.idleSeconds ?? 30) * 1000;
   const maxPerAddress = options.socketsPerAddress ?? 300;
-  const wss = new WebSocketServer({ port: options.port, host: options.host, maxPayload: 512 * 1024 });
-  await new Promise<void>((resolve, reject) => {
-    wss.once('listening', resolve);
-    wss.once('error', reject);
+  const trust = options.trust ?? (() => false);
+  // The upgrade request is the handshake: it must come within the login time too.
+  const headersMs = Math.min((options.headersSeconds ?? 15) * 1000, loginMs);
+  const httpServer = http.createServer({ connectionsCheckingInterval: TIMEOUT_CHECK_MS });
+  httpServer.headersTimeout = headersMs;
+  httpServer.requestTimeout = headersMs;
+  // Anything but an upgrade is answered as the ws library answers it on a server of its own.
+  httpServer.on('request', (_request, response) => {
+    response.writeHead(426, { 'Content-Type': 'text/plain', Connection: 'close' }).end('Upgrade Required');
   });
+  if (options.connections)
+    guardConnections(httpServer, options.connections, {
+      trustedPeer: (address) => trust(address, 0),
+      handshakeMs: headersMs,
+    });
+  const wss = new WebSocketServer({ server: httpServer, maxPayload: 512 * 1024 });
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(options.port, options.host, options.backlog ?? 511, () => resolve());
+  });
+
+  /** Sockets heard from since the last round: a browser answers every ping, a dead or silent peer does not. */
+  const heard = new WeakSet<WebSocket>();
+  const heartbeat = setInterval(() => {
+    for (const client of wss.clients) {
+      if (!heard.has(client)) {
+        client.terminate();
+        continue;
+      }
+      heard.delete(client);
+      client.ping();
+    }
+  }, idleMs / 2);
+  // Under a DOM-typed config the handle reads as a number; in Node it is a Timeout that must not hold the process.
+  (heartbeat as unknown as { unref?: () => void }).unref?.();
 
   const other = (side: Side): Side => (side === 'caller' ? 'controlCentre' : 'caller');
 
@@ -105,7 +152,9 @@ export async function startSignallingServer(options: {
   }
 
   wss.on('connection', (socket, upgrade) => {
-    const address = upgrade.socket.remoteAddress ?? '';
+    heard.add(socket);
+    socket.on('pong', () => heard.add(socket));
+    const address = clientAddress(upgrade, trust);
     const open = (perAddress.get(address) ?? 0) + 1;
     perAddress.set(address, open);
     socket.once('close', () => {
@@ -117,11 +166,19 @@ export async function startSignallingServer(options: {
       socket.close(1013, 'too many connections');
       return;
     }
+    let lingering: ReturnType<typeof setTimeout> | undefined;
     const loginTimer = setTimeout(() => {
-      if (!peers.has(socket)) socket.close(4001, 'no login');
+      if (peers.has(socket)) return;
+      socket.close(4001, 'no login');
+      // A peer that does not answer the close is not waited for (the ws library would wait 30 s).
+      lingering = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
     }, loginMs);
-    socket.once('close', () => clearTimeout(loginTimer));
+    socket.once('close', () => {
+      clearTimeout(loginTimer);
+      clearTimeout(lingering);
+    });
     socket.on('message', (data) => {
+      heard.add(socket);
       const raw = parse(data);
       const parsed = v.safeParse(ToRelaySchema, raw);
       if (!parsed.success) {
@@ -157,14 +214,18 @@ export async function startSignallingServer(options: {
   }
 
   return {
-    port: (wss.address() as AddressInfo).port,
+    port: (httpServer.address() as AddressInfo).port,
     endEmergency,
     /** Sockets logged in for the emergency (lets tests wait for a login). */
     sessionSides: (emergencyUuid: string) => Object.keys(sessions.get(emergencyUuid) ?? {}).length,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(heartbeat);
         for (const client of wss.clients) client.terminate();
-        wss.close(() => resolve());
+        wss.close(() => {
+          httpServer.close(() => resolve());
+          httpServer.closeAllConnections();
+        });
       }),
   };
 }

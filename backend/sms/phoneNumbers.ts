@@ -10,3 +10,14 @@ export function normalisePhoneNumber(text: string): string {
   if (parsed?.number) return parsed.number;
   return '+' + trimmed.replace(/[^0-9]/g, '');
 }
+
+/**
+ * False for a number whose national part still starts with 0 after the country code and its one trunk 0
+ * (`+4900151…`): it is no number anyone has, and would be a fresh key for every per-number limit. Countries whose
+ * numbers do begin with 0 (Italy's `+39 06…`) keep them.
+ */
+export function acceptablePhoneNumber(text: string): boolean {
+  const parsed = parsePhoneNumberFromString(text.trim());
+  if (!parsed) return true;
+  return !parsed.nationalNumber.startsWith('0') || parsed.isValid();
+}
