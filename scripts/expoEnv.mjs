@@ -1,5 +1,8 @@
 // Environment for the Expo CLI on machines without internet access and without a writable $HOME.
+import { createRequire } from 'node:module';
 import path from 'node:path';
+
+const { gitBuildTag } = createRequire(import.meta.url)('../buildTag.config.js');
 
 export function expoEnv(root) {
   return {
@@ -17,5 +20,11 @@ export function expoEnv(root) {
  * the packages' index modules). Every web export made here, the app's and the benchmark's blank page, uses it.
  */
 export function webExportEnv(root) {
-  return { ...expoEnv(root), EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+  return {
+    ...expoEnv(root),
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    // The developer view's build tag: the page's settings may name one, else the export's own git tag or commit.
+    EXPO_PUBLIC_BUILD_TAG: gitBuildTag() ?? '',
+  };
 }
