@@ -19,11 +19,10 @@ import {
   setBatteryLevel,
   setIsLocationEnabled,
 } from '../state/deviceInformationSlice';
+import { EMERGENCY_NUMBER } from '../config/emergencyNumber';
 import { clearRequestFailure, reportRequestFailure, type RequestFailureReason } from './requestFailure';
 
 export const READINGS_WINDOW_MS = 500;
-/** What the silent emergency's way out dials when the caller chooses a voice call after all. */
-export const EMERGENCY_NUMBER = '112';
 export const TRIGGER_VIBRATION_MS = 1000;
 
 type Action = { type: string; payload?: unknown };

@@ -201,7 +201,6 @@ export const de = {
     // phone call has not come up.
     waitingSinceStart: 'Anfrage gesendet vor ',
     waitingSinceEnd: ' Min.',
-    waitingCall112: '112 anrufen',
     status: {
       connected: 'Verbunden',
       isEstablished: 'Verbindung wird aufgebaut',

@@ -194,7 +194,6 @@ export const en: CatalogueShape<typeof de> = {
     // phone call has not come up.
     waitingSinceStart: 'Request sent ',
     waitingSinceEnd: ' ago',
-    waitingCall112: 'Call 112',
     status: {
       connected: 'Connected',
       isEstablished: 'Connecting…',

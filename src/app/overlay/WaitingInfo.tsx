@@ -7,14 +7,13 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { EMERGENCY_NUMBER } from '../../config/emergencyNumber';
 import { log } from '../../config/log';
 import { nativeBridge } from '../../platform/nativeBridge';
 import { pageShell } from '../../platform/pageShell';
 import { TextControl } from '../controls/TextControl';
 import { elapsedText } from './elapsed';
 import { LAYER_COLOUR } from './WaitingLayer';
-
-const EMERGENCY_NUMBER = '112';
 
 export function WaitingInfo() {
   const { t } = useTranslation();
@@ -46,8 +45,14 @@ export function WaitingInfo() {
         style={styles.since}
       />
       {callShown ? null : (
-        <Pressable testID="overlay-call-112" accessibilityRole="button" style={styles.button} onPress={call112}>
-          <TextControl text={t('chat.waitingCall112')} style={styles.buttonText} />
+        <Pressable
+          testID="overlay-call-112"
+          accessibilityRole="button"
+          accessibilityHint={t('home.wayOut.call112Hint')}
+          style={styles.button}
+          onPress={call112}
+        >
+          <TextControl text={t('home.wayOut.call112')} style={styles.buttonText} />
         </Pressable>
       )}
     </View>
