@@ -8,6 +8,21 @@ export type CallerTextMessage =
   | { body: string; key: null; salt: null; type: 'text' }
   | { body: string; key: string; salt: string; type: 'image' };
 
+/** The body of POST /emergencyRequests/position: one later fix of the caller during an open emergency. */
+export type PositionUpdateBody = {
+  emergencyUuid: string;
+  /** degrees */
+  lat: number;
+  lng: number;
+  /** metres, the radius of the fix's confidence circle; null when the phone gives none */
+  accuracy: number | null;
+  /** when the fix was taken, as an ISO 8601 time */
+  at: string;
+};
+
+/** One entry of an emergency's trail as the control centre's API gives it (`positions`, oldest first). */
+export type TrailPosition = { lat: number; lng: number; accuracy: number | null; at: string };
+
 export type EmergencyRef = { emergencyRequest: { uuid: string } };
 
 /** The six events on the caller's channel, by their bare event name. */

@@ -4,7 +4,7 @@
  * answers are parsed with their schema before anything of them is handed on.
  */
 import * as v from 'valibot';
-import type { CallerTextMessage } from '../../backend/shared/wireTypes';
+import type { CallerTextMessage, PositionUpdateBody } from '../../backend/shared/wireTypes';
 import { log } from '../config/log';
 import { settings } from '../config/settings';
 import { apiRoot, plain, REQUEST_TIMEOUTS, type RestClient, type RestResult } from './restClient';
@@ -87,16 +87,22 @@ async function withToken<V>(client: RestClient, run: () => Promise<Outcome<V>>):
 const announce = (client: RestClient, path: string, emergencyUuid: string) =>
   client.post(path, { emergencyUuid }).then((r) => outcome(r, null, nothing));
 
+export type EmergencyCreation = {
+  callerUuid: string;
+  lat: number;
+  lng: number;
+  /** metres; sent only with a real fix. A server that does not know the field ignores it. */
+  accuracy?: number | null;
+};
+
 /** POST /emergencyRequests: opens an emergency request; 201 with the new `uuid`. Token ensured. */
-export function createEmergencyRequest(
-  client: RestClient,
-  request: { callerUuid: string; lat: number; lng: number },
-): Promise<Outcome<{ uuid: string }>> {
+export function createEmergencyRequest(client: RestClient, request: EmergencyCreation): Promise<Outcome<{ uuid: string }>> {
   return withToken(client, async () => {
     const result = await client.post('/emergencyRequests', {
       callerUuid: request.callerUuid,
       lat: request.lat,
       lng: request.lng,
+      ...(typeof request.accuracy === 'number' && Number.isFinite(request.accuracy) ? { accuracy: request.accuracy } : {}),
     });
     return outcome(result, 201, parsed(CreatedAnswer, 'emergency request answer'));
   });
@@ -115,6 +121,23 @@ export async function sendTextByCaller(client: RestClient, emergencyUuid: string
   const timeout = textMessage.type === 'image' ? 'picture' : 'default';
   const result = await client.post('/emergencyRequests/sendTextByCaller', { emergencyUuid, textMessage }, { timeout });
   return outcome(result, 201, nothing);
+}
+
+/**
+ * POST /emergencyRequests/position: a later fix of the caller. Any 2xx takes it; a server without the route
+ * answers 404. Token ensured.
+ */
+export function sendPosition(client: RestClient, update: PositionUpdateBody): Promise<Outcome<true>> {
+  return withToken(client, async () => {
+    const body: PositionUpdateBody = {
+      emergencyUuid: update.emergencyUuid,
+      lat: update.lat,
+      lng: update.lng,
+      accuracy: update.accuracy,
+      at: update.at,
+    };
+    return outcome(await client.post('/emergencyRequests/position', body), null, nothing);
+  });
 }
 
 /** POST /emergencyRequests/closeByCaller. Token ensured; the answer is only logged. */
