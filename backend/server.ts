@@ -52,6 +52,8 @@ export type BackendOptions = {
   turn?: { host: string; port: number; credential: string } | null;
   /** How long the broadcast server keeps a lost socket's session and the events sent meanwhile (default 180). */
   recoveryWindowSeconds?: number;
+  /** false leaves out the caller's position updates' route, as a server without it (default true). */
+  positionUpdates?: boolean;
 };
 
 /** Where a secret came from: the options, a file kept in the data folder, a file made now, or memory only. */
@@ -204,7 +206,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     // Counters only: each route says which of its limits apply (http/limits.ts).
     await app.register(rateLimit, { global: false, cache: 100_000 });
     registerWebApp(app, webDir, appSettings);
-    registerApi(app, { store, tokens, sms, rateLimits, sizeLimits, onClosed, onOpened });
+    registerApi(app, { store, tokens, sms, rateLimits, sizeLimits, onClosed, onOpened, positionUpdates: options.positionUpdates });
     registerControlCentre(app, {
       store,
       broadcast: () => centreEvents,

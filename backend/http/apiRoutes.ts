@@ -5,6 +5,7 @@ import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
 import type { CallerTextMessage } from '../shared/wireTypes';
 import { normalisePhoneNumber } from '../sms/phoneNumbers';
 import { registerEventRoutes } from './eventRoutes';
+import { creationAccuracySchema, registerPositionRoutes } from './positionRoutes';
 import { guard, limiter, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
 import { bearerToken, type Tokens } from './tokens';
@@ -20,6 +21,8 @@ export type ApiContext = {
   onClosed: (emergencyUuid: string) => void;
   /** Told when a caller opens an emergency, before the answer (the caller's channel room is joined again). */
   onOpened: (callerUuid: string) => void;
+  /** false leaves out the position updates' route (a server that has none answers 404). */
+  positionUpdates?: boolean;
 };
 
 declare module 'fastify' {
@@ -145,7 +148,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
 
   const authed = { preValidation: authenticate };
 
-  app.post<{ Body: { callerUuid: string; lat: number; lng: number } }>(
+  app.post<{ Body: { callerUuid: string; lat: number; lng: number; accuracy?: number | null } }>(
     '/api/v1/emergencyRequests',
     {
       ...authed,
@@ -158,17 +161,23 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
             callerUuid: uuidField,
             lat: { type: 'number', minimum: -90, maximum: 90 },
             lng: { type: 'number', minimum: -180, maximum: 180 },
+            accuracy: creationAccuracySchema,
           },
         },
       },
     },
     (request, reply) => {
-      const { callerUuid, lat, lng } = request.body;
+      const { callerUuid, lat, lng, accuracy } = request.body;
       if (callerUuid !== request.callerUuid) {
         return reply.code(403).send({ message: 'The token belongs to another caller.' });
       }
       const uuid = crypto.randomUUID();
-      store.insertEmergency({ uuid, caller_uuid: callerUuid, lat, lng, created_at: store.now() });
+      const createdAt = store.now();
+      store.insertEmergency({ uuid, caller_uuid: callerUuid, lat, lng, created_at: createdAt });
+      // 0/0 without an accuracy is the app's "no fix"; anything else starts the trail.
+      if (!(lat === 0 && lng === 0 && typeof accuracy !== 'number')) {
+        store.insertPosition({ emergency_uuid: uuid, lat, lng, accuracy: accuracy ?? null, at: createdAt, source: 'creation' });
+      }
       ctx.onOpened(callerUuid);
       return reply.code(201).send({ uuid });
     },
@@ -264,6 +273,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   }
 
   registerEventRoutes(app, { store, authenticate, limit: guard([limited.callerNotices]) });
+  if (ctx.positionUpdates !== false) registerPositionRoutes(app, { store, authenticate, limit: guard([limited.callerNotices]) });
 
   app.post<{
     Body: { Code: string; OSType?: string; OSVersion?: number | string | null; PhoneNumber: string; PublicKey: string };
