@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import i18n from '../i18n/i18n';
+import { i18n } from '../i18n/i18n';
 import type { PositionSending } from '../net/positionUpdates';
 import { PositionStatusLine } from './PositionStatusLine';
 
