@@ -36,6 +36,8 @@ export type PositionUpdates = {
   current(): string | null;
   state(): PositionSending;
   subscribe(listener: () => void): () => void;
+  /** How many fixes the watch has brought in this run of the app (end-to-end runs wait on it). */
+  fixesSeen(): number;
 };
 
 type Run = {
@@ -61,6 +63,7 @@ export function createPositionUpdates(deps: PositionUpdatesDeps): PositionUpdate
   let seeded: { uuid: string; fix: TrailFix | null; atMs: number } | null = null;
   let run: Run | null = null;
   let sending: PositionSending = 'idle';
+  let seen = 0;
 
   const setState = (next: PositionSending) => {
     if (next === sending) return;
@@ -97,6 +100,7 @@ export function createPositionUpdates(deps: PositionUpdatesDeps): PositionUpdate
     r.stopWatch = deps.watch(
       (fix) => {
         if (run !== r) return;
+        seen += 1;
         r.latest = toTrailFix(fix);
         weigh(r);
       },
@@ -153,6 +157,7 @@ export function createPositionUpdates(deps: PositionUpdatesDeps): PositionUpdate
       if (run?.uuid === emergencyUuid) this.close();
     },
     current: () => run?.uuid ?? null,
+    fixesSeen: () => seen,
     state: () => sending,
     subscribe(listener) {
       listeners.add(listener);
