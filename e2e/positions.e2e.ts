@@ -48,12 +48,14 @@ function recordPositionPosts(page: Page): { lat: number; accuracy: number | null
   return seen;
 }
 
-async function callerInEmergency(h: Harness, caller: RegisteredCaller): Promise<{ page: Page; uuid: string }> {
+async function callerInEmergency(h: Harness, caller: RegisteredCaller, positionRefused = false): Promise<{ page: Page; uuid: string }> {
   await h.context.setGeolocation({ ...START, accuracy: 20 });
   const page = await openAsCaller(h, caller, onboardedState(caller));
   await countWatches(page);
   await page.reload();
   await page.getByTestId('screen-Home').waitFor();
+  // The start check tells a caller without the position permission what is missing.
+  if (positionRefused) await page.getByTestId('alert-button-OK').click();
   await waitForChannel(h, caller);
   await holdEmergencyButton(page, 3600);
   await page.getByTestId('screen-Chat').waitFor();
@@ -126,7 +128,23 @@ describe('with a server that keeps the trail', () => {
     await page.clock.runFor(3 * SPACING_MS);
     expect(await trailOf(h, uuid)).toHaveLength(4);
     expect(posts).toHaveLength(3);
+  });
+});
+
+describe('with the position refused', () => {
+  let h: Harness;
+  harnessForFile({ ...CALLER_PHONE, permissions: ['camera'] }, (started) => (h = started));
+
+  test('the chat says that no position is sent, and nothing is watched or sent', async () => {
+    const caller = await registerCaller(h);
+    const { page, uuid } = await callerInEmergency(h, caller, true);
+    const posts = recordPositionPosts(page);
+    await page.getByTestId('chat-status-position-text').filter({ hasText: 'Ihr Standort wird nicht übermittelt' }).waitFor();
     expect(await activeWatches(page)).toBe(0);
+    await h.context.setGeolocation({ latitude: START.latitude + 300 * NORTH_1M, longitude: START.longitude, accuracy: 5 });
+    await page.clock.runFor(2 * SPACING_MS);
+    expect(posts).toHaveLength(0);
+    expect(await trailOf(h, uuid)).toEqual([]);
   });
 });
 

@@ -117,13 +117,19 @@ export function createPositionUpdates(deps: PositionUpdatesDeps): PositionUpdate
     );
   };
 
+  const close = () => {
+    if (run) stopRun(run);
+    run = null;
+    setState('idle');
+  };
+
   return {
     seed(emergencyUuid, fix) {
       seeded = { uuid: emergencyUuid, fix, atMs: now() };
     },
     open(emergencyUuid) {
       if (run?.uuid === emergencyUuid) return;
-      if (run) this.close();
+      if (run) close();
       if (silenced.has(emergencyUuid)) return;
       const seed = seeded?.uuid === emergencyUuid ? seeded : null;
       const r: Run = {
@@ -147,14 +153,10 @@ export function createPositionUpdates(deps: PositionUpdatesDeps): PositionUpdate
         },
       );
     },
-    close() {
-      if (run) stopRun(run);
-      run = null;
-      setState('idle');
-    },
+    close,
     stopSending(emergencyUuid) {
       silenced.add(emergencyUuid);
-      if (run?.uuid === emergencyUuid) this.close();
+      if (run?.uuid === emergencyUuid) close();
     },
     current: () => run?.uuid ?? null,
     fixesSeen: () => seen,
