@@ -39,18 +39,26 @@ async function countWatches(page: Page): Promise<void> {
 const trailState = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__KALVERO_TEST__.positionTrail());
 const activeWatches = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__activeWatches());
 
+type PostedFix = { lat: number; accuracy: number | null };
+
 /** Every position update the page posts. */
-function recordPositionPosts(page: Page): { lat: number; accuracy: number | null }[] {
-  const seen: { lat: number; accuracy: number | null }[] = [];
+function recordPositionPosts(page: Page): PostedFix[] {
+  const seen: PostedFix[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/emergencyRequests/position')) seen.push(JSON.parse(r.postData() ?? '{}'));
   });
   return seen;
 }
 
-async function callerInEmergency(h: Harness, caller: RegisteredCaller, positionRefused = false): Promise<{ page: Page; uuid: string }> {
+/** The caller's page in a ready emergency, with every position update it posts from the start recorded. */
+async function callerInEmergency(
+  h: Harness,
+  caller: RegisteredCaller,
+  positionRefused = false,
+): Promise<{ page: Page; uuid: string; posts: PostedFix[] }> {
   await h.context.setGeolocation({ ...START, accuracy: 20 });
   const page = await openAsCaller(h, caller, onboardedState(caller));
+  const posts = recordPositionPosts(page);
   await countWatches(page);
   await page.reload();
   await page.getByTestId('screen-Home').waitFor();
@@ -63,7 +71,7 @@ async function callerInEmergency(h: Harness, caller: RegisteredCaller, positionR
   const cc = controlCentreKeys();
   await h.cc('POST', `/cc/api/emergencies/${uuid}/publicKey`, { publicKey: cc.publicKey, controlCenterName: 'Leitstelle Ostervale' });
   await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
-  return { page, uuid };
+  return { page, uuid, posts };
 }
 
 /** Moves the caller to `north` metres north of the start and waits until the app's watch has brought the fix in. */
@@ -83,8 +91,7 @@ describe('with a server that keeps the trail', () => {
 
   test('three moves of 100 m are sent with their accuracy, five steps of 4 m are not, and nothing after the close', async () => {
     const caller = await registerCaller(h);
-    const { page, uuid } = await callerInEmergency(h, caller);
-    const posts = recordPositionPosts(page);
+    const { page, uuid, posts } = await callerInEmergency(h, caller);
     await page.getByTestId('chat-status-position-text').filter({ hasText: 'Ihr Standort wird laufend übermittelt' }).waitFor();
     // The creation's fix opens the trail, with its accuracy.
     expect((await trailOf(h, uuid)).map((p) => [metresNorth(p), p.accuracy])).toEqual([[0, 20]]);
@@ -137,8 +144,7 @@ describe('with the position refused', () => {
 
   test('the chat says that no position is sent, and nothing is watched or sent', async () => {
     const caller = await registerCaller(h);
-    const { page, uuid } = await callerInEmergency(h, caller, true);
-    const posts = recordPositionPosts(page);
+    const { page, uuid, posts } = await callerInEmergency(h, caller, true);
     await page.getByTestId('chat-status-position-text').filter({ hasText: 'Ihr Standort wird nicht übermittelt' }).waitFor();
     expect(await activeWatches(page)).toBe(0);
     await h.context.setGeolocation({ latitude: START.latitude + 300 * NORTH_1M, longitude: START.longitude, accuracy: 5 });
@@ -154,8 +160,7 @@ describe('with a server without the position route', () => {
 
   test('the first 404 stops the updates for the emergency without a word to the caller', async () => {
     const caller = await registerCaller(h);
-    const { page, uuid } = await callerInEmergency(h, caller);
-    const posts = recordPositionPosts(page);
+    const { page, uuid, posts } = await callerInEmergency(h, caller);
     const refused = page.waitForResponse((r) => r.url().endsWith('/emergencyRequests/position') && r.status() === 404);
     await moveTo(h, page, 100, 15);
     await page.clock.runFor(SPACING_MS);
