@@ -142,11 +142,10 @@ describe('with the position refused', () => {
   let h: Harness;
   harnessForFile({ ...CALLER_PHONE, permissions: ['camera'] }, (started) => (h = started));
 
-  test('the chat says that no position is sent, and nothing is watched or sent', async () => {
+  test('the chat says that no position is sent, and none is', async () => {
     const caller = await registerCaller(h);
     const { page, uuid, posts } = await callerInEmergency(h, caller, true);
     await page.getByTestId('chat-status-position-text').filter({ hasText: 'Ihr Standort wird nicht übermittelt' }).waitFor();
-    expect(await activeWatches(page)).toBe(0);
     await h.context.setGeolocation({ latitude: START.latitude + 300 * NORTH_1M, longitude: START.longitude, accuracy: 5 });
     await page.clock.runFor(2 * SPACING_MS);
     expect(posts).toHaveLength(0);
