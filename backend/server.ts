@@ -69,6 +69,8 @@ export type BackendOptions = {
   turn?: { host: string; port: number; credential: string } | null;
   /** How long the broadcast server keeps a lost socket's session and the events sent meanwhile (default 180). */
   recoveryWindowSeconds?: number;
+  /** false leaves out the caller's position updates' route, as a server without it (default true). */
+  positionUpdates?: boolean;
 };
 
 /** Where a secret came from: the options, a file kept in the data folder, a file made now, or memory only. */
@@ -258,7 +260,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     // budget is forgotten under other traffic.
     await app.register(rateLimit, { global: false, store: counterStore(counters) });
     registerWebApp(app, webDir, appSettings);
-    registerApi(app, { store, tokens, sms, rateLimits, sizeLimits, onClosed, onOpened, freeDiskBytes });
+    registerApi(app, {
+      store,
+      tokens,
+      sms,
+      rateLimits,
+      sizeLimits,
+      onClosed,
+      onOpened,
+      freeDiskBytes,
+      positionUpdates: options.positionUpdates,
+    });
     registerControlCentre(app, {
       store,
       broadcast: () => centreEvents,

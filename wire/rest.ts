@@ -23,13 +23,41 @@ const PhoneNumber = v.pipe(v.string(), v.regex(/^\+[1-9][0-9]{5,14}$/, 'a phone 
 
 // ---- requests ------------------------------------------------------------------------------------------------
 
-/** POST /emergencyRequests */
+const Latitude = v.pipe(v.number(), v.minValue(-90), v.maxValue(90));
+const Longitude = v.pipe(v.number(), v.minValue(-180), v.maxValue(180));
+/** Metres: the radius of a fix's confidence circle. */
+const Accuracy = v.pipe(v.number(), v.minValue(0), v.maxValue(1_000_000));
+/** An ISO 8601 time with date, time and zone, as `Date#toISOString` writes it (other zones and no fraction too). */
+const IsoTime = v.pipe(
+  v.string(),
+  v.maxLength(40),
+  v.regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/, 'an ISO 8601 time'),
+  v.check((text) => !Number.isNaN(Date.parse(text)), 'a real time'),
+);
+
+/** POST /emergencyRequests; `accuracy` (metres) only with a real fix, a server that does not know it ignores it. */
 export const CreateEmergencyBodySchema = v.object({
   callerUuid: SentId,
-  lat: v.pipe(v.number(), v.minValue(-90), v.maxValue(90)),
-  lng: v.pipe(v.number(), v.minValue(-180), v.maxValue(180)),
+  lat: Latitude,
+  lng: Longitude,
+  accuracy: v.optional(v.nullable(Accuracy)),
 });
 export type CreateEmergencyBody = v.InferOutput<typeof CreateEmergencyBodySchema>;
+
+/** POST /emergencyRequests/position: one later fix of the caller during an open emergency. */
+export const PositionUpdateBodySchema = v.object({
+  emergencyUuid: SentId,
+  lat: Latitude,
+  lng: Longitude,
+  /** null when the phone gives none */
+  accuracy: v.nullable(Accuracy),
+  /** when the fix was taken */
+  at: IsoTime,
+});
+export type PositionUpdateBody = v.InferOutput<typeof PositionUpdateBodySchema>;
+
+/** One entry of an emergency's trail as the control centre's API gives it (`positions`, oldest first). */
+export type TrailPosition = { lat: number; lng: number; accuracy: number | null; at: string };
 
 /** POST closeByCaller, endVideoChatCaller, fromCallerToControlCenter, deniedVideoCallCaller */
 export const EmergencyBodySchema = v.object({ emergencyUuid: SentId });

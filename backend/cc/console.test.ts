@@ -125,6 +125,28 @@ describeInBrowser('control-centre console in the browser', () => {
     await page.locator('#emergencies li.closed').first().waitFor();
   }, 60000);
 
+  it("shows the caller's trail: the latest fix with accuracy and age, its distance from the first, every fix", async () => {
+    const created = await call(`${backend.urls.rest}/emergencyRequests`, {
+      token: caller.token,
+      body: { callerUuid: caller.uuid, lat: 52.52, lng: 13.405, accuracy: 20 },
+    });
+    const uuid = created.body.uuid as string;
+    await page.goto(`${backend.urls.controlCentre}#token=${CC_TOKEN}`);
+    await page.locator(`#emergencies li[data-uuid="${uuid}"]`).click({ timeout: 10000 });
+    await page.locator('#trailFromFirst', { hasText: 'nur die erste Position' }).waitFor({ timeout: 10000 });
+    const moved = await call(`${backend.urls.rest}/emergencyRequests/position`, {
+      token: caller.token,
+      body: { emergencyUuid: uuid, lat: 52.52 + 300 / 111195, lng: 13.405, accuracy: 12, at: new Date().toISOString() },
+    });
+    expect(moved.status).toBe(201);
+    await page.locator('#trailFromFirst', { hasText: '300 m von der ersten Position' }).waitFor({ timeout: 10000 });
+    expect(await page.locator('#trailLatest').innerText()).toMatch(/^Zuletzt: 52\.52270, 13\.40500 · ± 12 m · (gerade eben|vor \d+ s)$/);
+    expect(await page.locator('#trailList li').allInnerTexts()).toEqual([
+      expect.stringMatching(/52\.52000, 13\.40500 · ± 20 m · erste Position$/),
+      expect.stringMatching(/52\.52270, 13\.40500 · ± 12 m · 300 m weiter$/),
+    ]);
+  }, 30000);
+
   it("shows the caller's camera in the video viewer", async () => {
     const uuid = await createEmergency(backend, caller);
     await page.goto(`${backend.urls.controlCentre}#token=${CC_TOKEN}`);

@@ -46,6 +46,17 @@ export type AuthCodeRow = {
   attempts: number;
 };
 export type CallerEventRow = { id: number; emergency_uuid: string; kind: string; at: string };
+/** One fix of the caller's trail: the creation's fix (`source` "creation") or a later update. */
+export type PositionRow = {
+  id: number;
+  emergency_uuid: string;
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  at: string;
+  source: 'creation' | 'update';
+  received_at: string;
+};
 /** One event the control centre sent to the caller, as broadcast (payload is its JSON text). */
 export type CentreEventRow = { id: number; emergency_uuid: string; event: string; payload: string; at: string };
 
@@ -121,6 +132,18 @@ CREATE TABLE IF NOT EXISTS centre_events (
   at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS centre_events_emergency ON centre_events(emergency_uuid, id);
+-- The caller's trail goes with its emergency, whatever removes that.
+CREATE TABLE IF NOT EXISTS positions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid) ON DELETE CASCADE,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  accuracy REAL,
+  at TEXT NOT NULL,
+  source TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS positions_emergency ON positions(emergency_uuid, id);
 `;
 
 /** The data folder, private to this user even when it existed before with wider rights. */
@@ -203,6 +226,12 @@ export function openDatabase(dataDir: string) {
     callerEvents: db.prepare('SELECT * FROM caller_events WHERE emergency_uuid = ? ORDER BY id ASC'),
     insertCentreEvent: db.prepare('INSERT INTO centre_events (emergency_uuid, event, payload, at) VALUES (?, ?, ?, ?)'),
     centreEventsAfter: db.prepare('SELECT * FROM centre_events WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?'),
+    insertPosition: db.prepare(
+      `INSERT INTO positions (emergency_uuid, lat, lng, accuracy, at, source, received_at)
+       VALUES (@emergency_uuid, @lat, @lng, @accuracy, @at, @source, @received_at)`,
+    ),
+    // The creation's fix first, then the updates in the order they came.
+    positions: db.prepare("SELECT * FROM positions WHERE emergency_uuid = ? ORDER BY source = 'creation' DESC, id ASC"),
   };
 
   const now = () => new Date().toISOString();
@@ -303,6 +332,11 @@ export function openDatabase(dataDir: string) {
     /** Up to `limit` logged events of the emergency after the id `after`, oldest first. */
     centreEventsAfter: (emergencyUuid: string, after: number, limit: number) =>
       st.centreEventsAfter.all(emergencyUuid, after, limit) as CentreEventRow[],
+    insertPosition(row: Omit<PositionRow, 'id' | 'received_at'>) {
+      st.insertPosition.run({ ...row, received_at: now() });
+    },
+    /** The emergency's trail: the creation's fix first, then the updates as they came. */
+    positions: (emergencyUuid: string) => st.positions.all(emergencyUuid) as PositionRow[],
   };
 }
 

@@ -4,6 +4,7 @@ import type { EmergencyRow, Store } from '../db/database';
 import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
 import { acceptablePhoneNumber, normalisePhoneNumber } from '../sms/phoneNumbers';
 import { registerEventRoutes } from './eventRoutes';
+import { registerPositionRoutes } from './positionRoutes';
 import { guard, limiter, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
 import { unauthenticated } from './refusals';
@@ -41,6 +42,8 @@ export type ApiContext = {
   onOpened: (callerUuid: string) => void;
   /** Free bytes on the data folder's disk, or undefined when nothing is kept on disk. */
   freeDiskBytes: () => number | undefined;
+  /** false leaves out the position updates' route (a server that has none answers 404). */
+  positionUpdates?: boolean;
 };
 
 declare module 'fastify' {
@@ -182,12 +185,17 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     '/api/v1/emergencyRequests',
     { ...authed, preHandler: guard([limited.emergencies]), ...wireSchema({ body: CreateEmergencyBodySchema }) },
     (request, reply) => {
-      const { callerUuid, lat, lng } = request.body;
+      const { callerUuid, lat, lng, accuracy } = request.body;
       if (callerUuid !== request.callerUuid) {
         return reply.code(403).send({ message: 'The token belongs to another caller.' });
       }
       const uuid = crypto.randomUUID();
-      store.insertEmergency({ uuid, caller_uuid: callerUuid, lat, lng, created_at: store.now() });
+      const createdAt = store.now();
+      store.insertEmergency({ uuid, caller_uuid: callerUuid, lat, lng, created_at: createdAt });
+      // 0/0 without an accuracy is the app's "no fix"; anything else starts the trail.
+      if (!(lat === 0 && lng === 0 && typeof accuracy !== 'number')) {
+        store.insertPosition({ emergency_uuid: uuid, lat, lng, accuracy: accuracy ?? null, at: createdAt, source: 'creation' });
+      }
       ctx.onOpened(callerUuid);
       return reply.code(201).send({ uuid } satisfies CreatedAnswer);
     },
@@ -272,6 +280,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   }
 
   registerEventRoutes(app, { store, authenticate, limit: guard([limited.callerNotices]) });
+  if (ctx.positionUpdates !== false) registerPositionRoutes(app, { store, authenticate, limit: guard([limited.callerNotices]) });
 
   app.post<{ Body: RegisterCallerBody }>(
     '/api/v1/callers',

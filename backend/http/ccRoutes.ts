@@ -148,6 +148,8 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
         controlCenterPublicKey: emergency.cc_public_key,
         closedBy: emergency.closed_by,
         callerEvents: store.callerEvents(emergency.uuid).map((e) => ({ kind: e.kind, at: e.at })),
+        // The caller's trail, oldest first: the creation's fix, then the updates.
+        positions: store.positions(emergency.uuid).map((p) => ({ lat: p.lat, lng: p.lng, accuracy: p.accuracy, at: p.at })),
       };
     },
   );

@@ -28,6 +28,7 @@ const queryText = (query: unknown) =>
 /** Each request schema's route, asked the way the app asks it. */
 const routes: Record<keyof typeof REQUEST_CASES, (input: unknown) => Promise<{ status: number; body: any }>> = {
   CreateEmergencyBody: (body) => call(`${backend.urls.rest}/emergencyRequests`, { body, token: alice.token }),
+  PositionUpdateBody: (body) => call(`${backend.urls.rest}/emergencyRequests/position`, { body, token: alice.token }),
   EmergencyBody: (body) => call(`${backend.urls.rest}/emergencyRequests/closeByCaller`, { body, token: alice.token }),
   StoreDataBody: (body) => call(`${backend.urls.rest}/emergencyRequests/storeData`, { body, token: alice.token }),
   SendTextBody: (body) => call(`${backend.urls.rest}/emergencyRequests/sendTextByCaller`, { body, token: alice.token }),

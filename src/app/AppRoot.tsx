@@ -8,6 +8,7 @@ import { LocalisationService } from '../i18n/LocalisationService';
 import { appRestClient, RestClientProvider } from '../net/appRestClient';
 import { netEvents } from '../net/netEvents';
 import { OutgoingQueue } from '../net/OutgoingQueue';
+import { PositionTrail } from '../net/PositionTrail';
 import { GestureRoot } from '../platform/gestureRoot';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { channelCode } from '../net/channelCode';
@@ -49,6 +50,7 @@ export function AppRoot() {
             <RealtimeChannel>
               <KeyMoveService>
                 <OutgoingQueue>
+                  <PositionTrail />
                   <BusyOverlay>
                     <GestureRoot style={styles.fill}>
                       <SafeAreaProvider initialMetrics={safeAreaMetrics}>

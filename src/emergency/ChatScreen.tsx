@@ -26,6 +26,7 @@ import { CHAT_HEADER, chatLayout } from './chatLayout';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
 import { PicturePreviewDialog } from './PicturePreviewDialog';
+import { PositionStatusLine } from './PositionStatusLine';
 import { askEndEmergency } from '../app/dialogs/askEndEmergency';
 import { VideoCallView as DefaultVideoCallView } from './video/VideoCallView';
 
@@ -63,6 +64,7 @@ function StatusBlock() {
           text={t(readyAndConnected ? 'chat.status.connected' : 'chat.status.isEstablished')}
         />
       </View>
+      <PositionStatusLine />
     </View>
   );
 }

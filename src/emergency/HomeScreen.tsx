@@ -17,6 +17,7 @@ import { t as translate } from '../i18n/i18n';
 import { createEmergencyRequest } from '../net/endpoints';
 import { netEvents } from '../net/netEvents';
 import { announce } from '../net/notices';
+import { positionUpdates } from '../net/positions';
 import { useRestClient } from '../net/appRestClient';
 import type { RestClient } from '../net/restClient';
 import { nativeBridge } from '../platform/nativeBridge';
@@ -75,6 +76,7 @@ export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState
     ensureToken: () => client.authorization() !== null || client.ensureToken(),
     createEmergencyRequest: (request) => createEmergencyRequest(client, request),
     closeByCaller: (uuid) => announce('close', uuid, client),
+    seedPositionTrail: positionUpdates.seed,
     navigate,
     log,
     silent: store.getState().app.silentEmergency,

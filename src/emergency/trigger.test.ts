@@ -7,7 +7,7 @@ import { eventually } from '../testing/eventually';
 import { getRequestFailure } from './requestFailure';
 import { runTrigger, type TriggerDeps } from './trigger';
 
-type Fix = { latitude: number; longitude: number; altitude: number | null };
+type Fix = { latitude: number; longitude: number; altitude: number | null; accuracy?: number | null; timestamp?: number };
 
 function harness(options: {
   locationOn?: boolean;
@@ -26,7 +26,7 @@ function harness(options: {
     deviceInformation: deviceInformationDefaults,
   };
   const statuses: string[] = [];
-  const posts: { callerUuid: string; lat: number; lng: number }[] = [];
+  const posts: { callerUuid: string; lat: number; lng: number; accuracy?: number | null }[] = [];
   const timers: (() => void)[] = [];
   const stopped: string[] = [];
   let baro: ((p: number) => void) | null = null;
@@ -124,6 +124,35 @@ test('hands the call over before any network work, then posts the fix and opens 
   expect(h.state().deviceInformation.deviceAltitude).toBe(41);
   expect(h.events.at(-1)).toBe('navigate:Chat');
 });
+
+test.each<[string, Fix[], boolean, object, object | null]>([
+  [
+    'a fix with its accuracy',
+    [{ latitude: 52.5, longitude: 13.4, altitude: null, accuracy: 14, timestamp: 1700000000000 }],
+    true,
+    { callerUuid: 'caller-1', lat: 52.5, lng: 13.4, accuracy: 14 },
+    { lat: 52.5, lng: 13.4, accuracy: 14, at: 1700000000000 },
+  ],
+  [
+    'a fix without accuracy',
+    [{ latitude: 52.5, longitude: 13.4, altitude: null, timestamp: 1700000000000 }],
+    true,
+    { callerUuid: 'caller-1', lat: 52.5, lng: 13.4 },
+    { lat: 52.5, lng: 13.4, accuracy: null, at: 1700000000000 },
+  ],
+  ['no fix at all', [], true, { callerUuid: 'caller-1', lat: 0, lng: 0 }, null],
+  ['location services off', [], false, { callerUuid: 'caller-1', lat: 0, lng: 0 }, null],
+])(
+  '%s: the creation carries the accuracy it has, and the trail starts from that fix before the emergency counts as created',
+  async (_c, fixes, locationOn, post, seeded) => {
+    const h = harness({ fixes, locationOn, answers: [created] });
+    const seeds: unknown[] = [];
+    h.deps.seedPositionTrail = (uuid, fix) => seeds.push([uuid, fix, h.state().activeEmergency.status]);
+    await runTrigger(h.deps);
+    expect(h.posts).toEqual([post]);
+    expect(seeds).toEqual([['em-1', seeded, 'backFromCallIntent']]);
+  },
+);
 
 test('with location services off the request carries 0/0 and no fix is asked for', async () => {
   const h = harness({ locationOn: false, answers: [created] });

@@ -7,7 +7,8 @@
  * server (a silent caller has no voice call to fall back on, and is offered one to 112).
  */
 import { abandonEmergency, beginEmergency, markCreated } from '../net/emergencyLifecycle';
-import type { Outcome } from '../net/endpoints';
+import type { EmergencyCreation, Outcome } from '../net/endpoints';
+import type { TrailFix } from '../net/positionRule';
 import type { PositionPort } from '../platform/positionPort';
 import type { SensorsPort } from '../platform/sensorsPort';
 import type { RequestStatus } from '../state/activeEmergencySlice';
@@ -53,7 +54,9 @@ export type TriggerDeps = {
   knownLocationState?: () => boolean | undefined;
   /** A plain `true` for a token already held, so the request can go out without yielding first. */
   ensureToken: () => boolean | Promise<boolean>;
-  createEmergencyRequest: (request: { callerUuid: string; lat: number; lng: number }) => Promise<Outcome<{ uuid: string }>>;
+  createEmergencyRequest: (request: EmergencyCreation) => Promise<Outcome<{ uuid: string }>>;
+  /** Told the fix an emergency was created with (null: none), before it counts as created. */
+  seedPositionTrail?: (emergencyUuid: string, fix: TrailFix | null) => void;
   /** Closes a request that the server created after the caller had already ended the emergency. */
   closeByCaller?: (emergencyUuid: string) => Promise<Outcome<true>>;
   navigate: (route: string, params: object) => void;
@@ -110,7 +113,11 @@ function stillWaitingFor(deps: TriggerDeps, begun: number): boolean {
   return begun === emergenciesBegun && deps.getState().activeEmergency.status === 'backFromCallIntent';
 }
 
-async function fixOrZero(deps: TriggerDeps): Promise<{ lat: number; lng: number }> {
+type CreationFix = { lat: number; lng: number; fix: TrailFix | null };
+
+const NO_FIX: CreationFix = { lat: 0, lng: 0, fix: null };
+
+async function fixOrZero(deps: TriggerDeps): Promise<CreationFix> {
   // The state read ahead saves the device's answer time between the hand-over and the request.
   let enabled = deps.knownLocationState?.();
   if (enabled === undefined) {
@@ -120,17 +127,22 @@ async function fixOrZero(deps: TriggerDeps): Promise<{ lat: number; lng: number 
       enabled = false;
     }
   }
-  if (!enabled) return { lat: 0, lng: 0 };
+  if (!enabled) return NO_FIX;
   try {
     const fix = await deps.position.getCurrentPosition();
     // A fix's altitude replaces the barometric one; a fix without one leaves it alone.
     if (fix.altitude !== null && Number.isFinite(fix.altitude) && fix.altitude !== 0) {
       deps.dispatch(setAltitude(fix.altitude));
     }
-    return { lat: fix.latitude, lng: fix.longitude };
+    const accuracy = typeof fix.accuracy === 'number' && Number.isFinite(fix.accuracy) ? fix.accuracy : null;
+    return {
+      lat: fix.latitude,
+      lng: fix.longitude,
+      fix: { lat: fix.latitude, lng: fix.longitude, accuracy, at: fix.timestamp ?? Date.now() },
+    };
   } catch (error) {
     deps.log.info('position', error);
-    return { lat: 0, lng: 0 };
+    return NO_FIX;
   }
 }
 
@@ -144,8 +156,14 @@ export async function runRequestSequence(deps: TriggerDeps): Promise<RequestOutc
     deps.log.error('emergency request', 'no access token; no request sent');
     return { kind: 'failed', reason: 'noToken' };
   }
-  const { lat, lng } = deps.knownLocationState?.() === false ? { lat: 0, lng: 0 } : await fixOrZero(deps);
-  const outcome = await deps.createEmergencyRequest({ callerUuid: deps.getState().app.callerId, lat, lng });
+  const { lat, lng, fix } = deps.knownLocationState?.() === false ? NO_FIX : await fixOrZero(deps);
+  // The fix's accuracy rides along as an extra field; a server that does not know it ignores it.
+  const outcome = await deps.createEmergencyRequest({
+    callerUuid: deps.getState().app.callerId,
+    lat,
+    lng,
+    ...(fix?.accuracy != null ? { accuracy: fix.accuracy } : {}),
+  });
   switch (outcome.kind) {
     case 'ok':
       // The caller ended the emergency while the request was under way: the control centre must not be left
@@ -155,6 +173,7 @@ export async function runRequestSequence(deps: TriggerDeps): Promise<RequestOutc
         deps.closeByCaller?.(outcome.value.uuid).catch((error: unknown) => deps.log.warn('closing again', error));
         return { kind: 'abandoned', uuid: outcome.value.uuid };
       }
+      deps.seedPositionTrail?.(outcome.value.uuid, fix);
       markCreated(deps, outcome.value.uuid);
       deps.navigate('Chat', {});
       return { kind: 'created', uuid: outcome.value.uuid };

@@ -224,6 +224,11 @@ export const de = {
       readOnly: 'Die Leitstelle hat den Notruf beendet. Der Chat bleibt zum Nachlesen hier, bis Sie ihn verlassen (höchstens 24 Stunden).',
       leave: 'Chat verlassen',
     },
+    // Whether the caller's position follows them to the control centre during the emergency.
+    position: {
+      sending: 'Ihr Standort wird laufend übermittelt',
+      notSent: 'Ihr Standort wird nicht übermittelt',
+    },
   },
   permissions: {
     permissionHeader: 'Berechtigungen',

@@ -217,6 +217,11 @@ export const en: CatalogueShape<typeof de> = {
       readOnly: 'The control centre has ended the emergency. The chat stays here for you to read until you leave it (24 hours at most).',
       leave: 'Leave the chat',
     },
+    // Whether the caller's position follows them to the control centre during the emergency.
+    position: {
+      sending: 'Your location is being sent continuously',
+      notSent: 'Your location is not being sent',
+    },
   },
   permissions: {
     permissionHeader: 'Permissions',

@@ -13,6 +13,7 @@ import { startOutgoingQueue } from './outgoingQueue';
 import { channelCode } from './channelCode';
 import { netEvents } from './netEvents';
 import { notices } from './notices';
+import { positionOutbox } from './positions';
 
 export function OutgoingQueue({ children }: { children?: ReactNode }) {
   const client = useRestClient();
@@ -25,6 +26,7 @@ export function OutgoingQueue({ children }: { children?: ReactNode }) {
         readAsBase64,
         runInBackground,
         notices,
+        positions: positionOutbox,
         events: netEvents,
         uploads: { retry: (retryClient, uuid) => channelCode.loaded()?.profileUploads.retry(retryClient, uuid) ?? Promise.resolve() },
       }),

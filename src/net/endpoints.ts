@@ -18,6 +18,7 @@ import {
   type CreateEmergencyBody,
   type EmergencyBody,
   type LoggedEvent,
+  type PositionUpdateBody,
   type RegisterCallerBody,
   type SendTextBody,
   type SmsRequestBody,
@@ -95,16 +96,22 @@ async function withToken<V>(client: RestClient, run: () => Promise<Outcome<V>>):
 const announce = (client: RestClient, path: string, emergencyUuid: string) =>
   client.post(path, { emergencyUuid } satisfies EmergencyBody).then((r) => outcome(r, null, nothing));
 
+export type EmergencyCreation = {
+  callerUuid: string;
+  lat: number;
+  lng: number;
+  /** metres; sent only with a real fix. A server that does not know the field ignores it. */
+  accuracy?: number | null;
+};
+
 /** POST /emergencyRequests: opens an emergency request; 201 with the new `uuid`. Token ensured. */
-export function createEmergencyRequest(
-  client: RestClient,
-  request: { callerUuid: string; lat: number; lng: number },
-): Promise<Outcome<{ uuid: string }>> {
+export function createEmergencyRequest(client: RestClient, request: EmergencyCreation): Promise<Outcome<{ uuid: string }>> {
   return withToken(client, async () => {
     const result = await client.post('/emergencyRequests', {
       callerUuid: request.callerUuid,
       lat: request.lat,
       lng: request.lng,
+      ...(typeof request.accuracy === 'number' && Number.isFinite(request.accuracy) ? { accuracy: request.accuracy } : {}),
     } satisfies CreateEmergencyBody);
     return outcome(result, 201, parsed(CreatedAnswerSchema, 'emergency request answer'));
   });
@@ -129,6 +136,23 @@ export async function sendTextByCaller(client: RestClient, emergencyUuid: string
     timeout,
   });
   return outcome(result, 201, nothing);
+}
+
+/**
+ * POST /emergencyRequests/position: a later fix of the caller. Any 2xx takes it; a server without the route
+ * answers 404. Token ensured.
+ */
+export function sendPosition(client: RestClient, update: PositionUpdateBody): Promise<Outcome<true>> {
+  return withToken(client, async () => {
+    const body: PositionUpdateBody = {
+      emergencyUuid: update.emergencyUuid,
+      lat: update.lat,
+      lng: update.lng,
+      accuracy: update.accuracy,
+      at: update.at,
+    };
+    return outcome(await client.post('/emergencyRequests/position', body), null, nothing);
+  });
 }
 
 /** POST /emergencyRequests/closeByCaller. Token ensured; the answer is only logged. */

@@ -16,7 +16,8 @@ import {
   type ChatMessage,
 } from '../state/activeEmergencySlice';
 import { createAppStore } from '../state/store';
-import { probe } from './endpoints';
+import { probe, sendPosition } from './endpoints';
+import { createPositionOutbox } from './positionOutbox';
 import { probeAndResend, startOutgoingQueue, type QueueDeps } from './outgoingQueue';
 import { createProfileUploads } from './profileUpload';
 import { createRestClient } from './restClient';
@@ -276,4 +277,28 @@ describe('a profile upload that did not get through', () => {
     await uploads.send(deps.client, '00000000-0000-4000-8000-000000000000', upload);
     expect(uploads.waiting()).toBeNull();
   });
+});
+
+it('sends the position updates that found no server after the next good probe, during the emergency', async () => {
+  const { deps, uuid } = await setup();
+  const positions = createPositionOutbox<typeof deps.client>({
+    post: (client, emergencyUuid, fix) =>
+      sendPosition(client, { emergencyUuid, lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, at: new Date(fix.at).toISOString() }),
+    onUnsupported: () => undefined,
+    log: { info: () => undefined, warn: () => undefined },
+  });
+  const trail = async () => (await call(`${backend.urls.controlCentre}api/emergencies/${uuid}`, { token: CC_TOKEN })).body.positions;
+  await backend.stopRest();
+  try {
+    await positions.add(uuid, { lat: 52.521, lng: 13.405, accuracy: 9, at: Date.parse('2026-12-25T10:00:00Z') }, deps.client);
+  } finally {
+    await backend.startRest();
+  }
+  expect(positions.waiting()).toHaveLength(1);
+  await probeAndResend({ ...deps, positions });
+  expect(positions.waiting()).toHaveLength(0);
+  expect(await trail()).toEqual([
+    expect.objectContaining({ lat: 52.5, lng: 13.4 }),
+    { lat: 52.521, lng: 13.405, accuracy: 9, at: '2026-12-25T10:00:00.000Z' },
+  ]);
 });

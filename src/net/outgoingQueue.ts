@@ -1,8 +1,8 @@
 /**
  * The connectivity probe and the resending of what did not get through. One timer probes the back end every
  * 5000 ms; after a probe answered with exactly 200, and only while an emergency is under way, every "notSended"
- * message is marked "pending" and delivered again, encrypted afresh, and a profile upload that failed is posted
- * again. Announcements kept in the outbox (a close made offline) go after every good probe, with or without an
+ * message is marked "pending" and delivered again, encrypted afresh, a profile upload that failed is posted
+ * again, and so are the position updates that found no server. Announcements kept in the outbox (a close made offline) go after every good probe, with or without an
  * emergency, and whoever waits for the connection to return hears of each probe's result.
  */
 import { log } from '../config/log';
@@ -22,6 +22,8 @@ export type QueueDeps = Omit<DeliveryDeps, 'store'> & {
   uploads?: Pick<ProfileUploads, 'retry'>;
   /** The kept announcements, sent again after each successful probe; none in tests that do not need them. */
   notices?: { flush: (client: DeliveryDeps['client']) => Promise<void> };
+  /** The caller's position updates that found no server, sent again after each successful probe during an emergency. */
+  positions?: { flush: (client: DeliveryDeps['client']) => Promise<void> };
   /** Told the result of every probe. */
   events?: Pick<NetEventEmitter, 'emit'>;
 };
@@ -60,6 +62,7 @@ export async function probeAndResend(deps: QueueDeps): Promise<void> {
     announcing,
     ...waiting.map((m) => resendMessage(deps, m)),
     ...(deps.uploads && uuid !== '' ? [deps.uploads.retry(deps.client, uuid)] : []),
+    ...(deps.positions ? [deps.positions.flush(deps.client)] : []),
   ]);
 }
 

@@ -5,6 +5,7 @@ import {
   ANDROID_FIX_OPTIONS,
   IOS_FIX_OPTIONS,
   PositionUnavailableError,
+  WATCH_OPTIONS,
   fixWithin,
   type PositionFix,
   type PositionPort,
@@ -15,6 +16,8 @@ function toFix(location: Location.LocationObject): PositionFix {
     latitude: location.coords.latitude,
     longitude: location.coords.longitude,
     altitude: location.coords.altitude,
+    accuracy: location.coords.accuracy,
+    timestamp: location.timestamp,
   };
 }
 
@@ -51,4 +54,39 @@ export const promptLocationServices: PositionPort['promptLocationServices'] = as
   }
 };
 
-export const position = { getCurrentPosition, promptLocationServices } satisfies PositionPort;
+export const watchPosition: PositionPort['watchPosition'] = (onFix, onError) => {
+  let subscription: Location.LocationSubscription | null = null;
+  let stopped = false;
+  Location.watchPositionAsync(
+    {
+      accuracy: WATCH_OPTIONS.highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
+      timeInterval: WATCH_OPTIONS.minIntervalMs,
+      distanceInterval: 0,
+    },
+    (location) =>
+      onFix({
+        latitude: location.coords.latitude,
+        longitude: location.coords.longitude,
+        accuracy: location.coords.accuracy,
+        timestamp: location.timestamp,
+      }),
+    (reason) => onError({ refused: false, reason }),
+  ).then(
+    (made) => {
+      // Stopped while the watch was being set up: it goes at once.
+      if (stopped) made.remove();
+      else subscription = made;
+    },
+    // Not started at all: no permission, or location services off.
+    (error: unknown) => {
+      if (!stopped) onError({ refused: true, reason: error instanceof Error ? error.message : 'watch not started' });
+    },
+  );
+  return () => {
+    stopped = true;
+    subscription?.remove();
+    subscription = null;
+  };
+};
+
+export const position = { getCurrentPosition, promptLocationServices, watchPosition } satisfies PositionPort;

@@ -3,7 +3,7 @@
  * There are no location services to switch on from a page; the prompt is the browser's own permission question,
  * raised by the first fix.
  */
-import { ANDROID_FIX_OPTIONS, PositionUnavailableError, fixWithin, type PositionPort } from './positionPort';
+import { ANDROID_FIX_OPTIONS, PositionUnavailableError, WATCH_OPTIONS, fixWithin, type PositionPort } from './positionPort';
 
 export const getCurrentPosition: PositionPort['getCurrentPosition'] = () => {
   const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
@@ -15,6 +15,8 @@ export const getCurrentPosition: PositionPort['getCurrentPosition'] = () => {
           latitude: position.coords.latitude,
           longitude: position.coords.longitude,
           altitude: position.coords.altitude,
+          accuracy: Number.isFinite(position.coords.accuracy) ? position.coords.accuracy : null,
+          timestamp: position.timestamp,
         }),
       (error) => reject(new PositionUnavailableError(error.message || `code ${error.code}`)),
       {
@@ -30,4 +32,27 @@ export const getCurrentPosition: PositionPort['getCurrentPosition'] = () => {
 
 export const promptLocationServices: PositionPort['promptLocationServices'] = () => Promise.resolve();
 
-export const position = { getCurrentPosition, promptLocationServices } satisfies PositionPort;
+const PERMISSION_DENIED = 1;
+
+export const watchPosition: PositionPort['watchPosition'] = (onFix, onError) => {
+  const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+  if (!geolocation) {
+    onError({ refused: true, reason: 'no geolocation in this browser' });
+    return () => undefined;
+  }
+  const id = geolocation.watchPosition(
+    (position) =>
+      onFix({
+        latitude: position.coords.latitude,
+        longitude: position.coords.longitude,
+        accuracy: Number.isFinite(position.coords.accuracy) ? position.coords.accuracy : null,
+        timestamp: position.timestamp,
+      }),
+    (error) => onError({ refused: error.code === PERMISSION_DENIED, reason: error.message || `code ${error.code}` }),
+    // Browsers have no interval: the page takes what comes and the sender spaces it out.
+    { enableHighAccuracy: WATCH_OPTIONS.highAccuracy, maximumAge: WATCH_OPTIONS.minIntervalMs },
+  );
+  return () => geolocation.clearWatch(id);
+};
+
+export const position = { getCurrentPosition, promptLocationServices, watchPosition } satisfies PositionPort;

@@ -1,6 +1,7 @@
 /**
- * One position fix for the emergency request, and the platform's prompt to switch location services on.
- * A fix that cannot be had (refused, timed out, no service) rejects; callers fall back to 0/0.
+ * One position fix for the emergency request, the watch that follows the caller while an emergency runs, and the
+ * platform's prompt to switch location services on. A fix that cannot be had (refused, timed out, no service)
+ * rejects; callers fall back to 0/0.
  */
 import { withTimeout } from './withTimeout';
 export type PositionFix = {
@@ -8,7 +9,20 @@ export type PositionFix = {
   longitude: number;
   /** metres; null when the fix carries none */
   altitude: number | null;
+  /** metres (radius of the confidence circle); null or left out when the platform gives none */
+  accuracy?: number | null;
+  /** when the fix was taken, ms since 1970; left out when the platform gives none */
+  timestamp?: number;
 };
+
+/** A fix from the watch: where, how sure, and when. */
+export type WatchedFix = { latitude: number; longitude: number; accuracy: number | null; timestamp: number };
+
+/** `refused`: the watch cannot run (permission refused, location services off); otherwise a passing failure. */
+export type WatchError = { refused: boolean; reason: string };
+
+/** The watch saves battery: balanced accuracy (network and GPS as the platform sees fit), one fix per 10 s at most. */
+export const WATCH_OPTIONS = { highAccuracy: false, minIntervalMs: 10000 } as const;
 
 export type FixOptions = {
   highAccuracy: boolean;
@@ -29,6 +43,8 @@ export type PositionPort = {
    * iOS: asks for location authorisation. Never rejects.
    */
   promptLocationServices: () => Promise<void>;
+  /** Follows the position with WATCH_OPTIONS until the returned function is called. */
+  watchPosition: (onFix: (fix: WatchedFix) => void, onError: (error: WatchError) => void) => () => void;
 };
 
 export class PositionUnavailableError extends Error {

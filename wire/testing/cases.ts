@@ -12,6 +12,7 @@ import {
   CodeAcceptedSchema,
   CodeCheckQuerySchema,
   CreateEmergencyBodySchema,
+  PositionUpdateBodySchema,
   CreatedAnswerSchema,
   EmergencyBodySchema,
   LoggedEventSchema,
@@ -45,9 +46,13 @@ export const REQUEST_CASES = {
     [
       ['a position', { callerUuid: uuid, lat: 52.5, lng: 13.4 }],
       ['the edges of the map', { callerUuid: uuid, lat: -90, lng: 180 }],
-      ['an extra field, left out', { callerUuid: uuid, lat: 1, lng: 2, accuracy: 5 }, { callerUuid: uuid, lat: 1, lng: 2 }],
+      ['the fix with its accuracy', { callerUuid: uuid, lat: 1, lng: 2, accuracy: 5 }],
+      ['an accuracy the phone did not give', { callerUuid: uuid, lat: 1, lng: 2, accuracy: null }],
+      ['an extra field, left out', { callerUuid: uuid, lat: 1, lng: 2, note: 'x' }, { callerUuid: uuid, lat: 1, lng: 2 }],
     ],
     [
+      ['a negative accuracy', { callerUuid: uuid, lat: 1, lng: 2, accuracy: -1 }],
+      ['an accuracy as text', { callerUuid: uuid, lat: 1, lng: 2, accuracy: '5' }],
       ['a latitude past the pole', { callerUuid: uuid, lat: 91, lng: 0 }],
       ['a longitude past the date line', { callerUuid: uuid, lat: 0, lng: -180.5 }],
       ['a latitude as text', { callerUuid: uuid, lat: '52.5', lng: 13.4 }],
@@ -55,6 +60,21 @@ export const REQUEST_CASES = {
       ['an empty caller', { callerUuid: '', lat: 0, lng: 0 }],
       ['a caller id of 101 characters', { callerUuid: 'x'.repeat(101), lat: 0, lng: 0 }],
       ['no body', null],
+    ],
+  ),
+  PositionUpdateBody: cases(
+    PositionUpdateBodySchema,
+    [
+      ['a fix with its accuracy', { emergencyUuid: uuid, lat: 52.5, lng: 13.4, accuracy: 12, at: '2026-12-25T21:00:00.000Z' }],
+      ['no accuracy, another zone, no fraction', { emergencyUuid: uuid, lat: 0, lng: 0, accuracy: null, at: '2026-12-25T22:00:00+01:00' }],
+    ],
+    [
+      ['no time', { emergencyUuid: uuid, lat: 1, lng: 2, accuracy: 5 }],
+      ['a time without a zone', { emergencyUuid: uuid, lat: 1, lng: 2, accuracy: 5, at: '2026-12-25T21:00:00' }],
+      ['a month that does not exist', { emergencyUuid: uuid, lat: 1, lng: 2, accuracy: 5, at: '2026-13-25T21:00:00Z' }],
+      ['no accuracy field', { emergencyUuid: uuid, lat: 1, lng: 2, at: '2026-12-25T21:00:00Z' }],
+      ['a latitude past the pole', { emergencyUuid: uuid, lat: 90.5, lng: 2, accuracy: 5, at: '2026-12-25T21:00:00Z' }],
+      ['no emergency', { lat: 1, lng: 2, accuracy: 5, at: '2026-12-25T21:00:00Z' }],
     ],
   ),
   EmergencyBody: cases(

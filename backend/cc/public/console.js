@@ -225,6 +225,7 @@
     $('detailMap').textContent = '';
     if (link) $('detailMap').appendChild(link);
     else $('detailMap').textContent = 'Position unbekannt (kein Standort gesendet)';
+    renderTrail(d);
     $('callerEvents').textContent = (d.callerEvents || [])
       .map(function (e) {
         return time(e.at) + ' caller: ' + e.kind;
@@ -277,6 +278,18 @@
       } else li.appendChild(el('span', v.text));
       li.appendChild(el('small', (item.fromCaller ? 'caller ' : 'control centre ') + time(item.at)));
       chat.appendChild(li);
+    });
+  }
+
+  /** The caller's trail: the latest fix (accuracy, age), its distance from the first, and every fix. */
+  function renderTrail(d) {
+    var shown = window.KalveroTrail.describeTrail(d.positions || [], Date.now());
+    $('trailLatest').textContent = shown ? 'Zuletzt: ' + shown.latest : 'Noch keine Position';
+    $('trailFromFirst').textContent = shown ? shown.fromFirst : '';
+    var list = $('trailList');
+    list.textContent = '';
+    (shown ? shown.lines : []).forEach(function (line) {
+      list.appendChild(el('li', line));
     });
   }
 

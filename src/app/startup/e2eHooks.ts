@@ -1,4 +1,5 @@
 import { notices } from '../../net/notices';
+import { positionOutbox, positionUpdates } from '../../net/positions';
 import { secureStore } from '../../platform/secureStore';
 import { navigate } from '../navigationService';
 import { store } from '../../state/store';
@@ -23,6 +24,13 @@ export function exposeForEndToEndRuns(): void {
       emergencyKept: () => startup.keeper.then((keeper) => keeper.idle()),
       // Settles once the announcements waiting for the server are written to device storage.
       noticesKept: () => notices.idle(),
+      // What the position trail has seen and still has to send.
+      positionTrail: () => ({
+        fixesSeen: positionUpdates.fixesSeen(),
+        state: positionUpdates.state(),
+        following: positionUpdates.current(),
+        waiting: positionOutbox.waiting().length,
+      }),
     };
   }
 }

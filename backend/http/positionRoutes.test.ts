@@ -1,0 +1,136 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Backend } from '../server';
+import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, type TestCaller } from '../testSupport';
+
+let backend: Backend;
+let alice: TestCaller;
+let bob: TestCaller;
+
+beforeAll(async () => {
+  backend = await startTestBackend({
+    rateLimits: { emergencies: { max: 1000, windowSeconds: 60 }, callerNotices: { max: 30, windowSeconds: 60 } },
+  });
+  alice = await registerCaller(backend);
+  bob = await registerCaller(backend);
+});
+afterAll(() => backend.close());
+
+const trail = async (uuid: string, on: Backend = backend) =>
+  (await call(`${on.urls.controlCentre}api/emergencies/${uuid}`, { token: CC_TOKEN })).body.positions;
+const post = (body: object, token = alice.token, on: Backend = backend) =>
+  call(`${on.urls.rest}/emergencyRequests/position`, { token, body });
+const create = async (body: object, caller = alice) => {
+  const made = await call(`${backend.urls.rest}/emergencyRequests`, { token: caller.token, body: { callerUuid: caller.uuid, ...body } });
+  expect(made.status).toBe(201);
+  return made.body.uuid as string;
+};
+
+test.each([
+  ['a fix with its accuracy', { lat: 52.5, lng: 13.4, accuracy: 14 }, [{ lat: 52.5, lng: 13.4, accuracy: 14 }]],
+  ['a fix without accuracy (an app that sends none)', { lat: 52.5, lng: 13.4 }, [{ lat: 52.5, lng: 13.4, accuracy: null }]],
+  ['no fix (0/0)', { lat: 0, lng: 0 }, []],
+])('the creation with %s starts the trail', async (_case, body, positions) => {
+  const uuid = await create(body);
+  expect((await trail(uuid)).map(({ at: _at, ...rest }: { at: string }) => rest)).toEqual(positions);
+});
+
+test('updates follow the creation fix, oldest first, each with its accuracy and time', async () => {
+  const uuid = await create({ lat: 52.5, lng: 13.4, accuracy: 20 });
+  expect((await post({ emergencyUuid: uuid, lat: 52.501, lng: 13.4, accuracy: 12, at: '2026-12-25T10:00:10.000Z' })).status).toBe(201);
+  expect((await post({ emergencyUuid: uuid, lat: 52.502, lng: 13.4, accuracy: null, at: '2026-12-25T11:00:20+01:00' })).status).toBe(201);
+  const positions = await trail(uuid);
+  expect(positions.slice(1)).toEqual([
+    { lat: 52.501, lng: 13.4, accuracy: 12, at: '2026-12-25T10:00:10.000Z' },
+    { lat: 52.502, lng: 13.4, accuracy: null, at: '2026-12-25T10:00:20.000Z' },
+  ]);
+  expect(positions[0]).toMatchObject({ lat: 52.5, accuracy: 20 });
+});
+
+test.each([
+  ['no token', 'nobody', 401],
+  ["another caller's emergency", 'bob', 403],
+])('an update with %s is refused with %s', async (_case, who, status) => {
+  const uuid = await create({ lat: 1, lng: 2, accuracy: 5 });
+  const token = who === 'bob' ? bob.token : '';
+  expect((await post({ emergencyUuid: uuid, lat: 1, lng: 2, accuracy: 5, at: new Date().toISOString() }, token)).status).toBe(status);
+  expect(await trail(uuid)).toHaveLength(1);
+});
+
+test('an unknown emergency is 404 and a closed one 409', async () => {
+  const fix = { lat: 1, lng: 2, accuracy: 5, at: new Date().toISOString() };
+  expect((await post({ ...fix, emergencyUuid: 'no-such-emergency' })).status).toBe(404);
+  const uuid = await createEmergency(backend, alice);
+  await call(`${backend.urls.rest}/emergencyRequests/closeByCaller`, { token: alice.token, body: { emergencyUuid: uuid } });
+  expect((await post({ ...fix, emergencyUuid: uuid })).status).toBe(409);
+});
+
+test.each([
+  ['a latitude beyond 90', { lat: 91 }],
+  ['a negative accuracy', { accuracy: -1 }],
+  ['no accuracy field', { accuracy: undefined }],
+  ['a time that is no ISO time', { at: 'yesterday' }],
+  ['a time without zone', { at: '2026-12-25T10:00:00' }],
+  ['an impossible date', { at: '2026-13-45T10:00:00Z' }],
+  ['a text for a number', { lng: '13.4' }],
+])('a body with %s is refused with 400', async (_case, change) => {
+  const uuid = await create({ lat: 1, lng: 2, accuracy: 5 });
+  const body = { emergencyUuid: uuid, lat: 1, lng: 2, accuracy: 5, at: new Date().toISOString(), ...change };
+  expect((await post(JSON.parse(JSON.stringify(body)))).status).toBe(400);
+  expect(await trail(uuid)).toHaveLength(1);
+});
+
+test("updates count against the caller's budget for emergency calls", async () => {
+  const limited = await startTestBackend({ rateLimits: { callerNotices: { max: 2, windowSeconds: 60 } } });
+  try {
+    const caller = await registerCaller(limited);
+    const uuid = await createEmergency(limited, caller);
+    const fix = { emergencyUuid: uuid, lat: 1, lng: 2, accuracy: 5, at: new Date().toISOString() };
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await post(fix, caller.token, limited)).status);
+    expect(statuses).toEqual([201, 201, 429]);
+  } finally {
+    await limited.close();
+  }
+});
+
+test('a server started without the route answers 404 and still keeps the creation fix', async () => {
+  const without = await startTestBackend({ positionUpdates: false });
+  try {
+    const caller = await registerCaller(without);
+    const uuid = await createEmergency(without, caller);
+    expect(
+      (await post({ emergencyUuid: uuid, lat: 1, lng: 2, accuracy: 5, at: new Date().toISOString() }, caller.token, without)).status,
+    ).toBe(404);
+    expect(await trail(uuid, without)).toEqual([expect.objectContaining({ lat: 52.5, lng: 13.4 })]);
+  } finally {
+    await without.close();
+  }
+});
+
+test('the trail is deleted with its emergency', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-trail-'));
+  const kept = await startTestBackend({ dataDir });
+  let uuid = '';
+  try {
+    const caller = await registerCaller(kept);
+    uuid = await createEmergency(kept, caller);
+    await post({ emergencyUuid: uuid, lat: 1, lng: 2, accuracy: 5, at: new Date().toISOString() }, caller.token, kept);
+  } finally {
+    await kept.close();
+  }
+  const db = new Database(path.join(dataDir, 'kalvero.sqlite'));
+  try {
+    db.pragma('foreign_keys = ON');
+    const count = () => (db.prepare('SELECT count(*) AS n FROM positions WHERE emergency_uuid = ?').get(uuid) as { n: number }).n;
+    expect(count()).toBe(2);
+    db.prepare('DELETE FROM emergencies WHERE uuid = ?').run(uuid);
+    expect(count()).toBe(0);
+  } finally {
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
