@@ -84,7 +84,7 @@ export function MessageBubble({ message, callerOnLeft }: Props) {
     return (
       <View testID={`message-${message.status}`} style={[styles.bubble, styles.sent, callerSide, { maxWidth }]}>
         <Byline author={t('chat.author.caller')} />
-        <PictureImage path={message.body} style={{ width: Math.min(box * 1.5, maxWidth - 20), height: box }} testID="message-picture" />
+        <PictureImage path={message.body} width={Math.min(box * 1.5, maxWidth - 20)} height={box} testID="message-picture" />
         <Footer message={message} />
       </View>
     );
