@@ -5,6 +5,8 @@
 // 150 texts at most 5 MB, and the end leaves at most 5 MB more than before the emergency.
 // Run: npx tsx bench/memory.bench.ts (or `npm run bench`).
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -75,10 +77,15 @@ type Messages = { activeEmergency: { messages: { type: string; status: string }[
 const delivered = async (page: Page, type: string) =>
   (await appState<Messages>(page)).activeEmergency.messages.filter((m) => m.type === type && m.status === 'sended').length;
 
-async function sendPicture(page: Page, png: Buffer): Promise<void> {
+/**
+ * Picks the picture file at `file` in the gallery and sends it. Handed over as a file on disk, so chromium reads
+ * it itself: a buffer would be passed in as script text, whose copy the page's script cache keeps and the
+ * figures would count.
+ */
+async function sendPicture(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('chat-gallery').click();
-  await (await chooser).setFiles({ name: 'scene.png', mimeType: 'image/png', buffer: png });
+  await (await chooser).setFiles(file);
   await page.getByTestId('picture-preview').waitFor();
   await page.getByTestId('picture-send').click();
   await page.getByTestId('picture-preview').waitFor({ state: 'detached' });
@@ -109,6 +116,7 @@ async function main(): Promise<void> {
   });
   if (build.status !== 0) throw new Error('web export failed');
 
+  const pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-memory-bench-'));
   const h: Harness = await startHarness({
     backend: { webDir, rateLimits: false },
     permissions: ['geolocation'],
@@ -157,9 +165,13 @@ async function main(): Promise<void> {
     );
     const texts = await heapAfterGc(page, cdp);
 
-    const pngs = Array.from({ length: PICTURES }, (_, i) => noisyPng(PICTURE_SIZE.width, PICTURE_SIZE.height, 0x9e3779b9 + i));
+    const files = Array.from({ length: PICTURES }, (_, i) => {
+      const file = path.join(pictureDir, `scene-${i}.png`);
+      fs.writeFileSync(file, noisyPng(PICTURE_SIZE.width, PICTURE_SIZE.height, 0x9e3779b9 + i));
+      return file;
+    });
     for (let i = 0; i < PICTURES; i++) {
-      await sendPicture(page, pngs[i]!);
+      await sendPicture(page, files[i]!);
       await poll(`picture ${i + 1} delivered`, async () => (await delivered(page, 'image')) === i + 1, 60000);
     }
     // The newest picture is on screen.
@@ -198,6 +210,7 @@ async function main(): Promise<void> {
     if (goals.some((line) => line.endsWith('NOT met'))) process.exitCode = 1;
   } finally {
     await h.close();
+    fs.rmSync(pictureDir, { recursive: true, force: true });
   }
 }
 
