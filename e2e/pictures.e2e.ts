@@ -1,6 +1,7 @@
 /**
  * Chat pictures in the browser: the bubble shows a thumbnail drawn at its own size from the sealed picture (an
- * object URL, not the picture's bytes as a data URI), and lets it go when the chat goes.
+ * object URL, not the picture's bytes as a data URI), a tap opens it at the screen's size, and each view lets
+ * its picture go when it goes.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,8 +33,8 @@ function bandsPng(): Buffer {
 }
 
 /** What the bubble's picture shows: its source and drawn size, and the bubble's box in device pixels. */
-const shownPicture = (page: Page) =>
-  page.getByTestId('message-picture').evaluate((element) => {
+const shownPicture = (page: Page, testId = 'message-picture') =>
+  page.getByTestId(testId).evaluate((element) => {
     const img = element.querySelector('img')!;
     const box = element.getBoundingClientRect();
     return {
@@ -43,7 +44,7 @@ const shownPicture = (page: Page) =>
     };
   });
 
-test('a sent picture shows as a thumbnail no larger than its bubble, and its object URL is revoked when the chat ends', async () => {
+test('a sent picture shows as a thumbnail no larger than its bubble, opens larger on a tap, and each object URL is revoked once its view goes', async () => {
   const cc = controlCentreKeys();
   const caller = await registerCaller(h);
   const page = await openAsCaller(h, caller, onboardedState(caller));
@@ -91,6 +92,19 @@ test('a sent picture shows as a thumbnail no larger than its bubble, and its obj
       src,
     );
   expect(await loads(shown.src)).toBe(true);
+
+  // Opened, the picture is drawn anew at the screen's size, larger than in its bubble; closing lets it go.
+  await page.getByTestId('message-picture-open').click();
+  await poll('the opened picture drawn', async () => (await shownPicture(page, 'picture-viewer-image')).natural[0] > 0);
+  const opened = await shownPicture(page, 'picture-viewer-image');
+  expect(opened.src).toMatch(/^blob:/);
+  expect(opened.natural[0]).toBeGreaterThan(width);
+  expect(opened.natural[0]).toBeLessThanOrEqual(Math.min(800, Math.ceil(opened.box[0])));
+  await page.getByTestId('picture-viewer-close').click();
+  await page.getByTestId('picture-viewer').waitFor({ state: 'detached' });
+  await poll('the opened picture released', async () => !(await loads(opened.src)));
+  expect(await loads(shown.src)).toBe(true);
+
   await page.getByTestId('end-emergency').click();
   await page.getByTestId('alert-button-Ja').click();
   await page.getByTestId('screen-Home').waitFor();
