@@ -12,7 +12,7 @@ import { camera } from '../platform/camera';
 import type { CameraFacing, CameraPreviewHandle } from '../platform/cameraPort';
 import { deletePicture, storePicture } from '../platform/fileReader';
 import { useAppDispatch } from '../state/hooks';
-import { setPictureInformation, setPicturePath, setShowCamera, setShowPictureModal } from '../state/tmpSlice';
+import { setPicturePath, setShowCamera, setShowPictureModal } from '../state/tmpSlice';
 
 const { CameraPreview } = camera;
 
@@ -44,8 +44,8 @@ export function CameraView() {
         if (picture.path === null) await deletePicture(path);
         return;
       }
+      // From here on the picture is its path: the preview and the send read it from the store.
       dispatch(setShowPictureModal(true));
-      dispatch(setPictureInformation(picture.base64));
       dispatch(setPicturePath(path));
       dispatch(setShowCamera(false));
     } catch (error) {

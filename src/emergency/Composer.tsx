@@ -19,7 +19,7 @@ import { storePicture } from '../platform/fileReader';
 import { imagePicker } from '../platform/imagePicker';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
-import { setPictureInformation, setPicturePath, setShowCamera, setShowPictureModal } from '../state/tmpSlice';
+import { setPicturePath, setShowCamera, setShowPictureModal } from '../state/tmpSlice';
 import { chatSendDeps } from './chatDeps';
 import { sendText } from './sendMessages';
 import { limitChange } from './textSplitting';
@@ -69,8 +69,8 @@ export function Composer({ client }: { client: RestClient }) {
         runInBackground(async () => {
           try {
             const path = picked.path ?? (await storePicture(picked.base64));
+            // From here on the picture is its path: the preview and the send read it from the store.
             dispatch(setPicturePath(path));
-            dispatch(setPictureInformation(picked.base64));
             dispatch(setShowPictureModal(true));
           } catch (error) {
             log.warn('gallery picture', error);

@@ -3,9 +3,10 @@
  * (caller's side) or, for a record that is none of these, "Error". Caller's side is the right, or the left while
  * a minimised video call occupies the right. Each bubble names its author and shows the local time it was
  * listed; the two sides differ in fill and corner too, not only in the border, so they are told apart at a glance.
+ * A picture bubble shows a thumbnail; a tap opens the picture.
  */
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
 import type { ChatMessage } from '../state/activeEmergencySlice';
@@ -62,9 +63,9 @@ function Footer({ message }: { message: ChatMessage }) {
   );
 }
 
-type Props = { message: ChatMessage; callerOnLeft: boolean };
+type Props = { message: ChatMessage; callerOnLeft: boolean; onOpenPicture?: (path: string) => void };
 
-export function MessageBubble({ message, callerOnLeft }: Props) {
+export function MessageBubble({ message, callerOnLeft, onOpenPicture }: Props) {
   const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
   const kind = bubbleKind(message);
@@ -85,7 +86,15 @@ export function MessageBubble({ message, callerOnLeft }: Props) {
     return (
       <View testID={`message-${message.status}`} style={[styles.bubble, styles.sent, callerSide, { maxWidth }]}>
         <Byline author={t('chat.author.caller')} />
-        <PictureImage path={message.body} style={{ width: Math.min(box * 1.5, maxWidth - 20), height: box }} testID="message-picture" />
+        <Pressable
+          testID="message-picture-open"
+          accessibilityRole="button"
+          accessibilityLabel={t('chat.picture')}
+          disabled={!onOpenPicture}
+          onPress={() => onOpenPicture?.(message.body)}
+        >
+          <PictureImage path={message.body} width={Math.min(box * 1.5, maxWidth - 20)} height={box} testID="message-picture" />
+        </Pressable>
         <Footer message={message} />
       </View>
     );

@@ -1,9 +1,10 @@
-/** The chat's messages in list order, kept scrolled to the newest one whenever the content grows. */
-import { useMemo, useRef } from 'react';
+/** The chat's messages in list order, kept scrolled to the newest one whenever the content grows; a tapped picture opens over it. */
+import { useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { ChatMessage } from '../state/activeEmergencySlice';
 import { MessageBubble } from './MessageBubble';
+import { PictureViewer } from './PictureViewer';
 
 type Props = { messages: ChatMessage[]; callerOnLeft: boolean };
 
@@ -14,19 +15,23 @@ type Props = { messages: ChatMessage[]; callerOnLeft: boolean };
 export function MessageList({ messages, callerOnLeft }: Props) {
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const [openPicture, setOpenPicture] = useState<string | null>(null);
   return (
-    <FlatList
-      ref={listRef}
-      inverted
-      testID="message-list"
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={newestFirst}
-      extraData={callerOnLeft}
-      keyExtractor={(message) => String(message.id)}
-      renderItem={({ item }) => <MessageBubble message={item} callerOnLeft={callerOnLeft} />}
-      onContentSizeChange={() => listRef.current?.scrollToOffset({ offset: 0, animated: true })}
-    />
+    <>
+      <FlatList
+        ref={listRef}
+        inverted
+        testID="message-list"
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={newestFirst}
+        extraData={callerOnLeft}
+        keyExtractor={(message) => String(message.id)}
+        renderItem={({ item }) => <MessageBubble message={item} callerOnLeft={callerOnLeft} onOpenPicture={setOpenPicture} />}
+        onContentSizeChange={() => listRef.current?.scrollToOffset({ offset: 0, animated: true })}
+      />
+      <PictureViewer path={openPicture} onClose={() => setOpenPicture(null)} />
+    </>
   );
 }
 

@@ -16,10 +16,10 @@ import type { RestClient } from '../net/restClient';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { deletePicture } from '../platform/fileReader';
-import { setPictureInformation, setPicturePath, setShowPictureModal } from '../state/tmpSlice';
+import { setShowPictureModal } from '../state/tmpSlice';
 import { chatSendDeps } from './chatDeps';
 import { PictureImage } from './PictureImage';
-import { sendPicture } from './sendMessages';
+import { settlePicture } from './pictureChoice';
 
 export function PicturePreviewDialog({ client }: { client: RestClient }) {
   const { t } = useTranslation();
@@ -28,14 +28,14 @@ export function PicturePreviewDialog({ client }: { client: RestClient }) {
   const visible = useAppSelector((s) => s.tmp.showPictureModal);
   const picturePath = useAppSelector((s) => s.tmp.picturePath);
   const { width, height } = useWindowDimensions();
+  const boxWidth = Math.min(width * 0.9, 560);
   const confirmed = useRef(false);
   const shown = useRef(false);
 
   const close = () => dispatch(setShowPictureModal(false));
   useModalBackKey(visible, close);
 
-  // Once the dialog is gone, the picture fields as they are then are sent or, declined, deleted at once. Either
-  // way the bytes leave memory: a sent picture is read back from its (sealed) file when it is resent.
+  // Once the dialog is gone, the picture as it is then is sent by its path or, declined, deleted at once.
   useEffect(() => {
     if (visible) {
       shown.current = true;
@@ -45,16 +45,10 @@ export function PicturePreviewDialog({ client }: { client: RestClient }) {
     shown.current = false;
     const send = confirmed.current;
     confirmed.current = false;
-    const { picturePath: path, pictureInformation } = store.getState().tmp;
-    dispatch(setPictureInformation(''));
-    dispatch(setPicturePath(''));
-    if (path === '') return;
-    if (send && pictureInformation !== '') {
-      sendPicture(chatSendDeps(store, client), path, pictureInformation).catch((error: unknown) => log.warn('picture send', error));
-      return;
-    }
-    deletePicture(path).catch((error: unknown) => log.warn('declined picture not deleted', error));
-  }, [visible, store, client, dispatch]);
+    settlePicture({ ...chatSendDeps(store, client), store, deletePicture }, send).catch((error: unknown) =>
+      log.warn('picture send', error),
+    );
+  }, [visible, store, client]);
 
   return (
     <Modal
@@ -66,9 +60,9 @@ export function PicturePreviewDialog({ client }: { client: RestClient }) {
       aria-label={t('chat.galleryMessage')}
     >
       <View style={styles.backdrop}>
-        <View style={[styles.box, { width: Math.min(width * 0.9, 560) }]} testID="picture-preview">
+        <View style={[styles.box, { width: boxWidth }]} testID="picture-preview">
           <TextControl text={t('chat.galleryMessage')} style={styles.text} />
-          <PictureImage path={picturePath} style={{ width: '100%', height: height * 0.45 }} testID="picture-preview-image" />
+          <PictureImage path={picturePath} width={boxWidth - 2 * BOX_PADDING} height={height * 0.45} testID="picture-preview-image" />
           <View style={styles.row}>
             <Pressable
               testID="picture-send"
@@ -91,9 +85,11 @@ export function PicturePreviewDialog({ client }: { client: RestClient }) {
   );
 }
 
+const BOX_PADDING = 16;
+
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: BRAND.backdrop, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: '#fff', borderRadius: 12, padding: 16, alignItems: 'center' },
+  box: { backgroundColor: '#fff', borderRadius: 12, padding: BOX_PADDING, alignItems: 'center' },
   text: { fontSize: 18, color: '#000', marginBottom: 12, textAlign: 'center' },
   row: { flexDirection: 'row', marginTop: 16, gap: 16 },
   button: { borderRadius: 8, paddingVertical: 10, paddingHorizontal: 24 },

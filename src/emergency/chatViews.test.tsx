@@ -14,8 +14,10 @@ const picks: { resolve: (p: unknown) => void }[] = [];
 jest.mock('../platform/imagePicker', () => ({
   imagePicker: {
     pickImage: () => new Promise((resolve) => picks.push({ resolve })),
-    pictureDisplayUri: async (path: string) => `file://${path}`,
   },
+}));
+jest.mock('../platform/pictureView', () => ({
+  pictureView: { show: async (path: string) => ({ uri: `file://${path}`, release: () => undefined }) },
 }));
 const toasts: string[] = [];
 jest.mock('../app/alertBus', () => ({

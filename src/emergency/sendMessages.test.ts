@@ -41,8 +41,9 @@ function harness(options: { publicKey?: string; answers?: RestResult[] } = {}) {
       getState: () => state,
     },
     client,
-    readAsBase64: async () => {
-      throw new Error('the chat sends pictures from their bytes');
+    readAsBase64: async (path) => {
+      if (path !== 'picture-store:abc') throw new Error(`no file at ${path}`);
+      return 'iVBORw0KGgo=';
     },
     runInBackground: (task) => {
       void task();
@@ -98,7 +99,7 @@ test('a refused post or a missing control-centre key leaves the message notSende
 
 test('a picture is listed by its path and sent with the picture scheme', async () => {
   const h = harness();
-  const id = await sendPicture(h.deps, 'picture-store:abc', 'iVBORw0KGgo=');
+  const id = await sendPicture(h.deps, 'picture-store:abc');
   expect(h.messages()).toEqual([
     { id, body: 'picture-store:abc', direction: 'sent', type: 'image', status: 'sended', listedAt: expect.any(Number) },
   ]);

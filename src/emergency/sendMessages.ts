@@ -1,7 +1,7 @@
 /**
  * Sending from the chat: every text or picture is listed "pending" at once and handed to the delivery, which
  * encrypts it for the control centre in the background and posts it; 201 makes it "sended", anything else
- * "notSended", which the outgoing queue resends. A text too long for one RSA block under the control centre's
+ * "notSended", which the outgoing queue resends. A picture goes by its path only. A text too long for one RSA block under the control centre's
  * key goes out as several consecutive messages.
  */
 import { deliver, type DeliveryDeps } from '../net/delivery';
@@ -43,8 +43,11 @@ export function sendText(deps: SendDeps, typed: string): Promise<number[]> {
     .then(() => listed.map(({ id }) => id));
 }
 
-/** Lists the picture stored at `path` and sends its bytes with the picture scheme. */
-export function sendPicture(deps: SendDeps, path: string, base64: string): Promise<number> {
+/**
+ * Lists the picture stored at `path` and sends it with the picture scheme. The chat and the delivery hold only
+ * the path: the bytes are read back from the (sealed) store for the encryption and dropped with it.
+ */
+export function sendPicture(deps: SendDeps, path: string): Promise<number> {
   const id = list(deps, path, 'image');
-  return deliver(deps, id, { type: 'image', base64 }).then(() => id);
+  return deliver(deps, id, { type: 'image', path }).then(() => id);
 }

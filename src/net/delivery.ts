@@ -18,13 +18,13 @@ export type DeliveryDeps = {
     getState: () => { activeEmergency: { uuid: string; status: RequestStatus; publicKeyControlCenter: string } };
   };
   client: RestClient;
-  /** Reads a picture file back as Base64 (resends keep only the picture's path). */
+  /** Reads a picture file back as Base64 (the chat and the queue keep only the picture's path). */
   readAsBase64: (path: string) => Promise<string>;
   runInBackground: (task: () => unknown) => void;
 };
 
-/** What is encrypted: a text, or a picture given by its bytes or by the file that holds them. */
-export type Content = { type: 'text'; plain: string } | { type: 'image'; base64: string } | { type: 'image'; path: string };
+/** What is encrypted: a text, or a picture given by the file that holds it (never by a copy of its bytes). */
+export type Content = { type: 'text'; plain: string } | { type: 'image'; path: string };
 
 const deliveryLog = log.child('delivery');
 
@@ -41,8 +41,8 @@ async function seal(deps: DeliveryDeps, content: Content, publicKey: string): Pr
   if (content.type === 'text') {
     return { body: await encryptValue(content.plain, publicKey), key: null, salt: null, type: 'text' };
   }
-  const picture = 'base64' in content ? content.base64 : await deps.readAsBase64(content.path);
-  const sealed = await encryptPicture(picture, publicKey);
+  // Read here, so the picture's text lives only as long as its encryption.
+  const sealed = await encryptPicture(await deps.readAsBase64(content.path), publicKey);
   return { body: sealed.body, key: sealed.key, salt: sealed.salt, type: 'image' };
 }
 

@@ -19,6 +19,4 @@ export const pickImage: ImagePickerPort['pickImage'] = async () => {
   return { base64: resized.base64, path: stripFileScheme(resized.uri) };
 };
 
-export const pictureDisplayUri: ImagePickerPort['pictureDisplayUri'] = (path) => Promise.resolve(`file://${path}`);
-
-export const imagePicker = { pickImage, pictureDisplayUri } satisfies ImagePickerPort;
+export const imagePicker = { pickImage } satisfies ImagePickerPort;

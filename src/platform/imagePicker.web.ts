@@ -1,8 +1,7 @@
 /**
  * Browsers: a file input opens the system picker; the picture is drawn onto a canvas at the fitted size and read
- * out as PNG. Stored pictures are shown from their bytes as a data URI (the file port keeps them by path).
+ * out as PNG.
  */
-import { readAsBase64 } from './fileReader';
 import { fitWithin, type ImagePickerPort, type PickedPicture } from './imagePickerPort';
 import { drawAsPngBase64 } from './canvasPng.web';
 
@@ -56,8 +55,4 @@ export const pickImage: ImagePickerPort['pickImage'] = async (): Promise<PickedP
   return { base64: await resizeToPng(file), path: null };
 };
 
-export const pictureDisplayUri: ImagePickerPort['pictureDisplayUri'] = async (path) =>
-  // Browsers sniff the picture type, so a camera JPEG shows as well under this label.
-  `data:image/png;base64,${await readAsBase64(path)}`;
-
-export const imagePicker = { pickImage, pictureDisplayUri } satisfies ImagePickerPort;
+export const imagePicker = { pickImage } satisfies ImagePickerPort;

@@ -1,7 +1,7 @@
 /**
  * Picking a picture from the phone's library for the chat: the picked picture comes back already resized to fit
  * within 1920 × 1080 (aspect kept, never enlarged) as PNG, as Base64 and, where the platform wrote a file, as its
- * plain path (web: null; the caller keeps the bytes). Also the source a view shows a stored picture from.
+ * plain path (web: null; the caller stores the bytes). Views show a stored picture through `pictureView`.
  */
 export type PickedPicture = { base64: string; path: string | null };
 
@@ -10,8 +10,6 @@ export const PICK_LIMITS = { maxWidth: 1920, maxHeight: 1080, quality: 0.5 } as 
 export type ImagePickerPort = {
   /** null when the caller cancels. Rejects when the picture cannot be read or resized. */
   pickImage: () => Promise<PickedPicture | null>;
-  /** What an <Image> shows for a picture stored at `path` (native: its file URI). */
-  pictureDisplayUri: (path: string) => Promise<string>;
 };
 
 /** Size that fits within max × max keeping the aspect ratio; pictures already inside stay as they are. */

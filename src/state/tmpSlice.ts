@@ -77,7 +77,9 @@ export interface TmpState {
   changedContact: number;
   showCamera: boolean;
   showPictureModal: boolean;
+  /** the picture being prepared, by its path in the picture store: the preview and the send read it from there */
   picturePath: string;
+  /** kept empty by the app: a picture's bytes are never held in the store, only its path */
   pictureInformation: string;
 }
 
