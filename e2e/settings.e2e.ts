@@ -4,6 +4,7 @@
  * hidden six taps that turn the developer view on.
  */
 import type { Page } from 'playwright-core';
+import { gitBuildTag } from '../buildTag.config';
 import { appIdentity } from '../src/config/appIdentity';
 import { onboardedState, openAsCaller, pressEmergencyButton, registerCaller, type RegisteredCaller } from './caller';
 import { appState, startHarness, type Harness } from './harness';
@@ -240,7 +241,8 @@ test('six taps on About turn the developer view on; its entry appears, and its b
   );
   expect(await page.getByTestId('devinfo-server').innerText()).toBe(`Server-URL: ${shown.restBaseAddress}`);
   expect(await page.getByTestId('devinfo-number').innerText()).toBe(`Notrufnummer: ${shown.controlCentreNumber ?? '+49112'}`);
-  expect(await page.getByTestId('devinfo-tag').innerText()).toBe(`Tag im Git: ${shown.buildTag ?? 'TAG'}`);
+  // Without a tag in the page's settings, the export's own git tag or commit.
+  expect(await page.getByTestId('devinfo-tag').innerText()).toBe(`Tag im Git: ${shown.buildTag ?? gitBuildTag()}`);
 
   await page.getByRole('button', { name: 'Entwicklerinformationen deaktivieren' }).click();
   await page.getByTestId('toast-warning-text').filter({ hasText: 'Entwicklerinformationen deaktiviert' }).waitFor();
