@@ -14,7 +14,7 @@ import { TextControl } from '../app/controls/TextControl';
 import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
 import { log } from '../config/log';
 import { useRestClient } from '../net/appRestClient';
-import { leaveEmergency } from '../net/emergencyLifecycle';
+import { leaveEmergency } from './emergencyLifecycle';
 import { announce } from '../net/notices';
 import { keepAwake } from '../platform/keepAwake';
 import { useAppSelector } from '../state/hooks';

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { configureStore } from '@reduxjs/toolkit';
 
-import { keepEmergency } from '../net/emergencyRecord';
-import { beginEmergency, endLocally, markCreated, markReady } from '../net/emergencyLifecycle';
+import { keepEmergency } from './emergencyRecord';
+import { beginEmergency, endLocally, markCreated, markReady } from './emergencyLifecycle';
 import { createMemoryStorage } from '../platform/keyValueStoragePort';
 import { createSealer, makeSealingKey } from '../platform/secureStoreSealed';
 import { addMessage, type ChatMessage } from '../state/activeEmergencySlice';

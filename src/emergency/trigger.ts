@@ -6,7 +6,7 @@
  * without a connection waits for the next good probe, and so does a silent emergency whose request found no
  * server (a silent caller has no voice call to fall back on, and is offered one to 112).
  */
-import { abandonEmergency, beginEmergency, markCreated } from '../net/emergencyLifecycle';
+import { abandonEmergency, beginEmergency, markCreated } from './emergencyLifecycle';
 import type { EmergencyCreation, Outcome } from '../net/endpoints';
 import type { TrailFix } from '../net/positionRule';
 import type { PositionPort } from '../platform/positionPort';

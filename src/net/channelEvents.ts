@@ -28,7 +28,7 @@ import {
 import type { SliceState } from '../state/rootReducer';
 import { describeOutcome } from './endpoints';
 import { announce } from './notices';
-import { endLocally, markReady } from './emergencyLifecycle';
+import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { createEventDelivery, type EventDelivery } from './eventDelivery';
 import type { NetEventEmitter } from './netEvents';
 import type { ProfileUploads } from './profileUpload';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { activeEmergencyDefaults, activeEmergencyReducer, clear, resume, setStatus, setUuid } from '../state/activeEmergencySlice';
-import { abandonEmergency, beginEmergency, endLocally, markCreated, markReady } from './emergencyLifecycle';
+import { abandonEmergency, beginEmergency, endLocally, markCreated, markReady } from '../emergency/emergencyLifecycle';
 import { createEmitter, type NetEvents } from './netEvents';
 import { bindPositionTrail } from './positionTrail';
 

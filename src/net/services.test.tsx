@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { store } from '../state/store';
-import { OutgoingQueue } from './OutgoingQueue';
+import { OutgoingQueue } from './OutgoingQueueService';
 import { RealtimeChannel } from './RealtimeChannel';
 
 it('both services render what they wrap', () => {

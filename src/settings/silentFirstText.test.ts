@@ -7,7 +7,7 @@ import type { RestClient } from '../net/restClient';
 import { eventually } from '../testing/eventually';
 import { clear, setPublicKeyControlCenter, setStatus, setUuid } from '../state/activeEmergencySlice';
 import { setSelectedLanguage, setSilentEmergency } from '../state/appSlice';
-import { keepEmergency, restoreEmergency } from '../net/emergencyRecord';
+import { keepEmergency, restoreEmergency } from '../emergency/emergencyRecord';
 import { createMemoryStorage } from '../platform/keyValueStoragePort';
 import { createSealer, makeSealingKey } from '../platform/secureStoreSealed';
 import { startSilentFirstText } from './silentFirstText';

@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAppSelector } from '../../state/hooks';
-import { endBeforeAnswer } from '../../net/emergencyLifecycle';
+import { endBeforeAnswer } from '../../emergency/emergencyLifecycle';
 import type { RootState } from '../../state/store';
 import { TextControl } from '../controls/TextControl';
 import { askEndEmergency } from '../dialogs/askEndEmergency';

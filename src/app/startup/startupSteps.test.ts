@@ -6,7 +6,7 @@ import { createMemoryStorage } from '../../platform/keyValueStoragePort';
 import { createSealer, makeSealingKey } from '../../platform/secureStoreSealed';
 import { rootReducer } from '../../state/rootReducer';
 import { observableValue, type RestorePhase } from '../../state/storedRecordRead';
-import { EMERGENCY_RECORD_KEY } from '../../net/emergencyRecord';
+import { EMERGENCY_RECORD_KEY } from '../../emergency/emergencyRecord';
 import { startUp } from './startupSteps';
 
 beforeEach(() => {

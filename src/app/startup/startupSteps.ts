@@ -11,7 +11,7 @@ import {
   type EmergencyKeeper,
   type EmergencyRecordDeps,
   type EmergencyRecordStore,
-} from '../../net/emergencyRecord';
+} from '../../emergency/emergencyRecord';
 import type { ClosedConversations } from '../../emergency/closedConversation';
 import { firstLanguage } from '../../i18n/firstLanguage';
 import { setSelectedLanguage } from '../../state/appSlice';

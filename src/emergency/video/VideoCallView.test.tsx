@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { eventually } from '../../app/testing/eventually';
 import { renderWithStore } from '../../app/testing/testStore';
 import type { AlertButton } from '../../app/alertBus';
+import { RestClientProvider } from '../../net/appRestClient';
+import type { RestClient } from '../../net/restClient';
 import type { PeerHandlers, SocketHandlers, VideoSurfaceProps } from '../../platform/videoCallPort';
 import { setUuid, setVideoChatMinimized, setVideoChatStartedByControlCenter, setVideoChatStatus } from '../../state/activeEmergencySlice';
 import { VideoCallView } from './VideoCallView';
@@ -61,11 +63,12 @@ beforeEach(() => {
   navigation.dispatch.mockClear();
 });
 
-function inCall() {
-  const view = renderWithStore(<VideoCallView navigation={navigation} />);
+function inCall({ client, startedByControlCenter = true }: { client?: RestClient; startedByControlCenter?: boolean } = {}) {
+  const ui = <VideoCallView navigation={navigation} />;
+  const view = renderWithStore(client ? <RestClientProvider client={client}>{ui}</RestClientProvider> : ui);
   act(() => {
     view.store.dispatch(setUuid('em-1'));
-    view.store.dispatch(setVideoChatStartedByControlCenter(true));
+    view.store.dispatch(setVideoChatStartedByControlCenter(startedByControlCenter));
     view.store.dispatch(setVideoChatStatus('inVideoChat'));
     view.store.dispatch(setVideoChatMinimized(true));
   });
@@ -130,4 +133,35 @@ test('the chat button minimises; leaving the screen mid-call stops the camera', 
   await eventually(() => expect(mockFake.peers).toHaveLength(1));
   unmount();
   expect(mockFake.released).toEqual(expect.arrayContaining(['local', 'peer', 'socket']));
+});
+
+/** The run's client as the root provides it, recording each post; it holds a token and the server takes all. */
+function recordingClient() {
+  const posts: { path: string; body: unknown }[] = [];
+  const client: RestClient = {
+    post: (path, body) => {
+      posts.push({ path, body });
+      return Promise.resolve({ kind: 'answer', status: 200, body: null });
+    },
+    get: () => Promise.resolve({ kind: 'answer', status: 200, body: null }),
+    ensureToken: () => Promise.resolve(true),
+    setToken: () => undefined,
+    authorization: () => 'Bearer the-token',
+  };
+  return { client, posts };
+}
+
+test('the notices of the call go through the provided client: the ask to join, and the end when the connection fails', async () => {
+  const { client, posts } = recordingClient();
+  const { store } = inCall({ client, startedByControlCenter: false });
+  await eventually(() => expect(mockFake.sockets).toHaveLength(1));
+  act(() => mockFake.sockets[0]!.onMessage(JSON.stringify({ success: true })));
+  await eventually(() =>
+    expect(posts).toEqual([{ path: '/emergencyRequests/fromCallerToControlCenter', body: { emergencyUuid: 'em-1' } }]),
+  );
+
+  act(() => mockFake.peers[0]!.onIceConnectionState('failed'));
+  await eventually(() => expect(posts.at(-1)).toEqual({ path: '/emergencyRequests/endVideoChatCaller', body: { emergencyUuid: 'em-1' } }));
+  expect(posts).toHaveLength(2);
+  await eventually(() => expect(store.getState().activeEmergency.videoChatStatus).toBe('notInVideoChat'));
 });

@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { showAlert } from '../../app/alertBus';
+import { endVideoCall } from '../../app/header/endVideoCall';
 import { IconButton } from '../../app/controls/IconButton';
 import { TextControl } from '../../app/controls/TextControl';
 import { HeaderBar, type HeaderNavigation } from '../../app/header/HeaderBar';
@@ -17,9 +18,9 @@ import { log } from '../../config/log';
 import { settings, signallingOrigin, turnServerUrl } from '../../config/settings';
 import { readJwt } from '../../crypto/secureEntries';
 import { t as translate } from '../../i18n/i18n';
+import { useRestClient } from '../../net/appRestClient';
 import { fromCallerToControlCenter } from '../../net/endpoints';
-import { announce as announceThroughOutbox } from '../../net/notices';
-import { createRestClient } from '../../net/restClient';
+import type { RestClient } from '../../net/restClient';
 import { videoCall } from '../../platform/videoCall';
 import { setVideoChatMinimized, setVideoChatStartedByControlCenter, setVideoChatStatus } from '../../state/activeEmergencySlice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -33,20 +34,20 @@ type Props = {
   clearBelow?: number;
 };
 
-/** Sends one notice with the token ensured; the answer is not looked at. */
-function announce(send: typeof fromCallerToControlCenter, emergencyUuid: string, what: string): void {
-  const client = createRestClient();
-  send(client, emergencyUuid).then(
+/** Asks the control centre to join the call; the answer is only logged. */
+function askControlCentre(client: RestClient, emergencyUuid: string): void {
+  fromCallerToControlCenter(client, emergencyUuid).then(
     (outcome) => {
-      if (outcome.kind !== 'ok') log.warn(what, { outcome: outcome.kind });
+      if (outcome.kind !== 'ok') log.warn('video request notice', { outcome: outcome.kind });
     },
-    (error: unknown) => log.warn(what, error),
+    (error: unknown) => log.warn('video request notice', error),
   );
 }
 
 function useVideoCall(): { view: CallView; call: RefObject<VideoCall | null> } {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
+  const client = useRestClient();
   const status = useAppSelector((s) => s.activeEmergency.videoChatStatus);
   const [view, setView] = useState<CallView>(NO_VIEW);
   // Written by the effect that owns the call, read by button presses.
@@ -61,10 +62,9 @@ function useVideoCall(): { view: CallView; call: RefObject<VideoCall | null> } {
       readJwt,
       getState: store.getState,
       dispatch: store.dispatch,
-      askControlCentre: (uuid) => announce(fromCallerToControlCenter, uuid, 'video request notice'),
-      // Kept until the server takes it, like the close.
-      announceEnd: (uuid) =>
-        announce((client, emergencyUuid) => announceThroughOutbox('videoEnd', emergencyUuid, client), uuid, 'video end notice'),
+      askControlCentre: (uuid) => askControlCentre(client, uuid),
+      // The header's end of the call and a failed connection send the same notice, kept until the server takes it.
+      announceEnd: (uuid) => endVideoCall(client, uuid),
       alert: (title, message) => showAlert(title, message),
       text: (key) => translate(key),
       toChat: () => navigate('Chat', {}),
@@ -78,7 +78,7 @@ function useVideoCall(): { view: CallView; call: RefObject<VideoCall | null> } {
       if (call.current === running) call.current = null;
       setView(NO_VIEW);
     };
-  }, [status, store]);
+  }, [status, store, client]);
 
   // The call's resources went with the effect above; the state returns to "no call".
   useEffect(() => {

@@ -20,7 +20,7 @@ import {
   type RequestStatus,
   type VideoChatStatus,
 } from '../state/activeEmergencySlice';
-import { describeOutcome, type Outcome } from './endpoints';
+import { describeOutcome, type Outcome } from '../net/endpoints';
 
 type Action = { type: string; payload?: unknown };
 

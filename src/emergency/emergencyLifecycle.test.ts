@@ -4,7 +4,7 @@ import { addMessage, makeChatMessage, setVideoChatStatus, type VideoChatStatus }
 import { createAppStore } from '../state/store';
 import { beginEmergency, endLocally, leaveEmergency, markCreated, markReady, type LeaveDeps } from './emergencyLifecycle';
 import { eventually } from '../testing/eventually';
-import type { Outcome } from './endpoints';
+import type { Outcome } from '../net/endpoints';
 
 /** A real store, with every step of the leave recorded in the order it happened. */
 function harness(options: { token?: boolean | 'throws'; video?: VideoChatStatus; closeAnswer?: Promise<Outcome<true>> } = {}) {
