@@ -12,6 +12,7 @@ import type { KeyValueStorage } from '../platform/keyValueStoragePort';
 import type { Sealer } from '../platform/secureStoreSealed';
 import type { ActiveEmergencyState, ChatMessage } from '../state/activeEmergencySlice';
 import { observableValue, type Observable } from '../state/storedRecordRead';
+import { KeptMessage } from './keptMessage';
 
 export const CLOSED_CONVERSATION_KEY = 'kalvero.closedConversation';
 /** The longest a closed conversation is kept. */
@@ -25,17 +26,7 @@ const Record = v.object({
   emergencyUuid: v.pipe(v.string(), v.minLength(1)),
   controlCenterName: v.string(),
   closedAt: v.number(),
-  messages: v.array(
-    v.object({
-      id: v.number(),
-      body: v.string(),
-      direction: v.picklist(['sent', 'received']),
-      type: v.picklist(['text', 'image']),
-      status: v.picklist(['pending', 'sended', 'notSended']),
-      listedAt: v.optional(v.number()),
-      automatic: v.optional(v.boolean()),
-    }),
-  ),
+  messages: v.array(KeptMessage),
 });
 
 export type ClosedConversation = {

@@ -15,6 +15,7 @@ import type { Sealer } from '../platform/secureStoreSealed';
 import type { ActiveEmergencyState, KeptEmergency } from '../state/activeEmergencySlice';
 import { setPictureInformation, setPicturePath } from '../state/tmpSlice';
 import { resumeEmergency } from './emergencyLifecycle';
+import { KeptMessage } from './keptMessage';
 
 /** Key of the sealed record in device storage. */
 export const EMERGENCY_RECORD_KEY = 'kalvero.activeEmergency';
@@ -32,18 +33,7 @@ const KeptRecord = v.object({
   controlCenterName: v.string(),
   // The last of the centre's events applied; records written before events were numbered have none.
   lastEventId: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0)), 0),
-  messages: v.array(
-    v.object({
-      id: v.number(),
-      body: v.string(),
-      direction: v.picklist(['sent', 'received']),
-      type: v.picklist(['text', 'image']),
-      status: v.picklist(['pending', 'sended', 'notSended']),
-      // Local display facts: when the bubble was listed, and whether the app wrote it by itself.
-      listedAt: v.optional(v.number()),
-      automatic: v.optional(v.boolean()),
-    }),
-  ),
+  messages: v.array(KeptMessage),
 });
 
 type StoreView = {
