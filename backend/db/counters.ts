@@ -1,7 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { privateFolder } from './database';
+import { openPrivateSqlite } from './database';
 
 /**
  * The rate limits' counters, one fixed window per key, in a SQLite file of their own beside the database: no key
@@ -10,15 +7,7 @@ import { privateFolder } from './database';
  * the last counts in a crash of the machine is harmless, a sync per request is not.
  */
 export function openCounters(dataDir: string) {
-  const file = dataDir === ':memory:' ? ':memory:' : path.join(dataDir, 'limits.sqlite');
-  if (file !== ':memory:') privateFolder(dataDir);
-  const db = new Database(file);
-  const privateFiles = () => {
-    if (file === ':memory:') return;
-    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
-  };
-  privateFiles();
-  db.pragma('journal_mode = WAL');
+  const { db, privateFiles } = openPrivateSqlite(dataDir, 'limits.sqlite');
   db.pragma('synchronous = NORMAL');
   db.exec(`CREATE TABLE IF NOT EXISTS rate_counts (
     key TEXT PRIMARY KEY,

@@ -152,12 +152,15 @@ export function privateFolder(dataDir: string) {
   fs.chmodSync(dataDir, 0o700);
 }
 
-/** Opens (and creates) the store; ':memory:' keeps nothing after close. */
-export function openDatabase(dataDir: string) {
+/**
+ * Opens (and creates) a SQLite file of the data folder, readable by its owner alone, in WAL mode; ':memory:' keeps
+ * nothing after close. `privateFiles` narrows the rights of the files SQLite made meanwhile (-wal, -shm).
+ */
+export function openPrivateSqlite(dataDir: string, name: string) {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
     privateFolder(dataDir);
-    file = path.join(dataDir, 'kalvero.sqlite');
+    file = path.join(dataDir, name);
   }
   const db = new Database(file);
   // SQLite gives the -wal and -shm files the rights of the database file, so that one is narrowed first.
@@ -167,6 +170,12 @@ export function openDatabase(dataDir: string) {
   };
   privateFiles();
   db.pragma('journal_mode = WAL');
+  return { db, privateFiles };
+}
+
+/** Opens (and creates) the store; ':memory:' keeps nothing after close. */
+export function openDatabase(dataDir: string) {
+  const { db, privateFiles } = openPrivateSqlite(dataDir, 'kalvero.sqlite');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   const emergencyColumns = (db.prepare('PRAGMA table_info(emergencies)').all() as { name: string }[]).map((c) => c.name);
