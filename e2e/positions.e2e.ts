@@ -62,8 +62,8 @@ async function callerInEmergency(
   await countWatches(page);
   await page.reload();
   await page.getByTestId('screen-Home').waitFor();
-  // The start check tells a caller without the position permission what is missing.
-  if (positionRefused) await page.getByTestId('alert-button-OK').click();
+  // Without the position permission the home screen says that no position will be sent.
+  if (positionRefused) await page.getByTestId('home-position-blocked').waitFor();
   await waitForChannel(h, caller);
   await holdEmergencyButton(page, 3600);
   await page.getByTestId('screen-Chat').waitFor();
