@@ -129,7 +129,10 @@ async function main(): Promise<void> {
     const page = await openAsCaller(h, caller, onboardedState(caller));
     await waitForChannel(h, caller);
     const cdp = await page.context().newCDPSession(page);
-    // The start-up work (code loaded on demand, the first probes) is through before the first figure.
+    // The start-up work (code loaded on demand, the first probes) is through before the first figure. The later
+    // screens' code comes with the caller's first input, so a key press (that does nothing on the home screen) lets
+    // it load here rather than be counted as what the emergency left behind.
+    await page.keyboard.press('Shift');
     await page.waitForLoadState('networkidle');
     const before = await heapAfterGc(page, cdp);
 
