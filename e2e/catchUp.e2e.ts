@@ -4,7 +4,7 @@
  * socket or not (a socket that had received nothing, one whose last event has left the server's buffer, a new
  * page after a reload).
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { poll } from '../backend/testSupport';
 import {
   holdEmergencyButton,
@@ -34,6 +34,32 @@ async function startEmergency(h: Harness, page: Page, caller: RegisteredCaller):
   await holdEmergencyButton(page);
   await page.getByTestId('screen-Chat').waitFor();
   return poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
+}
+
+/** The service worker has precached the export (every on-demand chunk too) and controls the page. */
+async function offlineShellReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+  await page.waitForFunction(async () => {
+    const names = await caches.keys();
+    return names.some((n) => n.startsWith('kalvero-files-')) && names.includes('kalvero-pages');
+  });
+}
+
+/** Whether the service worker itself reaches the back end (the page it hands out could come from the network). */
+async function workerReachesNetwork(context: BrowserContext): Promise<boolean> {
+  const [worker] = context.serviceWorkers();
+  if (!worker) throw new Error('no service worker in the context');
+  return worker.evaluate(() =>
+    fetch(`/sw.js?probe=${Date.now()}`, { cache: 'no-store' }).then(
+      () => true,
+      () => false,
+    ),
+  );
 }
 
 async function loseNetwork(h: Harness, caller: RegisteredCaller): Promise<void> {
@@ -177,5 +203,33 @@ describe('with a recovery window of 2 s (the back end option behind KALVERO_RECO
     const ms = await readyWithBothTexts(page, Date.now());
     console.log(`loss after the window: caught up ${ms} ms after the network returned`);
     expect(await settleAndCount(h, page, emergency, caller, 'loss after the window')).toEqual([FIRST, SECOND, 'Nachher']);
+  });
+});
+
+describe('with the offline shell (the service worker) running', () => {
+  let h: Harness;
+  harnessForFile({ ...CALLER_PHONE, serviceWorkers: 'allow' }, (started) => (h = started));
+  afterEach(async () => {
+    await h.context.setOffline(false);
+  });
+
+  test('a reload while the network is off: the kept chat comes up from the precache, then key and both texts arrive once', async () => {
+    const caller = await registerCaller(h);
+    const page = await callerPage(h, caller);
+    await offlineShellReady(page);
+    const emergency = await startEmergency(h, page, caller);
+    await loseNetwork(h, caller);
+    expect(await workerReachesNetwork(h.context)).toBe(false);
+    const navigation = await page.reload();
+    expect(navigation?.fromServiceWorker()).toBe(true);
+    // The kept emergency's chat, drawn without a network: what a caller in a dead zone reloads into.
+    await page.getByTestId('screen-Chat').waitFor();
+    await page.getByTestId('overlay-emergency').waitFor();
+    await centreSendsKeyAndTwoTexts(h, emergency, caller);
+    await h.context.setOffline(false);
+    const back = Date.now();
+    const ms = await readyWithBothTexts(page, back);
+    console.log(`offline reload during the loss: caught up ${ms} ms after the network returned`);
+    expect(await settleAndCount(h, page, emergency, caller, 'offline reload during the loss')).toEqual([FIRST, SECOND, 'Nachher']);
   });
 });
