@@ -408,9 +408,26 @@ test('an editor asks before it throws typed input away, explains a refused heigh
   expect(await rowValue(overview, 'generalLastName')).toBe('Muster');
   general = await openEditor(page, 'general');
   expect(await general.getByTestId('field-generalLastName').inputValue()).toBe('Muster');
+  // The back key (Escape on the web, pressed in the field just typed into) asks the same question.
+  await general.getByTestId('field-generalLastName').fill('Schmidt');
+  await page.keyboard.press('Escape');
+  expect(await page.getByTestId('alert-title').innerText()).toBe('Änderungen verwerfen?');
+  await page.getByTestId('alert-button-Nein').click();
+  expect(await general.getByTestId('field-generalLastName').inputValue()).toBe('Schmidt');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('alert-button-Ja').click();
+  await overview.getByTestId('profile-card-general-rows').waitFor();
+  expect(await rowValue(overview, 'generalLastName')).toBe('Muster');
+  general = await openEditor(page, 'general');
+  expect(await general.getByTestId('field-generalLastName').inputValue()).toBe('Muster');
   // Nothing typed: straight back, no question.
   await general.getByTestId('header-back-button').click();
   await overview.getByTestId('profile-card-general-rows').waitFor();
+  // So does the browser's back, to the overview as the arrow does.
+  await openEditor(page, 'general');
+  await page.goBack();
+  await overview.getByTestId('profile-card-general-rows').waitFor();
+  expect(await page.getByTestId('alert-title').count()).toBe(0);
 
   // A refused entry counts as typed input too; saved, its message names the unit.
   const body = await openEditor(page, 'body');

@@ -60,6 +60,20 @@ describe('web back key', () => {
     release();
   });
 
+  it('takes Escape from a text field that keeps its key events to itself, but not while composing', () => {
+    const handler = jest.fn(() => true);
+    const release = subscribeBackKey(handler);
+    const field = document.body.appendChild(document.createElement('textarea'));
+    field.addEventListener('keydown', (event) => event.stopPropagation());
+
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(handler).toHaveBeenCalledTimes(1);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, isComposing: true }));
+    expect(handler).toHaveBeenCalledTimes(1);
+    field.remove();
+    release();
+  });
+
   it('asks the fallback when no handler takes the key', () => {
     const fallback = jest.fn(() => false);
     setBackKeyFallback(fallback);

@@ -22,10 +22,16 @@ function install(): void {
     chain.dispatch();
     pushGuard();
   });
-  window.addEventListener('keydown', (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
-    if (chain.dispatch()) event.preventDefault();
-  });
+  // Caught on the way down: text fields stop their key events from bubbling, and Escape in the field just typed
+  // into is the back key too. Escape that ends an input method's composition is not.
+  window.addEventListener(
+    'keydown',
+    (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.repeat || event.isComposing) return;
+      if (chain.dispatch()) event.preventDefault();
+    },
+    true,
+  );
 }
 
 export const subscribeBackKey: BackKeyPort['subscribeBackKey'] = (handler, layer) => {

@@ -56,7 +56,10 @@ export type HeaderBarProps = BackFlags & {
   hourglass?: boolean;
   /** already translated: what the back arrow does, where "back" would not say it (the video view ends the video) */
   backLabel?: string;
-  /** asked before the back rules run (an editor with unsaved input asks first); it calls `goOn` to run them */
+  /**
+   * asked before the back rules run, by the arrow and by the back key (an editor with unsaved input asks first);
+   * it calls `goOn` to run them
+   */
   beforeBack?: (goOn: () => void) => void;
 };
 
@@ -132,8 +135,9 @@ export function HeaderBar(props: HeaderBarProps) {
   const onBackKey = useEffectEvent(runBackRules);
 
   // Chat screens (the chat's header and the video call's full view) take the hardware back key while shown, so
-  // the key never leaves the chat by itself.
-  const takeKey = takesBackKey({ backButtonChat, videoFullView });
+  // the key never leaves the chat by itself. So does a screen that asks before leaving (an editor with unsaved
+  // input): the key (on the web also Escape and the browser's back) then goes the arrow's way, question included.
+  const takeKey = takesBackKey({ backButtonChat, videoFullView }) || beforeBack !== undefined;
   useEffect(() => {
     if (!takeKey) return undefined;
     let release: (() => void) | null = null;
