@@ -145,3 +145,17 @@ export async function holdEmergencyButton(page: Page, ms = 3600): Promise<void> 
 }
 
 export const calls = (page: Page) => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls);
+
+/** The service worker has precached the export (every on-demand chunk too) and controls the page. */
+export async function offlineShellReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+  await page.waitForFunction(async () => {
+    const names = await caches.keys();
+    return names.some((n) => n.startsWith('kalvero-files-')) && names.includes('kalvero-pages');
+  });
+}

@@ -10,6 +10,7 @@ import {
   holdEmergencyButton,
   onboardedState,
   openAsCaller,
+  offlineShellReady,
   registerCaller,
   type RegisteredCaller,
   rsaEncrypt,
@@ -34,20 +35,6 @@ async function startEmergency(h: Harness, page: Page, caller: RegisteredCaller):
   await holdEmergencyButton(page);
   await page.getByTestId('screen-Chat').waitFor();
   return poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
-}
-
-/** The service worker has precached the export (every on-demand chunk too) and controls the page. */
-async function offlineShellReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
-  await page.waitForFunction(async () => {
-    const names = await caches.keys();
-    return names.some((n) => n.startsWith('kalvero-files-')) && names.includes('kalvero-pages');
-  });
 }
 
 /** Whether the service worker itself reaches the back end (the page it hands out could come from the network). */

@@ -4,7 +4,7 @@
  * how the back end serves the export: compressed copies and cache headers.
  */
 import { poll } from '../backend/testSupport';
-import { calls, onboardedState, openAsCaller, pressEmergencyButton, recordCalls, registerCaller } from './caller';
+import { calls, offlineShellReady, onboardedState, openAsCaller, pressEmergencyButton, recordCalls, registerCaller } from './caller';
 import { emergencyOf } from './controlCentre';
 import { startHarness, type Harness } from './harness';
 
@@ -25,18 +25,8 @@ test('after one visit the app starts offline, hands the call over and offers the
   const caller = await registerCaller(h);
   const page = await openAsCaller(h, caller, onboardedState(caller));
   await recordCalls(page);
-  // The worker has precached the export and controls the page.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
-  // Every on-demand chunk too (the chat opens later, perhaps still offline).
-  await page.waitForFunction(async () => {
-    const names = await caches.keys();
-    return names.some((n) => n.startsWith('kalvero-files-')) && names.includes('kalvero-pages');
-  });
+  // Every on-demand chunk too: the chat opens later, perhaps still offline.
+  await offlineShellReady(page);
 
   await h.context.setOffline(true);
   try {
