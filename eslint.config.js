@@ -31,14 +31,14 @@ module.exports = defineConfig([
   },
   {
     // The web export's tree shaking counts every export of a package imported as a namespace as used: valibot comes
-    // through src/config/valibot.ts, which names the parts the app uses.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // through wire/valibot.ts, which names the parts the app and the wire schemas use.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'wire/**/*.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: "ImportDeclaration[importKind!='type'][source.value='valibot'] > ImportNamespaceSpecifier",
-          message: "Import valibot as a namespace from src/config/valibot.ts (add the part there), not from 'valibot'.",
+          message: "Import valibot as a namespace from wire/valibot.ts (add the part there), not from 'valibot'.",
         },
       ],
     },

@@ -33,12 +33,16 @@ const GOALS = { startKb: 240, allKb: 600, firstScreenRatio: 2, mobileMs: 2000, p
 /** The mobile link, in the units of the DevTools protocol (bytes per second, ms of added round trip). */
 const MOBILE = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
-/** The blank page, exported with copies of the app's Metro and Babel configuration, in the app's environment. */
-function exportBlank(outDir: string): void {
-  const dir = path.join(work, 'blank');
+/**
+ * A baseline page (bench/baseline/<entry>), exported with copies of the app's Metro and Babel configuration, in the
+ * app's environment.
+ */
+function exportBaseline(entry: string, outDir: string): void {
+  const dir = path.join(work, path.basename(entry, '.js'));
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
-  for (const f of ['index.js', 'app.json']) fs.copyFileSync(path.join(root, 'bench', 'baseline', f), path.join(dir, f));
+  fs.copyFileSync(path.join(root, 'bench', 'baseline', entry), path.join(dir, 'index.js'));
+  fs.copyFileSync(path.join(root, 'bench', 'baseline', 'app.json'), path.join(dir, 'app.json'));
   fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', main: 'index.js', private: true }));
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   for (const f of ['metro.config.js', 'babel.config.js']) fs.copyFileSync(path.join(root, f), path.join(dir, f));
@@ -47,7 +51,7 @@ function exportBlank(outDir: string): void {
     env: webExportEnv(root),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  if (r.status !== 0) throw new Error('export of the blank page failed');
+  if (r.status !== 0) throw new Error(`export of the baseline page ${entry} failed`);
 }
 
 function exportApp(outDir: string): void {
@@ -169,7 +173,9 @@ async function main(): Promise<void> {
   const exportStarted = Date.now();
   exportApp(appOut);
   const exportSeconds = (Date.now() - exportStarted) / 1000;
-  exportBlank(blankOut);
+  exportBaseline('index.js', blankOut);
+  const stackOut = path.join(work, 'stack-dist');
+  exportBaseline('stackOnly.js', stackOut);
 
   const appGzip = gzipSizeOfStartScripts(appOut);
   const blankGzip = gzipSizeOfStartScripts(blankOut);
@@ -178,10 +184,12 @@ async function main(): Promise<void> {
 
   const backend = await startBackend({ port: 0, broadcastPort: 0, signallingPort: 0, dataDir: ':memory:', webDir: appOut });
   const blankServer = await serveBlank(blankOut);
+  const stackServer = await serveBlank(stackOut);
   const chromium = await launchChromium();
   try {
     const appUrl = backend.urls.app;
     const blankUrl = `http://127.0.0.1:${(blankServer.address() as { port: number }).port}/`;
+    const stackUrl = `http://127.0.0.1:${(stackServer.address() as { port: number }).port}/`;
     const appSelector = '[data-testid^="screen-"]';
     const blankSelector = '[data-testid="blank"]';
     // Interleaved, so a busy moment of the machine falls on both.
@@ -201,7 +209,7 @@ async function main(): Promise<void> {
     const appMobile = await visits(chromium.browser, appUrl, appSelector, MOBILE_RUNS, MOBILE);
     const blankMobile = await visits(chromium.browser, blankUrl, blankSelector, MOBILE_RUNS, MOBILE);
 
-    const [appLh, blankLh] = await lighthouseMedians([appUrl, blankUrl], LIGHTHOUSE_RUNS);
+    const [appLh, blankLh, stackLh] = await lighthouseMedians([appUrl, blankUrl, stackUrl], LIGHTHOUSE_RUNS);
 
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
@@ -230,11 +238,14 @@ async function main(): Promise<void> {
         goal(appLh.tbtMs <= GOALS.tbtMs, `<= ${GOALS.tbtMs} ms`),
       `  largest contentful paint: app ${appLh.lcpMs} ms, blank Expo page ${blankLh.lcpMs} ms, ratio ${ratio(appLh.lcpMs, blankLh.lcpMs)}; ` +
         goal(appLh.lcpMs <= GOALS.lcpMs, `<= ${GOALS.lcpMs} ms`),
+      `  the app's libraries alone (bench/baseline/stackOnly.js, start scripts ${kb(gzipSizeOfStartScripts(stackOut))} gzip): ` +
+        `performance ${stackLh!.performance}, total blocking time ${stackLh!.tbtMs} ms, largest contentful paint ${stackLh!.lcpMs} ms`,
     ];
     for (const line of lines) console.log(line);
   } finally {
     await chromium.close();
     blankServer.close();
+    stackServer.close();
     await backend.close();
   }
 }

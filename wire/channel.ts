@@ -2,7 +2,7 @@
  * The caller's real-time channel: its name, the control centre's six events and their payloads. A payload
  * schema reads only the fields the app uses, so a server may send more.
  */
-import * as v from 'valibot';
+import * as v from './valibot';
 import { EventIdSchema, IdText, NonEmptyText } from './fields';
 
 /** The caller's channel is this prefix followed directly by the caller id. */

@@ -1,5 +1,5 @@
 /** Field schemas that several messages share. */
-import * as v from 'valibot';
+import * as v from './valibot';
 
 /** An id as text; ids may come as numbers, which compare as their decimal text. */
 export const IdText = v.union([

@@ -2,7 +2,7 @@
  * Parsing through a wire schema: what does not fit is dropped before it reaches anything else, and the reason is
  * logged as field paths and what was expected there, never the values themselves (they may be secrets).
  */
-import * as v from 'valibot';
+import * as v from './valibot';
 
 type Issues = readonly v.BaseIssue<unknown>[];
 

@@ -3,7 +3,7 @@
  * app reads it. A request schema is strict (the back end answers 400 to what does not fit); an answer schema
  * reads only the fields the app uses, so a server may send more.
  */
-import * as v from 'valibot';
+import * as v from './valibot';
 import type { ChannelEventName, ChannelEvents } from './channel';
 import { Base64Text, EventIdSchema, IdText, NonEmptyText, SentId } from './fields';
 

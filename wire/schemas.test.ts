@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from './valibot';
 import { CHANNEL_EVENT_NAMES, CHANNEL_PAYLOADS } from './channel';
 import { parseOrDrop, reasonOf } from './parse';
 import { ANSWER_CASES, CHANNEL_CASES, FROM_RELAY_CASES, REQUEST_CASES, TO_RELAY_CASES, type Cases } from './testing/cases';

@@ -3,7 +3,7 @@
  * are there the relay asks the caller for the offer, and offers, answers, candidates and "endConnection" pass
  * between the two. Objects are rebuilt from their known fields, so nothing else travels on.
  */
-import * as v from 'valibot';
+import * as v from './valibot';
 
 export const LoginCallerSchema = v.object({
   type: v.literal('loginCaller'),

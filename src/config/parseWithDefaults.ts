@@ -4,7 +4,7 @@
  * (and so takes its default too) and logged by field and rule, never by value, since stored values may be keys
  * or encrypted profile data. Unknown fields are left out.
  */
-import * as v from './valibot';
+import * as v from '../../wire/valibot';
 
 import type { Logger } from './log';
 

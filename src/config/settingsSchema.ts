@@ -1,4 +1,4 @@
-import * as v from './valibot';
+import * as v from '../../wire/valibot';
 
 import { log } from './log';
 import { parseWithDefaults } from './parseWithDefaults';

@@ -5,7 +5,7 @@
  * is sealed with the secure store's key under its own key of the device storage (texts and the centre's name
  * never lie there in clear); when it goes, the record is removed and the pictures it still showed are deleted.
  */
-import * as v from '../config/valibot';
+import * as v from '../../wire/valibot';
 
 import { log } from '../config/log';
 import type { KeyValueStorage } from '../platform/keyValueStoragePort';

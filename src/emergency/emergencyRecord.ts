@@ -7,7 +7,7 @@
  * under way count as not sent, the queue sends them again. When the emergency ends the record is removed and
  * the emergency's pictures are deleted.
  */
-import * as v from '../config/valibot';
+import * as v from '../../wire/valibot';
 
 import { log } from '../config/log';
 import type { KeyValueStorage } from '../platform/keyValueStoragePort';

@@ -1,4 +1,4 @@
-import * as v from '../config/valibot';
+import * as v from '../../wire/valibot';
 
 /** A chat message as it is kept sealed on the device (the running emergency, a closed conversation). */
 export const KeptMessage = v.object({

@@ -5,7 +5,7 @@
  * not in the bundle (English, on the web) is fetched first: at start the children wait for it, so the first
  * screen still has its texts; a later change applies once it has arrived.
  */
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { useAppSelector } from '../state/hooks';
 import { log } from '../config/log';
@@ -37,21 +37,26 @@ export function LocalisationService({ children }: { children?: ReactNode }) {
     if (hasCatalogue(lang)) applyLanguage(lang);
   }, [lang]);
   useEffect(() => {
-    if (hasCatalogue(lang)) return;
-    // The stored choice may move on while the catalogue is on its way; the newer choice's effect takes over.
+    // No shortcut when the catalogue is there already: it may have come in between the render and this effect
+    // (it is on its way from the start), and held-back screens would wait for nothing; ensureCatalogue then
+    // answers at once. The stored choice may move on while the catalogue is on its way; the newer choice's effect
+    // takes over.
     let current = true;
     // A slow fetch must not hold the emergency button back: after a moment the screens show in the language at
-    // hand, and the chosen one follows when its catalogue arrives.
-    const giveUp = setTimeout(() => setReady(true), CATALOGUE_WAIT_MS);
+    // hand, and the chosen one follows when its catalogue arrives. The screens then mount as a transition:
+    // rendered in slices, like the gate's first mount.
+    const open = () => startTransition(() => setReady(true));
+    const giveUp = setTimeout(open, CATALOGUE_WAIT_MS);
     ensureCatalogue(lang).then(
       () => {
+        clearTimeout(giveUp);
         if (current) applyLanguage(lang);
-        setReady(true);
+        open();
       },
       (error: unknown) => {
         // Without its catalogue the language cannot be shown; the app starts in the one it has.
         log.error('catalogue', error);
-        setReady(true);
+        open();
       },
     );
     return () => {

@@ -2,14 +2,18 @@
  * The web build bundles only the German catalogue and fetches the English one when it is first needed
  * (catalogues.web.ts). Here the catalogues module works that way, and each test lets the fetch answer.
  */
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
+import { Text } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Provider } from 'react-redux';
 
 import { setSelectedLanguage } from '../state/appSlice';
 import { de } from './de';
 import { en } from './en';
 import { i18n } from './i18n';
 import { switchLanguage } from './languageSwitch';
-import { CATALOGUE_WAIT_MS } from './LocalisationService';
+import { CATALOGUE_WAIT_MS, LocalisationService } from './LocalisationService';
 import { renderService, storeWithLanguage } from '../testing/localisationProbe';
 
 type Fetch = { resolve: () => void; reject: (error: Error) => void };
@@ -40,6 +44,31 @@ it('a restored English choice holds the screens back until its catalogue is ther
   await act(async () => mockFetches[0]!.resolve());
   expect(frames[0]).toBe(en.home.headerTitle);
   expect(screen.getByTestId('title')).toHaveTextContent(en.home.headerTitle);
+});
+
+it('a catalogue that comes in between the first render and its effect still lets the screens show', async () => {
+  const store = await storeWithLanguage('en');
+  // A sibling's layout effect runs after the service's first render and before its effect: the catalogue fetched
+  // since the start lands in exactly that gap.
+  function Arrival() {
+    useLayoutEffect(() => {
+      i18n.addResourceBundle('en', 'translation', en);
+    }, []);
+    return null;
+  }
+  function Title() {
+    const { t } = useTranslation();
+    return <Text testID="title">{t('home.headerTitle')}</Text>;
+  }
+  render(
+    <Provider store={store}>
+      <LocalisationService>
+        <Title />
+      </LocalisationService>
+      <Arrival />
+    </Provider>,
+  );
+  expect(await screen.findByTestId('title')).toHaveTextContent(en.home.headerTitle);
 });
 
 it('a catalogue that cannot be fetched leaves the app in German rather than without screens', async () => {

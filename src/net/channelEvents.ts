@@ -4,7 +4,7 @@
  * it is when its event arrives (or when its answer is given), never a copy taken earlier. What the caller sees
  * (alerts, navigation) is not decided here: the handlers emit network events for the app to show.
  */
-import * as v from '../config/valibot';
+import * as v from '../../wire/valibot';
 import {
   CHANNEL_EVENT_NAMES,
   EmergencyEventSchema,

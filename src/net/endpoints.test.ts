@@ -12,7 +12,7 @@ import {
   testKeyPair,
   type TestCaller,
 } from '../../backend/testSupport';
-import * as v from '../config/valibot';
+import * as v from '../../wire/valibot';
 import { LoggedEventSchema } from '../../wire/rest';
 import { ANSWER_CASES } from '../../wire/testing/cases';
 import { subscribeAlerts, type AlertRequest } from '../app/alertBus';

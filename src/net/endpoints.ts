@@ -3,7 +3,7 @@
  * the client's result into an outcome the caller can switch on; the exact success status is checked here, and
  * answers are parsed with their schema before anything of them is handed on.
  */
-import * as v from '../config/valibot';
+import * as v from '../../wire/valibot';
 import { parseOrDrop } from '../../wire/parse';
 import {
   CentreEventsAnswerSchema,

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import * as v from '../config/valibot';
+import * as v from '../../wire/valibot';
 import { MessageSentEventSchema } from '../../wire/channel';
 import { CHANNEL_CASES } from '../../wire/testing/cases';
 import { createMemoryStorage } from '../platform/keyValueStoragePort';

@@ -7,7 +7,7 @@
  * which is kept on the phone, so a reload continues from it; it is moved on only after the event's work (a text's
  * decryption) has finished in the background queue.
  */
-import * as v from '../config/valibot';
+import * as v from '../../wire/valibot';
 import { CHANNEL_EVENT_NAMES, type ChannelEventName } from '../../wire/channel';
 import { EventIdSchema } from '../../wire/fields';
 import { log } from '../config/log';

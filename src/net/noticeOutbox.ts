@@ -5,7 +5,7 @@
  * dropped. They go out one at a time in the order they were made, so a video call's end reaches the server before
  * the close of its emergency.
  */
-import * as v from '../config/valibot';
+import * as v from '../../wire/valibot';
 
 import type { Logger } from '../config/log';
 import type { KeyValueStorage } from '../platform/keyValueStoragePort';

@@ -3,7 +3,7 @@
  * persisted slice goes through its schema, which fills what is missing with the default and drops what does not
  * fit for the default; both are logged by field name (never by value), and nothing else reaches a reducer.
  */
-import * as v from '../config/valibot';
+import * as v from '../../wire/valibot';
 
 import { log } from '../config/log';
 import { parseWithDefaults } from '../config/parseWithDefaults';

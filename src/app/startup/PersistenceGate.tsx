@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useDeferredValue, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { i18n } from '../../i18n/i18n';
@@ -12,7 +12,10 @@ import type { Observable, RestorePhase } from '../../state/storedRecordRead';
  */
 export function PersistenceGate({ children, progress }: { children: ReactNode; progress: Observable<RestorePhase> }) {
   const phase = useSyncExternalStore(progress.subscribe, progress.get, progress.get);
-  if (phase === 'done') return <>{children}</>;
+  // The first mount of the screens is the app's largest render: deferred, React renders it in slices and keeps
+  // the page answering meanwhile. Already restored at the first render, it mounts at once.
+  const open = useDeferredValue(phase === 'done');
+  if (open) return <>{children}</>;
   return (
     <View testID="persistence-gate" style={styles.fill}>
       {phase === 'slow' ? (

@@ -1,5 +1,6 @@
 /** The run's start-up (see startupSteps.ts), begun when the app root is loaded. */
 import { closedConversations } from '../../emergency/closedConversations';
+import { ensureCatalogue } from '../../i18n/i18n';
 import { notices } from '../../net/notices';
 import { deviceLocale } from '../../platform/deviceLocale';
 import { deletePicture } from '../../platform/fileReader';
@@ -18,6 +19,7 @@ export const startup: Startup = startUp({
   keepsPicture: (path) => closedConversations.holds(path),
   closedConversations,
   preferredLanguages: deviceLocale.preferredLanguages,
+  ensureCatalogue,
 });
 
 // Announcements a former run could not deliver (a close made offline) come back, to go with the next good probe.

@@ -90,4 +90,20 @@ describe('start-up', () => {
     await started.keeper;
     expect(store.getState().app.selectedLanguage).toBe(expected);
   });
+
+  it('asks for the catalogue of the device language while the restore is still under way', () => {
+    const ensureCatalogue = jest.fn(async () => undefined);
+    const key = makeSealingKey();
+    startUp({
+      store: configureStore({ reducer: rootReducer }),
+      restoreProgress: observableValue<RestorePhase>('reading'),
+      restored: new Promise<void>(() => undefined),
+      storage: createMemoryStorage(),
+      sealer: createSealer(() => key),
+      deletePicture: async () => undefined,
+      preferredLanguages: () => ['en-GB'],
+      ensureCatalogue,
+    });
+    expect(ensureCatalogue).toHaveBeenCalledWith('en');
+  });
 });

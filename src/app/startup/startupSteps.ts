@@ -14,6 +14,7 @@ import {
 } from '../../emergency/emergencyRecord';
 import type { ClosedConversations } from '../../emergency/closedConversation';
 import { firstLanguage } from '../../i18n/firstLanguage';
+import type { Language } from '../../i18n/i18n';
 import { setSelectedLanguage } from '../../state/appSlice';
 import { DEFAULT_ATTEMPT_TIMEOUT_MS, observableValue, type Observable, type RestorePhase } from '../../state/storedRecordRead';
 
@@ -24,6 +25,8 @@ export type StartDeps = EmergencyRecordDeps & {
   restored: Promise<{ firstStart?: boolean } | void>;
   /** The device's preferred languages, most preferred first: they choose the language of the first start. */
   preferredLanguages?: () => readonly string[];
+  /** Fetches a language's catalogue where it is not in the bundle (the web's English one). */
+  ensureCatalogue?: (lang: Language) => Promise<void>;
   /** Milliseconds after which a slow read of the kept emergency shows the loading text. */
   lateAfterMs?: number;
   /** The conversation of an emergency the control centre closed, brought back for its caller. */
@@ -40,6 +43,12 @@ export function startUp(deps: StartDeps): Startup {
   };
   const unfollow = deps.restoreProgress.subscribe(follow);
   follow();
+  // The catalogue of the device's language is fetched beside the restore rather than after it: a first start needs
+  // it before its first screen, and a returning caller has mostly kept that language. A failure here is met again,
+  // and shown, where the language is applied.
+  if (deps.preferredLanguages && deps.ensureCatalogue) {
+    deps.ensureCatalogue(firstLanguage(deps.preferredLanguages())).catch(() => undefined);
+  }
   // The kept emergency is read and opened beside the restore (it needs nothing of it); only resuming waits.
   const kept = readKeptEmergency(deps);
   const keeper = deps.restored.then(async (outcome) => {

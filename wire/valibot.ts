@@ -1,0 +1,41 @@
+/**
+ * The parts of valibot the app and the wire schemas use, by name. They import them as a namespace from here
+ * (`v.object(…)`); a namespace import of the package itself would count every export as used, and the web
+ * export's tree shaking would keep all of the library. A part missing here is a type error where it is used: add
+ * it to the list.
+ */
+export {
+  array,
+  boolean,
+  check,
+  fallback,
+  finite,
+  flatten,
+  forward,
+  integer,
+  is,
+  literal,
+  maxLength,
+  maxValue,
+  minLength,
+  minValue,
+  nonEmpty,
+  null,
+  nullable,
+  number,
+  object,
+  optional,
+  parse,
+  picklist,
+  pipe,
+  regex,
+  safeInteger,
+  safeParse,
+  string,
+  transform,
+  trim,
+  union,
+  unknown,
+  variant,
+} from 'valibot';
+export type { BaseIssue, ErrorMessage, GenericSchema, InferInput, InferOutput, ObjectEntries, ObjectIssue, ObjectSchema } from 'valibot';
