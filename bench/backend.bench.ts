@@ -6,17 +6,16 @@
 // machine's drift falls on both alike; the figure is the median of the per-round ratios. Texts are stored as the
 // app sends them (SQLite in WAL mode with full sync), so the figure includes the database's own pace.
 // Run: npx tsx bench/backend.bench.ts (or `npm run bench`).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
+import { freePorts, spawnBackend, stopBackend, type Ports } from './backendProcess';
 import { runBench } from './runBench';
 
-const root = path.resolve(__dirname, '..');
 const CALLERS = 2000;
 const SOCKETS = 200;
 const CONCURRENCY = 32;
@@ -27,17 +26,6 @@ const CC_TOKEN = crypto.randomBytes(32).toString('base64url');
 const JWT_SECRET = crypto.randomBytes(32).toString('base64url');
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function post(url: string, body: unknown, token?: string): Promise<{ status: number; text: string }> {
   const data = JSON.stringify(body);
@@ -65,45 +53,22 @@ function post(url: string, body: unknown, token?: string): Promise<{ status: num
 }
 const get = (url: string, token?: string) => post(url, undefined, token);
 
-type Ports = { rest: number; broadcast: number; signalling: number };
 type Running = { child: ChildProcess; rest: string; broadcast: string; cc: string };
 
 async function startServer(dataDir: string, ports: Ports, limits: boolean): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'backend', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      KALVERO_PORT: String(ports.rest),
-      KALVERO_BROADCAST_PORT: String(ports.broadcast),
-      KALVERO_SIGNALLING_PORT: String(ports.signalling),
-      KALVERO_DATA_DIR: dataDir,
-      KALVERO_CC_TOKEN: CC_TOKEN,
-      KALVERO_JWT_SECRET: JWT_SECRET,
-      KALVERO_WEB_DIR: '/nonexistent',
-      KALVERO_LOG_LEVEL: 'warn',
-      KALVERO_SMS_WAIT_SECONDS: '0',
-      KALVERO_RATE_LIMITS: limits ? 'on' : 'off',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Control centre:')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the back end ended with ${code}: ${out}`)));
+  const child = await spawnBackend(ports, {
+    KALVERO_DATA_DIR: dataDir,
+    KALVERO_CC_TOKEN: CC_TOKEN,
+    KALVERO_JWT_SECRET: JWT_SECRET,
+    KALVERO_LOG_LEVEL: 'warn',
+    KALVERO_SMS_WAIT_SECONDS: '0',
+    KALVERO_RATE_LIMITS: limits ? 'on' : 'off',
   });
   const origin = `http://127.0.0.1:${ports.rest}`;
   return { child, rest: `${origin}/api/v1`, broadcast: `http://127.0.0.1:${ports.broadcast}`, cc: `${origin}/cc/api` };
 }
 
-function stopServer(running: Running): Promise<void> {
-  return new Promise((resolve) => {
-    running.child.once('exit', () => resolve());
-    running.child.kill('SIGTERM');
-  });
-}
+const stopServer = (running: Running) => stopBackend(running.child);
 
 type Caller = { uuid: string; token: string; emergency: string };
 
@@ -183,7 +148,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-bench-'));
-  const portsOf = async (): Promise<Ports> => ({ rest: await freePort(), broadcast: await freePort(), signalling: await freePort() });
+  const portsOf = freePorts;
   const running: Running[] = [];
   const sockets: Socket[] = [];
   try {

@@ -10,63 +10,33 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
+import { freePorts, spawnBackend, stopBackend, type Ports } from './backendProcess';
 import { runBench } from './runBench';
 
 const root = process.env.BENCH_BACKEND_ROOT || path.resolve(__dirname, '..');
 const CC_TOKEN = crypto.randomBytes(32).toString('base64url');
 const JWT_SECRET = crypto.randomBytes(32).toString('base64url');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-type Running = { child: ChildProcess; ports: { rest: number; broadcast: number; signalling: number } };
+type Running = { child: ChildProcess; ports: Ports };
 
 async function startServer(env: Record<string, string> = {}): Promise<Running> {
-  const ports = { rest: await freePort(), broadcast: await freePort(), signalling: await freePort() };
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'backend', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      KALVERO_PORT: String(ports.rest),
-      KALVERO_BROADCAST_PORT: String(ports.broadcast),
-      KALVERO_SIGNALLING_PORT: String(ports.signalling),
+  const ports = await freePorts();
+  const child = await spawnBackend(
+    ports,
+    {
       KALVERO_DATA_DIR: ':memory:',
       KALVERO_CC_TOKEN: CC_TOKEN,
       KALVERO_JWT_SECRET: JWT_SECRET,
-      KALVERO_WEB_DIR: '/nonexistent',
       KALVERO_LOG_LEVEL: 'silent',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Control centre:')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the back end ended with ${code}: ${out}`)));
-  });
+    root,
+  );
   return { child, ports };
 }
 
-function stopServer(running: Running): Promise<void> {
-  if (running.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    running.child.once('exit', () => resolve());
-    running.child.kill('SIGTERM');
-  });
-}
+const stopServer = (running: Running) => stopBackend(running.child);
 
 /** A figure of the back-end process from /proc (kB): VmRSS now, VmHWM the peak so far. */
 function memoryKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {

@@ -9,7 +9,9 @@
 //   first screen and bytes, beside the blank page over the same link;
 // - Lighthouse's performance audit (mobile preset, simulated throttling) of both pages: score, total blocking time
 //   and largest contentful paint, median of three. Its throttling is simulated from this machine's own speed, so a
-//   busy machine reads worse on both pages: compare the app with the blank page of the same run.
+//   busy machine reads worse on both pages: compare the app with the blank page of the same run. A third page, the
+//   app's libraries at start without its code (bench/baseline/stackOnly.js), shows how much of the figures the
+//   libraries alone take.
 // Run: npx tsx bench/webStartup.bench.ts (or `npm run bench`).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
