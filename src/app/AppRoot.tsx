@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { cryptoCode } from '../crypto/cryptoCode';
 import { closedConversations } from '../emergency/closedConversations';
+import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { KeyMoveService } from '../crypto/KeyMoveService';
 import { LocalisationService } from '../i18n/LocalisationService';
 import { appRestClient, RestClientProvider } from '../net/appRestClient';
@@ -39,6 +40,8 @@ showNetOutcomes({
 // The services' code that is fetched on demand joins the screens' prefetch after the caller's first input.
 lazyModule(channelCode);
 lazyModule(cryptoCode);
+// The channel moves the emergency on the centre's key and close by the emergency's own life cycle.
+const channelLifecycle = { markReady, endLocally };
 
 /** The application root: the fixed nesting of the store, the restore gate, the long-lived services and the screens. */
 export function AppRoot() {
@@ -47,7 +50,7 @@ export function AppRoot() {
       <RestClientProvider client={restClient}>
         <PersistenceGate progress={startup.progress}>
           <LocalisationService>
-            <RealtimeChannel>
+            <RealtimeChannel lifecycle={channelLifecycle}>
               <KeyMoveService>
                 <OutgoingQueue>
                   <PositionTrail />

@@ -1,4 +1,7 @@
+import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import type { RestClient } from './restClient';
+
+const lifecycle = { markReady, endLocally };
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -19,7 +22,7 @@ it('fetches the channel code again after a failed fetch, for the caller id curre
     const { setUpChannel } = await import('./RealtimeChannel');
     const { store } = await import('../state/store');
     const { setCallerId } = await import('../state/appSlice');
-    await setUpChannel({} as RestClient, 'caller-1');
+    await setUpChannel({} as RestClient, 'caller-1', lifecycle);
     expect(setUp).not.toHaveBeenCalled();
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('channel code not loaded; trying again in 1000 ms'));
     store.dispatch(setCallerId('caller-2'));
@@ -45,7 +48,7 @@ it('catches up each time the app comes back to the foreground, once the channel 
     // Before the channel exists there is nothing to catch up with.
     listeners.forEach((l) => l('active'));
     expect(catchUp).not.toHaveBeenCalled();
-    await setUpChannel({} as RestClient, 'caller-1');
+    await setUpChannel({} as RestClient, 'caller-1', lifecycle);
     listeners.forEach((l) => l('background'));
     expect(catchUp).not.toHaveBeenCalled();
     listeners.forEach((l) => l('active'));

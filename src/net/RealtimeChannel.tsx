@@ -15,6 +15,7 @@ import { useAppSelector } from '../state/hooks';
 import { store } from '../state/store';
 import { useRestClient } from './appRestClient';
 import { channelCode } from './channelCode';
+import type { ChannelLifecycle } from './channelEvents';
 import type { ChannelService } from './channelSetup';
 import { netEvents } from './netEvents';
 import type { RestClient } from './restClient';
@@ -27,13 +28,14 @@ let failures = 0;
 let retry: ReturnType<typeof setTimeout> | undefined;
 
 /** Sets the channel up for the caller id as it stands; on a failed fetch of its code, again later. */
-export async function setUpChannel(client: RestClient, callerId: string): Promise<void> {
+export async function setUpChannel(client: RestClient, callerId: string, lifecycle: ChannelLifecycle): Promise<void> {
   if (callerId.trim() === '') return;
   clearTimeout(retry);
   try {
     const code = await channelCode();
     service ??= code.createChannelService({
       store,
+      lifecycle,
       client,
       events: netEvents,
       uploads: code.profileUploads,
@@ -46,7 +48,7 @@ export async function setUpChannel(client: RestClient, callerId: string): Promis
     failures += 1;
     const delay = refetchDelayMs(failures);
     channelLog.error(`channel code not loaded; trying again in ${delay} ms`, error);
-    retry = setTimeout(() => void setUpChannel(client, store.getState().app.callerId), delay);
+    retry = setTimeout(() => void setUpChannel(client, store.getState().app.callerId, lifecycle), delay);
   }
 }
 
@@ -58,12 +60,12 @@ export function catchUpOnResume(): () => void {
   return () => subscription.remove();
 }
 
-export function RealtimeChannel({ children }: { children?: ReactNode }) {
+export function RealtimeChannel({ children, lifecycle }: { children?: ReactNode; lifecycle: ChannelLifecycle }) {
   const callerId = useAppSelector((state) => state.app.callerId);
   const client = useRestClient();
   useEffect(() => {
-    void setUpChannel(client, callerId);
-  }, [callerId, client]);
+    void setUpChannel(client, callerId, lifecycle);
+  }, [callerId, client, lifecycle]);
   useEffect(catchUpOnResume, []);
   return <>{children}</>;
 }

@@ -4,6 +4,7 @@ import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
 import { setTopLevelNavigator } from '../app/navigationService';
 import { showNetOutcomes } from '../app/outcomes/netOutcomes';
 import { setLogSink } from '../config/log';
+import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { decryptValue, encryptValue } from '../crypto/rsaValues';
 import { t } from '../i18n/i18n';
 import { runInBackground } from '../platform/backgroundRunner';
@@ -56,7 +57,15 @@ function setup(privateKey: () => Promise<string> = async () => caller.privateKey
   const events = createEmitter<NetEvents>();
   stopOutcomes = showNetOutcomes({ events, dispatch: store.dispatch });
   const uploads = createProfileUploads();
-  const deps: ChannelDeps = { store, client, events, uploads, readPrivateKey: privateKey, runInBackground };
+  const deps: ChannelDeps = {
+    store,
+    lifecycle: { markReady, endLocally },
+    client,
+    events,
+    uploads,
+    readPrivateKey: privateKey,
+    runInBackground,
+  };
   const fire = (name: ChannelEventName, payload: unknown) => handleChannelEvent(deps, name, payload);
   return { store, posts, deps, fire, emergency: () => store.getState().activeEmergency };
 }

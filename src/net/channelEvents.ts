@@ -28,7 +28,6 @@ import {
 import type { SliceState } from '../state/rootReducer';
 import { describeOutcome } from './endpoints';
 import { announce } from './notices';
-import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { createEventDelivery, type EventDelivery } from './eventDelivery';
 import type { NetEventEmitter } from './netEvents';
 import type { ProfileUploads } from './profileUpload';
@@ -43,8 +42,18 @@ export type ChannelStore = {
   subscribe(listener: () => void): () => void;
 };
 
+/**
+ * What the centre's key and its close do to the emergency: the emergency's life cycle, which lives with the
+ * emergency and is handed in by the app's root.
+ */
+export type ChannelLifecycle = {
+  markReady(store: ChannelStore, centre: { publicKey: string; controlCenterName: string }): void;
+  endLocally(store: ChannelStore): void;
+};
+
 export type ChannelDeps = {
   store: ChannelStore;
+  lifecycle: ChannelLifecycle;
   client: RestClient;
   events: Pick<NetEventEmitter, 'emit'>;
   uploads: ProfileUploads;
@@ -159,7 +168,7 @@ function onPublicKey(deps: ChannelDeps, event: PublicKeyEventValue): void {
     channelLog.info('control centre key for another emergency ignored');
     return;
   }
-  markReady(store, event);
+  deps.lifecycle.markReady(store, event);
 
   void whenUuidKnown(store).then((uuid) => {
     if (uuid === null) {
@@ -251,7 +260,7 @@ function onClose(deps: ChannelDeps, event: EmergencyEventValue): void {
     acknowledge: () => {
       // Acknowledged late, after the caller already left this emergency: nothing of a newer one is touched.
       if (!concernsActive(deps, event.emergencyUuid)) return false;
-      endLocally(deps.store);
+      deps.lifecycle.endLocally(deps.store);
       return true;
     },
   });

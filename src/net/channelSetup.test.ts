@@ -5,6 +5,7 @@ import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
 import { setTopLevelNavigator } from '../app/navigationService';
 import { showNetOutcomes } from '../app/outcomes/netOutcomes';
 import { settingsFromSource } from '../config/settingsSchema';
+import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { decryptValue, encryptValue } from '../crypto/rsaValues';
 import { runInBackground } from '../platform/backgroundRunner';
 import { createMemoryStorage } from '../platform/keyValueStoragePort';
@@ -64,6 +65,7 @@ function service(token: string | null) {
   };
   const channel = createChannelService({
     store,
+    lifecycle: { markReady, endLocally },
     client,
     events,
     uploads: createProfileUploads(),
@@ -101,6 +103,7 @@ it('rejects when the broadcast client could not be fetched, and sets the channel
     .mockRejectedValueOnce(new Error('broken settings'));
   const deps = {
     store,
+    lifecycle: { markReady, endLocally },
     client,
     events: createEmitter<NetEvents>(),
     uploads: createProfileUploads(),

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
+import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { store } from '../state/store';
 import { OutgoingQueue } from './OutgoingQueueService';
 import { RealtimeChannel } from './RealtimeChannel';
@@ -8,7 +9,7 @@ import { RealtimeChannel } from './RealtimeChannel';
 it('both services render what they wrap', () => {
   const view = render(
     <Provider store={store}>
-      <RealtimeChannel>
+      <RealtimeChannel lifecycle={{ markReady, endLocally }}>
         <OutgoingQueue>
           <Text>inside</Text>
         </OutgoingQueue>
