@@ -6,14 +6,13 @@
 // Run: npx tsx bench/emergency.bench.ts (or `npm run bench`).
 //
 // Browser-side code is handed over as text: tsx's name-keeping helpers would not exist in the page.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { expoEnv } from '../scripts/expoEnv.mjs';
 import { onboardedState, openAsCaller, pressEmergencyButton, registerCaller, waitForChannel } from '../e2e/caller';
 import { startHarness, type Harness } from '../e2e/harness';
 import { runBench } from './runBench';
+import { exportWebApp } from './webExport';
 
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, '.cache', 'bench-emergency-dist');
@@ -318,12 +317,7 @@ function latencyLine(name: string, app: number, floor: number, goal: number): st
 }
 
 async function main(): Promise<void> {
-  const build = spawnSync('node', [path.join(root, 'scripts', 'build-web.mjs'), webDir], {
-    cwd: root,
-    env: expoEnv(root),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error('web export failed');
+  exportWebApp(webDir);
 
   // No permissions at all: location off for the emergency runs.
   const h = await startHarness({ backend: { webDir }, permissions: [] });

@@ -4,19 +4,18 @@
 // sent by the caller, and after the caller has ended it. Goals: each kept picture costs at most its own size,
 // 150 texts at most 5 MB, and the end leaves at most 5 MB more than before the emergency.
 // Run: npx tsx bench/memory.bench.ts (or `npm run bench`).
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { poll } from '../backend/testSupport';
-import { expoEnv } from '../scripts/expoEnv.mjs';
 import { encodeRgbPng } from '../scripts/png.mjs';
 import { onboardedState, openAsCaller, pressEmergencyButton, registerCaller, rsaEncrypt, waitForChannel } from '../e2e/caller';
 import { controlCentreKeys, decryptPicture, emergencyOf, type CcMessage } from '../e2e/controlCentre';
 import { appState, startHarness, type Harness } from '../e2e/harness';
 import { runBench } from './runBench';
+import { exportWebApp } from './webExport';
 
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, '.cache', 'bench-memory-dist');
@@ -109,12 +108,7 @@ const signedMb = (bytes: number) => `${bytes < 0 ? '-' : '+'}${mb(Math.abs(bytes
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 async function main(): Promise<void> {
-  const build = spawnSync('node', [path.join(root, 'scripts', 'build-web.mjs'), webDir], {
-    cwd: root,
-    env: expoEnv(root),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error('web export failed');
+  exportWebApp(webDir);
 
   const pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-memory-bench-'));
   const h: Harness = await startHarness({

@@ -7,14 +7,13 @@
 // Run: npx tsx bench/profile.bench.ts (or `npm run bench`).
 //
 // Browser-side code is handed over as text: tsx's name-keeping helpers would not exist in the page.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { expoEnv } from '../scripts/expoEnv.mjs';
 import { onboardedState, openAsCaller, registerCaller, type RegisteredCaller } from '../e2e/caller';
 import { startHarness, type Harness } from '../e2e/harness';
 import { PROFILE_UPLOAD_FIELDS } from '../src/crypto/uploadPayload';
 import { runBench } from './runBench';
+import { exportWebApp } from './webExport';
 
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, '.cache', 'bench-profile-dist');
@@ -103,12 +102,7 @@ async function run(
 }
 
 async function main(): Promise<void> {
-  const build = spawnSync('node', [path.join(root, 'scripts', 'build-web.mjs'), webDir], {
-    cwd: root,
-    env: expoEnv(root),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error('web export failed');
+  exportWebApp(webDir);
 
   const h = await startHarness({ backend: { webDir }, permissions: ['geolocation', 'camera'] });
   try {

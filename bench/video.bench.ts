@@ -4,15 +4,14 @@
 // - the baseline: two bare pages in the same browser, one with the fake camera and one receiving with the relay
 //   forced, signalling over a BroadcastChannel: from "start" to the first decoded frame.
 // Run: npx tsx bench/video.bench.ts (or `npm run bench`). Needs coturn (`turnserver`) and chromium.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { expoEnv } from '../scripts/expoEnv.mjs';
 import { launchChromium } from '../e2e/chromium';
 import { startHarness } from '../e2e/harness';
 import { callerInChat, openConsole } from '../e2e/videoSupport';
 import { runBench } from './runBench';
+import { exportWebApp } from './webExport';
 
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, '.cache', 'bench-video-dist');
@@ -117,12 +116,7 @@ async function barePage(browser: Browser, html: string): Promise<Page> {
 }
 
 async function main() {
-  const build = spawnSync('node', [path.join(root, 'scripts', 'build-web.mjs'), webDir], {
-    cwd: root,
-    env: expoEnv(root),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error('web export failed');
+  exportWebApp(webDir);
   const h = await startHarness({
     backend: { webDir },
     turn: true,

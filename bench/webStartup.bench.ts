@@ -24,6 +24,7 @@ import { startBackend } from '../backend/server';
 import { launchChromium } from '../e2e/chromium';
 import { webExportEnv } from '../scripts/expoEnv.mjs';
 import { runBench } from './runBench';
+import { exportWebApp } from './webExport';
 import { lighthouseMedians } from './startupLighthouse';
 
 const root = path.resolve(__dirname, '..');
@@ -54,14 +55,6 @@ function exportBaseline(entry: string, outDir: string): void {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (r.status !== 0) throw new Error(`export of the baseline page ${entry} failed`);
-}
-
-function exportApp(outDir: string): void {
-  const r = spawnSync('node', [path.join(root, 'scripts', 'build-web.mjs'), outDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (r.status !== 0) throw new Error('export of the app failed');
 }
 
 const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
@@ -173,7 +166,7 @@ async function main(): Promise<void> {
   const appOut = path.join(work, 'app-dist');
   const blankOut = path.join(work, 'blank-dist');
   const exportStarted = Date.now();
-  exportApp(appOut);
+  exportWebApp(appOut);
   const exportSeconds = (Date.now() - exportStarted) / 1000;
   exportBaseline('index.js', blankOut);
   const stackOut = path.join(work, 'stack-dist');

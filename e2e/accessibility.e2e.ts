@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, rsaEncrypt, waitForChannel } from './caller';
+import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, rsaEncrypt, waitForChannel, typePin } from './caller';
 import { poll } from '../backend/testSupport';
 import { controlCentreKeys, emergencyOf } from './controlCentre';
 import { dispatch, CALLER_PHONE, harnessForFile, type Harness } from './harness';
@@ -310,10 +310,6 @@ const onboarding = (lang: Language, flags: object) => ({
   app: { firstUse: true, permissions: false, walkthrough: true, insertedPhoneNumber: false, selectedLanguage: lang, ...flags },
 });
 
-async function pin(page: Page, digits: string): Promise<void> {
-  for (const d of digits) await page.getByTestId(`pin-key-${d}`).click();
-}
-
 /** The first and the last button of the open alert (the app's alerts put "yes" before "no"). */
 const alertButtons = (page: Page) => page.getByTestId('alert-dialog').locator('[data-testid^="alert-button-"]');
 
@@ -428,7 +424,7 @@ async function callerScreens(tour: Tour): Promise<void> {
   await viaDrawer(page, 'ProfilePassword');
   await page.getByTestId('password-lock-window').waitFor();
   await check(tour, page, 'password-lock');
-  await pin(page, '123456');
+  await typePin(page, '123456');
   await page.getByTestId('password-lock-window').waitFor({ state: 'hidden' });
   const overview = page.getByTestId('screen-Profile');
   for (const s of ['general', 'body', 'medical', 'contact']) await overview.getByTestId(`profile-card-${s}-rows`).waitFor();

@@ -159,3 +159,16 @@ export async function offlineShellReady(page: Page): Promise<void> {
     return names.some((n) => n.startsWith('kalvero-files-')) && names.includes('kalvero-pages');
   });
 }
+
+/** Types a PIN on the app's keypad, one key at a time. */
+export async function typePin(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await page.getByTestId(`pin-key-${d}`).click();
+}
+
+/** The code of the newest SMS the back end sent to this number (zero-based characters 22 to 27). */
+export async function lastSmsCode(h: Harness, phoneNumber: string): Promise<string> {
+  const outbox = (await h.cc('GET', '/cc/api/sms')).body as { phoneNumber: string; text: string }[];
+  const sms = outbox.filter((m) => m.phoneNumber === phoneNumber).at(-1);
+  if (!sms) throw new Error(`no SMS for ${phoneNumber} in the outbox`);
+  return sms.text.substring(22, 28);
+}

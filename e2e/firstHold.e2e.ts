@@ -4,25 +4,13 @@
  * after it must create the emergency every time.
  */
 import type { Page } from 'playwright-core';
-import { holdEmergencyButton } from './caller';
+import { holdEmergencyButton, typePin, lastSmsCode } from './caller';
 import { poll } from '../backend/testSupport';
 import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 let h: Harness;
 // Eight emergencies in a row are more than the per-caller limit allows; limits are not what is tested here.
 harnessForFile({ ...CALLER_PHONE, backend: { rateLimits: false } }, (started) => (h = started));
-
-async function pin(page: Page, digits: string): Promise<void> {
-  for (const d of digits) await page.getByTestId(`pin-key-${d}`).click();
-}
-
-/** The code of the newest SMS the back end sent to this number (zero-based characters 22 to 27). */
-async function lastCode(phoneNumber: string): Promise<string> {
-  const outbox = (await h.cc('GET', '/cc/api/sms')).body as { phoneNumber: string; text: string }[];
-  const sms = outbox.filter((m) => m.phoneNumber === phoneNumber).at(-1);
-  if (!sms) throw new Error(`no SMS for ${phoneNumber} in the outbox`);
-  return sms.text.substring(22, 28);
-}
 
 /** A new installation onboarded up to the walkthrough's last tap; the home screen is shown after it. */
 async function onboard(nationalDigits: string): Promise<Page> {
@@ -31,14 +19,14 @@ async function onboard(nationalDigits: string): Promise<Page> {
   await page.getByTestId('initial-setup-phone').fill(nationalDigits);
   await page.getByTestId('initial-setup-phone-status-valid').waitFor();
   await page.getByTestId('password-choose-button').click();
-  await pin(page, '123456');
+  await typePin(page, '123456');
   await page.getByText('Passwort wiederholen').waitFor();
-  await pin(page, '123456');
+  await typePin(page, '123456');
   await page.getByTestId('password-lock-window').waitFor({ state: 'hidden' });
   await page.getByTestId('initial-setup-privacy-switch').click();
   await page.getByTestId('initial-setup-save').click();
   await page.getByTestId('alert-button-Ja').click();
-  await page.getByTestId('sms-code-input').fill(await lastCode(`+49${nationalDigits}`));
+  await page.getByTestId('sms-code-input').fill(await lastSmsCode(h, `+49${nationalDigits}`));
   await page.getByTestId('screen-Walkthrough').waitFor({ timeout: 30000 });
   await page.getByTestId('overlay-registration').waitFor({ state: 'detached' });
   for (let i = 0; i < 4; i += 1) {

@@ -3,7 +3,7 @@
  * then come back to rest; a right one bounces them.
  */
 import type { Page } from 'playwright-core';
-import { openAsCaller, onboardedState, registerCaller } from './caller';
+import { openAsCaller, onboardedState, registerCaller, typePin } from './caller';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -13,10 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function pin(page: Page, digits: string): Promise<void> {
-  for (const d of digits) await page.getByTestId(`pin-key-${d}`).click();
-}
 
 /** Waits until the lock's head is moved (`moved` true) or back at rest (false), sampled on every frame. */
 function headMoved(page: Page, moved: boolean, axis: 'x' | 'y') {
@@ -42,11 +38,11 @@ test('a wrong entry wobbles the lock sideways and a right one bounces it, each c
   await page.getByTestId('password-lock-window').waitFor();
   await headMoved(page, false, 'x');
 
-  await pin(page, '000000');
+  await typePin(page, '000000');
   await headMoved(page, true, 'x');
   await headMoved(page, false, 'x');
 
-  await pin(page, '123456');
+  await typePin(page, '123456');
   await headMoved(page, true, 'y');
   await page.close();
 });

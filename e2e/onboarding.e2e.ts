@@ -3,7 +3,7 @@
  * back end's outbox, key pair and registration, walkthrough, and the password lock's lock-out.
  */
 import type { Page } from 'playwright-core';
-import { openAsCaller, onboardedState, registerCaller, rsaDecrypt } from './caller';
+import { openAsCaller, onboardedState, registerCaller, rsaDecrypt, typePin, lastSmsCode } from './caller';
 import { appState, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -17,18 +17,6 @@ afterAll(async () => {
 const CONNECTION_ERROR = 'Keine Verbindung zum Server';
 
 type TestWindow = { __KALVERO_TEST__: { secureStore: { read: (key: string) => Promise<string> } } };
-
-async function pin(page: Page, digits: string): Promise<void> {
-  for (const d of digits) await page.getByTestId(`pin-key-${d}`).click();
-}
-
-/** The code of the newest SMS the back end sent to this number (zero-based characters 22 to 27). */
-async function lastCode(phoneNumber: string): Promise<string> {
-  const outbox = (await h.cc('GET', '/cc/api/sms')).body as { phoneNumber: string; text: string }[];
-  const sms = outbox.filter((m) => m.phoneNumber === phoneNumber).at(-1);
-  if (!sms) throw new Error(`no SMS for ${phoneNumber} in the outbox`);
-  return sms.text.substring(22, 28);
-}
 
 /** Types the six digits into the code field (one `fill` hands the whole code over, as a paste would). */
 const enterCode = (page: Page, code: string) => page.getByTestId('sms-code-input').fill(code);
@@ -47,9 +35,9 @@ async function throughInitialSetup(page: Page, nationalDigits: string, password:
   await page.getByTestId('initial-setup-phone').fill(nationalDigits);
   await page.getByTestId('initial-setup-phone-status-valid').waitFor();
   await page.getByTestId('password-choose-button').click();
-  await pin(page, password);
+  await typePin(page, password);
   await page.getByText('Passwort wiederholen').waitFor();
-  await pin(page, password);
+  await typePin(page, password);
   await page.getByTestId('password-choose-status-set').waitFor();
   // The lock window closes itself after its delay.
   await page.getByTestId('password-lock-window').waitFor({ state: 'hidden' });
@@ -78,7 +66,7 @@ test('the whole road in German: missing fields, wrong code, refused repeat, regi
 
   await throughInitialSetup(page, digits, '123456');
   expect(await page.getByTestId('sms-verification-text').innerText()).toContain(number);
-  const code = await lastCode(number);
+  const code = await lastSmsCode(h, number);
 
   // A wrong code: the message, and the field is empty again.
   await enterCode(page, code === '000000' ? '111111' : '000000');
@@ -89,7 +77,7 @@ test('the whole road in German: missing fields, wrong code, refused repeat, regi
   await page.getByTestId('sms-new-sms-button').click();
   const toast = await page.getByTestId('toast-danger-text').innerText();
   expect(toast).toMatch(/^Bitte warten Sie \d+ Sekunden, bis eine neue SMS gesendet werden kann$/);
-  expect(await lastCode(number)).toBe(code);
+  expect(await lastSmsCode(h, number)).toBe(code);
 
   // The right code: registration under the busy layer, then the walkthrough.
   await enterCode(page, code);
@@ -132,7 +120,7 @@ test('a registration answered 500 shows the warning toast, keeps the onboarding 
   const number = `+49${digits}`;
   const page = await firstStart();
   await throughInitialSetup(page, digits, '654321');
-  const code = await lastCode(number);
+  const code = await lastSmsCode(h, number);
 
   await page.route('**/api/v1/callers', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
   await enterCode(page, code);
@@ -161,11 +149,11 @@ test('three wrong passwords lock the profile for 30:00, and the lock-out survive
     await page.getByTestId('password-lock-window').waitFor();
   };
   await openLock();
-  await pin(page, '000000');
+  await typePin(page, '000000');
   await page.getByTestId('password-lock-message').filter({ hasText: 'Bitte erneut versuchen' }).waitFor();
-  await pin(page, '000000');
+  await typePin(page, '000000');
   await page.getByTestId('password-lock-message').filter({ hasText: 'Letzter Versuch' }).waitFor();
-  await pin(page, '000000');
+  await typePin(page, '000000');
   const countdown = page.getByTestId('password-lock-countdown');
   await countdown.waitFor();
   expect(await page.getByTestId('password-lock-message').innerText()).toBe('Das Passwort wurde zu oft falsch eingegeben');

@@ -12,6 +12,7 @@ import {
   type RegisteredCaller,
   rsaDecrypt,
   waitForChannel,
+  typePin,
 } from './caller';
 import { poll } from '../backend/testSupport';
 import { controlCentreKeys, decryptUpload, emergencyOf } from './controlCentre';
@@ -28,17 +29,13 @@ afterAll(async () => {
 const SECTIONS = { general: 'GeneralData', body: 'BodyData', medical: 'MedicalData', contact: 'ContactData' } as const;
 type Section = keyof typeof SECTIONS;
 
-async function pin(page: Page, digits: string): Promise<void> {
-  for (const d of digits) await page.getByTestId(`pin-key-${d}`).click();
-}
-
 const screen = (page: Page, route: string) => page.getByTestId(`screen-${route}`);
 
 /** Drawer, PIN, overview with all four cards decrypted. */
 async function openProfile(page: Page): Promise<Locator> {
   await screen(page, 'Home').getByTestId('header-menu-button').click();
   await page.getByTestId('drawer-entry-ProfilePassword').click();
-  await pin(page, '123456');
+  await typePin(page, '123456');
   const overview = screen(page, 'Profile');
   for (const s of Object.keys(SECTIONS)) await overview.getByTestId(`profile-card-${s}-rows`).waitFor();
   return overview;

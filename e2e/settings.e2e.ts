@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { gitBuildTag } from '../buildTag.config';
 import { appIdentity } from '../src/config/appIdentity';
-import { onboardedState, openAsCaller, pressEmergencyButton, registerCaller, type RegisteredCaller } from './caller';
+import { onboardedState, openAsCaller, pressEmergencyButton, registerCaller, type RegisteredCaller, typePin } from './caller';
 import { appState, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -34,10 +34,6 @@ async function choose(page: Page, field: string, key: string): Promise<void> {
   await page.getByTestId(`${field}-input`).click();
   await page.getByTestId(`${field}-list-option-${key}`).click();
   await page.getByTestId(`${field}-list`).waitFor({ state: 'hidden' });
-}
-
-async function pin(page: Page, digits: string): Promise<void> {
-  for (const d of digits) await page.getByTestId(`pin-key-${d}`).click();
 }
 
 const lockMessage = (page: Page, text: string) => page.getByTestId('password-lock-message').filter({ hasText: text }).waitFor();
@@ -113,7 +109,7 @@ test('choosing English in Settings relabels drawer, home and profile at once, an
   // The profile behind its lock, in English too.
   await goTo(page, 'ProfilePassword');
   await lockMessage(page, 'Password needed');
-  await pin(page, '123456');
+  await typePin(page, '123456');
   await page.getByTestId('screen-Profile').waitFor();
   await page.getByTestId('screen-Profile').getByText('Personal Data').first().waitFor();
 
@@ -172,16 +168,16 @@ test('changing the password: old, new, repeat; the lock then takes only the new 
   await goTo(page, 'Settings');
   await page.getByRole('button', { name: 'Passwort ändern' }).click();
   await lockMessage(page, 'Altes Passwort eingeben');
-  await pin(page, '000000');
+  await typePin(page, '000000');
   await lockMessage(page, 'Fehler');
-  await pin(page, '123456');
+  await typePin(page, '123456');
   await lockMessage(page, 'Neues Passwort eingeben');
-  await pin(page, '654321');
+  await typePin(page, '654321');
   await lockMessage(page, 'Neues Passwort wiederholen');
   // The old password at the repeat step is wrong; the new one is still remembered.
-  await pin(page, '123456');
+  await typePin(page, '123456');
   await lockMessage(page, 'Fehler');
-  await pin(page, '654321');
+  await typePin(page, '654321');
   await lockMessage(page, 'Erfolgreich');
   await page.getByTestId('password-lock-window').waitFor({ state: 'hidden' });
 
@@ -190,17 +186,17 @@ test('changing the password: old, new, repeat; the lock then takes only the new 
     await page.getByTestId('password-lock-window').waitFor();
   };
   await enterLock();
-  await pin(page, '123456');
+  await typePin(page, '123456');
   await lockMessage(page, 'Bitte erneut versuchen');
-  await pin(page, '654321');
+  await typePin(page, '654321');
   await page.getByTestId('screen-Profile').waitFor();
 
   await page.reload();
   await page.getByTestId('screen-Home').waitFor();
   await enterLock();
-  await pin(page, '123456');
+  await typePin(page, '123456');
   await lockMessage(page, 'Bitte erneut versuchen');
-  await pin(page, '654321');
+  await typePin(page, '654321');
   await page.getByTestId('screen-Profile').waitFor();
   await page.close();
 });

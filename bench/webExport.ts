@@ -1,0 +1,14 @@
+// The web export the benches measure: the app's own build (scripts/build-web.mjs), exactly as it ships.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+/** Exports the web app into `outDir`; throws when the export fails. */
+export function exportWebApp(outDir: string): void {
+  const r = spawnSync('node', [path.join(root, 'scripts', 'build-web.mjs'), outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error('export of the web app failed');
+}
