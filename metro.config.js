@@ -9,6 +9,13 @@ const cacheRoot = path.join(__dirname, '.cache', 'metro');
 fs.mkdirSync(path.join(cacheRoot, 'file-map'), { recursive: true });
 config.cacheStores = [new FileStore({ root: path.join(cacheRoot, 'store') })];
 config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
+// Babel writes the EXPO_PUBLIC_ values (the build tag, for one) into the code it transforms, and the transform
+// cache does not know them: a changed value would ship the old one from every cached file. They join its key.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('\n');
 // The back end, tests and benchmarks are not part of the app bundle (the wire formats the app shares with the back
 // end live in wire/, outside all of them).
 // Anchored at the project folder, so a checkout that itself lives under a folder of one of these names still builds.
@@ -23,7 +30,7 @@ const redirects = {
   'react-native-vector-icons/MaterialCommunityIcons': mdiSubset,
   '@react-native-vector-icons/material-design-icons': mdiSubset,
 };
-// Aliases, each checked by metro.config.test.js against the package it names.
+// Aliases, each checked by scripts/metroAliases.test.js against the package it names.
 // react-native-web's Animated carries an animated FlatList and SectionList that nothing here uses; through them
 // every user of Animated would bring the virtualised lists into the start bundle. They resolve to an empty
 // module (Animated.FlatList and Animated.SectionList are then undefined); plain FlatList and SectionList stay.
