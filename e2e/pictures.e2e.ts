@@ -3,9 +3,6 @@
  * object URL, not the picture's bytes as a data URI), a tap opens it at the screen's size, and each view lets
  * its picture go when it goes.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { poll } from '../backend/testSupport';
 import { encodeRgbPng } from '../scripts/png.mjs';
@@ -55,16 +52,11 @@ test('a sent picture shows as a thumbnail no larger than its bubble, opens large
   await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: cc.publicKey, controlCenterName: 'Leitstelle' });
   await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
 
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-e2e-pictures-'));
-  try {
-    const file = path.join(dir, 'bands.png');
-    fs.writeFileSync(file, bandsPng());
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('chat-gallery').click();
-    await (await chooser).setFiles(file);
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  // As bytes: a file given by its path is read by the browser only when the app reads it, which may be after
+  // the file is gone.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chat-gallery').click();
+  await (await chooser).setFiles({ name: 'bands.png', mimeType: 'image/png', buffer: bandsPng() });
   await page.getByTestId('picture-send').click();
   await page.getByTestId('message-sended').getByTestId('message-picture').waitFor();
   // The control centre gets the whole picture.

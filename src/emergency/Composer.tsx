@@ -61,24 +61,26 @@ export function Composer({ client }: { client: RestClient }) {
   const openGallery = () => {
     // The picker must open inside the press (browsers allow file dialogs only from a user gesture).
     const pickedFor = store.getState().activeEmergency.uuid;
-    imagePicker.pickImage().then(
-      (picked) => {
-        if (!picked) return;
-        // A pick that completes after its emergency ended must not turn up in the next one's chat.
-        if (store.getState().activeEmergency.uuid !== pickedFor) return;
-        runInBackground(async () => {
-          try {
-            const path = picked.path ?? (await storePicture(picked.base64));
-            // From here on the picture is its path: the preview and the send read it from the store.
-            dispatch(setPicturePath(path));
-            dispatch(setShowPictureModal(true));
-          } catch (error) {
-            log.warn('gallery picture', error);
-          }
-        });
-      },
-      (error: unknown) => log.warn('gallery picture', error),
-    );
+    // A chosen picture that cannot be read or kept is said, not dropped without a word.
+    const unreadable = (error: unknown) => {
+      log.warn('gallery picture', error);
+      showToast('warning', t('chat.pictureUnreadable'));
+    };
+    imagePicker.pickImage().then((picked) => {
+      if (!picked) return;
+      // A pick that completes after its emergency ended must not turn up in the next one's chat.
+      if (store.getState().activeEmergency.uuid !== pickedFor) return;
+      runInBackground(async () => {
+        try {
+          const path = picked.path ?? (await storePicture(picked.base64));
+          // From here on the picture is its path: the preview and the send read it from the store.
+          dispatch(setPicturePath(path));
+          dispatch(setShowPictureModal(true));
+        } catch (error) {
+          unreadable(error);
+        }
+      });
+    }, unreadable);
   };
 
   const openCamera = async () => {

@@ -4,16 +4,17 @@ import '../i18n/i18n';
 import { eventually } from '../app/testing/eventually';
 import { makeTestStore, renderWithStore } from '../app/testing/testStore';
 import { clear, setStatus, setUuid, setVideoChatStatus, type ChatMessage } from '../state/activeEmergencySlice';
+import { de } from '../i18n/de';
 import { Composer, MAX_INPUT_LENGTH } from './Composer';
 import { useEmergencyFailureVariant } from './EmergencyFailureLayer';
 import { MessageBubble } from './MessageBubble';
 import { clearRequestFailure, reportRequestFailure } from './requestFailure';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
-const picks: { resolve: (p: unknown) => void }[] = [];
+const picks: { resolve: (p: unknown) => void; reject: (e: Error) => void }[] = [];
 jest.mock('../platform/imagePicker', () => ({
   imagePicker: {
-    pickImage: () => new Promise((resolve) => picks.push({ resolve })),
+    pickImage: () => new Promise((resolve, reject) => picks.push({ resolve, reject })),
   },
 }));
 jest.mock('../platform/pictureView', () => ({
@@ -161,6 +162,19 @@ describe('composer', () => {
     });
     expect(screen.queryByTestId('chat-camera')).toBeNull();
     expect(screen.getByTestId('chat-gallery')).toBeTruthy();
+  });
+
+  test('a chosen picture that cannot be read says so', async () => {
+    const store = makeTestStore();
+    store.dispatch(setUuid('e-1'));
+    renderWithStore(<Composer client={client} />, store);
+    toasts.length = 0;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByTestId('chat-gallery'));
+    await act(async () => picks.shift()!.reject(new Error('the picked file is not a picture')));
+    expect(toasts).toEqual([`warning:${de.chat.pictureUnreadable}`]);
+    expect(store.getState().tmp.showPictureModal).toBe(false);
+    warn.mockRestore();
   });
 
   test('a gallery pick that completes after its emergency ended opens nothing', async () => {

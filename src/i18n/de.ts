@@ -207,6 +207,7 @@ export const de = {
     },
     galleryMessage: 'Soll dieses Foto gesendet werden?',
     permissionCamera: 'Um ein Foto zu machen, wird die Berechtigung für die Kamera benötigt',
+    pictureUnreadable: 'Das Bild konnte nicht gelesen werden. Bitte wählen Sie ein anderes.',
     endEmergency: 'Notruf beenden',
     // Who wrote a bubble and how far its sending got, for the bubble's label and screen readers.
     author: {

@@ -200,6 +200,7 @@ export const en: CatalogueShape<typeof de> = {
     },
     galleryMessage: 'Should this photo be sent?',
     permissionCamera: 'To take a picture, the app needs permission to use the camera',
+    pictureUnreadable: 'The picture could not be read. Please choose another one.',
     endEmergency: 'End emergency',
     // Who wrote a bubble and how far its sending got, for the bubble's label and screen readers.
     author: {
