@@ -148,11 +148,10 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-bench-'));
-  const portsOf = freePorts;
   const running: Running[] = [];
   const sockets: Socket[] = [];
   try {
-    const setup = await startServer(dataDir, await portsOf(), false);
+    const setup = await startServer(dataDir, await freePorts(), false);
     const callers = await register(setup);
     await stopServer(setup);
 
@@ -165,8 +164,8 @@ async function main() {
       return target;
     };
     const servers = {
-      off: await startServer(copy('off'), await portsOf(), false),
-      on: await startServer(copy('on'), await portsOf(), true),
+      off: await startServer(copy('off'), await freePorts(), false),
+      on: await startServer(copy('on'), await freePorts(), true),
     };
     running.push(servers.off, servers.on);
     const subscribed = { off: await subscribe(servers.off, callers), on: await subscribe(servers.on, callers) };

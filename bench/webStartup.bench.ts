@@ -234,7 +234,7 @@ async function main(): Promise<void> {
       `  largest contentful paint: app ${appLh.lcpMs} ms, blank Expo page ${blankLh.lcpMs} ms, ratio ${ratio(appLh.lcpMs, blankLh.lcpMs)}; ` +
         goal(appLh.lcpMs <= GOALS.lcpMs, `<= ${GOALS.lcpMs} ms`),
       `  the app's libraries alone (bench/baseline/stackOnly.js, start scripts ${kb(gzipSizeOfStartScripts(stackOut))} gzip): ` +
-        `performance ${stackLh!.performance}, total blocking time ${stackLh!.tbtMs} ms, largest contentful paint ${stackLh!.lcpMs} ms`,
+        `performance ${stackLh.performance}, total blocking time ${stackLh.tbtMs} ms, largest contentful paint ${stackLh.lcpMs} ms`,
     ];
     for (const line of lines) console.log(line);
   } finally {

@@ -172,3 +172,14 @@ export async function lastSmsCode(h: Harness, phoneNumber: string): Promise<stri
   if (!sms) throw new Error(`no SMS for ${phoneNumber} in the outbox`);
   return sms.text.substring(22, 28);
 }
+
+/** Goes through the walkthrough's five slides, each shown as current before the next tap, and lands on Home. */
+export async function finishWalkthrough(page: Page): Promise<void> {
+  for (let i = 0; i < 4; i += 1) {
+    await page.getByTestId(`walkthrough-dot-${i}-current`).waitFor();
+    await page.getByTestId('walkthrough-next').click();
+  }
+  await page.getByTestId('walkthrough-dot-4-current').waitFor();
+  await page.getByTestId('walkthrough-done').click();
+  await page.getByTestId('screen-Home').waitFor();
+}

@@ -4,7 +4,7 @@
  * after it must create the emergency every time.
  */
 import type { Page } from 'playwright-core';
-import { holdEmergencyButton, typePin, lastSmsCode } from './caller';
+import { holdEmergencyButton, typePin, finishWalkthrough, lastSmsCode } from './caller';
 import { poll } from '../backend/testSupport';
 import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
@@ -29,13 +29,7 @@ async function onboard(nationalDigits: string): Promise<Page> {
   await page.getByTestId('sms-code-input').fill(await lastSmsCode(h, `+49${nationalDigits}`));
   await page.getByTestId('screen-Walkthrough').waitFor({ timeout: 30000 });
   await page.getByTestId('overlay-registration').waitFor({ state: 'detached' });
-  for (let i = 0; i < 4; i += 1) {
-    await page.getByTestId(`walkthrough-dot-${i}-current`).waitFor();
-    await page.getByTestId('walkthrough-next').click();
-  }
-  await page.getByTestId('walkthrough-dot-4-current').waitFor();
-  await page.getByTestId('walkthrough-done').click();
-  await page.getByTestId('screen-Home').waitFor();
+  await finishWalkthrough(page);
   return page;
 }
 

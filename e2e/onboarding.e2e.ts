@@ -3,7 +3,7 @@
  * back end's outbox, key pair and registration, walkthrough, and the password lock's lock-out.
  */
 import type { Page } from 'playwright-core';
-import { openAsCaller, onboardedState, registerCaller, rsaDecrypt, typePin, lastSmsCode } from './caller';
+import { openAsCaller, onboardedState, registerCaller, rsaDecrypt, typePin, finishWalkthrough, lastSmsCode } from './caller';
 import { appState, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -102,13 +102,7 @@ test('the whole road in German: missing fields, wrong code, refused repeat, regi
   expect(rsaDecrypt(state.user.generalPhoneNumber, secrets.privateKey)).toBe(number);
 
   // Five slides, then Home; Home again after a reload.
-  for (let i = 0; i < 4; i += 1) {
-    await page.getByTestId(`walkthrough-dot-${i}-current`).waitFor();
-    await page.getByTestId('walkthrough-next').click();
-  }
-  await page.getByTestId('walkthrough-dot-4-current').waitFor();
-  await page.getByTestId('walkthrough-done').click();
-  await page.getByTestId('screen-Home').waitFor();
+  await finishWalkthrough(page);
   await page.reload();
   await page.getByTestId('screen-Home').waitFor();
   expect((await appState(page)).app.walkthrough).toBe(false);
