@@ -70,6 +70,7 @@ describe('control-centre API', () => {
       lng: 13.4,
       createdAt: expect.any(String),
       closed: false,
+      callerOpenedLastDay: expect.any(Number),
     });
     await call(`${backend.urls.rest}/emergencyRequests/storeData`, {
       token: alice.token,
