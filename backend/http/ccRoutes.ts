@@ -177,27 +177,22 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
-    '/cc/api/emergencies/:uuid/positions',
-    { ...guarded, schema: { params, querystring: pageQuery } },
-    (request, reply) => {
-      const emergency = found(request, reply);
-      if (!emergency) return reply;
-      const limit = bounded(request.query.limit, POSITION_PAGE.defaultLimit, POSITION_PAGE.maxLimit);
-      return trailPage(store, emergency.uuid, cursor(request.query.after), limit);
-    },
-  );
-
-  app.get<{ Querystring: PageQuery }>(
-    '/cc/api/emergencies/:uuid/callerEvents',
-    { ...guarded, schema: { params, querystring: pageQuery } },
-    (request, reply) => {
-      const emergency = found(request, reply);
-      if (!emergency) return reply;
-      const limit = bounded(request.query.limit, CALLER_EVENT_PAGE.defaultLimit, CALLER_EVENT_PAGE.maxLimit);
-      return callerEventPage(store, emergency.uuid, cursor(request.query.after), limit);
-    },
-  );
+  // The trail and the caller's notices, each paged on its own after the detail's first page.
+  const pagedLists = [
+    ['positions', POSITION_PAGE, trailPage],
+    ['callerEvents', CALLER_EVENT_PAGE, callerEventPage],
+  ] as const;
+  for (const [route, size, page] of pagedLists) {
+    app.get<{ Querystring: PageQuery }>(
+      `/cc/api/emergencies/:uuid/${route}`,
+      { ...guarded, schema: { params, querystring: pageQuery } },
+      (request, reply) => {
+        const emergency = found(request, reply);
+        if (!emergency) return reply;
+        return page(store, emergency.uuid, cursor(request.query.after), bounded(request.query.limit, size.defaultLimit, size.maxLimit));
+      },
+    );
+  }
 
   app.get<{ Querystring: DetailQuery }>(
     '/cc/api/emergencies/:uuid',
