@@ -75,7 +75,7 @@ test.each([
   ['61 minutes before it was opened', -61 * 60_000, 400],
   ['four minutes ahead of the server', 4 * 60_000, 201],
   ['six minutes ahead of the server', 6 * 60_000, 400],
-])('a fix taken %s is answered %s', async (_case, offsetMs, status) => {
+])('a fix taken %s (%d ms from now) is answered %d', async (_case, offsetMs, status) => {
   const uuid = await create({ lat: 1, lng: 2, accuracy: 5 });
   expect((await post({ emergencyUuid: uuid, lat: 1.001, lng: 2, accuracy: 5, at: isoAt(offsetMs) })).status).toBe(status);
   expect(await trail(uuid)).toHaveLength(status === 201 ? 2 : 1);
