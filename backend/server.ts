@@ -15,10 +15,12 @@ import { registerApi } from './http/apiRoutes';
 import { registerControlCentre } from './http/ccRoutes';
 import {
   defaultConnectionLimits,
+  defaultEmergencyLimits,
   defaultRateLimits,
   defaultSizeLimits,
   defaultTimeLimits,
   type ConnectionLimits,
+  type EmergencyLimits,
   type RateLimits,
   type SizeLimits,
   type TimeLimits,
@@ -59,6 +61,8 @@ export type BackendOptions = {
   rateLimits?: Partial<RateLimits> | false;
   sizeLimits?: Partial<SizeLimits>;
   timeLimits?: Partial<TimeLimits>;
+  /** How many open emergencies one caller may hold. */
+  emergencyLimits?: Partial<EmergencyLimits>;
   /** Caps on the three servers' connections, and their listen queues. */
   connectionLimits?: Partial<ConnectionLimits>;
   /** Which proxies are believed about the client's address (off by default). */
@@ -153,6 +157,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const rateLimits = options.rateLimits === false ? false : { ...defaultRateLimits, ...options.rateLimits };
   const sizeLimits = { ...defaultSizeLimits, ...options.sizeLimits };
   const timeLimits = { ...defaultTimeLimits, ...options.timeLimits };
+  const emergencyLimits = { ...defaultEmergencyLimits, ...options.emergencyLimits };
   const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
   const trustProxy = options.trustProxy ?? false;
   const trust = trustFunction(trustProxy);
@@ -266,6 +271,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       sms,
       rateLimits,
       sizeLimits,
+      emergencyLimits,
       onClosed,
       onOpened,
       freeDiskBytes,

@@ -144,6 +144,11 @@ CREATE TABLE IF NOT EXISTS positions (
   received_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS positions_emergency ON positions(emergency_uuid, id);
+-- The console's list: open ones first, then the newest closed ones.
+CREATE INDEX IF NOT EXISTS emergencies_listed ON emergencies(closed, created_at);
+-- A repeated fix (same time) is found among the emergency's others without reading its whole trail.
+CREATE INDEX IF NOT EXISTS positions_taken ON positions(emergency_uuid, at);
+CREATE INDEX IF NOT EXISTS caller_events_emergency ON caller_events(emergency_uuid, id);
 `;
 
 /** The data folder, private to this user even when it existed before with wider rights. */
@@ -196,6 +201,15 @@ export function openDatabase(dataDir: string) {
     ),
     emergency: db.prepare('SELECT * FROM emergencies WHERE uuid = ?'),
     emergencies: db.prepare('SELECT * FROM emergencies ORDER BY created_at DESC, rowid DESC LIMIT ?'),
+    // With each, how many emergencies its caller opened since `since` (a caller opening many is marked).
+    openListed: db.prepare(
+      `SELECT e.*, (SELECT count(*) FROM emergencies c WHERE c.caller_uuid = e.caller_uuid AND c.created_at >= @since) AS caller_opened
+       FROM emergencies e WHERE e.closed = 0 ORDER BY e.created_at DESC, e.rowid DESC`,
+    ),
+    closedListed: db.prepare(
+      `SELECT e.*, (SELECT count(*) FROM emergencies c WHERE c.caller_uuid = e.caller_uuid AND c.created_at >= @since) AS caller_opened
+       FROM emergencies e WHERE e.closed = 1 ORDER BY e.created_at DESC, e.rowid DESC LIMIT @limit`,
+    ),
     addStoredBytes: db.prepare(
       'UPDATE emergencies SET stored_bytes = stored_bytes + @bytes WHERE uuid = @uuid AND stored_bytes + @bytes <= @quota',
     ),
@@ -232,15 +246,21 @@ export function openDatabase(dataDir: string) {
     deleteCode: db.prepare('DELETE FROM sms_codes WHERE phone_number = ?'),
     purgeCodes: db.prepare('DELETE FROM sms_codes WHERE expires_at_ms <= @now AND issued_at_ms + @waitMs <= @now'),
     insertCallerEvent: db.prepare('INSERT INTO caller_events (emergency_uuid, kind, at) VALUES (?, ?, ?)'),
-    callerEvents: db.prepare('SELECT * FROM caller_events WHERE emergency_uuid = ? ORDER BY id ASC'),
+    callerEventsAfter: db.prepare('SELECT * FROM caller_events WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?'),
     insertCentreEvent: db.prepare('INSERT INTO centre_events (emergency_uuid, event, payload, at) VALUES (?, ?, ?, ?)'),
     centreEventsAfter: db.prepare('SELECT * FROM centre_events WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?'),
     insertPosition: db.prepare(
       `INSERT INTO positions (emergency_uuid, lat, lng, accuracy, at, source, received_at)
        VALUES (@emergency_uuid, @lat, @lng, @accuracy, @at, @source, @received_at)`,
     ),
-    // The creation's fix first, then the updates in the order they came.
-    positions: db.prepare("SELECT * FROM positions WHERE emergency_uuid = ? ORDER BY source = 'creation' DESC, id ASC"),
+    // A fix the trail already holds (an answer lost on the way, the app sent it again) is not kept twice.
+    insertNewPosition: db.prepare(
+      `INSERT INTO positions (emergency_uuid, lat, lng, accuracy, at, source, received_at)
+       SELECT @emergency_uuid, @lat, @lng, @accuracy, @at, @source, @received_at
+       WHERE NOT EXISTS (SELECT 1 FROM positions WHERE emergency_uuid = @emergency_uuid AND at = @at
+         AND lat = @lat AND lng = @lng AND accuracy IS @accuracy)`,
+    ),
+    positionsAfter: db.prepare('SELECT * FROM positions WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?'),
   };
 
   const now = () => new Date().toISOString();
@@ -255,9 +275,30 @@ export function openDatabase(dataDir: string) {
     insertEmergency(row: Pick<EmergencyRow, 'uuid' | 'caller_uuid' | 'lat' | 'lng' | 'created_at'>) {
       st.insertEmergency.run(row);
     },
+    /**
+     * Opens an emergency unless its caller already holds `maxOpen` open ones: the count and the insert in one
+     * transaction, so two creations at once cannot both pass. False when refused (nothing stored).
+     */
+    insertEmergencyWithin: db.transaction(
+      (row: Pick<EmergencyRow, 'uuid' | 'caller_uuid' | 'lat' | 'lng' | 'created_at'>, maxOpen: number) => {
+        if ((st.openEmergencies.get(row.caller_uuid) as { n: number }).n >= maxOpen) return false;
+        st.insertEmergency.run(row);
+        return true;
+      },
+    ),
     emergency: (uuid: string) => st.emergency.get(uuid) as EmergencyRow | undefined,
     /** Newest first. */
     emergencies: (limit = -1) => st.emergencies.all(limit) as EmergencyRow[],
+    /**
+     * The control centre's list: every open emergency (newest first), then the `closedLimit` newest closed ones;
+     * each with `caller_opened`, the emergencies its caller opened since `since` (ISO time).
+     */
+    listedEmergencies(closedLimit: number, since: string) {
+      type Listed = EmergencyRow & { caller_opened: number };
+      const open = st.openListed.all({ since }) as Listed[];
+      const closed = st.closedListed.all({ since, limit: closedLimit }) as Listed[];
+      return [...open, ...closed];
+    },
     /** Counts bytes against the emergency's quota; false (and nothing counted) when they would exceed it. */
     addStoredBytes: (uuid: string, bytes: number, quota: number) => st.addStoredBytes.run({ uuid, bytes, quota }).changes > 0,
     /**
@@ -333,7 +374,9 @@ export function openDatabase(dataDir: string) {
     insertCallerEvent(emergencyUuid: string, kind: string) {
       st.insertCallerEvent.run(emergencyUuid, kind, now());
     },
-    callerEvents: (emergencyUuid: string) => st.callerEvents.all(emergencyUuid) as CallerEventRow[],
+    /** Up to `limit` of the caller's notices after the id `after`, oldest first. */
+    callerEventsAfter: (emergencyUuid: string, after: number, limit: number) =>
+      st.callerEventsAfter.all(emergencyUuid, after, limit) as CallerEventRow[],
     /** Logs an event sent to the caller; its id (increasing over all emergencies). */
     insertCentreEvent(emergencyUuid: string, event: string, payload: string): number {
       return Number(st.insertCentreEvent.run(emergencyUuid, event, payload, now()).lastInsertRowid);
@@ -344,8 +387,12 @@ export function openDatabase(dataDir: string) {
     insertPosition(row: Omit<PositionRow, 'id' | 'received_at'>) {
       st.insertPosition.run({ ...row, received_at: now() });
     },
-    /** The emergency's trail: the creation's fix first, then the updates as they came. */
-    positions: (emergencyUuid: string) => st.positions.all(emergencyUuid) as PositionRow[],
+    /** Adds a fix unless the trail holds the same one (place, accuracy and time); false when it did. */
+    insertNewPosition: (row: Omit<PositionRow, 'id' | 'received_at'>) =>
+      st.insertNewPosition.run({ ...row, received_at: now() }).changes > 0,
+    /** Up to `limit` fixes of the trail after the id `after`, oldest first (the creation's fix has the lowest id). */
+    positionsAfter: (emergencyUuid: string, after: number, limit: number) =>
+      st.positionsAfter.all(emergencyUuid, after, limit) as PositionRow[],
   };
 }
 
