@@ -187,6 +187,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     socketsPerAddress: timeLimits.socketsPerAddress,
     headersSeconds: timeLimits.headersSeconds,
     requestSeconds: timeLimits.requestSeconds,
+    idleSeconds: timeLimits.idleSeconds,
     recoveryWindowMs: options.recoveryWindowSeconds === undefined ? undefined : options.recoveryWindowSeconds * 1000,
     connections: caps(connectionLimits.broadcastConnections),
     trust,
