@@ -146,6 +146,16 @@ CREATE TABLE IF NOT EXISTS positions (
 CREATE INDEX IF NOT EXISTS positions_emergency ON positions(emergency_uuid, id);
 `;
 
+/** Bytes to count against an emergency's quota and its caller's quota of the day (a UTC date text). */
+export type StorageCharge = {
+  emergencyUuid: string;
+  callerUuid: string;
+  day: string;
+  bytes: number;
+  emergencyQuota: number;
+  callerQuota: number;
+};
+
 /** The data folder, private to this user even when it existed before with wider rights. */
 export function privateFolder(dataDir: string) {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -173,10 +183,17 @@ export function openPrivateSqlite(dataDir: string, name: string) {
   return { db, privateFiles };
 }
 
-/** Opens (and creates) the store; ':memory:' keeps nothing after close. */
-export function openDatabase(dataDir: string) {
+/**
+ * Opens (and creates) the store; ':memory:' keeps nothing after close. `maxBytes` caps the database file: past it
+ * a write fails as on a full disk.
+ */
+export function openDatabase(dataDir: string, options: { maxBytes?: number } = {}) {
   const { db, privateFiles } = openPrivateSqlite(dataDir, 'kalvero.sqlite');
   db.pragma('foreign_keys = ON');
+  if (options.maxBytes !== undefined) {
+    const pageBytes = db.pragma('page_size', { simple: true }) as number;
+    db.pragma(`max_page_count = ${Math.max(1, Math.floor(options.maxBytes / pageBytes))}`);
+  }
   db.exec(SCHEMA);
   const emergencyColumns = (db.prepare('PRAGMA table_info(emergencies)').all() as { name: string }[]).map((c) => c.name);
   if (!emergencyColumns.includes('stored_bytes')) {
@@ -245,6 +262,16 @@ export function openDatabase(dataDir: string) {
 
   const now = () => new Date().toISOString();
 
+  /** Counts bytes against both quotas or neither (run inside a transaction): which one they would exceed. */
+  function charge(quota: StorageCharge): 'caller' | 'emergency' | undefined {
+    const today = (st.callerBytes.get(quota.callerUuid, quota.day) as { bytes: number } | undefined)?.bytes ?? 0;
+    if (today + quota.bytes > quota.callerQuota) return 'caller';
+    const counted = st.addStoredBytes.run({ uuid: quota.emergencyUuid, bytes: quota.bytes, quota: quota.emergencyQuota }).changes > 0;
+    if (!counted) return 'emergency';
+    st.addCallerBytes.run({ caller: quota.callerUuid, day: quota.day, bytes: quota.bytes });
+    return undefined;
+  }
+
   return {
     close: () => db.close(),
     now,
@@ -260,29 +287,28 @@ export function openDatabase(dataDir: string) {
     emergencies: (limit = -1) => st.emergencies.all(limit) as EmergencyRow[],
     /** Counts bytes against the emergency's quota; false (and nothing counted) when they would exceed it. */
     addStoredBytes: (uuid: string, bytes: number, quota: number) => st.addStoredBytes.run({ uuid, bytes, quota }).changes > 0,
+    /** Bytes the caller has stored on the day (UTC date text). */
+    callerBytesOn: (callerUuid: string, day: string) => (st.callerBytes.get(callerUuid, day) as { bytes: number } | undefined)?.bytes ?? 0,
     /**
-     * Counts bytes against the emergency's quota and the caller's quota of the day, both or neither: which quota
-     * they would exceed, or undefined when they were counted.
+     * Charges the message to the quotas and stores it, in one transaction: a quota it would exceed (nothing stored),
+     * or undefined when it was stored. A failed insert (a full disk) takes its charge back with it.
      */
-    chargeStorage: db.transaction(
-      (charge: { emergencyUuid: string; callerUuid: string; day: string; bytes: number; emergencyQuota: number; callerQuota: number }) => {
-        const today = (st.callerBytes.get(charge.callerUuid, charge.day) as { bytes: number } | undefined)?.bytes ?? 0;
-        if (today + charge.bytes > charge.callerQuota) return 'caller' as const;
-        const counted =
-          st.addStoredBytes.run({ uuid: charge.emergencyUuid, bytes: charge.bytes, quota: charge.emergencyQuota }).changes > 0;
-        if (!counted) return 'emergency' as const;
-        st.addCallerBytes.run({ caller: charge.callerUuid, day: charge.day, bytes: charge.bytes });
-        return undefined;
-      },
-    ),
+    storeMessage: db.transaction((quota: StorageCharge, row: Omit<MessageRow, 'id' | 'received_at'>) => {
+      const exceeded = charge(quota);
+      if (!exceeded) st.insertMessage.run({ ...row, received_at: now() });
+      return exceeded;
+    }),
+    /** The profile upload as `storeMessage` stores a message. */
+    storeUpload: db.transaction((quota: StorageCharge, emergencyUuid: string, encryptedData: string) => {
+      const exceeded = charge(quota);
+      if (!exceeded) st.insertUpload.run(emergencyUuid, encryptedData, now());
+      return exceeded;
+    }),
     openEmergencies: (callerUuid: string) => (st.openEmergencies.get(callerUuid) as { n: number }).n,
     /** True when this call closed it (false when it was closed already). */
     closeEmergency: (uuid: string, by: 'caller' | 'controlCentre') => st.closeEmergency.run(now(), by, uuid).changes > 0,
     setControlCentreKey(uuid: string, publicKey: string, name: string) {
       st.setControlCentreKey.run(publicKey, name, uuid);
-    },
-    insertMessage(row: Omit<MessageRow, 'id' | 'received_at'>) {
-      st.insertMessage.run({ ...row, received_at: now() });
     },
     messages: (emergencyUuid: string) => st.messages.all(emergencyUuid) as MessageRow[],
     /**
@@ -303,9 +329,6 @@ export function openDatabase(dataDir: string) {
         page.push(message);
       }
       return { messages: page, more };
-    },
-    insertUpload(emergencyUuid: string, encryptedData: string) {
-      st.insertUpload.run(emergencyUuid, encryptedData, now());
     },
     lastUpload: (emergencyUuid: string) => st.lastUpload.get(emergencyUuid) as UploadRow | undefined,
     insertSms(phoneNumber: string, text: string) {

@@ -1,13 +1,14 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EmergencyRow, Store } from '../db/database';
+import type { EmergencyRow, StorageCharge, Store } from '../db/database';
 import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
 import { acceptablePhoneNumber, normalisePhoneNumber } from '../sms/phoneNumbers';
+import { createBodyAdmission, quotaRefusal, storageDay } from './bodyAdmission';
 import { registerEventRoutes } from './eventRoutes';
 import { registerPositionRoutes } from './positionRoutes';
 import { guard, limiter, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
-import { unauthenticated } from './refusals';
+import { storageShort, unauthenticated } from './refusals';
 import { bearerToken, type Tokens } from './tokens';
 import { wireSchema } from './wireValidation';
 import {
@@ -93,38 +94,15 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     codeTriesPerNumber: make('codeChecksPerNumber', triedNumber),
     checksPerAddress: make('codeChecksPerAddress', perAddress),
   };
-  /** Counts bytes against the emergency's and the caller's quotas; false after answering 413. */
-  function withinQuota(emergency: EmergencyRow, bytes: number, reply: FastifyReply): boolean {
-    const exceeded = store.chargeStorage({
-      emergencyUuid: emergency.uuid,
-      callerUuid: emergency.caller_uuid,
-      day: new Date().toISOString().slice(0, 10),
-      bytes,
-      emergencyQuota: sizeLimits.emergencyQuotaBytes,
-      callerQuota: sizeLimits.callerDailyQuotaBytes,
-    });
-    if (!exceeded) return true;
-    void reply.code(413).send(
-      exceeded === 'emergency'
-        ? {
-            message: `This emergency request has used its storage of ${sizeLimits.emergencyQuotaBytes} bytes; nothing more can be stored for it.`,
-            quotaBytes: sizeLimits.emergencyQuotaBytes,
-          }
-        : {
-            message: `You have stored ${sizeLimits.callerDailyQuotaBytes} bytes today, as much as one caller may; nothing more can be stored before midnight (UTC).`,
-            quotaBytes: sizeLimits.callerDailyQuotaBytes,
-          },
-    );
-    return false;
-  }
-
-  /** A picture that would leave the data folder's disk with less than its reserve; false after answering 507. */
-  function diskHasRoom(bytes: number, reply: FastifyReply): boolean {
-    const free = ctx.freeDiskBytes();
-    if (free === undefined || free - bytes >= sizeLimits.diskReserveBytes) return true;
-    void reply.code(507).send({ message: 'The server is short of storage space; the picture was not stored.' });
-    return false;
-  }
+  const bodies = createBodyAdmission({ store, sizeLimits, freeDiskBytes: ctx.freeDiskBytes });
+  const charge = (emergency: EmergencyRow, bytes: number): StorageCharge => ({
+    emergencyUuid: emergency.uuid,
+    callerUuid: emergency.caller_uuid,
+    day: storageDay(),
+    bytes,
+    emergencyQuota: sizeLimits.emergencyQuotaBytes,
+    callerQuota: sizeLimits.callerDailyQuotaBytes,
+  });
 
   /** 401 unless the request carries a valid token of a registered caller. */
   async function authenticate(request: FastifyRequest, reply: FastifyReply) {
@@ -179,11 +157,18 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.options('/api/*', (_request, reply) => reply.code(204).send());
 
   // The token is checked as the request arrives, before its body is read: a stranger's 15 MB post costs nothing.
-  const authed = { onRequest: authenticate };
+  /**
+   * The token, then the caller's rate limit and (for a body larger than a text) its room, all before the body is
+   * read: a caller over a limit costs no more than a stranger.
+   */
+  const authedWithin = (limit: ReturnType<typeof guard>, bodyLimit = sizeLimits.defaultBodyBytes) => ({
+    onRequest: [authenticate, limit, bodies.admit(bodyLimit)],
+    bodyLimit,
+  });
 
   app.post<{ Body: CreateEmergencyBody }>(
     '/api/v1/emergencyRequests',
-    { ...authed, preHandler: guard([limited.emergencies]), ...wireSchema({ body: CreateEmergencyBodySchema }) },
+    { ...authedWithin(guard([limited.emergencies])), ...wireSchema({ body: CreateEmergencyBodySchema }) },
     (request, reply) => {
       const { callerUuid, lat, lng, accuracy } = request.body;
       if (callerUuid !== request.callerUuid) {
@@ -203,12 +188,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
 
   app.post<{ Body: StoreDataBody }>(
     '/api/v1/emergencyRequests/storeData',
-    {
-      ...authed,
-      bodyLimit: sizeLimits.uploadBodyBytes,
-      preHandler: guard([limited.callerNotices]),
-      ...wireSchema({ body: StoreDataBodySchema }),
-    },
+    { ...authedWithin(guard([limited.callerNotices]), sizeLimits.uploadBodyBytes), ...wireSchema({ body: StoreDataBodySchema }) },
     (request, reply) => {
       const emergency = openEmergency(request, reply);
       if (!emergency) return reply;
@@ -221,35 +201,38 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
         return reply.code(400).send({ message: 'encryptedData must be the JSON text of an object.' });
       }
-      if (!withinQuota(emergency, request.body.encryptedData.length, reply)) return reply;
-      store.insertUpload(emergency.uuid, request.body.encryptedData);
+      const { encryptedData } = request.body;
+      if (!bodies.diskHasRoom(encryptedData.length)) return storageShort(request, reply);
+      const exceeded = store.storeUpload(charge(emergency, encryptedData.length), emergency.uuid, encryptedData);
+      if (exceeded) return reply.code(413).send(quotaRefusal(sizeLimits, exceeded));
       return reply.code(200).send({});
     },
   );
 
   app.post<{ Body: SendTextBody }>(
     '/api/v1/emergencyRequests/sendTextByCaller',
-    {
-      ...authed,
-      // Pictures travel inside the body.
-      bodyLimit: sizeLimits.messageBodyBytes,
-      preHandler: guard([limited.messages]),
-      ...wireSchema({ body: SendTextBodySchema }),
-    },
+    // Pictures travel inside the body. Its type comes last, so a body is taken as a picture by its announced size
+    // alone; one that turns out to be a text longer than a text can be is refused once read.
+    { ...authedWithin(guard([limited.messages]), sizeLimits.messageBodyBytes), ...wireSchema({ body: SendTextBodySchema }) },
     (request, reply) => {
+      const { body, key, salt, type } = request.body.textMessage;
+      if (type === 'text' && body.length > sizeLimits.textBodyBytes) {
+        return reply.code(413).send({ message: `A text message carries at most ${sizeLimits.textBodyBytes} bytes.` });
+      }
       const emergency = openEmergency(request, reply);
       if (!emergency) return reply;
-      const { body, key, salt, type } = request.body.textMessage;
-      if (type === 'image' && !diskHasRoom(body.length, reply)) return reply;
-      if (!withinQuota(emergency, body.length + (key?.length ?? 0) + (salt?.length ?? 0), reply)) return reply;
-      store.insertMessage({ emergency_uuid: emergency.uuid, body, key: key ?? null, salt: salt ?? null, type });
+      const bytes = body.length + (key?.length ?? 0) + (salt?.length ?? 0);
+      if (!bodies.diskHasRoom(bytes)) return storageShort(request, reply);
+      const row = { emergency_uuid: emergency.uuid, body, key: key ?? null, salt: salt ?? null, type };
+      const exceeded = store.storeMessage(charge(emergency, bytes), row);
+      if (exceeded) return reply.code(413).send(quotaRefusal(sizeLimits, exceeded));
       return reply.code(201).send({});
     },
   );
 
   app.post<{ Body: EmergencyBody }>(
     '/api/v1/emergencyRequests/closeByCaller',
-    { ...authed, preHandler: guard([limited.callerNotices]), ...wireSchema({ body: EmergencyBodySchema }) },
+    { ...authedWithin(guard([limited.callerNotices])), ...wireSchema({ body: EmergencyBodySchema }) },
     (request, reply) => {
       const emergency = ownEmergency(request, reply);
       if (!emergency) return reply;
@@ -269,7 +252,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   for (const [route, kind] of callerNotices) {
     app.post<{ Body: EmergencyBody }>(
       `/api/v1/emergencyRequests/${route}`,
-      { ...authed, preHandler: guard([limited.callerNotices]), ...wireSchema({ body: EmergencyBodySchema }) },
+      { ...authedWithin(guard([limited.callerNotices])), ...wireSchema({ body: EmergencyBodySchema }) },
       (request, reply) => {
         const emergency = openEmergency(request, reply);
         if (!emergency) return reply;

@@ -2,6 +2,7 @@
 import '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { waitAnswer } from '../sms/smsCodes';
+import { closeUnreadBody } from './refusals';
 
 /** At most `max` requests per `windowSeconds` for one key. */
 export type Rule = { max: number; windowSeconds: number };
@@ -50,8 +51,20 @@ export type SizeLimits = {
   emergencyQuotaBytes: number;
   /** Everything one caller stores in a day (UTC), over all emergencies. */
   callerDailyQuotaBytes: number;
-  /** Free space the data folder's disk keeps: a picture that would leave less is refused. */
+  /**
+   * Free space the data folder's disk keeps: any write larger than a text (`textBodyBytes`) that would leave less
+   * is refused; texts are still taken.
+   */
   diskReserveBytes: number;
+  /**
+   * The largest text message, body and all. A text is one RSA block: 2,048 bytes under the largest key WebCrypto
+   * makes (16,384 bits), 2,732 characters of Base64, plus the JSON around it. A longer body can only be a picture.
+   */
+  textBodyBytes: number;
+  /** Bodies larger than a text that one caller may be sending at once (a picture and the profile upload). */
+  bodiesInFlightPerCaller: number;
+  /** Bytes of such bodies the server takes in at once over all callers; beyond it a body waits to be sent again. */
+  bodyBytesInFlight: number;
 };
 
 export const defaultSizeLimits: SizeLimits = {
@@ -62,6 +75,10 @@ export const defaultSizeLimits: SizeLimits = {
   // Two emergencies' worth: an honest caller opens one, perhaps a second.
   callerDailyQuotaBytes: 256 * 1024 * 1024,
   diskReserveBytes: 1024 * 1024 * 1024,
+  textBodyBytes: 8 * 1024,
+  bodiesInFlightPerCaller: 2,
+  // Four of the largest pictures.
+  bodyBytesInFlight: 64 * 1024 * 1024,
 };
 
 export type TimeLimits = {
@@ -141,8 +158,9 @@ export function limiter(app: FastifyInstance, name: string, rule: Rule, key: (re
 export type RefusalBody = 'message' | 'smsWait';
 
 /**
- * A preHandler that counts the request against each limiter in turn and answers the first one exceeded with 429
- * and Retry-After (whole seconds). `undefined` entries (limits turned off) are skipped.
+ * A hook that counts the request against each limiter in turn and answers the first one exceeded with 429 and
+ * Retry-After (whole seconds). `undefined` entries (limits turned off) are skipped. As an onRequest hook it refuses
+ * before the body is read.
  */
 export function guard(limiters: (Limiter | undefined)[], body: RefusalBody = 'message') {
   const active = limiters.filter((l): l is Limiter => l !== undefined);
@@ -151,6 +169,7 @@ export function guard(limiters: (Limiter | undefined)[], body: RefusalBody = 'me
       const result = await check(request);
       if (result.isAllowed || !result.isExceeded) continue;
       const ms = Math.max(1000, result.ttl);
+      closeUnreadBody(request, reply);
       reply.header('Retry-After', String(Math.ceil(ms / 1000)));
       return reply
         .code(429)
