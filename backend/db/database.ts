@@ -105,13 +105,16 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
   sent_at TEXT NOT NULL
 );
 DROP TABLE IF EXISTS auth_codes;
+-- Several codes of one number may be valid at once: a new SMS adds one, it does not void the one in flight.
 CREATE TABLE IF NOT EXISTS sms_codes (
-  phone_number TEXT PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone_number TEXT NOT NULL,
   code_hash TEXT NOT NULL,
   issued_at_ms INTEGER NOT NULL,
   expires_at_ms INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sms_codes_number ON sms_codes(phone_number, issued_at_ms);
 CREATE TABLE IF NOT EXISTS caller_storage (
   caller_uuid TEXT NOT NULL,
   day TEXT NOT NULL,
@@ -190,6 +193,9 @@ export function openPrivateSqlite(dataDir: string, name: string) {
 export function openDatabase(dataDir: string, options: { maxBytes?: number } = {}) {
   const { db, privateFiles } = openPrivateSqlite(dataDir, 'kalvero.sqlite');
   db.pragma('foreign_keys = ON');
+  // Codes were once one per number, keyed by it; they live ten minutes, so the old table just goes.
+  const codeColumns = db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[];
+  if (codeColumns.length > 0 && !codeColumns.some((c) => c.name === 'id')) db.exec('DROP TABLE sms_codes');
   if (options.maxBytes !== undefined) {
     const pageBytes = db.pragma('page_size', { simple: true }) as number;
     db.pragma(`max_page_count = ${Math.max(1, Math.floor(options.maxBytes / pageBytes))}`);
@@ -238,13 +244,16 @@ export function openDatabase(dataDir: string, options: { maxBytes?: number } = {
     insertSms: db.prepare('INSERT INTO sms_outbox (phone_number, text, sent_at) VALUES (?, ?, ?)'),
     smsOutbox: db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC'),
     purgeSms: db.prepare('DELETE FROM sms_outbox WHERE sent_at < ?'),
-    upsertCode: db.prepare(
+    insertCode: db.prepare(
       `INSERT INTO sms_codes (phone_number, code_hash, issued_at_ms, expires_at_ms, attempts)
-       VALUES (@phone_number, @code_hash, @issued_at_ms, @expires_at_ms, 0)
-       ON CONFLICT(phone_number) DO UPDATE SET code_hash = excluded.code_hash, issued_at_ms = excluded.issued_at_ms,
-         expires_at_ms = excluded.expires_at_ms, attempts = 0`,
+       VALUES (@phone_number, @code_hash, @issued_at_ms, @expires_at_ms, 0)`,
     ),
-    code: db.prepare('SELECT * FROM sms_codes WHERE phone_number = ?'),
+    // Beyond the newest `keep` codes of the number.
+    dropOlderCodes: db.prepare(
+      `DELETE FROM sms_codes WHERE phone_number = @phone_number AND id NOT IN
+         (SELECT id FROM sms_codes WHERE phone_number = @phone_number ORDER BY id DESC LIMIT @keep)`,
+    ),
+    codes: db.prepare('SELECT * FROM sms_codes WHERE phone_number = ? ORDER BY id DESC'),
     countCodeAttempt: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_number = ?'),
     deleteCode: db.prepare('DELETE FROM sms_codes WHERE phone_number = ?'),
     purgeCodes: db.prepare('DELETE FROM sms_codes WHERE expires_at_ms <= @now AND issued_at_ms + @waitMs <= @now'),
@@ -343,13 +352,20 @@ export function openDatabase(dataDir: string, options: { maxBytes?: number } = {
     purgeCodes(nowMs: number, waitMs: number) {
       st.purgeCodes.run({ now: nowMs, waitMs });
     },
-    upsertCode(row: Omit<AuthCodeRow, 'attempts'>) {
-      st.upsertCode.run(row);
-    },
-    code: (phoneNumber: string) => st.code.get(phoneNumber) as AuthCodeRow | undefined,
+    /** Adds a code for the number, keeping its newest `keep` codes (this one among them). */
+    addCode: db.transaction((row: Omit<AuthCodeRow, 'attempts'>, keep: number) => {
+      st.insertCode.run(row);
+      st.dropOlderCodes.run({ phone_number: row.phone_number, keep });
+    }),
+    /** The number's codes, newest first. */
+    codes: (phoneNumber: string) => st.codes.all(phoneNumber) as AuthCodeRow[],
+    /** The newest code of the number. */
+    code: (phoneNumber: string) => st.codes.get(phoneNumber) as AuthCodeRow | undefined,
+    /** A wrong try counts against every code of the number. */
     countCodeAttempt(phoneNumber: string) {
       st.countCodeAttempt.run(phoneNumber);
     },
+    /** Removes every code of the number. */
     deleteCode(phoneNumber: string) {
       st.deleteCode.run(phoneNumber);
     },

@@ -6,7 +6,7 @@ import { acceptablePhoneNumber, normalisePhoneNumber } from '../sms/phoneNumbers
 import { createBodyAdmission, quotaRefusal, storageDay } from './bodyAdmission';
 import { registerEventRoutes } from './eventRoutes';
 import { registerPositionRoutes } from './positionRoutes';
-import { guard, limiter, type RateLimits, type SizeLimits } from './limits';
+import { guard, limiter, waived, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
 import { storageShort, unauthenticated } from './refusals';
 import { bearerToken, type Tokens } from './tokens';
@@ -67,6 +67,13 @@ function queriedNumber(text: string): string {
   return text.replace(/^ (?=[0-9])/, '+');
 }
 
+/**
+ * Tries of one address for one number that pass the number's own budget: an owner asks for an SMS or two, then
+ * checks the code and registers with it, perhaps after one typing error. Guessing gains nothing from it: a code is
+ * void after a few wrong tries whoever makes them.
+ */
+const FIRST_TRIES = { sms: 2, codeTries: 3 };
+
 export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   const { store, tokens, sms, sizeLimits } = ctx;
   const rate = ctx.rateLimits;
@@ -84,16 +91,18 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     emergencies: make('emergencies', perCaller),
     messages: make('messages', perCaller),
     callerNotices: make('callerNotices', perCaller),
-    // A number's tight budget is counted per address, so that no one else can use it up; the number's own budget
-    // is higher than one address can reach.
-    smsPerNumberAndAddress: make('smsPerNumberAndAddress', (request) => `${bodyNumber(request)} ${request.ip}`),
-    smsPerNumber: make('smsPerNumber', bodyNumber),
     smsPerAddress: make('smsPerAddress', perAddress),
-    // A code check and a registration both try a code: one budget per number for the two, across new codes.
-    codeTriesPerNumberAndAddress: make('codeChecksPerNumberAndAddress', (request) => `${triedNumber(request)} ${request.ip}`),
-    codeTriesPerNumber: make('codeChecksPerNumber', triedNumber),
     checksPerAddress: make('codeChecksPerAddress', perAddress),
   };
+  // A number's tight budget is counted per address, so that no one else can use it up. The number's own budget is
+  // higher than one address can reach, yet a few addresses can spend it: an address's first tries for the number
+  // pass it, so its owner is never locked out by others.
+  const smsPerNumberAndAddress = make('smsPerNumberAndAddress', (request) => `${bodyNumber(request)} ${request.ip}`);
+  const smsPerNumber = waived(make('smsPerNumber', bodyNumber), smsPerNumberAndAddress, FIRST_TRIES.sms);
+  // A code check and a registration both try a code: one budget per number for the two, across new codes.
+  const codeTriesPerNumberAndAddress = make('codeChecksPerNumberAndAddress', (request) => `${triedNumber(request)} ${request.ip}`);
+  const codeTriesPerNumber = waived(make('codeChecksPerNumber', triedNumber), codeTriesPerNumberAndAddress, FIRST_TRIES.codeTries);
+  const codeTries = guard([limited.checksPerAddress, codeTriesPerNumberAndAddress, codeTriesPerNumber]);
   const bodies = createBodyAdmission({ store, sizeLimits, freeDiskBytes: ctx.freeDiskBytes });
   const charge = (emergency: EmergencyRow, bytes: number): StorageCharge => ({
     emergencyUuid: emergency.uuid,
@@ -269,7 +278,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     '/api/v1/callers',
     {
       preValidation: realNumber,
-      preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumberAndAddress, limited.codeTriesPerNumber]),
+      preHandler: codeTries,
       ...wireSchema({ body: RegisterCallerBodySchema }),
     },
     async (request, reply) => {
@@ -298,7 +307,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     {
       preValidation: realNumber,
       // Refused like the waiting time, so the app shows how long to wait.
-      preHandler: guard([limited.smsPerAddress, limited.smsPerNumberAndAddress, limited.smsPerNumber], 'smsWait'),
+      preHandler: guard([limited.smsPerAddress, smsPerNumberAndAddress, smsPerNumber], 'smsWait'),
       ...wireSchema({ body: SmsRequestBodySchema }),
     },
     (request, reply) => {
@@ -312,7 +321,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     '/api/v1/auth/checkCode',
     {
       preValidation: realNumber,
-      preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumberAndAddress, limited.codeTriesPerNumber]),
+      preHandler: codeTries,
       ...wireSchema({ querystring: CodeCheckQuerySchema }),
     },
     (request, reply) => {

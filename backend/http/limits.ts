@@ -136,7 +136,18 @@ type RateLimitCheck = ReturnType<FastifyInstance['createRateLimit']>;
 export type Limiter = {
   rule: Rule;
   check: RateLimitCheck;
+  /**
+   * A request that is among the first `firstTries` of `by` (a narrower limiter checked before this one) passes this
+   * one even when it is exceeded, though it is still counted: a wide budget that strangers can spend must not lock
+   * out someone within their own share.
+   */
+  waiver?: { by: Limiter; firstTries: number };
 };
+
+/** The wide limiter `wide`, passed by a request among the first `firstTries` of the narrower `by`. */
+export function waived(wide: Limiter | undefined, by: Limiter | undefined, firstTries: number): Limiter | undefined {
+  return wide && by ? { ...wide, waiver: { by, firstTries } } : wide;
+}
 
 /**
  * A counter of @fastify/rate-limit (which must be registered) for one rule and key. Several limiters may guard
@@ -165,9 +176,16 @@ export type RefusalBody = 'message' | 'smsWait';
 export function guard(limiters: (Limiter | undefined)[], body: RefusalBody = 'message') {
   const active = limiters.filter((l): l is Limiter => l !== undefined);
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    for (const { check } of active) {
-      const result = await check(request);
-      if (result.isAllowed || !result.isExceeded) continue;
+    const counted = new Map<Limiter, number>();
+    for (const entry of active) {
+      const result = await entry.check(request);
+      // isAllowed: not counted at all (an allow list).
+      if (result.isAllowed) continue;
+      // The count after this request (`remaining` stops at 0 once the rule is exceeded).
+      counted.set(entry, result.isExceeded ? entry.rule.max + 1 : entry.rule.max - result.remaining);
+      if (!result.isExceeded) continue;
+      const byCount = entry.waiver ? counted.get(entry.waiver.by) : undefined;
+      if (entry.waiver && byCount !== undefined && byCount <= entry.waiver.firstTries) continue;
       const ms = Math.max(1000, result.ttl);
       closeUnreadBody(request, reply);
       reply.header('Retry-After', String(Math.ceil(ms / 1000)));
