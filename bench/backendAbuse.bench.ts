@@ -5,22 +5,34 @@
 //   burst:  2,000 connections opened at once from 10 addresses, one page each; connection errors (goal 0)
 //   hold:   silent sockets up to each server's cap; the app page and a control-centre call answer (goal < 1 s)
 //   raw:    1,000 WebSockets that never finish the socket.io handshake; how long the last is kept (goal ≤ 12 s)
-// Run: npx tsx bench/backendAbuse.bench.ts [part…] (or `npm run bench`). BENCH_BACKEND_ROOT runs another checkout.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Then attacks by registered callers, run against this checkout ("after") and, when BENCH_BACKEND_ROOT names
+// another checkout, against that one too ("before"), printed as one table:
+//   list:   one address registers 20 callers that open 6 emergencies each; is a real caller's open emergency
+//           still on the control centre's list (GET /cc/api/emergencies, its default length)?
+//   texts:  a caller whose text budget is spent posts 60, then 400, 15 MB texts in parallel; peak memory growth
+//   disk:   1 MiB texts, then uploads, then small texts, into a data folder on a 48 MiB tmpfs with a 4 MiB
+//           reserve (needs root to mount): the first refusal and the free space then, the answer of the full disk,
+//           the quota charged beyond what was stored
+//   signal: a control centre that reads nothing while the caller pushes 200 MiB of 60 KiB offers; peak memory
+// Run: npx tsx bench/backendAbuse.bench.ts [part…] (or `npm run bench`).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { poll } from '../backend/testSupport';
 import { freePorts, spawnBackend, stopBackend, type Ports } from './backendProcess';
 import { runBench } from './runBench';
 
-const root = process.env.BENCH_BACKEND_ROOT || path.resolve(__dirname, '..');
+const thisCheckout = path.resolve(__dirname, '..');
+/** The checkout the registered callers' attacks are compared with ("before"), if any. */
+const baseline = process.env.BENCH_BACKEND_ROOT ? path.resolve(process.env.BENCH_BACKEND_ROOT) : undefined;
 const CC_TOKEN = crypto.randomBytes(32).toString('base64url');
 const JWT_SECRET = crypto.randomBytes(32).toString('base64url');
 
 type Running = { child: ChildProcess; ports: Ports };
 
-async function startServer(env: Record<string, string> = {}): Promise<Running> {
+async function startServer(env: Record<string, string> = {}, root = thisCheckout): Promise<Running> {
   const ports = await freePorts();
   const child = await spawnBackend(
     ports,
@@ -257,11 +269,355 @@ async function rawPart() {
   }
 }
 
+// ---- attacks by registered callers, before and after -------------------------------------------------------
+
+const MiB = 1024 * 1024;
+const ccHeaders = { Authorization: `Bearer ${CC_TOKEN}` };
+
+type JsonAnswer = { status: number; body: any; text: string };
+
+/** A JSON call on a connection of its own, from `localAddress` when given. */
+function jsonCall(
+  port: number,
+  method: string,
+  urlPath: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+  localAddress?: string,
+): Promise<JsonAnswer> {
+  const data = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: urlPath,
+        agent: false,
+        localAddress,
+        headers: { ...headers, ...(data ? { 'Content-Type': 'application/json' } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed, text });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+let publicKey: string | undefined;
+type Caller = { uuid: string; token: string };
+
+/** Registers a caller for `phoneNumber` as the app does (SMS request, the code from the outbox, registration). */
+async function registerVia(port: number, phoneNumber: string, localAddress: string): Promise<Caller> {
+  publicKey ??= crypto.generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  const asked = await jsonCall(port, 'POST', '/api/v1/auth/requestAuthentification', { PhoneNumber: phoneNumber }, {}, localAddress);
+  if (asked.status !== 200) throw new Error(`SMS request answered ${asked.status}`);
+  const outbox = await jsonCall(port, 'GET', '/cc/api/sms', undefined, ccHeaders);
+  const sms = (outbox.body as { phoneNumber: string; text: string }[]).find((m) => m.phoneNumber === phoneNumber);
+  const body = { Code: sms?.text.slice(22, 28), OSType: 'android', OSVersion: 34, PhoneNumber: phoneNumber, PublicKey: publicKey };
+  const registered = await jsonCall(port, 'POST', '/api/v1/callers', body, {}, localAddress);
+  if (registered.status !== 201) throw new Error(`registration answered ${registered.status}`);
+  return { uuid: registered.body.uuid, token: registered.body.token };
+}
+
+const bearer = (caller: Caller) => ({ Authorization: `Bearer ${caller.token}` });
+
+function createVia(port: number, caller: Caller, localAddress?: string) {
+  return jsonCall(
+    port,
+    'POST',
+    '/api/v1/emergencyRequests',
+    { callerUuid: caller.uuid, lat: 52.5, lng: 13.4 },
+    bearer(caller),
+    localAddress,
+  );
+}
+
+async function openEmergency(port: number, caller: Caller): Promise<string> {
+  const created = await createVia(port, caller);
+  if (created.status !== 201) throw new Error(`creation answered ${created.status}`);
+  return created.body.uuid as string;
+}
+
+/** Figures of one part, by row of the table. */
+type Rows = Record<string, string>;
+
+async function listPart(root: string): Promise<Rows> {
+  const server = await startServer({}, root);
+  try {
+    const port = server.ports.rest;
+    const real = await registerVia(port, '+4915200000001', loopback(2));
+    const theirs = await openEmergency(port, real);
+    let opened = 0;
+    for (let i = 0; i < 20; i += 1) {
+      const filler = await registerVia(port, `+4916${String(10_000_000 + i)}`, loopback(3));
+      for (let j = 0; j < 6; j += 1) if ((await createVia(port, filler, loopback(3))).status === 201) opened += 1;
+    }
+    const list = await jsonCall(port, 'GET', '/cc/api/emergencies', undefined, ccHeaders);
+    const shown = list.body as { uuid: string }[];
+    const listed = shown.some((e) => e.uuid === theirs);
+    return {
+      "list: the real caller's open emergency": `${listed ? 'listed' : 'MISSING'} (${opened} others opened, ${shown.length} shown)`,
+    };
+  } finally {
+    await stopServer(server);
+  }
+}
+
+/** `posts` 15 MB text posts in parallel by a caller whose text budget is spent; peak memory growth. */
+async function textsPart(root: string, posts: number): Promise<Rows> {
+  const server = await startServer({}, root);
+  try {
+    const port = server.ports.rest;
+    const caller = await registerVia(port, `+4915300000${String(posts).padStart(3, '0')}`, loopback(2));
+    const emergency = await openEmergency(port, caller);
+    const text = { emergencyUuid: emergency, textMessage: { body: 'QUJD', key: null, salt: null, type: 'text' } };
+    let spent = 0;
+    while ((await jsonCall(port, 'POST', '/api/v1/emergencyRequests/sendTextByCaller', text, bearer(caller))).status !== 429) spent += 1;
+    for (let i = 0; i < 20; i += 1) await timedGet(port, '/');
+    const pid = server.child.pid!;
+    const before = memoryKb(pid, 'VmRSS');
+    const head = Buffer.from(`{"emergencyUuid":"${emergency}","textMessage":{"key":null,"salt":null,"type":"text","body":"`);
+    const tail = Buffer.from('"}}');
+    const chunk = Buffer.alloc(MiB, 'A');
+    const CHUNKS = 15;
+    const length = head.length + CHUNKS * chunk.length + tail.length;
+    const statuses = await Promise.all(
+      Array.from(
+        { length: posts },
+        () =>
+          new Promise<number>((resolve) => {
+            const req = http.request(
+              {
+                host: '127.0.0.1',
+                port,
+                method: 'POST',
+                path: '/api/v1/emergencyRequests/sendTextByCaller',
+                agent: false,
+                headers: { ...bearer(caller), 'Content-Type': 'application/json', 'Content-Length': String(length) },
+              },
+              (res) => {
+                res.resume();
+                resolve(res.statusCode ?? 0);
+              },
+            );
+            req.on('error', () => resolve(0));
+            const parts = [head, ...Array.from({ length: CHUNKS }, () => chunk), tail];
+            const more = () => {
+              while (parts.length > 0) {
+                const next = parts.shift()!;
+                if (parts.length === 0) return void req.end(next);
+                if (!req.write(next)) return void req.once('drain', more);
+              }
+            };
+            more();
+          }),
+      ),
+    );
+    const grown = (memoryKb(pid, 'VmHWM') - before) / 1024;
+    const tally = Object.entries(statuses.reduce<Record<string, number>>((n, s) => ({ ...n, [s || 'cut']: (n[s || 'cut'] ?? 0) + 1 }), {}))
+      .map(([status, n]) => `${n}× ${status}`)
+      .join(', ');
+    return { [`texts: peak memory growth, ${posts} parallel 15 MB texts`]: `+${grown.toFixed(0)} MB (${tally}; after ${spent} texts)` };
+  } finally {
+    await stopServer(server);
+  }
+}
+
+const texts60 = (root: string) => textsPart(root, 60);
+const texts400 = (root: string) => textsPart(root, 400);
+
+function freeMiB(dir: string): number {
+  const disk = fs.statfsSync(dir);
+  return (disk.bavail * disk.bsize) / MiB;
+}
+
+/** Uploads, then texts, into a data folder on a small tmpfs until each is refused. */
+async function diskPart(root: string): Promise<Rows> {
+  const skipped = (why: string): Rows => ({ 'disk: first refusal of an upload': `skipped (${why})` });
+  if (process.getuid?.() !== 0) return skipped('mounting a tmpfs needs root');
+  const mountPoint = fs.mkdtempSync('/tmp/kalvero-bench-disk-');
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=48m', 'tmpfs', mountPoint]);
+  if (mounted.status !== 0) {
+    fs.rmdirSync(mountPoint);
+    return skipped(`mount failed: ${mounted.stderr.toString().trim()}`);
+  }
+  try {
+    const dataDir = path.join(mountPoint, 'data');
+    const server = await startServer(
+      {
+        KALVERO_DATA_DIR: dataDir,
+        KALVERO_DISK_RESERVE_BYTES: String(4 * MiB),
+        KALVERO_LIMIT_CALLER_NOTICES: '100000/60',
+        KALVERO_LIMIT_MESSAGES: '100000/10',
+      },
+      root,
+    );
+    try {
+      const port = server.ports.rest;
+      const caller = await registerVia(port, '+4915400000001', loopback(2));
+      const emergency = await openEmergency(port, caller);
+      let stored = 0;
+      const leaks = (answer: JsonAnswer) => /SQLITE|disk is full/i.test(answer.text);
+      // 1 MiB texts until five are refused: one that no longer fits must not be charged to the quota.
+      const large = { emergencyUuid: emergency, textMessage: { body: 'A'.repeat(MiB), key: null, salt: null, type: 'text' } };
+      const largeStatuses = new Set<number>();
+      for (let i = 0, refused = 0; i < 60 && refused < 5; i += 1) {
+        const answer = await jsonCall(port, 'POST', '/api/v1/emergencyRequests/sendTextByCaller', large, bearer(caller));
+        largeStatuses.add(answer.status);
+        if (answer.status === 201) stored += MiB;
+        else refused += 1;
+      }
+      const upload = JSON.stringify({ generalFirstName: 'A'.repeat(200_000) });
+      let refusedUpload: JsonAnswer | undefined;
+      for (let i = 0; i < 400 && !refusedUpload; i += 1) {
+        const answer = await jsonCall(
+          port,
+          'POST',
+          '/api/v1/emergencyRequests/storeData',
+          { emergencyUuid: emergency, encryptedData: upload },
+          bearer(caller),
+        );
+        if (answer.status === 200) stored += upload.length;
+        else refusedUpload = answer;
+      }
+      const freeAtUpload = freeMiB(mountPoint);
+      const message = { emergencyUuid: emergency, textMessage: { body: 'A'.repeat(7000), key: null, salt: null, type: 'text' } };
+      let refusedText: JsonAnswer | undefined;
+      let texts = 0;
+      for (let i = 0; i < 3000 && !refusedText; i += 1) {
+        const answer = await jsonCall(port, 'POST', '/api/v1/emergencyRequests/sendTextByCaller', message, bearer(caller));
+        if (answer.status === 201) {
+          stored += 7000;
+          texts += 1;
+        } else refusedText = answer;
+      }
+      const detail = await jsonCall(port, 'GET', `/cc/api/emergencies/${emergency}?limit=1`, undefined, ccHeaders);
+      const charged = Number(detail.body?.storedBytes);
+      const answerOf = (a: JsonAnswer | undefined) => (a ? `${a.status}${leaks(a) ? ' naming SQLITE_FULL' : ''}` : 'none');
+      return {
+        'disk: first refusal of an upload': `${answerOf(refusedUpload)} at ${freeAtUpload.toFixed(1)} MiB free`,
+        'disk: answer once full (texts after it)': `${answerOf(refusedText)} after ${texts} more texts, ${freeMiB(mountPoint).toFixed(1)} MiB free`,
+        'disk: quota charged beyond what was stored': `${((charged - stored) / MiB).toFixed(1)} MiB (1 MiB texts answered ${[...largeStatuses].join(', ')})`,
+      };
+    } finally {
+      await stopServer(server);
+    }
+  } finally {
+    spawnSync('umount', [mountPoint]);
+    fs.rmdirSync(mountPoint);
+  }
+}
+
+/** A caller pushing 60 KiB offers at a control centre that reads nothing; the server's peak memory growth. */
+async function signalPart(root: string): Promise<Rows> {
+  const server = await startServer({}, root);
+  const { WebSocket } = await import('ws');
+  const sockets: InstanceType<typeof WebSocket>[] = [];
+  try {
+    const caller = await registerVia(server.ports.rest, '+4915500000001', loopback(2));
+    const emergency = await openEmergency(server.ports.rest, caller);
+    const open = async (login: object) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${server.ports.signalling}`);
+      sockets.push(ws);
+      const inbox: any[] = [];
+      ws.on('message', (data) => inbox.push(JSON.parse(data.toString())));
+      ws.on('error', () => undefined);
+      await new Promise((resolve, reject) => {
+        ws.once('open', resolve);
+        ws.once('error', reject);
+      });
+      ws.send(JSON.stringify(login));
+      await poll('the login', () => inbox.length > 0);
+      if (!inbox.shift()?.success) throw new Error('login refused');
+      return { ws, inbox };
+    };
+    const callerSide = await open({ type: 'loginCaller', emergencyUuid: emergency, callerUuid: caller.uuid, jwt: caller.token });
+    const centre = await open({ type: 'loginControlCentre', emergencyUuid: emergency, token: CC_TOKEN });
+    centre.ws.pause();
+    await poll('the offer request', () => callerSide.inbox.some((m) => m.type === 'createOffer'));
+    const pid = server.child.pid!;
+    const before = memoryKb(pid, 'VmRSS');
+    const offer = JSON.stringify({ type: 'offer', sdp: 'v'.repeat(60 * 1024) });
+    const closed = new Promise<number>((resolve) => callerSide.ws.once('close', (code) => resolve(code)));
+    let closeCode: number | undefined;
+    void closed.then((code) => (closeCode = code));
+    let sent = 0;
+    const ended = () => closeCode !== undefined || callerSide.inbox.some((m) => m.type === 'endConnection');
+    while (sent * offer.length < 200 * MiB && !ended()) {
+      // Sixteen at a time, each batch written out before the next: the bench's own memory stays flat.
+      await new Promise<void>((resolve) => {
+        for (let i = 0; i < 16; i += 1) callerSide.ws.send(offer, i === 15 ? () => resolve() : undefined);
+      });
+      sent += 16;
+    }
+    const grown = (memoryKb(pid, 'VmHWM') - before) / 1024;
+    const why = closeCode !== undefined ? `caller closed ${closeCode}` : ended() ? 'centre cut off' : 'all of it taken';
+    return {
+      'signal: peak memory growth, 200 MiB at a centre that reads nothing': `+${grown.toFixed(0)} MB (${((sent * offer.length) / MiB).toFixed(0)} MiB pushed, ${why})`,
+    };
+  } finally {
+    for (const ws of sockets) ws.terminate();
+    await stopServer(server);
+  }
+}
+
+const COMPARED: Record<string, (root: string) => Promise<Rows>> = {
+  list: listPart,
+  texts60,
+  texts400,
+  disk: diskPart,
+  signal: signalPart,
+};
+
+/** Runs the compared parts on both checkouts and prints one table. */
+async function compare(names: string[]) {
+  const table = new Map<string, { before?: string; after?: string }>();
+  for (const name of names) {
+    for (const [column, root] of [
+      ['before', baseline],
+      ['after', thisCheckout],
+    ] as const) {
+      if (!root) continue;
+      let rows: Rows;
+      try {
+        rows = await COMPARED[name]!(root);
+      } catch (error) {
+        rows = { [name]: `failed: ${error instanceof Error ? error.message : String(error)}` };
+      }
+      for (const [row, figure] of Object.entries(rows)) table.set(row, { ...table.get(row), [column]: figure });
+    }
+  }
+  const width = Math.max(...[...table.keys()].map((k) => k.length));
+  console.log(`\ncallers who register first: before = ${baseline ?? '(set BENCH_BACKEND_ROOT)'}, after = this checkout`);
+  for (const [row, { before, after }] of table) {
+    console.log(`  ${row.padEnd(width)}  before: ${before ?? '—'}`);
+    console.log(`  ${''.padEnd(width)}  after:  ${after ?? '—'}`);
+  }
+}
+
 const PARTS: Record<string, () => Promise<void>> = { body: bodyPart, burst: burstPart, hold: holdPart, raw: rawPart };
 
 async function main() {
-  const chosen = process.argv.slice(2).filter((a) => a in PARTS);
-  for (const name of chosen.length ? chosen : Object.keys(PARTS)) await PARTS[name]!();
+  const args = process.argv.slice(2);
+  const chosen = args.filter((a) => a in PARTS);
+  const compared = args.filter((a) => a in COMPARED);
+  const all = chosen.length === 0 && compared.length === 0;
+  for (const name of all ? Object.keys(PARTS) : chosen) await PARTS[name]!();
+  if (all || compared.length) await compare(all ? Object.keys(COMPARED) : compared);
   process.exitCode = missed ? 1 : 0;
 }
 
