@@ -353,7 +353,9 @@ async function openEmergency(port: number, caller: Caller): Promise<string> {
 }
 
 /** Figures of one part, by row of the table. */
-type Rows = Record<string, string>;
+type Rows = Record<string, Figure>;
+/** A figure and whether it meets the row's goal (named in the row). */
+type Figure = { text: string; met: boolean };
 
 async function listPart(root: string): Promise<Rows> {
   const server = await startServer({}, root);
@@ -369,9 +371,8 @@ async function listPart(root: string): Promise<Rows> {
     const list = await jsonCall(port, 'GET', '/cc/api/emergencies', undefined, ccHeaders);
     const shown = list.body as { uuid: string }[];
     const listed = shown.some((e) => e.uuid === theirs);
-    return {
-      "list: the real caller's open emergency": `${listed ? 'listed' : 'MISSING'} (${opened} others opened, ${shown.length} shown)`,
-    };
+    const text = `${listed ? 'listed' : 'MISSING'} (${opened} others opened, ${shown.length} shown)`;
+    return { "list: the real caller's open emergency (goal: listed)": { text, met: listed } };
   } finally {
     await stopServer(server);
   }
@@ -384,9 +385,9 @@ async function textsPart(root: string, posts: number): Promise<Rows> {
     const port = server.ports.rest;
     const caller = await registerVia(port, `+4915300000${String(posts).padStart(3, '0')}`, loopback(2));
     const emergency = await openEmergency(port, caller);
-    const text = { emergencyUuid: emergency, textMessage: { body: 'QUJD', key: null, salt: null, type: 'text' } };
+    const small = { emergencyUuid: emergency, textMessage: { body: 'QUJD', key: null, salt: null, type: 'text' } };
     let spent = 0;
-    while ((await jsonCall(port, 'POST', '/api/v1/emergencyRequests/sendTextByCaller', text, bearer(caller))).status !== 429) spent += 1;
+    while ((await jsonCall(port, 'POST', '/api/v1/emergencyRequests/sendTextByCaller', small, bearer(caller))).status !== 429) spent += 1;
     for (let i = 0; i < 20; i += 1) await timedGet(port, '/');
     const pid = server.child.pid!;
     const before = memoryKb(pid, 'VmRSS');
@@ -431,7 +432,8 @@ async function textsPart(root: string, posts: number): Promise<Rows> {
     const tally = Object.entries(statuses.reduce<Record<string, number>>((n, s) => ({ ...n, [s || 'cut']: (n[s || 'cut'] ?? 0) + 1 }), {}))
       .map(([status, n]) => `${n}× ${status}`)
       .join(', ');
-    return { [`texts: peak memory growth, ${posts} parallel 15 MB texts`]: `+${grown.toFixed(0)} MB (${tally}; after ${spent} texts)` };
+    const text = `+${grown.toFixed(0)} MB (${tally}; after ${spent} texts)`;
+    return { [`texts: peak memory growth, ${posts} parallel 15 MB texts (goal < 150 MB)`]: { text, met: grown < 150 } };
   } finally {
     await stopServer(server);
   }
@@ -445,9 +447,11 @@ function freeMiB(dir: string): number {
   return (disk.bavail * disk.bsize) / MiB;
 }
 
-/** Uploads, then texts, into a data folder on a small tmpfs until each is refused. */
+const FIRST_REFUSAL = 'disk: first refusal of an upload (goal: 507 before the disk is full)';
+
+/** Large texts, uploads, then small texts, into a data folder on a small tmpfs until each is refused. */
 async function diskPart(root: string): Promise<Rows> {
-  const skipped = (why: string): Rows => ({ 'disk: first refusal of an upload': `skipped (${why})` });
+  const skipped = (why: string): Rows => ({ [FIRST_REFUSAL]: { text: `skipped (${why})`, met: true } });
   if (process.getuid?.() !== 0) return skipped('mounting a tmpfs needs root');
   const mountPoint = fs.mkdtempSync('/tmp/kalvero-bench-disk-');
   const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=48m', 'tmpfs', mountPoint]);
@@ -507,11 +511,21 @@ async function diskPart(root: string): Promise<Rows> {
       }
       const detail = await jsonCall(port, 'GET', `/cc/api/emergencies/${emergency}?limit=1`, undefined, ccHeaders);
       const charged = Number(detail.body?.storedBytes);
+      const plain = (a: JsonAnswer | undefined) => a?.status === 507 && !leaks(a);
       const answerOf = (a: JsonAnswer | undefined) => (a ? `${a.status}${leaks(a) ? ' naming SQLITE_FULL' : ''}` : 'none');
       return {
-        'disk: first refusal of an upload': `${answerOf(refusedUpload)} at ${freeAtUpload.toFixed(1)} MiB free`,
-        'disk: answer once full (texts after it)': `${answerOf(refusedText)} after ${texts} more texts, ${freeMiB(mountPoint).toFixed(1)} MiB free`,
-        'disk: quota charged beyond what was stored': `${((charged - stored) / MiB).toFixed(1)} MiB (1 MiB texts answered ${[...largeStatuses].join(', ')})`,
+        [FIRST_REFUSAL]: {
+          text: `${answerOf(refusedUpload)} at ${freeAtUpload.toFixed(1)} MiB free`,
+          met: plain(refusedUpload) && freeAtUpload > 0,
+        },
+        'disk: answer once full, texts after it (goal: 507, no detail)': {
+          text: `${answerOf(refusedText)} after ${texts} more texts, ${freeMiB(mountPoint).toFixed(1)} MiB free`,
+          met: plain(refusedText),
+        },
+        'disk: quota charged beyond what was stored (goal: 0)': {
+          text: `${((charged - stored) / MiB).toFixed(1)} MiB (1 MiB texts answered ${[...largeStatuses].join(', ')})`,
+          met: charged === stored,
+        },
       };
     } finally {
       await stopServer(server);
@@ -552,23 +566,34 @@ async function signalPart(root: string): Promise<Rows> {
     const pid = server.child.pid!;
     const before = memoryKb(pid, 'VmRSS');
     const offer = JSON.stringify({ type: 'offer', sdp: 'v'.repeat(60 * 1024) });
-    const closed = new Promise<number>((resolve) => callerSide.ws.once('close', (code) => resolve(code)));
-    let closeCode: number | undefined;
-    void closed.then((code) => (closeCode = code));
     let sent = 0;
-    const ended = () => closeCode !== undefined || callerSide.inbox.some((m) => m.type === 'endConnection');
-    while (sent * offer.length < 200 * MiB && !ended()) {
+    let closing: number | undefined;
+    callerSide.ws.once('close', (code) => (closing = code));
+    // The server's close frame (a caller sending too fast) makes the socket CLOSING before its close event.
+    const stopped = () => callerSide.ws.readyState !== WebSocket.OPEN || callerSide.inbox.some((m) => m.type === 'endConnection');
+    while (sent * offer.length < 200 * MiB && !stopped()) {
       // Sixteen at a time, each batch written out before the next: the bench's own memory stays flat.
-      await new Promise<void>((resolve) => {
-        for (let i = 0; i < 16; i += 1) callerSide.ws.send(offer, i === 15 ? () => resolve() : undefined);
+      const written = await new Promise<number>((resolve) => {
+        let done = 0;
+        let ok = 0;
+        for (let i = 0; i < 16; i += 1) {
+          callerSide.ws.send(offer, (error) => {
+            if (!error) ok += 1;
+            if (++done === 16) resolve(ok);
+          });
+        }
       });
-      sent += 16;
+      sent += written;
     }
     const grown = (memoryKb(pid, 'VmHWM') - before) / 1024;
-    const why = closeCode !== undefined ? `caller closed ${closeCode}` : ended() ? 'centre cut off' : 'all of it taken';
-    return {
-      'signal: peak memory growth, 200 MiB at a centre that reads nothing': `+${grown.toFixed(0)} MB (${((sent * offer.length) / MiB).toFixed(0)} MiB pushed, ${why})`,
-    };
+    const why =
+      callerSide.ws.readyState !== WebSocket.OPEN
+        ? `caller closed${closing === undefined ? '' : ` ${closing}`}`
+        : stopped()
+          ? 'centre cut off'
+          : 'all of it taken';
+    const text = `+${grown.toFixed(0)} MB (${((sent * offer.length) / MiB).toFixed(0)} MiB pushed, ${why})`;
+    return { 'signal: peak memory growth, 200 MiB at a centre that reads nothing (goal < 50 MB)': { text, met: grown < 50 } };
   } finally {
     for (const ws of sockets) ws.terminate();
     await stopServer(server);
@@ -585,7 +610,7 @@ const COMPARED: Record<string, (root: string) => Promise<Rows>> = {
 
 /** Runs the compared parts on both checkouts and prints one table. */
 async function compare(names: string[]) {
-  const table = new Map<string, { before?: string; after?: string }>();
+  const table = new Map<string, { before?: Figure; after?: Figure }>();
   for (const name of names) {
     for (const [column, root] of [
       ['before', baseline],
@@ -596,7 +621,7 @@ async function compare(names: string[]) {
       try {
         rows = await COMPARED[name]!(root);
       } catch (error) {
-        rows = { [name]: `failed: ${error instanceof Error ? error.message : String(error)}` };
+        rows = { [name]: { text: `failed: ${error instanceof Error ? error.message : String(error)}`, met: false } };
       }
       for (const [row, figure] of Object.entries(rows)) table.set(row, { ...table.get(row), [column]: figure });
     }
@@ -604,8 +629,8 @@ async function compare(names: string[]) {
   const width = Math.max(...[...table.keys()].map((k) => k.length));
   console.log(`\ncallers who register first: before = ${baseline ?? '(set BENCH_BACKEND_ROOT)'}, after = this checkout`);
   for (const [row, { before, after }] of table) {
-    console.log(`  ${row.padEnd(width)}  before: ${before ?? '—'}`);
-    console.log(`  ${''.padEnd(width)}  after:  ${after ?? '—'}`);
+    console.log(`  ${row.padEnd(width)}  before: ${before?.text ?? '—'}`);
+    report(`${''.padEnd(width)}  after:  ${after?.text ?? '—'}`, after?.met ?? false);
   }
 }
 

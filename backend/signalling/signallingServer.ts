@@ -208,6 +208,8 @@ export async function startSignallingServer(options: {
       heard.add(socket);
       if (!withinRate()) {
         socket.close(1008, 'too many messages');
+        // Nothing more of it is read while it may answer the close.
+        socket.pause();
         lingering ??= setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
         return;
       }
