@@ -114,7 +114,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires_at_ms INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS sms_codes_number ON sms_codes(phone_number, issued_at_ms);
+CREATE INDEX IF NOT EXISTS sms_codes_number ON sms_codes(phone_number, id);
 CREATE TABLE IF NOT EXISTS caller_storage (
   caller_uuid TEXT NOT NULL,
   day TEXT NOT NULL,

@@ -165,10 +165,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   };
   app.options('/api/*', (_request, reply) => reply.code(204).send());
 
-  // The token is checked as the request arrives, before its body is read: a stranger's 15 MB post costs nothing.
   /**
-   * The token, then the caller's rate limit and (for a body larger than a text) its room, all before the body is
-   * read: a caller over a limit costs no more than a stranger.
+   * The token, then the caller's rate limit and (for a body larger than a text) its room, all checked as the request
+   * arrives, before its body is read: a stranger's 15 MB post costs nothing, nor does one of a caller over a limit.
    */
   const authedWithin = (limit: ReturnType<typeof guard>, bodyLimit = sizeLimits.defaultBodyBytes) => ({
     onRequest: [authenticate, limit, bodies.admit(bodyLimit)],
