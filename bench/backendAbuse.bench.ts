@@ -10,6 +10,7 @@
 //   list:   one address registers 20 callers that open 6 emergencies each; is a real caller's open emergency
 //           still on the control centre's list (GET /cc/api/emergencies, its default length)?
 //   texts:  a caller whose text budget is spent posts 60, then 400, 15 MB texts in parallel; peak memory growth
+//   pictures: 30 callers within their budgets post two 15 MB pictures each, all at once; peak memory growth
 //   disk:   1 MiB texts, then uploads, then small texts, into a data folder on a 48 MiB tmpfs with a 4 MiB
 //           reserve (needs root to mount): the first refusal and the free space then, the answer of the full disk,
 //           the quota charged beyond what was stored
@@ -378,6 +379,56 @@ async function listPart(root: string): Promise<Rows> {
   }
 }
 
+type Sender = { caller: Caller; emergency: string };
+
+/** One 15 MB message (the given type) from each sender, all in parallel: the answers' statuses (0: cut off). */
+function post15MbMessages(port: number, senders: Sender[], type: 'text' | 'image'): Promise<number[]> {
+  const chunk = Buffer.alloc(MiB, 'A');
+  const CHUNKS = 15;
+  const fields = type === 'text' ? '"key":null,"salt":null' : '"key":"QUJD","salt":"QUJD"';
+  return Promise.all(
+    senders.map(
+      ({ caller, emergency }) =>
+        new Promise<number>((resolve) => {
+          const head = Buffer.from(`{"emergencyUuid":"${emergency}","textMessage":{${fields},"type":"${type}","body":"`);
+          const tail = Buffer.from('"}}');
+          const length = head.length + CHUNKS * chunk.length + tail.length;
+          const req = http.request(
+            {
+              host: '127.0.0.1',
+              port,
+              method: 'POST',
+              path: '/api/v1/emergencyRequests/sendTextByCaller',
+              agent: false,
+              headers: { ...bearer(caller), 'Content-Type': 'application/json', 'Content-Length': String(length) },
+            },
+            (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            },
+          );
+          req.on('error', () => resolve(0));
+          const parts = [head, ...Array.from({ length: CHUNKS }, () => chunk), tail];
+          const more = () => {
+            while (parts.length > 0) {
+              const next = parts.shift()!;
+              if (parts.length === 0) return void req.end(next);
+              if (!req.write(next)) return void req.once('drain', more);
+            }
+          };
+          more();
+        }),
+    ),
+  );
+}
+
+/** "3× 201, 57× 503" */
+function tally(statuses: number[]): string {
+  const counts = new Map<string, number>();
+  for (const s of statuses) counts.set(s ? String(s) : 'cut', (counts.get(s ? String(s) : 'cut') ?? 0) + 1);
+  return [...counts].map(([status, n]) => `${n}× ${status}`).join(', ');
+}
+
 /** `posts` 15 MB text posts in parallel by a caller whose text budget is spent; peak memory growth. */
 async function textsPart(root: string, posts: number): Promise<Rows> {
   const server = await startServer({}, root);
@@ -391,51 +442,42 @@ async function textsPart(root: string, posts: number): Promise<Rows> {
     for (let i = 0; i < 20; i += 1) await timedGet(port, '/');
     const pid = server.child.pid!;
     const before = memoryKb(pid, 'VmRSS');
-    const head = Buffer.from(`{"emergencyUuid":"${emergency}","textMessage":{"key":null,"salt":null,"type":"text","body":"`);
-    const tail = Buffer.from('"}}');
-    const chunk = Buffer.alloc(MiB, 'A');
-    const CHUNKS = 15;
-    const length = head.length + CHUNKS * chunk.length + tail.length;
-    const statuses = await Promise.all(
-      Array.from(
-        { length: posts },
-        () =>
-          new Promise<number>((resolve) => {
-            const req = http.request(
-              {
-                host: '127.0.0.1',
-                port,
-                method: 'POST',
-                path: '/api/v1/emergencyRequests/sendTextByCaller',
-                agent: false,
-                headers: { ...bearer(caller), 'Content-Type': 'application/json', 'Content-Length': String(length) },
-              },
-              (res) => {
-                res.resume();
-                resolve(res.statusCode ?? 0);
-              },
-            );
-            req.on('error', () => resolve(0));
-            const parts = [head, ...Array.from({ length: CHUNKS }, () => chunk), tail];
-            const more = () => {
-              while (parts.length > 0) {
-                const next = parts.shift()!;
-                if (parts.length === 0) return void req.end(next);
-                if (!req.write(next)) return void req.once('drain', more);
-              }
-            };
-            more();
-          }),
-      ),
+    const statuses = await post15MbMessages(
+      port,
+      Array.from({ length: posts }, () => ({ caller, emergency })),
+      'text',
     );
     const grown = (memoryKb(pid, 'VmHWM') - before) / 1024;
-    const tally = Object.entries(statuses.reduce<Record<string, number>>((n, s) => ({ ...n, [s || 'cut']: (n[s || 'cut'] ?? 0) + 1 }), {}))
-      .map(([status, n]) => `${n}× ${status}`)
-      .join(', ');
-    const text = `+${grown.toFixed(0)} MB (${tally}; after ${spent} texts)`;
+    const text = `+${grown.toFixed(0)} MB (${tally(statuses)}; after ${spent} texts)`;
     return { [`texts: peak memory growth, ${posts} parallel 15 MB texts (goal < 150 MB)`]: { text, met: grown < 150 } };
   } finally {
     await stopServer(server);
+  }
+}
+
+/** 60 pictures of 15 MB in parallel, two from each of 30 callers within their budgets; peak memory growth. */
+async function picturesPart(root: string): Promise<Rows> {
+  // On disk, so that what is stored is not counted as memory.
+  const dataDir = fs.mkdtempSync('/tmp/kalvero-bench-pictures-');
+  const server = await startServer({ KALVERO_DATA_DIR: dataDir, KALVERO_DISK_RESERVE_BYTES: '1' }, root);
+  try {
+    const port = server.ports.rest;
+    const senders: Sender[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      const caller = await registerVia(port, `+4915600000${String(i).padStart(3, '0')}`, loopback(2 + (i % 3)));
+      const emergency = await openEmergency(port, caller);
+      senders.push({ caller, emergency }, { caller, emergency });
+    }
+    for (let i = 0; i < 20; i += 1) await timedGet(port, '/');
+    const pid = server.child.pid!;
+    const before = memoryKb(pid, 'VmRSS');
+    const statuses = await post15MbMessages(port, senders, 'image');
+    const grown = (memoryKb(pid, 'VmHWM') - before) / 1024;
+    const text = `+${grown.toFixed(0)} MB (${tally(statuses)})`;
+    return { 'pictures: peak memory growth, 60 parallel 15 MB pictures of 30 callers (goal < 400 MB)': { text, met: grown < 400 } };
+  } finally {
+    await stopServer(server);
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -604,6 +646,7 @@ const COMPARED: Record<string, (root: string) => Promise<Rows>> = {
   list: listPart,
   texts60,
   texts400,
+  pictures: picturesPart,
   disk: diskPart,
   signal: signalPart,
 };
