@@ -105,13 +105,16 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
   sent_at TEXT NOT NULL
 );
 DROP TABLE IF EXISTS auth_codes;
+-- Several codes of one number may be valid at once: a new SMS adds one, it does not void the one in flight.
 CREATE TABLE IF NOT EXISTS sms_codes (
-  phone_number TEXT PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone_number TEXT NOT NULL,
   code_hash TEXT NOT NULL,
   issued_at_ms INTEGER NOT NULL,
   expires_at_ms INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sms_codes_number ON sms_codes(phone_number, id);
 CREATE TABLE IF NOT EXISTS caller_storage (
   caller_uuid TEXT NOT NULL,
   day TEXT NOT NULL,
@@ -151,6 +154,16 @@ CREATE INDEX IF NOT EXISTS positions_taken ON positions(emergency_uuid, at);
 CREATE INDEX IF NOT EXISTS caller_events_emergency ON caller_events(emergency_uuid, id);
 `;
 
+/** Bytes to count against an emergency's quota and its caller's quota of the day (a UTC date text). */
+export type StorageCharge = {
+  emergencyUuid: string;
+  callerUuid: string;
+  day: string;
+  bytes: number;
+  emergencyQuota: number;
+  callerQuota: number;
+};
+
 /** The data folder, private to this user even when it existed before with wider rights. */
 export function privateFolder(dataDir: string) {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -178,10 +191,20 @@ export function openPrivateSqlite(dataDir: string, name: string) {
   return { db, privateFiles };
 }
 
-/** Opens (and creates) the store; ':memory:' keeps nothing after close. */
-export function openDatabase(dataDir: string) {
+/**
+ * Opens (and creates) the store; ':memory:' keeps nothing after close. `maxBytes` caps the database file: past it
+ * a write fails as on a full disk.
+ */
+export function openDatabase(dataDir: string, options: { maxBytes?: number } = {}) {
   const { db, privateFiles } = openPrivateSqlite(dataDir, 'kalvero.sqlite');
   db.pragma('foreign_keys = ON');
+  // Codes were once one per number, keyed by it; they live ten minutes, so the old table just goes.
+  const codeColumns = db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[];
+  if (codeColumns.length > 0 && !codeColumns.some((c) => c.name === 'id')) db.exec('DROP TABLE sms_codes');
+  if (options.maxBytes !== undefined) {
+    const pageBytes = db.pragma('page_size', { simple: true }) as number;
+    db.pragma(`max_page_count = ${Math.max(1, Math.floor(options.maxBytes / pageBytes))}`);
+  }
   db.exec(SCHEMA);
   const emergencyColumns = (db.prepare('PRAGMA table_info(emergencies)').all() as { name: string }[]).map((c) => c.name);
   if (!emergencyColumns.includes('stored_bytes')) {
@@ -235,13 +258,16 @@ export function openDatabase(dataDir: string) {
     insertSms: db.prepare('INSERT INTO sms_outbox (phone_number, text, sent_at) VALUES (?, ?, ?)'),
     smsOutbox: db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC'),
     purgeSms: db.prepare('DELETE FROM sms_outbox WHERE sent_at < ?'),
-    upsertCode: db.prepare(
+    insertCode: db.prepare(
       `INSERT INTO sms_codes (phone_number, code_hash, issued_at_ms, expires_at_ms, attempts)
-       VALUES (@phone_number, @code_hash, @issued_at_ms, @expires_at_ms, 0)
-       ON CONFLICT(phone_number) DO UPDATE SET code_hash = excluded.code_hash, issued_at_ms = excluded.issued_at_ms,
-         expires_at_ms = excluded.expires_at_ms, attempts = 0`,
+       VALUES (@phone_number, @code_hash, @issued_at_ms, @expires_at_ms, 0)`,
     ),
-    code: db.prepare('SELECT * FROM sms_codes WHERE phone_number = ?'),
+    // Beyond the newest `keep` codes of the number.
+    dropOlderCodes: db.prepare(
+      `DELETE FROM sms_codes WHERE phone_number = @phone_number AND id NOT IN
+         (SELECT id FROM sms_codes WHERE phone_number = @phone_number ORDER BY id DESC LIMIT @keep)`,
+    ),
+    codes: db.prepare('SELECT * FROM sms_codes WHERE phone_number = ? ORDER BY id DESC'),
     countCodeAttempt: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_number = ?'),
     deleteCode: db.prepare('DELETE FROM sms_codes WHERE phone_number = ?'),
     purgeCodes: db.prepare('DELETE FROM sms_codes WHERE expires_at_ms <= @now AND issued_at_ms + @waitMs <= @now'),
@@ -264,6 +290,16 @@ export function openDatabase(dataDir: string) {
   };
 
   const now = () => new Date().toISOString();
+
+  /** Counts bytes against both quotas or neither (run inside a transaction): which one they would exceed. */
+  function charge(quota: StorageCharge): 'caller' | 'emergency' | undefined {
+    const today = (st.callerBytes.get(quota.callerUuid, quota.day) as { bytes: number } | undefined)?.bytes ?? 0;
+    if (today + quota.bytes > quota.callerQuota) return 'caller';
+    const counted = st.addStoredBytes.run({ uuid: quota.emergencyUuid, bytes: quota.bytes, quota: quota.emergencyQuota }).changes > 0;
+    if (!counted) return 'emergency';
+    st.addCallerBytes.run({ caller: quota.callerUuid, day: quota.day, bytes: quota.bytes });
+    return undefined;
+  }
 
   return {
     close: () => db.close(),
@@ -301,29 +337,28 @@ export function openDatabase(dataDir: string) {
     },
     /** Counts bytes against the emergency's quota; false (and nothing counted) when they would exceed it. */
     addStoredBytes: (uuid: string, bytes: number, quota: number) => st.addStoredBytes.run({ uuid, bytes, quota }).changes > 0,
+    /** Bytes the caller has stored on the day (UTC date text). */
+    callerBytesOn: (callerUuid: string, day: string) => (st.callerBytes.get(callerUuid, day) as { bytes: number } | undefined)?.bytes ?? 0,
     /**
-     * Counts bytes against the emergency's quota and the caller's quota of the day, both or neither: which quota
-     * they would exceed, or undefined when they were counted.
+     * Charges the message to the quotas and stores it, in one transaction: a quota it would exceed (nothing stored),
+     * or undefined when it was stored. A failed insert (a full disk) takes its charge back with it.
      */
-    chargeStorage: db.transaction(
-      (charge: { emergencyUuid: string; callerUuid: string; day: string; bytes: number; emergencyQuota: number; callerQuota: number }) => {
-        const today = (st.callerBytes.get(charge.callerUuid, charge.day) as { bytes: number } | undefined)?.bytes ?? 0;
-        if (today + charge.bytes > charge.callerQuota) return 'caller' as const;
-        const counted =
-          st.addStoredBytes.run({ uuid: charge.emergencyUuid, bytes: charge.bytes, quota: charge.emergencyQuota }).changes > 0;
-        if (!counted) return 'emergency' as const;
-        st.addCallerBytes.run({ caller: charge.callerUuid, day: charge.day, bytes: charge.bytes });
-        return undefined;
-      },
-    ),
+    storeMessage: db.transaction((quota: StorageCharge, row: Omit<MessageRow, 'id' | 'received_at'>) => {
+      const exceeded = charge(quota);
+      if (!exceeded) st.insertMessage.run({ ...row, received_at: now() });
+      return exceeded;
+    }),
+    /** The profile upload as `storeMessage` stores a message. */
+    storeUpload: db.transaction((quota: StorageCharge, emergencyUuid: string, encryptedData: string) => {
+      const exceeded = charge(quota);
+      if (!exceeded) st.insertUpload.run(emergencyUuid, encryptedData, now());
+      return exceeded;
+    }),
     openEmergencies: (callerUuid: string) => (st.openEmergencies.get(callerUuid) as { n: number }).n,
     /** True when this call closed it (false when it was closed already). */
     closeEmergency: (uuid: string, by: 'caller' | 'controlCentre') => st.closeEmergency.run(now(), by, uuid).changes > 0,
     setControlCentreKey(uuid: string, publicKey: string, name: string) {
       st.setControlCentreKey.run(publicKey, name, uuid);
-    },
-    insertMessage(row: Omit<MessageRow, 'id' | 'received_at'>) {
-      st.insertMessage.run({ ...row, received_at: now() });
     },
     messages: (emergencyUuid: string) => st.messages.all(emergencyUuid) as MessageRow[],
     /**
@@ -345,9 +380,6 @@ export function openDatabase(dataDir: string) {
       }
       return { messages: page, more };
     },
-    insertUpload(emergencyUuid: string, encryptedData: string) {
-      st.insertUpload.run(emergencyUuid, encryptedData, now());
-    },
     lastUpload: (emergencyUuid: string) => st.lastUpload.get(emergencyUuid) as UploadRow | undefined,
     insertSms(phoneNumber: string, text: string) {
       st.insertSms.run(phoneNumber, text, now());
@@ -361,13 +393,20 @@ export function openDatabase(dataDir: string) {
     purgeCodes(nowMs: number, waitMs: number) {
       st.purgeCodes.run({ now: nowMs, waitMs });
     },
-    upsertCode(row: Omit<AuthCodeRow, 'attempts'>) {
-      st.upsertCode.run(row);
-    },
-    code: (phoneNumber: string) => st.code.get(phoneNumber) as AuthCodeRow | undefined,
+    /** Adds a code for the number, keeping its newest `keep` codes (this one among them). */
+    addCode: db.transaction((row: Omit<AuthCodeRow, 'attempts'>, keep: number) => {
+      st.insertCode.run(row);
+      st.dropOlderCodes.run({ phone_number: row.phone_number, keep });
+    }),
+    /** The number's codes, newest first. */
+    codes: (phoneNumber: string) => st.codes.all(phoneNumber) as AuthCodeRow[],
+    /** The newest code of the number. */
+    code: (phoneNumber: string) => st.codes.get(phoneNumber) as AuthCodeRow | undefined,
+    /** A wrong try counts against every code of the number. */
     countCodeAttempt(phoneNumber: string) {
       st.countCodeAttempt.run(phoneNumber);
     },
+    /** Removes every code of the number. */
     deleteCode(phoneNumber: string) {
       st.deleteCode.run(phoneNumber);
     },
