@@ -5,6 +5,7 @@ import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
 import { setTopLevelNavigator } from '../app/navigationService';
 import { showNetOutcomes } from '../app/outcomes/netOutcomes';
 import { settingsFromSource } from '../config/settingsSchema';
+import { createCatchUp } from '../emergency/catchUp';
 import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { decryptValue, encryptValue } from '../crypto/rsaValues';
 import { runInBackground } from '../platform/backgroundRunner';
@@ -65,7 +66,7 @@ function service(token: string | null) {
   };
   const channel = createChannelService({
     store,
-    lifecycle: { markReady, endLocally },
+    lifecycle: { markReady, endLocally, loadDelivery: async () => createCatchUp },
     client,
     events,
     uploads: createProfileUploads(),
@@ -103,7 +104,7 @@ it('rejects when the broadcast client could not be fetched, and sets the channel
     .mockRejectedValueOnce(new Error('broken settings'));
   const deps = {
     store,
-    lifecycle: { markReady, endLocally },
+    lifecycle: { markReady, endLocally, loadDelivery: async () => createCatchUp },
     client,
     events: createEmitter<NetEvents>(),
     uploads: createProfileUploads(),
