@@ -50,6 +50,7 @@ function setup(pages: (uuid: string, after: number) => Page, onForeground: (run:
     },
     setTimer: (_run, ms) => timers.push(ms),
     onForeground,
+    now: () => 1_700_000_000_000,
   });
   const drain = async () => {
     while (background.length > 0) {
@@ -327,4 +328,15 @@ test('a text whose decryption waits for its code past the background queue letti
   await eventually(() => expect(store.getState().activeEmergency.messages.map((m) => m.body)).toEqual(['eins']));
   await eventually(() => expect(store.getState().activeEmergency.lastEventId).toBe(2));
   delivery.stop();
+});
+
+test("the running emergency's events say when its centre was last heard from; another emergency's do not", async () => {
+  const h = setup(() => page([]));
+  h.store.dispatch(resume({ uuid: 'E15', status: 'ready', publicKeyControlCenter: 'k', controlCenterName: 'n', messages: [] }));
+  await settle();
+  h.delivery.live('MessageSent', text(4, 'OTHER', 'fremd'));
+  expect(h.store.getState().activeEmergency.centreLastHeardAt).toBe(0);
+  h.delivery.live('MessageSent', text(5, 'E15', 'eigen'));
+  expect(h.store.getState().activeEmergency.centreLastHeardAt).toBe(1_700_000_000_000);
+  h.delivery.stop();
 });

@@ -22,7 +22,7 @@ import { log } from '../config/log';
 import type { ChannelDelivery, ChannelDeliveryDeps } from '../net/channelEvents';
 import { centreEventsAfter, describeOutcome } from '../net/endpoints';
 import { refetchDelayMs } from '../platform/onDemand';
-import { setLastEventId, type ActiveEmergencyState } from '../state/activeEmergencySlice';
+import { setCentreLastHeardAt, setLastEventId, type ActiveEmergencyState } from '../state/activeEmergencySlice';
 import {
   beginCatchUp,
   cursorAt,
@@ -47,6 +47,8 @@ export type CatchUpDeps = ChannelDeliveryDeps & {
   setTimer?: (run: () => void, ms: number) => unknown;
   /** Calls `run` each time the app comes back to the foreground; returns the unsubscribe. */
   onForeground?: (run: () => void) => () => void;
+  /** The wall clock, for when the centre was last heard from. */
+  now?: () => number;
 };
 
 export type CatchUp = ChannelDelivery & {
@@ -99,6 +101,7 @@ export function createCatchUp(deps: CatchUpDeps): CatchUp {
   const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   const active = () => store.getState().activeEmergency;
   const open = () => active().status !== 'none';
+  const now = deps.now ?? Date.now;
 
   let order: EventOrder<Event> = freshOrder();
   let cursor: Cursor = cursorAt(active().lastEventId);
@@ -147,6 +150,9 @@ export function createCatchUp(deps: CatchUpDeps): CatchUp {
       if (counted) settle(uuid, id);
       return;
     }
+    // The running emergency's centre spoke: the resumed chat says when it last did.
+    const named = emergencyOf(payload);
+    if (open() && uuid !== '' && (named === null || named === uuid)) store.dispatch(setCentreLastHeardAt(now()));
     let work: Promise<void>;
     try {
       work = deps.apply(name, payload);

@@ -669,6 +669,9 @@ describe('defaults', () => {
         videoChatStatus: 'notInVideoChat',
         videoChatMinimized: true,
         lastEventId: 0,
+        createdAt: 0,
+        centreLastHeardAt: 0,
+        resumed: false,
       },
       overlay: { showOverlay: false },
       tmp: {
