@@ -21,6 +21,8 @@ import { createRestClient } from './restClient';
 import { eventually } from '../testing/eventually';
 import { installNodeFetch } from './testing/nodeFetch';
 import crypto from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 installNodeFetch();
 
@@ -176,5 +178,52 @@ it('carries a whole emergency: key and upload, a message, the close', async () =
   } finally {
     stopAlerts();
     setTopLevelNavigator(null);
+  }
+});
+
+it('goes on by long polling where the WebSocket is refused (a proxy without WebSocket), and events arrive', async () => {
+  const refused: string[] = [];
+  // A proxy that passes plain HTTP on to the broadcast server and refuses every WebSocket.
+  const proxy = http.createServer((req, res) => {
+    const forward = http.request(
+      { host: '127.0.0.1', port: backend.ports.broadcast, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  proxy.on('upgrade', (req, socket) => {
+    refused.push(req.url ?? '');
+    socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const port = (proxy.address() as AddressInfo).port;
+  const settings = settingsFromSource({
+    restBaseAddress: `http://127.0.0.1:${backend.ports.rest}`,
+    broadcastHost: '127.0.0.1',
+    broadcastPort: port,
+  });
+  const subscribedBefore = backend.channelSubscribers(caller.uuid);
+  const echo = await connectEcho(`Bearer ${caller.token}`, settings);
+  try {
+    const texts: unknown[] = [];
+    echo.private(callerChannelName(caller.uuid)).listen('MessageSent', (payload) => texts.push(payload));
+    await waitFor(() => backend.channelSubscribers(caller.uuid) > subscribedBefore);
+    const uuid = await createEmergency(backend, caller);
+    expect((await cc(`emergencies/${uuid}/messages`, { body: 'UE9MTA==' })).status).toBe(204);
+    await waitFor(() => texts.length === 1);
+    const engine = (echo as unknown as { connector: { socket: { io: { engine: { transport: { name: string } } } } } }).connector.socket.io
+      .engine;
+    expect({ triedWebSocket: refused.some((url) => url.includes('transport=websocket')), transport: engine.transport.name }).toEqual({
+      triedWebSocket: true,
+      transport: 'polling',
+    });
+  } finally {
+    (echo as unknown as { disconnect(): void }).disconnect();
+    proxy.closeAllConnections();
+    await new Promise((resolve) => proxy.close(resolve));
   }
 });

@@ -27,7 +27,10 @@ export function echoOptions(authorization: string, s: Settings, client: unknown)
     client,
     key: s.broadcastAppKey,
     host: broadcastOrigin(s),
-    transports: ['websocket'],
+    // WebSocket first; where it cannot open (a proxy without WebSocket) the same connection attempt goes on by long
+    // polling. No upgrade: the socket keeps the transport it opened with.
+    transports: ['websocket', 'polling'],
+    tryAllTransports: true,
     upgrade: false,
     auth: { headers: { Authorization: authorization } },
     // No axios/jQuery/Vue in this app; nothing to intercept.
