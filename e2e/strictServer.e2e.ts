@@ -3,6 +3,8 @@
  * creation's answer waits for it, and a server that refuses the catch-up route (401, as one answering unknown
  * paths might) costs only the catch-up.
  */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page, WebSocket } from 'playwright-core';
 import { poll } from '../backend/testSupport';
 import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, rsaEncrypt, waitForChannel } from './caller';
@@ -101,4 +103,67 @@ test('a 401 from the catch-up route: no "not authorised", the chat stays, the em
   expect((await activeEmergency(page)).status).toBe('ready');
   expect((await emergencyOf(h, caller.uuid))!.closed).toBe(false);
   console.log(`catch-up answered 401 ${refused} time(s): no alert, chat kept, emergency open, the live key and text arrived`);
+});
+
+/** A proxy in front of the broadcast server that passes plain HTTP on and refuses every WebSocket. */
+async function proxyWithoutWebSocket(target: number) {
+  const seen = { polls: 0, refused: 0 };
+  const proxy = http.createServer((req, res) => {
+    if ((req.url ?? '').includes('transport=polling')) seen.polls += 1;
+    const forward = http.request({ host: '127.0.0.1', port: target, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  proxy.on('upgrade', (_req, socket) => {
+    seen.refused += 1;
+    socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const close = async () => {
+    proxy.closeAllConnections();
+    await new Promise((resolve) => proxy.close(resolve));
+  };
+  return { port: (proxy.address() as AddressInfo).port, seen, close };
+}
+
+test("behind a proxy that refuses WebSocket: the channel goes by long polling and the centre's key and text arrive", async () => {
+  const caller = await registerCaller(h);
+  const proxy = await proxyWithoutWebSocket(h.backend.ports.broadcast);
+  try {
+    const page = await openAsCaller(h, caller, onboardedState(caller));
+    // The page's settings name the proxy as the broadcast server.
+    await page.route('**/*', async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.text()).replace(`"broadcastPort":${h.backend.ports.broadcast}`, `"broadcastPort":${proxy.port}`);
+      // The page's policy pins the settings script and the servers it may reach; the proxy is neither.
+      const { 'content-security-policy': _policy, ...headers } = response.headers();
+      await route.fulfill({ response, body, headers });
+    });
+    // A page handed out by the route counts as from the public network; it may still reach this machine's proxy.
+    await page.context().grantPermissions(['local-network-access']);
+    await page.reload();
+    await page.getByTestId('screen-Home').waitFor();
+    await waitForChannel(h, caller);
+    await holdEmergencyButton(page);
+    await page.getByTestId('screen-Chat').waitFor();
+    const created = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
+    await h.cc('POST', `/cc/api/emergencies/${created.uuid}/publicKey`, {
+      publicKey: controlCentreKeys().publicKey,
+      controlCenterName: KEY_NAME,
+    });
+    await h.cc('POST', `/cc/api/emergencies/${created.uuid}/messages`, { body: rsaEncrypt('Über Umwege', caller.publicKey) });
+    await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+    await page.getByText('Über Umwege').waitFor();
+    expect(proxy.seen.refused).toBeGreaterThan(0);
+    expect(proxy.seen.polls).toBeGreaterThan(0);
+    console.log(
+      `WebSocket refused ${proxy.seen.refused} time(s): ${proxy.seen.polls} long-polling requests carried the channel; key and text arrived`,
+    );
+  } finally {
+    await proxy.close();
+  }
 });
