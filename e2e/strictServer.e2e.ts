@@ -3,10 +3,8 @@
  * creation's answer waits for it, and a server that refuses the catch-up route (401, as one answering unknown
  * paths might) costs only the catch-up.
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page, WebSocket } from 'playwright-core';
-import { poll } from '../backend/testSupport';
+import { poll, proxyWithoutWebSocket } from '../backend/testSupport';
 import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, rsaEncrypt, waitForChannel } from './caller';
 import { controlCentreKeys, emergencyOf } from './controlCentre';
 import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
@@ -104,30 +102,6 @@ test('a 401 from the catch-up route: no "not authorised", the chat stays, the em
   expect((await emergencyOf(h, caller.uuid))!.closed).toBe(false);
   console.log(`catch-up answered 401 ${refused} time(s): no alert, chat kept, emergency open, the live key and text arrived`);
 });
-
-/** A proxy in front of the broadcast server that passes plain HTTP on and refuses every WebSocket. */
-async function proxyWithoutWebSocket(target: number) {
-  const seen = { polls: 0, refused: 0 };
-  const proxy = http.createServer((req, res) => {
-    if ((req.url ?? '').includes('transport=polling')) seen.polls += 1;
-    const forward = http.request({ host: '127.0.0.1', port: target, path: req.url, method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    forward.on('error', () => res.destroy());
-    req.pipe(forward);
-  });
-  proxy.on('upgrade', (_req, socket) => {
-    seen.refused += 1;
-    socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
-  });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  const close = async () => {
-    proxy.closeAllConnections();
-    await new Promise((resolve) => proxy.close(resolve));
-  };
-  return { port: (proxy.address() as AddressInfo).port, seen, close };
-}
 
 test("behind a proxy that refuses WebSocket: the channel goes by long polling and the centre's key and text arrive", async () => {
   const caller = await registerCaller(h);

@@ -1,6 +1,15 @@
 /** @jest-environment ./src/net/testing/realFetchEnvironment.js */
 import type { Backend } from '../../backend/server';
-import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, waitFor, type TestCaller } from '../../backend/testSupport';
+import {
+  CC_TOKEN,
+  call,
+  createEmergency,
+  proxyWithoutWebSocket,
+  registerCaller,
+  startTestBackend,
+  waitFor,
+  type TestCaller,
+} from '../../backend/testSupport';
 import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
 import { setTopLevelNavigator } from '../app/navigationService';
 import { showNetOutcomes } from '../app/outcomes/netOutcomes';
@@ -21,8 +30,6 @@ import { createRestClient } from './restClient';
 import { eventually } from '../testing/eventually';
 import { installNodeFetch } from './testing/nodeFetch';
 import crypto from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 installNodeFetch();
 
@@ -182,25 +189,8 @@ it('carries a whole emergency: key and upload, a message, the close', async () =
 });
 
 it('goes on by long polling where the WebSocket is refused (a proxy without WebSocket), and events arrive', async () => {
-  const refused: string[] = [];
-  // A proxy that passes plain HTTP on to the broadcast server and refuses every WebSocket.
-  const proxy = http.createServer((req, res) => {
-    const forward = http.request(
-      { host: '127.0.0.1', port: backend.ports.broadcast, path: req.url, method: req.method, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    forward.on('error', () => res.destroy());
-    req.pipe(forward);
-  });
-  proxy.on('upgrade', (req, socket) => {
-    refused.push(req.url ?? '');
-    socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
-  });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  const port = (proxy.address() as AddressInfo).port;
+  const proxy = await proxyWithoutWebSocket(backend.ports.broadcast);
+  const port = proxy.port;
   const settings = settingsFromSource({
     restBaseAddress: `http://127.0.0.1:${backend.ports.rest}`,
     broadcastHost: '127.0.0.1',
@@ -217,13 +207,12 @@ it('goes on by long polling where the WebSocket is refused (a proxy without WebS
     await waitFor(() => texts.length === 1);
     const engine = (echo as unknown as { connector: { socket: { io: { engine: { transport: { name: string } } } } } }).connector.socket.io
       .engine;
-    expect({ triedWebSocket: refused.some((url) => url.includes('transport=websocket')), transport: engine.transport.name }).toEqual({
+    expect({ triedWebSocket: proxy.seen.refused > 0, transport: engine.transport.name }).toEqual({
       triedWebSocket: true,
       transport: 'polling',
     });
   } finally {
     (echo as unknown as { disconnect(): void }).disconnect();
-    proxy.closeAllConnections();
-    await new Promise((resolve) => proxy.close(resolve));
+    await proxy.close();
   }
 });
