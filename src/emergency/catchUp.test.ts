@@ -253,6 +253,38 @@ describe('the cursor', () => {
   });
 });
 
+test('after a restart, a later event that landed while an earlier one was still worked on is not applied twice', async () => {
+  const first = setup(() => page([]));
+  first.store.dispatch(resume({ uuid: 'E16', status: 'ready', publicKeyControlCenter: 'k', controlCenterName: 'n', messages: [] }));
+  await settle();
+  first.delivery.live('MessageSent', text(1, 'E16', 'langsam'));
+  first.delivery.live('MessageSent', text(2, 'E16', 'schnell'));
+  // The second lands; the app dies while the first is still being decrypted.
+  first.background[1]!();
+  await settle();
+  const kept = first.store.getState().activeEmergency;
+  expect([kept.lastEventId, kept.appliedAboveLastEventId]).toEqual([0, [2]]);
+  first.delivery.stop();
+
+  const again = setup((uuid) => page([logged(1, uuid, 'langsam'), logged(2, uuid, 'schnell')]));
+  again.store.dispatch(
+    resume({
+      uuid: 'E16',
+      status: 'ready',
+      publicKeyControlCenter: 'k',
+      controlCenterName: 'n',
+      messages: [],
+      lastEventId: kept.lastEventId,
+      appliedAboveLastEventId: kept.appliedAboveLastEventId,
+    }),
+  );
+  await settle();
+  expect(again.applied).toEqual(['langsam']);
+  await again.drain();
+  expect([again.last(), again.store.getState().activeEmergency.appliedAboveLastEventId]).toEqual([2, []]);
+  again.delivery.stop();
+});
+
 test('each return to the foreground is a cue to catch up', async () => {
   let foreground: () => void = () => undefined;
   const h = setup(

@@ -8,7 +8,8 @@
  * - An event that comes while the emergency's id is not known yet (the centre's key overtaking the creation's
  *   201 on a slow uplink) waits for the id; the 201 always lands first. If the emergency ends first, it goes.
  * - The cursor moves when the handler's own work for an event has settled, never past an earlier event still
- *   being worked on, so a reload never skips a text whose decryption was overtaken.
+ *   being worked on, so a reload never skips a text whose decryption was overtaken; the later ones that landed
+ *   meanwhile are kept beside it, so a reload does not apply them twice either.
  * - A text delivered twice without a number (a server replaying after a reconnection) is taken once, by its
  *   ciphertext: RSA-OAEP makes every encryption differ, so the same ciphertext is the same event.
  * - The catch-up route is an extra a server may lack: 401, 403, 404, 405 or 501 from it switches the catch-up off
@@ -22,7 +23,7 @@ import { log } from '../config/log';
 import type { ChannelDelivery, ChannelDeliveryDeps } from '../net/channelEvents';
 import { centreEventsAfter, describeOutcome } from '../net/endpoints';
 import { refetchDelayMs } from '../platform/onDemand';
-import { setCentreLastHeardAt, setLastEventId, type ActiveEmergencyState } from '../state/activeEmergencySlice';
+import { setAppliedAboveLastEventId, setCentreLastHeardAt, setLastEventId, type ActiveEmergencyState } from '../state/activeEmergencySlice';
 import {
   beginCatchUp,
   cursorAt,
@@ -30,6 +31,7 @@ import {
   freshOrder,
   handedTo,
   knownUpTo,
+  landed,
   onFetched,
   onLive,
   settledAt,
@@ -104,7 +106,7 @@ export function createCatchUp(deps: CatchUpDeps): CatchUp {
   const now = deps.now ?? Date.now;
 
   let order: EventOrder<Event> = freshOrder();
-  let cursor: Cursor = cursorAt(active().lastEventId);
+  let cursor: Cursor = cursorAt(active().lastEventId, active().appliedAboveLastEventId);
   let cursorOf = active().uuid;
   let waiting: { name: ChannelEventName; payload: unknown }[] = [];
   let taken = { uuid: '', bodies: new Set<string>() };
@@ -137,13 +139,18 @@ export function createCatchUp(deps: CatchUpDeps): CatchUp {
   function settle(uuid: string, id: number) {
     if (cursorOf !== uuid || active().uuid !== uuid || !open()) return;
     cursor = settledAt(cursor, id);
-    if (cursor.at > active().lastEventId) store.dispatch(setLastEventId(cursor.at));
+    const kept = active();
+    if (cursor.at > kept.lastEventId) store.dispatch(setLastEventId(cursor.at));
+    const above = [...cursor.settled].sort((a, b) => a - b);
+    if (above.join() !== kept.appliedAboveLastEventId.join()) store.dispatch(setAppliedAboveLastEventId(above));
   }
 
   /** Hands one event to its handler; a numbered one of the running emergency moves the cursor once its work settled. */
   function give({ name, payload, id }: Event) {
     const counted = id !== null && inSequence(payload);
     const uuid = active().uuid;
+    // Landed before a restart, above an earlier one that had not: not again.
+    if (counted && landed(cursor, id)) return;
     if (counted) cursor = handedTo(cursor, id);
     if (!firstDelivery(name, payload)) {
       deliveryLog.info('control centre text delivered twice; the repeat is dropped');
@@ -244,7 +251,7 @@ export function createCatchUp(deps: CatchUpDeps): CatchUp {
     seenOpen = isOpen;
     if (now.uuid !== cursorOf) {
       cursorOf = now.uuid;
-      cursor = cursorAt(now.lastEventId);
+      cursor = cursorAt(now.lastEventId, now.appliedAboveLastEventId);
     }
     if (isOpen) order = knownUpTo(order, now.lastEventId);
     const key = askable(now);

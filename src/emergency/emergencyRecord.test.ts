@@ -7,6 +7,7 @@ import {
   addMessage,
   changeSendedStatus,
   clear,
+  setAppliedAboveLastEventId,
   setCentreLastHeardAt,
   setLastEventId,
   setVideoChatMinimized,
@@ -184,13 +185,19 @@ describe('the running emergency kept on the phone', () => {
     beginEmergency(first, T0);
     markCreated(first, 'em-age');
     first.dispatch(setCentreLastHeardAt(T0 + 5_000));
+    first.dispatch(setAppliedAboveLastEventId([7]));
     first.dispatch(addMessage(message(0.3, 'picture-store:p.jpg', { type: 'image' })));
     await keeper.idle();
     keeper.stop();
     const second = newStore();
     expect(await restoreEmergency(second, { ...deps, now: () => T0 + age })).toBe(resumed);
     if (resumed) {
-      expect(second.getState().activeEmergency).toMatchObject({ createdAt: T0, centreLastHeardAt: T0 + 5_000, resumed: true });
+      expect(second.getState().activeEmergency).toMatchObject({
+        createdAt: T0,
+        centreLastHeardAt: T0 + 5_000,
+        appliedAboveLastEventId: [7],
+        resumed: true,
+      });
     } else {
       expect(second.getState().activeEmergency.status).toBe('none');
       expect(storage.entries.has(EMERGENCY_RECORD_KEY)).toBe(false);
@@ -210,11 +217,17 @@ describe('the running emergency kept on the phone', () => {
     const open = JSON.parse(await deps.sealer.openText(EMERGENCY_RECORD_KEY, (await deps.storage.getItem(EMERGENCY_RECORD_KEY))!));
     delete open.createdAt;
     delete open.centreLastHeardAt;
+    delete open.appliedAboveLastEventId;
     await deps.storage.setItem(EMERGENCY_RECORD_KEY, await deps.sealer.sealText(EMERGENCY_RECORD_KEY, JSON.stringify(open)));
     const later = T0 + 30 * 24 * 3_600_000;
     const second = newStore();
     expect(await restoreEmergency(second, { ...deps, now: () => later })).toBe(true);
-    expect(second.getState().activeEmergency).toMatchObject({ uuid: 'em-old', createdAt: later, centreLastHeardAt: 0 });
+    expect(second.getState().activeEmergency).toMatchObject({
+      uuid: 'em-old',
+      createdAt: later,
+      centreLastHeardAt: 0,
+      appliedAboveLastEventId: [],
+    });
     // From then on it is kept with its age, and ages out like any other.
     const keeperAgain = keepEmergency(second, deps);
     second.dispatch(setCentreLastHeardAt(later + 1));

@@ -36,6 +36,7 @@ const KeptRecord = v.object({
   controlCenterName: v.string(),
   // The last of the centre's events applied; records written before events were numbered have none.
   lastEventId: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0)), 0),
+  appliedAboveLastEventId: v.optional(v.array(v.pipe(v.number(), v.integer(), v.minValue(1))), []),
   // When the request was begun and when the centre was last heard from; older records have neither.
   createdAt: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1))),
   centreLastHeardAt: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0)), 0),
@@ -73,6 +74,7 @@ function keptOf(active: ActiveEmergencyState): KeptEmergency | null {
     controlCenterName: active.controlCenterName,
     messages: active.messages,
     lastEventId: active.lastEventId,
+    appliedAboveLastEventId: active.appliedAboveLastEventId,
     ...(active.createdAt > 0 ? { createdAt: active.createdAt } : {}),
     centreLastHeardAt: active.centreLastHeardAt,
   };

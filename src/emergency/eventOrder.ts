@@ -75,13 +75,19 @@ export function endCatchUp<E>(order: EventOrder<E>): Step<E> {
  */
 export type Cursor = { at: number; unsettled: readonly number[]; settled: readonly number[] };
 
-export function cursorAt(at: number): Cursor {
-  return { at, unsettled: [], settled: [] };
+/** A cursor as kept: `settled` are ids above it that landed before an earlier one (applied, never again). */
+export function cursorAt(at: number, settled: readonly number[] = []): Cursor {
+  return { at, unsettled: [], settled: settled.filter((id) => id > at) };
+}
+
+/** Whether the event's effect has landed already (in this run or, kept, in an earlier one). */
+export function landed(cursor: Cursor, id: number): boolean {
+  return id <= cursor.at || cursor.settled.includes(id);
 }
 
 /** An event was handed to its handler. */
 export function handedTo(cursor: Cursor, id: number): Cursor {
-  if (id <= cursor.at || cursor.unsettled.includes(id)) return cursor;
+  if (landed(cursor, id) || cursor.unsettled.includes(id)) return cursor;
   return { ...cursor, unsettled: [...cursor.unsettled, id] };
 }
 

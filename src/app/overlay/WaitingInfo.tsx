@@ -1,7 +1,8 @@
 /**
- * What the emergency layer says while it waits for the control centre: how long ago the request went out (kept
- * with the emergency, so a reload or a returning network does not start it at 0:00 again), and, while the phone call has not taken the screen (the call did not open, or the
- * emergency is silent), a button that calls 112 directly.
+ * What the emergency layer says while it waits for the control centre: how long ago the request went out (its
+ * time is kept with the emergency, so a reload or a returning network does not start it at 0:00 again), and,
+ * while the phone call has not taken the screen (the call did not open, or the emergency is silent), a button
+ * that calls 112 directly.
  */
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
