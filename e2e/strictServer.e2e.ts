@@ -1,7 +1,8 @@
 /**
- * A slow uplink and a strict server never end the emergency by themselves: the centre's key that overtakes the
- * creation's answer waits for it, and a server that refuses the catch-up route (401, as one answering unknown
- * paths might) costs only the catch-up.
+ * A slow uplink, a strict server and an unfriendly network never end the emergency by themselves: the centre's
+ * key that overtakes the creation's answer waits for it, a server that refuses the catch-up route (401, as one
+ * answering unknown paths might) costs only the catch-up, a proxy without WebSocket leaves long polling, and a
+ * reload while waiting keeps the waiting time.
  */
 import type { Page, WebSocket } from 'playwright-core';
 import { poll, proxyWithoutWebSocket } from '../backend/testSupport';
@@ -140,4 +141,24 @@ test("behind a proxy that refuses WebSocket: the channel goes by long polling an
   } finally {
     await proxy.close();
   }
+});
+
+test('a reload while waiting for the centre: the waiting time goes on from the request, not from 0:00', async () => {
+  const caller = await registerCaller(h);
+  const page = await openAsCaller(h, caller, onboardedState(caller));
+  await waitForChannel(h, caller);
+  await holdEmergencyButton(page);
+  await page.getByTestId('screen-Chat').waitFor();
+  await poll('status "created"', async () => (await appState(page)).activeEmergency.status === 'created');
+  await page.clock.runFor(65_000);
+  await page
+    .getByTestId('overlay-emergency-since')
+    .filter({ hasText: /vor 1:0\d Min\.$/ })
+    .waitFor();
+  await page.reload();
+  const since = page.getByTestId('overlay-emergency-since');
+  await since.waitFor();
+  const shown = await since.innerText();
+  console.log(`waiting time after a reload 65 s into the wait: "${shown}"`);
+  expect(shown).toMatch(/^Anfrage gesendet vor 1:\d\d Min\.$/);
 });
