@@ -240,8 +240,8 @@ export function createCatchUp(deps: CatchUpDeps): CatchUp {
   let seenAskable = askable(active());
   let seenOpen = open();
   const unsubscribe = store.subscribe(() => {
-    const now = active();
-    const isOpen = now.status !== 'none';
+    const current = active();
+    const isOpen = current.status !== 'none';
     if (seenOpen && !isOpen) {
       order = freshOrder();
       if (waiting.length > 0)
@@ -249,12 +249,12 @@ export function createCatchUp(deps: CatchUpDeps): CatchUp {
       waiting = [];
     }
     seenOpen = isOpen;
-    if (now.uuid !== cursorOf) {
-      cursorOf = now.uuid;
-      cursor = cursorAt(now.lastEventId, now.appliedAboveLastEventId);
+    if (current.uuid !== cursorOf) {
+      cursorOf = current.uuid;
+      cursor = cursorAt(current.lastEventId, current.appliedAboveLastEventId);
     }
-    if (isOpen) order = knownUpTo(order, now.lastEventId);
-    const key = askable(now);
+    if (isOpen) order = knownUpTo(order, current.lastEventId);
+    const key = askable(current);
     if (key !== seenAskable) {
       seenAskable = key;
       if (key === '') return;
