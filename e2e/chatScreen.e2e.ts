@@ -1,0 +1,165 @@
+/**
+ * The chat screen in a bad minute: after the control centre has accepted, the chat still calls it (one question,
+ * then one hand-over, made inside the caller's tap); offline it says so and offers the call; on a 320 px phone with
+ * the keyboard open (320×340) the newest message and the text box stay on screen, and a long text keeps the box at
+ * about four lines with a counter near the limit.
+ */
+import type { Page } from 'playwright-core';
+import {
+  holdEmergencyButton,
+  onboardedState,
+  openAsCaller,
+  registerCaller,
+  rsaEncrypt,
+  type RegisteredCaller,
+  waitForChannel,
+} from './caller';
+import { poll } from '../backend/testSupport';
+import { controlCentreKeys, emergencyOf } from './controlCentre';
+import { CALLER_PHONE, harnessForFile, type Harness } from './harness';
+
+let h: Harness;
+harnessForFile(CALLER_PHONE, (started) => (h = started));
+
+type Launch = { href: string; activated: boolean };
+type Observed = { __launches: Launch[] };
+
+/**
+ * Records every tel: launch the page makes (the web hand-over clicks a tel: link), with whether the page held a
+ * user activation at that moment: without one a browser refuses to launch it.
+ */
+async function recordLaunches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Observed;
+    w.__launches = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) w.__launches.push({ href: this.href, activated: navigator.userActivation.isActive });
+      return click.call(this);
+    };
+  });
+}
+
+const launches = (page: Page) => page.evaluate(() => (window as unknown as Observed).__launches);
+
+/** A caller in the chat of an emergency the control centre has accepted, with one text each way. */
+async function acceptedChat(): Promise<{ page: Page; caller: RegisteredCaller }> {
+  const caller = await registerCaller(h);
+  const page = await openAsCaller(h, caller, onboardedState(caller));
+  await recordLaunches(page);
+  await page.reload();
+  await page.getByTestId('screen-Home').waitFor();
+  await waitForChannel(h, caller);
+  await holdEmergencyButton(page);
+  await page.getByTestId('screen-Chat').waitFor();
+  const emergency = await poll('the emergency', () => emergencyOf(h, caller.uuid));
+  await waitForChannel(h, caller);
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
+    publicKey: controlCentreKeys().publicKey,
+    controlCenterName: 'Leitstelle Ostervale',
+  });
+  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+  await page.getByTestId('chat-input').fill('Mein Vater ist gestürzt');
+  await page.getByTestId('chat-send').click();
+  await page.getByTestId('message-sended').first().waitFor();
+  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Hilfe ist unterwegs', caller.publicKey) });
+  await page.getByText('Hilfe ist unterwegs').waitFor();
+  return { page, caller };
+}
+
+/** Whether the element lies wholly inside the viewport (and so is not cut off or scrolled away). */
+async function onScreen(page: Page, testId: string): Promise<boolean> {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  const viewport = page.viewportSize()!;
+  return (
+    box !== null && box.y >= 0 && box.x >= 0 && box.y + box.height <= viewport.height + 0.5 && box.x + box.width <= viewport.width + 0.5
+  );
+}
+
+/** The newest bubble of the list (drawn inverted: the newest is its first item). */
+const NEWEST = 'message-list';
+async function newestOnScreen(page: Page, text: string): Promise<boolean> {
+  const bubble = page.getByTestId(NEWEST).getByText(text, { exact: true });
+  const box = await bubble.boundingBox();
+  const viewport = page.viewportSize()!;
+  return box !== null && box.y >= 0 && box.y + box.height <= viewport.height + 0.5;
+}
+
+test('after the control centre accepted, the chat calls it: a question first, then exactly one hand-over, inside the tap', async () => {
+  const { page } = await acceptedChat();
+  // The trigger's own hand-over.
+  expect((await launches(page)).map((l) => l.href)).toEqual(['tel:+49112']);
+
+  const call = page.getByRole('button', { name: 'Leitstelle anrufen' });
+  await call.click();
+  await page.getByTestId('alert-dialog').waitFor();
+  // The question holds the call back: a slip starts nothing.
+  expect(await launches(page)).toHaveLength(1);
+  await page.getByTestId('alert-button-Nein').click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+  expect(await launches(page)).toHaveLength(1);
+
+  await call.click();
+  await page.getByTestId('alert-button-Jetzt anrufen').click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+  expect((await launches(page)).slice(1)).toEqual([{ href: 'tel:+49112', activated: true }]);
+
+  // The end button is there, but outlined, not the emergency red of a primary action.
+  const endStyle = await page
+    .getByTestId('end-emergency')
+    .evaluate((el) => ({ background: getComputedStyle(el).backgroundColor, border: getComputedStyle(el).borderTopWidth }));
+  expect(endStyle.background).not.toBe('rgb(180, 5, 15)');
+  expect(parseFloat(endStyle.border)).toBeGreaterThan(0);
+});
+
+test('offline the chat says that texts wait for the network and offers the call; back online the notice goes', async () => {
+  const { page } = await acceptedChat();
+  const banner = page.getByTestId('chat-offline-banner');
+  expect(await banner.count()).toBe(0);
+  await h.context.setOffline(true);
+  try {
+    // The probe finds the network gone on its next round.
+    await page.clock.runFor(6000);
+    await banner.waitFor();
+    expect(await banner.innerText()).toContain(
+      'Keine Verbindung – Ihre Nachrichten werden gesendet, sobald das Netz zurück ist. Im Notfall 112 anrufen.',
+    );
+    expect(await onScreen(page, 'chat-call-centre')).toBe(true);
+    // At 320×340 (the keyboard open) the notice, the newest message and the text box all still show.
+    await page.setViewportSize({ width: 320, height: 340 });
+    await poll('the newest message on screen offline at 320×340', () => newestOnScreen(page, 'Hilfe ist unterwegs'));
+    expect(await onScreen(page, 'chat-input')).toBe(true);
+    expect(await onScreen(page, 'chat-call-centre')).toBe(true);
+  } finally {
+    await h.context.setOffline(false);
+  }
+  await page.clock.runFor(6000);
+  await banner.waitFor({ state: 'detached' });
+});
+
+test('at 320×340 the newest message and the text box stay on screen; a long text keeps the box at about four lines, with a counter', async () => {
+  const { page } = await acceptedChat();
+  await page.setViewportSize({ width: 320, height: 340 });
+  await poll('the newest message on screen at 320×340', () => newestOnScreen(page, 'Hilfe ist unterwegs'));
+  expect(await onScreen(page, 'chat-input')).toBe(true);
+  expect(await page.getByTestId('chat-input-counter').count()).toBe(0);
+
+  // 420 characters: a text the box cannot show whole at this width.
+  const long = 'Wir sind auf der Landstraße zwischen den zwei Dörfern, kurz nach der Brücke. '.repeat(6).slice(0, 420);
+  await page.getByTestId('chat-input').fill(long);
+  // The grown box leaves the conversation on screen.
+  expect(await onScreen(page, 'chat-input')).toBe(true);
+  expect(await newestOnScreen(page, 'Hilfe ist unterwegs')).toBe(true);
+  await page.getByTestId('chat-input-counter').filter({ hasText: '420/450' }).waitFor();
+  const input = await page.getByTestId('chat-input').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { height: el.clientHeight, scrolls: el.scrollHeight > el.clientHeight, lineHeight: parseFloat(style.lineHeight) };
+  });
+  // About four lines, then it scrolls.
+  expect(input.height).toBeLessThanOrEqual(5 * input.lineHeight);
+  expect(input.height).toBeGreaterThanOrEqual(3 * input.lineHeight);
+  expect(input.scrolls).toBe(true);
+  expect(await onScreen(page, 'chat-input')).toBe(true);
+  expect(await onScreen(page, 'chat-input-counter')).toBe(true);
+  expect(await newestOnScreen(page, 'Hilfe ist unterwegs')).toBe(true);
+});
