@@ -3,7 +3,8 @@
  * finds no serious or critical violation, the closed drawer is hidden from assistive technology, no icon glyph
  * ends up in the accessibility tree, no control runs off the screen and no two controls or icons overlap. On the
  * initial setup, home, the settings and a profile editor the Tab key walks the controls in reading order and never
- * onto a hidden one; the chat leaves the tree while the camera covers it. German at 412 pixels is also toured with
+ * onto a hidden one; the chat leaves the tree while the camera covers it, and is also seen offline and 340 pixels
+ * high (the keyboard open) with a long text. German at 412 pixels is also toured with
  * text at 200 % for the layout checks. Each screen is photographed under `.cache/screenshots/<variant>/`.
  *
  * The variants run at the same time, each in browser contexts of its own (one browser, one back end): they start
@@ -485,6 +486,34 @@ async function callerScreens(tour: Tour): Promise<void> {
   await page.getByText('Hilfe ist unterwegs').waitFor();
   await check(tour, page, 'chat');
 
+  // The call to the control centre asks first.
+  await page.getByTestId('chat-call-centre').click();
+  await page.getByTestId('alert-dialog').waitFor();
+  await check(tour, page, 'alert-call-centre');
+  await alertButtons(page).last().click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+
+  // Offline, the chat says so and keeps the call at hand; with the keyboard open (340 px high) the conversation and
+  // a long text, its counter and the box at four lines still show.
+  await page.context().setOffline(true);
+  try {
+    // The probe's next round finds the network gone.
+    await page.clock.runFor(6000);
+    await page.getByTestId('chat-offline-banner').waitFor();
+    await check(tour, page, 'chat-offline');
+    await page.setViewportSize({ width: tour.width, height: 340 });
+    await page.getByTestId('chat-input').fill(LONG_TEXT[tour.lang]);
+    await page.getByTestId('chat-input-counter').waitFor();
+    await check(tour, page, 'chat-offline-keyboard-open');
+    await page.getByTestId('chat-input').fill('');
+    await page.getByTestId('chat-input-counter').waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: tour.width, height: 760 });
+  } finally {
+    await page.context().setOffline(false);
+  }
+  await page.clock.runFor(6000);
+  await page.getByTestId('chat-offline-banner').waitFor({ state: 'detached' });
+
   await page.getByTestId('chat-camera').click();
   await page.getByTestId('camera-view').waitFor();
   // The camera is a layer of the chat, over its header on purpose (out of reach below): no heading of its own.
@@ -557,6 +586,14 @@ test.each(VARIANTS.map((v) => [label(v), v] as const))(
   },
   600000,
 );
+
+/** A text near the composer's limit of 450 characters, in the tour's language. */
+const LONG_TEXT: Record<Language, string> = {
+  de: 'Wir stehen auf der Landstraße kurz hinter der Brücke, ein Auto liegt im Graben und der Fahrer antwortet nicht. '
+    .repeat(5)
+    .slice(0, 430),
+  en: 'We are on the country road just past the bridge, a car is in the ditch and the driver does not answer. '.repeat(5).slice(0, 430),
+};
 
 /** A 2×2 PNG. */
 function tinyPng(): Buffer {

@@ -85,6 +85,16 @@ async function newestOnScreen(page: Page, text: string): Promise<boolean> {
   return box !== null && box.y >= 0 && box.y + box.height <= viewport.height + 0.5;
 }
 
+/** 420 characters: a text the box cannot show whole at this width. */
+const LONG = 'Wir sind auf der Landstraße zwischen den zwei Dörfern, kurz nach der Brücke. '.repeat(6).slice(0, 420);
+
+/** The text box's height, line height and whether its text scrolls inside it. */
+const fourLines = (page: Page) =>
+  page.getByTestId('chat-input').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { height: el.clientHeight, scrolls: el.scrollHeight > el.clientHeight, lineHeight: parseFloat(style.lineHeight) };
+  });
+
 test('after the control centre accepted, the chat calls it: a question first, then exactly one hand-over, inside the tap', async () => {
   const { page } = await acceptedChat();
   // The trigger's own hand-over.
@@ -130,6 +140,13 @@ test('offline the chat says that texts wait for the network and offers the call;
     await poll('the newest message on screen offline at 320×340', () => newestOnScreen(page, 'Hilfe ist unterwegs'));
     expect(await onScreen(page, 'chat-input')).toBe(true);
     expect(await onScreen(page, 'chat-call-centre')).toBe(true);
+    // And with a long text in the box, grown to its four lines.
+    await page.getByTestId('chat-input').fill(LONG);
+    await page.getByTestId('chat-input-counter').waitFor();
+    await poll('the text box at its full height', async () => (await fourLines(page)).height >= 3 * (await fourLines(page)).lineHeight);
+    expect(await newestOnScreen(page, 'Hilfe ist unterwegs')).toBe(true);
+    expect(await onScreen(page, 'chat-input')).toBe(true);
+    expect(await onScreen(page, 'chat-offline-banner')).toBe(true);
   } finally {
     await h.context.setOffline(false);
   }
@@ -144,17 +161,13 @@ test('at 320×340 the newest message and the text box stay on screen; a long tex
   expect(await onScreen(page, 'chat-input')).toBe(true);
   expect(await page.getByTestId('chat-input-counter').count()).toBe(0);
 
-  // 420 characters: a text the box cannot show whole at this width.
-  const long = 'Wir sind auf der Landstraße zwischen den zwei Dörfern, kurz nach der Brücke. '.repeat(6).slice(0, 420);
-  await page.getByTestId('chat-input').fill(long);
+  await page.getByTestId('chat-input').fill(LONG);
   // The grown box leaves the conversation on screen.
   expect(await onScreen(page, 'chat-input')).toBe(true);
   expect(await newestOnScreen(page, 'Hilfe ist unterwegs')).toBe(true);
   await page.getByTestId('chat-input-counter').filter({ hasText: '420/450' }).waitFor();
-  const input = await page.getByTestId('chat-input').evaluate((el) => {
-    const style = getComputedStyle(el);
-    return { height: el.clientHeight, scrolls: el.scrollHeight > el.clientHeight, lineHeight: parseFloat(style.lineHeight) };
-  });
+  await poll('the text box at its full height', async () => (await fourLines(page)).height >= 3 * (await fourLines(page)).lineHeight);
+  const input = await fourLines(page);
   // About four lines, then it scrolls.
   expect(input.height).toBeLessThanOrEqual(5 * input.lineHeight);
   expect(input.height).toBeGreaterThanOrEqual(3 * input.lineHeight);

@@ -44,40 +44,57 @@ type Props = {
   VideoCallView?: ComponentType<{ navigation: HeaderNavigation; clearBelow?: number }> | null;
 };
 
-/** Who the control centre is and whether the connection stands; folded, the name takes one line under the state. */
+/**
+ * Who the control centre is and whether the connection stands. Folded, the state and the name share one line,
+ * and offline the state is left to the offline notice above, which says more.
+ */
 function StatusLines({ compact }: { compact: boolean }) {
   const { t } = useTranslation();
   const status = useAppSelector((s) => s.activeEmergency.status);
   const isConnected = useAppSelector((s) => s.app.isConnected);
   const name = useAppSelector((s) => s.activeEmergency.controlCenterName);
   const readyAndConnected = status === 'ready' && isConnected;
-  const nameLine = (
-    <TextControl
-      testID="chat-status-name"
-      style={compact ? styles.compactName : styles.name}
-      numberOfLines={compact ? 1 : undefined}
-      text={readyAndConnected ? `${t('chat.controlCenterName')}${name}` : name}
-    />
+  const stateText = t(readyAndConnected ? 'chat.status.connected' : 'chat.status.isEstablished');
+  const stateIcon = readyAndConnected ? (
+    <AppIcon name="lan-connect" size={compact ? 16 : 18} color="#2e7d32" testID="chat-status-connected" />
+  ) : (
+    <AppIcon name="circle" size={compact ? 12 : 14} color="#000" testID="chat-status-establishing" />
   );
-  const stateLine = (
-    <View style={[styles.statusLine, compact ? null : styles.statusLineGap]}>
-      {readyAndConnected ? (
-        <AppIcon name="lan-connect" size={18} color="#2e7d32" testID="chat-status-connected" />
-      ) : (
-        <AppIcon name="circle" size={14} color="#000" testID="chat-status-establishing" />
-      )}
-      <TextControl
-        testID="chat-status-text"
-        style={[styles.statusText, readyAndConnected ? styles.connected : null]}
-        numberOfLines={compact ? 1 : undefined}
-        text={t(readyAndConnected ? 'chat.status.connected' : 'chat.status.isEstablished')}
-      />
-    </View>
-  );
+  if (compact) {
+    return (
+      <View style={styles.statusLines} testID="chat-status">
+        {isConnected || name !== '' ? (
+          <View style={styles.statusLine}>
+            {isConnected ? stateIcon : null}
+            <TextControl
+              testID="chat-status-text"
+              style={styles.compactText}
+              numberOfLines={1}
+              text={
+                <>
+                  {isConnected ? <TextControl text={stateText} style={readyAndConnected ? styles.connected : null} /> : null}
+                  {isConnected && name !== '' ? ' · ' : null}
+                  {name !== '' ? <TextControl testID="chat-status-name" text={name} style={styles.compactName} /> : null}
+                </>
+              }
+            />
+          </View>
+        ) : null}
+        <PositionStatusLine />
+      </View>
+    );
+  }
   return (
     <View style={styles.statusLines} testID="chat-status">
-      {compact ? stateLine : nameLine}
-      {compact ? (name !== '' ? nameLine : null) : stateLine}
+      <TextControl
+        testID="chat-status-name"
+        style={styles.name}
+        text={readyAndConnected ? `${t('chat.controlCenterName')}${name}` : name}
+      />
+      <View style={[styles.statusLine, styles.statusLineGap]}>
+        {stateIcon}
+        <TextControl testID="chat-status-text" style={[styles.statusText, readyAndConnected ? styles.connected : null]} text={stateText} />
+      </View>
       <PositionStatusLine />
     </View>
   );
@@ -102,9 +119,15 @@ function EndEmergencyButton({ navigation, compact }: { navigation: HeaderNavigat
  * The top part under the header: the offline notice, the status and the two actions (call, end). Folded on a short
  * screen: status and actions share one row, the call shows its icon alone.
  */
-function ChatTop({ navigation, onBottom }: { navigation: HeaderNavigation; onBottom: (bottom: number) => void }) {
-  const { height } = useWindowDimensions();
-  const compact = compactChat(height);
+function ChatTop({
+  navigation,
+  compact,
+  onBottom,
+}: {
+  navigation: HeaderNavigation;
+  compact: boolean;
+  onBottom: (bottom: number) => void;
+}) {
   return (
     <View
       testID="chat-top"
@@ -149,6 +172,7 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
   const videoChatMinimized = useAppSelector((s) => s.activeEmergency.videoChatMinimized);
   const showCamera = useAppSelector((s) => s.tmp.showCamera);
   const uuid = useAppSelector((s) => s.activeEmergency.uuid);
+  const { height: windowHeight } = useWindowDimensions();
   const closed = useSyncExternalStore(closedConversations.subscribe, closedConversations.get);
   // Where the top part (status and actions) ends: the minimised video window stays below it.
   const [topBottom, setTopBottom] = useState(0);
@@ -181,14 +205,15 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
   if (closed !== null && uuid === '') return <ClosedChatView navigation={navigation} conversation={closed} />;
 
   const layout = chatLayout(videoChatStatus, videoChatMinimized);
+  const compact = compactChat(windowHeight);
   const callerOnLeft = videoChatMinimized && videoChatStatus === 'inVideoChat';
 
   return (
     <View style={styles.screen} testID="screen-Chat">
       {layout.chat ? (
         <InertView inert={showCamera} style={styles.chat}>
-          <HeaderBar navigation={navigation} title={t('chat.title')} {...CHAT_HEADER} />
-          <ChatTop navigation={navigation} onBottom={setTopBottom} />
+          <HeaderBar navigation={navigation} title={t('chat.title')} compact={compact} {...CHAT_HEADER} />
+          <ChatTop navigation={navigation} compact={compact} onBottom={setTopBottom} />
           <PicturePreviewDialog client={client} />
           <MessageList messages={messages} callerOnLeft={callerOnLeft} />
           <Composer client={client} />
@@ -207,7 +232,8 @@ const styles = StyleSheet.create({
   status: { paddingHorizontal: 14, paddingTop: 8 },
   statusLines: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, fontWeight: 'bold', color: '#000' },
-  compactName: { fontSize: 13, fontWeight: 'bold', color: '#000' },
+  compactText: { fontSize: 13, lineHeight: 16, color: '#000', flexShrink: 1 },
+  compactName: { fontWeight: 'bold' },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statusLineGap: { marginTop: 4 },
   statusText: { fontSize: 14, color: '#000', flexShrink: 1 },

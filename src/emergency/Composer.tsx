@@ -101,13 +101,6 @@ export function Composer({ client }: { client: RestClient }) {
 
   return (
     <View style={styles.composer}>
-      {counterShown(text.length) ? (
-        <TextControl
-          testID="chat-input-counter"
-          text={`${text.length}/${MAX_INPUT_LENGTH}`}
-          style={[styles.counter, text.length >= MAX_INPUT_LENGTH ? styles.counterFull : null]}
-        />
-      ) : null}
       <View style={[styles.bar, { minHeight: barHeight }]} testID="chat-composer">
         <IconButton
           testID="chat-gallery"
@@ -151,15 +144,25 @@ export function Composer({ client }: { client: RestClient }) {
             onChangeText={onChange}
           />
         </View>
-        <IconButton
-          testID="chat-send"
-          label={t('general.controls.send')}
-          icon="send"
-          size={28}
-          color="#b4050F"
-          style={styles.button}
-          onPress={send}
-        />
+        {/* The counter sits under the send button, so it costs the conversation no line of its own. */}
+        <View style={styles.sendColumn}>
+          <IconButton
+            testID="chat-send"
+            label={t('general.controls.send')}
+            icon="send"
+            size={28}
+            color="#b4050F"
+            style={styles.button}
+            onPress={send}
+          />
+          {counterShown(text.length) ? (
+            <TextControl
+              testID="chat-input-counter"
+              text={`${text.length}/${MAX_INPUT_LENGTH}`}
+              style={[styles.counter, text.length >= MAX_INPUT_LENGTH ? styles.counterFull : null]}
+            />
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -167,7 +170,8 @@ export function Composer({ client }: { client: RestClient }) {
 
 const styles = StyleSheet.create({
   composer: { borderTopWidth: 1, borderColor: '#ddd', backgroundColor: '#fff' },
-  counter: { alignSelf: 'flex-end', marginRight: 56, marginTop: 2, fontSize: 12, color: appTheme.colors.onSurfaceVariant },
+  sendColumn: { alignItems: 'center' },
+  counter: { fontSize: 11, lineHeight: 14, color: appTheme.colors.onSurfaceVariant },
   counterFull: { color: appTheme.colors.error, fontWeight: 'bold' },
   bar: {
     flexDirection: 'row',

@@ -1,5 +1,6 @@
 /** The chat's messages in list order, kept scrolled to the newest one whenever the content grows; a tapped picture opens over it. */
 import { useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { ChatMessage } from '../state/activeEmergencySlice';
@@ -13,6 +14,7 @@ type Props = { messages: ChatMessage[]; callerOnLeft: boolean };
  * once instead of laying out every older one on the way to the end; "the end" is then offset 0.
  */
 export function MessageList({ messages, callerOnLeft }: Props) {
+  const { t } = useTranslation();
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const [openPicture, setOpenPicture] = useState<string | null>(null);
@@ -22,6 +24,11 @@ export function MessageList({ messages, callerOnLeft }: Props) {
         ref={listRef}
         inverted
         testID="message-list"
+        // A chat log: named, reachable with the keyboard (so a short screen's history can be scrolled without a
+        // pointer), and new messages are read out by screen readers.
+        role="log"
+        aria-label={t('chat.messageList')}
+        focusable
         style={styles.list}
         contentContainerStyle={styles.content}
         data={newestFirst}

@@ -21,7 +21,8 @@ export function OfflineBanner({ compact = false }: { compact?: boolean }) {
       accessibilityLiveRegion="polite"
       style={[styles.banner, compact ? styles.compact : null]}
     >
-      <AppIcon name="wifi-off" size={compact ? 18 : 22} color={appTheme.colors.onTertiaryContainer} />
+      {/* Folded, the words take the whole width: the header's indicator already shows the lost network. */}
+      {compact ? null : <AppIcon name="wifi-off" size={22} color={appTheme.colors.onTertiaryContainer} />}
       <TextControl text={t('chat.offlineBanner')} style={[styles.text, compact ? styles.compactText : null]} />
     </View>
   );
@@ -36,7 +37,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: appTheme.colors.tertiaryContainer,
   },
-  compact: { paddingVertical: 4, gap: 8 },
+  compact: { paddingVertical: 3, paddingHorizontal: 10 },
   text: { flex: 1, fontSize: 15, lineHeight: 20, color: appTheme.colors.onTertiaryContainer },
-  compactText: { fontSize: 13, lineHeight: 17 },
+  compactText: { fontSize: 13, lineHeight: 16 },
 });

@@ -218,6 +218,7 @@ export const de = {
       questionEnd: ' angerufen. Läuft Ihr Anruf bei der Leitstelle noch, bleiben Sie einfach in diesem Gespräch.',
       yes: 'Jetzt anrufen',
     },
+    messageList: 'Nachrichten',
     offlineBanner: 'Keine Verbindung – Ihre Nachrichten werden gesendet, sobald das Netz zurück ist. Im Notfall 112 anrufen.',
     // Who wrote a bubble and how far its sending got, for the bubble's label and screen readers.
     author: {

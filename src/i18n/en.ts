@@ -211,6 +211,7 @@ export const en: CatalogueShape<typeof de> = {
       questionEnd: ' now. If your call to the control center is still running, simply stay in that call.',
       yes: 'Call now',
     },
+    messageList: 'Messages',
     offlineBanner: 'No connection – your messages will be sent as soon as the network is back. In an emergency, call 112.',
     // Who wrote a bubble and how far its sending got, for the bubble's label and screen readers.
     author: {
