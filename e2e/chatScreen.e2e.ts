@@ -76,13 +76,15 @@ async function onScreen(page: Page, testId: string): Promise<boolean> {
   );
 }
 
-/** The newest bubble of the list (drawn inverted: the newest is its first item). */
-const NEWEST = 'message-list';
+/** Whether the message's bubble shows whole: inside the viewport and inside the list's visible part. */
 async function newestOnScreen(page: Page, text: string): Promise<boolean> {
-  const bubble = page.getByTestId(NEWEST).getByText(text, { exact: true });
-  const box = await bubble.boundingBox();
+  const list = await page.getByTestId('message-list').boundingBox();
+  const bubble = await page.getByTestId('message-list').getByText(text, { exact: true }).locator('..').boundingBox();
   const viewport = page.viewportSize()!;
-  return box !== null && box.y >= 0 && box.y + box.height <= viewport.height + 0.5;
+  if (list === null || bubble === null) return false;
+  const top = Math.max(0, list.y);
+  const bottom = Math.min(viewport.height, list.y + list.height);
+  return bubble.y >= top - 0.5 && bubble.y + bubble.height <= bottom + 0.5;
 }
 
 /** 420 characters: a text the box cannot show whole at this width. */
@@ -162,11 +164,11 @@ test('at 320×340 the newest message and the text box stay on screen; a long tex
   expect(await page.getByTestId('chat-input-counter').count()).toBe(0);
 
   await page.getByTestId('chat-input').fill(LONG);
+  await poll('the text box at its full height', async () => (await fourLines(page)).height >= 3 * (await fourLines(page)).lineHeight);
   // The grown box leaves the conversation on screen.
   expect(await onScreen(page, 'chat-input')).toBe(true);
   expect(await newestOnScreen(page, 'Hilfe ist unterwegs')).toBe(true);
   await page.getByTestId('chat-input-counter').filter({ hasText: '420/450' }).waitFor();
-  await poll('the text box at its full height', async () => (await fourLines(page)).height >= 3 * (await fourLines(page)).lineHeight);
   const input = await fourLines(page);
   // About four lines, then it scrolls.
   expect(input.height).toBeLessThanOrEqual(5 * input.lineHeight);

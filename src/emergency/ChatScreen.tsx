@@ -215,7 +215,7 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
           <HeaderBar navigation={navigation} title={t('chat.title')} compact={compact} {...CHAT_HEADER} />
           <ChatTop navigation={navigation} compact={compact} onBottom={setTopBottom} />
           <PicturePreviewDialog client={client} />
-          <MessageList messages={messages} callerOnLeft={callerOnLeft} />
+          <MessageList messages={messages} callerOnLeft={callerOnLeft} compact={compact} />
           <Composer client={client} />
         </InertView>
       ) : null}
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
   connected: { color: '#2e7d32' },
   actions: { flexDirection: 'row', gap: 10, paddingHorizontal: 14, paddingVertical: 8 },
   action: { flex: 1 },
-  compactRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  compactRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, paddingVertical: 2 },
   endButton: {
     minHeight: 44,
     paddingHorizontal: 12,

@@ -25,7 +25,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { setPicturePath, setShowCamera, setShowPictureModal } from '../state/tmpSlice';
 import { chatSendDeps } from './chatDeps';
-import { counterShown, INPUT_LINE_HEIGHT, INPUT_PADDING, inputHeight as inputHeightFor, MAX_INPUT_HEIGHT } from './chatLayout';
+import { compactChat, counterShown, INPUT_LINE_HEIGHT, INPUT_PADDING, inputHeight as inputHeightFor, MAX_INPUT_HEIGHT } from './chatLayout';
 import { sendText } from './sendMessages';
 import { limitChange } from './textSplitting';
 
@@ -101,7 +101,7 @@ export function Composer({ client }: { client: RestClient }) {
 
   return (
     <View style={styles.composer}>
-      <View style={[styles.bar, { minHeight: barHeight }]} testID="chat-composer">
+      <View style={[styles.bar, compactChat(windowHeight) ? styles.compactBar : null, { minHeight: barHeight }]} testID="chat-composer">
         <IconButton
           testID="chat-gallery"
           label={t('general.controls.gallery')}
@@ -179,6 +179,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 4,
   },
+  compactBar: { paddingVertical: 1 },
   button: { padding: 6 },
   frame: {
     flex: 1,

@@ -7,13 +7,13 @@ import type { ChatMessage } from '../state/activeEmergencySlice';
 import { MessageBubble } from './MessageBubble';
 import { PictureViewer } from './PictureViewer';
 
-type Props = { messages: ChatMessage[]; callerOnLeft: boolean };
+type Props = { messages: ChatMessage[]; callerOnLeft: boolean; compact?: boolean };
 
 /**
  * The list is drawn inverted (newest first, from the bottom up), so a long chat opens at its newest message at
  * once instead of laying out every older one on the way to the end; "the end" is then offset 0.
  */
-export function MessageList({ messages, callerOnLeft }: Props) {
+export function MessageList({ messages, callerOnLeft, compact = false }: Props) {
   const { t } = useTranslation();
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
@@ -30,7 +30,7 @@ export function MessageList({ messages, callerOnLeft }: Props) {
         aria-label={t('chat.messageList')}
         focusable
         style={styles.list}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={compact ? styles.compactContent : styles.content}
         data={newestFirst}
         extraData={callerOnLeft}
         keyExtractor={(message) => String(message.id)}
@@ -45,4 +45,5 @@ export function MessageList({ messages, callerOnLeft }: Props) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingVertical: 8 },
+  compactContent: { paddingVertical: 3 },
 });

@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
   },
   compact: { paddingVertical: 3, paddingHorizontal: 10 },
   text: { flex: 1, fontSize: 15, lineHeight: 20, color: appTheme.colors.onTertiaryContainer },
-  compactText: { fontSize: 13, lineHeight: 16 },
+  compactText: { fontSize: 12, lineHeight: 15 },
 });

@@ -187,7 +187,7 @@ export function HeaderBar(props: HeaderBarProps) {
       icon={showBackButton || backButtonProfile ? 'arrow-left' : 'menu'}
       size={28}
       color="#fff"
-      style={styles.leftButton}
+      style={[styles.leftButton, compact ? styles.compactButton : null]}
       onPress={runBackRules}
     />
   );
@@ -258,6 +258,7 @@ export function HeaderBar(props: HeaderBarProps) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, elevation: 0, shadowOpacity: 0 },
   compactBar: { minHeight: 44 },
+  compactButton: { height: 44 },
   leftArea: { flex: 1, alignItems: 'flex-start' },
   titleArea: { alignItems: 'center', justifyContent: 'center' },
   rightArea: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
