@@ -14,9 +14,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, rsaEncrypt, waitForChannel, typePin } from './caller';
+import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, waitForChannel, typePin } from './caller';
 import { poll } from '../backend/testSupport';
-import { controlCentreKeys, emergencyOf } from './controlCentre';
+import { acceptWithTexts, emergencyOf } from './controlCentre';
 import { dispatch, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 const SHOTS = path.resolve(__dirname, '..', '.cache', 'screenshots');
@@ -96,6 +96,15 @@ async function check(tour: Tour, page: Page, name: string, options: { landmarks?
       { timeout: 5000 },
     )
     .catch(() => tour.findings.push(`${where}: a modal window never became the active dialog`));
+  // A window's fade runs as a CSS animation, in real time whatever the page's clock says: colours are read once
+  // every animation that ends has ended (a loaded machine can still be half-way when the role is set).
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      null,
+      { timeout: 5000 },
+    )
+    .catch(() => tour.findings.push(`${where}: an animation never ended`));
   // Colours and names do not change with the text size: the 200 % tour is there for the layout checks.
   if (!tour.textScale) {
     // Only violations are asked for: axe then skips collecting every passing node, a good part of its time.
@@ -474,16 +483,7 @@ async function callerScreens(tour: Tour): Promise<void> {
   // connection up and the app be joining its channel again, and a key sent meanwhile would be lost (a socket that
   // has received nothing yet recovers nothing). The key goes out once the app is in its channel.
   await waitForChannel(h, caller);
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: controlCentreKeys().publicKey,
-    controlCenterName: 'Leitstelle Ostervale',
-  });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
-  await page.getByTestId('chat-input').fill('Mein Vater ist gestürzt');
-  await page.getByTestId('chat-send').click();
-  await page.getByTestId('message-sended').first().waitFor();
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Hilfe ist unterwegs', caller.publicKey) });
-  await page.getByText('Hilfe ist unterwegs').waitFor();
+  await acceptWithTexts(h, page, emergency.uuid, caller.publicKey);
   await check(tour, page, 'chat');
 
   // The call to the control centre asks first.

@@ -5,17 +5,9 @@
  * about four lines with a counter near the limit.
  */
 import type { Page } from 'playwright-core';
-import {
-  holdEmergencyButton,
-  onboardedState,
-  openAsCaller,
-  registerCaller,
-  rsaEncrypt,
-  type RegisteredCaller,
-  waitForChannel,
-} from './caller';
+import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, type RegisteredCaller, waitForChannel } from './caller';
 import { poll } from '../backend/testSupport';
-import { controlCentreKeys, emergencyOf } from './controlCentre';
+import { acceptWithTexts, emergencyOf } from './controlCentre';
 import { CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 let h: Harness;
@@ -54,16 +46,7 @@ async function acceptedChat(): Promise<{ page: Page; caller: RegisteredCaller }>
   await page.getByTestId('screen-Chat').waitFor();
   const emergency = await poll('the emergency', () => emergencyOf(h, caller.uuid));
   await waitForChannel(h, caller);
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: controlCentreKeys().publicKey,
-    controlCenterName: 'Leitstelle Ostervale',
-  });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
-  await page.getByTestId('chat-input').fill('Mein Vater ist gestürzt');
-  await page.getByTestId('chat-send').click();
-  await page.getByTestId('message-sended').first().waitFor();
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Hilfe ist unterwegs', caller.publicKey) });
-  await page.getByText('Hilfe ist unterwegs').waitFor();
+  await acceptWithTexts(h, page, emergency.uuid, caller.publicKey);
   return { page, caller };
 }
 

@@ -87,9 +87,10 @@ export function splitForKey(text: string, maxBytes: number): string[] {
       break;
     }
     if (end === start) {
-      // One character as the reader sees it is wider than a piece: its code points go out one piece at a time.
-      pieces.push(...splitCodePoints(graphemes[start]!, maxBytes));
-      start += 1;
+      // One character as the reader sees it is wider than a piece: it is taken apart into its code points.
+      const codePoints = Array.from(graphemes[start]!);
+      graphemes.splice(start, 1, ...codePoints);
+      sizes.splice(start, 1, ...codePoints.map(utf8Length));
       continue;
     }
     const cut = sentence && sentence.bytes * 2 >= maxBytes ? sentence : (word ?? joint);
@@ -107,25 +108,6 @@ function sentenceEndsBefore(graphemes: string[], end: number, start: number): bo
   if (last === start) return false;
   // The closing marks and the full stop before them, a few graphemes at most.
   return SENTENCE_END.test(graphemes.slice(Math.max(start, last - 4), last).join(''));
-}
-
-/** A grapheme wider than `maxBytes` (long combining sequences), cut between code points. */
-function splitCodePoints(grapheme: string, maxBytes: number): string[] {
-  const pieces: string[] = [];
-  let piece = '';
-  let bytes = 0;
-  for (const codePoint of grapheme) {
-    const size = utf8Length(codePoint);
-    if (bytes + size > maxBytes) {
-      pieces.push(piece);
-      piece = '';
-      bytes = 0;
-    }
-    piece += codePoint;
-    bytes += size;
-  }
-  if (piece !== '') pieces.push(piece);
-  return pieces;
 }
 
 /** Length in bytes of the modulus of an RSA public key PEM, or null when the text is not one. */
