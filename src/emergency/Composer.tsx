@@ -100,76 +100,73 @@ export function Composer({ client }: { client: RestClient }) {
   const barHeight = Math.max(windowHeight / 13, Math.min(contentHeight, MAX_INPUT_HEIGHT));
 
   return (
-    <View style={styles.composer}>
-      <View style={[styles.bar, compactChat(windowHeight) ? styles.compactBar : null, { minHeight: barHeight }]} testID="chat-composer">
+    <View style={[styles.bar, compactChat(windowHeight) ? styles.compactBar : null, { minHeight: barHeight }]} testID="chat-composer">
+      <IconButton
+        testID="chat-gallery"
+        label={t('general.controls.gallery')}
+        icon="image"
+        size={28}
+        color="#b4050F"
+        style={styles.button}
+        onPress={openGallery}
+      />
+      {videoChatStatus !== 'inVideoChat' ? (
         <IconButton
-          testID="chat-gallery"
-          label={t('general.controls.gallery')}
-          icon="image"
+          testID="chat-camera"
+          label={t('general.controls.camera')}
+          icon="camera"
           size={28}
           color="#b4050F"
           style={styles.button}
-          onPress={openGallery}
+          onPress={() => void openCamera()}
         />
-        {videoChatStatus !== 'inVideoChat' ? (
-          <IconButton
-            testID="chat-camera"
-            label={t('general.controls.camera')}
-            icon="camera"
-            size={28}
-            color="#b4050F"
-            style={styles.button}
-            onPress={() => void openCamera()}
+      ) : null}
+      <View style={[styles.frame, { maxHeight: 1.8 * inputHeight }]}>
+        {/* The text as the field wraps it; a trailing blank gives a final line break its line. */}
+        <Text
+          style={[styles.input, styles.measure]}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          pointerEvents="none"
+          onLayout={(event) => setContentHeight(Math.ceil(event.nativeEvent.layout.height))}
+        >
+          {`${text} `}
+        </Text>
+        <TextInput
+          testID="chat-input"
+          accessibilityLabel={t('chat.placeholder')}
+          style={[styles.input, { height: inputHeight }]}
+          multiline
+          value={text}
+          placeholder={t('chat.placeholder')}
+          onChangeText={onChange}
+        />
+      </View>
+      {/* The counter sits under the send button, so it costs the conversation no line of its own. */}
+      <View style={styles.sendColumn}>
+        <IconButton
+          testID="chat-send"
+          label={t('general.controls.send')}
+          icon="send"
+          size={28}
+          color="#b4050F"
+          style={styles.button}
+          onPress={send}
+        />
+        {counterShown(text.length) ? (
+          <TextControl
+            testID="chat-input-counter"
+            text={`${text.length}/${MAX_INPUT_LENGTH}`}
+            style={[styles.counter, text.length >= MAX_INPUT_LENGTH ? styles.counterFull : null]}
           />
         ) : null}
-        <View style={[styles.frame, { maxHeight: 1.8 * inputHeight }]}>
-          {/* The text as the field wraps it; a trailing blank gives a final line break its line. */}
-          <Text
-            style={[styles.input, styles.measure]}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            pointerEvents="none"
-            onLayout={(event) => setContentHeight(Math.ceil(event.nativeEvent.layout.height))}
-          >
-            {`${text} `}
-          </Text>
-          <TextInput
-            testID="chat-input"
-            accessibilityLabel={t('chat.placeholder')}
-            style={[styles.input, { height: inputHeight }]}
-            multiline
-            value={text}
-            placeholder={t('chat.placeholder')}
-            onChangeText={onChange}
-          />
-        </View>
-        {/* The counter sits under the send button, so it costs the conversation no line of its own. */}
-        <View style={styles.sendColumn}>
-          <IconButton
-            testID="chat-send"
-            label={t('general.controls.send')}
-            icon="send"
-            size={28}
-            color="#b4050F"
-            style={styles.button}
-            onPress={send}
-          />
-          {counterShown(text.length) ? (
-            <TextControl
-              testID="chat-input-counter"
-              text={`${text.length}/${MAX_INPUT_LENGTH}`}
-              style={[styles.counter, text.length >= MAX_INPUT_LENGTH ? styles.counterFull : null]}
-            />
-          ) : null}
-        </View>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  composer: { borderTopWidth: 1, borderColor: '#ddd', backgroundColor: '#fff' },
   sendColumn: { alignItems: 'center' },
   counter: { fontSize: 11, lineHeight: 14, color: appTheme.colors.onSurfaceVariant },
   counterFull: { color: appTheme.colors.error, fontWeight: 'bold' },
@@ -178,6 +175,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 6,
     paddingVertical: 4,
+    borderTopWidth: 1,
+    borderColor: '#ddd',
+    backgroundColor: '#fff',
   },
   compactBar: { paddingVertical: 1 },
   button: { padding: 6 },
