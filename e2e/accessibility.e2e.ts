@@ -3,8 +3,8 @@
  * finds no serious or critical violation, the closed drawer is hidden from assistive technology, no icon glyph
  * ends up in the accessibility tree, no control runs off the screen and no two controls or icons overlap. On the
  * initial setup, home, the settings and a profile editor the Tab key walks the controls in reading order and never
- * onto a hidden one; the chat leaves the tree while the camera covers it, and is also seen offline and 340 pixels
- * high (the keyboard open) with a long text. German at 412 pixels is also toured with
+ * onto a hidden one; the chat leaves the tree while the camera covers it, and is also seen offline, 340 pixels
+ * high (the keyboard open) with a long text, and with that text sent in two pieces. German at 412 pixels is also toured with
  * text at 200 % for the layout checks. Each screen is photographed under `.cache/screenshots/<variant>/`.
  *
  * The variants run at the same time, each in browser contexts of its own (one browser, one back end): they start
@@ -513,6 +513,11 @@ async function callerScreens(tour: Tour): Promise<void> {
   }
   await page.clock.runFor(6000);
   await page.getByTestId('chat-offline-banner').waitFor({ state: 'detached' });
+  // A text too long for one encrypted message goes as two, cut where a sentence ends.
+  await page.getByTestId('chat-input').fill(LONG_TEXT[tour.lang]);
+  await page.getByTestId('chat-send').click();
+  await poll('the long text delivered in two pieces', async () => (await page.getByTestId('mark-sended').count()) === 3);
+  await check(tour, page, 'chat-long-text');
 
   await page.getByTestId('chat-camera').click();
   await page.getByTestId('camera-view').waitFor();
@@ -587,12 +592,10 @@ test.each(VARIANTS.map((v) => [label(v), v] as const))(
   600000,
 );
 
-/** A text near the composer's limit of 450 characters, in the tour's language. */
+/** Four sentences, a text near the composer's limit of 450 characters, in the tour's language. */
 const LONG_TEXT: Record<Language, string> = {
-  de: 'Wir stehen auf der Landstraße kurz hinter der Brücke, ein Auto liegt im Graben und der Fahrer antwortet nicht. '
-    .repeat(5)
-    .slice(0, 430),
-  en: 'We are on the country road just past the bridge, a car is in the ditch and the driver does not answer. '.repeat(5).slice(0, 430),
+  de: 'Wir stehen auf der Landstraße kurz hinter der Brücke, ein Auto liegt im Graben und der Fahrer antwortet nicht. '.repeat(4).trim(),
+  en: 'We are on the country road just past the bridge, a car is in the ditch and the driver does not answer. '.repeat(4).trim(),
 };
 
 /** A 2×2 PNG. */

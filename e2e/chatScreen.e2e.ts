@@ -2,12 +2,13 @@
  * The chat screen in a bad minute: after the control centre has accepted, the chat still calls it (one question,
  * then one hand-over, made inside the caller's tap); offline it says so and offers the call; on a 320 px phone with
  * the keyboard open (320×340) the newest message and the text box stay on screen, and a long text keeps the box at
- * about four lines with a counter near the limit.
+ * about four lines with a counter near the limit; a text too long for one encrypted message reaches the control
+ * centre in pieces that end where a sentence does.
  */
 import type { Page } from 'playwright-core';
 import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, type RegisteredCaller, waitForChannel } from './caller';
 import { poll } from '../backend/testSupport';
-import { acceptWithTexts, emergencyOf } from './controlCentre';
+import { acceptWithTexts, controlCentreKeys, decryptedTexts, emergencyOf } from './controlCentre';
 import { CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 let h: Harness;
@@ -160,4 +161,20 @@ test('at 320×340 the newest message and the text box stay on screen; a long tex
   expect(await onScreen(page, 'chat-input')).toBe(true);
   expect(await onScreen(page, 'chat-input-counter')).toBe(true);
   expect(await newestOnScreen(page, 'Hilfe ist unterwegs')).toBe(true);
+});
+
+test('a text too long for one encrypted message reaches the control centre in pieces that end at a sentence', async () => {
+  const { page, caller } = await acceptedChat();
+  // Four sentences, 443 characters and some 450 UTF-8 bytes: more than one message holds under the 3072-bit key.
+  const sentence = 'Wir stehen auf der Landstraße kurz hinter der Brücke, ein Auto liegt im Graben und der Fahrer antwortet nicht. ';
+  await page.getByTestId('chat-input').fill(sentence.repeat(4).trim());
+  await page.getByTestId('chat-send').click();
+  const texts = await poll('the pieces at the control centre', async () => {
+    const received = decryptedTexts((await emergencyOf(h, caller.uuid))!, controlCentreKeys());
+    return received.length === 3 ? received : undefined;
+  });
+  // Two sentences each: the first piece ends with a full stop, not inside the third sentence.
+  expect(texts.slice(1)).toEqual([sentence.repeat(2), sentence.repeat(2).trim()]);
+  // Listed as two bubbles of the caller's, both delivered (a received bubble carries no mark).
+  await poll('both pieces delivered', async () => (await page.getByTestId('mark-sended').count()) === 3);
 });
