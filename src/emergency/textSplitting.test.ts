@@ -63,6 +63,7 @@ describe('splitForKey', () => {
     ['a question or exclamation ends a sentence too', 'Wo bleiben Sie? Schnell bitte', 20, ['Wo bleiben Sie? ', 'Schnell bitte']],
     ['a closing quote after the full stop', 'Er sagt "Hilfe." Dann nichts mehr', 20, ['Er sagt "Hilfe." ', 'Dann nichts mehr']],
     ['a line end is a sentence end', 'Straße 5\nbitte klingeln', 16, ['Straße 5\n', 'bitte klingeln']],
+    ['a Windows line end too', 'Straße 5\r\nbitte klingeln', 16, ['Straße 5\r\n', 'bitte klingeln']],
     ['no cut at a no-break space', 'aaaa 5\u00A0km', 9, ['aaaa ', '5\u00A0km']],
     ['no cut at a narrow no-break space', 'aaaa 5\u202Fkm', 10, ['aaaa ', '5\u202Fkm']],
     ['an emoji sequence stays whole', `Familie ${family}`, 20, ['Familie ', family]],

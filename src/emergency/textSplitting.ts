@@ -34,7 +34,7 @@ export function utf8Length(text: string): number {
  * White space a text may be broken at: every kind but the no-break spaces, which hold a number to its unit or
  * a title to its name ("5\u00A0km", "Nr.\u00A012").
  */
-const BREAKABLE_BLANK = /^(?![\u00A0\u2007\u202F\uFEFF])\s$/u;
+const BREAKABLE_BLANK = /^[^\S\u00A0\u2007\u202F\uFEFF]+$/u;
 /** Ends a sentence when white space follows it (closing quotes and brackets may stand between). */
 const SENTENCE_END = /[.!?…][)\]"'»«“”‘’]*$/u;
 /** Inside a word too long for one piece, the place after one of these is the next best cut ("Rettungs-", "/path"). */
@@ -42,7 +42,7 @@ const WORD_JOINT = /^[-\u2010\u2013\u2014/_.]$/u;
 
 const isBreakable = (grapheme: string | undefined) => grapheme !== undefined && BREAKABLE_BLANK.test(grapheme);
 
-/** The cut after `graphemes[0..i)` when it is one, and of which kind: the best cut a piece can end at wins. */
+/** A place the piece may end: before grapheme `at`, the piece then holding `bytes`. */
 type Cut = { at: number; bytes: number };
 
 /**
