@@ -1,0 +1,85 @@
+/**
+ * The call hand-over as a phone's browser makes it: a real finger (CDP touch events on a touch screen) and the
+ * browser's own rule that a tel: link is followed only within a user activation. Every tel: link the page follows
+ * is recorded with the activation at that moment; nothing stands in for the browser.
+ */
+import type { Page } from 'playwright-core';
+import {
+  buttonCentre,
+  countdownTriggered,
+  finger,
+  onboardedState,
+  openAsCaller,
+  recordTelLaunches,
+  registerCaller,
+  telLaunches,
+  waitForChannel,
+} from './caller';
+import { harnessForFile, type Harness } from './harness';
+
+let h: Harness;
+harnessForFile(
+  { permissions: ['geolocation'], geolocation: { latitude: 52.52, longitude: 13.405 }, hasTouch: true },
+  (started) => (h = started),
+);
+
+const CENTRE = 'tel:+49112';
+
+async function callerPage(app: object = {}): Promise<Page> {
+  const caller = await registerCaller(h);
+  const page = await openAsCaller(h, caller, onboardedState(caller, {}, { app }), '123456', { fresh: true });
+  await recordTelLaunches(page);
+  await page.reload();
+  await page.getByTestId('screen-Home').waitFor();
+  await waitForChannel(h, caller);
+  return page;
+}
+
+/** A point of the layer's backdrop far from its controls: a tap there presses nothing. */
+async function backdropCorner(page: Page): Promise<{ x: number; y: number }> {
+  const box = (await page.getByTestId('overlay-emergency').boundingBox())!;
+  return { x: box.x + 4, y: box.y + 4 };
+}
+
+test('a touch hold starts exactly one call, within the gesture, and its lift presses nothing that came up under the finger', async () => {
+  const page = await callerPage();
+  const { x, y } = await buttonCentre(page);
+  const touch = await finger(page);
+  await touch.down(x, y);
+  await countdownTriggered(page);
+  // The waiting layer is up under the finger, with its own call button in the middle.
+  await page.getByTestId('overlay-call-112').waitFor();
+  await touch.up();
+  // A later tap's click comes after any click of the lift: once it is seen, every launch of the lift is too.
+  const corner = await backdropCorner(page);
+  await touch.tap(corner.x, corner.y);
+  expect(await telLaunches(page)).toEqual([{ href: CENTRE, active: true }]);
+  expect(await page.getByTestId('overlay-emergency-text').innerText()).not.toMatch(/kein Anruf/);
+});
+
+test('an emergency triggered offline offers the call on its way out, asking first while a call may run', async () => {
+  const page = await callerPage();
+  await page.context().setOffline(true);
+  try {
+    const { x, y } = await buttonCentre(page);
+    const touch = await finger(page);
+    await touch.down(x, y);
+    await countdownTriggered(page);
+    await touch.up();
+    await page.getByTestId('request-cancel').waitFor({ timeout: 30000 });
+    expect(await telLaunches(page)).toEqual([{ href: CENTRE, active: true }]);
+    await page.getByTestId('overlay-call-centre').click();
+    // The first call may still run: a slip must not start a second one.
+    await page.getByTestId('alert-message').filter({ hasText: 'läuft vielleicht noch' }).waitFor();
+    await page.getByTestId('alert-button-Nein').click();
+    expect(await telLaunches(page)).toHaveLength(1);
+    await page.getByTestId('overlay-call-centre').click();
+    await page.getByTestId('alert-button-Ja').click();
+    expect(await telLaunches(page)).toEqual([
+      { href: CENTRE, active: true },
+      { href: CENTRE, active: true },
+    ]);
+  } finally {
+    await page.context().setOffline(false);
+  }
+});
