@@ -35,6 +35,16 @@ async function callerPage(app: object = {}): Promise<Page> {
   return page;
 }
 
+/** The layer's controls (buttons and links) in their order, with their areas: the first must be the largest. */
+async function firstAndLargest(page: Page): Promise<string | null> {
+  const controls = await page
+    .getByTestId('overlay-emergency')
+    .locator('[role="button"], a')
+    .evaluateAll((nodes) => nodes.map((n) => ({ id: n.getAttribute('data-testid'), area: n.clientWidth * n.clientHeight })));
+  const [first, ...rest] = controls;
+  return first && rest.every((c) => c.area < first.area) ? first.id : null;
+}
+
 /** A point of the layer's backdrop far from its controls: a tap there presses nothing. */
 async function backdropCorner(page: Page): Promise<{ x: number; y: number }> {
   const box = (await page.getByTestId('overlay-emergency').boundingBox())!;
@@ -83,3 +93,26 @@ test('an emergency triggered offline offers the call on its way out, asking firs
     await page.context().setOffline(false);
   }
 });
+
+test('after a minute without an answer the layer says so plainly and puts the call to the centre first', async () => {
+  const page = await callerPage();
+  const { x, y } = await buttonCentre(page);
+  const touch = await finger(page);
+  await touch.down(x, y);
+  await countdownTriggered(page);
+  await touch.up();
+  // Created, and the control centre never answers.
+  await page.getByTestId('screen-Chat').waitFor();
+  expect(await page.getByTestId('overlay-no-answer').count()).toBe(0);
+  expect(await page.getByTestId('overlay-call-centre').count()).toBe(0);
+  await page.getByTestId('overlay-no-answer').filter({ hasText: 'Die Leitstelle hat noch nicht geantwortet.' }).waitFor({ timeout: 75000 });
+  expect(await page.getByTestId('overlay-emergency-since').innerText()).toMatch(/^Anfrage gesendet vor 1:0\d Min\.$/);
+  expect(await firstAndLargest(page)).toBe('overlay-call-centre');
+  // A call was handed over at the trigger: the caller is asked before a second one.
+  await page.getByTestId('overlay-call-centre').click();
+  await page.getByTestId('alert-button-Ja').click();
+  expect(await telLaunches(page)).toEqual([
+    { href: CENTRE, active: true },
+    { href: CENTRE, active: true },
+  ]);
+}, 120000);

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { poll } from '../backend/testSupport';
-import type { Harness, PersistedRoot } from './harness';
+import type { Harness, OpenOptions, PersistedRoot } from './harness';
 
 export type RegisteredCaller = {
   uuid: string;
@@ -94,7 +94,7 @@ export async function openAsCaller(
   caller: RegisteredCaller,
   state: PersistedRoot,
   password = '123456',
-  options: { fresh?: boolean } = {},
+  options: OpenOptions = {},
 ): Promise<Page> {
   const page = await h.openApp(state, options);
   await page.waitForFunction(() => Boolean((window as unknown as Partial<TestWindow>).__KALVERO_TEST__));

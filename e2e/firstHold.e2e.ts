@@ -1,11 +1,11 @@
 /**
  * The first hold of a freshly shown emergency button, pressed the moment the button shows, on a real clock and
  * with a real finger on a phone-speed CPU: eight onboardings in a row (permissions, initial setup, the SMS code,
- * registration, then the walkthrough's "Überspringen"). Each press must start the countdown and create the
- * emergency.
+ * registration, then the walkthrough's "Überspringen"), and a press in the very commit that first shows the
+ * button at a cold start. Each press must start the countdown and create the emergency.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { countdownTriggered, finger, lastSmsCode, typePin } from './caller';
+import { countdownTriggered, finger, lastSmsCode, onboardedState, openAsCaller, registerCaller, typePin } from './caller';
 import { poll } from '../backend/testSupport';
 import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
@@ -26,19 +26,30 @@ async function slowCpu(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/** Waits for the first frame that shows the emergency button and puts a finger on its middle at once. */
-async function pressTheMomentItShows(page: Page): Promise<Finger> {
+/**
+ * Waits, inside the page, for the DOM change that brings the emergency button in (its commit, before it is
+ * painted), while `reveal` makes it come, and puts a finger on its middle at once.
+ */
+async function pressTheMomentItShows(page: Page, reveal: () => Promise<void>): Promise<Finger> {
   const touch = await finger(page);
-  const at = await page.waitForFunction(
-    () => {
-      const node = document.querySelector('[data-testid="emergency-button"]');
-      const box = node?.getBoundingClientRect();
-      return box && box.width > 0 && box.height > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
-    },
-    undefined,
-    { polling: 'raf' },
+  const shown = page.evaluate(
+    () =>
+      new Promise<{ x: number; y: number }>((resolve) => {
+        const look = () => {
+          const box = document.querySelector('[data-testid="emergency-button"]')?.getBoundingClientRect();
+          if (!box || box.width === 0 || box.height === 0) return false;
+          resolve({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+          return true;
+        };
+        if (look()) return;
+        const watch = new MutationObserver(() => {
+          if (look()) watch.disconnect();
+        });
+        watch.observe(document, { subtree: true, childList: true, attributes: true });
+      }),
   );
-  const { x, y } = (await at.jsonValue())!;
+  await reveal();
+  const { x, y } = await shown;
   await touch.down(x, y);
   return touch;
 }
@@ -92,11 +103,43 @@ test('eight onboardings in a row: each hold pressed the moment the button shows 
   for (let run = 0; run < 8; run += 1) {
     const page = await onboardToWalkthrough(`170555${String(process.pid % 100).padStart(2, '0')}${String(run).padStart(2, '0')}`);
     const cpu = await slowCpu(page);
-    await page.getByTestId('walkthrough-skip').click();
-    const touch = await pressTheMomentItShows(page);
+    const touch = await pressTheMomentItShows(page, () => page.getByTestId('walkthrough-skip').click());
     await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     created.push(await emergencyCreated(page, await holdToTheEnd(page, touch)));
     await page.close();
   }
   expect(created).toEqual(Array(8).fill(true));
+});
+
+test('a cold start: a press that comes with the very commit that first shows the button is taken', async () => {
+  const caller = await registerCaller(h);
+  const page = await openAsCaller(h, caller, onboardedState(caller), '123456', { fresh: true });
+  // No input from outside can be timed into the task that first puts the button on the page, before its effects
+  // run; the page itself presses there, with the pointer events a mouse makes, and lets go once it has counted down.
+  await page.addInitScript(() => {
+    const watch = new MutationObserver(() => {
+      const node = document.querySelector('[data-testid="emergency-button"]');
+      if (!node) return;
+      watch.disconnect();
+      const box = node.getBoundingClientRect();
+      const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, bubbles: true, cancelable: true, composed: true };
+      const pointer = { ...at, pointerId: 7, pointerType: 'mouse', isPrimary: true, button: 0 };
+      node.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, buttons: 1 }));
+      node.dispatchEvent(new MouseEvent('mousedown', { ...at, button: 0, buttons: 1 }));
+      const release = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="countdown"]')?.textContent !== '!') return;
+        release.disconnect();
+        node.dispatchEvent(new PointerEvent('pointerup', { ...pointer, buttons: 0 }));
+        node.dispatchEvent(new MouseEvent('mouseup', { ...at, button: 0, buttons: 0 }));
+      });
+      release.observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    watch.observe(document, { subtree: true, childList: true });
+  });
+  await page.reload();
+  // Held and counting, and shown so: the screen's first focus does not make it look released.
+  await page.getByTestId('emergency-button-pressed').waitFor();
+  expect(await page.getByTestId('countdown').innerText()).toMatch(/^[123!]$/);
+  // It is let go at "!": the trigger has run, and the emergency is created.
+  expect(await emergencyCreated(page, true)).toBe(true);
 });

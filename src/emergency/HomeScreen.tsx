@@ -49,6 +49,7 @@ const PRESSED_COLOUR = '#e3000f';
 const PRESSED_SILENT_COLOUR = '#3a0206';
 /** How long the hold hint stays after a short tap. */
 export const HOLD_HINT_MS = 6000;
+const INSTRUCTION_ID = 'emergency-hold-instruction';
 
 /** What a short tap is told: hold the button for the countdown's seconds. */
 export function holdHint(seconds: number, t: (key: string) => string): string {
@@ -114,6 +115,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   const timeoutRef = useRef(selectedTimeout);
   timeoutRef.current = selectedTimeout;
 
+  const holdingRef = useRef(false);
   const countdownRef = useRef<Countdown | null>(null);
   if (countdownRef.current === null) {
     countdownRef.current = createCountdown({
@@ -142,6 +144,9 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   useEffect(() => {
     const onFocus = () => {
       locationState.refresh();
+      // A press that came with the screen's first frame is already counting: the screen's first focus must not
+      // make it look released.
+      if (holdingRef.current) return;
       setLabel(null);
       setPressed(false);
       setTextFactor(REST_TEXT_FACTOR);
@@ -168,6 +173,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   }, [hintShown, selectedTimeout, t]);
 
   const pressIn = () => {
+    holdingRef.current = true;
     setHintShown(false);
     locationState.refresh();
     setPressed(true);
@@ -176,6 +182,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   };
 
   const pressOut = () => {
+    holdingRef.current = false;
     // Inside the release's own event: a call the countdown's end could not start is started now.
     handOverAtRelease(nativeBridge.callHandOverAllowed, store.getState().activeEmergency.status !== 'none');
     setPressed(false);
@@ -204,6 +211,8 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
         accessibilityRole="button"
         accessibilityLabel={t('home.emergencyButtonText')}
         accessibilityHint={instruction ?? undefined}
+        // Browsers have no hint: there the instruction under the button is the button's description.
+        {...(instruction === null ? {} : { 'aria-describedby': INSTRUCTION_ID })}
         style={styles.button}
       >
         {pressed ? (
@@ -236,7 +245,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
           </Text>
         ) : null}
         {instruction === null ? null : (
-          <Text testID="emergency-hold-instruction" style={styles.instruction}>
+          <Text testID="emergency-hold-instruction" nativeID={INSTRUCTION_ID} style={styles.instruction}>
             {instruction}
           </Text>
         )}
