@@ -35,6 +35,16 @@ async function callerPage(app: object = {}): Promise<Page> {
   return page;
 }
 
+/** A finger on the middle of the emergency button, held until the countdown has ended; lifted unless `keep`. */
+async function touchHold(page: Page, keep = false) {
+  const { x, y } = await buttonCentre(page);
+  const touch = await finger(page);
+  await touch.down(x, y);
+  await countdownTriggered(page);
+  if (!keep) await touch.up();
+  return touch;
+}
+
 /** The layer's controls (buttons and links) in their order, with their areas: the first must be the largest. */
 async function firstAndLargest(page: Page): Promise<string | null> {
   const controls = await page
@@ -53,10 +63,7 @@ async function backdropCorner(page: Page): Promise<{ x: number; y: number }> {
 
 test('a touch hold starts exactly one call, within the gesture, and its lift presses nothing that came up under the finger', async () => {
   const page = await callerPage();
-  const { x, y } = await buttonCentre(page);
-  const touch = await finger(page);
-  await touch.down(x, y);
-  await countdownTriggered(page);
+  const touch = await touchHold(page, true);
   // The waiting layer is up under the finger, with its own call button in the middle.
   await page.getByTestId('overlay-call-112').waitFor();
   await touch.up();
@@ -71,11 +78,7 @@ test('an emergency triggered offline offers the call on its way out, asking firs
   const page = await callerPage();
   await page.context().setOffline(true);
   try {
-    const { x, y } = await buttonCentre(page);
-    const touch = await finger(page);
-    await touch.down(x, y);
-    await countdownTriggered(page);
-    await touch.up();
+    await touchHold(page);
     await page.getByTestId('request-cancel').waitFor({ timeout: 30000 });
     expect(await telLaunches(page)).toEqual([{ href: CENTRE, active: true }]);
     await page.getByTestId('overlay-call-centre').click();
@@ -96,11 +99,7 @@ test('an emergency triggered offline offers the call on its way out, asking firs
 
 test('after a minute without an answer the layer says so plainly and puts the call to the centre first', async () => {
   const page = await callerPage();
-  const { x, y } = await buttonCentre(page);
-  const touch = await finger(page);
-  await touch.down(x, y);
-  await countdownTriggered(page);
-  await touch.up();
+  await touchHold(page);
   // Created, and the control centre never answers.
   await page.getByTestId('screen-Chat').waitFor();
   expect(await page.getByTestId('overlay-no-answer').count()).toBe(0);

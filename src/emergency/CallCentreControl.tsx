@@ -17,8 +17,8 @@ export function CallCentreControl({ first = false }: { first?: boolean }) {
   const { t } = useTranslation();
   const callState = useCallState();
   const label = t('chat.waitingCall.callCentre');
-  const style = [styles.button, first ? styles.first : null];
-  const text = <TextControl text={label} style={[styles.text, first ? styles.firstText : null]} />;
+  const style = [callControl.button, first ? callControl.first : null];
+  const text = <TextControl text={label} style={[callControl.text, first ? callControl.firstText : null]} />;
   if (callState === 'none' || callState === 'notStarted') {
     return (
       <CallLink
@@ -48,7 +48,8 @@ export function CallCentreControl({ first = false }: { first?: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of the waiting layer's calls (this one and 112): white on the dim layer; `first` the largest. */
+export const callControl = StyleSheet.create({
   button: {
     marginTop: 24,
     backgroundColor: '#fff',

@@ -10,12 +10,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { EMERGENCY_NUMBER } from '../../config/emergencyNumber';
 import { log } from '../../config/log';
-import { CallCentreControl } from '../../emergency/CallCentreControl';
+import { CallCentreControl, callControl } from '../../emergency/CallCentreControl';
 import { useCallState } from '../../emergency/callHandOver';
 import { nativeBridge } from '../../platform/nativeBridge';
 import { pageShell } from '../../platform/pageShell';
 import { useAppSelector } from '../../state/hooks';
-import { BRAND } from '../brand';
 import { TextControl } from '../controls/TextControl';
 import { elapsedText, waitedTooLong } from './elapsed';
 import { LAYER_COLOUR } from './WaitingLayer';
@@ -56,10 +55,10 @@ export function WaitingInfo() {
         testID="overlay-call-112"
         accessibilityRole="button"
         accessibilityHint={t('home.wayOut.call112Hint')}
-        style={[styles.button, emergencyFirst ? styles.first : null]}
+        style={[callControl.button, emergencyFirst ? callControl.first : null]}
         onPress={call112}
       >
-        <TextControl text={t('home.wayOut.call112')} style={[styles.buttonText, emergencyFirst ? styles.firstText : null]} />
+        <TextControl text={t('home.wayOut.call112')} style={[callControl.text, emergencyFirst ? callControl.firstText : null]} />
       </Pressable>
     );
 
@@ -82,16 +81,4 @@ const styles = StyleSheet.create({
   area: { alignItems: 'center', marginTop: 16, alignSelf: 'stretch' },
   noAnswer: { color: LAYER_COLOUR, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
   since: { color: LAYER_COLOUR, fontSize: 18, textAlign: 'center', marginTop: 12 },
-  button: {
-    marginTop: 24,
-    backgroundColor: LAYER_COLOUR,
-    borderRadius: 8,
-    paddingVertical: 12,
-    paddingHorizontal: 20,
-    minWidth: 160,
-    alignItems: 'center',
-  },
-  first: { alignSelf: 'stretch', paddingVertical: 22, minHeight: 72, justifyContent: 'center' },
-  buttonText: { color: BRAND.red, fontSize: 18, fontWeight: 'bold' },
-  firstText: { fontSize: 26 },
 });
