@@ -3,6 +3,7 @@
  * browser's own rule that a tel: link is followed only within a user activation. Every tel: link the page follows
  * is recorded with the activation at that moment; nothing stands in for the browser.
  */
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import {
   buttonCentre,
@@ -34,6 +35,10 @@ async function callerPage(app: object = {}): Promise<Page> {
   await waitForChannel(h, caller);
   return page;
 }
+
+/** A photograph of the layer, for a look at what the caller sees (`.cache/screenshots/waiting/`). */
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: path.resolve(__dirname, '..', '.cache', 'screenshots', 'waiting', `de-412-${name}.png`) });
 
 /** A finger on the middle of the emergency button, held until the countdown has ended; lifted unless `keep`. */
 async function touchHold(page: Page, keep = false) {
@@ -81,6 +86,7 @@ test('an emergency triggered offline offers the call on its way out, asking firs
     await touchHold(page);
     await page.getByTestId('request-cancel').waitFor({ timeout: 30000 });
     expect(await telLaunches(page)).toEqual([{ href: CENTRE, active: true }]);
+    await shot(page, 'offline-way-out');
     await page.getByTestId('overlay-call-centre').click();
     // The first call may still run: a slip must not start a second one.
     await page.getByTestId('alert-message').filter({ hasText: 'läuft vielleicht noch' }).waitFor();
@@ -107,6 +113,7 @@ test('after a minute without an answer the layer says so plainly and puts the ca
   await page.getByTestId('overlay-no-answer').filter({ hasText: 'Die Leitstelle hat noch nicht geantwortet.' }).waitFor({ timeout: 75000 });
   expect(await page.getByTestId('overlay-emergency-since').innerText()).toMatch(/^Anfrage gesendet vor 1:0\d Min\.$/);
   expect(await firstAndLargest(page)).toBe('overlay-call-centre');
+  await shot(page, 'no-answer');
   // A call was handed over at the trigger: the caller is asked before a second one.
   await page.getByTestId('overlay-call-centre').click();
   await page.getByTestId('alert-button-Ja').click();

@@ -57,11 +57,27 @@ export function HomeScreenPicture({ width = '100%', height = '100%', testID, cap
         <Rect x={60} y={30} width={10} height={2} fill="#fff" />
         <Rect x={60} y={34} width={10} height={2} fill="#fff" />
         <Rect x={56} y={38} width={88} height={140} fill="url(#walkthrough-home-button)" />
-        <SvgText x={100} y={112} fontSize={fitting(caption, 80, 0.72, 16)} fontWeight="bold" fill="#fff" textAnchor="middle">
+        <SvgText
+          x={100}
+          y={112}
+          fontSize={fitting(caption, 80, 0.72, 16)}
+          fontWeight="bold"
+          fontFamily="sans-serif"
+          fill="#fff"
+          textAnchor="middle"
+        >
           {caption}
         </SvgText>
         {instruction ? (
-          <SvgText x={100} y={166} fontSize={fitting(instruction, 82, 0.56, 7)} fontWeight="bold" fill="#fff" textAnchor="middle">
+          <SvgText
+            x={100}
+            y={166}
+            fontSize={fitting(instruction, 82, 0.56, 7)}
+            fontWeight="bold"
+            fontFamily="sans-serif"
+            fill="#fff"
+            textAnchor="middle"
+          >
             {instruction}
           </SvgText>
         ) : null}
