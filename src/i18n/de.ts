@@ -151,6 +151,9 @@ export const de = {
     // While the conversation of an emergency the control centre ended is kept: one tap away from home.
     closedConversation: 'Beendeten Notruf nachlesen',
     closedConversationHint: 'Öffnet den Chat des Notrufs, den die Leitstelle beendet hat.',
+    // Under the button before any tap (after the countdown's seconds), and while it counts down.
+    holdInstruction: ' Sekunden gedrückt halten',
+    releaseCancels: 'Loslassen bricht ab',
     // After a failed creation: a retry waiting for the network, and the silent emergency, which placed no call.
     wayOut: {
       waitingForNetwork:
@@ -158,6 +161,9 @@ export const de = {
       silentNothingReached:
         'Der stille Notruf hat die Leitstelle nicht erreicht: Sie hat nichts von Ihnen erhalten, und es besteht kein Anruf.',
       silentAutoRetry: 'Sobald wieder eine Verbindung besteht, versucht die App es von selbst erneut.',
+      requestFailedNoCall:
+        'Der Notruf konnte nicht an den Server übermittelt werden, und es wurde kein Anruf gestartet. Rufen Sie die Leitstelle an.',
+      noCallStarted: 'Es wurde kein Anruf gestartet. Rufen Sie die Leitstelle an.',
       call112: '112 anrufen',
       call112Hint: 'Startet einen Telefonanruf beim Notruf 112.',
       noConnectionSilent: 'Keine Verbindung zum Server möglich. Beim stillen Notruf besteht keine Telefonverbindung.',
@@ -204,6 +210,17 @@ export const de = {
     // phone call has not come up.
     waitingSinceStart: 'Anfrage gesendet vor ',
     waitingSinceEnd: ' Min.',
+    // The emergency layer's call to the control centre: when no call could be started, after a long wait, and
+    // the question before a second call while the first may still run.
+    waitingCall: {
+      noCall: 'Es wurde kein Anruf gestartet. Rufen Sie die Leitstelle an – die App wartet weiter auf ihre Antwort.',
+      noConnectionNoCall: 'Keine Verbindung zum Server, und es wurde kein Anruf gestartet. Rufen Sie die Leitstelle an.',
+      noAnswer: 'Die Leitstelle hat noch nicht geantwortet.',
+      callCentre: 'Leitstelle anrufen',
+      callCentreHint: 'Startet einen Telefonanruf bei der Leitstelle.',
+      againTitle: 'Erneut anrufen?',
+      againMessage: 'Ein Anruf bei der Leitstelle wurde schon gestartet und läuft vielleicht noch. Trotzdem neu anrufen?',
+    },
     status: {
       connected: 'Verbunden',
       isEstablished: 'Verbindung wird aufgebaut',

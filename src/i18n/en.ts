@@ -144,6 +144,8 @@ export const en: CatalogueShape<typeof de> = {
     // While the conversation of an emergency the control centre ended is kept: one tap away from home.
     closedConversation: 'Read the ended emergency',
     closedConversationHint: 'Opens the chat of the emergency the control centre ended.',
+    holdInstruction: ' seconds – press and hold',
+    releaseCancels: 'Letting go cancels',
     // After a failed creation: a retry waiting for the network, and the silent emergency, which placed no call.
     wayOut: {
       waitingForNetwork:
@@ -151,6 +153,8 @@ export const en: CatalogueShape<typeof de> = {
       silentNothingReached:
         'The silent emergency has not reached the control center: it has received nothing from you, and no call was placed.',
       silentAutoRetry: 'As soon as there is a connection again, the app will try again by itself.',
+      requestFailedNoCall: 'The emergency could not be sent to the server, and no call was started. Call the control center.',
+      noCallStarted: 'No call was started. Call the control center.',
       call112: 'Call 112',
       call112Hint: 'Starts a phone call to the emergency number 112.',
       noConnectionSilent: 'No connection to the server. A silent emergency has no phone call.',
@@ -197,6 +201,15 @@ export const en: CatalogueShape<typeof de> = {
     // phone call has not come up.
     waitingSinceStart: 'Request sent ',
     waitingSinceEnd: ' ago',
+    waitingCall: {
+      noCall: 'No call was started. Call the control center – the app keeps waiting for its answer.',
+      noConnectionNoCall: 'No connection to the server, and no call was started. Call the control center.',
+      noAnswer: 'The control center has not answered yet.',
+      callCentre: 'Call the control center',
+      callCentreHint: 'Starts a phone call to the control center.',
+      againTitle: 'Call again?',
+      againMessage: 'A call to the control center was already started and may still be running. Call again anyway?',
+    },
     status: {
       connected: 'Connected',
       isEstablished: 'Connecting…',
