@@ -244,7 +244,10 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
               />
             </Animated.View>
             {lockedOut !== null ? (
-              <Countdown key={lockedOut} seconds={lockedOut} minLabel={t('password.min')} secLabel={t('password.sec')} />
+              <>
+                <Countdown key={lockedOut} seconds={lockedOut} minLabel={t('password.min')} secLabel={t('password.sec')} />
+                <TextControl testID="password-lock-emergency-note" text={t('password.lockedOutEmergency')} style={styles.note} />
+              </>
             ) : (
               <PinPad ref={pad} disabled={disabled} onComplete={onEntry} onFilled={onFilled} />
             )}
@@ -304,4 +307,5 @@ const styles = StyleSheet.create({
   countdownPart: { alignItems: 'center', marginHorizontal: 8 },
   countdownDigits: { fontSize: 48, color: '#000' },
   countdownLabel: { fontSize: 14, color: '#444' },
+  note: { fontSize: 16, color: '#000', textAlign: 'center', marginTop: 24 },
 });
