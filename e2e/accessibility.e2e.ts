@@ -87,14 +87,26 @@ async function check(tour: Tour, page: Page, name: string, options: { landmarks?
   await page.evaluate(() => document.fonts.ready);
   if (tour.textScale) await scaleText(page, tour.textScale);
   const where = `${label(tour)} ${name}`;
-  // A modal window becomes a dialog once its fade-in has ended (real time, not the page's clock).
+  // A modal window is checked in its end state: a dialog, fully opaque, its fade-in over (the fade runs in real
+  // time, not on the page's clock; half-way through it every colour is paler than it will be).
   await page
     .waitForFunction(
-      () => Array.from(document.querySelectorAll('[aria-modal="true"]')).every((el) => el.getAttribute('role') === 'dialog'),
+      () => {
+        const modals = Array.from(document.querySelectorAll('[aria-modal="true"]'));
+        const opaque = (el: Element) => {
+          for (let at: Element | null = el; at; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
+          return true;
+        };
+        // Spinners run for ever; anything that ends (fades, slides) has to have ended.
+        const settled = document
+          .getAnimations()
+          .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity);
+        return settled && modals.every((el) => el.getAttribute('role') === 'dialog' && opaque(el));
+      },
       null,
       { timeout: 5000 },
     )
-    .catch(() => tour.findings.push(`${where}: a modal window never became the active dialog`));
+    .catch(() => tour.findings.push(`${where}: a modal window never settled as the active dialog`));
   // Colours and names do not change with the text size: the 200 % tour is there for the layout checks.
   if (!tour.textScale) {
     // Only violations are asked for: axe then skips collecting every passing node, a good part of its time.
