@@ -134,7 +134,8 @@ test('a position the browser refuses is named and explained, no button pretends 
   expect(await page.getByTestId('alert-message').innerText()).toContain('Standort');
   expect((await appState(page)).app.permissions).toBe(false);
   // Allowed in the browser meanwhile: checking again asks the browser anew and lets the caller through.
-  await context.grantPermissions(['geolocation'], { origin: new URL(h.backend.urls.app).origin });
+  // (Granting for an origin replaces what it had: the camera is named again.)
+  await context.grantPermissions(['camera', 'geolocation'], { origin: new URL(h.backend.urls.app).origin });
   await page.getByTestId('alert-button-Erneut prüfen').click();
   await page.getByTestId('screen-InitialSetup').waitFor();
   expect((await appState(page)).app.permissions).toBe(true);
