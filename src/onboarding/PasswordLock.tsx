@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { dialogRoleFromStart } from '../app/controls/dialogRole';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { textOf } from '../i18n/i18n';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
@@ -219,7 +220,7 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
         animationType="fade"
         onRequestClose={close}
         testID="password-lock"
-        aria-label={t(feedback.message)}
+        aria-label={textOf(feedback.message)}
       >
         <View style={styles.window} testID="password-lock-window">
           <IconButton
@@ -237,7 +238,7 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
               <AppIcon testID={`password-lock-icon-${feedback.icon}`} name={feedback.icon} size={64} color={colour} />
               <TextControl
                 testID="password-lock-message"
-                text={t(feedback.message)}
+                text={textOf(feedback.message)}
                 // Entering the password is a screen of its own (no header bar): its message is the screen's heading.
                 headingLevel={type === 'enter' ? 1 : 2}
                 style={[styles.message, { color: colour }]}

@@ -1,5 +1,6 @@
 import { useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { CatalogueKey } from '../i18n/catalogueKeys';
 import {
   Pressable,
   ScrollView,
@@ -18,7 +19,7 @@ import { DrawerMenuPicture, HomeScreenPicture, LogoPicture, OkHandPicture, Perso
 import { setShowWalkthrough } from '../state/appSlice';
 import type { RootState } from '../state/store';
 
-type Slide = { key: string; title: string; text: string; Picture: ComponentType<{ testID?: string }> };
+type Slide = { key: string; title: CatalogueKey; text: CatalogueKey; Picture: ComponentType<{ testID?: string }> };
 
 export const SLIDES: Slide[] = [
   { key: 'k1', title: 'walkthrough.title1', text: 'walkthrough.description1', Picture: LogoPicture },

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { textOf } from '../i18n/i18n';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
@@ -154,7 +155,7 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
 
   const stored: TmpState = { ...buffers, ...written };
   const control = (f: ProfileField) => {
-    const label = t(fieldLabelKey(section, f));
+    const label = textOf(fieldLabelKey(section, f));
     const testID = `field-${f.stored}`;
     const start = initial[f.stored] ?? '';
     switch (f.control.kind) {
@@ -178,7 +179,7 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
             initialValue={start}
             status={status}
             getValue={hand(f)}
-            data={optionEntries(f.control.options, t)}
+            data={optionEntries(f.control.options, textOf)}
             testID={testID}
           />
         );

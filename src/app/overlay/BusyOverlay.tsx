@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { textOf } from '../../i18n/i18n';
 import { useAppSelector } from '../../state/hooks';
 import { useEmergencyLayerVariant } from './emergencyLayerVariant';
 import { emergencyLayerShown, emergencyLayerTextKey, REGISTRATION_LAYER_TEXT_KEY } from './overlayRules';
@@ -28,7 +29,7 @@ export function BusyOverlay({ children }: { children?: ReactNode }) {
       <WaitingLayer
         testID="overlay-emergency"
         visibility={emergency}
-        text={variant?.text ?? t(emergencyLayerTextKey(isConnected, silent))}
+        text={variant?.text ?? textOf(emergencyLayerTextKey(isConnected, silent))}
         actions={
           variant ? (
             variant.actions
