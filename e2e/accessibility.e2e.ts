@@ -114,7 +114,12 @@ async function check(tour: Tour, page: Page, name: string, options: { landmarks?
     for (const v of results.violations) {
       // Best practices count whatever their impact (one main landmark, one level-1 heading, content in landmarks).
       if (v.impact !== 'serious' && v.impact !== 'critical' && !v.tags.includes('best-practice')) continue;
-      const nodes = v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)}`);
+      // A contrast finding names the colours axe measured: a pale pair points at something still fading.
+      const colours = (n: (typeof v.nodes)[number]) => {
+        const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        return data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})` : '';
+      };
+      const nodes = v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)}${colours(n)}`);
       tour.findings.push(`${where}: ${v.id} (${v.impact}) ${v.help}\n    ${nodes.join('\n    ')}`);
     }
   }
