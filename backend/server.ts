@@ -27,6 +27,7 @@ import {
 } from './http/limits';
 import { loggerOptions, registerRequestLog, type LogOptions } from './http/logging';
 import { registerErrorAnswers } from './http/refusals';
+import { PRIVACY_PATH, registerPrivacyPage } from './http/privacyPage';
 import { registerSecurityHeaders } from './http/security';
 import { createTokens } from './http/tokens';
 import { registerWebApp } from './http/webApp';
@@ -236,6 +237,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   const appSettings = () => ({
     ...DEFAULT_APP_SETTINGS,
+    privacyPolicyAddress: `http://${publicHost}:${restPort}${PRIVACY_PATH}`,
     ...options.appSettings,
     ...(turn ? { turnHost: turn.host, turnPort: turn.port, turnCredential: turn.credential } : {}),
     restBaseAddress: `http://${publicHost}:${restPort}`,
@@ -269,6 +271,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     // Counters only: each route says which of its limits apply (http/limits.ts). They live in SQLite, so no
     // budget is forgotten under other traffic.
     await app.register(rateLimit, { global: false, store: counterStore(counters) });
+    registerPrivacyPage(app);
     registerWebApp(app, webDir, appSettings);
     registerApi(app, {
       store,

@@ -5,6 +5,7 @@
  * overlay inside its layer, through `useEmergencyFailureVariant`; what it shows is `wayOutView`'s rule.
  */
 import { useTranslation } from 'react-i18next';
+import { textOf } from '../i18n/i18n';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TextControl } from '../app/controls/TextControl';
@@ -52,14 +53,15 @@ export function EmergencyFailureLayer({ failure }: { failure: RequestFailure }) 
  * otherwise (also once the emergency has moved on or been cleared by anyone else).
  */
 export function useEmergencyFailureVariant(): EmergencyLayerVariant | null {
-  const { t } = useTranslation();
+  // Built anew in the language shown when it changes.
+  useTranslation();
   const failure = useRequestFailure();
   const status = useAppSelector((s) => s.activeEmergency.status);
   const noCall = useCallState() === 'notStarted';
   if (!failure || status !== 'backFromCallIntent') return null;
   const view = wayOutView({ ...failure, noCall });
   return {
-    text: view.texts.map((key) => t(key)).join('\n\n'),
+    text: view.texts.map((key) => textOf(key)).join('\n\n'),
     actions: <EmergencyFailureLayer failure={failure} />,
     spinner: view.spinner,
   };

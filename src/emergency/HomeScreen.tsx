@@ -13,7 +13,7 @@ import { log } from '../config/log';
 import { navigate } from '../app/navigationService';
 import { scaled } from '../app/scale';
 import { settings } from '../config/settings';
-import { t as translate } from '../i18n/i18n';
+import { textOf, t as translate } from '../i18n/i18n';
 import { createEmergencyRequest } from '../net/endpoints';
 import { netEvents } from '../net/netEvents';
 import { announce } from '../net/notices';
@@ -167,7 +167,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   // A short tap starts nothing; the hint says why, on screen and to screen readers.
   useEffect(() => {
     if (!hintShown) return undefined;
-    AccessibilityInfo.announceForAccessibility(holdHint(selectedTimeout, t));
+    AccessibilityInfo.announceForAccessibility(holdHint(selectedTimeout, textOf));
     const timer = setTimeout(() => setHintShown(false), HOLD_HINT_MS);
     return () => clearTimeout(timer);
   }, [hintShown, selectedTimeout, t]);
@@ -241,7 +241,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
       <View style={styles.hintArea} pointerEvents="none" accessibilityLiveRegion="polite">
         {hintShown ? (
           <Text testID="emergency-hold-hint" style={styles.hint}>
-            {holdHint(selectedTimeout, t)}
+            {holdHint(selectedTimeout, textOf)}
           </Text>
         ) : null}
         {instruction === null ? null : (

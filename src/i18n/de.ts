@@ -24,6 +24,8 @@ export const de = {
     connectionError: 'Keine Verbindung zum Server',
     notAuthorizedTitle: 'Nicht autorisiert',
     notAuthorizedMessage: 'Sie sind nicht autorisiert, dies zu tun',
+    // The row of an option list that stores nothing (its own caption is empty).
+    noChoice: 'Keine Angabe',
     /** Names of icon-only controls and pictures, read out by screen readers. */
     controls: {
       menu: 'Menü öffnen',
@@ -375,7 +377,9 @@ export const de = {
   smsVerification: {
     attention: 'Achtung',
     insertedNumber: 'Sie haben folgende Nummer eingegeben:\n',
-    insertedNumber2: '\nIst diese Nummer korrekt?\nEs ist Ihnen später nicht mehr möglich, die Nummer zu ändern.',
+    // The SMS screen offers "Nummer ändern", so the confirmation does not claim the number is final.
+    insertedNumber2:
+      '\nIst diese Nummer korrekt?\nAn diese Nummer senden wir Ihnen einen Code per SMS. Eine falsche Nummer können Sie auf der nächsten Seite noch ändern.',
     headerTitle: 'SMS-Verifizierung',
     insertText: 'Es wurde ein sechsstelliger Code an\n',
     insertText2: '\ngesendet. Bitte tragen Sie diesen, falls er nicht automatisch eingetragen wird, ein.',
@@ -419,6 +423,8 @@ export const de = {
     tryOne: 'Fehler\nBitte erneut versuchen',
     tryTwo: 'Letzter Versuch\nPasswort erneut eingeben',
     timeout: 'Das Passwort wurde zu oft falsch eingegeben',
+    // Under the lock-out countdown: only the profile is locked.
+    lockedOutEmergency: 'Notrufe funktionieren in dieser Zeit wie immer: Der Notrufknopf auf der Startseite ist nicht gesperrt.',
     min: 'Min',
     sec: 'Sek',
     change: 'Passwort ändern',

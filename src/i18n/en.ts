@@ -17,6 +17,8 @@ export const en: CatalogueShape<typeof de> = {
     connectionError: 'No connection to the server',
     notAuthorizedTitle: 'Not Authorized',
     notAuthorizedMessage: 'You are not authorized to do this',
+    // The row of an option list that stores nothing (its own caption is empty).
+    noChoice: 'Not specified',
     /** Names of icon-only controls and pictures, read out by screen readers. */
     controls: {
       menu: 'Open menu',
@@ -364,7 +366,9 @@ export const en: CatalogueShape<typeof de> = {
   smsVerification: {
     attention: 'Attention',
     insertedNumber: 'You have entered this number:\n',
-    insertedNumber2: '\nIs this number correct?\nYou cannot change it later.',
+    // The SMS screen offers "Change it", so the confirmation does not claim the number is final.
+    insertedNumber2:
+      '\nIs this number correct?\nWe will send a code by SMS to this number. A wrong number can still be changed on the next screen.',
     headerTitle: 'SMS verification',
     insertText: 'A six-digit code was sent to\n',
     insertText2: '\nPlease enter it if it is not filled in automatically.',
@@ -408,6 +412,8 @@ export const en: CatalogueShape<typeof de> = {
     tryOne: 'Wrong password\nPlease try again',
     tryTwo: 'Last try\nPlease try again',
     timeout: 'Too many wrong password entries',
+    // Under the lock-out countdown: only the profile is locked.
+    lockedOutEmergency: 'Emergency calls work as always in the meantime: the emergency button on the home screen is not locked.',
     min: 'Min',
     sec: 'Sec',
     change: 'Change password',

@@ -63,6 +63,10 @@ test('three wrong entries: tryOne, tryTwo, then the lock-out with 30:00 in place
     expect(screen.queryByTestId('pin-pad')).toBeNull();
     expect(screen.getByTestId('password-lock-countdown-minutes')).toHaveTextContent('30');
     expect(screen.getByTestId('password-lock-countdown-seconds')).toHaveTextContent('00');
+    // Only the profile is locked: the lock-out says so, lest the caller think the emergency button is too.
+    expect(screen.getByTestId('password-lock-emergency-note')).toHaveTextContent('Notrufe funktionieren in dieser Zeit wie immer', {
+      exact: false,
+    });
     expect(parseTimeoutText(store.getState().app.passwordTimeout)).toBe(now + 40 * 60_000);
   } finally {
     jest.useRealTimers();

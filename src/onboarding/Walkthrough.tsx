@@ -1,5 +1,6 @@
 import { useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { CatalogueKey } from '../i18n/catalogueKeys';
 import {
   Pressable,
   ScrollView,
@@ -22,8 +23,8 @@ import type { RootState } from '../state/store';
 
 type Slide = {
   key: string;
-  title: string;
-  text: string;
+  title: CatalogueKey;
+  text: CatalogueKey;
   Picture: ComponentType<{ testID?: string; caption?: string; instruction?: string }>;
 };
 

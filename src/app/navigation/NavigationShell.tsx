@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { textOf } from '../../i18n/i18n';
 import { shallowEqual, useStore } from 'react-redux';
 import { setBackKeyFallback } from '../../platform/backKey';
 import { pageShell } from '../../platform/pageShell';
@@ -36,7 +37,7 @@ export function NavigationShell() {
   const { t, i18n } = useTranslation();
   // The screen on show, for the page's title (in the language shown, not the route's name).
   const [shown, setShown] = useState<string | undefined>(initialRoute);
-  useEffect(() => pageShell.setPageTitle(pageTitle(shown, t, APP_NAME)), [shown, t, i18n.language]);
+  useEffect(() => pageShell.setPageTitle(pageTitle(shown, textOf, APP_NAME)), [shown, t, i18n.language]);
 
   // One container ref per build, handed to the top-level service and to the back-key fallback.
   // eslint-disable-next-line react-hooks/exhaustive-deps
