@@ -2,8 +2,8 @@
  * How the drawer moves on phones: React Native's Animated on the native driver, 250 ms out of the left edge over a
  * fading shade, the panel as wide as on the web (360 at most, never over the last 56 of the screen).
  */
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { InertView } from '../controls/InertView';
 
 const SLIDE_MS = 250;
@@ -23,14 +23,23 @@ function useProgress(open: boolean): Animated.Value {
   return progress;
 }
 
-export function DrawerSlide({ open, color, children }: { open: boolean; color: string; children: ReactNode }) {
+/** The panel's view; screen readers on phones find the opened panel by themselves, the closed one is hidden. */
+export function useDrawerFocus(_open: boolean): RefObject<View | null> {
+  return useRef<View>(null);
+}
+
+type SlideProps = { open: boolean; color: string; panelRef: RefObject<View | null>; children: ReactNode };
+
+export function DrawerSlide({ open, color, panelRef, children }: SlideProps) {
   const progress = useProgress(open);
   const width = Math.min(useWindowDimensions().width - 56, 360);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (
     <Animated.View style={[styles.drawer, { width, backgroundColor: color, transform: [{ translateX }] }]}>
       <InertView inert={!open} style={styles.panelContent} role="navigation" testID="drawer-panel">
-        {children}
+        <View ref={panelRef} style={styles.panelContent}>
+          {children}
+        </View>
       </InertView>
     </Animated.View>
   );

@@ -1,9 +1,9 @@
 /**
  * How the drawer moves in browsers: CSS transitions, which the browser runs off the page's clock and main thread.
  * The panel is as wide as the drawer library draws it on the web: 360 px at most, and never over the last 56 px of
- * a narrow window. Focus goes into the opened panel and, when it closes, back to where it was if still in reach.
+ * a narrow window.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { InertView } from '../controls/InertView';
 
@@ -11,7 +11,11 @@ const DRAWER_WIDTH = 'min(calc(100% - 56px), 360px)';
 const SLIDE = 'transform 0.25s ease-out';
 const FADE = 'opacity 0.25s ease-out';
 
-export function DrawerSlide({ open, color, children }: { open: boolean; color: string; children: ReactNode }) {
+/**
+ * Focus goes into the opened panel and, when it closes, back to where it was if still in reach. Called by the
+ * navigator itself, so that its effect runs after the content's: only then is the content no longer inert.
+ */
+export function useDrawerFocus(open: boolean): RefObject<View | null> {
   const panel = useRef<View>(null);
   const opener = useRef<HTMLElement | null>(null);
   useEffect(() => {
@@ -27,7 +31,12 @@ export function DrawerSlide({ open, color, children }: { open: boolean; color: s
     opener.current = null;
     if (back?.isConnected && !back.closest('[inert], [aria-hidden="true"]')) back.focus();
   }, [open]);
+  return panel;
+}
 
+type SlideProps = { open: boolean; color: string; panelRef: RefObject<View | null>; children: ReactNode };
+
+export function DrawerSlide({ open, color, panelRef, children }: SlideProps) {
   return (
     <InertView
       inert={!open}
@@ -36,7 +45,7 @@ export function DrawerSlide({ open, color, children }: { open: boolean; color: s
       role="navigation"
       testID="drawer-panel"
     >
-      <View ref={panel} style={styles.panelContent}>
+      <View ref={panelRef} style={styles.panelContent}>
         {children}
       </View>
     </InertView>

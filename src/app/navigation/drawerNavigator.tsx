@@ -32,7 +32,7 @@ import { StyleSheet, View } from 'react-native';
 import { subscribeBackKey } from '../../platform/backKey';
 import { InertView } from '../controls/InertView';
 import { afterFirstPaint } from './afterFirstPaint';
-import { DrawerShade, DrawerSlide } from './drawerMotion';
+import { DrawerShade, DrawerSlide, useDrawerFocus } from './drawerMotion';
 import { drawerStatusOf } from './drawerStatus';
 
 /** The screen options this navigator knows. It never draws a header and never opens by a swipe. */
@@ -128,12 +128,14 @@ function AppDrawerNavigator({
     });
   }, [open, navigation, state.key]);
 
+  const panel = useDrawerFocus(open);
+
   const close = () => navigation.dispatch({ ...DrawerActions.closeDrawer(), target: state.key });
   const overlayLabel = descriptors[focusedKey]?.options.overlayAccessibilityLabel;
 
   return render(
     <View style={styles.container}>
-      <DrawerSlide open={open} color={colors.card}>
+      <DrawerSlide open={open} color={colors.card} panelRef={panel}>
         {menuDrawn ? drawerContent({ state, navigation, descriptors }) : null}
       </DrawerSlide>
       <InertView inert={open} style={styles.content}>
