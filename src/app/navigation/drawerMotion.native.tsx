@@ -3,7 +3,7 @@
  * fading shade, the panel as wide as on the web (360 at most, never over the last 56 of the screen).
  */
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { InertView } from '../controls/InertView';
 
 const SLIDE_MS = 250;
@@ -45,19 +45,12 @@ export function DrawerSlide({ open, color, panelRef, children }: SlideProps) {
   );
 }
 
-export function DrawerShade({ open, label, onPress }: { open: boolean; label: string | undefined; onPress: () => void }) {
+export function DrawerShade({ open, children }: { open: boolean; children: ReactNode }) {
   const progress = useProgress(open);
   return (
     <Animated.View style={[styles.overlay, { opacity: progress }]} pointerEvents={open ? 'auto' : 'none'}>
       <InertView inert={!open} style={styles.panelContent}>
-        <Pressable
-          testID="drawer-overlay"
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          focusable={open}
-          style={styles.panelContent}
-          onPress={onPress}
-        />
+        {children}
       </InertView>
     </Animated.View>
   );

@@ -4,7 +4,7 @@
  * a narrow window.
  */
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { InertView } from '../controls/InertView';
 
 const DRAWER_WIDTH = 'min(calc(100% - 56px), 360px)';
@@ -52,17 +52,10 @@ export function DrawerSlide({ open, color, panelRef, children }: SlideProps) {
   );
 }
 
-export function DrawerShade({ open, label, onPress }: { open: boolean; label: string | undefined; onPress: () => void }) {
+export function DrawerShade({ open, children }: { open: boolean; children: ReactNode }) {
   return (
     <InertView inert={!open} style={[styles.overlay, open ? styles.overlayOpen : null]} pointerEvents={open ? 'auto' : 'none'}>
-      <Pressable
-        testID="drawer-overlay"
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        focusable={open}
-        style={styles.overlayButton}
-        onPress={onPress}
-      />
+      {children}
     </InertView>
   );
 }
@@ -99,5 +92,4 @@ const styles = StyleSheet.create({
     transition: FADE,
   }),
   overlayOpen: { opacity: 1 },
-  overlayButton: web({ flex: 1, cursor: 'pointer' }),
 });

@@ -28,7 +28,7 @@ import {
   type TypedNavigator,
 } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { subscribeBackKey } from '../../platform/backKey';
 import { InertView } from '../controls/InertView';
 import { afterFirstPaint } from './afterFirstPaint';
@@ -156,7 +156,16 @@ function AppDrawerNavigator({
           );
         })}
       </InertView>
-      <DrawerShade open={open} label={overlayLabel} onPress={close} />
+      <DrawerShade open={open}>
+        <Pressable
+          testID="drawer-overlay"
+          accessibilityRole="button"
+          accessibilityLabel={overlayLabel}
+          focusable={open}
+          style={styles.shadeButton}
+          onPress={close}
+        />
+      </DrawerShade>
     </View>,
   );
 }
@@ -166,6 +175,7 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   scene: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { display: 'none' },
+  shadeButton: { flex: 1, cursor: 'pointer' },
 });
 
 export type AppDrawerTypeBag<ParamList extends ParamListBase, NavigatorID extends string | undefined = string | undefined> = {
