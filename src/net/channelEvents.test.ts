@@ -21,13 +21,15 @@ import {
 } from '../state/activeEmergencySlice';
 import { setBatteryLevel, setIsLocationEnabled } from '../state/deviceInformationSlice';
 import { createAppStore } from '../state/store';
-import { setFirstName } from '../state/userSlice';
+import { profileSetters } from '../state/userSlice';
 import { CHANNEL_PAYLOADS } from '../../wire/channel';
 import { CHANNEL_CASES } from '../../wire/testing/cases';
 import { CHANNEL_EVENTS, handleChannelEvent, type ChannelDeps, type ChannelEventName } from './channelEvents';
 import { createEmitter, type NetEvents } from './netEvents';
 import { createProfileUploads } from './profileUpload';
 import type { RestClient, RestResult } from './restClient';
+
+const { setFirstName } = profileSetters;
 
 const pair = () =>
   crypto.generateKeyPairSync('rsa', {

@@ -18,11 +18,8 @@ import { pageTitle } from './screenTitles';
 
 const APP_NAME = 'Kalvero';
 
-// The drawer library's navigator on phones, the app's own on the web (drawerNavigator.web.tsx).
+// The app's own drawer on every platform; it takes no swipe, the header's menu button opens it.
 const Drawer = createAppDrawerNavigator<RouteParams>();
-
-/** Negative: no edge area at all, so the drawer never opens by a swipe; the header's menu button opens it. */
-export const SWIPE_EDGE_WIDTH = -10;
 
 /**
  * The drawer navigator with every screen. It is keyed on the onboarding flags: when one of them changes, a new
@@ -85,7 +82,6 @@ export function NavigationShell() {
         drawerContent={(props) => <DrawerMenu {...props} />}
         screenOptions={{
           headerShown: false,
-          swipeEdgeWidth: SWIPE_EDGE_WIDTH,
           overlayAccessibilityLabel: t('general.controls.close'),
         }}
       >
