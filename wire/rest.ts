@@ -35,7 +35,10 @@ const IsoTime = v.pipe(
   v.check((text) => !Number.isNaN(Date.parse(text)), 'a real time'),
 );
 
-/** POST /emergencyRequests; `accuracy` (metres) only with a real fix, a server that does not know it ignores it. */
+/**
+ * POST /emergencyRequests. The app sends `callerUuid`, `lat` and `lng` only; `accuracy` is still taken from
+ * app versions that sent it with the creation.
+ */
 export const CreateEmergencyBodySchema = v.object({
   callerUuid: SentId,
   lat: Latitude,

@@ -8,8 +8,10 @@ import { KeyMoveService } from '../crypto/KeyMoveService';
 import { LocalisationService } from '../i18n/LocalisationService';
 import { appRestClient, RestClientProvider } from '../net/appRestClient';
 import { netEvents } from '../net/netEvents';
-import { OutgoingQueue } from '../net/OutgoingQueueService';
-import { PositionTrail } from '../net/PositionTrailService';
+import type { RestClient } from '../net/restClient';
+import { announce } from '../emergency/notices';
+import { OutgoingQueue } from '../emergency/OutgoingQueueService';
+import { PositionTrail } from '../emergency/PositionTrailService';
 import { GestureRoot } from '../platform/gestureRoot';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { channelCode } from '../net/channelCode';
@@ -41,7 +43,11 @@ showNetOutcomes({
 lazyModule(channelCode);
 lazyModule(cryptoCode);
 // The channel moves the emergency on the centre's key and close by the emergency's own life cycle.
-const channelLifecycle = { markReady, endLocally };
+const channelLifecycle = {
+  markReady,
+  endLocally,
+  refuseVideoCall: (emergencyUuid: string, client: RestClient) => announce('videoDenied', emergencyUuid, client),
+};
 
 /** The application root: the fixed nesting of the store, the restore gate, the long-lived services and the screens. */
 export function AppRoot() {

@@ -15,7 +15,7 @@ import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
 import { log } from '../config/log';
 import { useRestClient } from '../net/appRestClient';
 import { leaveEmergency } from './emergencyLifecycle';
-import { announce } from '../net/notices';
+import { announce } from './notices';
 import { keepAwake } from '../platform/keepAwake';
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';

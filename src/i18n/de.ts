@@ -229,6 +229,11 @@ export const de = {
     position: {
       sending: 'Ihr Standort wird laufend übermittelt',
       notSent: 'Ihr Standort wird nicht übermittelt',
+      // Sent, but the server has not taken one yet.
+      underWay: 'Ihr Standort wird gesendet …',
+      offline: 'Keine Verbindung – Ihr Standort wird gerade nicht übermittelt',
+      // The server takes no position updates: the centre has at most the position of the emergency's start.
+      noRoute: 'Ihr Standort wird nicht laufend übermittelt',
     },
   },
   permissions: {

@@ -222,6 +222,11 @@ export const en: CatalogueShape<typeof de> = {
     position: {
       sending: 'Your location is being sent continuously',
       notSent: 'Your location is not being sent',
+      // Sent, but the server has not taken one yet.
+      underWay: 'Sending your location …',
+      offline: 'No connection – your location is not being sent right now',
+      // The server takes no position updates: the centre has at most the position of the emergency's start.
+      noRoute: 'Your location is not being updated',
     },
   },
   permissions: {

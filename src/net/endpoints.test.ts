@@ -32,6 +32,7 @@ import {
   registerCaller,
   registrationToken,
   requestAuthentification,
+  sendPosition,
   sendTextByCaller,
   storeData,
   type Outcome,
@@ -170,6 +171,33 @@ describe('the not-authorised rule', () => {
       stopAlerts();
       setTopLevelNavigator(null);
     }
+  });
+
+  it('does not apply to the position route, an extra a server may lack: its 401 is a refusal like any other', async () => {
+    const alerts: AlertRequest[] = [];
+    const stopAlerts = subscribeAlerts((a) => alerts.push(a));
+    const routes: [string, object | undefined][] = [];
+    setTopLevelNavigator({ navigate: (route, params) => routes.push([route, params]) });
+    const dispatched: unknown[] = [];
+    try {
+      const client = clientFor('not-a-valid-token', (a) => dispatched.push(a));
+      const uuid = await createEmergency(backend, alice);
+      const fix = { emergencyUuid: uuid, lat: 1, lng: 2, accuracy: null, at: new Date().toISOString() };
+      expect(await sendPosition(client, fix)).toEqual({ kind: 'rejected', status: 401, body: expect.anything() });
+      expect([alerts, routes, dispatched]).toEqual([[], [], []]);
+    } finally {
+      stopAlerts();
+      setTopLevelNavigator(null);
+    }
+  });
+
+  it('the creation carries exactly the caller, latitude and longitude', async () => {
+    const real = await aliceClient();
+    const bodies: unknown[] = [];
+    const client: RestClient = { ...real, post: (path, body, options) => (bodies.push(body), real.post(path, body, options)) };
+    const made = await createEmergencyRequest(client, { callerUuid: alice.uuid, lat: 52.5, lng: 13.4 });
+    expect(made.kind).toBe('ok');
+    expect(bodies.map((body) => Object.keys(body as object).sort())).toEqual([['callerUuid', 'lat', 'lng']]);
   });
 
   it('does not apply to the plain requests', async () => {

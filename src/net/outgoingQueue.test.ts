@@ -17,7 +17,7 @@ import {
 } from '../state/activeEmergencySlice';
 import { createAppStore } from '../state/store';
 import { probe, sendPosition } from './endpoints';
-import { createPositionOutbox } from './positionOutbox';
+import { createPositionOutbox } from '../emergency/positionOutbox';
 import { probeAndResend, startOutgoingQueue, type QueueDeps } from './outgoingQueue';
 import { createProfileUploads } from './profileUpload';
 import { createRestClient } from './restClient';

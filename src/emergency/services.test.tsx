@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { endLocally, markReady } from '../emergency/emergencyLifecycle';
+import { endLocally, markReady } from './emergencyLifecycle';
 import { store } from '../state/store';
 import { OutgoingQueue } from './OutgoingQueueService';
-import { RealtimeChannel } from './RealtimeChannel';
+import { RealtimeChannel } from '../net/RealtimeChannel';
 
 it('both services render what they wrap', () => {
   const view = render(

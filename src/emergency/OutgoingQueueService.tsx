@@ -7,11 +7,11 @@ import { useEffect, type ReactNode } from 'react';
 import { readAsBase64 } from '../platform/fileReader';
 import { runInBackground } from '../platform/backgroundRunner';
 import { store } from '../state/store';
-import { useRestClient } from './appRestClient';
-import { probe } from './endpoints';
-import { startOutgoingQueue } from './outgoingQueue';
-import { channelCode } from './channelCode';
-import { netEvents } from './netEvents';
+import { useRestClient } from '../net/appRestClient';
+import { probe } from '../net/endpoints';
+import { startOutgoingQueue } from '../net/outgoingQueue';
+import { channelCode } from '../net/channelCode';
+import { netEvents } from '../net/netEvents';
 import { notices } from './notices';
 import { positionOutbox } from './positions';
 
