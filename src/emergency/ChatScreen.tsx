@@ -28,6 +28,7 @@ import { MessageList } from './MessageList';
 import { PicturePreviewDialog } from './PicturePreviewDialog';
 import { PositionStatusLine } from './PositionStatusLine';
 import { askEndEmergency } from '../app/dialogs/askEndEmergency';
+import { WaitingBanner } from '../app/overlay/WaitingBanner';
 import { VideoCallView as DefaultVideoCallView } from './video/VideoCallView';
 
 const KEEP_AWAKE_TAG = 'emergency-chat';
@@ -78,6 +79,7 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
   const videoChatMinimized = useAppSelector((s) => s.activeEmergency.videoChatMinimized);
   const showCamera = useAppSelector((s) => s.tmp.showCamera);
   const uuid = useAppSelector((s) => s.activeEmergency.uuid);
+  const status = useAppSelector((s) => s.activeEmergency.status);
   const closed = useSyncExternalStore(closedConversations.subscribe, closedConversations.get);
   // Where the end button ends: the minimised video window stays below it.
   const [endButtonBottom, setEndButtonBottom] = useState(0);
@@ -130,8 +132,9 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
           >
             <TextControl text={t('chat.endEmergency')} style={styles.endText} />
           </Pressable>
+          <WaitingBanner />
           <PicturePreviewDialog client={client} />
-          <MessageList messages={messages} callerOnLeft={callerOnLeft} />
+          <MessageList messages={messages} callerOnLeft={callerOnLeft} waitingForCentre={status === 'created'} />
           <Composer client={client} />
         </InertView>
       ) : null}

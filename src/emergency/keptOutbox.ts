@@ -30,9 +30,10 @@ export type OutboxEntry<P> = {
  * What an attempt came to: `taken`; `noServer` (nothing reached a server that could take it: tried again with
  * the next flush, that is after the next good probe); `busy` (the server could not take it now: tried again
  * after a back-off); `refused` (the server's last word on this entry: dropped); `closedRoute` (the server takes
- * nothing of this kind for the emergency: all its entries dropped).
+ * nothing of this kind for the emergency: all its entries dropped); `later` (kept for the next flush, while the
+ * later entries of its emergency go on now: a fault of this entry alone must not hold back the rest).
  */
-export type Settlement = 'taken' | 'noServer' | 'busy' | 'refused' | 'closedRoute';
+export type Settlement = 'taken' | 'noServer' | 'busy' | 'refused' | 'closedRoute' | 'later';
 
 /**
  * The rule for notices and positions: 408, 429 and 5xx are a busy server; no server, or no token to send with,
@@ -60,12 +61,12 @@ export function backOffMs(busyTries: number): number {
 
 export type OutboxKeeping = { storage: KeyValueStorage; sealer: Pick<Sealer, 'sealText' | 'openText'> };
 
-export type KeptOutboxDeps<P, C> = {
+export type KeptOutboxDeps<P, C, R = Outcome<unknown>> = {
   /** Names the outbox in the log. */
   name: string;
-  post: (client: C, entry: OutboxEntry<P>) => Promise<Outcome<unknown>>;
-  /** Default: `settleByServer`. */
-  settle?: (outcome: Outcome<unknown>, entry: OutboxEntry<P>) => Settlement;
+  post: (client: C, entry: OutboxEntry<P>) => Promise<R>;
+  /** What a result means; without it the result is an endpoint's outcome, settled by `settleByServer`. */
+  settle?: (result: R, entry: OutboxEntry<P>) => Settlement;
   /** Entries of an emergency older than this are dropped unsent; null: no limit (the emergency's end drops them). */
   maxAgeMs: number | null;
   /** At most this many entries wait for one emergency; beyond it the oldest go. */
@@ -87,6 +88,8 @@ export type KeptOutbox<P, C> = {
    * took it, false when it waits. `since` is when the emergency began, when the caller knows it.
    */
   add(emergencyUuid: string, payload: P, client: C, since?: number): Promise<boolean>;
+  /** Adds an entry without trying it now (it goes with the next flush). */
+  put(emergencyUuid: string, payload: P, since?: number): OutboxEntry<P>;
   /** Tries every emergency's waiting entries, each emergency on its own; the queue calls it after each good probe. */
   flush(client: C): Promise<void>;
   /** Tries one emergency's waiting entries. */
@@ -103,9 +106,11 @@ export type KeptOutbox<P, C> = {
 
 const randomId = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
-export function createKeptOutbox<P, C>(deps: KeptOutboxDeps<P, C>): KeptOutbox<P, C> {
+export function createKeptOutbox<P, C, R = Outcome<unknown>>(deps: KeptOutboxDeps<P, C, R>): KeptOutbox<P, C> {
   const now = deps.now ?? Date.now;
-  const settle = deps.settle ?? settleByServer;
+  const settle = deps.settle ?? ((result: R) => settleByServer(result as Outcome<unknown>));
+  const describe = (result: R) =>
+    typeof result === 'object' && result !== null && 'kind' in result ? describeOutcome(result as Outcome<unknown>) : String(result);
   const KeptEntries = deps.kept
     ? v.object({
         version: v.literal(2),
@@ -165,8 +170,10 @@ export function createKeptOutbox<P, C>(deps: KeptOutboxDeps<P, C>): KeptOutbox<P
   const tooOld = (entry: OutboxEntry<P>) => deps.maxAgeMs !== null && now() - entry.since > deps.maxAgeMs;
 
   const drain = async (uuid: string, client: C) => {
+    // Entries left for the next flush in this pass: the lane goes on behind them.
+    const passed = new Set<string>();
     for (;;) {
-      const head = entries.find((e) => e.emergencyUuid === uuid);
+      const head = entries.find((e) => e.emergencyUuid === uuid && !passed.has(e.id));
       if (!head) return;
       if (tooOld(head)) {
         dropEmergency(uuid, 'tooOld');
@@ -174,16 +181,21 @@ export function createKeptOutbox<P, C>(deps: KeptOutboxDeps<P, C>): KeptOutbox<P
       }
       if (head.notBefore > now()) return;
       if (deps.mayGo && !deps.mayGo(uuid)) return;
-      let outcome: Outcome<unknown>;
+      let settled: Settlement;
       try {
-        outcome = await deps.post(client, head);
+        const result = await deps.post(client, head);
+        settled = settle(result, head);
+        deps.log.info(deps.name, { outcome: describe(result), settled });
       } catch (error) {
-        outcome = { kind: 'unreachable', cause: error instanceof Error ? error.message : 'error' };
+        settled = 'noServer';
+        deps.log.info(deps.name, { outcome: error instanceof Error ? error.message : 'error', settled });
       }
-      const settled = settle(outcome, head);
-      deps.log.info(deps.name, { outcome: describeOutcome(outcome), settled });
       // Forgotten while it was on its way: nothing more to do for it.
       if (!entries.some((e) => e.id === head.id)) continue;
+      if (settled === 'later') {
+        passed.add(head.id);
+        continue;
+      }
       switch (settled) {
         case 'taken':
         case 'refused':
@@ -210,36 +222,45 @@ export function createKeptOutbox<P, C>(deps: KeptOutboxDeps<P, C>): KeptOutbox<P
     // A drain under way takes whatever is added meanwhile; a second one would send its head twice.
     const running = lanes.get(uuid);
     if (running) return running;
-    const lane = drain(uuid, client).finally(() => {
-      lanes.delete(uuid);
-    });
+    // Started on the next microtask, so the lane is known before anything it does can call back in here.
+    const lane = Promise.resolve()
+      .then(() => drain(uuid, client))
+      .finally(() => {
+        lanes.delete(uuid);
+      });
     lanes.set(uuid, lane);
     return lane;
   };
 
   const emergencies = () => [...new Set(entries.map((e) => e.emergencyUuid))];
 
-  return {
-    async add(emergencyUuid, payload, client, since) {
-      const earlier = entries.find((e) => e.emergencyUuid === emergencyUuid);
-      const entry: OutboxEntry<P> = {
-        id: (deps.newId ?? randomId)(),
-        emergencyUuid,
-        since: Math.min(since ?? now(), earlier?.since ?? Infinity),
-        payload,
-        busyTries: 0,
-        notBefore: 0,
-      };
-      let next = [...entries, entry];
-      const max = deps.maxPerEmergency;
-      if (max !== undefined) {
-        const own = next.filter((e) => e.emergencyUuid === emergencyUuid);
-        if (own.length > max) {
-          const gone = new Set(own.slice(0, own.length - max).map((e) => e.id));
-          next = next.filter((e) => !gone.has(e.id));
-        }
+  const put = (emergencyUuid: string, payload: P, since?: number): OutboxEntry<P> => {
+    const earlier = entries.find((e) => e.emergencyUuid === emergencyUuid);
+    const entry: OutboxEntry<P> = {
+      id: (deps.newId ?? randomId)(),
+      emergencyUuid,
+      since: Math.min(since ?? now(), earlier?.since ?? Infinity),
+      payload,
+      busyTries: 0,
+      notBefore: 0,
+    };
+    let next = [...entries, entry];
+    const max = deps.maxPerEmergency;
+    if (max !== undefined) {
+      const own = next.filter((e) => e.emergencyUuid === emergencyUuid);
+      if (own.length > max) {
+        const gone = new Set(own.slice(0, own.length - max).map((e) => e.id));
+        next = next.filter((e) => !gone.has(e.id));
       }
-      set(next);
+    }
+    set(next);
+    return entry;
+  };
+
+  return {
+    put,
+    async add(emergencyUuid, payload, client, since) {
+      const entry = put(emergencyUuid, payload, since);
       const running = lanes.get(emergencyUuid);
       if (running) await running;
       await flushEmergency(emergencyUuid, client);

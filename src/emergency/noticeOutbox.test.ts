@@ -8,6 +8,7 @@ import { createAppStore } from '../state/store';
 import { closeByCaller, deniedVideoCallCaller, endVideoChatCaller, probe, type Outcome } from '../net/endpoints';
 import { backOffMs } from './keptOutbox';
 import { KEPT_EMERGENCY_MAX_AGE_MS } from './keptEmergencyAge';
+import { createTextOutbox } from './textOutbox';
 import { createNoticeOutbox, keepsNotice, NOTICES_KEY, type Notice } from './noticeOutbox';
 import { probeAndResend } from '../net/outgoingQueue';
 import { createRestClient, type RestClient } from '../net/restClient';
@@ -52,7 +53,15 @@ async function run(keeping: ReturnType<typeof phone>) {
   await outbox.keepIn(keeping);
   const { store } = createAppStore({ storage: createMemoryStorage(), timeout: 0 });
   const probeNow = () =>
-    probeAndResend({ store, client, probe: () => probe(origin), readAsBase64: async () => '', runInBackground, notices: outbox });
+    probeAndResend({
+      store,
+      client,
+      probe: () => probe(origin),
+      readAsBase64: async () => '',
+      runInBackground,
+      texts: createTextOutbox({ store, readAsBase64: async () => '', runInBackground }),
+      notices: outbox,
+    });
   return { client, outbox, probeNow };
 }
 

@@ -214,10 +214,13 @@ export const de = {
       controlCentre: 'Leitstelle',
       caller: 'Sie',
     },
+    // Under the waiting banner in the chat, before the control centre has answered.
+    waitingTypeAhead: 'Sie können schon schreiben: Ihre Nachrichten gehen an die Leitstelle, sobald sie antwortet.',
     sendState: {
       pending: 'Wird gesendet',
       sended: 'Gesendet',
       notSended: 'Noch nicht gesendet, wird erneut versucht',
+      waiting: 'Wartet auf die Leitstelle',
     },
     picture: 'Foto',
     closedConversation: {

@@ -207,10 +207,13 @@ export const en: CatalogueShape<typeof de> = {
       controlCentre: 'Control center',
       caller: 'You',
     },
+    // Under the waiting banner in the chat, before the control centre has answered.
+    waitingTypeAhead: 'You can write already: your messages go to the control centre as soon as it answers.',
     sendState: {
       pending: 'Sending',
       sended: 'Sent',
       notSended: 'Not sent yet, will be retried',
+      waiting: 'Waiting for the control centre',
     },
     picture: 'Photo',
     closedConversation: {

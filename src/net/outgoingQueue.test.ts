@@ -22,6 +22,7 @@ import { probeAndResend, startOutgoingQueue, type QueueDeps } from './outgoingQu
 import { createProfileUploads } from './profileUpload';
 import { createRestClient } from './restClient';
 import { installNodeFetch } from './testing/nodeFetch';
+import { createTextOutbox } from '../emergency/textOutbox';
 
 installNodeFetch();
 
@@ -65,6 +66,7 @@ async function setup(options: { status?: 'none' | 'ready'; connected?: () => Pro
       return bytes;
     },
     runInBackground,
+    texts: createTextOutbox({ store, readAsBase64: (path) => deps.readAsBase64(path), runInBackground }),
   };
   const add = (message: ChatMessage) => {
     store.dispatch(addMessage(message));

@@ -8,6 +8,7 @@ import { AlertHost } from '../dialogs/AlertHost';
 import { setTopLevelNavigator } from '../navigationService';
 import { renderWithStore } from '../testing/testStore';
 import { BusyOverlay } from './BusyOverlay';
+import { WaitingBanner } from './WaitingBanner';
 
 jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -23,6 +24,8 @@ function renderOverlay() {
       <Pressable testID="below" onPress={below}>
         <Text>screen</Text>
       </Pressable>
+      {/* The chat's banner, which takes the layer's place once the request exists. */}
+      <WaitingBanner />
       <AlertHost />
     </BusyOverlay>,
   );
@@ -43,6 +46,16 @@ describe('BusyOverlay', () => {
     act(() => void store.dispatch(setStatus(status)));
     expect(screen.queryByTestId('overlay-emergency') !== null).toBe(shown);
     expect(screen.getByTestId('below')).toBeTruthy();
+  });
+
+  it.each<[RequestStatus, boolean]>([
+    ['backFromCallIntent', false],
+    ['created', true],
+  ])('at %s the layer lies in the chat, letting the caller write: %s', (status, inChat) => {
+    const { store } = renderOverlay();
+    act(() => void store.dispatch(setStatus(status)));
+    expect(screen.queryByTestId('overlay-emergency-type-ahead') !== null).toBe(inChat);
+    expect(screen.getAllByTestId('overlay-emergency')).toHaveLength(1);
   });
 
   it('changes the emergency message with the connection, without closing', () => {
