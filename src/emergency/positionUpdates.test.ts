@@ -201,3 +201,12 @@ test('a server without updates stops them for that emergency for good, and says 
   await r.started();
   expect(r.live()).toHaveLength(1);
 });
+
+test('a server that refuses the opening fix before the location state is read gets no watch at all', async () => {
+  const r = rig();
+  r.updates.seed('em-1', seedAt(0));
+  r.updates.open('em-1');
+  r.updates.stopSending('em-1');
+  await r.started();
+  expect([r.watches.length, r.updates.state()]).toEqual([0, 'noRoute']);
+});

@@ -102,6 +102,8 @@ export function createPositionUpdates(deps: PositionUpdatesDeps): PositionUpdate
   };
 
   const startWatch = (r: Run) => {
+    // The server may have refused the opening's fix before the location state was read.
+    if (silenced.has(r.uuid)) return;
     r.stopWatch = deps.watch(
       (fix) => {
         if (run !== r) return;
