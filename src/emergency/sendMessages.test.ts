@@ -8,7 +8,8 @@ import {
   setPublicKeyControlCenter,
   type ActiveEmergencyState,
 } from '../state/activeEmergencySlice';
-import { sendPicture, sendText, type SendDeps } from './sendMessages';
+import { CAPACITY_BEFORE_KEY, sendPicture, sendText, type SendDeps } from './sendMessages';
+import { utf8Length } from './textSplitting';
 import { createTextOutbox } from './textOutbox';
 
 let keys: { privateKey: string; publicKey: string };
@@ -126,4 +127,14 @@ test('a picture is listed by its path and sent with the picture scheme', async (
   expect(typeof message.key).toBe('string');
   expect(typeof message.salt).toBe('string');
   await expect(decryptValue(message.key as string, keys.privateKey)).resolves.toHaveLength(32);
+});
+
+test('a long text written before the centre’s key is cut for the smallest key a centre may have', async () => {
+  const h = harness({ publicKey: '' });
+  const typed = 'Wir sind im dritten Stock, die Tür ist offen. '.repeat(6).trim();
+  await sendText(h.deps, typed);
+  const listed = h.messages().map((m) => m.body);
+  expect(listed.length).toBeGreaterThan(1);
+  expect(listed.every((piece) => utf8Length(piece) <= CAPACITY_BEFORE_KEY)).toBe(true);
+  expect(CAPACITY_BEFORE_KEY).toBe(190);
 });

@@ -3,12 +3,19 @@
  * outbox, which sends them in order once the control centre's key is there, encrypted for it in the background;
  * 201 makes a message "sended", anything else "notSended", which the outbox sends again after a good probe. A
  * picture goes by its path only. A text too long for one RSA block under the control centre's key goes out as
- * several consecutive messages (before the key has come, as long as the app's own key size allows).
+ * several consecutive messages (before the key has come, cut for the smallest key a control centre may have).
  */
+import { maxPlaintextBytes } from '../crypto/rsaLimits';
 import type { DeliveryDeps } from '../net/delivery';
 import { addMessage, newMessageId, type ChatMessage } from '../state/activeEmergencySlice';
 import type { TextOutbox } from './textOutbox';
 import { splitForKey, textCapacity, utf8Length } from './textSplitting';
+
+/**
+ * What one piece may carry before the centre's key is known: what the smallest key a control centre may have
+ * (2048 bits) takes, so that a text written while waiting fits whatever key comes.
+ */
+export const CAPACITY_BEFORE_KEY = maxPlaintextBytes(2048);
 
 export type SendDeps = DeliveryDeps & { texts: TextOutbox<DeliveryDeps['client']>; newId?: () => number };
 
@@ -41,7 +48,8 @@ function list(deps: SendDeps, body: string, type: ChatMessage['type']): number {
  */
 export async function sendText(deps: SendDeps, typed: string): Promise<number[]> {
   const { uuid, publicKeyControlCenter } = deps.store.getState().activeEmergency;
-  const pieces = textPieces(typed, textCapacity(publicKeyControlCenter));
+  const capacity = publicKeyControlCenter === '' ? CAPACITY_BEFORE_KEY : textCapacity(publicKeyControlCenter);
+  const pieces = textPieces(typed, capacity);
   const listed = pieces.map((piece) => ({ id: list(deps, piece.listed, 'text'), plain: piece.plain }));
   // All in the outbox at once, in order: it sends them one after the other.
   await Promise.all(listed.map(({ id, plain }) => deps.texts.send(uuid, id, deps.client, plain)));
