@@ -2,7 +2,7 @@
 import * as v from '../../wire/valibot';
 import { MessageSentEventSchema } from '../../wire/channel';
 import { CHANNEL_CASES } from '../../wire/testing/cases';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { clear, resume, setStatus, setUuid } from '../state/activeEmergencySlice';
 import { createAppStore } from '../state/store';
 import type { LoggedEvent } from '../../wire/rest';
@@ -14,7 +14,7 @@ import type { CryptoWork } from '../crypto/cryptoCode';
 import { handleChannelEvent, type ChannelDeps } from '../net/channelEvents';
 import { createEmitter, type NetEvents } from '../net/netEvents';
 import { createProfileUploads } from '../net/profileUpload';
-import { createSerialTaskQueue } from '../platform/serialTaskQueue';
+import { createSerialTaskQueue } from '../platform/backgroundRunner/serialTaskQueue';
 import { eventually } from '../testing/eventually';
 import { CATCH_UP_REFUSALS, createCatchUp } from './catchUp';
 import { endLocally, markReady } from './emergencyLifecycle';

@@ -8,8 +8,8 @@
 import * as v from '../../wire/valibot';
 
 import { log } from '../config/log';
-import type { KeyValueStorage } from '../platform/keyValueStoragePort';
-import type { Sealer } from '../platform/secureStoreSealed';
+import type { KeyValueStorage } from '../platform/keyValueStorage/port';
+import type { Sealer } from '../platform/secureStore/sealed';
 import type { ActiveEmergencyState, ChatMessage } from '../state/activeEmergencySlice';
 import { observableValue, type Observable } from '../state/storedRecordRead';
 import { KeptMessage } from './keptMessage';

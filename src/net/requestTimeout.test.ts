@@ -6,7 +6,7 @@ import type { Backend } from '../../backend/server';
 import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, type TestCaller } from '../../backend/testSupport';
 import { decryptValue } from '../crypto/rsaValues';
 import { runInBackground } from '../platform/backgroundRunner';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { addMessage, makeChatMessage, setPublicKeyControlCenter, setStatus, setUuid } from '../state/activeEmergencySlice';
 import { createAppStore } from '../state/store';
 import { deliver } from './delivery';

@@ -20,7 +20,7 @@ import type { RestClient } from '../net/restClient';
 import { runInBackground } from '../platform/backgroundRunner';
 import { deviceInfo } from '../platform/deviceInfo';
 import { nativeBridge } from '../platform/nativeBridge';
-import { codeFromSms } from '../platform/nativeBridgePort';
+import { codeFromSms } from '../platform/nativeBridge/port';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { setInsertedPhoneNumber } from '../state/appSlice';
 import { setShowOverlay } from '../state/overlaySlice';

@@ -9,7 +9,7 @@ import { REHYDRATE, persistReducer, persistStore, type PersistConfig, type Persi
 
 import { log } from '../config/log';
 import { keyValueStorage, onAppLeave } from '../platform/keyValueStorage';
-import type { KeyValueStorage } from '../platform/keyValueStoragePort';
+import type { KeyValueStorage } from '../platform/keyValueStorage/port';
 
 import { PERSISTED_SLICES, parseStoredRecord, reconcileStoredState } from './restoreState';
 import {

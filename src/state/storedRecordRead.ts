@@ -6,7 +6,7 @@
  * defaults take over, so nothing of it is lost to the next write.
  */
 import type { Logger } from '../config/log';
-import type { KeyValueStorage } from '../platform/keyValueStoragePort';
+import type { KeyValueStorage } from '../platform/keyValueStorage/port';
 
 export type RestorePhase = 'reading' | 'slow' | 'done';
 
