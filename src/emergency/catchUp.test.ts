@@ -10,7 +10,7 @@ import type { Outcome } from '../net/endpoints';
 import type { RestClient } from '../net/restClient';
 import crypto from 'node:crypto';
 import { encryptValue } from '../crypto/rsaValues';
-import type { CryptoWork } from '../crypto/cryptoCode';
+import type { CryptoWork } from '../crypto/cryptoChunk';
 import { handleChannelEvent, type ChannelDeps } from '../net/channelEvents';
 import { createEmitter, type NetEvents } from '../net/netEvents';
 import { createProfileUploads } from '../net/profileUpload';
@@ -356,7 +356,7 @@ test('a text whose decryption waits for its code past the background queue letti
   await settle();
   expect(store.getState().activeEmergency.messages).toEqual([]);
   expect(store.getState().activeEmergency.lastEventId).toBe(0);
-  codeArrives(await import('../crypto/cryptoWork'));
+  codeArrives(await import('../crypto/cryptoChunkEntry'));
   await eventually(() => expect(store.getState().activeEmergency.messages.map((m) => m.body)).toEqual(['eins']));
   await eventually(() => expect(store.getState().activeEmergency.lastEventId).toBe(2));
   delivery.stop();

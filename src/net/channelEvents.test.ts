@@ -287,7 +287,7 @@ describe('messages from the control centre', () => {
     const attempts: number[] = [];
     deps.loadCrypto = () => {
       attempts.push(attempts.length);
-      return available ? import('../crypto/cryptoWork') : Promise.reject(new Error('chunk not fetched'));
+      return available ? import('../crypto/cryptoChunkEntry') : Promise.reject(new Error('chunk not fetched'));
     };
     deps.refetchDelayMs = () => 1;
     store.dispatch(setFirstName(await encryptValue('Erika', caller.publicKey)));

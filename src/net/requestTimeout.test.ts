@@ -9,7 +9,7 @@ import { runInBackground } from '../platform/backgroundRunner';
 import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { addMessage, makeChatMessage, setPublicKeyControlCenter, setStatus, setUuid } from '../state/activeEmergencySlice';
 import { createAppStore } from '../state/store';
-import { deliver } from './delivery';
+import { deliver } from './messageDelivery';
 import { createEmergencyRequest, probe, sendTextByCaller } from './endpoints';
 import { probeAndResend, type QueueDeps } from './outgoingQueue';
 import { createRestClient, isTimeout, REQUEST_TIMEOUTS } from './restClient';

@@ -12,7 +12,7 @@ import { log } from '../config/log';
 import { navigate } from '../app/navigationService';
 import type { ScreenProps } from '../app/navigation/screenProps';
 import { writeJwt, writePrivateKey, writePublicKey } from '../crypto/secureEntries';
-import { cryptoCode } from '../crypto/cryptoCode';
+import { cryptoCode } from '../crypto/cryptoChunk';
 import { textOf, t as lookup } from '../i18n/i18n';
 import { checkCode, registerCaller, registrationToken, requestAuthentification } from '../net/endpoints';
 import { useRestClient } from '../net/appRestClient';

@@ -8,7 +8,7 @@ import {
   setSelectedTimeout,
   setShowWalkthrough,
 } from '../../state/appSlice';
-import { closedConversations } from '../../emergency/closedConversations';
+import { closedConversations } from '../../emergency/closedConversationKeeper';
 import { resume } from '../../state/activeEmergencySlice';
 import { navigate } from '../navigationService';
 import { makeTestStore, renderWithStore } from '../testing/testStore';

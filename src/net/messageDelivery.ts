@@ -5,7 +5,7 @@
  */
 import type { CallerTextMessage } from '../../wire/rest';
 import { log } from '../config/log';
-import { cryptoCode } from '../crypto/cryptoCode';
+import { cryptoCode } from '../crypto/cryptoChunk';
 import { changeSendedStatus, type ChatMessage, type RequestStatus } from '../state/activeEmergencySlice';
 import { describeOutcome, sendTextByCaller } from './endpoints';
 import type { RestClient } from './restClient';

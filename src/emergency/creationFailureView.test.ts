@@ -1,4 +1,4 @@
-import { wayOutView, type WayOutFacts, type WayOutView } from './wayOutView';
+import { wayOutView, type WayOutFacts, type WayOutView } from './creationFailureView';
 
 const FAILED = 'home.requestFailedMessage';
 const NOTHING = 'home.wayOut.silentNothingReached';
