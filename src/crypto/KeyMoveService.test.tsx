@@ -3,14 +3,14 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { eventually } from '../app/testing/eventually';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { setEncryptionKeys } from '../state/appSlice';
 import { createAppStore } from '../state/store';
 import { KeyMoveService } from './KeyMoveService';
 
 // The native secure store cannot run under Jest; the shared chunked layout over a Map stands in for it.
 jest.mock('../platform/secureStore', () => {
-  const { createChunkedStore } = jest.requireActual('../platform/secureStorePort');
+  const { createChunkedStore } = jest.requireActual('../platform/secureStore/port');
   const entries = new Map<string, string>();
   return {
     mockEntries: entries,

@@ -25,7 +25,7 @@ import type { RootState } from '../state/store';
 import { CameraView } from './CameraView';
 import { CentreLastHeard } from './CentreLastHeard';
 import { ClosedChatView } from './ClosedChatView';
-import { closedConversations } from './closedConversations';
+import { closedConversations } from './closedConversationKeeper';
 import { CallCentreButton } from './CallCentreButton';
 import { CHAT_HEADER, chatLayout, compactChat } from './chatLayout';
 import { Composer } from './Composer';

@@ -24,7 +24,7 @@ import { imagePicker } from '../platform/imagePicker';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { setPicturePath, setShowCamera, setShowPictureModal } from '../state/tmpSlice';
-import { chatSendDeps } from './chatDeps';
+import { chatSendDeps } from './chatSendDeps';
 import { compactChat, counterShown, INPUT_LINE_HEIGHT, INPUT_PADDING, inputHeight as inputHeightFor, MAX_INPUT_HEIGHT } from './chatLayout';
 import { sendText } from './sendMessages';
 import { limitChange } from './textSplitting';

@@ -14,7 +14,7 @@ import { useAppSelector } from '../state/hooks';
 import { CallCentreControl } from './CallCentreControl';
 import { useCallState } from './callHandOver';
 import { useRequestFailure, type RequestFailure } from './requestFailure';
-import { wayOutView } from './wayOutView';
+import { wayOutView } from './creationFailureView';
 
 export function EmergencyFailureLayer({ failure }: { failure: RequestFailure }) {
   const { t } = useTranslation();

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setTopLevelNavigator } from '../app/navigationService';
 import { renderWithStore } from '../app/testing/testStore';
 import { setStatus } from '../state/activeEmergencySlice';
-import { closedConversations } from './closedConversations';
+import { closedConversations } from './closedConversationKeeper';
 import { HomeNotices } from './HomeNotices';
 
 const conversation = () => ({

@@ -13,7 +13,7 @@ import { BRAND } from '../app/brand';
 import { TextControl } from '../app/controls/TextControl';
 import { navigate } from '../app/navigationService';
 import { useAppSelector } from '../state/hooks';
-import { closedConversations } from './closedConversations';
+import { closedConversations } from './closedConversationKeeper';
 import { positionAllowance } from './positionAllowance';
 
 export function HomeNotices() {

@@ -17,7 +17,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { deletePicture } from '../platform/fileReader';
 import { setShowPictureModal } from '../state/tmpSlice';
-import { chatSendDeps } from './chatDeps';
+import { chatSendDeps } from './chatSendDeps';
 import { PictureImage } from './PictureImage';
 import { settlePicture } from './pictureChoice';
 

@@ -18,7 +18,7 @@ import { createCatchUp } from '../emergency/catchUp';
 import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { decryptValue, encryptValue } from '../crypto/rsaValues';
 import { runInBackground } from '../platform/backgroundRunner';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { setStatus, setUuid, type ChatMessage } from '../state/activeEmergencySlice';
 import { setBatteryLevel } from '../state/deviceInformationSlice';
 import { createAppStore } from '../state/store';

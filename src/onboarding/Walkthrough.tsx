@@ -15,7 +15,7 @@ import { useStore } from 'react-redux';
 
 import { TextControl } from '../app/controls/TextControl';
 import type { ScreenProps } from '../app/navigation/screenProps';
-import { DrawerMenuPicture, HomeScreenPicture, LogoPicture, OkHandPicture, PersonalDataPicture } from '../elements/walkthrough/pictures';
+import { DrawerMenuPicture, HomeScreenPicture, LogoPicture, OkHandPicture, PersonalDataPicture } from '../images/walkthrough/pictures';
 import { holdInstruction } from '../emergency/holdInstruction';
 import { setShowWalkthrough } from '../state/appSlice';
 import { useAppSelector } from '../state/hooks';

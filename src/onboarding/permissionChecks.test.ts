@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
-import type { AndroidResult, IosStatus, Permissions } from '../platform/permissionsPort';
+import type { AndroidResult, IosStatus, Permissions } from '../platform/permissions/port';
 import { androidVerdict, getMustHavePermissions, getPermissions, iosVerdict } from './permissionChecks';
 
 jest.mock('../platform/permissions', () => ({ permissions: {} }));

@@ -14,7 +14,7 @@ import {
   type AndroidResult,
   type IosStatus,
   type Permissions,
-} from '../platform/permissionsPort';
+} from '../platform/permissions/port';
 
 export type AndroidVerdict =
   | { kind: 'granted' }

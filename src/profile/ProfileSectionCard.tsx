@@ -11,7 +11,7 @@ import type { RootState } from '../state/store';
 import { AppIcon } from '../app/controls/AppIcon';
 import { TextControl } from '../app/controls/TextControl';
 import { log } from '../config/log';
-import { cryptoCode, type CryptoWork } from '../crypto/cryptoCode';
+import { cryptoCode, type CryptoWork } from '../crypto/cryptoChunk';
 import { rsaWorkers } from '../platform/rsaWorkers';
 import { decryptRows, type ProfileRow } from './overviewRows';
 import { profileKey, profileKeyNow } from './profileKey';

@@ -9,7 +9,7 @@ import { showAlert, showToast } from '../app/alertBus';
 import { SelectionField } from '../app/controls/SelectionField';
 import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
 import { log } from '../config/log';
-import { cryptoCode } from '../crypto/cryptoCode';
+import { cryptoCode } from '../crypto/cryptoChunk';
 import { readPublicKey } from '../crypto/secureEntries';
 import { runInBackground } from '../platform/backgroundRunner';
 import { useAppDispatch, useAppSelector } from '../state/hooks';

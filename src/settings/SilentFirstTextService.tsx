@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
 import { log } from '../config/log';
-import { chatSendDeps } from '../emergency/chatDeps';
+import { chatSendDeps } from '../emergency/chatSendDeps';
 import { sendText } from '../emergency/sendMessages';
 import { i18n } from '../i18n/i18n';
 import { useRestClient } from '../net/appRestClient';

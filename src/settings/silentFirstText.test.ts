@@ -8,8 +8,8 @@ import { eventually } from '../testing/eventually';
 import { clear, setPublicKeyControlCenter, setStatus, setUuid } from '../state/activeEmergencySlice';
 import { setSelectedLanguage, setSilentEmergency } from '../state/appSlice';
 import { keepEmergency, restoreEmergency } from '../emergency/emergencyRecord';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
-import { createSealer, makeSealingKey } from '../platform/secureStoreSealed';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
+import { createSealer, makeSealingKey } from '../platform/secureStore/sealed';
 import { startSilentFirstText } from './silentFirstText';
 import { createTextOutbox, sendWhenKeyArrives } from '../emergency/textOutbox';
 

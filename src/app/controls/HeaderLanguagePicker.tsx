@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
-import { Flag } from '../../elements/flags/Flag';
+import { Flag } from '../../images/flags/Flag';
 import { OptionList } from './OptionList';
 
 /** One language of the picker; `flag` also identifies the entry. */

@@ -5,7 +5,7 @@ import { renderWithStore } from '../testing/testStore';
 import { SelectionField, type OptionEntry } from './SelectionField';
 import { NOTICE_GREEN, NOTICE_GREY } from './selectionRules';
 
-jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
+jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKey/port').createBackKeyChain());
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const backKey = require('../../platform/backKey') as { dispatch: () => boolean };
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { Flag } from '../../elements/flags/Flag';
+import { Flag } from '../../images/flags/Flag';
 import { scaled } from '../scale';
 import { OptionList } from './OptionList';
 import { blurWhenPicking, usePickerOpening } from './pickerOpening';

@@ -7,7 +7,7 @@ import { renderWithStore } from '../testing/testStore';
 import { AlertHost } from './AlertHost';
 import { ToastHost } from './ToastHost';
 
-jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
+jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKey/port').createBackKeyChain());
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const backKey = require('../../platform/backKey') as { dispatch: () => boolean };
 

@@ -13,7 +13,7 @@ import { HeaderBar, titleFontSize, titleWidth } from './HeaderBar';
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
 // The shell is tested with stand-ins for every screen, so screens' own behaviour stays out of these tests.
 jest.mock('../navigation/routes', () => jest.requireActual('../testing/standInRoutes'));
-jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
+jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKey/port').createBackKeyChain());
 const calls: string[] = [];
 jest.mock('../../net/restClient', () => ({
   ...jest.requireActual('../../net/restClient'),

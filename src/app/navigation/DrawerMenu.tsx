@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { textOf } from '../../i18n/i18n';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Logo } from '../../elements/Logo';
+import { Logo } from '../../images/Logo';
 import { useAppSelector } from '../../state/hooks';
 import { AppIcon } from '../controls/AppIcon';
 import { InertView } from '../controls/InertView';

@@ -8,7 +8,7 @@ import {
   setSelectedTimeout,
   setShowWalkthrough,
 } from '../../state/appSlice';
-import { closedConversations } from '../../emergency/closedConversations';
+import { closedConversations } from '../../emergency/closedConversationKeeper';
 import { resume } from '../../state/activeEmergencySlice';
 import { navigate } from '../navigationService';
 import { makeTestStore, renderWithStore } from '../testing/testStore';
@@ -16,7 +16,7 @@ import { NavigationShell } from './NavigationShell';
 
 // The shell is tested with stand-ins for every screen, so screens' own behaviour stays out of these tests.
 jest.mock('./routes', () => jest.requireActual('../testing/standInRoutes'));
-jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
+jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKey/port').createBackKeyChain());
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const backKey = require('../../platform/backKey') as { dispatch: () => boolean };
 

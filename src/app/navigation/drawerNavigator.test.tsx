@@ -11,7 +11,7 @@ import { NavigationShell } from './NavigationShell';
 
 // The navigator and the shell built on it; the back key is the real chain without the browser's events.
 jest.mock('./routes', () => jest.requireActual('../testing/standInRoutes'));
-jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
+jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKey/port').createBackKeyChain());
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const backKey = require('../../platform/backKey') as { dispatch: () => boolean };
 

@@ -12,7 +12,7 @@ import { ProfilePassword as Password } from '../../onboarding/ProfilePassword';
 import { SmsVerification as Sms } from '../../onboarding/SmsVerification';
 import { Walkthrough as Tour } from '../../onboarding/Walkthrough';
 import { ProfileOverview as Overview } from '../../profile/ProfileOverview';
-import { BodyData as Body, ContactData as Contact, GeneralData as General, MedicalData as Medical } from '../../profile/sectionEditors';
+import { BodyData as Body, ContactData as Contact, GeneralData as General, MedicalData as Medical } from '../../profile/SectionScreens';
 import { AboutScreen as About } from '../../settings/AboutScreen';
 import { DevInfoScreen as DevInfo } from '../../settings/DevInfoScreen';
 import { SettingsScreen as Settings } from '../../settings/SettingsScreen';

@@ -12,7 +12,7 @@ import { BusyOverlay } from './BusyOverlay';
 import { getCallState, handOverAtRelease, handOverNowOrAtRelease, resetCall } from '../../emergency/callHandOver';
 import { WaitingBanner } from './WaitingBanner';
 
-jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
+jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKey/port').createBackKeyChain());
 // The phone's call hand-over (a native module): the numbers handed over are recorded.
 const mockHandedOver: string[] = [];
 jest.mock('../../platform/nativeBridge', () => ({

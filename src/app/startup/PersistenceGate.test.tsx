@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { observableValue, type RestorePhase } from '../../state/storedRecordRead';
+import { observableValue } from '../../state/observableValue';
+import type { RestorePhase } from '../../state/storedRecordRead';
 import { PersistenceGate } from './PersistenceGate';
 
 describe('persistence gate', () => {

@@ -2,7 +2,8 @@ import { useDeferredValue, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { i18n } from '../../i18n/i18n';
-import type { Observable, RestorePhase } from '../../state/storedRecordRead';
+import type { Observable } from '../../state/observableValue';
+import type { RestorePhase } from '../../state/storedRecordRead';
 
 /**
  * Holds its content back until the start-up has restored what the phone keeps, then mounts it once. While the

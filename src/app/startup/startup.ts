@@ -1,5 +1,5 @@
 /** The run's start-up (see startupSteps.ts), begun when the app root is loaded. */
-import { closedConversations } from '../../emergency/closedConversations';
+import { closedConversations } from '../../emergency/closedConversationKeeper';
 import { ensureCatalogue } from '../../i18n/i18n';
 import { notices } from '../../emergency/notices';
 import { deviceLocale } from '../../platform/deviceLocale';

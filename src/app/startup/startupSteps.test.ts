@@ -1,11 +1,12 @@
 /** @jest-environment node */
 import { makeStore } from '../../state/storeFactory';
 
-import type { KeyValueStorage } from '../../platform/keyValueStoragePort';
-import { createMemoryStorage } from '../../platform/keyValueStoragePort';
-import { createSealer, makeSealingKey } from '../../platform/secureStoreSealed';
+import type { KeyValueStorage } from '../../platform/keyValueStorage/port';
+import { createMemoryStorage } from '../../platform/keyValueStorage/port';
+import { createSealer, makeSealingKey } from '../../platform/secureStore/sealed';
 import { rootReducer } from '../../state/rootReducer';
-import { observableValue, type RestorePhase } from '../../state/storedRecordRead';
+import { observableValue } from '../../state/observableValue';
+import type { RestorePhase } from '../../state/storedRecordRead';
 import { EMERGENCY_RECORD_KEY } from '../../emergency/emergencyRecord';
 import { startUp } from './startupSteps';
 

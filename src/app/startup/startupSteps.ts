@@ -16,7 +16,8 @@ import type { ClosedConversations } from '../../emergency/closedConversation';
 import { firstLanguage } from '../../i18n/firstLanguage';
 import type { Language } from '../../i18n/i18n';
 import { setSelectedLanguage } from '../../state/appSlice';
-import { DEFAULT_ATTEMPT_TIMEOUT_MS, observableValue, type Observable, type RestorePhase } from '../../state/storedRecordRead';
+import { observableValue, type Observable } from '../../state/observableValue';
+import { DEFAULT_ATTEMPT_TIMEOUT_MS, type RestorePhase } from '../../state/storedRecordRead';
 
 export type StartDeps = EmergencyRecordDeps & {
   store: EmergencyRecordStore;
