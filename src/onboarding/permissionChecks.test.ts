@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
+import { subscribeAlerts, type AlertRequest } from '../ui/alertBus';
 import type { AndroidResult, IosStatus, Permissions } from '../platform/permissionsPort';
 import { androidVerdict, getMustHavePermissions, getPermissions, iosVerdict } from './permissionChecks';
 

@@ -2,7 +2,7 @@
  * The two permission checks: the full list (permissions screen, home screen start) and the phone permission
  * alone (home screen start). Which alert a result gives is a pure rule; the checks only add the platform.
  */
-import { showAlert, type AlertButton } from '../app/alertBus';
+import { showAlert, type AlertButton } from '../ui/alertBus';
 import { log } from '../config/log';
 import { t } from '../i18n/i18n';
 import { permissions as platformPermissions } from '../platform/permissions';
