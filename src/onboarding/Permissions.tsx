@@ -15,7 +15,7 @@ import type { Permissions as PermissionsPort } from '../platform/permissionsPort
 import { setPermissions } from '../state/appSlice';
 import { useAppDispatch } from '../state/hooks';
 import { GradientButton } from './GradientButton';
-import { getPermissions } from './permissionChecks';
+import { getPermissions } from '../emergency/permissionChecks';
 
 type Tab = { key: number; icon: string; title: CatalogueKey; text: CatalogueKey };
 
