@@ -14,7 +14,7 @@ import { BRAND } from '../ui/brand';
 import { TextControl } from '../ui/controls/TextControl';
 import { EndWhileWaiting } from './EndWhileWaiting';
 import { emergencyLayerCompact, emergencyLayerTextKey } from '../shell/overlay/overlayRules';
-import { WaitingInfo } from '../shell/overlay/WaitingInfo';
+import { WaitingInfo } from './WaitingInfo';
 import { LAYER_COLOUR } from '../shell/overlay/WaitingLayer';
 
 export function WaitingBanner() {

@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { cryptoCode } from '../crypto/cryptoCode';
 import { catchUpCode } from '../emergency/catchUpCode';
+import { closedConversationOf } from '../emergency/closedConversation';
 import { closedConversations } from '../emergency/closedConversations';
 import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { KeyMoveService } from '../crypto/KeyMoveService';
@@ -11,6 +12,7 @@ import { appRestClient, RestClientProvider } from '../net/appRestClient';
 import { netEvents } from '../net/netEvents';
 import type { RestClient } from '../net/restClient';
 import { announce } from '../emergency/notices';
+import { EmergencyLayer } from '../emergency/EmergencyLayer';
 import { OutgoingQueue } from '../emergency/OutgoingQueueService';
 import { PositionTrail } from '../emergency/PositionTrailService';
 import { GestureRoot } from '../platform/gestureRoot';
@@ -36,7 +38,7 @@ const safeAreaMetrics = initialSafeAreaMetrics();
 showNetOutcomes({
   events: netEvents,
   dispatch: store.dispatch,
-  getState: store.getState,
+  closedConversationOf: (emergencyUuid, closedAt) => closedConversationOf(store.getState(), emergencyUuid, closedAt),
   keepClosedConversation: closedConversations.keep,
   discardClosedConversation: closedConversations.discard,
 });
@@ -64,7 +66,7 @@ export function AppRoot() {
               <KeyMoveService>
                 <OutgoingQueue>
                   <PositionTrail />
-                  <BusyOverlay>
+                  <BusyOverlay emergencyLayer={<EmergencyLayer />}>
                     <GestureRoot style={styles.fill}>
                       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
                         <NavigationShell />

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { closedConversationOf } from '../../emergency/closedConversation';
 import { t } from '../../i18n/i18n';
 import { createEmitter, type NetEvents } from '../../net/netEvents';
 import { setShowOverlay } from '../../state/overlaySlice';
@@ -65,7 +66,8 @@ describe('the close notice with a conversation to read', () => {
       dispatch: () => undefined,
       showAlert: (_title, _message, buttons = []) => alerts.push(buttons),
       navigate: (route) => seen.routes.push(route),
-      getState: () => ({ app: { callerId: 'c1' }, activeEmergency }),
+      closedConversationOf: (emergencyUuid, closedAt) =>
+        closedConversationOf({ app: { callerId: 'c1' }, activeEmergency }, emergencyUuid, closedAt),
       keepClosedConversation: (conversation) => {
         seen.calls.push('keep');
         seen.kept = conversation.messages[0]?.body ?? null;

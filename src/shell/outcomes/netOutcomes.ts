@@ -3,26 +3,26 @@
  * and the control centre's close and video notices. The network layer only reports; this is where the app
  * decides how to show it. Subscribed once at start; returns the unsubscribe.
  */
-import { closedConversationOf, type ClosedConversation } from '../../emergency/closedConversation';
 import { t } from '../../i18n/i18n';
 import type { NetEventEmitter } from '../../net/netEvents';
 import { setShowOverlay } from '../../state/overlaySlice';
 import { showAlert } from '../../ui/alertBus';
 import { navigate } from '../navigationService';
 
-export type OutcomeDeps = {
+/** The emergency's keeping of a closed conversation, handed in by the root. */
+export type OutcomeDeps<Conversation = unknown> = {
   events: Pick<NetEventEmitter, 'on'>;
   dispatch: (action: ReturnType<typeof setShowOverlay>) => unknown;
-  /** The store's state when the caller confirms a close: its conversation stays readable. */
-  getState?: () => Parameters<typeof closedConversationOf>[0];
-  keepClosedConversation?: (conversation: ClosedConversation) => void;
+  /** The closed emergency's conversation, taken when the caller confirms a close, so that it stays readable. */
+  closedConversationOf?: (emergencyUuid: string, closedAt: number) => Conversation | null;
+  keepClosedConversation?: (conversation: Conversation) => void;
   discardClosedConversation?: () => void;
   now?: () => number;
   showAlert?: typeof showAlert;
   navigate?: typeof navigate;
 };
 
-export function showNetOutcomes(deps: OutcomeDeps): () => void {
+export function showNetOutcomes<Conversation>(deps: OutcomeDeps<Conversation>): () => void {
   const alert = deps.showAlert ?? showAlert;
   const go = deps.navigate ?? navigate;
   const stops = [
@@ -37,8 +37,7 @@ export function showNetOutcomes(deps: OutcomeDeps): () => void {
           text: t('chat.close'),
           onPress: () => {
             // Taken before the emergency is cleared, and kept first, so its pictures are not deleted with it.
-            const state = deps.getState?.();
-            const conversation = state ? closedConversationOf(state, emergencyUuid, (deps.now ?? Date.now)()) : null;
+            const conversation = deps.closedConversationOf?.(emergencyUuid, (deps.now ?? Date.now)()) ?? null;
             if (conversation) deps.keepClosedConversation?.(conversation);
             if (!acknowledge()) {
               if (conversation) deps.discardClosedConversation?.();

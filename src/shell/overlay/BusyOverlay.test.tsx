@@ -11,6 +11,7 @@ import { makeTestStore, renderWithStore } from '../../ui/testing/testStore';
 import { BusyOverlay } from './BusyOverlay';
 import { getCallState, handOverAtRelease, handOverNowOrAtRelease, resetCall } from '../../emergency/callHandOver';
 import { WaitingBanner } from '../../emergency/WaitingBanner';
+import { EmergencyLayer } from '../../emergency/EmergencyLayer';
 
 jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
 // The phone's call hand-over (a native module): the numbers handed over are recorded.
@@ -27,7 +28,7 @@ const backKey = require('../../platform/backKey') as {
 function renderOverlay() {
   const below = jest.fn();
   const utils = renderWithStore(
-    <BusyOverlay>
+    <BusyOverlay emergencyLayer={<EmergencyLayer />}>
       <Pressable testID="below" onPress={below}>
         <Text>screen</Text>
       </Pressable>
@@ -162,7 +163,7 @@ describe('the waiting time', () => {
     act(() => {
       beginEmergency(store, Date.now() - 65_000);
     });
-    renderWithStore(<BusyOverlay />, store);
+    renderWithStore(<BusyOverlay emergencyLayer={<EmergencyLayer />} />, store);
     expect(screen.getByTestId('overlay-emergency-since').props.children).toContain('1:05');
   });
 });

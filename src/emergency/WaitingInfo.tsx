@@ -9,16 +9,16 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { EMERGENCY_NUMBER } from '../../config/emergencyNumber';
-import { log } from '../../config/log';
-import { CallCentreControl, callControl } from '../../emergency/CallCentreControl';
-import { useCallState } from '../../emergency/callHandOver';
-import { nativeBridge } from '../../platform/nativeBridge';
-import { pageShell } from '../../platform/pageShell';
-import { useAppSelector } from '../../state/hooks';
-import { TextControl } from '../../ui/controls/TextControl';
+import { EMERGENCY_NUMBER } from '../config/emergencyNumber';
+import { log } from '../config/log';
+import { CallCentreControl, callControl } from './CallCentreControl';
+import { useCallState } from './callHandOver';
+import { nativeBridge } from '../platform/nativeBridge';
+import { pageShell } from '../platform/pageShell';
+import { useAppSelector } from '../state/hooks';
+import { TextControl } from '../ui/controls/TextControl';
 import { elapsedText, waitedTooLong } from './elapsed';
-import { LAYER_COLOUR } from './WaitingLayer';
+import { LAYER_COLOUR } from '../shell/overlay/WaitingLayer';
 
 export function WaitingInfo() {
   const { t } = useTranslation();
