@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { eventually } from '../app/testing/eventually';
+import { eventually } from '../ui/testing/eventually';
 import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { setEncryptionKeys } from '../state/appSlice';
 import { createAppStore } from '../state/store';

@@ -10,11 +10,11 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { AppIcon } from '../app/controls/AppIcon';
-import { InertView } from '../app/controls/InertView';
-import { TextControl } from '../app/controls/TextControl';
-import { appTheme } from '../app/theme';
-import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
+import { AppIcon } from '../ui/controls/AppIcon';
+import { InertView } from '../ui/controls/InertView';
+import { TextControl } from '../ui/controls/TextControl';
+import { appTheme } from '../ui/theme';
+import { HeaderBar, type HeaderNavigation } from '../shell/header/HeaderBar';
 import { log } from '../config/log';
 import { useRestClient } from '../net/appRestClient';
 import { leaveEmergency } from './emergencyLifecycle';
@@ -33,8 +33,8 @@ import { MessageList } from './MessageList';
 import { OfflineBanner } from './OfflineBanner';
 import { PicturePreviewDialog } from './PicturePreviewDialog';
 import { PositionStatusLine } from './PositionStatusLine';
-import { askEndEmergency } from '../app/dialogs/askEndEmergency';
-import { WaitingBanner } from '../app/overlay/WaitingBanner';
+import { askEndEmergency } from './askEndEmergency';
+import { WaitingBanner } from './WaitingBanner';
 import { VideoCallView as DefaultVideoCallView } from './video/VideoCallView';
 
 const KEEP_AWAKE_TAG = 'emergency-chat';
@@ -82,7 +82,7 @@ function StatusLines({ compact }: { compact: boolean }) {
             />
           </View>
         ) : null}
-        <PositionStatusLine />
+        <PositionStatusLine compact />
       </View>
     );
   }

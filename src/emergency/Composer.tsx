@@ -11,10 +11,10 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { showToast } from '../app/alertBus';
-import { IconButton } from '../app/controls/IconButton';
-import { TextControl } from '../app/controls/TextControl';
-import { appTheme } from '../app/theme';
+import { showToast } from '../ui/alertBus';
+import { IconButton } from '../ui/controls/IconButton';
+import { TextControl } from '../ui/controls/TextControl';
+import { appTheme } from '../ui/theme';
 import { log } from '../config/log';
 import type { RestClient } from '../net/restClient';
 import { runInBackground } from '../platform/backgroundRunner';

@@ -5,7 +5,7 @@
  */
 import { log } from '../config/log';
 import { t } from '../i18n/i18n';
-import { getMustHavePermissions, getPermissions } from '../onboarding/permissionChecks';
+import { getMustHavePermissions, getPermissions } from './permissionChecks';
 import { nativeBridge } from '../platform/nativeBridge';
 import type { NativeBridge } from '../platform/nativeBridge/port';
 import { permissions } from '../platform/permissions';

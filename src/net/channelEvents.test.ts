@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import crypto from 'node:crypto';
-import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
-import { setTopLevelNavigator } from '../app/navigationService';
-import { showNetOutcomes } from '../app/outcomes/netOutcomes';
+import { subscribeAlerts, type AlertRequest } from '../ui/alertBus';
+import { setTopLevelNavigator } from '../shell/navigationService';
+import { showNetOutcomes } from '../shell/outcomes/netOutcomes';
 import { setLogSink } from '../config/log';
 import { createCatchUp } from '../emergency/catchUp';
 import { endLocally, markReady } from '../emergency/emergencyLifecycle';

@@ -10,9 +10,9 @@ import {
   waitFor,
   type TestCaller,
 } from '../../backend/testSupport';
-import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
-import { setTopLevelNavigator } from '../app/navigationService';
-import { showNetOutcomes } from '../app/outcomes/netOutcomes';
+import { subscribeAlerts, type AlertRequest } from '../ui/alertBus';
+import { setTopLevelNavigator } from '../shell/navigationService';
+import { showNetOutcomes } from '../shell/outcomes/netOutcomes';
 import { settingsFromSource } from '../config/settingsSchema';
 import { createCatchUp } from '../emergency/catchUp';
 import { endLocally, markReady } from '../emergency/emergencyLifecycle';

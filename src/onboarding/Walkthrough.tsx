@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { TextControl } from '../app/controls/TextControl';
-import type { ScreenProps } from '../app/navigation/screenProps';
+import { TextControl } from '../ui/controls/TextControl';
+import type { ScreenProps } from '../shell/navigation/screenProps';
 import { DrawerMenuPicture, HomeScreenPicture, LogoPicture, OkHandPicture, PersonalDataPicture } from '../images/walkthrough/pictures';
 import { holdInstruction } from '../emergency/holdInstruction';
 import { setShowWalkthrough } from '../state/appSlice';

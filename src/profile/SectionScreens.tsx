@@ -1,5 +1,5 @@
 /** The four editor screens: one editor, four section tables. */
-import type { ScreenProps } from '../app/navigation/screenProps';
+import type { ScreenProps } from '../shell/navigation/screenProps';
 import { SectionEditor } from './SectionEditor';
 import { bodySection, contactSection, generalSection, medicalSection } from './sections';
 

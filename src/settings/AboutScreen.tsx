@@ -6,11 +6,11 @@ import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { showToast } from '../app/alertBus';
-import { TextControl } from '../app/controls/TextControl';
-import { HeaderBar } from '../app/header/HeaderBar';
-import type { ScreenProps } from '../app/navigation/screenProps';
-import { scaled } from '../app/scale';
+import { showToast } from '../ui/alertBus';
+import { TextControl } from '../ui/controls/TextControl';
+import { HeaderBar } from '../shell/header/HeaderBar';
+import type { ScreenProps } from '../shell/navigation/screenProps';
+import { scaled } from '../ui/scale';
 import { log } from '../config/log';
 import { settings } from '../config/settings';
 import { Logo } from '../images/Logo';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { eventually } from '../../app/testing/eventually';
-import { renderWithStore } from '../../app/testing/testStore';
-import type { AlertButton } from '../../app/alertBus';
+import { eventually } from '../../ui/testing/eventually';
+import { renderWithStore } from '../../ui/testing/testStore';
+import type { AlertButton } from '../../ui/alertBus';
 import { RestClientProvider } from '../../net/appRestClient';
 import type { RestClient } from '../../net/restClient';
 import type { PeerHandlers, SocketHandlers, VideoSurfaceProps } from '../../platform/videoCall/port';
@@ -48,8 +48,8 @@ jest.mock('../../platform/videoCall', () => ({
   },
 }));
 const mockAlerts: { title: string; buttons: AlertButton[] }[] = [];
-jest.mock('../../app/alertBus', () => ({
-  ...jest.requireActual('../../app/alertBus'),
+jest.mock('../../ui/alertBus', () => ({
+  ...jest.requireActual('../../ui/alertBus'),
   showAlert: (title: string, _message: string, buttons: AlertButton[] = []) => mockAlerts.push({ title, buttons }),
 }));
 
