@@ -8,8 +8,9 @@ import { startBroadcastServer } from './broadcast/broadcastServer';
 import { trustFunction, type TrustProxy } from './connections/clientAddress';
 import { guardConnections, type ConnectionCaps } from './connections/connectionGuard';
 import { TIMEOUT_CHECK_MS } from './connections/serverOptions';
-import { counterStore, openCounters } from './db/counters';
-import { openDatabase, privateFolder } from './db/database';
+import { counterStore, openCounters, type Counters } from './db/counters';
+import { openStore, privateFolder } from './db/database';
+import { connectRedis, type RedisLink } from './cluster/redis';
 import { createCentreEvents } from './events/centreEvents';
 import { registerApi } from './http/apiRoutes';
 import { registerControlCentre } from './http/ccRoutes';
@@ -71,7 +72,23 @@ export type BackendOptions = {
   recoveryWindowSeconds?: number;
   /** false leaves out the caller's position updates' route, as a server without it (default true). */
   positionUpdates?: boolean;
+  /** postgres://… keeps the data and the limits' counters in PostgreSQL instead of SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /**
+   * redis://… makes this process one node of several: the broadcast server shares its rooms and recovery through
+   * Redis streams, and video signalling is relayed to whichever node holds the other side. Needs `databaseUrl`
+   * and both secrets given (every node must sign and check the same tokens).
+   */
+  redisUrl?: string;
+  /**
+   * Where the app and the console reach this node when it stands behind a load balancer: the balancer's origin
+   * (https://… in production) and its broadcast and signalling ports. The app is handed these instead of the
+   * node's own addresses.
+   */
+  publicAddress?: PublicAddress;
 };
+
+export type PublicAddress = { origin: string; broadcastPort: number; signallingPort: number };
 
 /** Where a secret came from: the options, a file kept in the data folder, a file made now, or memory only. */
 export type SecretSource = 'given' | 'kept' | 'new' | 'memory';
@@ -162,18 +179,35 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     perAddress: connectionLimits.connectionsPerAddress,
   });
 
+  if (options.redisUrl && !options.databaseUrl) {
+    throw new Error('Several nodes (KALVERO_REDIS_URL) must share one database: set KALVERO_DATABASE_URL too.');
+  }
+  if (options.redisUrl && (!options.jwtSecret || !options.ccToken)) {
+    throw new Error(
+      'Several nodes (KALVERO_REDIS_URL) must share their secrets: give every node the same KALVERO_JWT_SECRET and KALVERO_CC_TOKEN.',
+    );
+  }
   // Secrets first: a damaged one stops the start before anything is opened.
   const jwtSecret = secret(options.jwtSecret, dataDir, 'jwt-secret');
   const ccToken = secret(options.ccToken, dataDir, 'cc-token');
-  const store = openDatabase(dataDir);
-  const counters = openCounters(dataDir);
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
+  let counters: Counters;
+  let redis: RedisLink | undefined;
+  try {
+    counters = await openCounters({ dataDir, databaseUrl: options.databaseUrl });
+    redis = options.redisUrl ? await connectRedis(options.redisUrl) : undefined;
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const tokens = createTokens(jwtSecret.value);
   const smsHashKey = crypto.createHmac('sha256', jwtSecret.value).update('sms-code-hash').digest();
   const sms = createSmsCodes(store, { ...defaultSmsSettings, ...options.sms }, Date.now, smsHashKey);
   // Expired codes go even when nobody asks for one.
   const purgeTimer = setInterval(() => {
-    sms.purge();
-    counters.purge();
+    // A database that is away for a moment is purged at the next round.
+    sms.purge().catch(() => undefined);
+    counters.purge().catch(() => undefined);
   }, 60_000);
   // Under a DOM-typed config the handle reads as a number; in Node it is a Timeout that must not hold the process.
   (purgeTimer as unknown as { unref?: () => void }).unref?.();
@@ -191,6 +225,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     connections: caps(connectionLimits.broadcastConnections),
     trust,
     backlog: connectionLimits.backlog,
+    redis,
   });
   const centreEvents = createCentreEvents(store, () => broadcast);
   const signalling = await startSignallingServer({
@@ -206,17 +241,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     connections: caps(connectionLimits.signallingConnections),
     trust,
     backlog: connectionLimits.backlog,
+    redis,
   });
   /** Closing ends what runs for the emergency: its video call, and (with the caller's last one) its channel room. */
-  const onClosed = (emergencyUuid: string) => {
+  const onClosed = async (emergencyUuid: string) => {
     signalling.endEmergency(emergencyUuid);
-    const callerUuid = store.emergency(emergencyUuid)?.caller_uuid;
-    if (callerUuid && store.openEmergencies(callerUuid) === 0) broadcast.leave(callerUuid);
+    const callerUuid = (await store.emergency(emergencyUuid))?.caller_uuid;
+    if (callerUuid && (await store.openEmergencies(callerUuid)) === 0) broadcast.leave(callerUuid);
   };
-  const onOpened = (callerUuid: string) => broadcast.rejoin(callerUuid);
+  const onOpened = async (callerUuid: string) => broadcast.rejoin(callerUuid);
 
+  // PostgreSQL keeps the pictures on its own disk, which is watched there (docs/deployment.md).
   const freeDiskBytes = () => {
-    if (dataDir === ':memory:') return undefined;
+    if (dataDir === ':memory:' || options.databaseUrl) return undefined;
     const disk = fs.statfsSync(dataDir);
     return disk.bavail * disk.bsize;
   };
@@ -225,16 +262,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let restPort = options.port ?? 0;
   let rest: FastifyInstance | undefined;
 
+  const publicAddress = options.publicAddress;
+  const publicName = publicAddress ? new URL(publicAddress.origin).hostname.replace(/^\[(.*)\]$/, '$1') : publicHost;
   const appSettings = () => ({
     ...DEFAULT_APP_SETTINGS,
     ...options.appSettings,
     ...(turn ? { turnHost: turn.host, turnPort: turn.port, turnCredential: turn.credential } : {}),
-    restBaseAddress: `http://${publicHost}:${restPort}`,
-    broadcastHost: publicHost,
-    broadcastPort: broadcast.port,
-    signallingHost: publicHost,
-    signallingPort: signalling.port,
+    restBaseAddress: publicAddress ? new URL(publicAddress.origin).origin : `http://${publicHost}:${restPort}`,
+    broadcastHost: publicName,
+    broadcastPort: publicAddress?.broadcastPort ?? broadcast.port,
+    signallingHost: publicName,
+    signallingPort: publicAddress?.signallingPort ?? signalling.port,
   });
+  const signallingUrl = publicAddress
+    ? `${new URL(publicAddress.origin).protocol === 'https:' ? 'wss' : 'ws'}://${new URL(publicAddress.origin).host.replace(/:\d+$/, '')}:${publicAddress.signallingPort}`
+    : `ws://${publicHost}:${signalling.port}`;
 
   async function buildRest(): Promise<FastifyInstance> {
     const app = Fastify({
@@ -275,7 +317,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       store,
       broadcast: () => centreEvents,
       ccToken: ccToken.value,
-      signallingUrl: `ws://${publicHost}:${signalling.port}`,
+      signallingUrl,
       onClosed,
       iceServers: turn ? [{ urls: `turn:${turn.host}:${turn.port}`, username: 'videochat', credential: turn.credential }] : [],
     });
@@ -301,8 +343,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   } catch (error) {
     clearInterval(purgeTimer);
     await Promise.allSettled([broadcast.close(), signalling.close()]);
-    store.close();
-    counters.close();
+    await Promise.allSettled([store.close(), counters.close(), redis?.close()]);
     throw error;
   }
 
@@ -330,8 +371,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       clearInterval(purgeTimer);
       await stopRest();
       await Promise.allSettled([broadcast.close(), signalling.close()]);
-      store.close();
-      counters.close();
+      await Promise.allSettled([store.close(), counters.close()]);
+      await redis?.close();
     },
   };
 }

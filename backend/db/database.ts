@@ -1,6 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openPrivateSqlite, postgresEngine, sqliteEngine, type Engine, type Sql } from './engine';
+import { migrate } from './migrations';
+
+export { openPrivateSqlite, privateFolder } from './engine';
 
 export type CallerRow = {
   uuid: string;
@@ -60,293 +61,243 @@ export type PositionRow = {
 /** One event the control centre sent to the caller, as broadcast (payload is its JSON text). */
 export type CentreEventRow = { id: number; emergency_uuid: string; event: string; payload: string; at: string };
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS callers (
-  uuid TEXT PRIMARY KEY,
-  phone_number TEXT NOT NULL,
-  public_key TEXT NOT NULL,
-  os_type TEXT NOT NULL,
-  os_version TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS emergencies (
-  uuid TEXT PRIMARY KEY,
-  caller_uuid TEXT NOT NULL REFERENCES callers(uuid),
-  lat REAL NOT NULL,
-  lng REAL NOT NULL,
-  created_at TEXT NOT NULL,
-  closed INTEGER NOT NULL DEFAULT 0,
-  closed_at TEXT,
-  closed_by TEXT,
-  cc_public_key TEXT,
-  cc_name TEXT
-);
-CREATE INDEX IF NOT EXISTS emergencies_caller ON emergencies(caller_uuid);
-CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid),
-  body TEXT NOT NULL,
-  key TEXT,
-  salt TEXT,
-  type TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS messages_emergency ON messages(emergency_uuid);
-CREATE TABLE IF NOT EXISTS uploads (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid),
-  encrypted_data TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sms_outbox (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  phone_number TEXT NOT NULL,
-  text TEXT NOT NULL,
-  sent_at TEXT NOT NULL
-);
-DROP TABLE IF EXISTS auth_codes;
-CREATE TABLE IF NOT EXISTS sms_codes (
-  phone_number TEXT PRIMARY KEY,
-  code_hash TEXT NOT NULL,
-  issued_at_ms INTEGER NOT NULL,
-  expires_at_ms INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS caller_storage (
-  caller_uuid TEXT NOT NULL,
-  day TEXT NOT NULL,
-  bytes INTEGER NOT NULL,
-  PRIMARY KEY (caller_uuid, day)
-);
-CREATE TABLE IF NOT EXISTS caller_events (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid),
-  kind TEXT NOT NULL,
-  at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS centre_events (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid),
-  event TEXT NOT NULL,
-  payload TEXT NOT NULL,
-  at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS centre_events_emergency ON centre_events(emergency_uuid, id);
--- The caller's trail goes with its emergency, whatever removes that.
-CREATE TABLE IF NOT EXISTS positions (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid) ON DELETE CASCADE,
-  lat REAL NOT NULL,
-  lng REAL NOT NULL,
-  accuracy REAL,
-  at TEXT NOT NULL,
-  source TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS positions_emergency ON positions(emergency_uuid, id);
-`;
+export type StoreOptions = {
+  /** Folder of the SQLite file; ':memory:' keeps nothing after close. Unused with a database URL. */
+  dataDir: string;
+  /** postgres://… keeps everything in PostgreSQL instead. */
+  databaseUrl?: string;
+};
 
-/** The data folder, private to this user even when it existed before with wider rights. */
-export function privateFolder(dataDir: string) {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(dataDir, 0o700);
-}
-
-/**
- * Opens (and creates) a SQLite file of the data folder, readable by its owner alone, in WAL mode; ':memory:' keeps
- * nothing after close. `privateFiles` narrows the rights of the files SQLite made meanwhile (-wal, -shm).
- */
-export function openPrivateSqlite(dataDir: string, name: string) {
-  let file = ':memory:';
-  if (dataDir !== ':memory:') {
-    privateFolder(dataDir);
-    file = path.join(dataDir, name);
+/** Which quota a charge would exceed; thrown inside its transaction so that nothing of it is kept. */
+class QuotaExceeded extends Error {
+  constructor(readonly quota: 'caller' | 'emergency') {
+    super(quota);
   }
-  const db = new Database(file);
-  // SQLite gives the -wal and -shm files the rights of the database file, so that one is narrowed first.
-  const privateFiles = () => {
-    if (file === ':memory:') return;
-    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
-  };
-  privateFiles();
-  db.pragma('journal_mode = WAL');
-  return { db, privateFiles };
 }
 
-/** Opens (and creates) the store; ':memory:' keeps nothing after close. */
-export function openDatabase(dataDir: string) {
+// Listed, not `*`: PostgreSQL's table also has the rowid that orders emergencies of one millisecond.
+const EMERGENCY = `SELECT uuid, caller_uuid, lat, lng, created_at, closed, closed_at, closed_by, cc_public_key, cc_name, stored_bytes
+  FROM emergencies`;
+
+/** No limit: SQLite and PostgreSQL both take this as a LIMIT. */
+const ALL = Number.MAX_SAFE_INTEGER;
+
+/** Opens the SQLite file of the data folder (created, migrated) as an engine. */
+export async function openSqliteEngine(dataDir: string): Promise<Engine> {
   const { db, privateFiles } = openPrivateSqlite(dataDir, 'kalvero.sqlite');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  const emergencyColumns = (db.prepare('PRAGMA table_info(emergencies)').all() as { name: string }[]).map((c) => c.name);
-  if (!emergencyColumns.includes('stored_bytes')) {
-    db.exec('ALTER TABLE emergencies ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0');
-  }
+  const engine = sqliteEngine(db);
+  await migrate(engine);
   privateFiles();
+  return engine;
+}
 
-  const st = {
-    insertCaller: db.prepare(
-      `INSERT INTO callers (uuid, phone_number, public_key, os_type, os_version, created_at)
-       VALUES (@uuid, @phone_number, @public_key, @os_type, @os_version, @created_at)`,
-    ),
-    caller: db.prepare('SELECT * FROM callers WHERE uuid = ?'),
-    insertEmergency: db.prepare(
-      `INSERT INTO emergencies (uuid, caller_uuid, lat, lng, created_at)
-       VALUES (@uuid, @caller_uuid, @lat, @lng, @created_at)`,
-    ),
-    emergency: db.prepare('SELECT * FROM emergencies WHERE uuid = ?'),
-    emergencies: db.prepare('SELECT * FROM emergencies ORDER BY created_at DESC, rowid DESC LIMIT ?'),
-    addStoredBytes: db.prepare(
-      'UPDATE emergencies SET stored_bytes = stored_bytes + @bytes WHERE uuid = @uuid AND stored_bytes + @bytes <= @quota',
-    ),
-    addCallerBytes: db.prepare(
-      `INSERT INTO caller_storage (caller_uuid, day, bytes) VALUES (@caller, @day, @bytes)
-       ON CONFLICT(caller_uuid, day) DO UPDATE SET bytes = bytes + @bytes`,
-    ),
-    callerBytes: db.prepare('SELECT bytes FROM caller_storage WHERE caller_uuid = ? AND day = ?'),
-    openEmergencies: db.prepare('SELECT count(*) AS n FROM emergencies WHERE caller_uuid = ? AND closed = 0'),
-    closeEmergency: db.prepare('UPDATE emergencies SET closed = 1, closed_at = ?, closed_by = ? WHERE uuid = ? AND closed = 0'),
-    setControlCentreKey: db.prepare('UPDATE emergencies SET cc_public_key = ?, cc_name = ? WHERE uuid = ?'),
-    insertMessage: db.prepare(
-      `INSERT INTO messages (emergency_uuid, body, key, salt, type, received_at)
-       VALUES (@emergency_uuid, @body, @key, @salt, @type, @received_at)`,
-    ),
-    messages: db.prepare('SELECT * FROM messages WHERE emergency_uuid = ? ORDER BY id ASC'),
-    messagesAfter: db.prepare(
-      `SELECT *, length(body) + coalesce(length(key), 0) + coalesce(length(salt), 0) AS size
-       FROM messages WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?`,
-    ),
-    insertUpload: db.prepare('INSERT INTO uploads (emergency_uuid, encrypted_data, received_at) VALUES (?, ?, ?)'),
-    lastUpload: db.prepare('SELECT * FROM uploads WHERE emergency_uuid = ? ORDER BY id DESC LIMIT 1'),
-    insertSms: db.prepare('INSERT INTO sms_outbox (phone_number, text, sent_at) VALUES (?, ?, ?)'),
-    smsOutbox: db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC'),
-    purgeSms: db.prepare('DELETE FROM sms_outbox WHERE sent_at < ?'),
-    upsertCode: db.prepare(
-      `INSERT INTO sms_codes (phone_number, code_hash, issued_at_ms, expires_at_ms, attempts)
-       VALUES (@phone_number, @code_hash, @issued_at_ms, @expires_at_ms, 0)
-       ON CONFLICT(phone_number) DO UPDATE SET code_hash = excluded.code_hash, issued_at_ms = excluded.issued_at_ms,
-         expires_at_ms = excluded.expires_at_ms, attempts = 0`,
-    ),
-    code: db.prepare('SELECT * FROM sms_codes WHERE phone_number = ?'),
-    countCodeAttempt: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_number = ?'),
-    deleteCode: db.prepare('DELETE FROM sms_codes WHERE phone_number = ?'),
-    purgeCodes: db.prepare('DELETE FROM sms_codes WHERE expires_at_ms <= @now AND issued_at_ms + @waitMs <= @now'),
-    insertCallerEvent: db.prepare('INSERT INTO caller_events (emergency_uuid, kind, at) VALUES (?, ?, ?)'),
-    callerEvents: db.prepare('SELECT * FROM caller_events WHERE emergency_uuid = ? ORDER BY id ASC'),
-    insertCentreEvent: db.prepare('INSERT INTO centre_events (emergency_uuid, event, payload, at) VALUES (?, ?, ?, ?)'),
-    centreEventsAfter: db.prepare('SELECT * FROM centre_events WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?'),
-    insertPosition: db.prepare(
-      `INSERT INTO positions (emergency_uuid, lat, lng, accuracy, at, source, received_at)
-       VALUES (@emergency_uuid, @lat, @lng, @accuracy, @at, @source, @received_at)`,
-    ),
-    // The creation's fix first, then the updates in the order they came.
-    positions: db.prepare("SELECT * FROM positions WHERE emergency_uuid = ? ORDER BY source = 'creation' DESC, id ASC"),
-  };
+/** Opens the store on PostgreSQL (`databaseUrl`) or else on SQLite in the data folder, migrated to the last schema. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  if (!options.databaseUrl) return storeOn(await openSqliteEngine(options.dataDir));
+  const engine = postgresEngine(options.databaseUrl);
+  try {
+    await migrate(engine);
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
+  return storeOn(engine);
+}
 
+/** The store's operations over either engine; every one of them is a promise. */
+export function storeOn(engine: Engine) {
   const now = () => new Date().toISOString();
+  const addStoredBytes = (sql: Sql, uuid: string, bytes: number, quota: number) =>
+    sql.run('UPDATE emergencies SET stored_bytes = stored_bytes + ? WHERE uuid = ? AND stored_bytes + ? <= ?', [bytes, uuid, bytes, quota]);
 
   return {
-    close: () => db.close(),
+    engine,
+    dialect: engine.dialect,
+    close: () => engine.close(),
     now,
-    insertCaller(row: CallerRow) {
-      st.insertCaller.run(row);
+    async insertCaller(row: CallerRow) {
+      await engine.run('INSERT INTO callers (uuid, phone_number, public_key, os_type, os_version, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+        row.uuid,
+        row.phone_number,
+        row.public_key,
+        row.os_type,
+        row.os_version,
+        row.created_at,
+      ]);
     },
-    caller: (uuid: string) => st.caller.get(uuid) as CallerRow | undefined,
-    insertEmergency(row: Pick<EmergencyRow, 'uuid' | 'caller_uuid' | 'lat' | 'lng' | 'created_at'>) {
-      st.insertEmergency.run(row);
+    caller: (uuid: string) => engine.get<CallerRow>('SELECT * FROM callers WHERE uuid = ?', [uuid]),
+    async insertEmergency(row: Pick<EmergencyRow, 'uuid' | 'caller_uuid' | 'lat' | 'lng' | 'created_at'>) {
+      await engine.run('INSERT INTO emergencies (uuid, caller_uuid, lat, lng, created_at) VALUES (?, ?, ?, ?, ?)', [
+        row.uuid,
+        row.caller_uuid,
+        row.lat,
+        row.lng,
+        row.created_at,
+      ]);
     },
-    emergency: (uuid: string) => st.emergency.get(uuid) as EmergencyRow | undefined,
+    emergency: (uuid: string) => engine.get<EmergencyRow>(`${EMERGENCY} WHERE uuid = ?`, [uuid]),
     /** Newest first. */
-    emergencies: (limit = -1) => st.emergencies.all(limit) as EmergencyRow[],
+    emergencies: (limit = ALL) => engine.all<EmergencyRow>(`${EMERGENCY} ORDER BY created_at DESC, rowid DESC LIMIT ?`, [limit]),
     /** Counts bytes against the emergency's quota; false (and nothing counted) when they would exceed it. */
-    addStoredBytes: (uuid: string, bytes: number, quota: number) => st.addStoredBytes.run({ uuid, bytes, quota }).changes > 0,
+    addStoredBytes: async (uuid: string, bytes: number, quota: number) => (await addStoredBytes(engine, uuid, bytes, quota)) > 0,
     /**
      * Counts bytes against the emergency's quota and the caller's quota of the day, both or neither: which quota
-     * they would exceed, or undefined when they were counted.
+     * they would exceed, or undefined when they were counted. The caller's row is counted first, which holds it
+     * locked, so two nodes charging one caller at once cannot both slip under the quota.
      */
-    chargeStorage: db.transaction(
-      (charge: { emergencyUuid: string; callerUuid: string; day: string; bytes: number; emergencyQuota: number; callerQuota: number }) => {
-        const today = (st.callerBytes.get(charge.callerUuid, charge.day) as { bytes: number } | undefined)?.bytes ?? 0;
-        if (today + charge.bytes > charge.callerQuota) return 'caller' as const;
-        const counted =
-          st.addStoredBytes.run({ uuid: charge.emergencyUuid, bytes: charge.bytes, quota: charge.emergencyQuota }).changes > 0;
-        if (!counted) return 'emergency' as const;
-        st.addCallerBytes.run({ caller: charge.callerUuid, day: charge.day, bytes: charge.bytes });
-        return undefined;
-      },
-    ),
-    openEmergencies: (callerUuid: string) => (st.openEmergencies.get(callerUuid) as { n: number }).n,
+    async chargeStorage(charge: {
+      emergencyUuid: string;
+      callerUuid: string;
+      day: string;
+      bytes: number;
+      emergencyQuota: number;
+      callerQuota: number;
+    }): Promise<'caller' | 'emergency' | undefined> {
+      try {
+        return await engine.transaction(async (tx) => {
+          const today = await tx.get<{ bytes: number }>(
+            `INSERT INTO caller_storage (caller_uuid, day, bytes) VALUES (?, ?, ?)
+             ON CONFLICT (caller_uuid, day) DO UPDATE SET bytes = caller_storage.bytes + excluded.bytes
+             RETURNING bytes`,
+            [charge.callerUuid, charge.day, charge.bytes],
+          );
+          if (!today || today.bytes > charge.callerQuota) throw new QuotaExceeded('caller');
+          if ((await addStoredBytes(tx, charge.emergencyUuid, charge.bytes, charge.emergencyQuota)) === 0) {
+            throw new QuotaExceeded('emergency');
+          }
+          return undefined;
+        });
+      } catch (error) {
+        if (error instanceof QuotaExceeded) return error.quota;
+        throw error;
+      }
+    },
+    openEmergencies: async (callerUuid: string) =>
+      (await engine.get<{ n: number }>('SELECT count(*) AS n FROM emergencies WHERE caller_uuid = ? AND closed = 0', [callerUuid]))?.n ?? 0,
     /** True when this call closed it (false when it was closed already). */
-    closeEmergency: (uuid: string, by: 'caller' | 'controlCentre') => st.closeEmergency.run(now(), by, uuid).changes > 0,
-    setControlCentreKey(uuid: string, publicKey: string, name: string) {
-      st.setControlCentreKey.run(publicKey, name, uuid);
+    closeEmergency: async (uuid: string, by: 'caller' | 'controlCentre') =>
+      (await engine.run('UPDATE emergencies SET closed = 1, closed_at = ?, closed_by = ? WHERE uuid = ? AND closed = 0', [
+        now(),
+        by,
+        uuid,
+      ])) > 0,
+    async setControlCentreKey(uuid: string, publicKey: string, name: string) {
+      await engine.run('UPDATE emergencies SET cc_public_key = ?, cc_name = ? WHERE uuid = ?', [publicKey, name, uuid]);
     },
-    insertMessage(row: Omit<MessageRow, 'id' | 'received_at'>) {
-      st.insertMessage.run({ ...row, received_at: now() });
+    async insertMessage(row: Omit<MessageRow, 'id' | 'received_at'>) {
+      await engine.run('INSERT INTO messages (emergency_uuid, body, key, salt, type, received_at) VALUES (?, ?, ?, ?, ?, ?)', [
+        row.emergency_uuid,
+        row.body,
+        row.key,
+        row.salt,
+        row.type,
+        now(),
+      ]);
     },
-    messages: (emergencyUuid: string) => st.messages.all(emergencyUuid) as MessageRow[],
+    messages: (emergencyUuid: string) =>
+      engine.all<MessageRow>('SELECT * FROM messages WHERE emergency_uuid = ? ORDER BY id ASC', [emergencyUuid]),
     /**
      * Up to `limit` messages after the id `after`, oldest first, stopping before `budgetBytes` of message text
-     * would be exceeded (one message at least), and whether more follow.
+     * would be exceeded (one message at least), and whether more follow. The page is cut on the sizes alone;
+     * only its own messages' texts are read.
      */
-    messagePage(emergencyUuid: string, after: number, limit: number, budgetBytes: number) {
-      const page: MessageRow[] = [];
+    async messagePage(emergencyUuid: string, after: number, limit: number, budgetBytes: number) {
+      const sizes = await engine.all<{ id: number; size: number }>(
+        `SELECT id, length(body) + coalesce(length(key), 0) + coalesce(length(salt), 0) AS size
+         FROM messages WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?`,
+        [emergencyUuid, after, limit + 1],
+      );
       let bytes = 0;
-      let more = false;
-      for (const row of st.messagesAfter.iterate(emergencyUuid, after, limit + 1) as Iterable<MessageRow & { size: number }>) {
-        if (page.length === limit || (page.length > 0 && bytes + row.size > budgetBytes)) {
-          more = true;
-          break;
-        }
+      let taken = 0;
+      for (const row of sizes) {
+        if (taken === limit || (taken > 0 && bytes + row.size > budgetBytes)) break;
         bytes += row.size;
-        const { size: _size, ...message } = row;
-        page.push(message);
+        taken += 1;
       }
-      return { messages: page, more };
+      const last = sizes[taken - 1];
+      const messages = last
+        ? await engine.all<MessageRow>('SELECT * FROM messages WHERE emergency_uuid = ? AND id > ? AND id <= ? ORDER BY id ASC', [
+            emergencyUuid,
+            after,
+            last.id,
+          ])
+        : [];
+      return { messages, more: taken < sizes.length };
     },
-    insertUpload(emergencyUuid: string, encryptedData: string) {
-      st.insertUpload.run(emergencyUuid, encryptedData, now());
+    async insertUpload(emergencyUuid: string, encryptedData: string) {
+      await engine.run('INSERT INTO uploads (emergency_uuid, encrypted_data, received_at) VALUES (?, ?, ?)', [
+        emergencyUuid,
+        encryptedData,
+        now(),
+      ]);
     },
-    lastUpload: (emergencyUuid: string) => st.lastUpload.get(emergencyUuid) as UploadRow | undefined,
-    insertSms(phoneNumber: string, text: string) {
-      st.insertSms.run(phoneNumber, text, now());
+    lastUpload: (emergencyUuid: string) =>
+      engine.get<UploadRow>('SELECT * FROM uploads WHERE emergency_uuid = ? ORDER BY id DESC LIMIT 1', [emergencyUuid]),
+    async insertSms(phoneNumber: string, text: string) {
+      await engine.run('INSERT INTO sms_outbox (phone_number, text, sent_at) VALUES (?, ?, ?)', [phoneNumber, text, now()]);
     },
-    smsOutbox: () => st.smsOutbox.all() as SmsRow[],
+    smsOutbox: () => engine.all<SmsRow>('SELECT * FROM sms_outbox ORDER BY id DESC'),
     /** Removes SMS texts (they hold codes) sent before the given time. */
-    purgeSms(before: Date) {
-      st.purgeSms.run(before.toISOString());
+    async purgeSms(before: Date) {
+      await engine.run('DELETE FROM sms_outbox WHERE sent_at < ?', [before.toISOString()]);
     },
     /** Removes codes that have expired and whose waiting time is over. */
-    purgeCodes(nowMs: number, waitMs: number) {
-      st.purgeCodes.run({ now: nowMs, waitMs });
+    async purgeCodes(nowMs: number, waitMs: number) {
+      await engine.run('DELETE FROM sms_codes WHERE expires_at_ms <= ? AND issued_at_ms + ? <= ?', [nowMs, waitMs, nowMs]);
     },
-    upsertCode(row: Omit<AuthCodeRow, 'attempts'>) {
-      st.upsertCode.run(row);
+    async upsertCode(row: Omit<AuthCodeRow, 'attempts'>) {
+      await engine.run(
+        `INSERT INTO sms_codes (phone_number, code_hash, issued_at_ms, expires_at_ms, attempts) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT (phone_number) DO UPDATE SET code_hash = excluded.code_hash, issued_at_ms = excluded.issued_at_ms,
+           expires_at_ms = excluded.expires_at_ms, attempts = 0`,
+        [row.phone_number, row.code_hash, row.issued_at_ms, row.expires_at_ms],
+      );
     },
-    code: (phoneNumber: string) => st.code.get(phoneNumber) as AuthCodeRow | undefined,
-    countCodeAttempt(phoneNumber: string) {
-      st.countCodeAttempt.run(phoneNumber);
+    code: (phoneNumber: string) => engine.get<AuthCodeRow>('SELECT * FROM sms_codes WHERE phone_number = ?', [phoneNumber]),
+    async countCodeAttempt(phoneNumber: string) {
+      await engine.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_number = ?', [phoneNumber]);
     },
-    deleteCode(phoneNumber: string) {
-      st.deleteCode.run(phoneNumber);
+    async deleteCode(phoneNumber: string) {
+      await engine.run('DELETE FROM sms_codes WHERE phone_number = ?', [phoneNumber]);
     },
-    insertCallerEvent(emergencyUuid: string, kind: string) {
-      st.insertCallerEvent.run(emergencyUuid, kind, now());
+    async insertCallerEvent(emergencyUuid: string, kind: string) {
+      await engine.run('INSERT INTO caller_events (emergency_uuid, kind, at) VALUES (?, ?, ?)', [emergencyUuid, kind, now()]);
     },
-    callerEvents: (emergencyUuid: string) => st.callerEvents.all(emergencyUuid) as CallerEventRow[],
+    callerEvents: (emergencyUuid: string) =>
+      engine.all<CallerEventRow>('SELECT * FROM caller_events WHERE emergency_uuid = ? ORDER BY id ASC', [emergencyUuid]),
     /** Logs an event sent to the caller; its id (increasing over all emergencies). */
-    insertCentreEvent(emergencyUuid: string, event: string, payload: string): number {
-      return Number(st.insertCentreEvent.run(emergencyUuid, event, payload, now()).lastInsertRowid);
+    async insertCentreEvent(emergencyUuid: string, event: string, payload: string): Promise<number> {
+      const row = await engine.get<{ id: number }>(
+        'INSERT INTO centre_events (emergency_uuid, event, payload, at) VALUES (?, ?, ?, ?) RETURNING id',
+        [emergencyUuid, event, payload, now()],
+      );
+      return row!.id;
     },
     /** Up to `limit` logged events of the emergency after the id `after`, oldest first. */
     centreEventsAfter: (emergencyUuid: string, after: number, limit: number) =>
-      st.centreEventsAfter.all(emergencyUuid, after, limit) as CentreEventRow[],
-    insertPosition(row: Omit<PositionRow, 'id' | 'received_at'>) {
-      st.insertPosition.run({ ...row, received_at: now() });
+      engine.all<CentreEventRow>('SELECT * FROM centre_events WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?', [
+        emergencyUuid,
+        after,
+        limit,
+      ]),
+    async insertPosition(row: Omit<PositionRow, 'id' | 'received_at'>) {
+      await engine.run('INSERT INTO positions (emergency_uuid, lat, lng, accuracy, at, source, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+        row.emergency_uuid,
+        row.lat,
+        row.lng,
+        row.accuracy,
+        row.at,
+        row.source,
+        now(),
+      ]);
     },
     /** The emergency's trail: the creation's fix first, then the updates as they came. */
-    positions: (emergencyUuid: string) => st.positions.all(emergencyUuid) as PositionRow[],
+    positions: (emergencyUuid: string) =>
+      engine.all<PositionRow>("SELECT * FROM positions WHERE emergency_uuid = ? ORDER BY source = 'creation' DESC, id ASC", [
+        emergencyUuid,
+      ]),
   };
 }
 
-export type Store = ReturnType<typeof openDatabase>;
+export type Store = ReturnType<typeof storeOn>;

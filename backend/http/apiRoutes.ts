@@ -37,9 +37,9 @@ export type ApiContext = {
   rateLimits: RateLimits | false;
   sizeLimits: SizeLimits;
   /** Told once when an emergency closes, so that what runs for it (video signalling) ends too. */
-  onClosed: (emergencyUuid: string) => void;
+  onClosed: (emergencyUuid: string) => Promise<void>;
   /** Told when a caller opens an emergency, before the answer (the caller's channel room is joined again). */
-  onOpened: (callerUuid: string) => void;
+  onOpened: (callerUuid: string) => Promise<void>;
   /** Free bytes on the data folder's disk, or undefined when nothing is kept on disk. */
   freeDiskBytes: () => number | undefined;
   /** false leaves out the position updates' route (a server that has none answers 404). */
@@ -94,8 +94,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     checksPerAddress: make('codeChecksPerAddress', perAddress),
   };
   /** Counts bytes against the emergency's and the caller's quotas; false after answering 413. */
-  function withinQuota(emergency: EmergencyRow, bytes: number, reply: FastifyReply): boolean {
-    const exceeded = store.chargeStorage({
+  async function withinQuota(emergency: EmergencyRow, bytes: number, reply: FastifyReply): Promise<boolean> {
+    const exceeded = await store.chargeStorage({
       emergencyUuid: emergency.uuid,
       callerUuid: emergency.caller_uuid,
       day: new Date().toISOString().slice(0, 10),
@@ -130,14 +130,14 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization);
     const callerUuid = token ? await tokens.verify(token) : undefined;
-    if (!callerUuid || !store.caller(callerUuid)) return unauthenticated(request, reply);
+    if (!callerUuid || !(await store.caller(callerUuid))) return unauthenticated(request, reply);
     request.callerUuid = callerUuid;
   }
 
   /** The caller's own emergency, or an answer of 404 (unknown) / 403 (someone else's). */
-  function ownEmergency(request: FastifyRequest, reply: FastifyReply): EmergencyRow | undefined {
+  async function ownEmergency(request: FastifyRequest, reply: FastifyReply): Promise<EmergencyRow | undefined> {
     const { emergencyUuid } = request.body as EmergencyBody;
-    const emergency = store.emergency(emergencyUuid);
+    const emergency = await store.emergency(emergencyUuid);
     if (!emergency) {
       void reply.code(404).send({ message: 'Unknown emergency request.' });
       return undefined;
@@ -149,8 +149,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     return emergency;
   }
 
-  function openEmergency(request: FastifyRequest, reply: FastifyReply): EmergencyRow | undefined {
-    const emergency = ownEmergency(request, reply);
+  async function openEmergency(request: FastifyRequest, reply: FastifyReply): Promise<EmergencyRow | undefined> {
+    const emergency = await ownEmergency(request, reply);
     if (emergency?.closed) {
       void reply.code(409).send({ message: 'The emergency request is closed.' });
       return undefined;
@@ -184,19 +184,19 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.post<{ Body: CreateEmergencyBody }>(
     '/api/v1/emergencyRequests',
     { ...authed, preHandler: guard([limited.emergencies]), ...wireSchema({ body: CreateEmergencyBodySchema }) },
-    (request, reply) => {
+    async (request, reply) => {
       const { callerUuid, lat, lng, accuracy } = request.body;
       if (callerUuid !== request.callerUuid) {
         return reply.code(403).send({ message: 'The token belongs to another caller.' });
       }
       const uuid = crypto.randomUUID();
       const createdAt = store.now();
-      store.insertEmergency({ uuid, caller_uuid: callerUuid, lat, lng, created_at: createdAt });
+      await store.insertEmergency({ uuid, caller_uuid: callerUuid, lat, lng, created_at: createdAt });
       // 0/0 without an accuracy is the app's "no fix"; anything else starts the trail.
       if (!(lat === 0 && lng === 0 && typeof accuracy !== 'number')) {
-        store.insertPosition({ emergency_uuid: uuid, lat, lng, accuracy: accuracy ?? null, at: createdAt, source: 'creation' });
+        await store.insertPosition({ emergency_uuid: uuid, lat, lng, accuracy: accuracy ?? null, at: createdAt, source: 'creation' });
       }
-      ctx.onOpened(callerUuid);
+      await ctx.onOpened(callerUuid);
       return reply.code(201).send({ uuid } satisfies CreatedAnswer);
     },
   );
@@ -209,8 +209,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       preHandler: guard([limited.callerNotices]),
       ...wireSchema({ body: StoreDataBodySchema }),
     },
-    (request, reply) => {
-      const emergency = openEmergency(request, reply);
+    async (request, reply) => {
+      const emergency = await openEmergency(request, reply);
       if (!emergency) return reply;
       let parsed: unknown;
       try {
@@ -221,8 +221,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
         return reply.code(400).send({ message: 'encryptedData must be the JSON text of an object.' });
       }
-      if (!withinQuota(emergency, request.body.encryptedData.length, reply)) return reply;
-      store.insertUpload(emergency.uuid, request.body.encryptedData);
+      if (!(await withinQuota(emergency, request.body.encryptedData.length, reply))) return reply;
+      await store.insertUpload(emergency.uuid, request.body.encryptedData);
       return reply.code(200).send({});
     },
   );
@@ -236,13 +236,13 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       preHandler: guard([limited.messages]),
       ...wireSchema({ body: SendTextBodySchema }),
     },
-    (request, reply) => {
-      const emergency = openEmergency(request, reply);
+    async (request, reply) => {
+      const emergency = await openEmergency(request, reply);
       if (!emergency) return reply;
       const { body, key, salt, type } = request.body.textMessage;
       if (type === 'image' && !diskHasRoom(body.length, reply)) return reply;
-      if (!withinQuota(emergency, body.length + (key?.length ?? 0) + (salt?.length ?? 0), reply)) return reply;
-      store.insertMessage({ emergency_uuid: emergency.uuid, body, key: key ?? null, salt: salt ?? null, type });
+      if (!(await withinQuota(emergency, body.length + (key?.length ?? 0) + (salt?.length ?? 0), reply))) return reply;
+      await store.insertMessage({ emergency_uuid: emergency.uuid, body, key: key ?? null, salt: salt ?? null, type });
       return reply.code(201).send({});
     },
   );
@@ -250,12 +250,12 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.post<{ Body: EmergencyBody }>(
     '/api/v1/emergencyRequests/closeByCaller',
     { ...authed, preHandler: guard([limited.callerNotices]), ...wireSchema({ body: EmergencyBodySchema }) },
-    (request, reply) => {
-      const emergency = ownEmergency(request, reply);
+    async (request, reply) => {
+      const emergency = await ownEmergency(request, reply);
       if (!emergency) return reply;
-      if (store.closeEmergency(emergency.uuid, 'caller')) {
-        store.insertCallerEvent(emergency.uuid, 'close');
-        ctx.onClosed(emergency.uuid);
+      if (await store.closeEmergency(emergency.uuid, 'caller')) {
+        await store.insertCallerEvent(emergency.uuid, 'close');
+        await ctx.onClosed(emergency.uuid);
       }
       return reply.code(200).send({});
     },
@@ -270,10 +270,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     app.post<{ Body: EmergencyBody }>(
       `/api/v1/emergencyRequests/${route}`,
       { ...authed, preHandler: guard([limited.callerNotices]), ...wireSchema({ body: EmergencyBodySchema }) },
-      (request, reply) => {
-        const emergency = openEmergency(request, reply);
+      async (request, reply) => {
+        const emergency = await openEmergency(request, reply);
         if (!emergency) return reply;
-        store.insertCallerEvent(emergency.uuid, kind);
+        await store.insertCallerEvent(emergency.uuid, kind);
         return reply.code(200).send({});
       },
     );
@@ -294,11 +294,11 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       if (!isRsaSpkiPem(PublicKey)) {
         return reply.code(400).send({ message: 'PublicKey must be an RSA public key in SPKI PEM form.' });
       }
-      if (!sms.consume(PhoneNumber, Code)) {
+      if (!(await sms.consume(PhoneNumber, Code))) {
         return reply.code(422).send({ message: 'The code is wrong or has expired.' });
       }
       const uuid = crypto.randomUUID();
-      store.insertCaller({
+      await store.insertCaller({
         uuid,
         phone_number: PhoneNumber,
         public_key: PublicKey,
@@ -318,8 +318,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       preHandler: guard([limited.smsPerAddress, limited.smsPerNumberAndAddress, limited.smsPerNumber], 'smsWait'),
       ...wireSchema({ body: SmsRequestBodySchema }),
     },
-    (request, reply) => {
-      const outcome = sms.request(request.body.PhoneNumber, smsLanguage(request.headers['accept-language']));
+    async (request, reply) => {
+      const outcome = await sms.request(request.body.PhoneNumber, smsLanguage(request.headers['accept-language']));
       if (!outcome.sent) return reply.code(429).send(outcome.refusal);
       return reply.code(200).send({});
     },
@@ -332,10 +332,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumberAndAddress, limited.codeTriesPerNumber]),
       ...wireSchema({ querystring: CodeCheckQuerySchema }),
     },
-    (request, reply) => {
+    async (request, reply) => {
       const { code } = request.query;
       const phoneNumber = queriedNumber(request.query.phoneNumber);
-      const right = /^[0-9]{6}$/.test(code) && sms.check(phoneNumber, code);
+      const right = /^[0-9]{6}$/.test(code) && (await sms.check(phoneNumber, code));
       return reply
         .code(200)
         .type('text/plain; charset=utf-8')

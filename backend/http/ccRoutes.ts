@@ -17,7 +17,7 @@ export type CcContext = {
   /** Address of the signalling relay, for the console's video viewer. */
   signallingUrl: string;
   /** Told once when an emergency closes, so that what runs for it (video signalling) ends too. */
-  onClosed: (emergencyUuid: string) => void;
+  onClosed: (emergencyUuid: string) => Promise<void>;
   /** The TURN relay for the console's peer connection (empty: direct connections only). */
   iceServers?: { urls: string; username: string; credential: string }[];
 };
@@ -80,14 +80,14 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
   const guarded = { onRequest: authorise };
   const params = { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', maxLength: 100 } } };
 
-  function found(request: FastifyRequest, reply: FastifyReply): EmergencyRow | undefined {
-    const emergency = store.emergency((request.params as { uuid: string }).uuid);
+  async function found(request: FastifyRequest, reply: FastifyReply): Promise<EmergencyRow | undefined> {
+    const emergency = await store.emergency((request.params as { uuid: string }).uuid);
     if (!emergency) void reply.code(404).send({ message: 'Unknown emergency request.' });
     return emergency;
   }
 
-  function open(request: FastifyRequest, reply: FastifyReply): EmergencyRow | undefined {
-    const emergency = found(request, reply);
+  async function open(request: FastifyRequest, reply: FastifyReply): Promise<EmergencyRow | undefined> {
+    const emergency = await found(request, reply);
     if (emergency?.closed) {
       void reply.code(409).send({ message: 'The emergency request is closed.' });
       return undefined;
@@ -100,14 +100,14 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
   app.get<{ Querystring: { limit?: string } }>(
     '/cc/api/emergencies',
     { ...guarded, schema: { querystring: { type: 'object', properties: { limit: counting } } } },
-    (request) => store.emergencies(bounded(request.query.limit, LIST_PAGE.defaultLimit, LIST_PAGE.maxLimit)).map(summary),
+    async (request) => (await store.emergencies(bounded(request.query.limit, LIST_PAGE.defaultLimit, LIST_PAGE.maxLimit))).map(summary),
   );
 
   /** One page of the caller's messages after the cursor, and the cursor of the next page (null at the end). */
-  function messagePage(emergency: EmergencyRow, query: PageQuery) {
+  async function messagePage(emergency: EmergencyRow, query: PageQuery) {
     const after = query.after === undefined ? 0 : Number(query.after);
     const limit = bounded(query.limit, MESSAGE_PAGE.defaultLimit, MESSAGE_PAGE.maxLimit);
-    const page = store.messagePage(emergency.uuid, after, limit, MESSAGE_PAGE.budgetBytes);
+    const page = await store.messagePage(emergency.uuid, after, limit, MESSAGE_PAGE.budgetBytes);
     const messages = page.messages.map((m) => ({
       id: m.id,
       body: m.body,
@@ -123,8 +123,8 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
   app.get<{ Querystring: PageQuery }>(
     '/cc/api/emergencies/:uuid/messages',
     { ...guarded, schema: { params, querystring: pageQuery } },
-    (request, reply) => {
-      const emergency = found(request, reply);
+    async (request, reply) => {
+      const emergency = await found(request, reply);
       if (!emergency) return reply;
       return messagePage(emergency, request.query);
     },
@@ -133,23 +133,30 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
   app.get<{ Querystring: PageQuery }>(
     '/cc/api/emergencies/:uuid',
     { ...guarded, schema: { params, querystring: pageQuery } },
-    (request, reply) => {
-      const emergency = found(request, reply);
+    async (request, reply) => {
+      const emergency = await found(request, reply);
       if (!emergency) return reply;
+      const [caller, upload, page, callerEvents, positions] = await Promise.all([
+        store.caller(emergency.caller_uuid),
+        store.lastUpload(emergency.uuid),
+        messagePage(emergency, request.query),
+        store.callerEvents(emergency.uuid),
+        store.positions(emergency.uuid),
+      ]);
       return {
         ...summary(emergency),
-        callerPublicKey: store.caller(emergency.caller_uuid)?.public_key ?? null,
-        encryptedData: store.lastUpload(emergency.uuid)?.encrypted_data ?? null,
+        callerPublicKey: caller?.public_key ?? null,
+        encryptedData: upload?.encrypted_data ?? null,
         // The first page (or the page after `after`); `nextAfter` pages on through /messages or this route.
-        ...messagePage(emergency, request.query),
+        ...page,
         storedBytes: emergency.stored_bytes,
         // Beyond the fixed fields: what the caller announced, and the key the control centre sent.
         controlCenterName: emergency.cc_name,
         controlCenterPublicKey: emergency.cc_public_key,
         closedBy: emergency.closed_by,
-        callerEvents: store.callerEvents(emergency.uuid).map((e) => ({ kind: e.kind, at: e.at })),
+        callerEvents: callerEvents.map((e) => ({ kind: e.kind, at: e.at })),
         // The caller's trail, oldest first: the creation's fix, then the updates.
-        positions: store.positions(emergency.uuid).map((p) => ({ lat: p.lat, lng: p.lng, accuracy: p.accuracy, at: p.at })),
+        positions: positions.map((p) => ({ lat: p.lat, lng: p.lng, accuracy: p.accuracy, at: p.at })),
       };
     },
   );
@@ -170,15 +177,15 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
         },
       },
     },
-    (request, reply) => {
-      const emergency = open(request, reply);
+    async (request, reply) => {
+      const emergency = await open(request, reply);
       if (!emergency) return reply;
       const { publicKey, controlCenterName } = request.body;
       if (!isRsaSpkiPem(publicKey)) {
         return reply.code(400).send({ message: 'publicKey must be an RSA public key in SPKI PEM form.' });
       }
-      store.setControlCentreKey(emergency.uuid, publicKey, controlCenterName);
-      ctx.broadcast().emit(emergency.caller_uuid, 'SendPublicKeyToCallerFromControlCenter', {
+      await store.setControlCentreKey(emergency.uuid, publicKey, controlCenterName);
+      await ctx.broadcast().emit(emergency.caller_uuid, 'SendPublicKeyToCallerFromControlCenter', {
         publicKey,
         controlCenterName,
         ...ref(emergency),
@@ -201,21 +208,21 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
         },
       },
     },
-    (request, reply) => {
-      const emergency = open(request, reply);
+    async (request, reply) => {
+      const emergency = await open(request, reply);
       if (!emergency) return reply;
-      ctx.broadcast().emit(emergency.caller_uuid, 'MessageSent', { ...ref(emergency), message: { body: request.body.body } });
+      await ctx.broadcast().emit(emergency.caller_uuid, 'MessageSent', { ...ref(emergency), message: { body: request.body.body } });
       return reply.code(204).send();
     },
   );
 
-  app.post('/cc/api/emergencies/:uuid/close', { ...guarded, schema: { params } }, (request, reply) => {
-    const emergency = found(request, reply);
+  app.post('/cc/api/emergencies/:uuid/close', { ...guarded, schema: { params } }, async (request, reply) => {
+    const emergency = await found(request, reply);
     if (!emergency) return reply;
     // Closing twice tells the caller nothing new.
-    if (store.closeEmergency(emergency.uuid, 'controlCentre')) {
-      ctx.broadcast().emit(emergency.caller_uuid, 'CloseEmergencyRequest', ref(emergency));
-      ctx.onClosed(emergency.uuid);
+    if (await store.closeEmergency(emergency.uuid, 'controlCentre')) {
+      await ctx.broadcast().emit(emergency.caller_uuid, 'CloseEmergencyRequest', ref(emergency));
+      await ctx.onClosed(emergency.uuid);
     }
     return reply.code(204).send();
   });
@@ -226,15 +233,17 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     ['videoEnd', 'SendEndVideoChat'],
   ];
   for (const [route, event] of videoEvents) {
-    app.post(`/cc/api/emergencies/:uuid/${route}`, { ...guarded, schema: { params } }, (request, reply) => {
-      const emergency = open(request, reply);
+    app.post(`/cc/api/emergencies/:uuid/${route}`, { ...guarded, schema: { params } }, async (request, reply) => {
+      const emergency = await open(request, reply);
       if (!emergency) return reply;
-      ctx.broadcast().emit(emergency.caller_uuid, event as 'SendEndVideoChat', ref(emergency));
+      await ctx.broadcast().emit(emergency.caller_uuid, event as 'SendEndVideoChat', ref(emergency));
       return reply.code(204).send();
     });
   }
 
   app.get('/cc/api/config', guarded, () => ({ signallingUrl: ctx.signallingUrl, iceServers: ctx.iceServers ?? [] }));
 
-  app.get('/cc/api/sms', guarded, () => store.smsOutbox().map((s) => ({ phoneNumber: s.phone_number, text: s.text, sentAt: s.sent_at })));
+  app.get('/cc/api/sms', guarded, async () =>
+    (await store.smsOutbox()).map((s) => ({ phoneNumber: s.phone_number, text: s.text, sentAt: s.sent_at })),
+  );
 }

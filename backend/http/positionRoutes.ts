@@ -19,13 +19,20 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: PositionRouteC
   app.post<{ Body: PositionUpdateBody }>(
     '/api/v1/emergencyRequests/position',
     { onRequest: ctx.authenticate, preHandler: ctx.limit, ...wireSchema({ body: PositionUpdateBodySchema }) },
-    (request, reply) => {
+    async (request, reply) => {
       const { emergencyUuid, lat, lng, accuracy, at } = request.body;
-      const emergency = ctx.store.emergency(emergencyUuid);
+      const emergency = await ctx.store.emergency(emergencyUuid);
       if (!emergency) return reply.code(404).send({ message: 'Unknown emergency request.' });
       if (emergency.caller_uuid !== request.callerUuid) return reply.code(403).send({ message: 'Not your emergency request.' });
       if (emergency.closed) return reply.code(409).send({ message: 'The emergency request is closed.' });
-      ctx.store.insertPosition({ emergency_uuid: emergency.uuid, lat, lng, accuracy, at: new Date(at).toISOString(), source: 'update' });
+      await ctx.store.insertPosition({
+        emergency_uuid: emergency.uuid,
+        lat,
+        lng,
+        accuracy,
+        at: new Date(at).toISOString(),
+        source: 'update',
+      });
       return reply.code(201).send({});
     },
   );

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { openDatabase } from '../db/database';
+import { openStore } from '../db/database';
 import { CODE_OFFSET, createSmsCodes, defaultSmsSettings, smsLanguage, smsText, waitAnswer } from './smsCodes';
 
 it.each([
@@ -21,41 +21,41 @@ it('puts the code at positions 22-27, also with an app hash after it', () => {
   expect(smsText('987654', 'FA+9qCX9VSu').slice(22, 28)).toBe('987654');
 });
 
-it('expires codes and lets a new one be asked for after the waiting time', () => {
+it('expires codes and lets a new one be asked for after the waiting time', async () => {
   let now = 1_000_000;
-  const store = openDatabase(':memory:');
+  const store = await openStore({ dataDir: ':memory:' });
   const sms = createSmsCodes(store, { ...defaultSmsSettings, waitSeconds: 30, codeLifetimeSeconds: 60 }, () => now);
   const phone = '+491701111111';
-  expect(sms.request(phone)).toEqual({ sent: true });
-  const code = store.smsOutbox()[0]!.text.slice(22, 28);
+  expect(await sms.request(phone)).toEqual({ sent: true });
+  const code = (await store.smsOutbox())[0]!.text.slice(22, 28);
   now += 10_000;
-  expect(sms.request(phone)).toEqual({ sent: false, refusal: { differenz: 20, counter: 1 } });
-  expect(sms.check(phone, code)).toBe(true);
+  expect(await sms.request(phone)).toEqual({ sent: false, refusal: { differenz: 20, counter: 1 } });
+  expect(await sms.check(phone, code)).toBe(true);
   now += 60_000;
-  expect(sms.check(phone, code)).toBe(false);
-  expect(sms.request(phone)).toEqual({ sent: true });
-  const second = store.smsOutbox()[0]!.text.slice(22, 28);
-  expect(sms.consume(phone, second)).toBe(true);
-  expect(sms.check(phone, second)).toBe(false);
-  store.close();
+  expect(await sms.check(phone, code)).toBe(false);
+  expect(await sms.request(phone)).toEqual({ sent: true });
+  const second = (await store.smsOutbox())[0]!.text.slice(22, 28);
+  expect(await sms.consume(phone, second)).toBe(true);
+  expect(await sms.check(phone, second)).toBe(false);
+  await store.close();
 });
 
-it('purges codes and their SMS texts once expired, and treats the forms of one number as one', () => {
+it('purges codes and their SMS texts once expired, and treats the forms of one number as one', async () => {
   let offset = 0;
-  const store = openDatabase(':memory:');
+  const store = await openStore({ dataDir: ':memory:' });
   const sms = createSmsCodes(store, { ...defaultSmsSettings, waitSeconds: 30, codeLifetimeSeconds: 60 }, () => Date.now() + offset);
-  expect(sms.request('+49015112345678')).toEqual({ sent: true });
+  expect(await sms.request('+49015112345678')).toEqual({ sent: true });
   // "+49 0151…" and "+49151…" are one number: the waiting time holds, and the code serves both forms
-  expect(sms.request('+4915112345678')).toMatchObject({ sent: false });
-  const code = store.smsOutbox()[0]!.text.slice(22, 28);
-  expect(sms.check('+4915112345678', code)).toBe(true);
-  expect(store.code('+4915112345678')).toBeDefined();
+  expect(await sms.request('+4915112345678')).toMatchObject({ sent: false });
+  const code = (await store.smsOutbox())[0]!.text.slice(22, 28);
+  expect(await sms.check('+4915112345678', code)).toBe(true);
+  expect(await store.code('+4915112345678')).toBeDefined();
 
   offset = 61_000;
-  sms.purge();
-  expect(store.code('+4915112345678')).toBeUndefined();
-  expect(store.smsOutbox()).toEqual([]);
-  store.close();
+  await sms.purge();
+  expect(await store.code('+4915112345678')).toBeUndefined();
+  expect(await store.smsOutbox()).toEqual([]);
+  await store.close();
 });
 
 test.each([

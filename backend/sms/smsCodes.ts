@@ -74,55 +74,55 @@ export function createSmsCodes(
   const waitMs = settings.waitSeconds * 1000;
 
   /** Expired codes and the SMS texts that carried them are not kept. */
-  function purge() {
+  async function purge() {
     const now = clock();
-    store.purgeCodes(now, waitMs);
-    store.purgeSms(new Date(now - settings.codeLifetimeSeconds * 1000));
+    await store.purgeCodes(now, waitMs);
+    await store.purgeSms(new Date(now - settings.codeLifetimeSeconds * 1000));
   }
 
-  function usable(phoneNumber: string) {
-    const row = store.code(phoneNumber);
+  async function usable(phoneNumber: string) {
+    const row = await store.code(phoneNumber);
     if (!row) return undefined;
     if (clock() >= row.expires_at_ms || row.attempts >= settings.maxAttempts) return undefined;
     return row;
   }
 
-  function matches(entered: string, code: string): boolean {
-    purge();
+  async function matches(entered: string, code: string): Promise<boolean> {
+    await purge();
     const phoneNumber = normalisePhoneNumber(entered);
-    const row = usable(phoneNumber);
+    const row = await usable(phoneNumber);
     if (!row) return false;
     if (sameHash(row.code_hash, codeHash(hashKey, phoneNumber, code))) return true;
-    store.countCodeAttempt(phoneNumber);
+    await store.countCodeAttempt(phoneNumber);
     return false;
   }
 
   return {
     /** Issues a code and puts its SMS in the outbox, or says how long to wait. */
-    request(entered: string, language: SmsLanguage = 'en'): { sent: true } | { sent: false; refusal: Refusal } {
-      purge();
+    async request(entered: string, language: SmsLanguage = 'en'): Promise<{ sent: true } | { sent: false; refusal: Refusal }> {
+      await purge();
       const now = clock();
       const phoneNumber = normalisePhoneNumber(entered);
-      const last = store.code(phoneNumber);
+      const last = await store.code(phoneNumber);
       if (last && now - last.issued_at_ms < waitMs) {
         return { sent: false, refusal: waitAnswer(waitMs - (now - last.issued_at_ms)) };
       }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-      store.upsertCode({
+      await store.upsertCode({
         phone_number: phoneNumber,
         code_hash: codeHash(hashKey, phoneNumber, code),
         issued_at_ms: now,
         expires_at_ms: now + settings.codeLifetimeSeconds * 1000,
       });
       // The SMS goes to the number as the caller wrote it.
-      store.insertSms(entered, smsText(code, settings.appHash, language));
+      await store.insertSms(entered, smsText(code, settings.appHash, language));
       return { sent: true };
     },
     check: matches,
     /** A registration uses the code up, so one SMS registers one caller. */
-    consume(entered: string, code: string): boolean {
-      if (!matches(entered, code)) return false;
-      store.deleteCode(normalisePhoneNumber(entered));
+    async consume(entered: string, code: string): Promise<boolean> {
+      if (!(await matches(entered, code))) return false;
+      await store.deleteCode(normalisePhoneNumber(entered));
       return true;
     },
     purge,
