@@ -107,13 +107,43 @@ function turnFromEnv() {
   return { host: process.env.KALVERO_TURN_HOST || '127.0.0.1', port: port('KALVERO_TURN_PORT', portText, 3478), credential };
 }
 
+/** A postgres:// or redis:// address from the environment, checked for its scheme. */
+function serviceUrl(name: string, schemes: string[]): string | undefined {
+  const text = env[name];
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an address (${schemes.join(' or ')}//…), not "${text}"`);
+  }
+  if (!schemes.includes(url.protocol)) throw new Error(`${name} must start with ${schemes.join(' or ')}//, not "${url.protocol}"`);
+  return text;
+}
+
+/** The balancer's addresses the app is handed instead of this node's own (KALVERO_PUBLIC_URL and its ports). */
+function publicAddressFromEnv(broadcastPort: number, signallingPort: number) {
+  const origin = serviceUrl('KALVERO_PUBLIC_URL', ['https:', 'http:']);
+  if (!origin) return undefined;
+  return {
+    origin,
+    broadcastPort: port('KALVERO_PUBLIC_BROADCAST_PORT', env.KALVERO_PUBLIC_BROADCAST_PORT, broadcastPort),
+    signallingPort: port('KALVERO_PUBLIC_SIGNALLING_PORT', env.KALVERO_PUBLIC_SIGNALLING_PORT, signallingPort),
+  };
+}
+
 async function main() {
   const smsWait = process.env.KALVERO_SMS_WAIT_SECONDS;
   const recoveryWindow = process.env.KALVERO_RECOVERY_WINDOW_SECONDS;
+  const broadcastPort = port('KALVERO_BROADCAST_PORT', process.env.KALVERO_BROADCAST_PORT, 6001);
+  const signallingPort = port('KALVERO_SIGNALLING_PORT', process.env.KALVERO_SIGNALLING_PORT, 9090);
   const backend = await startBackend({
     port: port('KALVERO_PORT', process.env.KALVERO_PORT, 8080),
-    broadcastPort: port('KALVERO_BROADCAST_PORT', process.env.KALVERO_BROADCAST_PORT, 6001),
-    signallingPort: port('KALVERO_SIGNALLING_PORT', process.env.KALVERO_SIGNALLING_PORT, 9090),
+    broadcastPort,
+    signallingPort,
+    databaseUrl: serviceUrl('KALVERO_DATABASE_URL', ['postgres:', 'postgresql:']),
+    redisUrl: serviceUrl('KALVERO_REDIS_URL', ['redis:', 'rediss:']),
+    publicAddress: publicAddressFromEnv(broadcastPort, signallingPort),
     dataDir: process.env.KALVERO_DATA_DIR || path.join(__dirname, 'data'),
     ccToken: secretFromEnv('KALVERO_CC_TOKEN'),
     jwtSecret: secretFromEnv('KALVERO_JWT_SECRET'),

@@ -50,6 +50,29 @@ describe('web app', () => {
     });
   });
 
+  it("behind a load balancer hands the app and the console the balancer's addresses, and its CSP allows them", async () => {
+    const node = await startTestBackend({
+      webDir,
+      publicAddress: { origin: 'https://sos.example.org', broadcastPort: 6443, signallingPort: 9443 },
+    });
+    try {
+      const page = await request(node.urls.app);
+      expect(settingsOf(page.text)).toMatchObject({
+        restBaseAddress: 'https://sos.example.org',
+        broadcastHost: 'sos.example.org',
+        broadcastPort: 6443,
+        signallingHost: 'sos.example.org',
+        signallingPort: 9443,
+      });
+      expect(page.headers['content-security-policy']).toContain('wss://sos.example.org:6443');
+      expect(page.headers['content-security-policy']).toContain('wss://sos.example.org:9443');
+      const console = await request(node.urls.controlCentre);
+      expect(console.headers['content-security-policy']).toContain("connect-src 'self' wss://sos.example.org:9443");
+    } finally {
+      await node.close();
+    }
+  });
+
   it('cannot be broken out of by a setting value', () => {
     const html = injectSettings(PAGE, { x: '</script><script>alert(1)</script><!--' });
     expect(html.match(/<\/script>/g)).toHaveLength(2);

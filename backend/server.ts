@@ -262,22 +262,30 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let restPort = options.port ?? 0;
   let rest: FastifyInstance | undefined;
 
-  const publicAddress = options.publicAddress;
-  const publicName = publicAddress ? new URL(publicAddress.origin).hostname.replace(/^\[(.*)\]$/, '$1') : publicHost;
   const appSettings = () => ({
     ...DEFAULT_APP_SETTINGS,
     ...options.appSettings,
     ...(turn ? { turnHost: turn.host, turnPort: turn.port, turnCredential: turn.credential } : {}),
-    restBaseAddress: publicAddress ? new URL(publicAddress.origin).origin : `http://${publicHost}:${restPort}`,
-    broadcastHost: publicName,
-    broadcastPort: publicAddress?.broadcastPort ?? broadcast.port,
-    signallingHost: publicName,
-    signallingPort: publicAddress?.signallingPort ?? signalling.port,
+    ...handedAddresses().settings,
   });
-  const signallingUrl = publicAddress
-    ? `${new URL(publicAddress.origin).protocol === 'https:' ? 'wss' : 'ws'}://${new URL(publicAddress.origin).host.replace(/:\d+$/, '')}:${publicAddress.signallingPort}`
-    : `ws://${publicHost}:${signalling.port}`;
-
+  /** The balancer's addresses when this node stands behind one, else the node's own. */
+  function handedAddresses() {
+    const given = options.publicAddress;
+    const origin = given ? new URL(given.origin) : new URL(`http://${publicHost}:${restPort}`);
+    // The app's settings name a host without the brackets of an IPv6 address.
+    const host = origin.hostname.replace(/^\[(.*)\]$/, '$1');
+    const signallingPort = given?.signallingPort ?? signalling.port;
+    return {
+      settings: {
+        restBaseAddress: origin.origin,
+        broadcastHost: host,
+        broadcastPort: given?.broadcastPort ?? broadcast.port,
+        signallingHost: host,
+        signallingPort,
+      },
+      signallingUrl: `${origin.protocol === 'https:' ? 'wss' : 'ws'}://${origin.hostname}:${signallingPort}`,
+    };
+  }
   async function buildRest(): Promise<FastifyInstance> {
     const app = Fastify({
       logger: loggerOptions(options.log ?? {}),
@@ -317,7 +325,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       store,
       broadcast: () => centreEvents,
       ccToken: ccToken.value,
-      signallingUrl,
+      signallingUrl: handedAddresses().signallingUrl,
       onClosed,
       iceServers: turn ? [{ urls: `turn:${turn.host}:${turn.port}`, username: 'videochat', credential: turn.credential }] : [],
     });
