@@ -271,7 +271,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   /** The balancer's addresses when this node stands behind one, else the node's own. */
   function handedAddresses() {
     const given = options.publicAddress;
-    const origin = given ? new URL(given.origin) : new URL(`http://${publicHost}:${restPort}`);
+    const origin = new URL(given?.origin ?? `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${restPort}`);
     // The app's settings name a host without the brackets of an IPv6 address.
     const host = origin.hostname.replace(/^\[(.*)\]$/, '$1');
     const signallingPort = given?.signallingPort ?? signalling.port;
@@ -286,6 +286,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       signallingUrl: `${origin.protocol === 'https:' ? 'wss' : 'ws'}://${origin.hostname}:${signallingPort}`,
     };
   }
+
   async function buildRest(): Promise<FastifyInstance> {
     const app = Fastify({
       logger: loggerOptions(options.log ?? {}),

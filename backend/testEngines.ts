@@ -43,8 +43,11 @@ export type Postgres = {
   stop(): Promise<void>;
 };
 
-/** initdb in a temporary folder, then pg_ctl start on a free port; stop ends it at once and removes the folder. */
-export async function startPostgres(): Promise<Postgres> {
+/**
+ * initdb in a temporary folder, then pg_ctl start on a free port; stop ends it at once and removes the folder. Tests
+ * skip the syncs to disk; `durable` keeps them, as a production server runs (for benches).
+ */
+export async function startPostgres(settings: { durable?: boolean } = {}): Promise<Postgres> {
   if (!fs.existsSync(path.join(PG_BIN, 'initdb'))) throw missing('PostgreSQL (initdb)', 'postgresql');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-pg-'));
   const user = runAs();
@@ -62,8 +65,9 @@ export async function startPostgres(): Promise<Postgres> {
       path.join(dir, 'log'),
       '-w',
       '-o',
-      // A test database need not survive a crash of the machine.
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300` +
+        // A test database need not survive a crash of the machine.
+        (settings.durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off'),
       'start',
     ],
     options,
