@@ -26,7 +26,7 @@ import {
 } from './http/limits';
 import { loggerOptions, registerRequestLog, type LogOptions } from './http/logging';
 import { registerSecurityHeaders } from './http/security';
-import { createTokens } from './http/tokens';
+import { createTokens } from './auth/tokens';
 import { registerWebApp } from './http/webApp';
 import { startSignallingServer } from './signalling/signallingServer';
 import { createSmsCodes, defaultSmsSettings, type SmsSettings } from './sms/smsCodes';

@@ -7,7 +7,7 @@ import type { Store } from '../db/database';
 import { clientAddress, type TrustFunction } from '../connections/clientAddress';
 import { guardConnections, type ConnectionCaps } from '../connections/connectionGuard';
 import { TIMEOUT_CHECK_MS } from '../connections/serverOptions';
-import { bearerToken, type Tokens } from '../http/tokens';
+import { bearerToken, type Tokens } from '../auth/tokens';
 import {
   CALLER_CHANNEL_PREFIX,
   callerChannelName,

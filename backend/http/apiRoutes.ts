@@ -8,7 +8,7 @@ import { registerPositionRoutes } from './positionRoutes';
 import { guard, limiter, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
 import { unauthenticated } from './refusals';
-import { bearerToken, type Tokens } from './tokens';
+import { bearerToken, type Tokens } from '../auth/tokens';
 import { wireSchema } from './wireValidation';
 import {
   CodeCheckQuerySchema,

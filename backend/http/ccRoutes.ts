@@ -6,7 +6,7 @@ import type { ChannelEventName } from '../../wire/channel';
 import { isRsaSpkiPem } from './publicKey';
 import { unauthenticated } from './refusals';
 import { consolePolicy } from './security';
-import { bearerToken, sameSecret } from './tokens';
+import { bearerToken, sameSecret } from '../auth/tokens';
 import { fileInside, sendFile } from './webApp';
 
 export type CcContext = {

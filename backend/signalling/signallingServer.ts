@@ -7,7 +7,7 @@ import { guardConnections, type ConnectionCaps } from '../connections/connection
 import { TIMEOUT_CHECK_MS } from '../connections/serverOptions';
 import type { Store } from '../db/database';
 import { signallingBus, type RedisLink, type SignallingBus, type SignallingEnvelope } from '../cluster/redis';
-import { sameSecret, type Tokens } from '../http/tokens';
+import { sameSecret, type Tokens } from '../auth/tokens';
 import { LOGIN_TYPES, ToRelaySchema, type FromRelay, type ToRelay } from '../../wire/signalling';
 
 type Login = Extract<ToRelay, { type: 'loginCaller' | 'loginControlCentre' }>;
