@@ -135,6 +135,25 @@ test('video signalling between a caller at one node and the centre at the other,
   expect(await phone.closed).toBe(4002);
 });
 
+test("a node shut down for an update hands its sockets' sessions over: they recover at the other node", async () => {
+  const caller = await registerCaller(b);
+  const uuid = await createEmergency(b, caller);
+  const received: string[] = [];
+  const socket = subscribedSocket(a, caller, received);
+  await poll('the subscription at A', () => a.channelSubscribers(caller.uuid) === 1);
+  await sendFromCentre(b, uuid, 'AAAA');
+  await poll('the first event', () => received.length === 1);
+  const gone = new Promise<void>((resolve) => socket.once('disconnect', () => resolve()));
+  await a.close();
+  await gone;
+  await sendFromCentre(b, uuid, 'BBBB');
+  (socket.io as unknown as { uri: string }).uri = b.urls.broadcast;
+  socket.connect();
+  await poll('the missed event at B', () => received.length >= 2);
+  expect(socket.recovered).toBe(true);
+  expect(received.map((r) => r.split('#')[0])).toEqual(['AAAA', 'BBBB']);
+});
+
 test('a node refuses to start as one of several without the shared secrets', async () => {
   await expect(startTestBackend({ databaseUrl: postgres.url, redisUrl: redis.url, jwtSecret: undefined })).rejects.toThrow(
     /KALVERO_JWT_SECRET/,

@@ -41,7 +41,8 @@ export async function connectRedis(url: string): Promise<RedisLink> {
       clearInterval(beat);
       await client.del(`kalvero:node:${nodeId}`).catch(() => undefined);
       subscriber?.disconnect();
-      client.disconnect();
+      // QUIT answers after the commands sent before it: the sessions socket.io keeps for its sockets as it closes.
+      await client.quit().catch(() => client.disconnect());
     },
   };
 }
