@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { startPostgres, startRedis } from '../backend/testEngines';
-import { freePorts, spawnBackend, stopBackend } from './backendProcess';
+import { freePorts, requester, spawnBackend, stopBackend } from './backendProcess';
 import { runBench } from './runBench';
 
 const CALLERS = 400;
@@ -26,30 +26,7 @@ const JWT_SECRET = crypto.randomBytes(32).toString('base64url');
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY * 2 });
 
-function send(url: string, body: unknown, token?: string): Promise<{ status: number; text: string }> {
-  const data = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      {
-        method: data === undefined ? 'GET' : 'POST',
-        agent,
-        headers: {
-          ...(data === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) }),
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(data);
-  });
-}
+const send = requester(agent);
 
 type Node = { child: ChildProcess; rest: string; broadcast: string; cc: string };
 type Setup = { name: string; nodes: Node[] };
