@@ -111,6 +111,20 @@ export function storeOn(engine: Engine) {
   const addStoredBytes = (sql: Sql, uuid: string, bytes: number, quota: number) =>
     sql.run('UPDATE emergencies SET stored_bytes = stored_bytes + ? WHERE uuid = ? AND stored_bytes + ? <= ?', [bytes, uuid, bytes, quota]);
 
+  /**
+   * Appends a row to one of the emergency's logs that readers page by id (events, messages): its id and its commit
+   * come in the same order for the emergency. PostgreSQL hands out ids before the commit, so two writers at once
+   * could commit 11 before 10, and a reader that has seen 11 would ask for "after 11" and never see 10; the
+   * emergency's row is locked for the write. SQLite writes one at a time anyway.
+   */
+  const appendToEmergency = async (emergencyUuid: string, insert: string, params: unknown[]): Promise<number> => {
+    if (engine.dialect === 'sqlite') return (await engine.get<{ id: number }>(insert, params))!.id;
+    return engine.transaction(async (tx) => {
+      await tx.get('SELECT 1 FROM emergencies WHERE uuid = ? FOR NO KEY UPDATE', [emergencyUuid]);
+      return (await tx.get<{ id: number }>(insert, params))!.id;
+    });
+  };
+
   return {
     engine,
     dialect: engine.dialect,
@@ -186,14 +200,11 @@ export function storeOn(engine: Engine) {
       await engine.run('UPDATE emergencies SET cc_public_key = ?, cc_name = ? WHERE uuid = ?', [publicKey, name, uuid]);
     },
     async insertMessage(row: Omit<MessageRow, 'id' | 'received_at'>) {
-      await engine.run('INSERT INTO messages (emergency_uuid, body, key, salt, type, received_at) VALUES (?, ?, ?, ?, ?, ?)', [
+      await appendToEmergency(
         row.emergency_uuid,
-        row.body,
-        row.key,
-        row.salt,
-        row.type,
-        now(),
-      ]);
+        'INSERT INTO messages (emergency_uuid, body, key, salt, type, received_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        [row.emergency_uuid, row.body, row.key, row.salt, row.type, now()],
+      );
     },
     messages: (emergencyUuid: string) =>
       engine.all<MessageRow>('SELECT * FROM messages WHERE emergency_uuid = ? ORDER BY id ASC', [emergencyUuid]),
@@ -267,13 +278,13 @@ export function storeOn(engine: Engine) {
     callerEvents: (emergencyUuid: string) =>
       engine.all<CallerEventRow>('SELECT * FROM caller_events WHERE emergency_uuid = ? ORDER BY id ASC', [emergencyUuid]),
     /** Logs an event sent to the caller; its id (increasing over all emergencies). */
-    async insertCentreEvent(emergencyUuid: string, event: string, payload: string): Promise<number> {
-      const row = await engine.get<{ id: number }>(
-        'INSERT INTO centre_events (emergency_uuid, event, payload, at) VALUES (?, ?, ?, ?) RETURNING id',
-        [emergencyUuid, event, payload, now()],
-      );
-      return row!.id;
-    },
+    insertCentreEvent: (emergencyUuid: string, event: string, payload: string): Promise<number> =>
+      appendToEmergency(emergencyUuid, 'INSERT INTO centre_events (emergency_uuid, event, payload, at) VALUES (?, ?, ?, ?) RETURNING id', [
+        emergencyUuid,
+        event,
+        payload,
+        now(),
+      ]),
     /** Up to `limit` logged events of the emergency after the id `after`, oldest first. */
     centreEventsAfter: (emergencyUuid: string, after: number, limit: number) =>
       engine.all<CentreEventRow>('SELECT * FROM centre_events WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?', [

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startPostgres, type Postgres } from '../testEngines';
+import { poll } from '../testSupport';
 import { openCounters } from './counters';
 import { openStore, type Store } from './database';
 import { MIGRATIONS } from './migrations';
@@ -154,6 +155,43 @@ test('two PostgreSQL stores (two nodes) charging one caller at once never pass i
   expect(outcomes.filter((o) => o === undefined)).toHaveLength(20);
   const stored = (await a.emergency('e-a'))!.stored_bytes + (await a.emergency('e-b'))!.stored_bytes;
   expect(stored).toBe(200);
+  await Promise.all([a.close(), b.close()]);
+});
+
+test('a reader paging the event log by id misses no event that two nodes write at once', async () => {
+  const where = { dataDir: ':memory:', databaseUrl: await postgres.createDatabase('event_order') };
+  const [a, b] = [await openStore(where), await openStore(where)];
+  await withCaller(a);
+  await a.insertEmergency({ uuid: 'e-1', caller_uuid: 'caller-1', lat: 0, lng: 0, created_at: a.now() });
+  // Widens the moment between an event's id and its commit, as a busy server does now and then.
+  await a.engine.exec(`
+    CREATE FUNCTION linger() RETURNS trigger AS $$ BEGIN PERFORM pg_sleep(0.5); RETURN NEW; END $$ LANGUAGE plpgsql;
+    CREATE TRIGGER linger AFTER INSERT ON centre_events FOR EACH ROW WHEN (NEW.payload = 'slow') EXECUTE FUNCTION linger();`);
+  const slow = a.insertCentreEvent('e-1', 'MessageSent', 'slow');
+  await poll('the slow event to hold its id', async () => {
+    const lingering = await a.engine.get<{ n: number }>("SELECT count(*) AS n FROM pg_stat_activity WHERE wait_event = 'PgSleep'");
+    return lingering!.n > 0;
+  });
+  const fast = b.insertCentreEvent('e-1', 'MessageSent', 'fast');
+  // A caller catching up meanwhile, then again after the last id it saw.
+  const seen: string[] = [];
+  let after = 0;
+  const page = async () => {
+    for (const row of await a.centreEventsAfter('e-1', after, 100)) {
+      seen.push(row.payload);
+      after = row.id;
+    }
+  };
+  let fastDone = false;
+  void fast.then(() => (fastDone = true));
+  await poll('the fast event to be written or to wait its turn', async () => {
+    const waiting = await a.engine.get<{ n: number }>("SELECT count(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock'");
+    return fastDone || waiting!.n > 0;
+  });
+  await page();
+  await Promise.all([slow, fast]);
+  await page();
+  expect(seen).toEqual(['slow', 'fast']);
   await Promise.all([a.close(), b.close()]);
 });
 
