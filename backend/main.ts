@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { parseTrustProxy } from './connections/clientAddress';
-import { parseRule, type ConnectionLimits, type RateLimits, type SizeLimits, type TimeLimits } from './http/limits';
+import { parseRule, type ConnectionLimits, type EmergencyLimits, type RateLimits, type SizeLimits, type TimeLimits } from './http/limits';
 import { startBackend } from './server';
 
 // Read by name for the limits' variables below.
@@ -41,6 +41,7 @@ function secretFromEnv(name: string): string | undefined {
 
 const RATE_ENV: Record<keyof RateLimits, string> = {
   emergencies: 'KALVERO_LIMIT_EMERGENCIES',
+  emergenciesPerAddress: 'KALVERO_LIMIT_EMERGENCIES_PER_ADDRESS',
   messages: 'KALVERO_LIMIT_MESSAGES',
   callerNotices: 'KALVERO_LIMIT_CALLER_NOTICES',
   smsPerNumberAndAddress: 'KALVERO_LIMIT_SMS_NUMBER_ADDRESS',
@@ -58,6 +59,10 @@ const SIZE_ENV: Record<keyof SizeLimits, string> = {
   emergencyQuotaBytes: 'KALVERO_EMERGENCY_QUOTA_BYTES',
   callerDailyQuotaBytes: 'KALVERO_CALLER_DAILY_QUOTA_BYTES',
   diskReserveBytes: 'KALVERO_DISK_RESERVE_BYTES',
+};
+
+const EMERGENCY_ENV: Record<keyof EmergencyLimits, string> = {
+  openPerCaller: 'KALVERO_OPEN_EMERGENCIES_PER_CALLER',
 };
 
 const TIME_ENV: Record<keyof TimeLimits, string> = {
@@ -80,6 +85,12 @@ const CONNECTION_ENV: Record<keyof ConnectionLimits, string> = {
 function wholeNumber(name: string, text: string): number {
   const value = Number(text);
   if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return value;
+}
+
+function countOf(name: string, text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
   return value;
 }
 
@@ -153,6 +164,7 @@ async function main() {
     rateLimits: rateLimitsFromEnv(),
     sizeLimits: fromEnv<SizeLimits>(SIZE_ENV, positive),
     timeLimits: fromEnv<TimeLimits>(TIME_ENV, positive),
+    emergencyLimits: fromEnv<EmergencyLimits>(EMERGENCY_ENV, countOf),
     connectionLimits: fromEnv<ConnectionLimits>(CONNECTION_ENV, wholeNumber),
     trustProxy: parseTrustProxy(process.env.KALVERO_TRUST_PROXY),
     log: { level: process.env.KALVERO_LOG_LEVEL || 'info' },

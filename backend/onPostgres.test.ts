@@ -5,3 +5,5 @@ import './http/api.test';
 import './http/ccApi.test';
 import './events/centreEvents.test';
 import './http/positionRoutes.test';
+import './http/emergencyList.test';
+import './http/detailPaging.test';

@@ -16,10 +16,12 @@ import { registerApi } from './http/apiRoutes';
 import { registerControlCentre } from './http/ccRoutes';
 import {
   defaultConnectionLimits,
+  defaultEmergencyLimits,
   defaultRateLimits,
   defaultSizeLimits,
   defaultTimeLimits,
   type ConnectionLimits,
+  type EmergencyLimits,
   type RateLimits,
   type SizeLimits,
   type TimeLimits,
@@ -60,6 +62,8 @@ export type BackendOptions = {
   rateLimits?: Partial<RateLimits> | false;
   sizeLimits?: Partial<SizeLimits>;
   timeLimits?: Partial<TimeLimits>;
+  /** How many open emergencies one caller may hold. */
+  emergencyLimits?: Partial<EmergencyLimits>;
   /** Caps on the three servers' connections, and their listen queues. */
   connectionLimits?: Partial<ConnectionLimits>;
   /** Which proxies are believed about the client's address (off by default). */
@@ -170,6 +174,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const rateLimits = options.rateLimits === false ? false : { ...defaultRateLimits, ...options.rateLimits };
   const sizeLimits = { ...defaultSizeLimits, ...options.sizeLimits };
   const timeLimits = { ...defaultTimeLimits, ...options.timeLimits };
+  const emergencyLimits = { ...defaultEmergencyLimits, ...options.emergencyLimits };
   const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
   const trustProxy = options.trustProxy ?? false;
   const trust = trustFunction(trustProxy);
@@ -317,6 +322,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       sms,
       rateLimits,
       sizeLimits,
+      emergencyLimits,
       onClosed,
       onOpened,
       freeDiskBytes,

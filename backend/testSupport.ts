@@ -23,8 +23,10 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Ba
     jwtSecret: 'test-jwt-secret',
     webDir: '/nonexistent-web-dir',
     sms: { waitSeconds: 0 },
-    // Tests open many emergencies for one caller; the limit itself is tested with its default.
-    rateLimits: { emergencies: { max: 1000, windowSeconds: 60 } },
+    // Tests open many emergencies for one caller, from one address; the limits themselves are tested with their
+    // defaults.
+    rateLimits: { emergencies: { max: 1000, windowSeconds: 60 }, emergenciesPerAddress: { max: 1000, windowSeconds: 60 } },
+    emergencyLimits: { openPerCaller: 1000 },
     ...options,
   });
 }
@@ -37,10 +39,11 @@ export type Answer = { status: number; body: any; text: string };
  */
 export function request(
   url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: { method?: string; headers?: Record<string, string>; body?: string; localAddress?: string } = {},
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
+    const options = { method: init.method ?? 'GET', headers: init.headers, agent: false, localAddress: init.localAddress };
+    const req = http.request(url, options, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
@@ -53,7 +56,8 @@ export function request(
 
 export async function call(
   url: string,
-  init: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> } = {},
+  /** `localAddress`: the loopback address to send from (127.0.0.x), standing for another client. */
+  init: { method?: string; body?: unknown; token?: string; headers?: Record<string, string>; localAddress?: string } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { ...init.headers };
   if (init.body !== undefined) headers['Content-Type'] = 'application/json';
@@ -62,6 +66,7 @@ export async function call(
     method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
     headers,
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    localAddress: init.localAddress,
   });
   let body: unknown;
   try {
@@ -96,15 +101,17 @@ export async function lastCode(backend: Backend, phoneNumber: string): Promise<s
 
 let numbers = 0;
 
-export async function registerCaller(backend: Backend): Promise<TestCaller> {
+/** A new caller, registered from `localAddress` (127.0.0.x) when given. */
+export async function registerCaller(backend: Backend, localAddress?: string): Promise<TestCaller> {
   numbers += 1;
   const phoneNumber = `+4915${String(10000000 + numbers)}`;
-  const requested = await call(`${backend.urls.rest}/auth/requestAuthentification`, { body: { PhoneNumber: phoneNumber } });
+  const requested = await call(`${backend.urls.rest}/auth/requestAuthentification`, { body: { PhoneNumber: phoneNumber }, localAddress });
   if (requested.status !== 200) throw new Error(`SMS request answered ${requested.status}`);
   const code = await lastCode(backend, phoneNumber);
   const { publicKey, privateKey } = testKeyPair();
   const registered = await call(`${backend.urls.rest}/callers`, {
     body: { Code: code, OSType: 'android', OSVersion: 34, PhoneNumber: phoneNumber, PublicKey: publicKey },
+    localAddress,
   });
   if (registered.status !== 201) throw new Error(`registration answered ${registered.status}`);
   return { uuid: registered.body.uuid, token: registered.body.token, phoneNumber, privateKey, publicKey };

@@ -27,13 +27,34 @@ const Latitude = v.pipe(v.number(), v.minValue(-90), v.maxValue(90));
 const Longitude = v.pipe(v.number(), v.minValue(-180), v.maxValue(180));
 /** Metres: the radius of a fix's confidence circle. */
 const Accuracy = v.pipe(v.number(), v.minValue(0), v.maxValue(1_000_000));
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|[+-](\d{2}):(\d{2}))$/;
+
+/**
+ * True when every part of an ISO time names something that exists: Date.parse rolls 2026-02-30 over into March
+ * and takes hour 24, so each part is compared with what the calendar makes of it.
+ */
+export function isRealIsoTime(text: string): boolean {
+  const parts = ISO_TIME.exec(text);
+  if (!parts) return false;
+  const [year, month, day, hour, minute, second] = parts.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+  const calendar = new Date(Date.UTC(2000, month - 1, day, hour, minute, second));
+  calendar.setUTCFullYear(year);
+  const zoneHours = parts[9] === undefined ? 0 : Number(parts[9]);
+  const zoneMinutes = parts[10] === undefined ? 0 : Number(parts[10]);
+  return (
+    calendar.getUTCFullYear() === year &&
+    calendar.getUTCMonth() === month - 1 &&
+    calendar.getUTCDate() === day &&
+    calendar.getUTCHours() === hour &&
+    calendar.getUTCMinutes() === minute &&
+    calendar.getUTCSeconds() === second &&
+    zoneHours <= 23 &&
+    zoneMinutes <= 59
+  );
+}
+
 /** An ISO 8601 time with date, time and zone, as `Date#toISOString` writes it (other zones and no fraction too). */
-const IsoTime = v.pipe(
-  v.string(),
-  v.maxLength(40),
-  v.regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/, 'an ISO 8601 time'),
-  v.check((text) => !Number.isNaN(Date.parse(text)), 'a real time'),
-);
+const IsoTime = v.pipe(v.string(), v.maxLength(40), v.regex(ISO_TIME, 'an ISO 8601 time'), v.check(isRealIsoTime, 'a real time'));
 
 /** POST /emergencyRequests; `accuracy` (metres) only with a real fix, a server that does not know it ignores it. */
 export const CreateEmergencyBodySchema = v.object({
@@ -104,10 +125,18 @@ export type CodeCheckQuery = v.InferOutput<typeof CodeCheckQuerySchema>;
 export const CentreEventsParamsSchema = v.object({ uuid: SentId });
 export type CentreEventsParams = v.InferOutput<typeof CentreEventsParamsSchema>;
 
+/** True unless the query spells `after` another way (`after[]=1`, `after.x=1`), which would read as no `after`. */
+const noOtherAfter = (query: unknown) =>
+  typeof query === 'object' && query !== null && Object.keys(query).every((name) => !/^after[[.]/.test(name));
+
 /** ?after=<id>: the last event the app has, as plain digits (0 or left out: from the start). */
-export const CentreEventsQuerySchema = v.object({
-  after: v.optional(v.pipe(v.string(), v.regex(/^(0|[1-9][0-9]{0,14})$/, 'plain digits'), v.transform(Number)), '0'),
-});
+export const CentreEventsQuerySchema = v.pipe(
+  v.unknown(),
+  v.check(noOtherAfter, 'after as plain digits'),
+  v.object({
+    after: v.optional(v.pipe(v.string(), v.regex(/^(0|[1-9][0-9]{0,14})$/, 'plain digits'), v.transform(Number)), '0'),
+  }),
+);
 export type CentreEventsQuery = v.InferOutput<typeof CentreEventsQuerySchema>;
 
 // ---- answers -------------------------------------------------------------------------------------------------

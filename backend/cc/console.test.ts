@@ -199,6 +199,104 @@ describeInBrowser('control-centre console in the browser', () => {
     await callerPage.close();
   }, 60000);
 
+  it('shows the whole profile when one upload value is not Base64 or is named like a property of every object', async () => {
+    const uuid = await createEmergency(backend, caller);
+    await page.goto(`${backend.urls.controlCentre}#token=${CC_TOKEN}`);
+    await page.locator(`#emergencies li[data-uuid="${uuid}"]`).click({ timeout: 10000 });
+    await page.locator('#sendKey').click();
+    const detail = async () => (await call(`${backend.urls.controlCentre}api/emergencies/${uuid}`, { token: CC_TOKEN })).body;
+    await waitFor(() => events.some((e) => e.payload?.emergencyRequest?.uuid === uuid), 10000);
+    const ccKey = (await detail()).controlCenterPublicKey as string;
+    const value = (text: string) => encryptFor(text, ccKey);
+    const upload = `{"generalFirstName":"${value('Ada')}","bodyHeight":"%%%%","__proto__":"${value('eins')}","constructor":"${value('zwei')}","toString":"${value('drei')}","generalGender":"${value('constructor')}"}`;
+    const stored = await call(`${backend.urls.rest}/emergencyRequests/storeData`, {
+      token: caller.token,
+      body: { emergencyUuid: uuid, encryptedData: upload },
+    });
+    expect(stored.status).toBe(200);
+    await page.locator('#profile td', { hasText: 'Ada' }).waitFor({ timeout: 10000 });
+    expect(await page.locator('#profileNote').innerText()).toBe('');
+    const rows = await page
+      .locator('#profile tr')
+      .evaluateAll((trs) => trs.map((tr) => [tr.querySelector('th')?.textContent, tr.querySelector('td')?.textContent]));
+    expect(rows).toEqual([
+      ['Vorname', 'Ada'],
+      ['Körpergröße (cm)', 'nicht lesbar'],
+      ['__proto__', 'eins'],
+      ['constructor', 'zwei'],
+      ['toString', 'drei'],
+      ['Geschlecht', 'constructor'],
+    ]);
+  }, 30000);
+
+  it('lists the caller waiting for help above a flood from callers who open many, and pages the closed ones', async () => {
+    const quiet = await startTestBackend();
+    const consolePage = await browser.newPage();
+    try {
+      const real = await registerCaller(quiet);
+      const waiting = await createEmergency(quiet, real);
+      const flooder = await registerCaller(quiet);
+      const flood: string[] = [];
+      for (let i = 0; i < 4; i += 1) flood.push(await createEmergency(quiet, flooder));
+      const closing = await registerCaller(quiet);
+      for (let i = 0; i < 25; i += 1) {
+        const uuid = await createEmergency(quiet, closing);
+        await call(`${quiet.urls.rest}/emergencyRequests/closeByCaller`, { token: closing.token, body: { emergencyUuid: uuid } });
+      }
+      await consolePage.goto(`${quiet.urls.controlCentre}#token=${CC_TOKEN}`);
+      await consolePage.locator(`#emergencies li[data-uuid="${waiting}"]`).waitFor({ timeout: 10000 });
+      const listed = () =>
+        consolePage.locator('#emergencies li').evaluateAll((lis) => lis.map((li) => [li.getAttribute('data-uuid'), li.className.trim()]));
+      const first = await listed();
+      expect(first.slice(0, 5)).toEqual([[waiting, ''], ...[...flood].reverse().map((uuid) => [uuid, 'many'])]);
+      expect(first.slice(5).every(([, className]) => className.startsWith('closed'))).toBe(true);
+      expect(first).toHaveLength(5 + 20);
+      expect(await consolePage.locator(`#emergencies li[data-uuid="${flood[0]}"] .manyNote`).innerText()).toBe(
+        'Anrufer öffnete 4 Notrufe in 24 h',
+      );
+      await consolePage.getByRole('button', { name: 'Ältere geschlossene Notrufe anzeigen' }).click();
+      await consolePage
+        .locator('#emergencies li')
+        .nth(5 + 24)
+        .waitFor();
+      expect(await listed()).toHaveLength(5 + 25);
+      await consolePage.locator('#moreClosed').waitFor({ state: 'hidden' });
+    } finally {
+      await consolePage.close();
+      await quiet.close();
+    }
+  }, 60000);
+
+  it('lists the newest fixes of a long trail and then asks only for new ones', async () => {
+    const walked = await startTestBackend({ rateLimits: { callerNotices: { max: 1000, windowSeconds: 60 } } });
+    const consolePage = await browser.newPage();
+    try {
+      const walker = await registerCaller(walked);
+      const uuid = await createEmergency(walked, walker);
+      const start = Date.now() - 60_000;
+      for (let i = 1; i <= 30; i += 1) {
+        const at = new Date(start + i * 1000).toISOString();
+        const body = { emergencyUuid: uuid, lat: 52.5 + i / 10000, lng: 13.4, accuracy: 5, at };
+        expect((await call(`${walked.urls.rest}/emergencyRequests/position`, { token: walker.token, body })).status).toBe(201);
+      }
+      const asked: string[] = [];
+      consolePage.on('request', (r) => asked.push(r.url()));
+      await consolePage.goto(`${walked.urls.controlCentre}#token=${CC_TOKEN}`);
+      await consolePage.locator(`#emergencies li[data-uuid="${uuid}"]`).click({ timeout: 10000 });
+      await consolePage.locator('#trailEarlier', { hasText: '11 frühere Positionen nicht aufgelistet' }).waitFor({ timeout: 10000 });
+      const lines = await consolePage.locator('#trailList li').allInnerTexts();
+      expect(lines).toHaveLength(20);
+      expect(lines.at(-1)).toContain('52.50300, 13.40000');
+      const trail = (await call(`${walked.urls.controlCentre}api/emergencies/${uuid}`, { token: CC_TOKEN })).body.positions;
+      const lastId = trail.at(-1).id as number;
+      await waitFor(() => asked.some((u) => u.includes(`/cc/api/emergencies/${uuid}?`) && u.includes(`positionsAfter=${lastId}`)), 10000);
+      expect(await consolePage.locator('#trailList li').count()).toBe(20);
+    } finally {
+      await consolePage.close();
+      await walked.close();
+    }
+  }, 60000);
+
   it('pages through a long chat and then asks only for what is new', async () => {
     const roomy = await startTestBackend({ rateLimits: { messages: { max: 1000, windowSeconds: 10 } } });
     const consolePage = await browser.newPage();

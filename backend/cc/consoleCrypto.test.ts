@@ -107,3 +107,28 @@ it('decrypts a profile upload and marks values it cannot read', async () => {
     { name: 'bodyMedication', value: 'Ibuprofen 💊 400 mg', ok: true },
   ]);
 });
+
+it('reads every other value when one is not Base64, not a text or named like a property of every object', async () => {
+  const ada = rsaEncrypt('Ada', pair.publicKeyPem);
+  // JSON text, so that "__proto__" is a field of the upload as the phone sent it.
+  const upload = `{"generalFirstName":"${ada}","bodyHeight":"%%% not base64","bodyWeight":17,"bodyOther":[],"bodyAllergies":["${ada}",5],"__proto__":"${ada}","constructor":"${ada}","toString":"*"}`;
+  const values = await kc.decryptUpload(upload, pair.privateKey);
+  expect(values).toEqual([
+    { name: 'generalFirstName', value: 'Ada', ok: true },
+    { name: 'bodyHeight', value: '', ok: false },
+    { name: 'bodyWeight', value: '', ok: false },
+    { name: 'bodyOther', value: '', ok: false },
+    { name: 'bodyAllergies', value: '', ok: false },
+    { name: '__proto__', value: 'Ada', ok: true },
+    { name: 'constructor', value: 'Ada', ok: true },
+    { name: 'toString', value: '', ok: false },
+  ]);
+});
+
+it.each([
+  ['not JSON', '{"generalFirstName":'],
+  ['an array', '["a"]'],
+  ['null', 'null'],
+])('refuses an upload that is %s as a whole, as a rejection', async (_case, upload) => {
+  await expect(kc.decryptUpload(upload, pair.privateKey)).rejects.toThrow();
+});

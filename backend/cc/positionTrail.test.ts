@@ -3,7 +3,11 @@ type Trail = { lat: number; lng: number; accuracy: number | null; at: string }[]
 type ConsoleTrail = {
   distanceMetres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number;
   ageText(at: string, nowMs: number): string;
-  describeTrail(positions: Trail, nowMs: number): { latest: string; fromFirst: string; lines: string[] } | null;
+  describeTrail(
+    positions: Trail,
+    nowMs: number,
+    maxLines?: number,
+  ): { latest: string; fromFirst: string; lines: string[]; earlier: string } | null;
 };
 // The console's page script, loaded as the browser would run it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -46,4 +50,17 @@ test.each([
   [-30, 'gerade eben'],
 ])('a fix %s s old reads "%s"', (seconds, text) => {
   expect(trail.ageText(at(seconds), NOW)).toBe(text);
+});
+
+test('a long trail lists only its newest fixes, each step still measured from the fix before it, and says how many are left out', () => {
+  // A day at six fixes a minute, walking north a metre a fix.
+  const day = Array.from({ length: 8640 }, (_, i) => ({ lat: 50 + i * NORTH_1M, lng: 8, accuracy: 5, at: at(8640 - i) }));
+  const shown = trail.describeTrail(day, NOW)!;
+  expect(shown.lines).toHaveLength(20);
+  expect(shown.lines[0]).toMatch(/^.* · 50\.07752, 8\.00000 · ± 5 m · 1 m weiter$/);
+  expect(shown.lines.at(-1)).toContain('50.07769');
+  expect(shown.earlier).toBe('8620 frühere Positionen nicht aufgelistet');
+  expect(shown.fromFirst).toBe('8,64 km von der ersten Position');
+  expect(trail.describeTrail(day.slice(0, 3), NOW)!.earlier).toBe('');
+  expect(trail.describeTrail(day.slice(0, 4), NOW, 3)!.earlier).toBe('1 frühere Position nicht aufgelistet');
 });

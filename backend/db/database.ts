@@ -76,8 +76,24 @@ class QuotaExceeded extends Error {
 }
 
 // Listed, not `*`: PostgreSQL's table also has the rowid that orders emergencies of one millisecond.
-const EMERGENCY = `SELECT uuid, caller_uuid, lat, lng, created_at, closed, closed_at, closed_by, cc_public_key, cc_name, stored_bytes
-  FROM emergencies`;
+const EMERGENCY_COLUMNS = [
+  'uuid',
+  'caller_uuid',
+  'lat',
+  'lng',
+  'created_at',
+  'closed',
+  'closed_at',
+  'closed_by',
+  'cc_public_key',
+  'cc_name',
+  'stored_bytes',
+];
+const EMERGENCY = `SELECT ${EMERGENCY_COLUMNS.join(', ')} FROM emergencies`;
+/** The control centre's list: each emergency with how many emergencies its caller opened since a time. */
+const LISTED = `SELECT ${EMERGENCY_COLUMNS.map((c) => `e.${c}`).join(', ')},
+    (SELECT count(*) FROM emergencies c WHERE c.caller_uuid = e.caller_uuid AND c.created_at >= ?) AS caller_opened
+  FROM emergencies e`;
 
 /** No limit: SQLite and PostgreSQL both take this as a LIMIT. */
 const ALL = Number.MAX_SAFE_INTEGER;
@@ -117,13 +133,13 @@ export function storeOn(engine: Engine) {
    * could commit 11 before 10, and a reader that has seen 11 would ask for "after 11" and never see 10; the
    * emergency's row is locked for the write. SQLite writes one at a time anyway.
    */
-  const appendToEmergency = async (emergencyUuid: string, insert: string, params: unknown[]): Promise<number> => {
-    if (engine.dialect === 'sqlite') return (await engine.get<{ id: number }>(insert, params))!.id;
+  async function appendToEmergency(emergencyUuid: string, insert: string, params: unknown[]): Promise<number | undefined> {
+    if (engine.dialect === 'sqlite') return (await engine.get<{ id: number }>(insert, params))?.id;
     return engine.transaction(async (tx) => {
       await tx.get('SELECT 1 FROM emergencies WHERE uuid = ? FOR NO KEY UPDATE', [emergencyUuid]);
-      return (await tx.get<{ id: number }>(insert, params))!.id;
+      return (await tx.get<{ id: number }>(insert, params))?.id;
     });
-  };
+  }
 
   return {
     engine,
@@ -150,7 +166,41 @@ export function storeOn(engine: Engine) {
         row.created_at,
       ]);
     },
+    /**
+     * Opens an emergency unless its caller already holds `maxOpen` open ones: the count and the insert in one
+     * transaction, the caller's row locked, so two creations at once (at two nodes, too) cannot both pass. False
+     * when refused (nothing stored).
+     */
+    insertEmergencyWithin: (row: Pick<EmergencyRow, 'uuid' | 'caller_uuid' | 'lat' | 'lng' | 'created_at'>, maxOpen: number) =>
+      engine.transaction(async (tx) => {
+        if (engine.dialect === 'postgres') await tx.get('SELECT 1 FROM callers WHERE uuid = ? FOR NO KEY UPDATE', [row.caller_uuid]);
+        const open = await tx.get<{ n: number }>('SELECT count(*) AS n FROM emergencies WHERE caller_uuid = ? AND closed = 0', [
+          row.caller_uuid,
+        ]);
+        if ((open?.n ?? 0) >= maxOpen) return false;
+        await tx.run('INSERT INTO emergencies (uuid, caller_uuid, lat, lng, created_at) VALUES (?, ?, ?, ?, ?)', [
+          row.uuid,
+          row.caller_uuid,
+          row.lat,
+          row.lng,
+          row.created_at,
+        ]);
+        return true;
+      }),
     emergency: (uuid: string) => engine.get<EmergencyRow>(`${EMERGENCY} WHERE uuid = ?`, [uuid]),
+    /**
+     * The control centre's list: every open emergency (newest first), then the `closedLimit` newest closed ones;
+     * each with `caller_opened`, the emergencies its caller opened since `since` (ISO time).
+     */
+    async listedEmergencies(closedLimit: number, since: string) {
+      type Listed = EmergencyRow & { caller_opened: number };
+      const open = await engine.all<Listed>(`${LISTED} WHERE e.closed = 0 ORDER BY e.created_at DESC, e.rowid DESC`, [since]);
+      const closed = await engine.all<Listed>(`${LISTED} WHERE e.closed = 1 ORDER BY e.created_at DESC, e.rowid DESC LIMIT ?`, [
+        since,
+        closedLimit,
+      ]);
+      return [...open, ...closed];
+    },
     /** Newest first. */
     emergencies: (limit = ALL) => engine.all<EmergencyRow>(`${EMERGENCY} ORDER BY created_at DESC, rowid DESC LIMIT ?`, [limit]),
     /** Counts bytes against the emergency's quota; false (and nothing counted) when they would exceed it. */
@@ -273,18 +323,28 @@ export function storeOn(engine: Engine) {
       await engine.run('DELETE FROM sms_codes WHERE phone_number = ?', [phoneNumber]);
     },
     async insertCallerEvent(emergencyUuid: string, kind: string) {
-      await engine.run('INSERT INTO caller_events (emergency_uuid, kind, at) VALUES (?, ?, ?)', [emergencyUuid, kind, now()]);
+      await appendToEmergency(emergencyUuid, 'INSERT INTO caller_events (emergency_uuid, kind, at) VALUES (?, ?, ?) RETURNING id', [
+        emergencyUuid,
+        kind,
+        now(),
+      ]);
     },
     callerEvents: (emergencyUuid: string) =>
       engine.all<CallerEventRow>('SELECT * FROM caller_events WHERE emergency_uuid = ? ORDER BY id ASC', [emergencyUuid]),
-    /** Logs an event sent to the caller; its id (increasing over all emergencies). */
-    insertCentreEvent: (emergencyUuid: string, event: string, payload: string): Promise<number> =>
-      appendToEmergency(emergencyUuid, 'INSERT INTO centre_events (emergency_uuid, event, payload, at) VALUES (?, ?, ?, ?) RETURNING id', [
+    /** Up to `limit` of the caller's notices after the id `after`, oldest first. */
+    callerEventsAfter: (emergencyUuid: string, after: number, limit: number) =>
+      engine.all<CallerEventRow>('SELECT * FROM caller_events WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?', [
         emergencyUuid,
-        event,
-        payload,
-        now(),
+        after,
+        limit,
       ]),
+    /** Logs an event sent to the caller; its id (increasing over all emergencies). */
+    insertCentreEvent: async (emergencyUuid: string, event: string, payload: string): Promise<number> =>
+      (await appendToEmergency(
+        emergencyUuid,
+        'INSERT INTO centre_events (emergency_uuid, event, payload, at) VALUES (?, ?, ?, ?) RETURNING id',
+        [emergencyUuid, event, payload, now()],
+      ))!,
     /** Up to `limit` logged events of the emergency after the id `after`, oldest first. */
     centreEventsAfter: (emergencyUuid: string, after: number, limit: number) =>
       engine.all<CentreEventRow>('SELECT * FROM centre_events WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?', [
@@ -293,16 +353,46 @@ export function storeOn(engine: Engine) {
         limit,
       ]),
     async insertPosition(row: Omit<PositionRow, 'id' | 'received_at'>) {
-      await engine.run('INSERT INTO positions (emergency_uuid, lat, lng, accuracy, at, source, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      await appendToEmergency(
         row.emergency_uuid,
-        row.lat,
-        row.lng,
-        row.accuracy,
-        row.at,
-        row.source,
-        now(),
-      ]);
+        'INSERT INTO positions (emergency_uuid, lat, lng, accuracy, at, source, received_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        [row.emergency_uuid, row.lat, row.lng, row.accuracy, row.at, row.source, now()],
+      );
     },
+    /**
+     * Adds a fix unless the trail holds the same one (place, accuracy and time); false when it did. Under the
+     * emergency's lock on PostgreSQL, so the same fix sent twice at once is kept once.
+     */
+    insertNewPosition: async (row: Omit<PositionRow, 'id' | 'received_at'>) =>
+      (await appendToEmergency(
+        row.emergency_uuid,
+        `INSERT INTO positions (emergency_uuid, lat, lng, accuracy, at, source, received_at)
+         SELECT ?, ?, ?, ?, ?, ?, ?
+         WHERE NOT EXISTS (SELECT 1 FROM positions WHERE emergency_uuid = ? AND at = ?
+           AND lat = ? AND lng = ? AND accuracy IS NOT DISTINCT FROM ?)
+         RETURNING id`,
+        [
+          row.emergency_uuid,
+          row.lat,
+          row.lng,
+          row.accuracy,
+          row.at,
+          row.source,
+          now(),
+          row.emergency_uuid,
+          row.at,
+          row.lat,
+          row.lng,
+          row.accuracy,
+        ],
+      )) !== undefined,
+    /** Up to `limit` fixes of the trail after the id `after`, oldest first (the creation's fix has the lowest id). */
+    positionsAfter: (emergencyUuid: string, after: number, limit: number) =>
+      engine.all<PositionRow>('SELECT * FROM positions WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?', [
+        emergencyUuid,
+        after,
+        limit,
+      ]),
     /** The emergency's trail: the creation's fix first, then the updates as they came. */
     positions: (emergencyUuid: string) =>
       engine.all<PositionRow>("SELECT * FROM positions WHERE emergency_uuid = ? ORDER BY source = 'creation' DESC, id ASC", [

@@ -150,6 +150,18 @@ CREATE TABLE IF NOT EXISTS positions (
 CREATE INDEX IF NOT EXISTS positions_emergency ON positions(emergency_uuid, id);`,
     ),
   },
+  {
+    id: 6,
+    name: "indexes for the centre's list, a repeated fix and the caller's notices",
+    up: script(
+      () => `
+-- The console's list: open ones first, then the newest closed ones.
+CREATE INDEX IF NOT EXISTS emergencies_listed ON emergencies(closed, created_at);
+-- A repeated fix (same time) is found among the emergency's others without reading its whole trail.
+CREATE INDEX IF NOT EXISTS positions_taken ON positions(emergency_uuid, at);
+CREATE INDEX IF NOT EXISTS caller_events_emergency ON caller_events(emergency_uuid, id);`,
+    ),
+  },
 ];
 
 // Any number of our own: it keeps two nodes starting at once from migrating side by side.

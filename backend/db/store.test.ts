@@ -195,6 +195,20 @@ test('a reader paging the event log by id misses no event that two nodes write a
   await Promise.all([a.close(), b.close()]);
 });
 
+test('two PostgreSQL stores (two nodes) opening emergencies for one caller at once never pass its open limit', async () => {
+  const where = { dataDir: ':memory:', databaseUrl: await postgres.createDatabase('open_limit') };
+  const [a, b] = [await openStore(where), await openStore(where)];
+  await withCaller(a);
+  const opened = await Promise.all(
+    Array.from({ length: 20 }, (_, i) =>
+      (i % 2 ? a : b).insertEmergencyWithin({ uuid: `e-${i}`, caller_uuid: 'caller-1', lat: 0, lng: 0, created_at: a.now() }, 2),
+    ),
+  );
+  expect(opened.filter(Boolean)).toHaveLength(2);
+  expect(await a.openEmergencies('caller-1')).toBe(2);
+  await Promise.all([a.close(), b.close()]);
+});
+
 test('the limits counters of two nodes count into one window', async () => {
   const where = { dataDir: ':memory:', databaseUrl: await postgres.createDatabase('counters') };
   const [a, b] = [await openCounters(where), await openCounters(where)];

@@ -39,7 +39,7 @@ test('the route answers what the centre sent to the caller, in order, after the 
   expect(await subscribed).toBe(`private-App.Caller.${alice.uuid}`);
 
   expect((await cc(uuid, 'messages', { body: 'AAAA' })).status).toBe(204);
-  expect((await cc(other, 'messages', { body: 'OTHER' })).status).toBe(204);
+  expect((await cc(other, 'messages', { body: 'T1RIRVI=' })).status).toBe(204);
   expect((await cc(uuid, 'videoRequest')).status).toBe(204);
   expect((await cc(uuid, 'messages', { body: 'BBBB' })).status).toBe(204);
   expect((await cc(uuid, 'close')).status).toBe(204);
@@ -97,7 +97,7 @@ describe('who may read the log', () => {
   let uuid: string;
   beforeAll(async () => {
     uuid = await createEmergency(backend, alice);
-    await cc(uuid, 'messages', { body: 'SECRET' });
+    await cc(uuid, 'messages', { body: 'U0VDUkVU' });
   });
 
   test.each([
@@ -114,7 +114,7 @@ describe('who may read the log', () => {
     const token = who === 'alice' ? alice.token : who === 'bob' ? bob.token : who;
     const answer = await events(uuid, query, token);
     expect(answer.status).toBe(status);
-    expect(answer.text).not.toContain('SECRET');
+    expect(answer.text).not.toContain('U0VDUkVU');
   });
 
   test('answers 404 for an emergency that does not exist', async () => {
@@ -124,7 +124,7 @@ describe('who may read the log', () => {
   test('lets the owner read it', async () => {
     const answer = await events(uuid, '');
     expect(answer.status).toBe(200);
-    expect(answer.body.events.map((e: { payload: { message: { body: string } } }) => e.payload.message.body)).toEqual(['SECRET']);
+    expect(answer.body.events.map((e: { payload: { message: { body: string } } }) => e.payload.message.body)).toEqual(['U0VDUkVU']);
   });
 });
 
@@ -156,9 +156,9 @@ test('a socket that lost its connection before any event of the centre recovers 
 
   socket.io.engine.close();
   await poll('the server to notice', () => backend.channelSubscribers(bob.uuid) === 0);
-  await cc(uuid, 'messages', { body: 'MISSED' });
+  await cc(uuid, 'messages', { body: 'TUlTU0VE' });
   socket.connect();
   await poll('the missed event', () => received.length === 1);
   expect(socket.recovered).toBe(true);
-  expect(received).toEqual(['MISSED']);
+  expect(received).toEqual(['TUlTU0VE']);
 });

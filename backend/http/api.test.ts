@@ -143,7 +143,7 @@ describe('emergency requests', () => {
 
   it('stores each delivered message once, as received', async () => {
     const uuid = await createEmergency(backend, alice);
-    const image = { body: 'U2FsdGVkX1+abc=', key: 'a2V5', salt: 'c2FsdA==', type: 'image' };
+    const image = { body: 'U2FsdGVkX1+abc==', key: 'a2V5', salt: 'c2FsdA==', type: 'image' };
     const send = (textMessage: unknown) =>
       call(api('/emergencyRequests/sendTextByCaller'), { body: { emergencyUuid: uuid, textMessage }, token: alice.token });
     expect((await send(text)).status).toBe(201);
@@ -191,7 +191,7 @@ describe('emergency requests', () => {
   it("records the caller's video notices for the control centre", async () => {
     const uuid = await createEmergency(backend, alice);
     await call(api('/emergencyRequests/fromCallerToControlCenter'), { body: { emergencyUuid: uuid }, token: alice.token });
-    expect((await detail(uuid)).callerEvents).toEqual([{ kind: 'videoRequest', at: expect.any(String) }]);
+    expect((await detail(uuid)).callerEvents).toEqual([{ id: expect.any(Number), kind: 'videoRequest', at: expect.any(String) }]);
   });
 
   it("answers CORS preflights for the app's headers", async () => {

@@ -5,7 +5,7 @@ import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
 import { acceptablePhoneNumber, normalisePhoneNumber } from '../sms/phoneNumbers';
 import { registerEventRoutes } from './eventRoutes';
 import { registerPositionRoutes } from './positionRoutes';
-import { guard, limiter, type RateLimits, type SizeLimits } from './limits';
+import { guard, limiter, type EmergencyLimits, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
 import { unauthenticated } from './refusals';
 import { bearerToken, type Tokens } from '../auth/tokens';
@@ -36,6 +36,7 @@ export type ApiContext = {
   /** false turns the rate limits off. */
   rateLimits: RateLimits | false;
   sizeLimits: SizeLimits;
+  emergencyLimits: EmergencyLimits;
   /** Told once when an emergency closes, so that what runs for it (video signalling) ends too. */
   onClosed: (emergencyUuid: string) => Promise<void>;
   /** Told when a caller opens an emergency, before the answer (the caller's channel room is joined again). */
@@ -81,6 +82,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     rate ? limiter(app, rule, rate[rule], key) : undefined;
   const limited = {
     emergencies: make('emergencies', perCaller),
+    emergenciesPerAddress: make('emergenciesPerAddress', perAddress),
     messages: make('messages', perCaller),
     callerNotices: make('callerNotices', perCaller),
     // A number's tight budget is counted per address, so that no one else can use it up; the number's own budget
@@ -183,7 +185,12 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
 
   app.post<{ Body: CreateEmergencyBody }>(
     '/api/v1/emergencyRequests',
-    { ...authed, preHandler: guard([limited.emergencies]), ...wireSchema({ body: CreateEmergencyBodySchema }) },
+    {
+      ...authed,
+      // The caller's own budget first: a request it refuses does not count against the address's.
+      preHandler: guard([limited.emergencies, limited.emergenciesPerAddress]),
+      ...wireSchema({ body: CreateEmergencyBodySchema }),
+    },
     async (request, reply) => {
       const { callerUuid, lat, lng, accuracy } = request.body;
       if (callerUuid !== request.callerUuid) {
@@ -191,7 +198,13 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       }
       const uuid = crypto.randomUUID();
       const createdAt = store.now();
-      await store.insertEmergency({ uuid, caller_uuid: callerUuid, lat, lng, created_at: createdAt });
+      const { openPerCaller } = ctx.emergencyLimits;
+      if (!(await store.insertEmergencyWithin({ uuid, caller_uuid: callerUuid, lat, lng, created_at: createdAt }, openPerCaller))) {
+        return reply.code(409).send({
+          message: `You already hold ${openPerCaller} open emergency requests; close one before opening another.`,
+          openLimit: openPerCaller,
+        });
+      }
       // 0/0 without an accuracy is the app's "no fix"; anything else starts the trail.
       if (!(lat === 0 && lng === 0 && typeof accuracy !== 'number')) {
         await store.insertPosition({ emergency_uuid: uuid, lat, lng, accuracy: accuracy ?? null, at: createdAt, source: 'creation' });

@@ -70,6 +70,7 @@ describe('control-centre API', () => {
       lng: 13.4,
       createdAt: expect.any(String),
       closed: false,
+      callerOpenedLastDay: expect.any(Number),
     });
     await call(`${backend.urls.rest}/emergencyRequests/storeData`, {
       token: alice.token,
@@ -187,7 +188,8 @@ describe('caller channel', () => {
       call(cc(`/emergencies/${id}${path}`), { method: 'POST', token: CC_TOKEN, body });
     expect((await post(uuid, '/publicKey', { publicKey: 'nope', controlCenterName: 'x' })).status).toBe(400);
     expect((await post(uuid, '/publicKey', { publicKey: ccKey() })).status).toBe(400);
-    expect((await post(uuid, '/messages', { body: 'not base64!' })).status).toBe(400);
+    for (const body of ['not base64!', 'A', 'QUJ', 'QUJDR', 'QQ=']) expect((await post(uuid, '/messages', { body })).status).toBe(400);
+    expect((await post(uuid, '/messages', { body: 'QQ==' })).status).toBe(204);
     expect((await post(uuid, '/messages', {})).status).toBe(400);
     for (const path of ['/messages', '/close', '/videoRequest', '/videoDenied', '/videoEnd']) {
       expect((await post('unknown', path, path === '/messages' ? { body: 'QUJD' } : undefined)).status).toBe(404);

@@ -3,11 +3,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CentreEvents } from '../events/centreEvents';
 import type { EmergencyRow, Store } from '../db/database';
 import type { ChannelEventName } from '../../wire/channel';
+import { Base64Text, SentId } from '../../wire/fields';
+import * as v from '../../wire/valibot';
 import { isRsaSpkiPem } from './publicKey';
 import { unauthenticated } from './refusals';
 import { consolePolicy } from './security';
 import { bearerToken, sameSecret } from '../auth/tokens';
 import { fileInside, sendFile } from './webApp';
+import { wireSchema } from './wireValidation';
 
 export type CcContext = {
   store: Store;
@@ -24,12 +27,37 @@ export type CcContext = {
 
 /** Messages per page unless `limit` asks for fewer; a page also stops before this much message text. */
 export const MESSAGE_PAGE = { defaultLimit: 50, maxLimit: 500, budgetBytes: 24 * 1024 * 1024 };
-/** Emergencies listed unless `limit` asks for another number. */
+/** Closed emergencies listed unless `limit` asks for another number; open ones are always all listed. */
 export const LIST_PAGE = { defaultLimit: 100, maxLimit: 1000 };
+/** The caller's trail per page: 24 h of fixes at the app's most (6 a minute) take 18 pages, once. */
+export const POSITION_PAGE = { defaultLimit: 500, maxLimit: 2000 };
+/** The caller's notices (video requests, ends, refusals, the close) per page. */
+export const CALLER_EVENT_PAGE = { defaultLimit: 200, maxLimit: 1000 };
+/** How far back `callerOpenedLastDay` counts a caller's emergencies. */
+const LAST_DAY_MS = 24 * 60 * 60 * 1000;
 
 const counting = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
-const pageQuery = { type: 'object', properties: { after: counting, limit: counting } } as const;
+// A cursor spelt as a list or a field (`after[]=1`) would otherwise read as no cursor, i.e. from the start.
+const cursorsAsGiven = { not: { pattern: '^(after|limit|positionsAfter|callerEventsAfter)[\\[.]' } } as const;
+const pageQuery = { type: 'object', properties: { after: counting, limit: counting }, propertyNames: cursorsAsGiven } as const;
 type PageQuery = { after?: string; limit?: string };
+const detailQuery = {
+  type: 'object',
+  properties: { after: counting, limit: counting, positionsAfter: counting, callerEventsAfter: counting },
+  propertyNames: cursorsAsGiven,
+} as const;
+type DetailQuery = PageQuery & { positionsAfter?: string; callerEventsAfter?: string };
+
+/** Up to `limit` rows after a cursor (fetched as `limit` + 1), and the cursor of the next page (null at the end). */
+async function idPage<T extends { id: number }>(
+  fetch: (limit: number) => Promise<T[]>,
+  limit: number,
+): Promise<{ rows: T[]; nextAfter: number | null }> {
+  const rows = await fetch(limit + 1);
+  const more = rows.length > limit;
+  const page = more ? rows.slice(0, limit) : rows;
+  return { rows: page, nextAfter: more ? (page.at(-1)?.id ?? null) : null };
+}
 
 function bounded(text: string | undefined, fallback: number, max: number): number {
   const value = text === undefined ? fallback : Number(text);
@@ -56,6 +84,22 @@ function summary(e: EmergencyRow) {
     closed: e.closed === 1,
   };
 }
+
+async function trailPage(store: Store, uuid: string, after: number, limit: number) {
+  const page = await idPage((n) => store.positionsAfter(uuid, after, n), limit);
+  const positions = page.rows.map((p) => ({ id: p.id, lat: p.lat, lng: p.lng, accuracy: p.accuracy, at: p.at, receivedAt: p.received_at }));
+  return { positions, nextAfter: page.nextAfter };
+}
+
+async function callerEventPage(store: Store, uuid: string, after: number, limit: number) {
+  const page = await idPage((n) => store.callerEventsAfter(uuid, after, n), limit);
+  return { callerEvents: page.rows.map((e) => ({ id: e.id, kind: e.kind, at: e.at })), nextAfter: page.nextAfter };
+}
+
+const cursor = (text: string | undefined) => (text === undefined ? 0 : Number(text));
+
+/** The message sent to the caller: one RSA value, Base64 as the caller's own messages are checked. */
+const CentreMessageBodySchema = v.object({ body: v.pipe(Base64Text, v.maxLength(100000)) });
 
 /** The control centre's API (bearer CC token) and its console page. */
 export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
@@ -97,10 +141,16 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
 
   const ref = (e: EmergencyRow) => ({ emergencyRequest: { uuid: e.uuid } });
 
+  // Open emergencies first, all of them: a limit meant for the closed ones never pushes a caller waiting for help
+  // off the list, however many others are opened meanwhile.
   app.get<{ Querystring: { limit?: string } }>(
     '/cc/api/emergencies',
     { ...guarded, schema: { querystring: { type: 'object', properties: { limit: counting } } } },
-    async (request) => (await store.emergencies(bounded(request.query.limit, LIST_PAGE.defaultLimit, LIST_PAGE.maxLimit))).map(summary),
+    async (request) => {
+      const since = new Date(Date.now() - LAST_DAY_MS).toISOString();
+      const closedLimit = bounded(request.query.limit, LIST_PAGE.defaultLimit, LIST_PAGE.maxLimit);
+      return (await store.listedEmergencies(closedLimit, since)).map((e) => ({ ...summary(e), callerOpenedLastDay: e.caller_opened }));
+    },
   );
 
   /** One page of the caller's messages after the cursor, and the cursor of the next page (null at the end). */
@@ -130,18 +180,36 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
+  // The trail and the caller's notices, each paged on its own after the detail's first page.
+  const pagedLists = [
+    ['positions', POSITION_PAGE, trailPage],
+    ['callerEvents', CALLER_EVENT_PAGE, callerEventPage],
+  ] as const;
+  for (const [route, size, page] of pagedLists) {
+    app.get<{ Querystring: PageQuery }>(
+      `/cc/api/emergencies/:uuid/${route}`,
+      { ...guarded, schema: { params, querystring: pageQuery } },
+      async (request, reply) => {
+        const emergency = await found(request, reply);
+        if (!emergency) return reply;
+        return page(store, emergency.uuid, cursor(request.query.after), bounded(request.query.limit, size.defaultLimit, size.maxLimit));
+      },
+    );
+  }
+
+  app.get<{ Querystring: DetailQuery }>(
     '/cc/api/emergencies/:uuid',
-    { ...guarded, schema: { params, querystring: pageQuery } },
+    { ...guarded, schema: { params, querystring: detailQuery } },
     async (request, reply) => {
       const emergency = await found(request, reply);
       if (!emergency) return reply;
-      const [caller, upload, page, callerEvents, positions] = await Promise.all([
+      const { positionsAfter, callerEventsAfter } = request.query;
+      const [caller, upload, page, trail, notices] = await Promise.all([
         store.caller(emergency.caller_uuid),
         store.lastUpload(emergency.uuid),
         messagePage(emergency, request.query),
-        store.callerEvents(emergency.uuid),
-        store.positions(emergency.uuid),
+        trailPage(store, emergency.uuid, cursor(positionsAfter), POSITION_PAGE.defaultLimit),
+        callerEventPage(store, emergency.uuid, cursor(callerEventsAfter), CALLER_EVENT_PAGE.defaultLimit),
       ]);
       return {
         ...summary(emergency),
@@ -154,9 +222,12 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
         controlCenterName: emergency.cc_name,
         controlCenterPublicKey: emergency.cc_public_key,
         closedBy: emergency.closed_by,
-        callerEvents: callerEvents.map((e) => ({ kind: e.kind, at: e.at })),
-        // The caller's trail, oldest first: the creation's fix, then the updates.
-        positions: positions.map((p) => ({ lat: p.lat, lng: p.lng, accuracy: p.accuracy, at: p.at })),
+        // One page each after its cursor, oldest first; a console keeps what it has and asks for what is new.
+        callerEvents: notices.callerEvents,
+        callerEventsNextAfter: notices.nextAfter,
+        // The caller's trail: the creation's fix, then the updates.
+        positions: trail.positions,
+        positionsNextAfter: trail.nextAfter,
       };
     },
   );
@@ -194,19 +265,12 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     },
   );
 
-  app.post<{ Body: { body: string } }>(
+  app.post<{ Body: v.InferOutput<typeof CentreMessageBodySchema> }>(
     '/cc/api/emergencies/:uuid/messages',
     {
       ...guarded,
       bodyLimit: 256 * 1024,
-      schema: {
-        params,
-        body: {
-          type: 'object',
-          required: ['body'],
-          properties: { body: { type: 'string', minLength: 1, maxLength: 100000, pattern: '^[A-Za-z0-9+/]+={0,2}$' } },
-        },
-      },
+      ...wireSchema({ params: v.object({ uuid: SentId }), body: CentreMessageBodySchema }),
     },
     async (request, reply) => {
       const emergency = await open(request, reply);

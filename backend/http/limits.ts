@@ -9,6 +9,11 @@ export type Rule = { max: number; windowSeconds: number };
 export type RateLimits = {
   /** Emergency creation per caller (an honest caller opens one). */
   emergencies: Rule;
+  /**
+   * Emergency creation per client address, over all its callers: one address cannot fill the control centre's
+   * list by registering many callers. Several phones may share an address (a carrier's NAT), hence the room.
+   */
+  emergenciesPerAddress: Rule;
   /** Texts and pictures per caller (the outgoing queue may resend a handful at once). */
   messages: Rule;
   /** The caller's other emergency calls (upload, close, video notices) per caller. */
@@ -29,6 +34,7 @@ export type RateLimits = {
 
 export const defaultRateLimits: RateLimits = {
   emergencies: { max: 5, windowSeconds: 60 },
+  emergenciesPerAddress: { max: 60, windowSeconds: 3600 },
   messages: { max: 40, windowSeconds: 10 },
   callerNotices: { max: 60, windowSeconds: 60 },
   smsPerNumberAndAddress: { max: 5, windowSeconds: 3600 },
@@ -63,6 +69,16 @@ export const defaultSizeLimits: SizeLimits = {
   callerDailyQuotaBytes: 256 * 1024 * 1024,
   diskReserveBytes: 1024 * 1024 * 1024,
 };
+
+export type EmergencyLimits = {
+  /**
+   * Open emergencies one caller may hold; one more is refused (409) until the caller closes one. An app that
+   * lost a creation's answer and tries again holds two.
+   */
+  openPerCaller: number;
+};
+
+export const defaultEmergencyLimits: EmergencyLimits = { openPerCaller: 2 };
 
 export type TimeLimits = {
   /** A connection that sends nothing for this long is closed (a stalled body, an idle keep-alive). */

@@ -35,19 +35,73 @@ test.each([
   ['no fix (0/0)', { lat: 0, lng: 0 }, []],
 ])('the creation with %s starts the trail', async (_case, body, positions) => {
   const uuid = await create(body);
-  expect((await trail(uuid)).map(({ at: _at, ...rest }: { at: string }) => rest)).toEqual(positions);
+  const read = (await trail(uuid)).map(
+    ({ at: _at, id: _id, receivedAt: _received, ...rest }: { at: string; id: number; receivedAt: string }) => rest,
+  );
+  expect(read).toEqual(positions);
 });
 
-test('updates follow the creation fix, oldest first, each with its accuracy and time', async () => {
+/** The instant `ms` as a phone in a zone `zoneHours` east of UTC writes it. */
+function zoned(ms: number, zoneHours: number) {
+  const local = new Date(ms + zoneHours * 3600_000).toISOString().slice(0, 23);
+  return `${local}${zoneHours >= 0 ? '+' : '-'}${String(Math.abs(zoneHours)).padStart(2, '0')}:00`;
+}
+
+/** A time `offsetMs` from now, in UTC or in a zone `zoneHours` east. */
+function isoAt(offsetMs: number, zoneHours = 0) {
+  const ms = Date.now() + offsetMs;
+  return zoneHours === 0 ? new Date(ms).toISOString() : zoned(ms, zoneHours);
+}
+
+test('updates follow the creation fix, oldest first, each with its accuracy, its time and when it came', async () => {
   const uuid = await create({ lat: 52.5, lng: 13.4, accuracy: 20 });
-  expect((await post({ emergencyUuid: uuid, lat: 52.501, lng: 13.4, accuracy: 12, at: '2026-12-25T10:00:10.000Z' })).status).toBe(201);
-  expect((await post({ emergencyUuid: uuid, lat: 52.502, lng: 13.4, accuracy: null, at: '2026-12-25T11:00:20+01:00' })).status).toBe(201);
+  const first = isoAt(-10_000);
+  const second = isoAt(0, 1);
+  expect((await post({ emergencyUuid: uuid, lat: 52.501, lng: 13.4, accuracy: 12, at: first })).status).toBe(201);
+  expect((await post({ emergencyUuid: uuid, lat: 52.502, lng: 13.4, accuracy: null, at: second })).status).toBe(201);
   const positions = await trail(uuid);
   expect(positions.slice(1)).toEqual([
-    { lat: 52.501, lng: 13.4, accuracy: 12, at: '2026-12-25T10:00:10.000Z' },
-    { lat: 52.502, lng: 13.4, accuracy: null, at: '2026-12-25T10:00:20.000Z' },
+    { id: expect.any(Number), lat: 52.501, lng: 13.4, accuracy: 12, at: first, receivedAt: expect.any(String) },
+    { id: expect.any(Number), lat: 52.502, lng: 13.4, accuracy: null, at: new Date(second).toISOString(), receivedAt: expect.any(String) },
   ]);
   expect(positions[0]).toMatchObject({ lat: 52.5, accuracy: 20 });
+  // The time it came is the server's, whatever time the phone wrote.
+  for (const p of positions) expect(Math.abs(Date.parse(p.receivedAt) - Date.now())).toBeLessThan(60_000);
+});
+
+test.each([
+  ['at the creation', 0, 201],
+  ['59 minutes before the emergency was opened', -59 * 60_000, 201],
+  ['61 minutes before it was opened', -61 * 60_000, 400],
+  ['four minutes ahead of the server', 4 * 60_000, 201],
+  ['six minutes ahead of the server', 6 * 60_000, 400],
+])('a fix taken %s (%d ms from now) is answered %d', async (_case, offsetMs, status) => {
+  const uuid = await create({ lat: 1, lng: 2, accuracy: 5 });
+  expect((await post({ emergencyUuid: uuid, lat: 1.001, lng: 2, accuracy: 5, at: isoAt(offsetMs) })).status).toBe(status);
+  expect(await trail(uuid)).toHaveLength(status === 201 ? 2 : 1);
+});
+
+test.each([
+  ['year 0000', '0000-06-01T12:00:00Z'],
+  ['year 9999', '9999-06-01T12:00:00Z'],
+  ['30 February', '2026-02-30T12:00:00Z'],
+])('a fix dated %s is refused with 400', async (_case, at) => {
+  const uuid = await create({ lat: 1, lng: 2, accuracy: 5 });
+  expect((await post({ emergencyUuid: uuid, lat: 1, lng: 2, accuracy: 5, at })).status).toBe(400);
+  expect(await trail(uuid)).toHaveLength(1);
+});
+
+test('a fix sent again (its answer was lost) is kept once; one that differs in anything is kept', async () => {
+  const uuid = await create({ lat: 1, lng: 2, accuracy: 5 });
+  const fix = { emergencyUuid: uuid, lat: 1.001, lng: 2, accuracy: 5, at: isoAt(-1000) };
+  for (let i = 0; i < 3; i += 1) expect((await post(fix)).status).toBe(201);
+  // the same instant written in another zone is the same fix
+  expect((await post({ ...fix, at: zoned(Date.parse(fix.at), -3) })).status).toBe(201);
+  expect(await trail(uuid)).toHaveLength(2);
+  expect((await post({ ...fix, accuracy: null })).status).toBe(201);
+  expect((await post({ ...fix, lng: 2.001 })).status).toBe(201);
+  expect((await post({ ...fix, at: isoAt(0) })).status).toBe(201);
+  expect(await trail(uuid)).toHaveLength(5);
 });
 
 test.each([

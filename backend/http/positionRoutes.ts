@@ -11,6 +11,16 @@ export type PositionRouteContext = {
   limit: preHandlerHookHandler;
 };
 
+/** How long before the emergency's creation a fix may have been taken (the phone's last fix may be older). */
+export const FIX_BEFORE_CREATION_MS = 60 * 60 * 1000;
+/** How far ahead of the server's clock a fix's time may lie (a phone's clock runs a little fast). */
+export const FIX_AHEAD_MS = 5 * 60 * 1000;
+
+/** The times a fix of an emergency created at `createdMs` may carry, asked at `nowMs` (both inclusive). */
+export function fixWindow(createdMs: number, nowMs: number) {
+  return { from: createdMs - FIX_BEFORE_CREATION_MS, to: nowMs + FIX_AHEAD_MS };
+}
+
 /**
  * POST /api/v1/emergencyRequests/position: a later fix of the caller during their own open emergency, kept in the
  * emergency's trail (the control centre reads it as `positions`). A closed emergency takes no more (409).
@@ -25,12 +35,20 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: PositionRouteC
       if (!emergency) return reply.code(404).send({ message: 'Unknown emergency request.' });
       if (emergency.caller_uuid !== request.callerUuid) return reply.code(403).send({ message: 'Not your emergency request.' });
       if (emergency.closed) return reply.code(409).send({ message: 'The emergency request is closed.' });
-      await ctx.store.insertPosition({
+      const taken = Date.parse(at);
+      const window = fixWindow(Date.parse(emergency.created_at), Date.now());
+      if (taken < window.from || taken > window.to) {
+        return reply.code(400).send({
+          message: `at must lie between ${new Date(window.from).toISOString()} (an hour before the emergency was opened) and ${new Date(window.to).toISOString()} (five minutes from now).`,
+        });
+      }
+      // A repeat (the same fix sent again after a lost answer) is answered as taken and kept once.
+      await ctx.store.insertNewPosition({
         emergency_uuid: emergency.uuid,
         lat,
         lng,
         accuracy,
-        at: new Date(at).toISOString(),
+        at: new Date(taken).toISOString(),
         source: 'update',
       });
       return reply.code(201).send({});

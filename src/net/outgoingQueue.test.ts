@@ -288,9 +288,11 @@ it('sends the position updates that found no server after the next good probe, d
     log: { info: () => undefined, warn: () => undefined },
   });
   const trail = async () => (await call(`${backend.urls.controlCentre}api/emergencies/${uuid}`, { token: CC_TOKEN })).body.positions;
+  // The server keeps fixes taken from an hour before the emergency to now.
+  const takenAt = new Date(Math.floor(Date.now() / 1000) * 1000 - 5000).toISOString();
   await backend.stopRest();
   try {
-    await positions.add(uuid, { lat: 52.521, lng: 13.405, accuracy: 9, at: Date.parse('2026-12-25T10:00:00Z') }, deps.client);
+    await positions.add(uuid, { lat: 52.521, lng: 13.405, accuracy: 9, at: Date.parse(takenAt) }, deps.client);
   } finally {
     await backend.startRest();
   }
@@ -299,6 +301,6 @@ it('sends the position updates that found no server after the next good probe, d
   expect(positions.waiting()).toHaveLength(0);
   expect(await trail()).toEqual([
     expect.objectContaining({ lat: 52.5, lng: 13.4 }),
-    { lat: 52.521, lng: 13.405, accuracy: 9, at: '2026-12-25T10:00:00.000Z' },
+    expect.objectContaining({ lat: 52.521, lng: 13.405, accuracy: 9, at: takenAt }),
   ]);
 });

@@ -12,7 +12,14 @@
   var selected = null; // uuid
   var detail = null; // last detail answer
   var decrypted = new Map(); // "uuid:id" -> { text } | { picture } | { error }
-  var received = new Map(); // uuid -> { messages: [...], after: id of the last one fetched }
+  // Each: uuid -> { items: [...], after: id of the last one fetched }
+  var received = new Map(); // the caller's messages
+  var trails = new Map(); // the caller's fixes
+  var notices = new Map(); // the caller's video notices and close
+  var CLOSED_PAGE = 20; // closed emergencies listed per "show older" step
+  var closedShown = CLOSED_PAGE;
+  var MANY_OPENED = 3; // a caller who opened this many in a day is marked (an honest one opens one, perhaps two)
+  var NOTICES_SHOWN = 20;
   var uploads = new Map(); // encryptedData text -> decrypted rows
   var sent = new Map(); // uuid -> [{ text, sentAt }]
   var busy = false;
@@ -58,61 +65,8 @@
     return iso ? new Date(iso).toLocaleTimeString() : '';
   }
 
-  // Upload fields as a dispatcher reads them; the wire name stays in the row's tooltip.
-  var FIELD_LABELS = {
-    generalLastName: 'Familienname',
-    generalFirstName: 'Vorname',
-    generalDateOfBirth: 'Geburtsdatum',
-    generalPhoneNumber: 'Telefonnummer',
-    generalGender: 'Geschlecht',
-    generalPostCode: 'Postleitzahl',
-    generalAddressStreet: 'Straße',
-    generalPlace: 'Ort',
-    bodyHeight: 'Körpergröße (cm)',
-    bodyWeight: 'Körpergewicht (kg)',
-    bodyBloodGroupType: 'Blutgruppe',
-    bodyBloodGroupRhesus: 'Rhesusfaktor',
-    bodyAllergies: 'Allergien',
-    bodyInfects: 'Erkrankungen',
-    bodyMedication: 'Medikation',
-    bodyOther: 'Sonstiges',
-    medicalDoctorName: 'Hausarzt',
-    medicalDoctorPhoneNumber: 'Telefonnummer (Hausarzt)',
-    medicalDoctorsOffice: 'Straße Praxis (Hausarzt)',
-    medicalDoctorsOfficePostCode: 'Postleitzahl Praxis (Hausarzt)',
-    medicalDoctorsOfficePlace: 'Ort Praxis (Hausarzt)',
-    medicalInsuranceNumber: 'Krankenversicherungsnummer',
-    medicalHospitalName: 'Krankenhaus',
-    medicalAddressStreet: 'Straße (Krankenhaus)',
-    medicalHospitalPostCode: 'Postleitzahl (Krankenhaus)',
-    medicalHospitalPlace: 'Ort (Krankenhaus)',
-    medicalHospitalDate: 'Letzter Krankenhausaufenthalt',
-    contactPrimaryEmergencyName: '1. Notfallkontakt: Name',
-    contactPrimaryEmergencyPhoneNumber: '1. Notfallkontakt: Telefon',
-    contactPrimaryEmergencyOther: '1. Notfallkontakt: Sonstiges',
-    contactSecondaryEmergencyName: '2. Notfallkontakt: Name',
-    contactSecondaryEmergencyPhoneNumber: '2. Notfallkontakt: Telefon',
-    contactSecondaryEmergencyOther: '2. Notfallkontakt: Sonstiges',
-    deviceBatteryLevel: 'Akkustand (%)',
-    deviceIsLocationEnabled: 'Ortung eingeschaltet',
-    deviceAltitude: 'Höhe (m)',
-    deviceAccelerationx: 'Beschleunigung x (m/s²)',
-    deviceAccelerationy: 'Beschleunigung y (m/s²)',
-    deviceAccelerationz: 'Beschleunigung z (m/s²)',
-  };
-  var VALUE_WORDS = {
-    generalGender: { M: 'männlich', W: 'weiblich', D: 'divers' },
-    deviceIsLocationEnabled: { true: 'ja', false: 'nein' },
-  };
-
-  function fieldLabel(name) {
-    return FIELD_LABELS[name] || name;
-  }
-
-  function fieldValue(name, value) {
-    var words = VALUE_WORDS[name];
-    return words && Object.prototype.hasOwnProperty.call(words, value) ? words[value] : value;
-  }
+  var fieldLabel = window.KalveroProfileFields.fieldLabel;
+  var fieldValue = window.KalveroProfileFields.fieldValue;
 
   /** A link to the position on the map (no tiles are loaded here); null while no fix was sent (0, 0). */
   function mapLink(lat, lng) {
@@ -126,20 +80,42 @@
   }
 
   // ---- list ----
+  function opensMany(e) {
+    return typeof e.callerOpenedLastDay === 'number' && e.callerOpenedLastDay >= MANY_OPENED;
+  }
+
+  /**
+   * Open emergencies first (the server lists them all), those of callers who open many after the others, so a
+   * flood of them never hides the one caller waiting; then the closed ones, a page at a time.
+   */
   function renderList(list) {
     var ul = $('emergencies');
     ul.textContent = '';
-    list.forEach(function (e) {
-      var li = el('li', undefined, (e.uuid === selected ? 'selected ' : '') + (e.closed ? 'closed' : ''));
+    var open = list.filter(function (e) {
+      return !e.closed;
+    });
+    var closed = list.filter(function (e) {
+      return e.closed;
+    });
+    var ordered = open
+      .filter(function (e) {
+        return !opensMany(e);
+      })
+      .concat(open.filter(opensMany), closed);
+    ordered.forEach(function (e) {
+      var li = el('li', undefined, (e.uuid === selected ? 'selected ' : '') + (e.closed ? 'closed' : '') + (opensMany(e) ? ' many' : ''));
       li.dataset.uuid = e.uuid;
       li.appendChild(el('strong', time(e.createdAt) + (e.closed ? ' (closed)' : '')));
       li.appendChild(el('div', e.lat === 0 && e.lng === 0 ? 'Position unbekannt' : e.lat.toFixed(5) + ', ' + e.lng.toFixed(5)));
+      if (opensMany(e)) li.appendChild(el('div', 'Anrufer öffnete ' + e.callerOpenedLastDay + ' Notrufe in 24 h', 'manyNote'));
       li.appendChild(el('small', e.uuid));
       li.addEventListener('click', function () {
         select(e.uuid);
       });
       ul.appendChild(li);
     });
+    // A full page of closed ones may have more behind it.
+    $('moreClosed').hidden = closed.length < closedShown;
   }
 
   function renderSms(list) {
@@ -155,7 +131,7 @@
   }
 
   function refreshList() {
-    return Promise.all([api('/emergencies'), api('/sms')]).then(function (answers) {
+    return Promise.all([api('/emergencies?limit=' + closedShown), api('/sms')]).then(function (answers) {
       renderList(answers[0]);
       renderSms(answers[1]);
     });
@@ -227,6 +203,7 @@
     else $('detailMap').textContent = 'Position unbekannt (kein Standort gesendet)';
     renderTrail(d);
     $('callerEvents').textContent = (d.callerEvents || [])
+      .slice(-NOTICES_SHOWN)
       .map(function (e) {
         return time(e.at) + ' caller: ' + e.kind;
       })
@@ -286,6 +263,7 @@
     var shown = window.KalveroTrail.describeTrail(d.positions || [], Date.now());
     $('trailLatest').textContent = shown ? 'Zuletzt: ' + shown.latest : 'Noch keine Position';
     $('trailFromFirst').textContent = shown ? shown.fromFirst : '';
+    $('trailEarlier').textContent = shown ? shown.earlier : '';
     var list = $('trailList');
     list.textContent = '';
     (shown ? shown.lines : []).forEach(function (line) {
@@ -293,32 +271,45 @@
     });
   }
 
-  // The API pages the caller's messages: each refresh asks only for those after the last one it has, page by page.
-  function fetchNewMessages(uuid, page) {
-    var cache = received.get(uuid) || { messages: [], after: 0 };
-    received.set(uuid, cache);
-    page.messages.forEach(function (m) {
-      // Two refreshes may overlap; a message already here is not added again.
-      if (m.id <= cache.after) return;
-      cache.messages.push(m);
-      cache.after = m.id;
+  /**
+   * The API pages the caller's messages, fixes and notices by id: this adds one page (`field` of `page`, its cursor
+   * `nextAfter`) to the kept copy and asks for the next pages through `route` until the list ends, so each item
+   * is fetched once and a refresh carries only what is new.
+   */
+  function fetchNew(kept, uuid, field, page, nextAfter, route) {
+    var cache = kept.get(uuid) || { items: [], after: 0 };
+    kept.set(uuid, cache);
+    (page[field] || []).forEach(function (item) {
+      // Two refreshes may overlap; an item already here is not added again.
+      if (item.id <= cache.after) return;
+      cache.items.push(item);
+      cache.after = item.id;
     });
-    if (page.nextAfter === null || page.nextAfter === undefined) return Promise.resolve(cache.messages);
-    return api('/emergencies/' + encodeURIComponent(uuid) + '/messages?after=' + cache.after).then(function (next) {
-      return fetchNewMessages(uuid, next);
+    if (nextAfter === null || nextAfter === undefined) return Promise.resolve(cache.items);
+    return api('/emergencies/' + encodeURIComponent(uuid) + route + '?after=' + cache.after).then(function (next) {
+      return fetchNew(kept, uuid, field, next, next.nextAfter, route);
     });
   }
 
   function refreshDetail() {
     if (!selected) return Promise.resolve();
     var uuid = selected;
-    var cache = received.get(uuid);
-    var after = cache ? cache.after : 0;
-    return api('/emergencies/' + encodeURIComponent(uuid) + '?after=' + after)
+    var cursor = function (kept) {
+      var cache = kept.get(uuid);
+      return cache ? cache.after : 0;
+    };
+    var query = '?after=' + cursor(received) + '&positionsAfter=' + cursor(trails) + '&callerEventsAfter=' + cursor(notices);
+    return api('/emergencies/' + encodeURIComponent(uuid) + query)
       .then(function (d) {
         if (uuid !== selected) return;
-        return fetchNewMessages(uuid, d).then(function (messages) {
-          d.messages = messages;
+        return Promise.all([
+          fetchNew(received, uuid, 'messages', d, d.nextAfter, '/messages'),
+          fetchNew(trails, uuid, 'positions', d, d.positionsNextAfter, '/positions'),
+          fetchNew(notices, uuid, 'callerEvents', d, d.callerEventsNextAfter, '/callerEvents'),
+        ]).then(function (lists) {
+          d.messages = lists[0];
+          d.positions = lists[1];
+          d.callerEvents = lists[2];
           return d;
         });
       })
@@ -403,6 +394,10 @@
     openViewer().catch(report);
   });
   $('videoDisconnect').addEventListener('click', closeViewer);
+  $('moreClosed').addEventListener('click', function () {
+    closedShown += CLOSED_PAGE;
+    refreshList().catch(report);
+  });
 
   function select(uuid) {
     if (uuid !== selected) closeViewer();

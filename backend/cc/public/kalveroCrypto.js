@@ -231,33 +231,44 @@
       });
   }
 
-  /** Decrypts every value of a profile upload; values that fail are reported, not dropped. */
-  function decryptUpload(encryptedData, privateKey) {
-    var fields = JSON.parse(encryptedData);
-    var names = Object.keys(fields);
+  /** One upload value: an RSA value, or an array of blocks whose clear texts join in order. */
+  function openUploadValue(value, privateKey) {
+    if (typeof value === 'string') return decryptValue(value, privateKey);
+    if (!Array.isArray(value) || value.length === 0) return Promise.reject(new Error('Not an RSA value or an array of them'));
     return Promise.all(
-      names.map(function (name) {
-        // A value too long for one block arrives as an array of blocks whose clear texts join in order.
-        var value = fields[name];
-        var opened = Array.isArray(value)
-          ? Promise.all(
-              value.map(function (block) {
-                return decryptValue(block, privateKey);
-              }),
-            ).then(function (parts) {
-              return parts.join('');
-            })
-          : decryptValue(value, privateKey);
-        return opened.then(
-          function (value) {
-            return { name: name, value: value, ok: true };
-          },
-          function () {
-            return { name: name, value: '', ok: false };
-          },
-        );
+      value.map(function (block) {
+        return typeof block === 'string' ? decryptValue(block, privateKey) : Promise.reject(new Error('Not an RSA value'));
       }),
-    );
+    ).then(function (parts) {
+      return parts.join('');
+    });
+  }
+
+  /**
+   * Decrypts every value of a profile upload; values that fail (not Base64, another key, not a text) are reported,
+   * not dropped, and never hold up the others. Rejects only when the upload is no JSON object at all.
+   */
+  function decryptUpload(encryptedData, privateKey) {
+    return Promise.resolve().then(function () {
+      var fields = JSON.parse(encryptedData);
+      if (!fields || typeof fields !== 'object' || Array.isArray(fields)) throw new Error('Not a JSON object');
+      return Promise.all(
+        Object.keys(fields).map(function (name) {
+          // Anything that throws at once (atob on a value that is not Base64) fails this value only.
+          var opened = Promise.resolve().then(function () {
+            return openUploadValue(fields[name], privateKey);
+          });
+          return opened.then(
+            function (value) {
+              return { name: name, value: value, ok: true };
+            },
+            function () {
+              return { name: name, value: '', ok: false };
+            },
+          );
+        }),
+      );
+    });
   }
 
   /** Image type from the first Base64 characters, for the data URL. */

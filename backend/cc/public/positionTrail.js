@@ -41,21 +41,31 @@
     return p.lat.toFixed(5) + ', ' + p.lng.toFixed(5);
   }
 
+  /** Fixes listed as lines, the newest ones: a day's trail holds thousands, which no dispatcher reads. */
+  var SHOWN_LINES = 20;
+
   /**
    * What the console shows of `positions` (oldest first) at `nowMs`: null without any fix, else
-   * { latest, fromFirst, lines } as texts.
+   * { latest, fromFirst, lines, earlier } as texts; `lines` are the newest `maxLines` fixes (default 20), oldest
+   * first, and `earlier` says how many older ones are left out ('' when none).
    */
-  function describeTrail(positions, nowMs) {
+  function describeTrail(positions, nowMs, maxLines) {
     if (!positions || positions.length === 0) return null;
+    var shown = Math.max(1, maxLines || SHOWN_LINES);
     var first = positions[0];
     var last = positions[positions.length - 1];
+    var from = Math.max(0, positions.length - shown);
+    var lines = [];
+    for (var i = from; i < positions.length; i += 1) {
+      var p = positions[i];
+      var step = i === 0 ? 'erste Position' : metres(distanceMetres(positions[i - 1], p)) + ' weiter';
+      lines.push(new Date(p.at).toLocaleTimeString() + ' · ' + place(p) + ' · ' + accuracyText(p.accuracy) + ' · ' + step);
+    }
     return {
       latest: place(last) + ' · ' + accuracyText(last.accuracy) + ' · ' + ageText(last.at, nowMs),
       fromFirst: positions.length === 1 ? 'nur die erste Position' : metres(distanceMetres(first, last)) + ' von der ersten Position',
-      lines: positions.map(function (p, i) {
-        var step = i === 0 ? 'erste Position' : metres(distanceMetres(positions[i - 1], p)) + ' weiter';
-        return new Date(p.at).toLocaleTimeString() + ' · ' + place(p) + ' · ' + accuracyText(p.accuracy) + ' · ' + step;
-      }),
+      lines: lines,
+      earlier: from === 0 ? '' : from + (from === 1 ? ' frühere Position' : ' frühere Positionen') + ' nicht aufgelistet',
     };
   }
 
