@@ -190,6 +190,14 @@ async function main() {
 
   console.log(`App: ${backend.urls.app}`);
   console.log(`Control centre: ${backend.urls.controlCentre}`);
+  // Where the data and the other nodes are, without the credentials the addresses may carry.
+  const server = (text: string) => {
+    const url = new URL(text);
+    return `${url.host}${url.pathname === '/' ? '' : url.pathname}`;
+  };
+  if (env.KALVERO_DATABASE_URL) console.log(`Data: PostgreSQL at ${server(env.KALVERO_DATABASE_URL)}`);
+  if (env.KALVERO_REDIS_URL) console.log(`Nodes: sharing broadcast and signalling through Redis at ${server(env.KALVERO_REDIS_URL)}`);
+  if (env.KALVERO_PUBLIC_URL) console.log(`Handed to the app: ${env.KALVERO_PUBLIC_URL} (the load balancer)`);
   if (backend.ccTokenGenerated) {
     // Shown once, when it is made; a token read back from the data folder or given by environment is not shown.
     const where = backend.ccTokenFile ? `kept in ${backend.ccTokenFile}` : 'kept in memory only';
