@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmergencyRow, Store } from '../db/database';
 import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
 import { acceptablePhoneNumber, normalisePhoneNumber } from '../sms/phoneNumbers';
+import { emergencyFor } from './emergencyAccess';
 import { registerEventRoutes } from './eventRoutes';
 import { registerPositionRoutes } from './positionRoutes';
 import { guard, limiter, type EmergencyLimits, type RateLimits, type SizeLimits } from './limits';
@@ -136,29 +137,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     request.callerUuid = callerUuid;
   }
 
-  /** The caller's own emergency, or an answer of 404 (unknown) / 403 (someone else's). */
-  async function ownEmergency(request: FastifyRequest, reply: FastifyReply): Promise<EmergencyRow | undefined> {
-    const { emergencyUuid } = request.body as EmergencyBody;
-    const emergency = await store.emergency(emergencyUuid);
-    if (!emergency) {
-      void reply.code(404).send({ message: 'Unknown emergency request.' });
-      return undefined;
-    }
-    if (emergency.caller_uuid !== request.callerUuid) {
-      void reply.code(403).send({ message: 'Not your emergency request.' });
-      return undefined;
-    }
-    return emergency;
-  }
-
-  async function openEmergency(request: FastifyRequest, reply: FastifyReply): Promise<EmergencyRow | undefined> {
-    const emergency = await ownEmergency(request, reply);
-    if (emergency?.closed) {
-      void reply.code(409).send({ message: 'The emergency request is closed.' });
-      return undefined;
-    }
-    return emergency;
-  }
+  /** The caller's own emergency named in the body, or undefined once the answer that says why not is sent. */
+  const ownEmergency = (request: FastifyRequest, reply: FastifyReply, need: { open?: boolean } = {}) =>
+    emergencyFor(store, reply, (request.body as EmergencyBody).emergencyUuid, { callerUuid: request.callerUuid }, need);
+  const openEmergency = (request: FastifyRequest, reply: FastifyReply) => ownEmergency(request, reply, { open: true });
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/api/')) corsHeaders(reply);

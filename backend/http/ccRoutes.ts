@@ -5,6 +5,7 @@ import type { EmergencyRow, Store } from '../db/database';
 import type { ChannelEventName } from '../../wire/channel';
 import { Base64Text, SentId } from '../../wire/fields';
 import * as v from '../../wire/valibot';
+import { emergencyFor } from './emergencyAccess';
 import { isRsaSpkiPem } from './publicKey';
 import { unauthenticated } from './refusals';
 import { consolePolicy } from './security';
@@ -124,20 +125,9 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
   const guarded = { onRequest: authorise };
   const params = { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', maxLength: 100 } } };
 
-  async function found(request: FastifyRequest, reply: FastifyReply): Promise<EmergencyRow | undefined> {
-    const emergency = await store.emergency((request.params as { uuid: string }).uuid);
-    if (!emergency) void reply.code(404).send({ message: 'Unknown emergency request.' });
-    return emergency;
-  }
-
-  async function open(request: FastifyRequest, reply: FastifyReply): Promise<EmergencyRow | undefined> {
-    const emergency = await found(request, reply);
-    if (emergency?.closed) {
-      void reply.code(409).send({ message: 'The emergency request is closed.' });
-      return undefined;
-    }
-    return emergency;
-  }
+  const found = (request: FastifyRequest, reply: FastifyReply, need: { open?: boolean } = {}) =>
+    emergencyFor(store, reply, (request.params as { uuid: string }).uuid, 'centre', need);
+  const open = (request: FastifyRequest, reply: FastifyReply) => found(request, reply, { open: true });
 
   const ref = (e: EmergencyRow) => ({ emergencyRequest: { uuid: e.uuid } });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import type { Store } from '../db/database';
 import { PositionUpdateBodySchema, type PositionUpdateBody } from '../../wire/rest';
+import { emergencyFor } from './emergencyAccess';
 import { wireSchema } from './wireValidation';
 
 export type PositionRouteContext = {
@@ -31,10 +32,8 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: PositionRouteC
     { onRequest: ctx.authenticate, preHandler: ctx.limit, ...wireSchema({ body: PositionUpdateBodySchema }) },
     async (request, reply) => {
       const { emergencyUuid, lat, lng, accuracy, at } = request.body;
-      const emergency = await ctx.store.emergency(emergencyUuid);
-      if (!emergency) return reply.code(404).send({ message: 'Unknown emergency request.' });
-      if (emergency.caller_uuid !== request.callerUuid) return reply.code(403).send({ message: 'Not your emergency request.' });
-      if (emergency.closed) return reply.code(409).send({ message: 'The emergency request is closed.' });
+      const emergency = await emergencyFor(ctx.store, reply, emergencyUuid, { callerUuid: request.callerUuid }, { open: true });
+      if (!emergency) return reply;
       const taken = Date.parse(at);
       const window = fixWindow(Date.parse(emergency.created_at), Date.now());
       if (taken < window.from || taken > window.to) {
