@@ -12,7 +12,7 @@ import { counterStore, openCounters, type Counters } from './db/counters';
 import { openStore, privateFolder } from './db/database';
 import { connectRedis, type RedisLink } from './cluster/redis';
 import { createCentreEvents } from './events/centreEvents';
-import { registerApi } from './http/apiRoutes';
+import { registerApi, registerApiCors } from './http/apiRoutes';
 import { registerControlCentre } from './http/ccRoutes';
 import {
   defaultConnectionLimits,
@@ -312,6 +312,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     guardConnections(app.server, caps(connectionLimits.restConnections), { trustedPeer: (address) => trust(address, 0) });
     registerRequestLog(app);
     await registerSecurityHeaders(app);
+    await registerApiCors(app);
     // Counters only: each route says which of its limits apply (http/limits.ts). They live in SQLite, so no
     // budget is forgotten under other traffic.
     await app.register(rateLimit, { global: false, store: counterStore(counters) });

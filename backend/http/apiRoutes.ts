@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmergencyRow, Store } from '../db/database';
 import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
@@ -54,13 +55,25 @@ declare module 'fastify' {
   }
 }
 
-/** CORS for the app's API: bearer tokens in headers, no cookies, so any origin is fine. */
-export function corsHeaders(reply: FastifyReply) {
-  reply
-    .header('Access-Control-Allow-Origin', '*')
-    .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-    .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-    .header('Access-Control-Max-Age', '600');
+const API_CORS: FastifyCorsOptions = {
+  origin: '*',
+  methods: ['GET', 'POST', 'OPTIONS'],
+  allowedHeaders: ['Authorization', 'Content-Type'],
+  maxAge: 600,
+  // Any OPTIONS of the API is answered as a preflight, as browsers and older clients send it.
+  strictPreflight: false,
+};
+
+/**
+ * CORS (@fastify/cors, as the request arrives, before any token check) for the app's API alone: bearer tokens in
+ * headers, no cookies, so any origin is fine. The console's API and pages stay same-origin.
+ */
+export function registerApiCors(app: FastifyInstance) {
+  return app.register(
+    cors,
+    () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) =>
+      callback(null, request.url.startsWith('/api/') ? API_CORS : { origin: false }),
+  );
 }
 
 /** The number of a code check: an unencoded "+" in a query string arrives as a blank. */
@@ -142,10 +155,6 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     emergencyFor(store, reply, (request.body as EmergencyBody).emergencyUuid, { callerUuid: request.callerUuid }, need);
   const openEmergency = (request: FastifyRequest, reply: FastifyReply) => ownEmergency(request, reply, { open: true });
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/')) corsHeaders(reply);
-  });
-
   /** A preValidation that refuses a number with a 0 left after its country code, before any limit counts it. */
   const realNumber = async (request: FastifyRequest, reply: FastifyReply) => {
     const body = request.body as { PhoneNumber?: unknown } | undefined;
@@ -160,7 +169,6 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       return reply.code(400).send({ message: 'The phone number must not go on with 0 after its country code.' });
     }
   };
-  app.options('/api/*', (_request, reply) => reply.code(204).send());
 
   // The token is checked as the request arrives, before its body is read: a stranger's 15 MB post costs nothing.
   const authed = { onRequest: authenticate };
