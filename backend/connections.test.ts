@@ -120,6 +120,28 @@ describe('every socket counts, and none is kept without a handshake', () => {
     expect(Date.now() - loggedIn).toBeLessThan(2000 + 1000);
   });
 
+  it('closes a subscribed broadcast socket that answers no ping within the idle time', async () => {
+    const caller = await registerCaller(backend);
+    // engine.io and socket.io spoken by hand, so that the pings ("2") can go unanswered.
+    const ws = new WebSocket(`${backend.urls.broadcast.replace('http', 'ws')}/socket.io/?EIO=4&transport=websocket`, {
+      localAddress: '127.0.0.11',
+    });
+    const packets: string[] = [];
+    ws.on('message', (data) => packets.push(data.toString()));
+    const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+    const open = await poll('the engine.io handshake', () => packets.find((p) => p.startsWith('0')));
+    const { pingInterval, pingTimeout } = JSON.parse(open.slice(1)) as { pingInterval: number; pingTimeout: number };
+    expect(pingInterval + pingTimeout).toBeLessThanOrEqual(2000);
+    ws.send('40');
+    await poll('the socket.io connect', () => packets.some((p) => p.startsWith('40')));
+    const channel = `private-App.Caller.${caller.uuid}`;
+    ws.send(`42${JSON.stringify(['subscribe', { channel, auth: { headers: { Authorization: `Bearer ${caller.token}` } } }])}`);
+    await poll('the subscription', () => backend.channelSubscribers(caller.uuid) === 1);
+    const subscribed = Date.now();
+    await closed;
+    expect(Date.now() - subscribed).toBeLessThan(2000 + 1000);
+  });
+
   it('keeps a logged-in signalling socket that answers pings', async () => {
     const caller = await registerCaller(backend);
     const emergency = await createEmergency(backend, caller);

@@ -59,6 +59,9 @@ const SIZE_ENV: Record<keyof SizeLimits, string> = {
   emergencyQuotaBytes: 'KALVERO_EMERGENCY_QUOTA_BYTES',
   callerDailyQuotaBytes: 'KALVERO_CALLER_DAILY_QUOTA_BYTES',
   diskReserveBytes: 'KALVERO_DISK_RESERVE_BYTES',
+  textBodyBytes: 'KALVERO_TEXT_LIMIT_BYTES',
+  bodiesInFlightPerCaller: 'KALVERO_BODIES_IN_FLIGHT_PER_CALLER',
+  bodyBytesInFlight: 'KALVERO_BODY_BYTES_IN_FLIGHT',
 };
 
 const EMERGENCY_ENV: Record<keyof EmergencyLimits, string> = {
@@ -148,6 +151,7 @@ async function main() {
   const recoveryWindow = process.env.KALVERO_RECOVERY_WINDOW_SECONDS;
   const broadcastPort = port('KALVERO_BROADCAST_PORT', process.env.KALVERO_BROADCAST_PORT, 6001);
   const signallingPort = port('KALVERO_SIGNALLING_PORT', process.env.KALVERO_SIGNALLING_PORT, 9090);
+  const maxDatabase = process.env.KALVERO_MAX_DATABASE_BYTES;
   const backend = await startBackend({
     port: port('KALVERO_PORT', process.env.KALVERO_PORT, 8080),
     broadcastPort,
@@ -170,6 +174,7 @@ async function main() {
     log: { level: process.env.KALVERO_LOG_LEVEL || 'info' },
     turn: turnFromEnv(),
     recoveryWindowSeconds: recoveryWindow ? positive('KALVERO_RECOVERY_WINDOW_SECONDS', recoveryWindow) : undefined,
+    maxDatabaseBytes: maxDatabase ? positive('KALVERO_MAX_DATABASE_BYTES', maxDatabase) : undefined,
   });
 
   let stopping = false;

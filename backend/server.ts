@@ -27,6 +27,7 @@ import {
   type TimeLimits,
 } from './http/limits';
 import { loggerOptions, registerRequestLog, type LogOptions } from './http/logging';
+import { registerErrorAnswers } from './http/refusals';
 import { registerSecurityHeaders } from './http/security';
 import { createTokens } from './auth/tokens';
 import { registerWebApp } from './http/webApp';
@@ -74,6 +75,8 @@ export type BackendOptions = {
   turn?: { host: string; port: number; credential: string } | null;
   /** How long the broadcast server keeps a lost socket's session and the events sent meanwhile (default 180). */
   recoveryWindowSeconds?: number;
+  /** A cap on the database file: past it writes are refused as on a full disk (default none). */
+  maxDatabaseBytes?: number;
   /** false leaves out the caller's position updates' route, as a server without it (default true). */
   positionUpdates?: boolean;
   /** postgres://… keeps the data and the limits' counters in PostgreSQL instead of SQLite in `dataDir`. */
@@ -195,7 +198,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   // Secrets first: a damaged one stops the start before anything is opened.
   const jwtSecret = secret(options.jwtSecret, dataDir, 'jwt-secret');
   const ccToken = secret(options.ccToken, dataDir, 'cc-token');
-  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, maxBytes: options.maxDatabaseBytes });
   let counters: Counters;
   let redis: RedisLink | undefined;
   try {
@@ -226,6 +229,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     socketsPerAddress: timeLimits.socketsPerAddress,
     headersSeconds: timeLimits.headersSeconds,
     requestSeconds: timeLimits.requestSeconds,
+    idleSeconds: timeLimits.idleSeconds,
     recoveryWindowMs: options.recoveryWindowSeconds === undefined ? undefined : options.recoveryWindowSeconds * 1000,
     connections: caps(connectionLimits.broadcastConnections),
     trust,
@@ -311,6 +315,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     app.server.headersTimeout = timeLimits.headersSeconds * 1000;
     guardConnections(app.server, caps(connectionLimits.restConnections), { trustedPeer: (address) => trust(address, 0) });
     registerRequestLog(app);
+    registerErrorAnswers(app);
     await registerSecurityHeaders(app);
     await registerApiCors(app);
     // Counters only: each route says which of its limits apply (http/limits.ts). They live in SQLite, so no

@@ -5,22 +5,35 @@
 //   burst:  2,000 connections opened at once from 10 addresses, one page each; connection errors (goal 0)
 //   hold:   silent sockets up to each server's cap; the app page and a control-centre call answer (goal < 1 s)
 //   raw:    1,000 WebSockets that never finish the socket.io handshake; how long the last is kept (goal ≤ 12 s)
-// Run: npx tsx bench/backendAbuse.bench.ts [part…] (or `npm run bench`). BENCH_BACKEND_ROOT runs another checkout.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Then attacks by registered callers, run against this checkout ("after") and, when BENCH_BACKEND_ROOT names
+// another checkout, against that one too ("before"), printed as one table:
+//   list:   one address registers 20 callers that open 6 emergencies each; is a real caller's open emergency
+//           still on the control centre's list (GET /cc/api/emergencies, its default length)?
+//   texts:  a caller whose text budget is spent posts 60, then 400, 15 MB texts in parallel; peak memory growth
+//   pictures: 30 callers within their budgets post two 15 MB pictures each, all at once; peak memory growth
+//   disk:   1 MiB texts, then uploads, then small texts, into a data folder on a 48 MiB tmpfs with a 4 MiB
+//           reserve (needs root to mount): the first refusal and the free space then, the answer of the full disk,
+//           the quota charged beyond what was stored
+//   signal: a control centre that reads nothing while the caller pushes 200 MiB of 60 KiB offers; peak memory
+// Run: npx tsx bench/backendAbuse.bench.ts [part…] (or `npm run bench`).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { poll } from '../backend/testSupport';
 import { freePorts, spawnBackend, stopBackend, type Ports } from './backendProcess';
 import { runBench } from './runBench';
 
-const root = process.env.BENCH_BACKEND_ROOT || path.resolve(__dirname, '..');
+const thisCheckout = path.resolve(__dirname, '..');
+/** The checkout the registered callers' attacks are compared with ("before"), if any. */
+const baseline = process.env.BENCH_BACKEND_ROOT ? path.resolve(process.env.BENCH_BACKEND_ROOT) : undefined;
 const CC_TOKEN = crypto.randomBytes(32).toString('base64url');
 const JWT_SECRET = crypto.randomBytes(32).toString('base64url');
 
 type Running = { child: ChildProcess; ports: Ports };
 
-async function startServer(env: Record<string, string> = {}): Promise<Running> {
+async function startServer(env: Record<string, string> = {}, root = thisCheckout): Promise<Running> {
   const ports = await freePorts();
   const child = await spawnBackend(
     ports,
@@ -257,11 +270,422 @@ async function rawPart() {
   }
 }
 
+// ---- attacks by registered callers, before and after -------------------------------------------------------
+
+const MiB = 1024 * 1024;
+const ccHeaders = { Authorization: `Bearer ${CC_TOKEN}` };
+
+type JsonAnswer = { status: number; body: any; text: string };
+
+/** A JSON call on a connection of its own, from `localAddress` when given. */
+function jsonCall(
+  port: number,
+  method: string,
+  urlPath: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+  localAddress?: string,
+): Promise<JsonAnswer> {
+  const data = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: urlPath,
+        agent: false,
+        localAddress,
+        headers: { ...headers, ...(data ? { 'Content-Type': 'application/json' } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed, text });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+let publicKey: string | undefined;
+type Caller = { uuid: string; token: string };
+
+/** Registers a caller for `phoneNumber` as the app does (SMS request, the code from the outbox, registration). */
+async function registerVia(port: number, phoneNumber: string, localAddress: string): Promise<Caller> {
+  publicKey ??= crypto.generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  const asked = await jsonCall(port, 'POST', '/api/v1/auth/requestAuthentification', { PhoneNumber: phoneNumber }, {}, localAddress);
+  if (asked.status !== 200) throw new Error(`SMS request answered ${asked.status}`);
+  const outbox = await jsonCall(port, 'GET', '/cc/api/sms', undefined, ccHeaders);
+  const sms = (outbox.body as { phoneNumber: string; text: string }[]).find((m) => m.phoneNumber === phoneNumber);
+  const body = { Code: sms?.text.slice(22, 28), OSType: 'android', OSVersion: 34, PhoneNumber: phoneNumber, PublicKey: publicKey };
+  const registered = await jsonCall(port, 'POST', '/api/v1/callers', body, {}, localAddress);
+  if (registered.status !== 201) throw new Error(`registration answered ${registered.status}`);
+  return { uuid: registered.body.uuid, token: registered.body.token };
+}
+
+const bearer = (caller: Caller) => ({ Authorization: `Bearer ${caller.token}` });
+
+function createVia(port: number, caller: Caller, localAddress?: string) {
+  return jsonCall(
+    port,
+    'POST',
+    '/api/v1/emergencyRequests',
+    { callerUuid: caller.uuid, lat: 52.5, lng: 13.4 },
+    bearer(caller),
+    localAddress,
+  );
+}
+
+async function openEmergency(port: number, caller: Caller): Promise<string> {
+  const created = await createVia(port, caller);
+  if (created.status !== 201) throw new Error(`creation answered ${created.status}`);
+  return created.body.uuid as string;
+}
+
+/** Figures of one part, by row of the table. */
+type Rows = Record<string, Figure>;
+/** A figure and whether it meets the row's goal (named in the row). */
+type Figure = { text: string; met: boolean };
+
+async function listPart(root: string): Promise<Rows> {
+  const server = await startServer({}, root);
+  try {
+    const port = server.ports.rest;
+    const real = await registerVia(port, '+4915200000001', loopback(2));
+    const theirs = await openEmergency(port, real);
+    let opened = 0;
+    for (let i = 0; i < 20; i += 1) {
+      const filler = await registerVia(port, `+4916${String(10_000_000 + i)}`, loopback(3));
+      for (let j = 0; j < 6; j += 1) if ((await createVia(port, filler, loopback(3))).status === 201) opened += 1;
+    }
+    const list = await jsonCall(port, 'GET', '/cc/api/emergencies', undefined, ccHeaders);
+    const shown = list.body as { uuid: string }[];
+    const listed = shown.some((e) => e.uuid === theirs);
+    const text = `${listed ? 'listed' : 'MISSING'} (${opened} others opened, ${shown.length} shown)`;
+    return { "list: the real caller's open emergency (goal: listed)": { text, met: listed } };
+  } finally {
+    await stopServer(server);
+  }
+}
+
+type Sender = { caller: Caller; emergency: string };
+
+/** One 15 MB message (the given type) from each sender, all in parallel: the answers' statuses (0: cut off). */
+function post15MbMessages(port: number, senders: Sender[], type: 'text' | 'image'): Promise<number[]> {
+  const chunk = Buffer.alloc(MiB, 'A');
+  const CHUNKS = 15;
+  const fields = type === 'text' ? '"key":null,"salt":null' : '"key":"QUJD","salt":"QUJD"';
+  return Promise.all(
+    senders.map(
+      ({ caller, emergency }) =>
+        new Promise<number>((resolve) => {
+          const head = Buffer.from(`{"emergencyUuid":"${emergency}","textMessage":{${fields},"type":"${type}","body":"`);
+          const tail = Buffer.from('"}}');
+          const length = head.length + CHUNKS * chunk.length + tail.length;
+          const req = http.request(
+            {
+              host: '127.0.0.1',
+              port,
+              method: 'POST',
+              path: '/api/v1/emergencyRequests/sendTextByCaller',
+              agent: false,
+              headers: { ...bearer(caller), 'Content-Type': 'application/json', 'Content-Length': String(length) },
+            },
+            (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            },
+          );
+          req.on('error', () => resolve(0));
+          const parts = [head, ...Array.from({ length: CHUNKS }, () => chunk), tail];
+          const more = () => {
+            while (parts.length > 0) {
+              const next = parts.shift()!;
+              if (parts.length === 0) return void req.end(next);
+              if (!req.write(next)) return void req.once('drain', more);
+            }
+          };
+          more();
+        }),
+    ),
+  );
+}
+
+/** "3× 201, 57× 503" */
+function tally(statuses: number[]): string {
+  const counts = new Map<string, number>();
+  for (const s of statuses) counts.set(s ? String(s) : 'cut', (counts.get(s ? String(s) : 'cut') ?? 0) + 1);
+  return [...counts].map(([status, n]) => `${n}× ${status}`).join(', ');
+}
+
+/** `posts` 15 MB text posts in parallel by a caller whose text budget is spent; peak memory growth. */
+async function textsPart(root: string, posts: number): Promise<Rows> {
+  const server = await startServer({}, root);
+  try {
+    const port = server.ports.rest;
+    const caller = await registerVia(port, `+4915300000${String(posts).padStart(3, '0')}`, loopback(2));
+    const emergency = await openEmergency(port, caller);
+    const small = { emergencyUuid: emergency, textMessage: { body: 'QUJD', key: null, salt: null, type: 'text' } };
+    let spent = 0;
+    while ((await jsonCall(port, 'POST', '/api/v1/emergencyRequests/sendTextByCaller', small, bearer(caller))).status !== 429) spent += 1;
+    for (let i = 0; i < 20; i += 1) await timedGet(port, '/');
+    const pid = server.child.pid!;
+    const before = memoryKb(pid, 'VmRSS');
+    const statuses = await post15MbMessages(
+      port,
+      Array.from({ length: posts }, () => ({ caller, emergency })),
+      'text',
+    );
+    const grown = (memoryKb(pid, 'VmHWM') - before) / 1024;
+    const text = `+${grown.toFixed(0)} MB (${tally(statuses)}; after ${spent} texts)`;
+    return { [`texts: peak memory growth, ${posts} parallel 15 MB texts (goal < 150 MB)`]: { text, met: grown < 150 } };
+  } finally {
+    await stopServer(server);
+  }
+}
+
+/** 60 pictures of 15 MB in parallel, two from each of 30 callers within their budgets; peak memory growth. */
+async function picturesPart(root: string): Promise<Rows> {
+  // On disk, so that what is stored is not counted as memory.
+  const dataDir = fs.mkdtempSync('/tmp/kalvero-bench-pictures-');
+  const server = await startServer({ KALVERO_DATA_DIR: dataDir, KALVERO_DISK_RESERVE_BYTES: '1' }, root);
+  try {
+    const port = server.ports.rest;
+    const senders: Sender[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      const caller = await registerVia(port, `+4915600000${String(i).padStart(3, '0')}`, loopback(2 + (i % 3)));
+      const emergency = await openEmergency(port, caller);
+      senders.push({ caller, emergency }, { caller, emergency });
+    }
+    for (let i = 0; i < 20; i += 1) await timedGet(port, '/');
+    const pid = server.child.pid!;
+    const before = memoryKb(pid, 'VmRSS');
+    const statuses = await post15MbMessages(port, senders, 'image');
+    const grown = (memoryKb(pid, 'VmHWM') - before) / 1024;
+    const text = `+${grown.toFixed(0)} MB (${tally(statuses)})`;
+    return { 'pictures: peak memory growth, 60 parallel 15 MB pictures of 30 callers (goal < 400 MB)': { text, met: grown < 400 } };
+  } finally {
+    await stopServer(server);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const texts60 = (root: string) => textsPart(root, 60);
+const texts400 = (root: string) => textsPart(root, 400);
+
+function freeMiB(dir: string): number {
+  const disk = fs.statfsSync(dir);
+  return (disk.bavail * disk.bsize) / MiB;
+}
+
+const FIRST_REFUSAL = 'disk: first refusal of an upload (goal: 507 before the disk is full)';
+
+/** Large texts, uploads, then small texts, into a data folder on a small tmpfs until each is refused. */
+async function diskPart(root: string): Promise<Rows> {
+  const skipped = (why: string): Rows => ({ [FIRST_REFUSAL]: { text: `skipped (${why})`, met: true } });
+  if (process.getuid?.() !== 0) return skipped('mounting a tmpfs needs root');
+  const mountPoint = fs.mkdtempSync('/tmp/kalvero-bench-disk-');
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=48m', 'tmpfs', mountPoint]);
+  if (mounted.status !== 0) {
+    fs.rmdirSync(mountPoint);
+    return skipped(`mount failed: ${mounted.stderr.toString().trim()}`);
+  }
+  try {
+    const dataDir = path.join(mountPoint, 'data');
+    const server = await startServer(
+      {
+        KALVERO_DATA_DIR: dataDir,
+        KALVERO_DISK_RESERVE_BYTES: String(4 * MiB),
+        KALVERO_LIMIT_CALLER_NOTICES: '100000/60',
+        KALVERO_LIMIT_MESSAGES: '100000/10',
+      },
+      root,
+    );
+    try {
+      const port = server.ports.rest;
+      const caller = await registerVia(port, '+4915400000001', loopback(2));
+      const emergency = await openEmergency(port, caller);
+      let stored = 0;
+      const leaks = (answer: JsonAnswer) => /SQLITE|disk is full/i.test(answer.text);
+      // 1 MiB texts until five are refused: one that no longer fits must not be charged to the quota.
+      const large = { emergencyUuid: emergency, textMessage: { body: 'A'.repeat(MiB), key: null, salt: null, type: 'text' } };
+      const largeStatuses = new Set<number>();
+      for (let i = 0, refused = 0; i < 60 && refused < 5; i += 1) {
+        const answer = await jsonCall(port, 'POST', '/api/v1/emergencyRequests/sendTextByCaller', large, bearer(caller));
+        largeStatuses.add(answer.status);
+        if (answer.status === 201) stored += MiB;
+        else refused += 1;
+      }
+      const upload = JSON.stringify({ generalFirstName: 'A'.repeat(200_000) });
+      let refusedUpload: JsonAnswer | undefined;
+      for (let i = 0; i < 400 && !refusedUpload; i += 1) {
+        const answer = await jsonCall(
+          port,
+          'POST',
+          '/api/v1/emergencyRequests/storeData',
+          { emergencyUuid: emergency, encryptedData: upload },
+          bearer(caller),
+        );
+        if (answer.status === 200) stored += upload.length;
+        else refusedUpload = answer;
+      }
+      const freeAtUpload = freeMiB(mountPoint);
+      const message = { emergencyUuid: emergency, textMessage: { body: 'A'.repeat(7000), key: null, salt: null, type: 'text' } };
+      let refusedText: JsonAnswer | undefined;
+      let texts = 0;
+      for (let i = 0; i < 3000 && !refusedText; i += 1) {
+        const answer = await jsonCall(port, 'POST', '/api/v1/emergencyRequests/sendTextByCaller', message, bearer(caller));
+        if (answer.status === 201) {
+          stored += 7000;
+          texts += 1;
+        } else refusedText = answer;
+      }
+      const detail = await jsonCall(port, 'GET', `/cc/api/emergencies/${emergency}?limit=1`, undefined, ccHeaders);
+      const charged = Number(detail.body?.storedBytes);
+      const plain = (a: JsonAnswer | undefined) => a?.status === 507 && !leaks(a);
+      const answerOf = (a: JsonAnswer | undefined) => (a ? `${a.status}${leaks(a) ? ' naming SQLITE_FULL' : ''}` : 'none');
+      return {
+        [FIRST_REFUSAL]: {
+          text: `${answerOf(refusedUpload)} at ${freeAtUpload.toFixed(1)} MiB free`,
+          met: plain(refusedUpload) && freeAtUpload > 0,
+        },
+        'disk: answer once full, texts after it (goal: 507, no detail)': {
+          text: `${answerOf(refusedText)} after ${texts} more texts, ${freeMiB(mountPoint).toFixed(1)} MiB free`,
+          met: plain(refusedText),
+        },
+        'disk: quota charged beyond what was stored (goal: 0)': {
+          text: `${((charged - stored) / MiB).toFixed(1)} MiB (1 MiB texts answered ${[...largeStatuses].join(', ')})`,
+          met: charged === stored,
+        },
+      };
+    } finally {
+      await stopServer(server);
+    }
+  } finally {
+    spawnSync('umount', [mountPoint]);
+    fs.rmdirSync(mountPoint);
+  }
+}
+
+/** A caller pushing 60 KiB offers at a control centre that reads nothing; the server's peak memory growth. */
+async function signalPart(root: string): Promise<Rows> {
+  const server = await startServer({}, root);
+  const { WebSocket } = await import('ws');
+  const sockets: InstanceType<typeof WebSocket>[] = [];
+  try {
+    const caller = await registerVia(server.ports.rest, '+4915500000001', loopback(2));
+    const emergency = await openEmergency(server.ports.rest, caller);
+    const open = async (login: object) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${server.ports.signalling}`);
+      sockets.push(ws);
+      const inbox: any[] = [];
+      ws.on('message', (data) => inbox.push(JSON.parse(data.toString())));
+      ws.on('error', () => undefined);
+      await new Promise((resolve, reject) => {
+        ws.once('open', resolve);
+        ws.once('error', reject);
+      });
+      ws.send(JSON.stringify(login));
+      await poll('the login', () => inbox.length > 0);
+      if (!inbox.shift()?.success) throw new Error('login refused');
+      return { ws, inbox };
+    };
+    const callerSide = await open({ type: 'loginCaller', emergencyUuid: emergency, callerUuid: caller.uuid, jwt: caller.token });
+    const centre = await open({ type: 'loginControlCentre', emergencyUuid: emergency, token: CC_TOKEN });
+    centre.ws.pause();
+    await poll('the offer request', () => callerSide.inbox.some((m) => m.type === 'createOffer'));
+    const pid = server.child.pid!;
+    const before = memoryKb(pid, 'VmRSS');
+    const offer = JSON.stringify({ type: 'offer', sdp: 'v'.repeat(60 * 1024) });
+    let sent = 0;
+    let closing: number | undefined;
+    callerSide.ws.once('close', (code) => (closing = code));
+    // The server's close frame (a caller sending too fast) makes the socket CLOSING before its close event.
+    const stopped = () => callerSide.ws.readyState !== WebSocket.OPEN || callerSide.inbox.some((m) => m.type === 'endConnection');
+    while (sent * offer.length < 200 * MiB && !stopped()) {
+      // Sixteen at a time, each batch written out before the next: the bench's own memory stays flat.
+      const written = await new Promise<number>((resolve) => {
+        let done = 0;
+        let ok = 0;
+        for (let i = 0; i < 16; i += 1) {
+          callerSide.ws.send(offer, (error) => {
+            if (!error) ok += 1;
+            if (++done === 16) resolve(ok);
+          });
+        }
+      });
+      sent += written;
+    }
+    const grown = (memoryKb(pid, 'VmHWM') - before) / 1024;
+    const why =
+      callerSide.ws.readyState !== WebSocket.OPEN
+        ? `caller closed${closing === undefined ? '' : ` ${closing}`}`
+        : stopped()
+          ? 'centre cut off'
+          : 'all of it taken';
+    const text = `+${grown.toFixed(0)} MB (${((sent * offer.length) / MiB).toFixed(0)} MiB pushed, ${why})`;
+    return { 'signal: peak memory growth, 200 MiB at a centre that reads nothing (goal < 50 MB)': { text, met: grown < 50 } };
+  } finally {
+    for (const ws of sockets) ws.terminate();
+    await stopServer(server);
+  }
+}
+
+const COMPARED: Record<string, (root: string) => Promise<Rows>> = {
+  list: listPart,
+  texts60,
+  texts400,
+  pictures: picturesPart,
+  disk: diskPart,
+  signal: signalPart,
+};
+
+/** Runs the compared parts on both checkouts and prints one table. */
+async function compare(names: string[]) {
+  const table = new Map<string, { before?: Figure; after?: Figure }>();
+  for (const name of names) {
+    for (const [column, root] of [
+      ['before', baseline],
+      ['after', thisCheckout],
+    ] as const) {
+      if (!root) continue;
+      let rows: Rows;
+      try {
+        rows = await COMPARED[name]!(root);
+      } catch (error) {
+        rows = { [name]: { text: `failed: ${error instanceof Error ? error.message : String(error)}`, met: false } };
+      }
+      for (const [row, figure] of Object.entries(rows)) table.set(row, { ...table.get(row), [column]: figure });
+    }
+  }
+  const width = Math.max(...[...table.keys()].map((k) => k.length));
+  console.log(`\ncallers who register first: before = ${baseline ?? '(set BENCH_BACKEND_ROOT)'}, after = this checkout`);
+  for (const [row, { before, after }] of table) {
+    console.log(`  ${row.padEnd(width)}  before: ${before?.text ?? '—'}`);
+    report(`${''.padEnd(width)}  after:  ${after?.text ?? '—'}`, after?.met ?? false);
+  }
+}
+
 const PARTS: Record<string, () => Promise<void>> = { body: bodyPart, burst: burstPart, hold: holdPart, raw: rawPart };
 
 async function main() {
-  const chosen = process.argv.slice(2).filter((a) => a in PARTS);
-  for (const name of chosen.length ? chosen : Object.keys(PARTS)) await PARTS[name]!();
+  const args = process.argv.slice(2);
+  const chosen = args.filter((a) => a in PARTS);
+  const compared = args.filter((a) => a in COMPARED);
+  const all = chosen.length === 0 && compared.length === 0;
+  for (const name of all ? Object.keys(PARTS) : chosen) await PARTS[name]!();
+  if (all || compared.length) await compare(all ? Object.keys(COMPARED) : compared);
   process.exitCode = missed ? 1 : 0;
 }
 

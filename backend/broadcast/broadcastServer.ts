@@ -54,6 +54,8 @@ export async function startBroadcastServer(options: {
   /** Time to receive the headers / a whole request of the HTTP transport. */
   headersSeconds?: number;
   requestSeconds?: number;
+  /** A socket that has answered nothing, not even a ping, for this long is closed (default 30). */
+  idleSeconds?: number;
   /** Recovery window (default RECOVERY_WINDOW_MS). */
   recoveryWindowMs?: number;
   /** Caps on the server's TCP connections, whatever they speak. */
@@ -69,6 +71,7 @@ export async function startBroadcastServer(options: {
 }) {
   const httpServer = http.createServer({ connectionsCheckingInterval: TIMEOUT_CHECK_MS });
   const subscribeMs = (options.subscribeSeconds ?? 10) * 1000;
+  const idleMs = (options.idleSeconds ?? 30) * 1000;
   // The HTTP side of a socket is its handshake: it must come within the subscribe time too.
   httpServer.headersTimeout = Math.min((options.headersSeconds ?? 15) * 1000, subscribeMs);
   httpServer.requestTimeout = (options.requestSeconds ?? 120) * 1000;
@@ -96,6 +99,9 @@ export async function startBroadcastServer(options: {
     connectionStateRecovery: { maxDisconnectionDuration: options.recoveryWindowMs ?? RECOVERY_WINDOW_MS, skipMiddlewares: false },
     // A connection that has not joined the namespace by then is closed (socket.io's default is 45 s).
     connectTimeout: subscribeMs,
+    // A silent socket goes after the ping interval and the wait for its answer (socket.io's defaults: 25 s + 20 s).
+    pingInterval: idleMs / 2,
+    pingTimeout: idleMs / 2,
   });
 
   async function subscribe(socket: Socket, data: SubscribeData) {

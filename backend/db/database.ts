@@ -66,6 +66,18 @@ export type StoreOptions = {
   dataDir: string;
   /** postgres://… keeps everything in PostgreSQL instead. */
   databaseUrl?: string;
+  /** Caps the SQLite file: past it a write fails as on a full disk (PostgreSQL's disk is its own). */
+  maxBytes?: number;
+};
+
+/** Bytes to count against an emergency's quota and its caller's quota of the day (a UTC date text). */
+export type StorageCharge = {
+  emergencyUuid: string;
+  callerUuid: string;
+  day: string;
+  bytes: number;
+  emergencyQuota: number;
+  callerQuota: number;
 };
 
 /** Which quota a charge would exceed; thrown inside its transaction so that nothing of it is kept. */
@@ -99,9 +111,13 @@ const LISTED = `SELECT ${EMERGENCY_COLUMNS.map((c) => `e.${c}`).join(', ')},
 const ALL = Number.MAX_SAFE_INTEGER;
 
 /** Opens the SQLite file of the data folder (created, migrated) as an engine. */
-export async function openSqliteEngine(dataDir: string): Promise<Engine> {
+export async function openSqliteEngine(dataDir: string, maxBytes?: number): Promise<Engine> {
   const { db, privateFiles } = openPrivateSqlite(dataDir, 'kalvero.sqlite');
   db.pragma('foreign_keys = ON');
+  if (maxBytes !== undefined) {
+    const pageBytes = db.pragma('page_size', { simple: true }) as number;
+    db.pragma(`max_page_count = ${Math.max(1, Math.floor(maxBytes / pageBytes))}`);
+  }
   const engine = sqliteEngine(db);
   await migrate(engine);
   privateFiles();
@@ -110,7 +126,7 @@ export async function openSqliteEngine(dataDir: string): Promise<Engine> {
 
 /** Opens the store on PostgreSQL (`databaseUrl`) or else on SQLite in the data folder, migrated to the last schema. */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  if (!options.databaseUrl) return storeOn(await openSqliteEngine(options.dataDir));
+  if (!options.databaseUrl) return storeOn(await openSqliteEngine(options.dataDir, options.maxBytes));
   const engine = postgresEngine(options.databaseUrl);
   try {
     await migrate(engine);
@@ -139,6 +155,34 @@ export function storeOn(engine: Engine) {
       await tx.get('SELECT 1 FROM emergencies WHERE uuid = ? FOR NO KEY UPDATE', [emergencyUuid]);
       return (await tx.get<{ id: number }>(insert, params))?.id;
     });
+  }
+
+  /**
+   * Counts bytes against both quotas or neither and makes the write, in one transaction: which quota they would
+   * exceed (nothing kept), or undefined. On PostgreSQL the emergency's row is locked first (its messages commit in
+   * the order of their ids, as `appendToEmergency` says), and the caller's day is counted by an upsert that holds
+   * its row, so two nodes charging one caller at once cannot both slip under the quota.
+   */
+  async function chargedWrite(quota: StorageCharge, write: (tx: Sql) => Promise<unknown>): Promise<'caller' | 'emergency' | undefined> {
+    try {
+      return await engine.transaction(async (tx) => {
+        if (engine.dialect === 'postgres')
+          await tx.get('SELECT 1 FROM emergencies WHERE uuid = ? FOR NO KEY UPDATE', [quota.emergencyUuid]);
+        const today = await tx.get<{ bytes: number }>(
+          `INSERT INTO caller_storage (caller_uuid, day, bytes) VALUES (?, ?, ?)
+           ON CONFLICT (caller_uuid, day) DO UPDATE SET bytes = caller_storage.bytes + excluded.bytes
+           RETURNING bytes`,
+          [quota.callerUuid, quota.day, quota.bytes],
+        );
+        if (!today || today.bytes > quota.callerQuota) throw new QuotaExceeded('caller');
+        if ((await addStoredBytes(tx, quota.emergencyUuid, quota.bytes, quota.emergencyQuota)) === 0) throw new QuotaExceeded('emergency');
+        await write(tx);
+        return undefined;
+      });
+    } catch (error) {
+      if (error instanceof QuotaExceeded) return error.quota;
+      throw error;
+    }
   }
 
   return {
@@ -205,38 +249,30 @@ export function storeOn(engine: Engine) {
     emergencies: (limit = ALL) => engine.all<EmergencyRow>(`${EMERGENCY} ORDER BY created_at DESC, rowid DESC LIMIT ?`, [limit]),
     /** Counts bytes against the emergency's quota; false (and nothing counted) when they would exceed it. */
     addStoredBytes: async (uuid: string, bytes: number, quota: number) => (await addStoredBytes(engine, uuid, bytes, quota)) > 0,
+    /** Bytes the caller has stored on the day (UTC date text). */
+    callerBytesOn: async (callerUuid: string, day: string) =>
+      (await engine.get<{ bytes: number }>('SELECT bytes FROM caller_storage WHERE caller_uuid = ? AND day = ?', [callerUuid, day]))
+        ?.bytes ?? 0,
     /**
-     * Counts bytes against the emergency's quota and the caller's quota of the day, both or neither: which quota
-     * they would exceed, or undefined when they were counted. The caller's row is counted first, which holds it
-     * locked, so two nodes charging one caller at once cannot both slip under the quota.
+     * Charges the message to the quotas and stores it, in one transaction: a quota it would exceed (nothing stored),
+     * or undefined when it was stored. A failed insert (a full disk) takes its charge back with it.
      */
-    async chargeStorage(charge: {
-      emergencyUuid: string;
-      callerUuid: string;
-      day: string;
-      bytes: number;
-      emergencyQuota: number;
-      callerQuota: number;
-    }): Promise<'caller' | 'emergency' | undefined> {
-      try {
-        return await engine.transaction(async (tx) => {
-          const today = await tx.get<{ bytes: number }>(
-            `INSERT INTO caller_storage (caller_uuid, day, bytes) VALUES (?, ?, ?)
-             ON CONFLICT (caller_uuid, day) DO UPDATE SET bytes = caller_storage.bytes + excluded.bytes
-             RETURNING bytes`,
-            [charge.callerUuid, charge.day, charge.bytes],
-          );
-          if (!today || today.bytes > charge.callerQuota) throw new QuotaExceeded('caller');
-          if ((await addStoredBytes(tx, charge.emergencyUuid, charge.bytes, charge.emergencyQuota)) === 0) {
-            throw new QuotaExceeded('emergency');
-          }
-          return undefined;
-        });
-      } catch (error) {
-        if (error instanceof QuotaExceeded) return error.quota;
-        throw error;
-      }
-    },
+    storeMessage: (quota: StorageCharge, row: Omit<MessageRow, 'id' | 'received_at'>) =>
+      chargedWrite(quota, (tx) =>
+        tx.run('INSERT INTO messages (emergency_uuid, body, key, salt, type, received_at) VALUES (?, ?, ?, ?, ?, ?)', [
+          row.emergency_uuid,
+          row.body,
+          row.key,
+          row.salt,
+          row.type,
+          now(),
+        ]),
+      ),
+    /** The profile upload as `storeMessage` stores a message. */
+    storeUpload: (quota: StorageCharge, emergencyUuid: string, encryptedData: string) =>
+      chargedWrite(quota, (tx) =>
+        tx.run('INSERT INTO uploads (emergency_uuid, encrypted_data, received_at) VALUES (?, ?, ?)', [emergencyUuid, encryptedData, now()]),
+      ),
     openEmergencies: async (callerUuid: string) =>
       (await engine.get<{ n: number }>('SELECT count(*) AS n FROM emergencies WHERE caller_uuid = ? AND closed = 0', [callerUuid]))?.n ?? 0,
     /** True when this call closed it (false when it was closed already). */
@@ -286,13 +322,6 @@ export function storeOn(engine: Engine) {
         : [];
       return { messages, more: taken < sizes.length };
     },
-    async insertUpload(emergencyUuid: string, encryptedData: string) {
-      await engine.run('INSERT INTO uploads (emergency_uuid, encrypted_data, received_at) VALUES (?, ?, ?)', [
-        emergencyUuid,
-        encryptedData,
-        now(),
-      ]);
-    },
     lastUpload: (emergencyUuid: string) =>
       engine.get<UploadRow>('SELECT * FROM uploads WHERE emergency_uuid = ? ORDER BY id DESC LIMIT 1', [emergencyUuid]),
     async insertSms(phoneNumber: string, text: string) {
@@ -307,18 +336,32 @@ export function storeOn(engine: Engine) {
     async purgeCodes(nowMs: number, waitMs: number) {
       await engine.run('DELETE FROM sms_codes WHERE expires_at_ms <= ? AND issued_at_ms + ? <= ?', [nowMs, waitMs, nowMs]);
     },
-    async upsertCode(row: Omit<AuthCodeRow, 'attempts'>) {
-      await engine.run(
-        `INSERT INTO sms_codes (phone_number, code_hash, issued_at_ms, expires_at_ms, attempts) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT (phone_number) DO UPDATE SET code_hash = excluded.code_hash, issued_at_ms = excluded.issued_at_ms,
-           expires_at_ms = excluded.expires_at_ms, attempts = 0`,
-        [row.phone_number, row.code_hash, row.issued_at_ms, row.expires_at_ms],
-      );
-    },
-    code: (phoneNumber: string) => engine.get<AuthCodeRow>('SELECT * FROM sms_codes WHERE phone_number = ?', [phoneNumber]),
+    /** Adds a code for the number, keeping its newest `keep` codes (this one among them). */
+    addCode: (row: Omit<AuthCodeRow, 'attempts'>, keep: number) =>
+      engine.transaction(async (tx) => {
+        await tx.run('INSERT INTO sms_codes (phone_number, code_hash, issued_at_ms, expires_at_ms, attempts) VALUES (?, ?, ?, ?, 0)', [
+          row.phone_number,
+          row.code_hash,
+          row.issued_at_ms,
+          row.expires_at_ms,
+        ]);
+        await tx.run(
+          `DELETE FROM sms_codes WHERE phone_number = ? AND id NOT IN
+             (SELECT id FROM sms_codes WHERE phone_number = ? ORDER BY id DESC LIMIT ?)`,
+          [row.phone_number, row.phone_number, keep],
+        );
+      }),
+    /** The number's codes, newest first. */
+    codes: (phoneNumber: string) =>
+      engine.all<AuthCodeRow>('SELECT * FROM sms_codes WHERE phone_number = ? ORDER BY id DESC', [phoneNumber]),
+    /** The newest code of the number. */
+    code: (phoneNumber: string) =>
+      engine.get<AuthCodeRow>('SELECT * FROM sms_codes WHERE phone_number = ? ORDER BY id DESC LIMIT 1', [phoneNumber]),
+    /** A wrong try counts against every code of the number. */
     async countCodeAttempt(phoneNumber: string) {
       await engine.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_number = ?', [phoneNumber]);
     },
+    /** Removes every code of the number. */
     async deleteCode(phoneNumber: string) {
       await engine.run('DELETE FROM sms_codes WHERE phone_number = ?', [phoneNumber]);
     },

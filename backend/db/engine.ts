@@ -99,7 +99,8 @@ export function sqliteEngine(db: Database.Database): Engine {
           db.exec('COMMIT');
           return result;
         } catch (error) {
-          db.exec('ROLLBACK');
+          // SQLite ends some failed transactions itself (a full disk): a ROLLBACK then would hide the fault.
+          if (db.inTransaction) db.exec('ROLLBACK');
           throw error;
         }
       } finally {
@@ -164,7 +165,8 @@ export function postgresEngine(connectionString: string, options: { max?: number
           await client.query('COMMIT');
           return result;
         } catch (error) {
-          await client.query('ROLLBACK');
+          // A connection that broke cannot roll back; the fault to report is the first one either way.
+          await client.query('ROLLBACK').catch(() => undefined);
           throw error;
         }
       } finally {

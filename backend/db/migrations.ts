@@ -162,6 +162,25 @@ CREATE INDEX IF NOT EXISTS positions_taken ON positions(emergency_uuid, at);
 CREATE INDEX IF NOT EXISTS caller_events_emergency ON caller_events(emergency_uuid, id);`,
     ),
   },
+  {
+    id: 7,
+    name: 'several SMS codes of one number at once',
+    // Codes were one per number, keyed by it; they live ten minutes, so the old table just goes.
+    up: script(
+      (w) => `
+DROP TABLE IF EXISTS sms_codes;
+-- Several codes of one number may be valid at once: a new SMS adds one, it does not void the one in flight.
+CREATE TABLE sms_codes (
+  id ${w.id},
+  phone_number TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  issued_at_ms ${w.bigint} NOT NULL,
+  expires_at_ms ${w.bigint} NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sms_codes_number ON sms_codes(phone_number, id);`,
+    ),
+  },
 ];
 
 // Any number of our own: it keeps two nodes starting at once from migrating side by side.

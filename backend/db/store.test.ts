@@ -88,8 +88,8 @@ describe.each(engines)('on $name', ({ options }) => {
     expect(await store.closeEmergency('e-1', 'controlCentre')).toBe(false);
     expect(await store.openEmergencies(caller)).toBe(2);
     // Millisecond times beyond 32 bits come back as numbers.
-    await store.upsertCode({ phone_number: '+491', code_hash: 'ab', issued_at_ms: 1_790_000_000_000, expires_at_ms: 1_790_000_600_000 });
-    expect(await store.code('+491')).toEqual({
+    await store.addCode({ phone_number: '+491', code_hash: 'ab', issued_at_ms: 1_790_000_000_000, expires_at_ms: 1_790_000_600_000 }, 3);
+    expect(await store.code('+491')).toMatchObject({
       phone_number: '+491',
       code_hash: 'ab',
       issued_at_ms: 1_790_000_000_000,
@@ -116,13 +116,16 @@ describe.each(engines)('on $name', ({ options }) => {
     await store.close();
   });
 
-  test('storage is charged to the emergency and the caller both or neither, also with many charges at once', async () => {
+  test('a message is stored with its charge to the emergency and the caller, or neither, also with many at once', async () => {
     const store = await openStore(await options());
     const caller = await withCaller(store);
     await store.insertEmergency({ uuid: 'e-1', caller_uuid: caller, lat: 0, lng: 0, created_at: store.now() });
     await store.insertEmergency({ uuid: 'e-2', caller_uuid: caller, lat: 0, lng: 0, created_at: store.now() });
     const charge = (emergencyUuid: string, bytes: number) =>
-      store.chargeStorage({ emergencyUuid, callerUuid: caller, day: '2027-01-04', bytes, emergencyQuota: 100, callerQuota: 150 });
+      store.storeMessage(
+        { emergencyUuid, callerUuid: caller, day: '2027-01-04', bytes, emergencyQuota: 100, callerQuota: 150 },
+        { emergency_uuid: emergencyUuid, body: 'x'.repeat(bytes), key: null, salt: null, type: 'text' },
+      );
     const outcomes = await Promise.all(Array.from({ length: 15 }, () => charge('e-1', 10)));
     expect(outcomes.filter((o) => o === undefined)).toHaveLength(10);
     expect(outcomes.filter((o) => o === 'emergency')).toHaveLength(5);
@@ -131,6 +134,8 @@ describe.each(engines)('on $name', ({ options }) => {
     expect(await charge('e-2', 50)).toBeUndefined();
     expect((await store.emergency('e-1'))!.stored_bytes).toBe(100);
     expect((await store.emergency('e-2'))!.stored_bytes).toBe(50);
+    expect([(await store.messages('e-1')).length, (await store.messages('e-2')).length]).toEqual([10, 1]);
+    expect(await store.callerBytesOn(caller, '2027-01-04')).toBe(150);
     await store.close();
   });
 });
@@ -142,14 +147,18 @@ test('two PostgreSQL stores (two nodes) charging one caller at once never pass i
   for (const uuid of ['e-a', 'e-b']) await a.insertEmergency({ uuid, caller_uuid: 'caller-1', lat: 0, lng: 0, created_at: a.now() });
   const outcomes = await Promise.all(
     Array.from({ length: 40 }, (_, i) =>
-      (i % 2 ? a : b).chargeStorage({
-        emergencyUuid: i % 2 ? 'e-a' : 'e-b',
-        callerUuid: 'caller-1',
-        day: '2027-01-04',
-        bytes: 10,
-        emergencyQuota: 1_000,
-        callerQuota: 200,
-      }),
+      (i % 2 ? a : b).storeUpload(
+        {
+          emergencyUuid: i % 2 ? 'e-a' : 'e-b',
+          callerUuid: 'caller-1',
+          day: '2027-01-04',
+          bytes: 10,
+          emergencyQuota: 1_000,
+          callerQuota: 200,
+        },
+        i % 2 ? 'e-a' : 'e-b',
+        '{"x":"0123"}',
+      ),
     ),
   );
   expect(outcomes.filter((o) => o === undefined)).toHaveLength(20);
@@ -232,7 +241,8 @@ test('a data folder written before the schema had migrations is migrated in plac
   ]);
   expect((await store.positions('e1')).map((p) => p.source)).toEqual(['creation']);
   expect((await store.callerEvents('e1')).map((e) => e.kind)).toEqual(['videoRequest']);
-  expect(await store.code('+4915100000002')).toMatchObject({ issued_at_ms: 1_790_000_000_000 });
+  // Codes of the old form (one per number) went with their table: they live ten minutes anyway.
+  expect(await store.code('+4915100000002')).toBeUndefined();
   // New rows take the ids after the old ones.
   expect(await store.insertCentreEvent('e1', 'MessageSent', '{}')).toBe(3);
   await store.close();

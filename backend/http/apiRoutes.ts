@@ -1,15 +1,16 @@
 import crypto from 'node:crypto';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EmergencyRow, Store } from '../db/database';
+import type { EmergencyRow, StorageCharge, Store } from '../db/database';
 import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
 import { acceptablePhoneNumber, normalisePhoneNumber } from '../sms/phoneNumbers';
 import { emergencyFor } from './emergencyAccess';
+import { createBodyAdmission, quotaRefusal, storageDay } from './bodyAdmission';
 import { registerEventRoutes } from './eventRoutes';
 import { registerPositionRoutes } from './positionRoutes';
-import { guard, limiter, type EmergencyLimits, type RateLimits, type SizeLimits } from './limits';
+import { guard, limiter, waived, type EmergencyLimits, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
-import { unauthenticated } from './refusals';
+import { storageShort, unauthenticated } from './refusals';
 import { bearerToken, type Tokens } from '../auth/tokens';
 import { wireSchema } from './wireValidation';
 import {
@@ -81,6 +82,13 @@ function queriedNumber(text: string): string {
   return text.replace(/^ (?=[0-9])/, '+');
 }
 
+/**
+ * Tries of one address for one number that pass the number's own budget: an owner asks for an SMS or two, then
+ * checks the code and registers with it, perhaps after one typing error. Guessing gains nothing from it: a code is
+ * void after a few wrong tries whoever makes them.
+ */
+const FIRST_TRIES = { sms: 2, codeTries: 3 };
+
 export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   const { store, tokens, sms, sizeLimits } = ctx;
   const rate = ctx.rateLimits;
@@ -99,48 +107,27 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     emergenciesPerAddress: make('emergenciesPerAddress', perAddress),
     messages: make('messages', perCaller),
     callerNotices: make('callerNotices', perCaller),
-    // A number's tight budget is counted per address, so that no one else can use it up; the number's own budget
-    // is higher than one address can reach.
-    smsPerNumberAndAddress: make('smsPerNumberAndAddress', (request) => `${bodyNumber(request)} ${request.ip}`),
-    smsPerNumber: make('smsPerNumber', bodyNumber),
     smsPerAddress: make('smsPerAddress', perAddress),
-    // A code check and a registration both try a code: one budget per number for the two, across new codes.
-    codeTriesPerNumberAndAddress: make('codeChecksPerNumberAndAddress', (request) => `${triedNumber(request)} ${request.ip}`),
-    codeTriesPerNumber: make('codeChecksPerNumber', triedNumber),
     checksPerAddress: make('codeChecksPerAddress', perAddress),
   };
-  /** Counts bytes against the emergency's and the caller's quotas; false after answering 413. */
-  async function withinQuota(emergency: EmergencyRow, bytes: number, reply: FastifyReply): Promise<boolean> {
-    const exceeded = await store.chargeStorage({
-      emergencyUuid: emergency.uuid,
-      callerUuid: emergency.caller_uuid,
-      day: new Date().toISOString().slice(0, 10),
-      bytes,
-      emergencyQuota: sizeLimits.emergencyQuotaBytes,
-      callerQuota: sizeLimits.callerDailyQuotaBytes,
-    });
-    if (!exceeded) return true;
-    void reply.code(413).send(
-      exceeded === 'emergency'
-        ? {
-            message: `This emergency request has used its storage of ${sizeLimits.emergencyQuotaBytes} bytes; nothing more can be stored for it.`,
-            quotaBytes: sizeLimits.emergencyQuotaBytes,
-          }
-        : {
-            message: `You have stored ${sizeLimits.callerDailyQuotaBytes} bytes today, as much as one caller may; nothing more can be stored before midnight (UTC).`,
-            quotaBytes: sizeLimits.callerDailyQuotaBytes,
-          },
-    );
-    return false;
-  }
-
-  /** A picture that would leave the data folder's disk with less than its reserve; false after answering 507. */
-  function diskHasRoom(bytes: number, reply: FastifyReply): boolean {
-    const free = ctx.freeDiskBytes();
-    if (free === undefined || free - bytes >= sizeLimits.diskReserveBytes) return true;
-    void reply.code(507).send({ message: 'The server is short of storage space; the picture was not stored.' });
-    return false;
-  }
+  // A number's tight budget is counted per address, so that no one else can use it up. The number's own budget is
+  // higher than one address can reach, yet a few addresses can spend it: an address's first tries for the number
+  // pass it, so its owner is never locked out by others.
+  const smsPerNumberAndAddress = make('smsPerNumberAndAddress', (request) => `${bodyNumber(request)} ${request.ip}`);
+  const smsPerNumber = waived(make('smsPerNumber', bodyNumber), smsPerNumberAndAddress, FIRST_TRIES.sms);
+  // A code check and a registration both try a code: one budget per number for the two, across new codes.
+  const codeTriesPerNumberAndAddress = make('codeChecksPerNumberAndAddress', (request) => `${triedNumber(request)} ${request.ip}`);
+  const codeTriesPerNumber = waived(make('codeChecksPerNumber', triedNumber), codeTriesPerNumberAndAddress, FIRST_TRIES.codeTries);
+  const codeTries = guard([limited.checksPerAddress, codeTriesPerNumberAndAddress, codeTriesPerNumber]);
+  const bodies = createBodyAdmission({ store, sizeLimits, freeDiskBytes: ctx.freeDiskBytes });
+  const charge = (emergency: EmergencyRow, bytes: number): StorageCharge => ({
+    emergencyUuid: emergency.uuid,
+    callerUuid: emergency.caller_uuid,
+    day: storageDay(),
+    bytes,
+    emergencyQuota: sizeLimits.emergencyQuotaBytes,
+    callerQuota: sizeLimits.callerDailyQuotaBytes,
+  });
 
   /** 401 unless the request carries a valid token of a registered caller. */
   async function authenticate(request: FastifyRequest, reply: FastifyReply) {
@@ -170,15 +157,20 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     }
   };
 
-  // The token is checked as the request arrives, before its body is read: a stranger's 15 MB post costs nothing.
-  const authed = { onRequest: authenticate };
+  /**
+   * The token, then the caller's rate limit and (for a body larger than a text) its room, all checked as the request
+   * arrives, before its body is read: a stranger's 15 MB post costs nothing, nor does one of a caller over a limit.
+   */
+  const authedWithin = (limit: ReturnType<typeof guard>, bodyLimit = sizeLimits.defaultBodyBytes) => ({
+    onRequest: [authenticate, limit, bodies.admit(bodyLimit)],
+    bodyLimit,
+  });
 
   app.post<{ Body: CreateEmergencyBody }>(
     '/api/v1/emergencyRequests',
     {
-      ...authed,
       // The caller's own budget first: a request it refuses does not count against the address's.
-      preHandler: guard([limited.emergencies, limited.emergenciesPerAddress]),
+      ...authedWithin(guard([limited.emergencies, limited.emergenciesPerAddress])),
       ...wireSchema({ body: CreateEmergencyBodySchema }),
     },
     async (request, reply) => {
@@ -206,12 +198,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
 
   app.post<{ Body: StoreDataBody }>(
     '/api/v1/emergencyRequests/storeData',
-    {
-      ...authed,
-      bodyLimit: sizeLimits.uploadBodyBytes,
-      preHandler: guard([limited.callerNotices]),
-      ...wireSchema({ body: StoreDataBodySchema }),
-    },
+    { ...authedWithin(guard([limited.callerNotices]), sizeLimits.uploadBodyBytes), ...wireSchema({ body: StoreDataBodySchema }) },
     async (request, reply) => {
       const emergency = await openEmergency(request, reply);
       if (!emergency) return reply;
@@ -224,35 +211,38 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
         return reply.code(400).send({ message: 'encryptedData must be the JSON text of an object.' });
       }
-      if (!(await withinQuota(emergency, request.body.encryptedData.length, reply))) return reply;
-      await store.insertUpload(emergency.uuid, request.body.encryptedData);
+      const { encryptedData } = request.body;
+      if (!bodies.diskHasRoom(encryptedData.length)) return storageShort(request, reply);
+      const exceeded = await store.storeUpload(charge(emergency, encryptedData.length), emergency.uuid, encryptedData);
+      if (exceeded) return reply.code(413).send(quotaRefusal(sizeLimits, exceeded));
       return reply.code(200).send({});
     },
   );
 
   app.post<{ Body: SendTextBody }>(
     '/api/v1/emergencyRequests/sendTextByCaller',
-    {
-      ...authed,
-      // Pictures travel inside the body.
-      bodyLimit: sizeLimits.messageBodyBytes,
-      preHandler: guard([limited.messages]),
-      ...wireSchema({ body: SendTextBodySchema }),
-    },
+    // Pictures travel inside the body. Its type comes last, so a body is taken as a picture by its announced size
+    // alone; one that turns out to be a text longer than a text can be is refused once read.
+    { ...authedWithin(guard([limited.messages]), sizeLimits.messageBodyBytes), ...wireSchema({ body: SendTextBodySchema }) },
     async (request, reply) => {
+      const { body, key, salt, type } = request.body.textMessage;
+      if (type === 'text' && body.length > sizeLimits.textBodyBytes) {
+        return reply.code(413).send({ message: `A text message carries at most ${sizeLimits.textBodyBytes} bytes.` });
+      }
       const emergency = await openEmergency(request, reply);
       if (!emergency) return reply;
-      const { body, key, salt, type } = request.body.textMessage;
-      if (type === 'image' && !diskHasRoom(body.length, reply)) return reply;
-      if (!(await withinQuota(emergency, body.length + (key?.length ?? 0) + (salt?.length ?? 0), reply))) return reply;
-      await store.insertMessage({ emergency_uuid: emergency.uuid, body, key: key ?? null, salt: salt ?? null, type });
+      const bytes = body.length + (key?.length ?? 0) + (salt?.length ?? 0);
+      if (!bodies.diskHasRoom(bytes)) return storageShort(request, reply);
+      const row = { emergency_uuid: emergency.uuid, body, key: key ?? null, salt: salt ?? null, type };
+      const exceeded = await store.storeMessage(charge(emergency, bytes), row);
+      if (exceeded) return reply.code(413).send(quotaRefusal(sizeLimits, exceeded));
       return reply.code(201).send({});
     },
   );
 
   app.post<{ Body: EmergencyBody }>(
     '/api/v1/emergencyRequests/closeByCaller',
-    { ...authed, preHandler: guard([limited.callerNotices]), ...wireSchema({ body: EmergencyBodySchema }) },
+    { ...authedWithin(guard([limited.callerNotices])), ...wireSchema({ body: EmergencyBodySchema }) },
     async (request, reply) => {
       const emergency = await ownEmergency(request, reply);
       if (!emergency) return reply;
@@ -272,7 +262,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   for (const [route, kind] of callerNotices) {
     app.post<{ Body: EmergencyBody }>(
       `/api/v1/emergencyRequests/${route}`,
-      { ...authed, preHandler: guard([limited.callerNotices]), ...wireSchema({ body: EmergencyBodySchema }) },
+      { ...authedWithin(guard([limited.callerNotices])), ...wireSchema({ body: EmergencyBodySchema }) },
       async (request, reply) => {
         const emergency = await openEmergency(request, reply);
         if (!emergency) return reply;
@@ -289,7 +279,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     '/api/v1/callers',
     {
       preValidation: realNumber,
-      preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumberAndAddress, limited.codeTriesPerNumber]),
+      preHandler: codeTries,
       ...wireSchema({ body: RegisterCallerBodySchema }),
     },
     async (request, reply) => {
@@ -318,7 +308,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     {
       preValidation: realNumber,
       // Refused like the waiting time, so the app shows how long to wait.
-      preHandler: guard([limited.smsPerAddress, limited.smsPerNumberAndAddress, limited.smsPerNumber], 'smsWait'),
+      preHandler: guard([limited.smsPerAddress, smsPerNumberAndAddress, smsPerNumber], 'smsWait'),
       ...wireSchema({ body: SmsRequestBodySchema }),
     },
     async (request, reply) => {
@@ -332,7 +322,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     '/api/v1/auth/checkCode',
     {
       preValidation: realNumber,
-      preHandler: guard([limited.checksPerAddress, limited.codeTriesPerNumberAndAddress, limited.codeTriesPerNumber]),
+      preHandler: codeTries,
       ...wireSchema({ querystring: CodeCheckQuerySchema }),
     },
     async (request, reply) => {

@@ -168,21 +168,7 @@ describe('rate limits', () => {
     // The default rules.
     await withBackend({ rateLimits: {} }, async (b) => {
       const phoneNumber = '+4915144444444';
-      const from = (localAddress: string, url: string, body?: unknown) =>
-        new Promise<{ status: number; text: string }>((resolve, reject) => {
-          const data = body === undefined ? undefined : JSON.stringify(body);
-          const req = http.request(
-            url,
-            { method: data ? 'POST' : 'GET', localAddress, agent: false, headers: data ? { 'Content-Type': 'application/json' } : {} },
-            (res) => {
-              let text = '';
-              res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-              res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-            },
-          );
-          req.on('error', reject);
-          req.end(data);
-        });
+      const from = fromAddress;
       const askSms = (address: string) => from(address, `${b.urls.rest}/auth/requestAuthentification`, { PhoneNumber: phoneNumber });
       const check = (address: string, code: string) =>
         from(address, `${b.urls.rest}/auth/checkCode?${new URLSearchParams({ phoneNumber, code })}`);
@@ -201,6 +187,37 @@ describe('rate limits', () => {
       const code = await lastCode(b, phoneNumber);
       expect((await check('127.0.0.3', code)).text).toBe('true');
       const registered = await from('127.0.0.3', `${b.urls.rest}/callers`, {
+        Code: code,
+        OSType: 'android',
+        OSVersion: 34,
+        PhoneNumber: phoneNumber,
+        PublicKey: testKeyPair().publicKey,
+      });
+      expect(registered.status).toBe(201);
+    });
+  });
+
+  it("keeps a number open to its owner after three addresses have spent the number's budgets", async () => {
+    // The default rules: 5 SMS and 10 code tries per number and address, 15 and 30 per number.
+    await withBackend({ rateLimits: {} }, async (b) => {
+      const phoneNumber = '+4915155555555';
+      const askSms = (address: string) => fromAddress(address, `${b.urls.rest}/auth/requestAuthentification`, { PhoneNumber: phoneNumber });
+      const check = (address: string, code: string) =>
+        fromAddress(address, `${b.urls.rest}/auth/checkCode?${new URLSearchParams({ phoneNumber, code })}`);
+      for (const stranger of ['127.0.0.21', '127.0.0.22', '127.0.0.23']) {
+        for (let i = 0; i < 5; i += 1) expect((await askSms(stranger)).status).toBe(200);
+        for (let i = 0; i < 10; i += 1) expect((await check(stranger, '000000')).status).toBe(200);
+      }
+      // the number's own budgets are spent: a fourth stranger goes beyond its first tries no further
+      const more = [];
+      for (let i = 0; i < 3; i += 1) more.push((await askSms('127.0.0.24')).status);
+      expect(more).toEqual([200, 200, 429]);
+
+      // the owner, from an address of its own, gets a code, checks it and registers
+      expect((await askSms('127.0.0.25')).status).toBe(200);
+      const code = await lastCode(b, phoneNumber);
+      expect((await check('127.0.0.25', code)).text).toBe('true');
+      const registered = await fromAddress('127.0.0.25', `${b.urls.rest}/callers`, {
         Code: code,
         OSType: 'android',
         OSVersion: 34,
@@ -350,6 +367,24 @@ describe('paged message list of the control-centre API', () => {
     });
   }, 30000);
 });
+
+/** A GET (or, with a body, a JSON POST) sent from the given loopback address. */
+function fromAddress(localAddress: string, url: string, body?: unknown) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const data = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      url,
+      { method: data ? 'POST' : 'GET', localAddress, agent: false, headers: data ? { 'Content-Type': 'application/json' } : {} },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
 
 /** The raw answer's headers (call() keeps only status and body). */
 function fetchHeaders(url: string, token: string, body: unknown) {

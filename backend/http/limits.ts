@@ -2,6 +2,7 @@
 import '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { waitAnswer } from '../sms/smsCodes';
+import { closeUnreadBody } from './refusals';
 
 /** At most `max` requests per `windowSeconds` for one key. */
 export type Rule = { max: number; windowSeconds: number };
@@ -56,8 +57,20 @@ export type SizeLimits = {
   emergencyQuotaBytes: number;
   /** Everything one caller stores in a day (UTC), over all emergencies. */
   callerDailyQuotaBytes: number;
-  /** Free space the data folder's disk keeps: a picture that would leave less is refused. */
+  /**
+   * Free space the data folder's disk keeps: any write larger than a text (`textBodyBytes`) that would leave less
+   * is refused; texts are still taken.
+   */
   diskReserveBytes: number;
+  /**
+   * The largest text message, body and all. A text is one RSA block: 2,048 bytes under the largest key WebCrypto
+   * makes (16,384 bits), 2,732 characters of Base64, plus the JSON around it. A longer body can only be a picture.
+   */
+  textBodyBytes: number;
+  /** Bodies larger than a text that one caller may be sending at once (a picture and the profile upload). */
+  bodiesInFlightPerCaller: number;
+  /** Bytes of such bodies the server takes in at once over all callers; beyond it a body waits to be sent again. */
+  bodyBytesInFlight: number;
 };
 
 export const defaultSizeLimits: SizeLimits = {
@@ -68,6 +81,10 @@ export const defaultSizeLimits: SizeLimits = {
   // Two emergencies' worth: an honest caller opens one, perhaps a second.
   callerDailyQuotaBytes: 256 * 1024 * 1024,
   diskReserveBytes: 1024 * 1024 * 1024,
+  textBodyBytes: 8 * 1024,
+  bodiesInFlightPerCaller: 2,
+  // Four of the largest pictures.
+  bodyBytesInFlight: 64 * 1024 * 1024,
 };
 
 export type EmergencyLimits = {
@@ -135,7 +152,18 @@ type RateLimitCheck = ReturnType<FastifyInstance['createRateLimit']>;
 export type Limiter = {
   rule: Rule;
   check: RateLimitCheck;
+  /**
+   * A request that is among the first `firstTries` of `by` (a narrower limiter checked before this one) passes this
+   * one even when it is exceeded, though it is still counted: a wide budget that strangers can spend must not lock
+   * out someone within their own share.
+   */
+  waiver?: { by: Limiter; firstTries: number };
 };
+
+/** The wide limiter `wide`, passed by a request among the first `firstTries` of the narrower `by`. */
+export function waived(wide: Limiter | undefined, by: Limiter | undefined, firstTries: number): Limiter | undefined {
+  return wide && by ? { ...wide, waiver: { by, firstTries } } : wide;
+}
 
 /**
  * A counter of @fastify/rate-limit (which must be registered) for one rule and key. Several limiters may guard
@@ -157,16 +185,25 @@ export function limiter(app: FastifyInstance, name: string, rule: Rule, key: (re
 export type RefusalBody = 'message' | 'smsWait';
 
 /**
- * A preHandler that counts the request against each limiter in turn and answers the first one exceeded with 429
- * and Retry-After (whole seconds). `undefined` entries (limits turned off) are skipped.
+ * A hook that counts the request against each limiter in turn and answers the first one exceeded with 429 and
+ * Retry-After (whole seconds). `undefined` entries (limits turned off) are skipped. As an onRequest hook it refuses
+ * before the body is read.
  */
 export function guard(limiters: (Limiter | undefined)[], body: RefusalBody = 'message') {
   const active = limiters.filter((l): l is Limiter => l !== undefined);
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    for (const { check } of active) {
-      const result = await check(request);
-      if (result.isAllowed || !result.isExceeded) continue;
+    const counted = new Map<Limiter, number>();
+    for (const entry of active) {
+      const result = await entry.check(request);
+      // isAllowed: not counted at all (an allow list).
+      if (result.isAllowed) continue;
+      // The count after this request (`remaining` stops at 0 once the rule is exceeded).
+      counted.set(entry, result.isExceeded ? entry.rule.max + 1 : entry.rule.max - result.remaining);
+      if (!result.isExceeded) continue;
+      const byCount = entry.waiver ? counted.get(entry.waiver.by) : undefined;
+      if (entry.waiver && byCount !== undefined && byCount <= entry.waiver.firstTries) continue;
       const ms = Math.max(1000, result.ttl);
+      closeUnreadBody(request, reply);
       reply.header('Retry-After', String(Math.ceil(ms / 1000)));
       return reply
         .code(429)

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { WebSocket } from 'ws';
 import type { Backend } from '../server';
-import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, type TestCaller } from '../testSupport';
+import { CC_TOKEN, call, createEmergency, poll, registerCaller, startTestBackend, type TestCaller } from '../testSupport';
 import { MALFORMED_LOGINS, PEER_CASES } from '../../wire/testing/cases';
 
 let backend: Backend;
@@ -200,5 +200,66 @@ describe('signalling relay', () => {
     const late = await peer();
     late.send(callerLogin(two, bob));
     expect(await late.next()).toEqual({ success: false });
+  });
+});
+
+describe('signalling backpressure', () => {
+  /** Both sides of a new emergency logged in, the caller asked for its offer. */
+  async function loggedInCall() {
+    const uuid = await createEmergency(backend, alice);
+    const caller = await peer();
+    caller.send(callerLogin(uuid, alice));
+    expect(await caller.next()).toEqual({ success: true });
+    const centre = await peer();
+    centre.send(ccLogin(uuid));
+    expect(await centre.next()).toEqual({ success: true });
+    expect(await caller.next()).toEqual({ type: 'createOffer' });
+    return { uuid, caller, centre };
+  }
+  const closeCode = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+
+  it.each([
+    ['a message over 64 KiB', 1, 65 * 1024, 1009],
+    ['more messages than 50 a second beyond a burst of 100', 400, 10, 1008],
+  ])('closes a socket that sends %s', async (_name, count, sdpBytes, code) => {
+    const { caller, centre } = await loggedInCall();
+    const closed = closeCode(caller.socket);
+    for (let i = 0; i < count; i += 1) caller.send({ type: 'offer', sdp: 'v'.repeat(sdpBytes) });
+    expect(await closed).toBe(code);
+    // the other side hears that the call is over
+    expect((await centre.next(5000)).type).toBe(count > 1 ? 'offer' : 'endConnection');
+  });
+
+  it('takes an SDP of 60 KiB and a burst of 100 messages (the login, the offer and 98 candidates)', async () => {
+    const { caller, centre } = await loggedInCall();
+    caller.send({ type: 'offer', sdp: 'v'.repeat(60 * 1024) });
+    expect((await centre.next()).sdp).toHaveLength(60 * 1024);
+    const candidate = (i: number) => ({ type: 'candidate', candidate: { candidate: `candidate:${i}`, sdpMid: '0', sdpMLineIndex: 0 } });
+    for (let i = 0; i < 98; i += 1) caller.send(candidate(i));
+    for (let i = 0; i < 98; i += 1) expect(await centre.next()).toEqual(candidate(i));
+    expect(caller.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('cuts off a peer that reads nothing once what is relayed to it piles up', async () => {
+    const { uuid, caller, centre } = await loggedInCall();
+    centre.socket.pause();
+    // 60 KiB offers at the allowed rate until the server gives up on the centre, which reads none of them.
+    const offer = JSON.stringify({ type: 'offer', sdp: 'v'.repeat(60 * 1024) });
+    let sent = 0;
+    const pusher = setInterval(() => {
+      for (let i = 0; i < 5 && caller.socket.readyState === WebSocket.OPEN; i += 1) {
+        caller.socket.send(offer);
+        sent += 1;
+      }
+    }, 100);
+    try {
+      await poll('the centre to be cut off', () => backend.signallingSides(uuid) === 1, 20000);
+    } finally {
+      clearInterval(pusher);
+    }
+    // cut off after a few MiB (what the kernel buffers besides the server's own MiB), not after everything
+    expect(sent * 60 * 1024).toBeLessThan(16 * 1024 * 1024);
+    expect(caller.socket.readyState).toBe(WebSocket.OPEN);
+    expect(await caller.next(5000)).toEqual({ type: 'endConnection' });
   });
 });

@@ -16,6 +16,13 @@ type Side = 'caller' | 'controlCentre';
 
 /** How long a socket told to close for want of a login may take to answer before it is cut off. */
 const CLOSE_GRACE_MS = 2000;
+/** Largest message taken: an SDP with every codec and candidate is a few KiB (larger ones close the socket, 1009). */
+export const SIGNALLING_MESSAGE_BYTES = 64 * 1024;
+/** Messages a socket may send per second, and the burst it may save up (a call's candidates come in a burst). */
+export const SIGNALLING_MESSAGES_PER_SECOND = 50;
+const SIGNALLING_BURST = 100;
+/** A peer that lets this much of what is relayed to it pile up unread is cut off: it is not reading. */
+export const SIGNALLING_BUFFERED_BYTES = 1024 * 1024;
 type Session = { caller?: WebSocket; controlCentre?: WebSocket };
 type Peer = { side: Side; emergencyUuid: string; ended: boolean };
 
@@ -34,7 +41,26 @@ function isLoginAttempt(value: unknown): boolean {
 }
 
 function send(socket: WebSocket | undefined, message: FromRelay) {
-  if (socket && socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+  if (!socket || socket.readyState !== WebSocket.OPEN) return;
+  if (socket.bufferedAmount > SIGNALLING_BUFFERED_BYTES) {
+    socket.terminate();
+    return;
+  }
+  socket.send(JSON.stringify(message));
+}
+
+/** A token bucket per socket: false once the socket sends faster than its rate beyond its burst. */
+function messageRate(now: () => number = Date.now) {
+  let tokens = SIGNALLING_BURST;
+  let last = now();
+  return () => {
+    const at = now();
+    tokens = Math.min(SIGNALLING_BURST, tokens + ((at - last) / 1000) * SIGNALLING_MESSAGES_PER_SECOND);
+    last = at;
+    if (tokens < 1) return false;
+    tokens -= 1;
+    return true;
+  };
 }
 
 /**
@@ -85,7 +111,7 @@ export async function startSignallingServer(options: {
       trustedPeer: (address) => trust(address, 0),
       handshakeMs: headersMs,
     });
-  const wss = new WebSocketServer({ server: httpServer, maxPayload: 512 * 1024 });
+  const wss = new WebSocketServer({ server: httpServer, maxPayload: SIGNALLING_MESSAGE_BYTES });
   await new Promise<void>((resolve, reject) => {
     httpServer.once('error', reject);
     httpServer.listen(options.port, options.host, options.backlog ?? 511, () => resolve());
@@ -240,8 +266,16 @@ export async function startSignallingServer(options: {
       clearTimeout(loginTimer);
       clearTimeout(lingering);
     });
+    const withinRate = messageRate();
     socket.on('message', (data) => {
       heard.add(socket);
+      if (!withinRate()) {
+        socket.close(1008, 'too many messages');
+        // Nothing more of it is read while it may answer the close.
+        socket.pause();
+        lingering ??= setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
+        return;
+      }
       const raw = parse(data);
       const parsed = v.safeParse(ToRelaySchema, raw);
       if (!parsed.success) {

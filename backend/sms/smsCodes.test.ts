@@ -68,3 +68,43 @@ test.each([
   expect(text).toBe(prefix + '123456');
   expect(text.slice(22, 28)).toBe('123456');
 });
+
+it('keeps a code valid when someone asks for the number again: a new SMS adds a code beside it', async () => {
+  let now = 1_000_000;
+  const store = await openStore({ dataDir: ':memory:' });
+  const sms = createSmsCodes(store, { ...defaultSmsSettings, waitSeconds: 30, codeLifetimeSeconds: 600, codesPerNumber: 3 }, () => now);
+  const phone = '+491702222222';
+  const codes: string[] = [];
+  for (let i = 0; i < 4; i += 1) {
+    expect(await sms.request(phone)).toEqual({ sent: true });
+    codes.push((await store.smsOutbox())[0]!.text.slice(22, 28));
+    now += 31_000;
+  }
+  // the newest three are valid, the first went beyond the three a number keeps
+  expect(await Promise.all(codes.slice(1).map((code) => sms.check(phone, code)))).toEqual([true, true, true]);
+  if (!codes.slice(1).includes(codes[0]!)) expect(await sms.check(phone, codes[0]!)).toBe(false);
+  // a code expires in its own time, whatever came after it
+  now += 600_000 - 3 * 31_000;
+  expect(await sms.check(phone, codes[1]!)).toBe(false);
+  expect(await sms.check(phone, codes[3]!)).toBe(true);
+  // a registration uses up every code of the number
+  expect(await sms.consume(phone, codes[3]!)).toBe(true);
+  expect(await sms.check(phone, codes[2]!)).toBe(false);
+  await store.close();
+});
+
+it('counts a wrong try against every code of the number', async () => {
+  const store = await openStore({ dataDir: ':memory:' });
+  let now = 1_000_000;
+  const sms = createSmsCodes(store, { ...defaultSmsSettings, waitSeconds: 0, maxAttempts: 2 }, () => now);
+  const phone = '+491703333333';
+  await sms.request(phone);
+  const first = (await store.smsOutbox())[0]!.text.slice(22, 28);
+  now += 1;
+  await sms.request(phone);
+  const second = (await store.smsOutbox())[0]!.text.slice(22, 28);
+  const wrong = ['000000', '111111', '222222'].find((c) => c !== first && c !== second)!;
+  expect([await sms.check(phone, wrong), await sms.check(phone, wrong)]).toEqual([false, false]);
+  expect([await sms.check(phone, first), await sms.check(phone, second)]).toEqual([false, false]);
+  await store.close();
+});

@@ -23,6 +23,8 @@ export type SmsSettings = {
   maxAttempts: number;
   /** Android SMS Retriever hash appended on its own line, empty for none. */
   appHash: string;
+  /** Codes of one number valid at once: a new SMS adds one, and the oldest goes beyond this many. */
+  codesPerNumber: number;
 };
 
 export const defaultSmsSettings: SmsSettings = {
@@ -30,6 +32,7 @@ export const defaultSmsSettings: SmsSettings = {
   codeLifetimeSeconds: 600,
   maxAttempts: 5,
   appHash: '',
+  codesPerNumber: 5,
 };
 
 export type Refusal = { differenz: number; counter: 1 | 2 | 3 };
@@ -80,19 +83,21 @@ export function createSmsCodes(
     await store.purgeSms(new Date(now - settings.codeLifetimeSeconds * 1000));
   }
 
+  /** The number's codes still valid: not expired, not tried wrongly too often. */
   async function usable(phoneNumber: string) {
-    const row = await store.code(phoneNumber);
-    if (!row) return undefined;
-    if (clock() >= row.expires_at_ms || row.attempts >= settings.maxAttempts) return undefined;
-    return row;
+    const now = clock();
+    return (await store.codes(phoneNumber)).filter((row) => now < row.expires_at_ms && row.attempts < settings.maxAttempts);
   }
 
   async function matches(entered: string, code: string): Promise<boolean> {
     await purge();
     const phoneNumber = normalisePhoneNumber(entered);
-    const row = await usable(phoneNumber);
-    if (!row) return false;
-    if (sameHash(row.code_hash, codeHash(hashKey, phoneNumber, code))) return true;
+    const rows = await usable(phoneNumber);
+    if (rows.length === 0) return false;
+    const hash = codeHash(hashKey, phoneNumber, code);
+    // Every code is compared, so the answer takes as long whichever one matches.
+    const hits = rows.filter((row) => sameHash(row.code_hash, hash)).length;
+    if (hits > 0) return true;
     await store.countCodeAttempt(phoneNumber);
     return false;
   }
@@ -108,18 +113,22 @@ export function createSmsCodes(
         return { sent: false, refusal: waitAnswer(waitMs - (now - last.issued_at_ms)) };
       }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-      await store.upsertCode({
-        phone_number: phoneNumber,
-        code_hash: codeHash(hashKey, phoneNumber, code),
-        issued_at_ms: now,
-        expires_at_ms: now + settings.codeLifetimeSeconds * 1000,
-      });
+      // Added beside the codes in flight: someone else asking for the number cannot void the code its owner holds.
+      await store.addCode(
+        {
+          phone_number: phoneNumber,
+          code_hash: codeHash(hashKey, phoneNumber, code),
+          issued_at_ms: now,
+          expires_at_ms: now + settings.codeLifetimeSeconds * 1000,
+        },
+        settings.codesPerNumber,
+      );
       // The SMS goes to the number as the caller wrote it.
       await store.insertSms(entered, smsText(code, settings.appHash, language));
       return { sent: true };
     },
     check: matches,
-    /** A registration uses the code up, so one SMS registers one caller. */
+    /** A registration uses the number's codes up, so one SMS registers one caller. */
     async consume(entered: string, code: string): Promise<boolean> {
       if (!(await matches(entered, code))) return false;
       await store.deleteCode(normalisePhoneNumber(entered));
