@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { startBroadcastServer } from './broadcast/broadcastServer';
+import { startBroadcastServer, type BroadcastServer } from './broadcast/broadcastServer';
 import { trustFunction, type TrustProxy } from './connections/clientAddress';
 import { guardConnections, type ConnectionCaps } from './connections/connectionGuard';
 import { TIMEOUT_CHECK_MS } from './connections/serverOptions';
@@ -31,7 +31,7 @@ import { registerErrorAnswers } from './http/refusals';
 import { registerSecurityHeaders } from './http/security';
 import { createTokens } from './auth/tokens';
 import { registerWebApp } from './http/webApp';
-import { startSignallingServer } from './signalling/signallingServer';
+import { startSignallingServer, type SignallingServer } from './signalling/signallingServer';
 import { createSmsCodes, defaultSmsSettings, type SmsSettings } from './sms/smsCodes';
 
 /** Settings fields the app reads from the page, besides the addresses that follow from the ports. */
@@ -220,45 +220,61 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   // Under a DOM-typed config the handle reads as a number; in Node it is a Timeout that must not hold the process.
   (purgeTimer as unknown as { unref?: () => void }).unref?.();
 
-  const broadcast = await startBroadcastServer({
-    port: options.broadcastPort ?? 0,
-    host,
-    store,
-    tokens,
-    subscribeSeconds: timeLimits.socketLoginSeconds,
-    socketsPerAddress: timeLimits.socketsPerAddress,
-    headersSeconds: timeLimits.headersSeconds,
-    requestSeconds: timeLimits.requestSeconds,
-    idleSeconds: timeLimits.idleSeconds,
-    recoveryWindowMs: options.recoveryWindowSeconds === undefined ? undefined : options.recoveryWindowSeconds * 1000,
-    connections: caps(connectionLimits.broadcastConnections),
-    trust,
-    backlog: connectionLimits.backlog,
-    redis,
-  });
-  const centreEvents = createCentreEvents(store, () => broadcast);
-  const signalling = await startSignallingServer({
-    port: options.signallingPort ?? 0,
-    host,
-    store,
-    tokens,
-    ccToken: ccToken.value,
-    loginSeconds: timeLimits.socketLoginSeconds,
-    socketsPerAddress: timeLimits.socketsPerAddress,
-    idleSeconds: timeLimits.idleSeconds,
-    headersSeconds: timeLimits.headersSeconds,
-    connections: caps(connectionLimits.signallingConnections),
-    trust,
-    backlog: connectionLimits.backlog,
-    redis,
-  });
+  /** The purge, the stores and Redis: closed last, at the end or when the start fails. */
+  const closeStorage = async () => {
+    clearInterval(purgeTimer);
+    await Promise.allSettled([store.close(), counters.close()]);
+    await redis?.close();
+  };
+  let broadcast: BroadcastServer | undefined;
+  let signalling: SignallingServer;
+  try {
+    broadcast = await startBroadcastServer({
+      port: options.broadcastPort ?? 0,
+      host,
+      store,
+      tokens,
+      subscribeSeconds: timeLimits.socketLoginSeconds,
+      socketsPerAddress: timeLimits.socketsPerAddress,
+      headersSeconds: timeLimits.headersSeconds,
+      requestSeconds: timeLimits.requestSeconds,
+      idleSeconds: timeLimits.idleSeconds,
+      recoveryWindowMs: options.recoveryWindowSeconds === undefined ? undefined : options.recoveryWindowSeconds * 1000,
+      connections: caps(connectionLimits.broadcastConnections),
+      trust,
+      backlog: connectionLimits.backlog,
+      redis,
+    });
+    signalling = await startSignallingServer({
+      port: options.signallingPort ?? 0,
+      host,
+      store,
+      tokens,
+      ccToken: ccToken.value,
+      loginSeconds: timeLimits.socketLoginSeconds,
+      socketsPerAddress: timeLimits.socketsPerAddress,
+      idleSeconds: timeLimits.idleSeconds,
+      headersSeconds: timeLimits.headersSeconds,
+      connections: caps(connectionLimits.signallingConnections),
+      trust,
+      backlog: connectionLimits.backlog,
+      redis,
+    });
+  } catch (error) {
+    // The broadcast server may be up when the signalling server fails.
+    await broadcast?.close().catch(() => undefined);
+    await closeStorage();
+    throw error;
+  }
+  const realTime = broadcast;
+  const centreEvents = createCentreEvents(store, () => realTime);
   /** Closing ends what runs for the emergency: its video call, and (with the caller's last one) its channel room. */
   const onClosed = async (emergencyUuid: string) => {
     signalling.endEmergency(emergencyUuid);
     const callerUuid = (await store.emergency(emergencyUuid))?.caller_uuid;
-    if (callerUuid && (await store.openEmergencies(callerUuid)) === 0) broadcast.leave(callerUuid);
+    if (callerUuid && (await store.openEmergencies(callerUuid)) === 0) realTime.leave(callerUuid);
   };
-  const onOpened = async (callerUuid: string) => broadcast.rejoin(callerUuid);
+  const onOpened = async (callerUuid: string) => realTime.rejoin(callerUuid);
 
   // PostgreSQL keeps the pictures on its own disk, which is watched there (docs/deployment.md).
   const freeDiskBytes = () => {
@@ -288,7 +304,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       settings: {
         restBaseAddress: origin.origin,
         broadcastHost: host,
-        broadcastPort: given?.broadcastPort ?? broadcast.port,
+        broadcastPort: given?.broadcastPort ?? realTime.port,
         signallingHost: host,
         signallingPort,
       },
@@ -318,8 +334,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     registerErrorAnswers(app);
     await registerSecurityHeaders(app);
     await registerApiCors(app);
-    // Counters only: each route says which of its limits apply (http/limits.ts). They live in SQLite, so no
-    // budget is forgotten under other traffic.
+    // Counters only: each route says which of its limits apply (http/limits.ts). They live in SQLite or
+    // PostgreSQL, so no budget is forgotten under other traffic, and every node counts into the same ones.
     await app.register(rateLimit, { global: false, store: counterStore(counters) });
     registerWebApp(app, webDir, appSettings);
     registerApi(app, {
@@ -362,9 +378,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   try {
     await startRest();
   } catch (error) {
-    clearInterval(purgeTimer);
-    await Promise.allSettled([broadcast.close(), signalling.close()]);
-    await Promise.allSettled([store.close(), counters.close(), redis?.close()]);
+    await Promise.allSettled([realTime.close(), signalling.close()]);
+    await closeStorage();
     throw error;
   }
 
@@ -374,26 +389,24 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       app: `${restOrigin}/`,
       controlCentre: `${restOrigin}/cc/`,
       rest: `${restOrigin}/api/v1`,
-      broadcast: `http://${publicHost}:${broadcast.port}`,
+      broadcast: `http://${publicHost}:${realTime.port}`,
       signalling: `ws://${publicHost}:${signalling.port}`,
     },
-    ports: { rest: restPort, broadcast: broadcast.port, signalling: signalling.port },
+    ports: { rest: restPort, broadcast: realTime.port, signalling: signalling.port },
     ccToken: ccToken.value,
     ccTokenGenerated: ccToken.source === 'new' || ccToken.source === 'memory',
     ccTokenSource: ccToken.source,
     ccTokenFile: ccToken.file,
-    channelSubscribers: (callerUuid) => broadcast.subscribers(callerUuid),
+    channelSubscribers: (callerUuid) => realTime.subscribers(callerUuid),
     signallingSides: (emergencyUuid) => signalling.sessionSides(emergencyUuid),
-    broadcastSockets: () => broadcast.sockets(),
-    recoverableEvents: () => broadcast.recoverableEvents(),
+    broadcastSockets: () => realTime.sockets(),
+    recoverableEvents: () => realTime.recoverableEvents(),
     stopRest,
     startRest,
     async close() {
-      clearInterval(purgeTimer);
       await stopRest();
-      await Promise.allSettled([broadcast.close(), signalling.close()]);
-      await Promise.allSettled([store.close(), counters.close()]);
-      await redis?.close();
+      await Promise.allSettled([realTime.close(), signalling.close()]);
+      await closeStorage();
     },
   };
 }
