@@ -101,6 +101,39 @@ describe('every socket counts, and none is kept without a handshake', () => {
     expect(await closed).toBeLessThan(1000 + 2000);
   });
 
+  it('keeps a long-polling broadcast socket past the login time, and it gets its events', async () => {
+    const caller = await registerCaller(backend);
+    const emergency = await createEmergency(backend, caller);
+    const socket = io(backend.urls.broadcast, { transports: ['polling'], reconnection: false, localAddress: '127.0.0.12' } as never);
+    let drops = 0;
+    socket.on('disconnect', () => (drops += 1));
+    try {
+      const subscribed = new Promise<void>((resolve) => socket.once('subscription_succeeded', () => resolve()));
+      socket.on('connect', () =>
+        socket.emit('subscribe', {
+          channel: `private-App.Caller.${caller.uuid}`,
+          auth: { headers: { Authorization: `Bearer ${caller.token}` } },
+        }),
+      );
+      await subscribed;
+      const since = Date.now();
+      const id = socket.id;
+      // Timing is the point: well past the 1 s login time (and its 2 s grace), the socket is the same one.
+      await poll('three login times', async () => Date.now() - since > 3000, 10000);
+      expect(drops).toBe(0);
+      const got = new Promise((resolve) => socket.once('MessageSent', resolve));
+      await call(`${backend.urls.controlCentre}api/emergencies/${emergency}/messages`, { token: CC_TOKEN, body: { body: 'UE9MTA==' } });
+      await got;
+      expect({ drops, sameSocket: socket.id === id, transport: socket.io.engine.transport.name }).toEqual({
+        drops: 0,
+        sameSocket: true,
+        transport: 'polling',
+      });
+    } finally {
+      socket.close();
+    }
+  });
+
   it('closes a logged-in signalling socket that answers no ping within the idle time', async () => {
     const caller = await registerCaller(backend);
     const emergency = await createEmergency(backend, caller);

@@ -148,3 +148,30 @@ export async function poll<T>(
 export async function waitFor(check: () => boolean, timeoutMs = 5000): Promise<void> {
   await poll('the condition', check, timeoutMs, 10);
 }
+
+/**
+ * A proxy in front of one port of this machine that passes plain HTTP on and refuses every WebSocket (as some
+ * company and hotel proxies do); it counts the long-polling requests it passed and the WebSockets it refused.
+ */
+export async function proxyWithoutWebSocket(target: number) {
+  const seen = { polls: 0, refused: 0 };
+  const proxy = http.createServer((req, res) => {
+    if ((req.url ?? '').includes('transport=polling')) seen.polls += 1;
+    const forward = http.request({ host: '127.0.0.1', port: target, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  proxy.on('upgrade', (_req, socket) => {
+    seen.refused += 1;
+    socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const close = async () => {
+    proxy.closeAllConnections();
+    await new Promise((resolve) => proxy.close(resolve));
+  };
+  return { port: (proxy.address() as { port: number }).port, seen, close };
+}

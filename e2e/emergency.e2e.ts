@@ -134,7 +134,7 @@ test('the whole road: countdown, hand-over, position, key, upload, texts and a p
   expect(afterOutage.filter((t) => t === 'Bitte schnell')).toHaveLength(1);
 
   // The control centre closes: alert, "OK", and the conversation stays readable (ended, no composer), also
-  // after a reload, sealed at rest; leaving it goes home without any close request from the caller.
+  // after a reload (from home), sealed at rest; leaving it goes home without any close request from the caller.
   const closeRequests = recordCloseRequests(page);
   await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/close`);
   await page.getByTestId('alert-button-OK').click();
@@ -143,7 +143,11 @@ test('the whole road: countdown, hand-over, position, key, upload, texts and a p
   const atRest = await page.evaluate(() => localStorage.getItem('kalvero.closedConversation'));
   expect(atRest).toBeTruthy();
   expect(atRest).not.toContain('Hilfe ist unterwegs');
+  // After a restart home comes first, with the emergency button; the conversation is one tap away.
   await page.reload();
+  await page.getByTestId('emergency-button').waitFor();
+  expect(await page.getByTestId('chat-closed').count()).toBe(0);
+  await page.getByRole('button', { name: 'Beendeten Notruf nachlesen' }).click();
   await expectClosedConversation(page);
   await page.getByTestId('chat-closed-leave').click();
   await page.getByTestId('screen-Home').waitFor();

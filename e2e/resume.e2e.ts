@@ -160,6 +160,11 @@ test('reloading in the middle of a chat brings the chat back whole, and it goes 
   await page.getByText('Hilfe kommt').waitFor();
   await page.getByTestId('message-picture').waitFor();
   await page.getByTestId('chat-status-name').filter({ hasText: 'Leitstelle Ostervale' }).waitFor();
+  // The resumed chat says when the centre was last heard from (its text before the reload).
+  await page
+    .getByTestId('chat-centre-last-heard')
+    .filter({ hasText: /^Zuletzt von der Leitstelle gehört: \d\d:\d\d Uhr\.$/ })
+    .waitFor();
   // The text left pending is sent again by the queue, exactly once.
   await page.getByTestId('message-sended').filter({ hasText: 'Noch unterwegs' }).waitFor({ timeout: 30000 });
 

@@ -34,6 +34,14 @@ export function guardConnections(server: net.Server, caps: ConnectionCaps, optio
   if (options.handshakeMs !== undefined) {
     server.on('request', started);
     server.on('upgrade', started);
+    // engine.io's attach() takes every earlier request listener off and calls them only for paths that are not
+    // its own, so long-polling requests would never count as started: the guard puts itself back in front.
+    server.on('removeListener', (event: string | symbol, listener: unknown) => {
+      if (event !== 'request' || listener !== started) return;
+      process.nextTick(() => {
+        if (!server.listeners('request').includes(started)) server.prependListener('request', started);
+      });
+    });
   }
   const perAddress = new Map<string, number>();
   const general = Math.max(0, caps.max - Math.floor(caps.max * caps.reserveShare));

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { cryptoCode } from '../crypto/cryptoCode';
+import { catchUpCode } from '../emergency/catchUpCode';
 import { closedConversations } from '../emergency/closedConversations';
 import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { KeyMoveService } from '../crypto/KeyMoveService';
@@ -40,8 +41,10 @@ showNetOutcomes({
 // The services' code that is fetched on demand joins the screens' prefetch after the caller's first input.
 lazyModule(channelCode);
 lazyModule(cryptoCode);
-// The channel moves the emergency on the centre's key and close by the emergency's own life cycle.
-const channelLifecycle = { markReady, endLocally };
+// The channel moves the emergency on the centre's key and close by the emergency's own life cycle, and hands its
+// events to the emergency's catch-up.
+lazyModule(catchUpCode);
+const channelLifecycle = { markReady, endLocally, loadDelivery: catchUpCode };
 
 /** The application root: the fixed nesting of the store, the restore gate, the long-lived services and the screens. */
 export function AppRoot() {

@@ -20,6 +20,7 @@ import { keepAwake } from '../platform/keepAwake';
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { CameraView } from './CameraView';
+import { CentreLastHeard } from './CentreLastHeard';
 import { ClosedChatView } from './ClosedChatView';
 import { closedConversations } from './closedConversations';
 import { CHAT_HEADER, chatLayout } from './chatLayout';
@@ -65,6 +66,7 @@ function StatusBlock() {
         />
       </View>
       <PositionStatusLine />
+      <CentreLastHeard />
     </View>
   );
 }

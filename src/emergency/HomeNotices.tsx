@@ -1,23 +1,43 @@
 /**
  * What the home screen tells the caller about the next emergency before it starts: that the position is blocked
- * and will not be sent (a tap says how to allow it), and that the silent emergency is on.
+ * and will not be sent (a tap says how to allow it), and that the silent emergency is on. While the conversation
+ * of an emergency the control centre ended is kept, it is one tap away from here: a start always shows home
+ * with the emergency button first, never that conversation over it.
  */
 import { useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../app/alertBus';
+import { BRAND } from '../app/brand';
 import { TextControl } from '../app/controls/TextControl';
+import { navigate } from '../app/navigationService';
 import { useAppSelector } from '../state/hooks';
+import { closedConversations } from './closedConversations';
 import { positionAllowance } from './positionAllowance';
 
 export function HomeNotices() {
   const { t } = useTranslation();
   const positionAllowed = useSyncExternalStore(positionAllowance.subscribe, positionAllowance.get, positionAllowance.get);
   const silent = useAppSelector((s) => s.app.silentEmergency);
-  if (positionAllowed && !silent) return null;
+  const noEmergency = useAppSelector((s) => s.activeEmergency.status === 'none');
+  const closed = useSyncExternalStore(closedConversations.subscribe, closedConversations.get, closedConversations.get);
+  const closedShown = closed !== null && noEmergency;
+  if (positionAllowed && !silent && !closedShown) return null;
   return (
     <View style={styles.area}>
+      {closedShown ? (
+        <Pressable
+          testID="home-closed-conversation"
+          accessibilityRole="button"
+          accessibilityLabel={t('home.closedConversation')}
+          accessibilityHint={t('home.closedConversationHint')}
+          style={styles.notice}
+          onPress={() => navigate('Chat', {})}
+        >
+          <TextControl text={t('home.closedConversation')} style={styles.text} />
+        </Pressable>
+      ) : null}
       {positionAllowed ? null : (
         <Pressable
           testID="home-position-blocked"
@@ -38,7 +58,7 @@ export function HomeNotices() {
 }
 
 const styles = StyleSheet.create({
-  area: { paddingHorizontal: 12, paddingVertical: 8, gap: 8, backgroundColor: '#630309' },
+  area: { paddingHorizontal: 12, paddingVertical: 8, gap: 8, backgroundColor: BRAND.deepRed },
   notice: { backgroundColor: '#fff', borderRadius: 8, paddingVertical: 10, paddingHorizontal: 12 },
   text: { color: '#000', fontSize: 16, textAlign: 'center' },
 });

@@ -46,21 +46,23 @@ describe('the life of an emergency', () => {
     const seen: string[] = [];
     h.store.subscribe(() => {
       const e = h.store.getState().activeEmergency;
-      seen.push(`${e.status} ${e.uuid} ${e.publicKeyControlCenter}`);
+      seen.push(`${e.status} ${e.uuid} ${e.publicKeyControlCenter} ${e.createdAt}`);
     });
-    beginEmergency(h.store);
+    beginEmergency(h.store, 1000);
     markCreated(h.store, 'em-1');
     markReady(h.store, { publicKey: 'PEM', controlCenterName: 'Leitstelle' });
     endLocally(h.store);
     expect(seen).toEqual([
-      'redirectedToCall  ',
-      'backFromCallIntent  ',
-      'backFromCallIntent em-1 ',
-      'created em-1 ',
-      'created em-1 PEM',
-      'created em-1 PEM',
-      'ready em-1 PEM',
-      'none  ',
+      'redirectedToCall   0',
+      'backFromCallIntent   0',
+      // The request's time comes with its beginning, before anything can keep the emergency.
+      'backFromCallIntent   1000',
+      'backFromCallIntent em-1  1000',
+      'created em-1  1000',
+      'created em-1 PEM 1000',
+      'created em-1 PEM 1000',
+      'ready em-1 PEM 1000',
+      'none   0',
     ]);
     expect(h.emergency().controlCenterName).toBe('');
   });

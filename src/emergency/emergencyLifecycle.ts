@@ -12,6 +12,7 @@ import {
   clear,
   resume,
   setControlCenterName,
+  setCreatedAt,
   setPublicKeyControlCenter,
   setStatus,
   setUuid,
@@ -32,10 +33,14 @@ export type EmergencyView = {
 
 export type EmergencyStore = Dispatcher & { getState: () => EmergencyView };
 
-/** The countdown ended: the call is being handed over and the request is being created. */
-export function beginEmergency(store: Dispatcher): void {
+/**
+ * The countdown ended: the call is being handed over and the request is being created. Its time is kept with the
+ * emergency: the waiting time counts from it and a kept emergency ages from it.
+ */
+export function beginEmergency(store: Dispatcher, now: number = Date.now()): void {
   store.dispatch(setStatus('redirectedToCall'));
   store.dispatch(setStatus('backFromCallIntent'));
+  store.dispatch(setCreatedAt(now));
 }
 
 /** The server created the request (201): its id first, then the status. */

@@ -7,6 +7,8 @@ import {
   addMessage,
   changeSendedStatus,
   clear,
+  setAppliedAboveLastEventId,
+  setCentreLastHeardAt,
   setLastEventId,
   setVideoChatMinimized,
   setVideoChatStatus,
@@ -17,6 +19,7 @@ import { rootReducer } from '../state/rootReducer';
 import { setPictureInformation, setPicturePath } from '../state/tmpSlice';
 import { beginEmergency, markCreated, markReady } from './emergencyLifecycle';
 import { EMERGENCY_RECORD_KEY, keepEmergency, restoreEmergency, type EmergencyRecordDeps } from './emergencyRecord';
+import { KEPT_EMERGENCY_MAX_AGE_MS } from './keptEmergencyAge';
 
 const message = (id: number, body: string, over: Partial<ChatMessage> = {}): ChatMessage => ({
   id,
@@ -167,6 +170,70 @@ describe('the running emergency kept on the phone', () => {
     const second = newStore();
     expect(await restoreEmergency(second, deps)).toBe(true);
     expect(second.getState().activeEmergency.lastEventId).toBe(restored);
+  });
+
+  const T0 = 1_800_000_000_000;
+  it.each([
+    ['begun just now', 0, true],
+    ['begun a minute before the limit', KEPT_EMERGENCY_MAX_AGE_MS - 60_000, true],
+    ['begun at the limit', KEPT_EMERGENCY_MAX_AGE_MS, false],
+    ['begun a day ago', 24 * 3_600_000, false],
+  ])('a kept emergency %s is taken up again only within its age limit', async (_label, age, resumed) => {
+    const { storage, deleted, deps } = phone();
+    const first = newStore();
+    const keeper = keepEmergency(first, deps);
+    beginEmergency(first, T0);
+    markCreated(first, 'em-age');
+    first.dispatch(setCentreLastHeardAt(T0 + 5_000));
+    first.dispatch(setAppliedAboveLastEventId([7]));
+    first.dispatch(addMessage(message(0.3, 'picture-store:p.jpg', { type: 'image' })));
+    await keeper.idle();
+    keeper.stop();
+    const second = newStore();
+    expect(await restoreEmergency(second, { ...deps, now: () => T0 + age })).toBe(resumed);
+    if (resumed) {
+      expect(second.getState().activeEmergency).toMatchObject({
+        createdAt: T0,
+        centreLastHeardAt: T0 + 5_000,
+        appliedAboveLastEventId: [7],
+        resumed: true,
+      });
+    } else {
+      expect(second.getState().activeEmergency.status).toBe('none');
+      expect(storage.entries.has(EMERGENCY_RECORD_KEY)).toBe(false);
+      expect(deleted).toEqual(['picture-store:p.jpg']);
+    }
+  });
+
+  it('reads a record kept before emergencies had an age, and starts its age at that read', async () => {
+    const { deps } = phone();
+    const first = newStore();
+    const keeper = keepEmergency(first, deps);
+    beginEmergency(first, T0);
+    markCreated(first, 'em-old');
+    await keeper.idle();
+    keeper.stop();
+    // What the earlier app wrote: the same record without the two times.
+    const open = JSON.parse(await deps.sealer.openText(EMERGENCY_RECORD_KEY, (await deps.storage.getItem(EMERGENCY_RECORD_KEY))!));
+    delete open.createdAt;
+    delete open.centreLastHeardAt;
+    delete open.appliedAboveLastEventId;
+    await deps.storage.setItem(EMERGENCY_RECORD_KEY, await deps.sealer.sealText(EMERGENCY_RECORD_KEY, JSON.stringify(open)));
+    const later = T0 + 30 * 24 * 3_600_000;
+    const second = newStore();
+    expect(await restoreEmergency(second, { ...deps, now: () => later })).toBe(true);
+    expect(second.getState().activeEmergency).toMatchObject({
+      uuid: 'em-old',
+      createdAt: later,
+      centreLastHeardAt: 0,
+      appliedAboveLastEventId: [],
+    });
+    // From then on it is kept with its age, and ages out like any other.
+    const keeperAgain = keepEmergency(second, deps);
+    second.dispatch(setCentreLastHeardAt(later + 1));
+    await keeperAgain.idle();
+    keeperAgain.stop();
+    expect(await restoreEmergency(newStore(), { ...deps, now: () => later + KEPT_EMERGENCY_MAX_AGE_MS })).toBe(false);
   });
 
   it.each([

@@ -5,7 +5,9 @@
  * the id, the status, the control centre's key and name, and the messages with their statuses (the texts and
  * the centre's name never lie there in clear). At start it is read back, and the chat goes on: sends that were
  * under way count as not sent, the queue sends them again. When the emergency ends the record is removed and
- * the emergency's pictures are deleted.
+ * the emergency's pictures are deleted. A kept emergency has an age: it is taken up again only within
+ * `KEPT_EMERGENCY_MAX_AGE_MS` of its request (a record from before emergencies had an age starts its age at its
+ * first read), so one whose close the app missed does not come back for ever.
  */
 import * as v from '../../wire/valibot';
 
@@ -15,6 +17,7 @@ import type { Sealer } from '../platform/secureStoreSealed';
 import type { ActiveEmergencyState, KeptEmergency } from '../state/activeEmergencySlice';
 import { setPictureInformation, setPicturePath } from '../state/tmpSlice';
 import { resumeEmergency } from './emergencyLifecycle';
+import { KEPT_EMERGENCY_MAX_AGE_MS } from './keptEmergencyAge';
 import { KeptMessage } from './keptMessage';
 
 /** Key of the sealed record in device storage. */
@@ -33,6 +36,10 @@ const KeptRecord = v.object({
   controlCenterName: v.string(),
   // The last of the centre's events applied; records written before events were numbered have none.
   lastEventId: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0)), 0),
+  appliedAboveLastEventId: v.optional(v.array(v.pipe(v.number(), v.integer(), v.minValue(1))), []),
+  // When the request was begun and when the centre was last heard from; older records have neither.
+  createdAt: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1))),
+  centreLastHeardAt: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0)), 0),
   messages: v.array(KeptMessage),
 });
 
@@ -54,6 +61,8 @@ export type EmergencyRecordDeps = {
   deletePicture: (path: string) => Promise<void>;
   /** A picture something else still shows (the closed conversation), which the end of the emergency leaves. */
   keepsPicture?: (path: string) => boolean;
+  /** The wall clock; a kept emergency's age is measured on it. */
+  now?: () => number;
 };
 
 function keptOf(active: ActiveEmergencyState): KeptEmergency | null {
@@ -65,6 +74,9 @@ function keptOf(active: ActiveEmergencyState): KeptEmergency | null {
     controlCenterName: active.controlCenterName,
     messages: active.messages,
     lastEventId: active.lastEventId,
+    appliedAboveLastEventId: active.appliedAboveLastEventId,
+    ...(active.createdAt > 0 ? { createdAt: active.createdAt } : {}),
+    centreLastHeardAt: active.centreLastHeardAt,
   };
 }
 
@@ -101,7 +113,7 @@ export async function readKeptEmergency(deps: EmergencyRecordDeps): Promise<Kept
 
 /**
  * Resumes a kept emergency read by `readKeptEmergency` once the persisted state is back; true when it was resumed.
- * One of another caller is removed with its pictures.
+ * One of another caller, or one older than the limit, is removed with its pictures.
  */
 export async function resumeKeptEmergency(
   store: EmergencyRecordStore,
@@ -110,15 +122,26 @@ export async function resumeKeptEmergency(
 ): Promise<boolean> {
   if (record === null) return false;
   const { version: _version, callerId, ...kept } = record;
-  if (callerId !== store.getState().app.callerId) {
-    recordLog.warn('kept emergency of another caller; dropped');
+  const dropWithPictures = async () => {
     await deps.storage.removeItem(EMERGENCY_RECORD_KEY).catch(() => undefined);
     const pictures = kept.messages.filter((m) => m.type === 'image' && m.direction === 'sent').map((m) => m.body);
     await Promise.all(pictures.map((path) => deps.deletePicture(path).catch(() => undefined)));
+  };
+  if (callerId !== store.getState().app.callerId) {
+    recordLog.warn('kept emergency of another caller; dropped');
+    await dropWithPictures();
+    return false;
+  }
+  const now = (deps.now ?? Date.now)();
+  // A record from before emergencies had an age: its age starts now.
+  const createdAt = kept.createdAt ?? now;
+  if (now - createdAt >= KEPT_EMERGENCY_MAX_AGE_MS) {
+    recordLog.info('kept emergency too old to take up again; dropped', { hours: Math.floor((now - createdAt) / 3_600_000) });
+    await dropWithPictures();
     return false;
   }
   if (store.getState().activeEmergency.status !== 'none') return false;
-  resumeEmergency(store, kept);
+  resumeEmergency(store, { ...kept, createdAt });
   recordLog.info('emergency resumed', { messages: kept.messages.length, status: kept.status });
   return true;
 }

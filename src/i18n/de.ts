@@ -148,6 +148,9 @@ export const de = {
     // A short tap: the button has to be held for the countdown's seconds.
     holdHintStart: 'Halten Sie die Taste ',
     holdHintEnd: ' Sekunden lang gedrückt, um den Notruf zu starten.',
+    // While the conversation of an emergency the control centre ended is kept: one tap away from home.
+    closedConversation: 'Beendeten Notruf nachlesen',
+    closedConversationHint: 'Öffnet den Chat des Notrufs, den die Leitstelle beendet hat.',
     // After a failed creation: a retry waiting for the network, and the silent emergency, which placed no call.
     wayOut: {
       waitingForNetwork:
@@ -225,6 +228,10 @@ export const de = {
       readOnly: 'Die Leitstelle hat den Notruf beendet. Der Chat bleibt zum Nachlesen hier, bis Sie ihn verlassen (höchstens 24 Stunden).',
       leave: 'Chat verlassen',
     },
+    // A chat taken up again after a restart: when the control centre was last heard from (the time between).
+    resumedLastHeardStart: 'Zuletzt von der Leitstelle gehört: ',
+    resumedLastHeardEnd: ' Uhr.',
+    resumedNotHeard: 'Von der Leitstelle noch nichts gehört',
     // Whether the caller's position follows them to the control centre during the emergency.
     position: {
       sending: 'Ihr Standort wird laufend übermittelt',

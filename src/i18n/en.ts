@@ -141,6 +141,9 @@ export const en: CatalogueShape<typeof de> = {
     // A short tap: the button has to be held for the countdown's seconds.
     holdHintStart: 'Hold the button for ',
     holdHintEnd: ' seconds to start the emergency call.',
+    // While the conversation of an emergency the control centre ended is kept: one tap away from home.
+    closedConversation: 'Read the ended emergency',
+    closedConversationHint: 'Opens the chat of the emergency the control centre ended.',
     // After a failed creation: a retry waiting for the network, and the silent emergency, which placed no call.
     wayOut: {
       waitingForNetwork:
@@ -218,6 +221,10 @@ export const en: CatalogueShape<typeof de> = {
       readOnly: 'The control centre has ended the emergency. The chat stays here for you to read until you leave it (24 hours at most).',
       leave: 'Leave the chat',
     },
+    // A chat taken up again after a restart: when the control centre was last heard from (the time between).
+    resumedLastHeardStart: 'Last heard from the control centre at ',
+    resumedLastHeardEnd: ' local time.',
+    resumedNotHeard: 'Nothing heard from the control centre yet',
     // Whether the caller's position follows them to the control centre during the emergency.
     position: {
       sending: 'Your location is being sent continuously',

@@ -1,7 +1,7 @@
 import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import type { RestClient } from './restClient';
 
-const lifecycle = { markReady, endLocally };
+const lifecycle = { markReady, endLocally, loadDelivery: () => Promise.reject(new Error('not used')) };
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -30,28 +30,5 @@ it('fetches the channel code again after a failed fetch, for the caller id curre
     expect(fetches).toBe(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(setUp).toHaveBeenCalledWith('caller-2');
-  });
-});
-
-it('catches up each time the app comes back to the foreground, once the channel is set up', async () => {
-  const catchUp = jest.fn(async () => undefined);
-  jest.doMock('./channelSetup', () => ({ createChannelService: () => ({ setUp: async () => true, catchUp }) }));
-  await jest.isolateModulesAsync(async () => {
-    const { AppState } = await import('react-native');
-    const listeners: ((state: string) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      listeners.push(listener as (state: string) => void);
-      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
-    });
-    const { catchUpOnResume, setUpChannel } = await import('./RealtimeChannel');
-    catchUpOnResume();
-    // Before the channel exists there is nothing to catch up with.
-    listeners.forEach((l) => l('active'));
-    expect(catchUp).not.toHaveBeenCalled();
-    await setUpChannel({} as RestClient, 'caller-1', lifecycle);
-    listeners.forEach((l) => l('background'));
-    expect(catchUp).not.toHaveBeenCalled();
-    listeners.forEach((l) => l('active'));
-    expect(catchUp).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,7 +6,6 @@
  * that fails is tried again after a growing pause.
  */
 import { useEffect, type ReactNode } from 'react';
-import { AppState } from 'react-native';
 import { log } from '../config/log';
 import { readPrivateKey } from '../crypto/secureEntries';
 import { runInBackground } from '../platform/backgroundRunner';
@@ -52,20 +51,11 @@ export async function setUpChannel(client: RestClient, callerId: string, lifecyc
   }
 }
 
-/** Back in the foreground: what came while the app slept (or the page was hidden) is fetched. */
-export function catchUpOnResume(): () => void {
-  const subscription = AppState.addEventListener('change', (next) => {
-    if (next === 'active') void service?.catchUp();
-  });
-  return () => subscription.remove();
-}
-
 export function RealtimeChannel({ children, lifecycle }: { children?: ReactNode; lifecycle: ChannelLifecycle }) {
   const callerId = useAppSelector((state) => state.app.callerId);
   const client = useRestClient();
   useEffect(() => {
     void setUpChannel(client, callerId, lifecycle);
   }, [callerId, client, lifecycle]);
-  useEffect(catchUpOnResume, []);
   return <>{children}</>;
 }

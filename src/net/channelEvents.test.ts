@@ -4,6 +4,7 @@ import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
 import { setTopLevelNavigator } from '../app/navigationService';
 import { showNetOutcomes } from '../app/outcomes/netOutcomes';
 import { setLogSink } from '../config/log';
+import { createCatchUp } from '../emergency/catchUp';
 import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { decryptValue, encryptValue } from '../crypto/rsaValues';
 import { t } from '../i18n/i18n';
@@ -59,14 +60,14 @@ function setup(privateKey: () => Promise<string> = async () => caller.privateKey
   const uploads = createProfileUploads();
   const deps: ChannelDeps = {
     store,
-    lifecycle: { markReady, endLocally },
+    lifecycle: { markReady, endLocally, loadDelivery: async () => createCatchUp },
     client,
     events,
     uploads,
     readPrivateKey: privateKey,
     runInBackground,
   };
-  const fire = (name: ChannelEventName, payload: unknown) => handleChannelEvent(deps, name, payload);
+  const fire = (name: ChannelEventName, payload: unknown) => void handleChannelEvent(deps, name, payload);
   return { store, posts, deps, fire, emergency: () => store.getState().activeEmergency };
 }
 
@@ -220,25 +221,12 @@ describe('the control centre key', () => {
     expect(await decryptValue(payload.deviceIsLocationEnabled, centre.privateKey)).toBe('false');
   });
 
-  it('that overtakes the creation answer waits for the uuid before uploading', async () => {
+  it('handed before the emergency id is known changes nothing (the catch-up holds it until the id is there)', async () => {
     const { store, posts, fire, emergency } = setup();
     store.dispatch(setStatus('backFromCallIntent'));
     fire('SendPublicKeyToCallerFromControlCenter', keyEvent);
-    expect(emergency().status).toBe('ready');
     await settle();
-    expect(posts).toEqual([]);
-    store.dispatch(setUuid('e2'));
-    await settle();
-    expect(posts.map((p) => p.body.emergencyUuid)).toEqual(['e2']);
-  });
-
-  it('uploads nothing when the emergency ends before its uuid is known', async () => {
-    const { store, posts, fire } = setup();
-    store.dispatch(setStatus('backFromCallIntent'));
-    fire('SendPublicKeyToCallerFromControlCenter', keyEvent);
-    store.dispatch(clear());
-    store.dispatch(setUuid('late'));
-    await settle();
+    expect(emergency().status).toBe('backFromCallIntent');
     expect(posts).toEqual([]);
   });
 
@@ -287,21 +275,6 @@ describe('messages from the control centre', () => {
         listedAt: expect.any(Number),
       },
     ]);
-  });
-
-  it('takes an event delivered twice once, but the same words encrypted anew twice', async () => {
-    const { store, fire, emergency } = setup();
-    store.dispatch(setUuid('e1'));
-    store.dispatch(setStatus('ready'));
-    const body = await encryptValue('Bleiben Sie liegen', caller.publicKey);
-    fire('MessageSent', { ...ref('e1'), message: { body } });
-    // A replay (as after a reconnection) carries the very same ciphertext.
-    fire('MessageSent', { ...ref('e1'), message: { body } });
-    await settle();
-    fire('MessageSent', { ...ref('e1'), message: { body } });
-    fire('MessageSent', { ...ref('e1'), message: { body: await encryptValue('Bleiben Sie liegen', caller.publicKey) } });
-    await settle();
-    expect(emergency().messages.map((m: { body: string }) => m.body)).toEqual(['Bleiben Sie liegen', 'Bleiben Sie liegen']);
   });
 
   it('keeps messages and the upload while the encryption code cannot be fetched, and takes them in order once it arrives', async () => {

@@ -1,8 +1,10 @@
 /**
- * What the caller's real-time channel does with the control centre's six events. Every payload is parsed with
- * its schema first; one that does not fit is logged with the reason and dropped. Each handler reads the store as
- * it is when its event arrives (or when its answer is given), never a copy taken earlier. What the caller sees
- * (alerts, navigation) is not decided here: the handlers emit network events for the app to show.
+ * The handler table of the caller's real-time channel: what the app does with each of the control centre's six
+ * events. Every payload is parsed with its schema first; one that does not fit is logged with the reason and
+ * dropped. Each handler reads the store as it is when its event is handed to it (or when its answer is given),
+ * never a copy taken earlier, and settles once the event's own work has landed. In what order and how often
+ * events reach the table is the emergency's catch-up's business (handed in by the root), not the channel's. What
+ * the caller sees (alerts, navigation) is not decided here: the handlers emit network events for the app to show.
  */
 import * as v from '../../wire/valibot';
 import {
@@ -28,7 +30,6 @@ import {
 import type { SliceState } from '../state/rootReducer';
 import { describeOutcome } from './endpoints';
 import { announce } from './notices';
-import { createEventDelivery, type EventDelivery } from './eventDelivery';
 import type { NetEventEmitter } from './netEvents';
 import type { ProfileUploads } from './profileUpload';
 import type { RestClient } from './restClient';
@@ -42,13 +43,31 @@ export type ChannelStore = {
   subscribe(listener: () => void): () => void;
 };
 
+/** What the channel hands its events to: the emergency's catch-up, which orders them and asks for the missed. */
+export type ChannelDelivery = {
+  /** An event as it came on the channel. */
+  live(name: ChannelEventName, payload: unknown): void;
+  /** The channel was joined (again), or its connection came back: the cue to catch up. */
+  rejoined(): void;
+  stop(): void;
+};
+
+export type ChannelDeliveryDeps = {
+  store: ChannelStore;
+  client: RestClient;
+  /** The handler table: settles when the event's own work has landed (or was dropped for good). */
+  apply: (name: ChannelEventName, payload: unknown) => Promise<void>;
+};
+
 /**
- * What the centre's key and its close do to the emergency: the emergency's life cycle, which lives with the
- * emergency and is handed in by the app's root.
+ * What the centre's key and its close do to the emergency, and who delivers the events: the emergency's life
+ * cycle and catch-up, which live with the emergency and are handed in by the app's root.
  */
 export type ChannelLifecycle = {
   markReady(store: ChannelStore, centre: { publicKey: string; controlCenterName: string }): void;
   endLocally(store: ChannelStore): void;
+  /** The catch-up's code, fetched with the channel's. */
+  loadDelivery(): Promise<(deps: ChannelDeliveryDeps) => ChannelDelivery>;
 };
 
 export type ChannelDeps = {
@@ -135,102 +154,66 @@ function concernsActive(deps: ChannelDeps, emergencyUuid: string): boolean {
   return active !== '' && active === emergencyUuid;
 }
 
-/**
- * Resolves with the active emergency's uuid once it is known, or null if the emergency is cleared first. The
- * control centre's key can overtake the answer that creates the request.
- */
-export function whenUuidKnown(store: ChannelStore): Promise<string | null> {
+/** Runs `work` through the background runner; settles (never rejects) when it has ended. */
+function background(deps: ChannelDeps, work: () => Promise<void>): Promise<void> {
   return new Promise((resolve) => {
-    const look = (): boolean => {
-      const { uuid, status } = store.getState().activeEmergency;
-      if (status === 'none') resolve(null);
-      else if (uuid !== '') resolve(uuid);
-      else return false;
-      return true;
-    };
-    if (look()) return;
-    const unsubscribe = store.subscribe(() => {
-      if (look()) unsubscribe();
-    });
+    deps.runInBackground(() =>
+      work().then(resolve, (error: unknown) => {
+        channelLog.error('background work failed', error);
+        resolve();
+      }),
+    );
   });
 }
 
-function onPublicKey(deps: ChannelDeps, event: PublicKeyEventValue): void {
+function onPublicKey(deps: ChannelDeps, event: PublicKeyEventValue): Promise<void> {
   const { store } = deps;
   const snapshot = store.getState();
   const active = snapshot.activeEmergency;
   // Outside an emergency the key would trigger an upload of the whole profile to nobody's emergency.
   if (active.status === 'none') {
     channelLog.info('control centre key outside an emergency ignored');
-    return;
+    return Promise.resolve();
   }
-  if (event.emergencyUuid !== null && active.uuid !== '' && event.emergencyUuid !== active.uuid) {
+  // The catch-up holds events back until the emergency's id is known; one handed without it has nowhere to go.
+  if (active.uuid === '') {
+    channelLog.warn('control centre key before the emergency id ignored');
+    return Promise.resolve();
+  }
+  if (event.emergencyUuid !== null && event.emergencyUuid !== active.uuid) {
     channelLog.info('control centre key for another emergency ignored');
-    return;
+    return Promise.resolve();
   }
   deps.lifecycle.markReady(store, event);
-
-  void whenUuidKnown(store).then((uuid) => {
-    if (uuid === null) {
-      channelLog.info('emergency ended before its id was known; profile not uploaded');
+  const emergencyUuid = active.uuid;
+  return background(deps, async () => {
+    let privateKey = '';
+    try {
+      privateKey = await deps.readPrivateKey();
+    } catch {
+      channelLog.warn('private key unreadable');
+    }
+    const code = await cryptoWhile(deps, () => concernsActive(deps, emergencyUuid));
+    if (code === null) {
+      channelLog.info('emergency ended before the encryption code arrived; profile not uploaded');
       return;
     }
-    const emergencyUuid = active.uuid !== '' ? active.uuid : uuid;
-    deps.runInBackground(async () => {
-      let privateKey = '';
-      try {
-        privateKey = await deps.readPrivateKey();
-      } catch {
-        channelLog.warn('private key unreadable');
-      }
-      const code = await cryptoWhile(deps, () => concernsActive(deps, emergencyUuid));
-      if (code === null) {
-        channelLog.info('emergency ended before the encryption code arrived; profile not uploaded');
-        return;
-      }
-      let payload: string;
-      try {
-        payload = await code.buildUploadPayload(snapshot.user, snapshot.deviceInformation, privateKey, event.publicKey);
-      } catch (error) {
-        channelLog.warn('profile upload abandoned', { error: error instanceof Error ? error.name : 'error' });
-        return;
-      }
-      // Not awaited: the runner holds its queue for a task's promise, and incoming texts must not wait
-      // behind this request on a slow network.
-      void deps.uploads.send(deps.client, emergencyUuid, payload);
-    });
+    let payload: string;
+    try {
+      payload = await code.buildUploadPayload(snapshot.user, snapshot.deviceInformation, privateKey, event.publicKey);
+    } catch (error) {
+      channelLog.warn('profile upload abandoned', { error: error instanceof Error ? error.name : 'error' });
+      return;
+    }
+    // Not awaited: the runner holds its queue for a task's promise, and incoming texts must not wait
+    // behind this request on a slow network.
+    void deps.uploads.send(deps.client, emergencyUuid, payload);
   });
 }
 
-/**
- * Ciphertexts already taken, per emergency. RSA-OAEP makes every encryption differ, so the same ciphertext again
- * is the same event delivered twice (a broadcast server replaying after a reconnection), never a new text.
- */
-const takenBodies = new Map<string, Set<string>>();
-const TAKEN_BODIES_KEPT = 500;
-
-/** True the first time this event's text is seen for its emergency. */
-function firstDelivery(event: MessageEventValue): boolean {
-  let taken = takenBodies.get(event.emergencyUuid);
-  if (!taken) {
-    // Only the running emergency matters; older ones' memories go.
-    takenBodies.clear();
-    taken = new Set();
-    takenBodies.set(event.emergencyUuid, taken);
-  }
-  if (taken.has(event.body)) return false;
-  if (taken.size >= TAKEN_BODIES_KEPT) taken.delete(taken.values().next().value as string);
-  taken.add(event.body);
-  return true;
-}
-
-function onMessage(deps: ChannelDeps, event: MessageEventValue): void {
-  if (!concernsActive(deps, event.emergencyUuid)) return;
-  if (!firstDelivery(event)) {
-    channelLog.info('control centre text delivered twice; the repeat is dropped');
-    return;
-  }
-  deps.runInBackground(async () => {
+function onMessage(deps: ChannelDeps, event: MessageEventValue): Promise<void> {
+  if (!concernsActive(deps, event.emergencyUuid)) return Promise.resolve();
+  return background(deps, async () => {
     let privateKey: string;
     try {
       privateKey = await deps.readPrivateKey();
@@ -301,7 +284,7 @@ function onVideoRequest(deps: ChannelDeps, event: EmergencyEventValue): void {
   });
 }
 
-type EventRule<P> = { schema: v.GenericSchema<unknown, P>; apply: (deps: ChannelDeps, event: P) => void };
+type EventRule<P> = { schema: v.GenericSchema<unknown, P>; apply: (deps: ChannelDeps, event: P) => Promise<void> | void };
 
 function rule<P>(schema: EventRule<P>['schema'], apply: EventRule<P>['apply']): EventRule<unknown> {
   return { schema, apply: apply as EventRule<unknown>['apply'] };
@@ -316,32 +299,25 @@ const RULES: Record<ChannelEventName, EventRule<unknown>> = {
   SendControlCenterVideoRequestToCaller: rule(EmergencyValue, onVideoRequest),
 };
 
-/** Parses and applies one event; malformed payloads and handler faults are logged, never thrown. */
-export function handleChannelEvent(deps: ChannelDeps, name: ChannelEventName, payload: unknown): void {
+/**
+ * Parses and applies one event; settles when its work has landed. Malformed payloads and handler faults are
+ * logged, never thrown.
+ */
+export async function handleChannelEvent(deps: ChannelDeps, name: ChannelEventName, payload: unknown): Promise<void> {
   const { schema, apply } = RULES[name];
   const event = parseOrDrop(schema, payload, `malformed ${name}`, channelLog);
   if (event === null) return;
   try {
-    apply(deps, event);
+    await apply(deps, event);
   } catch (error) {
     channelLog.error(`${name} handler failed`, error);
   }
 }
 
-/**
- * Registers the six handlers on the channel, behind the delivery that orders live and fetched events and
- * catches up each time the channel is joined (again).
- */
-export function listenToChannelEvents(channel: ListeningChannel, deps: ChannelDeps): EventDelivery {
-  const delivery = createEventDelivery({
-    store: deps.store,
-    client: deps.client,
-    runInBackground: deps.runInBackground,
-    apply: (name, payload) => handleChannelEvent(deps, name, payload),
-  });
+/** Registers the six handlers on the channel, behind the delivery; each join of the channel is its cue to catch up. */
+export function listenToChannelEvents(channel: ListeningChannel, delivery: ChannelDelivery): void {
   for (const name of CHANNEL_EVENTS) {
     channel.listen(name, (payload) => delivery.live(name, payload));
   }
-  channel.on?.(SUBSCRIBED_EVENT, () => void delivery.catchUp());
-  return delivery;
+  channel.on?.(SUBSCRIBED_EVENT, () => delivery.rejoined());
 }

@@ -1,10 +1,20 @@
 /** @jest-environment ./src/net/testing/realFetchEnvironment.js */
 import type { Backend } from '../../backend/server';
-import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, waitFor, type TestCaller } from '../../backend/testSupport';
+import {
+  CC_TOKEN,
+  call,
+  createEmergency,
+  proxyWithoutWebSocket,
+  registerCaller,
+  startTestBackend,
+  waitFor,
+  type TestCaller,
+} from '../../backend/testSupport';
 import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
 import { setTopLevelNavigator } from '../app/navigationService';
 import { showNetOutcomes } from '../app/outcomes/netOutcomes';
 import { settingsFromSource } from '../config/settingsSchema';
+import { createCatchUp } from '../emergency/catchUp';
 import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { decryptValue, encryptValue } from '../crypto/rsaValues';
 import { runInBackground } from '../platform/backgroundRunner';
@@ -65,7 +75,7 @@ function service(token: string | null) {
   };
   const channel = createChannelService({
     store,
-    lifecycle: { markReady, endLocally },
+    lifecycle: { markReady, endLocally, loadDelivery: async () => createCatchUp },
     client,
     events,
     uploads: createProfileUploads(),
@@ -103,7 +113,7 @@ it('rejects when the broadcast client could not be fetched, and sets the channel
     .mockRejectedValueOnce(new Error('broken settings'));
   const deps = {
     store,
-    lifecycle: { markReady, endLocally },
+    lifecycle: { markReady, endLocally, loadDelivery: async () => createCatchUp },
     client,
     events: createEmitter<NetEvents>(),
     uploads: createProfileUploads(),
@@ -175,5 +185,34 @@ it('carries a whole emergency: key and upload, a message, the close', async () =
   } finally {
     stopAlerts();
     setTopLevelNavigator(null);
+  }
+});
+
+it('goes on by long polling where the WebSocket is refused (a proxy without WebSocket), and events arrive', async () => {
+  const proxy = await proxyWithoutWebSocket(backend.ports.broadcast);
+  const port = proxy.port;
+  const settings = settingsFromSource({
+    restBaseAddress: `http://127.0.0.1:${backend.ports.rest}`,
+    broadcastHost: '127.0.0.1',
+    broadcastPort: port,
+  });
+  const subscribedBefore = backend.channelSubscribers(caller.uuid);
+  const echo = await connectEcho(`Bearer ${caller.token}`, settings);
+  try {
+    const texts: unknown[] = [];
+    echo.private(callerChannelName(caller.uuid)).listen('MessageSent', (payload) => texts.push(payload));
+    await waitFor(() => backend.channelSubscribers(caller.uuid) > subscribedBefore);
+    const uuid = await createEmergency(backend, caller);
+    expect((await cc(`emergencies/${uuid}/messages`, { body: 'UE9MTA==' })).status).toBe(204);
+    await waitFor(() => texts.length === 1);
+    const engine = (echo as unknown as { connector: { socket: { io: { engine: { transport: { name: string } } } } } }).connector.socket.io
+      .engine;
+    expect({ triedWebSocket: proxy.seen.refused > 0, transport: engine.transport.name }).toEqual({
+      triedWebSocket: true,
+      transport: 'polling',
+    });
+  } finally {
+    (echo as unknown as { disconnect(): void }).disconnect();
+    await proxy.close();
   }
 });

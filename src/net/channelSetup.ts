@@ -1,14 +1,13 @@
 /**
  * Joins the caller's private broadcast channel once per run, as soon as the caller id and the access token are
  * both known. Reconnection after a network loss is the socket.io client's job (Echo re-subscribes on reconnect);
- * each join is the delivery's cue to catch up with what the socket missed.
+ * each join is the delivery's cue to catch up with what the socket missed (the emergency's catch-up, handed in).
  * The broadcast client is fetched only then, so it is not in the app's start bundle.
  */
 import { callerChannelName } from '../../wire/channel';
 import { log } from '../config/log';
 import { broadcastOrigin, settings as appSettings, type Settings } from '../config/settings';
-import { listenToChannelEvents, type ChannelDeps, type ListeningChannel } from './channelEvents';
-import type { EventDelivery } from './eventDelivery';
+import { handleChannelEvent, listenToChannelEvents, type ChannelDeps, type ListeningChannel } from './channelEvents';
 
 // The run's profile upload holder comes with the channel that makes its uploads.
 export { profileUploads } from './profileUpload';
@@ -28,7 +27,10 @@ export function echoOptions(authorization: string, s: Settings, client: unknown)
     client,
     key: s.broadcastAppKey,
     host: broadcastOrigin(s),
-    transports: ['websocket'],
+    // WebSocket first; where it cannot open (a proxy without WebSocket) the same connection attempt goes on by long
+    // polling. No upgrade: the socket keeps the transport it opened with.
+    transports: ['websocket', 'polling'],
+    tryAllTransports: true,
     upgrade: false,
     auth: { headers: { Authorization: authorization } },
     // No axios/jQuery/Vue in this app; nothing to intercept.
@@ -61,8 +63,6 @@ export type ChannelService = {
    * again) only when the broadcast client's code could not be fetched.
    */
   setUp(callerId: string): Promise<boolean>;
-  /** Catches up with what the control centre sent for the open emergency (the app came back to the foreground). */
-  catchUp(): Promise<void>;
 };
 
 export function createChannelService(
@@ -70,9 +70,7 @@ export function createChannelService(
 ): ChannelService {
   const connect = deps.connect ?? ((authorization: string) => connectEcho(authorization));
   let done = false;
-  let delivery: EventDelivery | null = null;
   return {
-    catchUp: () => delivery?.catchUp() ?? Promise.resolve(),
     async setUp(callerId) {
       if (!(await deps.client.ensureToken())) return false;
       const id = callerId.trim();
@@ -80,13 +78,22 @@ export function createChannelService(
       if (id === '' || authorization === null || done) return false;
       done = true;
       try {
-        const echo = await connect(authorization);
+        const [echo, createDelivery] = await Promise.all([
+          connect(authorization),
+          deps.lifecycle.loadDelivery().catch((error: unknown) => {
+            throw new ChannelClientUnavailableError(error);
+          }),
+        ]);
+        const delivery = createDelivery({
+          store: deps.store,
+          client: deps.client,
+          apply: (event, payload) => handleChannelEvent(deps, event, payload),
+        });
         const name = callerChannelName(id);
         echo.leave(name);
-        const listening = listenToChannelEvents(echo.private(name), deps);
-        delivery = listening;
+        listenToChannelEvents(echo.private(name), delivery);
         echo.connector?.onConnectionChange?.((status) => {
-          if (status === 'connected') void listening.catchUp();
+          if (status === 'connected') delivery.rejoined();
         });
       } catch (error) {
         if (error instanceof ChannelClientUnavailableError) {

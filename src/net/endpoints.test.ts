@@ -279,6 +279,23 @@ describe('probe and answers', () => {
     }
   });
 
+  it('a 401 from the catch-up route is a refusal like any other: nothing is told, nothing is shown', async () => {
+    const server = await tinyServer(() => [401, JSON.stringify({ message: 'Unauthenticated.' })]);
+    try {
+      const events = createEmitter<NetEvents>();
+      const told: string[] = [];
+      events.on('unauthorised', ({ path }) => told.push(path));
+      const client = createRestClient({ restBaseAddress: server.origin, readToken: async () => 't', events });
+      expect(await centreEventsAfter(client, 'u1', 0)).toEqual({ kind: 'rejected', status: 401, body: { message: 'Unauthenticated.' } });
+      expect(told).toEqual([]);
+      // A documented route keeps the rule.
+      expect((await closeByCaller(client, 'u1')).kind).toBe('unauthorised');
+      expect(told).toEqual(['/emergencyRequests/closeByCaller']);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('accepts the code check answer true as JSON value or text, nothing else', async () => {
     const table: [string, boolean][] = [
       ['true', true],

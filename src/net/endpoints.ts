@@ -186,7 +186,7 @@ export function centreEventsAfter(
   after: number,
 ): Promise<Outcome<{ events: LoggedEvent[]; more: boolean }>> {
   return withToken(client, async () => {
-    const result = await client.get(`/emergencyRequests/${encodeURIComponent(emergencyUuid)}/events`, { after });
+    const result = await client.get(`/emergencyRequests/${encodeURIComponent(emergencyUuid)}/events`, { after }, { extraRoute: true });
     return outcome(result, 200, (body) => {
       const answer = parseOrDrop(CentreEventsAnswerSchema, body, 'events answer', answersLog);
       if (answer === null) return null;

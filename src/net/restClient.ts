@@ -35,7 +35,14 @@ export const REQUEST_TIMEOUTS = { default: 20_000, picture: 60_000, probe: 10_00
 export type RequestTimeoutKind = keyof typeof REQUEST_TIMEOUTS;
 export type RequestTimeouts = Record<RequestTimeoutKind, number>;
 
-export type RequestOptions = { timeout?: RequestTimeoutKind };
+export type RequestOptions = {
+  timeout?: RequestTimeoutKind;
+  /**
+   * A route of the app's own that a documented server may lack: its 401 is a refusal like any other (reported as
+   * "rejected"), never the not-authorised rule, so a server answering unknown paths with 401 ends nothing.
+   */
+  extraRoute?: boolean;
+};
 
 export type RestClient = {
   post(path: string, body: unknown, options?: RequestOptions): Promise<RestResult>;
@@ -171,8 +178,8 @@ export function createRestClient(options: RestClientOptions = {}): RestClient {
 
   const headers = (): Record<string, string> => (authorization ? { Authorization: authorization } : {});
 
-  const finish = (path: string, result: PlainResult): RestResult => {
-    if (result.kind === 'rejected' && result.status === 401) {
+  const finish = (path: string, result: PlainResult, requestOptions?: RequestOptions): RestResult => {
+    if (result.kind === 'rejected' && result.status === 401 && requestOptions?.extraRoute !== true) {
       events.emit('unauthorised', { path });
       return { kind: 'unauthorised' };
     }
@@ -181,10 +188,10 @@ export function createRestClient(options: RestClientOptions = {}): RestClient {
 
   return {
     async post(path, body, requestOptions) {
-      return finish(path, await send(root + path, jsonPost(body, headers()), timeoutOf(requestOptions)));
+      return finish(path, await send(root + path, jsonPost(body, headers()), timeoutOf(requestOptions)), requestOptions);
     },
     async get(path, query, requestOptions) {
-      return finish(path, await send(withQuery(root + path, query), jsonGet(headers()), timeoutOf(requestOptions)));
+      return finish(path, await send(withQuery(root + path, query), jsonGet(headers()), timeoutOf(requestOptions)), requestOptions);
     },
     async ensureToken() {
       if (authorization !== null) return true;

@@ -46,6 +46,17 @@ export interface ActiveEmergencyState {
    * network loss or a restart asks the server for the events after it. Servers that number no events leave it 0.
    */
   lastEventId: number;
+  /**
+   * Ids above `lastEventId` whose effect has landed while an earlier event's work was still under way (a few at
+   * most): after a restart they are not applied again.
+   */
+  appliedAboveLastEventId: number[];
+  /** Wall-clock time (ms since 1970) the emergency's request was begun (the countdown's end); 0: none. */
+  createdAt: number;
+  /** Wall-clock time of the last event the control centre sent that reached the app; 0: nothing yet. */
+  centreLastHeardAt: number;
+  /** This emergency was taken up again from the kept record after a restart (not kept itself). */
+  resumed: boolean;
 }
 
 export const activeEmergencyDefaults: ActiveEmergencyState = {
@@ -58,6 +69,10 @@ export const activeEmergencyDefaults: ActiveEmergencyState = {
   videoChatStatus: 'notInVideoChat',
   videoChatMinimized: true,
   lastEventId: 0,
+  appliedAboveLastEventId: [],
+  createdAt: 0,
+  centreLastHeardAt: 0,
+  resumed: false,
 };
 
 /** A fresh message id in [0, 1). Ids only tell records of one chat apart, so Math.random's ~52 bits suffice. */
@@ -83,6 +98,12 @@ export const setVideoChatStatus = setter<VideoChatStatus>()('SET_VIDEO_CHAT_STAT
 export const setVideoChatMinimized = flagSetter('SET_VIDEO_CHAT_MINIMIZED', 'videoChatMinimized');
 
 export const setLastEventId = numberSetter('ACTIVE_EMERGENCY_REQUEST/SET_LAST_EVENT_ID', 'lastEventId');
+export const setAppliedAboveLastEventId = setter<number[]>()(
+  'ACTIVE_EMERGENCY_REQUEST/SET_APPLIED_ABOVE_LAST_EVENT_ID',
+  'appliedAboveLastEventId',
+);
+export const setCreatedAt = numberSetter('ACTIVE_EMERGENCY_REQUEST/SET_CREATED_AT', 'createdAt');
+export const setCentreLastHeardAt = numberSetter('ACTIVE_EMERGENCY_REQUEST/SET_CENTRE_LAST_HEARD_AT', 'centreLastHeardAt');
 
 export const addMessage = setter<ChatMessage>()('ACTIVE_EMERGENCY_REQUEST/ACTIVE_ADD_MESSAGE', 'message');
 
@@ -101,6 +122,10 @@ export const clear = bare('ACTIVE_EMERGENCY_REQUEST/CLEAR');
 export type KeptEmergency = Pick<ActiveEmergencyState, 'uuid' | 'status' | 'publicKeyControlCenter' | 'controlCenterName' | 'messages'> & {
   /** Left out by records kept before events were numbered. */
   lastEventId?: number;
+  appliedAboveLastEventId?: number[];
+  /** Left out by records kept before emergencies had an age. */
+  createdAt?: number;
+  centreLastHeardAt?: number;
 };
 
 export const RESUME = 'ACTIVE_EMERGENCY_REQUEST/RESUME';
@@ -119,6 +144,9 @@ const setField = fieldSetterRule<ActiveEmergencyState>([
   [setVideoChatStatus, 'videoChatStatus'],
   [setVideoChatMinimized, 'videoChatMinimized'],
   [setLastEventId, 'lastEventId'],
+  [setAppliedAboveLastEventId, 'appliedAboveLastEventId'],
+  [setCreatedAt, 'createdAt'],
+  [setCentreLastHeardAt, 'centreLastHeardAt'],
 ]);
 
 export function activeEmergencyReducer(
@@ -150,6 +178,10 @@ export function activeEmergencyReducer(
         publicKeyControlCenter: kept.publicKeyControlCenter,
         controlCenterName: kept.controlCenterName,
         lastEventId: kept.lastEventId ?? 0,
+        appliedAboveLastEventId: [...(kept.appliedAboveLastEventId ?? [])],
+        createdAt: kept.createdAt ?? 0,
+        centreLastHeardAt: kept.centreLastHeardAt ?? 0,
+        resumed: true,
         // A send that was under way when the app died has no answer coming: the queue sends it again.
         messages: kept.messages.map((m) => (m.status === 'pending' ? { ...m, status: 'notSended' } : { ...m })),
       };

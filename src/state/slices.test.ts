@@ -669,6 +669,10 @@ describe('defaults', () => {
         videoChatStatus: 'notInVideoChat',
         videoChatMinimized: true,
         lastEventId: 0,
+        appliedAboveLastEventId: [],
+        createdAt: 0,
+        centreLastHeardAt: 0,
+        resumed: false,
       },
       overlay: { showOverlay: false },
       tmp: {

@@ -8,8 +8,10 @@ import {
   setSelectedTimeout,
   setShowWalkthrough,
 } from '../../state/appSlice';
+import { closedConversations } from '../../emergency/closedConversations';
+import { resume } from '../../state/activeEmergencySlice';
 import { navigate } from '../navigationService';
-import { renderWithStore } from '../testing/testStore';
+import { makeTestStore, renderWithStore } from '../testing/testStore';
 import { NavigationShell } from './NavigationShell';
 
 // The shell is tested with stand-ins for every screen, so screens' own behaviour stays out of these tests.
@@ -99,5 +101,35 @@ describe('NavigationShell', () => {
     renderWithStore(<NavigationShell />);
     fireEvent.press(screen.getByTestId('drawer-entry-About', hidden));
     expect(screen.getByTestId('screen-About', hidden)).toBeTruthy();
+  });
+
+  describe('at a start after the onboarding', () => {
+    const onboarded = () => {
+      const store = makeTestStore();
+      store.dispatch(setFirstUse(false));
+      store.dispatch(setShowWalkthrough(false));
+      return store;
+    };
+    afterEach(() => closedConversations.discard());
+
+    it('shows home first while a closed conversation is kept, never that conversation over it', () => {
+      closedConversations.keep({
+        callerId: '',
+        emergencyUuid: 'em-closed',
+        controlCenterName: 'Leitstelle',
+        messages: [{ id: 0.5, body: 'Hilfe kommt', direction: 'received', type: 'text', status: 'sended' }],
+        closedAt: Date.now(),
+      });
+      renderWithStore(<NavigationShell />, onboarded());
+      expect(screen.getByTestId('screen-Home', hidden)).toBeTruthy();
+      expect(screen.queryByTestId('screen-Chat', hidden)).toBeNull();
+    });
+
+    it('goes on in the chat of a running emergency taken up again', () => {
+      const store = onboarded();
+      store.dispatch(resume({ uuid: 'em-run', status: 'ready', publicKeyControlCenter: 'k', controlCenterName: 'n', messages: [] }));
+      renderWithStore(<NavigationShell />, store);
+      expect(screen.getByTestId('screen-Chat', hidden)).toBeTruthy();
+    });
   });
 });

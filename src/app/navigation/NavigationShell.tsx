@@ -2,7 +2,6 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { shallowEqual, useStore } from 'react-redux';
-import { closedConversations } from '../../emergency/closedConversations';
 import { setBackKeyFallback } from '../../platform/backKey';
 import { pageShell } from '../../platform/pageShell';
 import { useAppSelector } from '../../state/hooks';
@@ -72,12 +71,11 @@ export function NavigationShell() {
       onReady={() => {
         setShown(ref.getCurrentRoute()?.name);
         // An emergency resumed after a restart goes on in its chat (over the home screen, so that leaving the
-        // chat ends it as usual).
+        // chat ends it as usual). A conversation the control centre closed does not: home comes first, and the
+        // conversation is one tap away from there.
         const { uuid, status } = store.getState().activeEmergency;
         const resumed = uuid !== '' && (status === 'created' || status === 'ready');
-        // So does a conversation the control centre closed, still readable (read-only) after a restart.
-        const closed = status === 'none' && closedConversations.get() !== null;
-        if (initialRoute === 'Home' && (resumed || closed)) ref.navigate('Chat');
+        if (initialRoute === 'Home' && resumed) ref.navigate('Chat');
       }}
     >
       <Drawer.Navigator

@@ -6,7 +6,8 @@ import { setIsConnected } from '../../state/appSlice';
 import { setShowOverlay } from '../../state/overlaySlice';
 import { AlertHost } from '../dialogs/AlertHost';
 import { setTopLevelNavigator } from '../navigationService';
-import { renderWithStore } from '../testing/testStore';
+import { beginEmergency } from '../../emergency/emergencyLifecycle';
+import { makeTestStore, renderWithStore } from '../testing/testStore';
 import { BusyOverlay } from './BusyOverlay';
 
 jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
@@ -113,5 +114,17 @@ describe('BusyOverlay', () => {
         expect(screen.queryByTestId('overlay-emergency')).toBeNull();
       }
     });
+  });
+});
+
+describe('the waiting time', () => {
+  it('counts from the request kept with the emergency, not from when the layer was shown (a reload, the network back)', () => {
+    const store = makeTestStore();
+    // As after a reload: the emergency began 65 s before this layer was built.
+    act(() => {
+      beginEmergency(store, Date.now() - 65_000);
+    });
+    renderWithStore(<BusyOverlay />, store);
+    expect(screen.getByTestId('overlay-emergency-since').props.children).toContain('1:05');
   });
 });

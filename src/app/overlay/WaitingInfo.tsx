@@ -1,7 +1,8 @@
 /**
- * What the emergency layer says while it waits for the control centre: how long ago the request went out (the
- * layer opens as it is sent), and, while the phone call has not taken the screen (the call did not open, or the
- * emergency is silent), a button that calls 112 directly.
+ * What the emergency layer says while it waits for the control centre: how long ago the request went out (its
+ * time is kept with the emergency, so a reload or a returning network does not start it at 0:00 again), and,
+ * while the phone call has not taken the screen (the call did not open, or the emergency is silent), a button
+ * that calls 112 directly.
  */
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -11,14 +12,17 @@ import { EMERGENCY_NUMBER } from '../../config/emergencyNumber';
 import { log } from '../../config/log';
 import { nativeBridge } from '../../platform/nativeBridge';
 import { pageShell } from '../../platform/pageShell';
+import { useAppSelector } from '../../state/hooks';
 import { TextControl } from '../controls/TextControl';
 import { elapsedText } from './elapsed';
 import { LAYER_COLOUR } from './WaitingLayer';
 
 export function WaitingInfo() {
   const { t } = useTranslation();
-  const [since] = useState(() => Date.now());
-  const [now, setNow] = useState(since);
+  const createdAt = useAppSelector((s) => s.activeEmergency.createdAt);
+  const [shownAt] = useState(() => Date.now());
+  const since = createdAt > 0 ? createdAt : shownAt;
+  const [now, setNow] = useState(shownAt);
   const [callShown, setCallShown] = useState(false);
 
   // A display clock: the shown seconds follow the wall clock, nothing waits on it.

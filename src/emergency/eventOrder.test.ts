@@ -1,4 +1,15 @@
-import { beginCatchUp, endCatchUp, freshOrder, knownUpTo, onFetched, onLive, type EventOrder } from './eventOrder';
+import {
+  beginCatchUp,
+  cursorAt,
+  endCatchUp,
+  freshOrder,
+  handedTo,
+  knownUpTo,
+  onFetched,
+  onLive,
+  settledAt,
+  type EventOrder,
+} from './eventOrder';
 
 /**
  * One script per row: live events ("L5" with id 5, "L-" without one), the start of a catch-up ("C"), a fetched
@@ -57,4 +68,25 @@ test.each([
   ['an unnumbered live event during a catch-up does not wait', 'C L- F1 E', 0, ['-1', '1']],
 ])('%s', (_name, script, start, expected) => {
   expect(run(script, start)).toEqual(expected);
+});
+
+/** "h5" hands id 5, "s5" settles it; the row gives the cursor after each settle. */
+test.each([
+  ['settled in order', 'h1 h2 s1 s2', 0, [1, 2]],
+  ['a quick later event does not pass a slow earlier one', 'h1 h2 s2 s1', 0, [0, 2]],
+  ['three, the middle one slow', 'h1 h2 h3 s1 s3 s2', 0, [1, 1, 3]],
+  ['an event handed again after it settled leaves the cursor', 'h4 s4 h4 s4', 0, [4, 4]],
+  ['a kept cursor is not moved back', 'h2 s2', 7, [7]],
+])('the cursor: %s', (_name, script, start, expected) => {
+  let cursor = cursorAt(start);
+  const seen: number[] = [];
+  for (const step of script.split(' ')) {
+    const id = Number(step.slice(1));
+    if (step[0] === 'h') cursor = handedTo(cursor, id);
+    else {
+      cursor = settledAt(cursor, id);
+      seen.push(cursor.at);
+    }
+  }
+  expect(seen).toEqual(expected);
 });

@@ -67,3 +67,36 @@ export function endCatchUp<E>(order: EventOrder<E>): Step<E> {
   }
   return { order: { handed, catchingUp: false, held: [] }, apply };
 }
+
+/**
+ * The kept cursor: ids handed to the handlers whose work has not settled yet, and those settled above the cursor.
+ * The cursor is the highest settled id with no unsettled one below it, so a reload never skips an event whose
+ * work (a text's decryption) was overtaken by a later, quicker one.
+ */
+export type Cursor = { at: number; unsettled: readonly number[]; settled: readonly number[] };
+
+/** A cursor as kept: `settled` are ids above it that landed before an earlier one (applied, never again). */
+export function cursorAt(at: number, settled: readonly number[] = []): Cursor {
+  return { at, unsettled: [], settled: settled.filter((id) => id > at) };
+}
+
+/** Whether the event's effect has landed already (in this run or, kept, in an earlier one). */
+export function landed(cursor: Cursor, id: number): boolean {
+  return id <= cursor.at || cursor.settled.includes(id);
+}
+
+/** An event was handed to its handler. */
+export function handedTo(cursor: Cursor, id: number): Cursor {
+  if (landed(cursor, id) || cursor.unsettled.includes(id)) return cursor;
+  return { ...cursor, unsettled: [...cursor.unsettled, id] };
+}
+
+/** The handler's work for the event ended (landed, or dropped for good): the cursor moves as far as it may. */
+export function settledAt(cursor: Cursor, id: number): Cursor {
+  const unsettled = cursor.unsettled.filter((u) => u !== id);
+  const settled = id > cursor.at && !cursor.settled.includes(id) ? [...cursor.settled, id] : cursor.settled;
+  const lowestOpen = Math.min(Infinity, ...unsettled);
+  const passed = settled.filter((s) => s < lowestOpen);
+  const at = Math.max(cursor.at, ...passed);
+  return { at, unsettled, settled: settled.filter((s) => s >= lowestOpen) };
+}

@@ -1,0 +1,164 @@
+/**
+ * A slow uplink, a strict server and an unfriendly network never end the emergency by themselves: the centre's
+ * key that overtakes the creation's answer waits for it, a server that refuses the catch-up route (401, as one
+ * answering unknown paths might) costs only the catch-up, a proxy without WebSocket leaves long polling, and a
+ * reload while waiting keeps the waiting time.
+ */
+import type { Page, WebSocket } from 'playwright-core';
+import { poll, proxyWithoutWebSocket } from '../backend/testSupport';
+import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, rsaEncrypt, waitForChannel } from './caller';
+import { controlCentreKeys, emergencyOf } from './controlCentre';
+import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
+
+let h: Harness;
+harnessForFile(CALLER_PHONE, (started) => (h = started));
+
+const KEY_NAME = 'Leitstelle Süd';
+
+type Emergency = { uuid: string; status: string; controlCenterName: string; messages: { body: string; direction: string }[] };
+const activeEmergency = async (page: Page) => (await appState<{ activeEmergency: Emergency }>(page)).activeEmergency;
+
+/** Resolves once a frame naming `text` has come in on any of the page's WebSockets. */
+function frameWith(page: Page, text: string): Promise<void> {
+  return new Promise((resolve) => {
+    const watch = (ws: WebSocket) =>
+      ws.on('framereceived', ({ payload }) => {
+        if (String(payload).includes(text)) resolve();
+      });
+    page.on('websocket', watch);
+  });
+}
+
+test("the centre's key arriving before the creation's 201 (held back 1 s): the chat opens, ready, and the emergency stays open", async () => {
+  const caller = await registerCaller(h);
+  const page = await openAsCaller(h, caller, onboardedState(caller));
+  const keyArrived = frameWith(page, 'SendPublicKeyToCallerFromControlCenter');
+  await waitForChannel(h, caller);
+  let heldSince = 0;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  // A slow uplink: the server has created the emergency, its answer reaches the phone only later.
+  await page.route('**/api/v1/emergencyRequests', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    const response = await route.fetch();
+    heldSince = Date.now();
+    await released;
+    await route.fulfill({ response });
+  });
+  await holdEmergencyButton(page);
+  const created = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
+  // The centre accepts the moment the emergency appears.
+  expect(
+    (
+      await h.cc('POST', `/cc/api/emergencies/${created.uuid}/publicKey`, {
+        publicKey: controlCentreKeys().publicKey,
+        controlCenterName: KEY_NAME,
+      })
+    ).status,
+  ).toBe(204);
+  await keyArrived;
+  // The scenario's 1 s on the uplink, counted from when the server answered.
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, heldSince + 1000 - Date.now())));
+  const heldMs = Date.now() - heldSince;
+  release();
+  await page.getByTestId('screen-Chat').waitFor();
+  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+  const state = await activeEmergency(page);
+  expect({ uuid: state.uuid, status: state.status, name: state.controlCenterName }).toEqual({
+    uuid: created.uuid,
+    status: 'ready',
+    name: KEY_NAME,
+  });
+  // The key made the profile go up to the centre, for this emergency.
+  const atCentre = await poll('the upload at the centre', async () => {
+    const e = await emergencyOf(h, caller.uuid);
+    return e?.encryptedData ? e : undefined;
+  });
+  expect(atCentre.closed).toBe(false);
+  console.log(`key before the 201 held ${heldMs} ms: chat opened, ready, ${atCentre.closed ? 1 : 0} closes at the centre`);
+});
+
+test('a 401 from the catch-up route: no "not authorised", the chat stays, the emergency stays open and live events arrive', async () => {
+  const caller = await registerCaller(h);
+  const page = await openAsCaller(h, caller, onboardedState(caller));
+  await waitForChannel(h, caller);
+  let refused = 0;
+  await page.route('**/api/v1/emergencyRequests/*/events*', async (route) => {
+    refused += 1;
+    await route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ message: 'Unauthenticated.' }) });
+  });
+  await holdEmergencyButton(page);
+  await page.getByTestId('screen-Chat').waitFor();
+  const created = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
+  await poll('the catch-up to be refused', async () => refused > 0);
+  await h.cc('POST', `/cc/api/emergencies/${created.uuid}/publicKey`, {
+    publicKey: controlCentreKeys().publicKey,
+    controlCenterName: KEY_NAME,
+  });
+  await h.cc('POST', `/cc/api/emergencies/${created.uuid}/messages`, { body: rsaEncrypt('Wir sind gleich da', caller.publicKey) });
+  await page.getByText('Wir sind gleich da').waitFor();
+  expect(await page.getByTestId('alert-dialog').count()).toBe(0);
+  expect(await page.getByTestId('screen-Chat').isVisible()).toBe(true);
+  expect((await activeEmergency(page)).status).toBe('ready');
+  expect((await emergencyOf(h, caller.uuid))!.closed).toBe(false);
+  console.log(`catch-up answered 401 ${refused} time(s): no alert, chat kept, emergency open, the live key and text arrived`);
+});
+
+test("behind a proxy that refuses WebSocket: the channel goes by long polling and the centre's key and text arrive", async () => {
+  const caller = await registerCaller(h);
+  const proxy = await proxyWithoutWebSocket(h.backend.ports.broadcast);
+  try {
+    const page = await openAsCaller(h, caller, onboardedState(caller));
+    // The page's settings name the proxy as the broadcast server.
+    await page.route('**/*', async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.text()).replace(`"broadcastPort":${h.backend.ports.broadcast}`, `"broadcastPort":${proxy.port}`);
+      // The page's policy pins the settings script and the servers it may reach; the proxy is neither.
+      const { 'content-security-policy': _policy, ...headers } = response.headers();
+      await route.fulfill({ response, body, headers });
+    });
+    // A page handed out by the route counts as from the public network; it may still reach this machine's proxy.
+    await page.context().grantPermissions(['local-network-access']);
+    await page.reload();
+    await page.getByTestId('screen-Home').waitFor();
+    await waitForChannel(h, caller);
+    await holdEmergencyButton(page);
+    await page.getByTestId('screen-Chat').waitFor();
+    const created = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
+    await h.cc('POST', `/cc/api/emergencies/${created.uuid}/publicKey`, {
+      publicKey: controlCentreKeys().publicKey,
+      controlCenterName: KEY_NAME,
+    });
+    await h.cc('POST', `/cc/api/emergencies/${created.uuid}/messages`, { body: rsaEncrypt('Über Umwege', caller.publicKey) });
+    await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+    await page.getByText('Über Umwege').waitFor();
+    expect(proxy.seen.refused).toBeGreaterThan(0);
+    expect(proxy.seen.polls).toBeGreaterThan(0);
+    console.log(
+      `WebSocket refused ${proxy.seen.refused} time(s): ${proxy.seen.polls} long-polling requests carried the channel; key and text arrived`,
+    );
+  } finally {
+    await proxy.close();
+  }
+});
+
+test('a reload while waiting for the centre: the waiting time goes on from the request, not from 0:00', async () => {
+  const caller = await registerCaller(h);
+  const page = await openAsCaller(h, caller, onboardedState(caller));
+  await waitForChannel(h, caller);
+  await holdEmergencyButton(page);
+  await page.getByTestId('screen-Chat').waitFor();
+  await poll('status "created"', async () => (await appState(page)).activeEmergency.status === 'created');
+  await page.clock.runFor(65_000);
+  await page
+    .getByTestId('overlay-emergency-since')
+    .filter({ hasText: /vor 1:0\d Min\.$/ })
+    .waitFor();
+  await page.reload();
+  const since = page.getByTestId('overlay-emergency-since');
+  await since.waitFor();
+  const shown = await since.innerText();
+  console.log(`waiting time after a reload 65 s into the wait: "${shown}"`);
+  expect(shown).toMatch(/^Anfrage gesendet vor 1:\d\d Min\.$/);
+});
