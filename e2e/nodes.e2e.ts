@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { poll } from '../backend/testSupport';
+import { poll, proxyWithoutWebSocket } from '../backend/testSupport';
 import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, rsaEncrypt, type RegisteredCaller } from './caller';
 import { startCluster, type Cluster, type NodeName } from './cluster';
 import { controlCentreKeys, decryptedTexts, type CcEmergency } from './controlCentre';
@@ -28,28 +28,12 @@ afterAll(async () => {
 });
 
 type Emergency = { status: string; messages: { body: string; direction: string }[] };
-const received = async (page: Page) =>
-  (await appState<{ activeEmergency: Emergency }>(page)).activeEmergency.messages
-    .filter((m) => m.direction === 'received')
-    .map((m) => m.body);
 
-async function sendText(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-}
-
-test('the node holding the caller is killed mid-emergency: every text arrives once on each side, and the next emergency opens', async () => {
-  const started = Date.now();
+/** The control centre working at one node: its API there, and what it reads and sends for the caller. */
+function centreAt(node: NodeName, caller: RegisteredCaller) {
   const keys = controlCentreKeys();
-  // Registered through the balancer: the SMS code is read from the outbox the nodes share.
-  const caller: RegisteredCaller = await registerCaller({ cc: browser.cc, backend: { urls: cluster.balancer.urls } });
-  const page = await openAsCaller(browser, caller, onboardedState(caller, {}, { deviceInformation: { deviceBatteryLevel: 0 } }));
-
-  // The node the caller's real-time connection went to is "A"; the control centre works at the other, "B".
-  const a: NodeName = await cluster.broadcastNode();
-  const b: NodeName = a === 'a' ? 'b' : 'a';
   const centre = async (method: string, apiPath: string, body?: unknown) => {
-    const response = await fetch(new URL(apiPath, cluster.nodes[b].urls.rest), {
+    const response = await fetch(new URL(apiPath, cluster.nodes[node].urls.rest), {
       method,
       headers: { Authorization: `Bearer ${CC_TOKEN}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -65,6 +49,72 @@ test('the node holding the caller is killed mid-emergency: every text arrives on
     decryptedTexts((await centre('GET', `/cc/api/emergencies/${uuid}`)).body as CcEmergency, keys);
   const centreSends = async (uuid: string, text: string) =>
     expect((await centre('POST', `/cc/api/emergencies/${uuid}/messages`, { body: rsaEncrypt(text, caller.publicKey) })).status).toBe(204);
+  return { centre, openEmergencies, callerTexts, centreSends };
+}
+const received = async (page: Page) =>
+  (await appState<{ activeEmergency: Emergency }>(page)).activeEmergency.messages
+    .filter((m) => m.direction === 'received')
+    .map((m) => m.body);
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+test('with both nodes up, a caller whose WebSocket cannot open polls through the balancer: texts both ways', async () => {
+  const keys = controlCentreKeys();
+  const caller = await registerCaller({ cc: browser.cc, backend: { urls: cluster.balancer.urls } });
+  // A proxy on the caller's side that refuses WebSocket, in front of the balancer's broadcast port.
+  const proxy = await proxyWithoutWebSocket(cluster.balancer.broadcast);
+  try {
+    const page = await openAsCaller(browser, caller, onboardedState(caller, {}, { deviceInformation: { deviceBatteryLevel: 0 } }));
+    await page.route('**/*', async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.text()).replace(`"broadcastPort":${cluster.balancer.broadcast}`, `"broadcastPort":${proxy.port}`);
+      // The page's policy pins the settings script and the servers it may reach; the proxy is neither.
+      const { 'content-security-policy': _policy, ...headers } = response.headers();
+      await route.fulfill({ response, body, headers });
+    });
+    await page.context().grantPermissions(['local-network-access']);
+    await page.reload();
+    await page.getByTestId('screen-Home').waitFor();
+    const { centre, openEmergencies, callerTexts, centreSends } = centreAt('a', caller);
+    await holdEmergencyButton(page);
+    await page.getByTestId('screen-Chat').waitFor();
+    const [emergency] = await poll('the emergency', async () => {
+      const open = await openEmergencies();
+      return open.length === 1 && open;
+    });
+    const key = { publicKey: keys.publicKey, controlCenterName: 'Leitstelle Süd' };
+    expect((await centre('POST', `/cc/api/emergencies/${emergency!.uuid}/publicKey`, key)).status).toBe(204);
+    await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+    for (const text of ['Eins', 'Zwei', 'Drei']) await centreSends(emergency!.uuid, text);
+    await page.getByText('Drei').waitFor();
+    await sendText(page, 'Gehört');
+    await poll('the caller text', async () => (await callerTexts(emergency!.uuid)).includes('Gehört'));
+    expect(await received(page)).toEqual(['Eins', 'Zwei', 'Drei']);
+    expect(proxy.seen.refused).toBeGreaterThan(0);
+    expect(proxy.seen.polls).toBeGreaterThan(0);
+    console.log(
+      `WebSocket refused ${proxy.seen.refused} time(s): ${proxy.seen.polls} long-polling requests through the balancer carried the channel`,
+    );
+  } finally {
+    await proxy.close();
+  }
+});
+
+test('the node holding the caller is killed mid-emergency: every text arrives once on each side, and the next emergency opens', async () => {
+  const started = Date.now();
+  const keys = controlCentreKeys();
+  // Registered through the balancer: the SMS code is read from the outbox the nodes share.
+  const caller: RegisteredCaller = await registerCaller({ cc: browser.cc, backend: { urls: cluster.balancer.urls } });
+  const page = await openAsCaller(browser, caller, onboardedState(caller, {}, { deviceInformation: { deviceBatteryLevel: 0 } }));
+
+  // The node the caller's real-time connection went to is "A"; the control centre works at the other, "B".
+  const a: NodeName = await cluster.broadcastNode();
+  const b: NodeName = a === 'a' ? 'b' : 'a';
+  const { centre, openEmergencies, callerTexts, centreSends } = centreAt(b, caller);
 
   await holdEmergencyButton(page);
   await page.getByTestId('screen-Chat').waitFor();
