@@ -3,7 +3,8 @@
  * finds no serious or critical violation, the closed drawer is hidden from assistive technology, no icon glyph
  * ends up in the accessibility tree, no control runs off the screen and no two controls or icons overlap. On the
  * initial setup, home, the settings and a profile editor the Tab key walks the controls in reading order and never
- * onto a hidden one; the chat leaves the tree while the camera covers it. German at 412 pixels is also toured with
+ * onto a hidden one; the chat leaves the tree while the camera covers it, and is also seen offline, 340 pixels
+ * high (the keyboard open) with a long text, and with that text sent in two pieces. German at 412 pixels is also toured with
  * text at 200 % for the layout checks. Each screen is photographed under `.cache/screenshots/<variant>/`.
  *
  * The variants run at the same time, each in browser contexts of its own (one browser, one back end): they start
@@ -13,9 +14,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, rsaEncrypt, waitForChannel, typePin } from './caller';
+import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, waitForChannel, typePin } from './caller';
 import { poll } from '../backend/testSupport';
-import { controlCentreKeys, emergencyOf } from './controlCentre';
+import { acceptWithTexts, emergencyOf } from './controlCentre';
 import { dispatch, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 const SHOTS = path.resolve(__dirname, '..', '.cache', 'screenshots');
@@ -95,6 +96,15 @@ async function check(tour: Tour, page: Page, name: string, options: { landmarks?
       { timeout: 5000 },
     )
     .catch(() => tour.findings.push(`${where}: a modal window never became the active dialog`));
+  // A window's fade runs as a CSS animation, in real time whatever the page's clock says: colours are read once
+  // every animation that ends has ended (a loaded machine can still be half-way when the role is set).
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      null,
+      { timeout: 5000 },
+    )
+    .catch(() => tour.findings.push(`${where}: an animation never ended`));
   // Colours and names do not change with the text size: the 200 % tour is there for the layout checks.
   if (!tour.textScale) {
     // Only violations are asked for: axe then skips collecting every passing node, a good part of its time.
@@ -473,17 +483,41 @@ async function callerScreens(tour: Tour): Promise<void> {
   // connection up and the app be joining its channel again, and a key sent meanwhile would be lost (a socket that
   // has received nothing yet recovers nothing). The key goes out once the app is in its channel.
   await waitForChannel(h, caller);
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: controlCentreKeys().publicKey,
-    controlCenterName: 'Leitstelle Ostervale',
-  });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
-  await page.getByTestId('chat-input').fill('Mein Vater ist gestürzt');
-  await page.getByTestId('chat-send').click();
-  await page.getByTestId('message-sended').first().waitFor();
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Hilfe ist unterwegs', caller.publicKey) });
-  await page.getByText('Hilfe ist unterwegs').waitFor();
+  await acceptWithTexts(h, page, emergency.uuid, caller.publicKey);
   await check(tour, page, 'chat');
+
+  // The call to the control centre asks first.
+  await page.getByTestId('chat-call-centre').click();
+  await page.getByTestId('alert-dialog').waitFor();
+  await check(tour, page, 'alert-call-centre');
+  await alertButtons(page).last().click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+
+  // Offline, the chat says so and keeps the call at hand; with the keyboard open (340 px high) the conversation and
+  // a long text, its counter and the box at four lines still show.
+  await page.context().setOffline(true);
+  try {
+    // The probe's next round finds the network gone.
+    await page.clock.runFor(6000);
+    await page.getByTestId('chat-offline-banner').waitFor();
+    await check(tour, page, 'chat-offline');
+    await page.setViewportSize({ width: tour.width, height: 340 });
+    await page.getByTestId('chat-input').fill(LONG_TEXT[tour.lang]);
+    await page.getByTestId('chat-input-counter').waitFor();
+    await check(tour, page, 'chat-offline-keyboard-open');
+    await page.getByTestId('chat-input').fill('');
+    await page.getByTestId('chat-input-counter').waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: tour.width, height: 760 });
+  } finally {
+    await page.context().setOffline(false);
+  }
+  await page.clock.runFor(6000);
+  await page.getByTestId('chat-offline-banner').waitFor({ state: 'detached' });
+  // A text too long for one encrypted message goes as two, cut where a sentence ends.
+  await page.getByTestId('chat-input').fill(LONG_TEXT[tour.lang]);
+  await page.getByTestId('chat-send').click();
+  await poll('the long text delivered in two pieces', async () => (await page.getByTestId('mark-sended').count()) === 3);
+  await check(tour, page, 'chat-long-text');
 
   await page.getByTestId('chat-camera').click();
   await page.getByTestId('camera-view').waitFor();
@@ -557,6 +591,12 @@ test.each(VARIANTS.map((v) => [label(v), v] as const))(
   },
   600000,
 );
+
+/** Four sentences, a text near the composer's limit of 450 characters, in the tour's language. */
+const LONG_TEXT: Record<Language, string> = {
+  de: 'Wir stehen auf der Landstraße kurz hinter der Brücke, ein Auto liegt im Graben und der Fahrer antwortet nicht. '.repeat(4).trim(),
+  en: 'We are on the country road just past the bridge, a car is in the ditch and the driver does not answer. '.repeat(4).trim(),
+};
 
 /** A 2×2 PNG. */
 function tinyPng(): Buffer {

@@ -1,16 +1,19 @@
 /**
- * The emergency chat: who the control centre is and whether the connection stands, the messages, the composer,
- * the camera and the picture preview. Leaving this screen ends the emergency.
+ * The emergency chat: who the control centre is and whether the connection stands, a way to phone the control
+ * centre, the messages, the composer, the camera and the picture preview. Leaving this screen ends the emergency.
+ * The conversation carries the screen's weight: the end button is outlined and quiet, and on a short screen (the
+ * keyboard open) the top part folds into one row so the newest message and the text box stay in view.
  */
 import { CommonActions } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { AppIcon } from '../app/controls/AppIcon';
 import { InertView } from '../app/controls/InertView';
 import { TextControl } from '../app/controls/TextControl';
+import { appTheme } from '../app/theme';
 import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
 import { log } from '../config/log';
 import { useRestClient } from '../net/appRestClient';
@@ -23,9 +26,11 @@ import { CameraView } from './CameraView';
 import { CentreLastHeard } from './CentreLastHeard';
 import { ClosedChatView } from './ClosedChatView';
 import { closedConversations } from './closedConversations';
-import { CHAT_HEADER, chatLayout } from './chatLayout';
+import { CallCentreButton } from './CallCentreButton';
+import { CHAT_HEADER, chatLayout, compactChat } from './chatLayout';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
+import { OfflineBanner } from './OfflineBanner';
 import { PicturePreviewDialog } from './PicturePreviewDialog';
 import { PositionStatusLine } from './PositionStatusLine';
 import { askEndEmergency } from '../app/dialogs/askEndEmergency';
@@ -40,33 +45,122 @@ type Props = {
   VideoCallView?: ComponentType<{ navigation: HeaderNavigation; clearBelow?: number }> | null;
 };
 
-function StatusBlock() {
+/**
+ * Who the control centre is and whether the connection stands. Folded, the state and the name share one line,
+ * and offline the state is left to the offline notice above, which says more.
+ */
+function StatusLines({ compact }: { compact: boolean }) {
   const { t } = useTranslation();
   const status = useAppSelector((s) => s.activeEmergency.status);
   const isConnected = useAppSelector((s) => s.app.isConnected);
   const name = useAppSelector((s) => s.activeEmergency.controlCenterName);
   const readyAndConnected = status === 'ready' && isConnected;
+  const stateText = t(readyAndConnected ? 'chat.status.connected' : 'chat.status.isEstablished');
+  const stateIcon = readyAndConnected ? (
+    <AppIcon name="lan-connect" size={compact ? 16 : 18} color="#2e7d32" testID="chat-status-connected" />
+  ) : (
+    <AppIcon name="circle" size={compact ? 12 : 14} color="#000" testID="chat-status-establishing" />
+  );
+  if (compact) {
+    return (
+      <View style={styles.statusLines} testID="chat-status">
+        {isConnected || name !== '' ? (
+          <View style={styles.statusLine}>
+            {isConnected ? stateIcon : null}
+            <TextControl
+              testID="chat-status-text"
+              style={styles.compactText}
+              numberOfLines={1}
+              text={
+                <>
+                  {isConnected ? <TextControl text={stateText} style={readyAndConnected ? styles.connected : null} /> : null}
+                  {isConnected && name !== '' ? ' · ' : null}
+                  {name !== '' ? <TextControl testID="chat-status-name" text={name} style={styles.compactName} /> : null}
+                </>
+              }
+            />
+          </View>
+        ) : null}
+        <PositionStatusLine />
+      </View>
+    );
+  }
   return (
-    <View style={styles.status} testID="chat-status">
+    <View style={styles.statusLines} testID="chat-status">
       <TextControl
         testID="chat-status-name"
         style={styles.name}
         text={readyAndConnected ? `${t('chat.controlCenterName')}${name}` : name}
       />
-      <View style={styles.statusLine}>
-        {readyAndConnected ? (
-          <AppIcon name="lan-connect" size={18} color="#2e7d32" testID="chat-status-connected" />
-        ) : (
-          <AppIcon name="circle" size={14} color="#000" testID="chat-status-establishing" />
-        )}
-        <TextControl
-          testID="chat-status-text"
-          style={[styles.statusText, readyAndConnected ? styles.connected : null]}
-          text={t(readyAndConnected ? 'chat.status.connected' : 'chat.status.isEstablished')}
-        />
+      <View style={[styles.statusLine, styles.statusLineGap]}>
+        {stateIcon}
+        <TextControl testID="chat-status-text" style={[styles.statusText, readyAndConnected ? styles.connected : null]} text={stateText} />
       </View>
       <PositionStatusLine />
       <CentreLastHeard />
+    </View>
+  );
+}
+
+/** Ends the emergency after the question; outlined, so it never outweighs the conversation. */
+function EndEmergencyButton({ navigation, compact }: { navigation: HeaderNavigation; compact: boolean }) {
+  const { t } = useTranslation();
+  return (
+    <Pressable
+      testID="end-emergency"
+      accessibilityRole="button"
+      style={[styles.endButton, compact ? styles.endButtonCompact : null]}
+      onPress={() => askEndEmergency(() => navigation.dispatch(CommonActions.goBack()))}
+    >
+      <TextControl text={t('chat.endEmergency')} style={[styles.endText, compact ? styles.endTextCompact : null]} numberOfLines={2} />
+    </Pressable>
+  );
+}
+
+/**
+ * The top part under the header: the offline notice, the status and the two actions (call, end). Folded on a short
+ * screen: status and actions share one row, the call shows its icon alone.
+ */
+function ChatTop({
+  navigation,
+  compact,
+  onBottom,
+}: {
+  navigation: HeaderNavigation;
+  compact: boolean;
+  onBottom: (bottom: number) => void;
+}) {
+  return (
+    <View
+      testID="chat-top"
+      style={styles.top}
+      onLayout={(event) => {
+        const { y, height: own } = event.nativeEvent.layout;
+        onBottom(y + own + 8);
+      }}
+    >
+      <OfflineBanner compact={compact} />
+      {compact ? (
+        <View style={styles.compactRow}>
+          <StatusLines compact />
+          <CallCentreButton iconOnly />
+          <EndEmergencyButton navigation={navigation} compact />
+        </View>
+      ) : (
+        <>
+          <View style={styles.status}>
+            <StatusLines compact={false} />
+          </View>
+          <View style={styles.actions}>
+            <View style={styles.action}>
+              <CallCentreButton />
+            </View>
+            <View style={styles.action}>
+              <EndEmergencyButton navigation={navigation} compact={false} />
+            </View>
+          </View>
+        </>
+      )}
     </View>
   );
 }
@@ -80,9 +174,10 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
   const videoChatMinimized = useAppSelector((s) => s.activeEmergency.videoChatMinimized);
   const showCamera = useAppSelector((s) => s.tmp.showCamera);
   const uuid = useAppSelector((s) => s.activeEmergency.uuid);
+  const { height: windowHeight } = useWindowDimensions();
   const closed = useSyncExternalStore(closedConversations.subscribe, closedConversations.get);
-  // Where the end button ends: the minimised video window stays below it.
-  const [endButtonBottom, setEndButtonBottom] = useState(0);
+  // Where the top part (status and actions) ends: the minimised video window stays below it.
+  const [topBottom, setTopBottom] = useState(0);
 
   // Awake while shown; leaving (for whatever reason) ends the emergency.
   useEffect(() => {
@@ -112,32 +207,21 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
   if (closed !== null && uuid === '') return <ClosedChatView navigation={navigation} conversation={closed} />;
 
   const layout = chatLayout(videoChatStatus, videoChatMinimized);
+  const compact = compactChat(windowHeight);
   const callerOnLeft = videoChatMinimized && videoChatStatus === 'inVideoChat';
 
   return (
     <View style={styles.screen} testID="screen-Chat">
       {layout.chat ? (
         <InertView inert={showCamera} style={styles.chat}>
-          <HeaderBar navigation={navigation} title={t('chat.title')} {...CHAT_HEADER} />
-          <StatusBlock />
-          <Pressable
-            testID="end-emergency"
-            accessibilityRole="button"
-            style={styles.endButton}
-            onLayout={(event) => {
-              const { y, height } = event.nativeEvent.layout;
-              setEndButtonBottom(y + height + 8);
-            }}
-            onPress={() => askEndEmergency(() => navigation.dispatch(CommonActions.goBack()))}
-          >
-            <TextControl text={t('chat.endEmergency')} style={styles.endText} />
-          </Pressable>
+          <HeaderBar navigation={navigation} title={t('chat.title')} compact={compact} {...CHAT_HEADER} />
+          <ChatTop navigation={navigation} compact={compact} onBottom={setTopBottom} />
           <PicturePreviewDialog client={client} />
-          <MessageList messages={messages} callerOnLeft={callerOnLeft} />
+          <MessageList messages={messages} callerOnLeft={callerOnLeft} compact={compact} />
           <Composer client={client} />
         </InertView>
       ) : null}
-      {layout.video !== 'none' && VideoCallView ? <VideoCallView navigation={navigation} clearBelow={endButtonBottom} /> : null}
+      {layout.video !== 'none' && VideoCallView ? <VideoCallView navigation={navigation} clearBelow={topBottom} /> : null}
       {showCamera ? <CameraView /> : null}
     </View>
   );
@@ -146,18 +230,30 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   chat: { flex: 1 },
-  status: { paddingHorizontal: 14, paddingVertical: 8, borderBottomWidth: 1, borderColor: '#eee' },
+  top: { borderBottomWidth: 1, borderColor: appTheme.colors.outlineVariant },
+  status: { paddingHorizontal: 14, paddingTop: 8 },
+  statusLines: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, fontWeight: 'bold', color: '#000' },
-  statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 6 },
-  statusText: { fontSize: 14, color: '#000' },
+  compactText: { fontSize: 13, lineHeight: 16, color: '#000', flexShrink: 1 },
+  compactName: { fontWeight: 'bold' },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statusLineGap: { marginTop: 4 },
+  statusText: { fontSize: 14, color: '#000', flexShrink: 1 },
   connected: { color: '#2e7d32' },
+  actions: { flexDirection: 'row', gap: 10, paddingHorizontal: 14, paddingVertical: 8 },
+  action: { flex: 1 },
+  compactRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, paddingVertical: 2 },
   endButton: {
-    marginHorizontal: 14,
-    marginVertical: 8,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: '#b4050F',
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: appTheme.colors.outline,
+    backgroundColor: appTheme.colors.surface,
     alignItems: 'center',
+    justifyContent: 'center',
   },
-  endText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  endButtonCompact: { paddingHorizontal: 10 },
+  endText: { color: appTheme.colors.onSurfaceVariant, fontSize: 15, textAlign: 'center' },
+  endTextCompact: { fontSize: 13 },
 });

@@ -3,6 +3,8 @@
  * send buttons. The camera button is absent during a video call, which holds the camera. A change past the limit
  * is cut to what fits (a long paste keeps its head) with a warning, and the field's height follows the text it
  * holds, measured on a hidden copy, so it also shrinks again (a browser's text area only ever reports growth).
+ * It grows to about four lines and then scrolls, so a long text never pushes the conversation off a small screen;
+ * near the limit a counter shows how much is used.
  */
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -11,6 +13,8 @@ import { useStore } from 'react-redux';
 
 import { showToast } from '../app/alertBus';
 import { IconButton } from '../app/controls/IconButton';
+import { TextControl } from '../app/controls/TextControl';
+import { appTheme } from '../app/theme';
 import { log } from '../config/log';
 import type { RestClient } from '../net/restClient';
 import { runInBackground } from '../platform/backgroundRunner';
@@ -21,11 +25,11 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { setPicturePath, setShowCamera, setShowPictureModal } from '../state/tmpSlice';
 import { chatSendDeps } from './chatDeps';
+import { compactChat, counterShown, INPUT_LINE_HEIGHT, INPUT_PADDING, inputHeight as inputHeightFor, MAX_INPUT_HEIGHT } from './chatLayout';
 import { sendText } from './sendMessages';
 import { limitChange } from './textSplitting';
 
 export const MAX_INPUT_LENGTH = 450;
-const MIN_INPUT_HEIGHT = 35;
 const HEIGHT_AFTER_SEND = 43;
 
 /** What the field keeps of a change: all of it within the limit (UTF-16 code units), else what fits. */
@@ -92,11 +96,11 @@ export function Composer({ client }: { client: RestClient }) {
     }
   };
 
-  const inputHeight = Math.max(MIN_INPUT_HEIGHT, contentHeight);
-  const barHeight = Math.max(windowHeight / 13, contentHeight);
+  const inputHeight = inputHeightFor(contentHeight);
+  const barHeight = Math.max(windowHeight / 13, Math.min(contentHeight, MAX_INPUT_HEIGHT));
 
   return (
-    <View style={[styles.bar, { minHeight: barHeight }]} testID="chat-composer">
+    <View style={[styles.bar, compactChat(windowHeight) ? styles.compactBar : null, { minHeight: barHeight }]} testID="chat-composer">
       <IconButton
         testID="chat-gallery"
         label={t('general.controls.gallery')}
@@ -139,20 +143,33 @@ export function Composer({ client }: { client: RestClient }) {
           onChangeText={onChange}
         />
       </View>
-      <IconButton
-        testID="chat-send"
-        label={t('general.controls.send')}
-        icon="send"
-        size={28}
-        color="#b4050F"
-        style={styles.button}
-        onPress={send}
-      />
+      {/* The counter sits under the send button, so it costs the conversation no line of its own. */}
+      <View style={styles.sendColumn}>
+        <IconButton
+          testID="chat-send"
+          label={t('general.controls.send')}
+          icon="send"
+          size={28}
+          color="#b4050F"
+          style={styles.button}
+          onPress={send}
+        />
+        {counterShown(text.length) ? (
+          <TextControl
+            testID="chat-input-counter"
+            text={`${text.length}/${MAX_INPUT_LENGTH}`}
+            style={[styles.counter, text.length >= MAX_INPUT_LENGTH ? styles.counterFull : null]}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  sendColumn: { alignItems: 'center' },
+  counter: { fontSize: 11, lineHeight: 14, color: appTheme.colors.onSurfaceVariant },
+  counterFull: { color: appTheme.colors.error, fontWeight: 'bold' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -162,6 +179,7 @@ const styles = StyleSheet.create({
     borderColor: '#ddd',
     backgroundColor: '#fff',
   },
+  compactBar: { paddingVertical: 1 },
   button: { padding: 6 },
   frame: {
     flex: 1,
@@ -172,6 +190,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  input: { fontSize: 16, lineHeight: 20, paddingVertical: 6, color: '#000' },
+  input: { fontSize: 16, lineHeight: INPUT_LINE_HEIGHT, paddingVertical: INPUT_PADDING, color: '#000' },
   measure: { position: 'absolute', top: 0, left: 10, right: 10, opacity: 0 },
 });

@@ -1,18 +1,20 @@
 /** The chat's messages in list order, kept scrolled to the newest one whenever the content grows; a tapped picture opens over it. */
 import { useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { ChatMessage } from '../state/activeEmergencySlice';
 import { MessageBubble } from './MessageBubble';
 import { PictureViewer } from './PictureViewer';
 
-type Props = { messages: ChatMessage[]; callerOnLeft: boolean };
+type Props = { messages: ChatMessage[]; callerOnLeft: boolean; compact?: boolean };
 
 /**
  * The list is drawn inverted (newest first, from the bottom up), so a long chat opens at its newest message at
  * once instead of laying out every older one on the way to the end; "the end" is then offset 0.
  */
-export function MessageList({ messages, callerOnLeft }: Props) {
+export function MessageList({ messages, callerOnLeft, compact = false }: Props) {
+  const { t } = useTranslation();
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const [openPicture, setOpenPicture] = useState<string | null>(null);
@@ -22,8 +24,13 @@ export function MessageList({ messages, callerOnLeft }: Props) {
         ref={listRef}
         inverted
         testID="message-list"
+        // A chat log: named, reachable with the keyboard (so a short screen's history can be scrolled without a
+        // pointer), and new messages are read out by screen readers.
+        role="log"
+        aria-label={t('chat.messageList')}
+        focusable
         style={styles.list}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={compact ? styles.compactContent : styles.content}
         data={newestFirst}
         extraData={callerOnLeft}
         keyExtractor={(message) => String(message.id)}
@@ -38,4 +45,5 @@ export function MessageList({ messages, callerOnLeft }: Props) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingVertical: 8 },
+  compactContent: { paddingVertical: 3 },
 });

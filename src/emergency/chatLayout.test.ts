@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { backAction, takesBackKey, type BackAction } from '../app/header/backRules';
 import type { VideoChatStatus } from '../state/activeEmergencySlice';
-import { chatHeaderFlags, chatLayout } from './chatLayout';
+import { chatHeaderFlags, chatLayout, compactChat, counterShown, inputHeight, MAX_INPUT_HEIGHT } from './chatLayout';
 
 type Case = [string, VideoChatStatus, boolean, { uuid?: string; showCamera?: boolean }, string, BackAction['kind']];
 
@@ -42,5 +42,36 @@ describe('ways out of the chat screen', () => {
           }).kind;
           expect(['askLeaveChat', 'askEndVideoCall', 'closeCamera']).toContain(kind);
         }
+  });
+});
+
+describe('the chat on small screens and with long texts', () => {
+  test.each<[string, number, boolean]>([
+    ['a 412 × 860 phone', 860, false],
+    ['a 320 × 568 phone', 568, false],
+    ['the first height that folds', 519, true],
+    ['a 320 px phone with the keyboard open', 340, true],
+    ['a phone held sideways', 360, true],
+  ])('%s: top part folded %s', (_name, height, folded) => {
+    expect(compactChat(height)).toBe(folded);
+  });
+
+  test.each<[string, number, number]>([
+    ['nothing typed yet', 0, 35],
+    ['one line', 32, 35],
+    ['two lines', 52, 52],
+    ['four lines', 92, 92],
+    ['eleven lines: the box stops at four and scrolls', 232, MAX_INPUT_HEIGHT],
+  ])('text box for %s', (_name, content, height) => {
+    expect(inputHeight(content)).toBe(height);
+  });
+
+  test.each<[number, boolean]>([
+    [0, false],
+    [399, false],
+    [400, true],
+    [450, true],
+  ])('counter at %i characters: %s', (length, shown) => {
+    expect(counterShown(length)).toBe(shown);
   });
 });

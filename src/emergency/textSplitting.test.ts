@@ -48,6 +48,82 @@ describe('splitForKey', () => {
     pieces.slice(1).forEach((piece, i) => expect(/\s$/.test(pieces[i]) || /^\s/.test(piece)).toBe(true));
   });
 
+  // Where a reader would pause: a sentence's end when it fills half the piece, else a word's; a word is cut only
+  // when it is longer than a whole piece, and a character as the reader sees it (emoji sequence, accent) stays whole.
+  const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'; // 18 bytes, one character on screen
+  const flag = '\u{1F1E9}\u{1F1EA}'; // 8 bytes
+  test.each<[string, string, number, string[]]>([
+    [
+      'a sentence end that fills half the piece wins over a later blank',
+      'Er atmet. Bitte schnell kommen',
+      20,
+      ['Er atmet. ', 'Bitte schnell kommen'],
+    ],
+    ['a sentence end too early does not', 'Ja. Mein Vater ist gestürzt', 20, ['Ja. Mein Vater ist ', 'gestürzt']],
+    ['a question or exclamation ends a sentence too', 'Wo bleiben Sie? Schnell bitte', 20, ['Wo bleiben Sie? ', 'Schnell bitte']],
+    ['a closing quote after the full stop', 'Er sagt "Hilfe." Dann nichts mehr', 20, ['Er sagt "Hilfe." ', 'Dann nichts mehr']],
+    ['a line end is a sentence end', 'Straße 5\nbitte klingeln', 16, ['Straße 5\n', 'bitte klingeln']],
+    ['a Windows line end too', 'Straße 5\r\nbitte klingeln', 16, ['Straße 5\r\n', 'bitte klingeln']],
+    ['no cut at a no-break space', 'aaaa 5\u00A0km', 9, ['aaaa ', '5\u00A0km']],
+    ['no cut at a narrow no-break space', 'aaaa 5\u202Fkm', 10, ['aaaa ', '5\u202Fkm']],
+    ['an emoji sequence stays whole', `Familie ${family}`, 20, ['Familie ', family]],
+    ['a flag stays whole', `ab${flag}`, 8, ['ab', flag]],
+    ['a letter keeps its accent', 'abcde\u0301', 5, ['abcd', 'e\u0301']],
+    ['a long word is cut after its hyphen', 'Notfall-Rettungswagen', 14, ['Notfall-', 'Rettungswagen']],
+    ['a long word is cut after a slash', 'example.org/unfall/ort', 14, ['example.org/', 'unfall/ort']],
+    [
+      'a word longer than a piece is cut, its neighbours stay whole',
+      'Hilfe Donaudampfschifffahrt jetzt',
+      10,
+      ['Hilfe ', 'Donaudampf', 'schifffahr', 't jetzt'],
+    ],
+    ['a long word of two-byte letters', 'Grüßgrüßgrüß', 7, ['Grüßg', 'rüßgr', 'üß']],
+    ['an emoji sequence wider than a piece goes by code points', family, 8, ['\u{1F468}\u200D', '\u{1F469}\u200D', '\u{1F467}']],
+  ])('%s', (_name, text, max, expected) => {
+    const pieces = splitForKey(text, max);
+    expect(pieces).toEqual(expected);
+    for (const piece of pieces) expect(Buffer.byteLength(piece, 'utf8')).toBeLessThanOrEqual(max);
+  });
+
+  test('random texts: every piece fits, nothing is lost, and a word that fits a piece is never cut', () => {
+    const words = [
+      'Hilfe',
+      'Straße',
+      'Notfall-Einsatz',
+      emoji,
+      family,
+      'e\u0301te\u0301',
+      '5\u00A0km',
+      'Donaudampfschifffahrtsgesellschaft',
+      'ok.',
+      'Wo?',
+      '€',
+    ];
+    const blanks = [' ', ' ', ' ', '\n', '  ', '\t'];
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    for (let round = 0; round < 300; round++) {
+      let text = '';
+      for (let i = 0, n = 1 + next(60); i < n; i++) text += words[next(words.length)]! + blanks[next(blanks.length)]!;
+      const max = 4 + next(80);
+      const pieces = splitForKey(text, max);
+      expect(pieces.join('')).toBe(text);
+      // A word here: what lies between two breakable blanks (a no-break space belongs to its word).
+      const wordAt: { from: number; to: number }[] = [];
+      for (const m of text.matchAll(/[^ \n\t]+/gu)) wordAt.push({ from: m.index, to: m.index + m[0].length });
+      let at = 0;
+      for (const piece of pieces.slice(0, -1)) {
+        expect(Buffer.byteLength(piece, 'utf8')).toBeLessThanOrEqual(max);
+        at += piece.length;
+        const inside = wordAt.find((w) => w.from < at && at < w.to);
+        if (inside) expect(Buffer.byteLength(text.slice(inside.from, inside.to), 'utf8')).toBeGreaterThan(max);
+      }
+    }
+  });
+
   test('refuses a limit that cannot hold one code point', () => {
     expect(() => splitForKey('abc', 3)).toThrow(RangeError);
   });
@@ -64,6 +140,16 @@ describe('textCapacity', () => {
     expect(pieces.length).toBe(3);
     await Promise.all(pieces.map((piece) => expect(encryptValue(piece, pem3072)).resolves.toEqual(expect.any(String))));
     await expect(encryptValue('x'.repeat(319), pem3072)).rejects.toThrow();
+  }, 30000);
+
+  test('pieces of a multi-byte text with a word longer than a piece encrypt under a 2048-bit key', async () => {
+    const pem = await publicPem(2048);
+    const capacity = textCapacity(pem);
+    const text = `Unfall 🚑 auf der Brücke, Fahrer bewusstlos. ${'ä'.repeat(120)} Grüße 👨‍👩‍👧 ${'€'.repeat(70)}`;
+    const pieces = splitForKey(text, capacity);
+    expect(pieces.join('')).toBe(text);
+    expect(pieces.length).toBeGreaterThan(2);
+    for (const piece of pieces) await expect(encryptValue(piece, pem)).resolves.toEqual(expect.any(String));
   }, 30000);
 
   test('falls back to the 3072-bit capacity when the key is missing or broken', () => {

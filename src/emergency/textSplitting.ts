@@ -1,8 +1,10 @@
 /**
  * A chat text goes out RSA-OAEP-encrypted in one block, so it can carry at most k - 2·32 - 2 UTF-8 bytes for a key
- * of k bytes (318 for 3072-bit keys). Longer texts are sent as consecutive messages that each fit; nothing the
- * caller typed is dropped.
+ * of k bytes (318 for 3072-bit keys). Longer texts are sent as consecutive messages that each fit, cut where a
+ * reader would pause, never inside a word that fits a message; nothing the caller typed is dropped.
  */
+import { collectGraphemes } from 'unicode-segmenter/grapheme';
+
 import { publicKeyDer } from '../crypto/pem';
 import { maxPlaintextBytes, RSA_MODULUS_BITS } from '../crypto/rsaLimits';
 
@@ -28,42 +30,84 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-function isBlank(text: string, at: number): boolean {
-  return at < text.length && /\s/.test(text.charAt(at));
-}
+/**
+ * White space a text may be broken at: every kind but the no-break spaces, which hold a number to its unit or
+ * a title to its name ("5\u00A0km", "Nr.\u00A012").
+ */
+const BREAKABLE_BLANK = /^[^\S\u00A0\u2007\u202F\uFEFF]+$/u;
+/** Ends a sentence when white space follows it (closing quotes and brackets may stand between). */
+const SENTENCE_END = /[.!?…][)\]"'»«“”‘’]*$/u;
+/** Inside a word too long for one piece, the place after one of these is the next best cut ("Rettungs-", "/path"). */
+const WORD_JOINT = /^[-\u2010\u2013\u2014/_.]$/u;
+
+const isBreakable = (grapheme: string | undefined) => grapheme !== undefined && BREAKABLE_BLANK.test(grapheme);
+
+/** A place the piece may end: before grapheme `at`, the piece then holding `bytes`. */
+type Cut = { at: number; bytes: number };
 
 /**
- * Cuts `text` into pieces of at most `maxBytes` UTF-8 bytes each, whose concatenation is `text` again. A piece
- * ends after the last white space that still fits, and only where a piece has none is it cut mid-word, always
- * between code points (a surrogate pair stays together).
+ * Cuts `text` into pieces of at most `maxBytes` UTF-8 bytes each, whose concatenation is `text` again, so each
+ * goes out as one message that reads on its own. A piece ends, in this order of preference: at the end of a
+ * sentence (or a line) when that still fills at least half of it, else after the last white space that fits; only
+ * a word longer than a whole piece is cut inside, after a hyphen or slash where it has one, else between two
+ * characters as the reader sees them (an emoji sequence or a letter with its accent stays whole). A single
+ * character wider than a piece is cut between its code points.
  */
 export function splitForKey(text: string, maxBytes: number): string[] {
   if (!(maxBytes >= MIN_CHUNK_BYTES)) throw new RangeError(`a piece needs at least ${MIN_CHUNK_BYTES} bytes`);
   if (text === '') return [];
+  const graphemes = collectGraphemes(text);
+  const sizes = graphemes.map(utf8Length);
   const pieces: string[] = [];
   let start = 0;
-  while (start < text.length) {
+  while (start < graphemes.length) {
     let bytes = 0;
     let end = start;
-    let afterBlank = -1;
-    while (end < text.length) {
-      const cp = text.codePointAt(end) as number;
-      const size = utf8Bytes(cp);
-      if (bytes + size > maxBytes) break;
-      bytes += size;
-      end += cp > 0xffff ? 2 : 1;
-      if (/\s/.test(String.fromCodePoint(cp))) afterBlank = end;
+    let sentence: Cut | null = null;
+    let word: Cut | null = null;
+    let joint: Cut | null = null;
+    while (end < graphemes.length && bytes + sizes[end]! <= maxBytes) {
+      bytes += sizes[end]!;
+      end += 1;
+      const before = graphemes[end - 1]!;
+      const next = graphemes[end];
+      // A cut lies after a run of white space, or right before one (the blank then leads the next piece).
+      const blankRunEnds = isBreakable(before) && !isBreakable(next);
+      const wordEnds = !isBreakable(before) && isBreakable(next);
+      if (blankRunEnds || wordEnds) {
+        word = { at: end, bytes };
+        const line = before === '\n' || before === '\r\n' || next === '\n' || next === '\r\n';
+        if (line || sentenceEndsBefore(graphemes, end, start)) sentence = { at: end, bytes };
+      } else if (WORD_JOINT.test(before) && next !== undefined && !isBreakable(next) && end - 1 > start) {
+        joint = { at: end, bytes };
+      }
     }
-    if (end >= text.length) {
-      pieces.push(text.slice(start));
+    if (end >= graphemes.length) {
+      pieces.push(graphemes.slice(start).join(''));
       break;
     }
-    // Cutting right before a blank is as good as after one; otherwise fall back to the last blank inside.
-    const cut = isBlank(text, end) ? end : afterBlank > start ? afterBlank : end;
-    pieces.push(text.slice(start, cut));
-    start = cut;
+    if (end === start) {
+      // One character as the reader sees it is wider than a piece: it is taken apart into its code points.
+      const codePoints = Array.from(graphemes[start]!);
+      graphemes.splice(start, 1, ...codePoints);
+      sizes.splice(start, 1, ...codePoints.map(utf8Length));
+      continue;
+    }
+    const cut = sentence && sentence.bytes * 2 >= maxBytes ? sentence : (word ?? joint);
+    const at = cut ? cut.at : end;
+    pieces.push(graphemes.slice(start, at).join(''));
+    start = at;
   }
   return pieces;
+}
+
+/** Whether the graphemes before `end` (from `start` on) close a sentence, white space after it left aside. */
+function sentenceEndsBefore(graphemes: string[], end: number, start: number): boolean {
+  let last = end;
+  while (last > start && isBreakable(graphemes[last - 1])) last -= 1;
+  if (last === start) return false;
+  // The closing marks and the full stop before them, a few graphemes at most.
+  return SENTENCE_END.test(graphemes.slice(Math.max(start, last - 4), last).join(''));
 }
 
 /** Length in bytes of the modulus of an RSA public key PEM, or null when the text is not one. */

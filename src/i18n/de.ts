@@ -212,6 +212,17 @@ export const de = {
     permissionCamera: 'Um ein Foto zu machen, wird die Berechtigung für die Kamera benötigt',
     pictureUnreadable: 'Das Bild konnte nicht gelesen werden. Bitte wählen Sie ein anderes.',
     endEmergency: 'Notruf beenden',
+    // The chat's way to phone the control centre: asked first, since the emergency's own call may still run.
+    call: {
+      label: 'Leitstelle anrufen',
+      hint: 'Fragt zuerst nach und startet dann einen Telefonanruf bei der Leitstelle.',
+      questionTitle: 'Leitstelle anrufen?',
+      questionStart: 'Die Leitstelle wird unter ',
+      questionEnd: ' angerufen. Läuft Ihr Anruf bei der Leitstelle noch, bleiben Sie einfach in diesem Gespräch.',
+      yes: 'Jetzt anrufen',
+    },
+    messageList: 'Nachrichten',
+    offlineBanner: 'Keine Verbindung – Ihre Nachrichten werden gesendet, sobald das Netz zurück ist. Im Notfall 112 anrufen.',
     // Who wrote a bubble and how far its sending got, for the bubble's label and screen readers.
     author: {
       controlCentre: 'Leitstelle',

@@ -205,6 +205,17 @@ export const en: CatalogueShape<typeof de> = {
     permissionCamera: 'To take a picture, the app needs permission to use the camera',
     pictureUnreadable: 'The picture could not be read. Please choose another one.',
     endEmergency: 'End emergency',
+    // The chat's way to phone the control centre: asked first, since the emergency's own call may still run.
+    call: {
+      label: 'Call control center',
+      hint: 'Asks first, then starts a phone call to the control center.',
+      questionTitle: 'Call the control center?',
+      questionStart: 'The control center will be called on ',
+      questionEnd: ' now. If your call to the control center is still running, simply stay in that call.',
+      yes: 'Call now',
+    },
+    messageList: 'Messages',
+    offlineBanner: 'No connection – your messages will be sent as soon as the network is back. In an emergency, call 112.',
     // Who wrote a bubble and how far its sending got, for the bubble's label and screen readers.
     author: {
       controlCentre: 'Control center',

@@ -61,6 +61,8 @@ export type HeaderBarProps = BackFlags & {
    * it calls `goOn` to run them
    */
   beforeBack?: (goOn: () => void) => void;
+  /** a lower bar, for a screen that is short (the chat with the keyboard open) */
+  compact?: boolean;
 };
 
 type StoreState = Parameters<typeof backStateOf>[0];
@@ -78,6 +80,7 @@ export function HeaderBar(props: HeaderBarProps) {
     hourglass,
     backLabel,
     beforeBack,
+    compact,
   } = props;
   const dispatch = useAppDispatch();
   const store = useStore<StoreState>();
@@ -184,7 +187,7 @@ export function HeaderBar(props: HeaderBarProps) {
       icon={showBackButton || backButtonProfile ? 'arrow-left' : 'menu'}
       size={28}
       color="#fff"
-      style={styles.leftButton}
+      style={[styles.leftButton, compact ? styles.compactButton : null]}
       onPress={runBackRules}
     />
   );
@@ -224,7 +227,13 @@ export function HeaderBar(props: HeaderBarProps) {
   }
 
   return (
-    <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.bar} testID="header-bar">
+    <LinearGradient
+      colors={GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.bar, compact ? styles.compactBar : null]}
+      testID="header-bar"
+    >
       <View style={styles.leftArea}>{left}</View>
       <View style={styles.titleArea}>
         <TextControl
@@ -235,7 +244,10 @@ export function HeaderBar(props: HeaderBarProps) {
           // A long title ("Entwicklerinformationen" at 320 px) shrinks to fit rather than being cut off; below
           // 14 px it takes a second line instead.
           numberOfLines={2}
-          style={[styles.title, { fontSize: titleFontSize(title, width), maxWidth: titleWidth(width) }]}
+          style={[
+            styles.title,
+            { fontSize: compact ? Math.min(18, titleFontSize(title, width)) : titleFontSize(title, width), maxWidth: titleWidth(width) },
+          ]}
         />
       </View>
       <View style={styles.rightArea}>{right}</View>
@@ -245,6 +257,8 @@ export function HeaderBar(props: HeaderBarProps) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, elevation: 0, shadowOpacity: 0 },
+  compactBar: { minHeight: 44 },
+  compactButton: { height: 44 },
   leftArea: { flex: 1, alignItems: 'flex-start' },
   titleArea: { alignItems: 'center', justifyContent: 'center' },
   rightArea: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
