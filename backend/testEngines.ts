@@ -9,7 +9,14 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-const PG_BIN = process.env.KALVERO_PG_BIN ?? '/usr/lib/postgresql/15/bin';
+/** Debian's PostgreSQL programs: KALVERO_PG_BIN, else the newest version under /usr/lib/postgresql. */
+function postgresBin(): string {
+  if (process.env.KALVERO_PG_BIN) return process.env.KALVERO_PG_BIN;
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).filter((v) => /^\d+$/.test(v)) : [];
+  const newest = versions.sort((x, y) => Number(y) - Number(x))[0];
+  return path.join(root, newest ?? '15', 'bin');
+}
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -48,6 +55,7 @@ export type Postgres = {
  * skip the syncs to disk; `durable` keeps them, as a production server runs (for benches).
  */
 export async function startPostgres(settings: { durable?: boolean } = {}): Promise<Postgres> {
+  const PG_BIN = postgresBin();
   if (!fs.existsSync(path.join(PG_BIN, 'initdb'))) throw missing('PostgreSQL (initdb)', 'postgresql');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-pg-'));
   const user = runAs();
