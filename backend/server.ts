@@ -272,7 +272,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const onClosed = async (emergencyUuid: string) => {
     signalling.endEmergency(emergencyUuid);
     const callerUuid = (await store.emergency(emergencyUuid))?.caller_uuid;
-    if (callerUuid && (await store.openEmergencies(callerUuid)) === 0) realTime.leave(callerUuid);
+    if (!callerUuid || (await store.openEmergencies(callerUuid)) > 0) return;
+    realTime.leave(callerUuid);
+    // A new emergency opened while this one closed: its sockets stay in the room.
+    if ((await store.openEmergencies(callerUuid)) > 0) realTime.rejoin(callerUuid);
   };
   const onOpened = async (callerUuid: string) => realTime.rejoin(callerUuid);
 

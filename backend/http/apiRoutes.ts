@@ -180,6 +180,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       }
       const uuid = crypto.randomUUID();
       const createdAt = store.now();
+      // The caller's sockets are in its room before the emergency can be seen, so that the centre's first event
+      // reaches them, and again after, in case a close of its last emergency made them leave meanwhile.
+      await ctx.onOpened(callerUuid);
       const { openPerCaller } = ctx.emergencyLimits;
       if (!(await store.insertEmergencyWithin({ uuid, caller_uuid: callerUuid, lat, lng, created_at: createdAt }, openPerCaller))) {
         return reply.code(409).send({
