@@ -42,6 +42,7 @@ async function startNode(env: Record<string, string>): Promise<Node> {
     // The counters count every request (as in production) without refusing this load.
     KALVERO_LIMIT_MESSAGES: '1000000/10',
     KALVERO_LIMIT_EMERGENCIES: '1000000/10',
+    KALVERO_LIMIT_EMERGENCIES_PER_ADDRESS: '1000000/10',
     // The set-up registers every caller from this one address.
     KALVERO_LIMIT_SMS_PER_ADDRESS: '1000000/10',
     KALVERO_LIMIT_CODE_CHECKS_PER_ADDRESS: '1000000/10',
