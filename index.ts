@@ -6,13 +6,17 @@ import { AppRegistry } from 'react-native';
 import './src/state/store';
 import { AppRoot } from './src/app/AppRoot';
 import { startCrashReporting } from './src/app/startup/crashReporting';
-import { exposeForEndToEndRuns } from './src/app/startup/e2eHooks';
 import { appIdentity } from './src/config/appIdentity';
 import { settings } from './src/config/settings';
 import { pageShell } from './src/platform/pageShell';
 
 void startCrashReporting(settings.crashReportDsn);
-exposeForEndToEndRuns();
+// Only the end-to-end tests' export carries the page hook (scripts/expoEnv.mjs inlines the constant); in every
+// other build the branch is dead and the export leaves the hook's module out.
+if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./src/app/startup/e2eHooks') as typeof import('./src/app/startup/e2eHooks')).exposeForEndToEndRuns();
+}
 pageShell.registerOfflineShell();
 // The native shell starts the root by the identity's name; Expo's own runtime (and the web page) asks for "main".
 AppRegistry.registerComponent(appIdentity.name, () => AppRoot);

@@ -63,6 +63,7 @@ describe('web app', () => {
         broadcastPort: 6443,
         signallingHost: 'sos.example.org',
         signallingPort: 9443,
+        privacyPolicyAddress: 'https://sos.example.org/privacy',
       });
       expect(page.headers['content-security-policy']).toContain('wss://sos.example.org:6443');
       expect(page.headers['content-security-policy']).toContain('wss://sos.example.org:9443');
@@ -71,6 +72,19 @@ describe('web app', () => {
     } finally {
       await node.close();
     }
+  });
+
+  it('serves its own privacy page in both languages, and the settings point the app at it', async () => {
+    const address = settingsOf((await request(backend.urls.app)).text).privacyPolicyAddress;
+    expect(address).toBe(`http://127.0.0.1:${backend.ports.rest}/privacy`);
+    const page = await request(String(address));
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.text).not.toContain('__KALVERO_SETTINGS__');
+    expect(page.text).toMatch(/<section id="de" lang="de">\s*<h1>Datenschutzerklärung<\/h1>/);
+    expect(page.text).toMatch(/<section id="en" lang="en">\s*<h1>Privacy policy<\/h1>/);
+    // No script may run on it; its style is allowed by hash alone.
+    expect(page.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-[A-Za-z0-9+/=]+';/);
   });
 
   it('cannot be broken out of by a setting value', () => {

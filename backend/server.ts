@@ -28,6 +28,7 @@ import {
 } from './http/limits';
 import { loggerOptions, registerRequestLog, type LogOptions } from './http/logging';
 import { registerErrorAnswers } from './http/refusals';
+import { PRIVACY_PATH, registerPrivacyPage } from './http/privacyPage';
 import { registerSecurityHeaders } from './http/security';
 import { createTokens } from './auth/tokens';
 import { registerWebApp } from './http/webApp';
@@ -290,12 +291,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let restPort = options.port ?? 0;
   let rest: FastifyInstance | undefined;
 
-  const appSettings = () => ({
-    ...DEFAULT_APP_SETTINGS,
-    ...options.appSettings,
-    ...(turn ? { turnHost: turn.host, turnPort: turn.port, turnCredential: turn.credential } : {}),
-    ...handedAddresses().settings,
-  });
+  const appSettings = () => {
+    const handed = handedAddresses().settings;
+    return {
+      ...DEFAULT_APP_SETTINGS,
+      privacyPolicyAddress: `${handed.restBaseAddress}${PRIVACY_PATH}`,
+      ...options.appSettings,
+      ...(turn ? { turnHost: turn.host, turnPort: turn.port, turnCredential: turn.credential } : {}),
+      ...handed,
+    };
+  };
   /** The balancer's addresses when this node stands behind one, else the node's own. */
   function handedAddresses() {
     const given = options.publicAddress;
@@ -340,6 +345,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     // Counters only: each route says which of its limits apply (http/limits.ts). They live in SQLite or
     // PostgreSQL, so no budget is forgotten under other traffic, and every node counts into the same ones.
     await app.register(rateLimit, { global: false, store: counterStore(counters) });
+    registerPrivacyPage(app);
     registerWebApp(app, webDir, appSettings);
     registerApi(app, {
       store,

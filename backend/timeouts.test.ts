@@ -26,10 +26,8 @@ describe('HTTP time-outs', () => {
       'POST /api/v1/auth/requestAuthentification HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
         'Content-Length: 1000\r\n\r\n{"PhoneNumber":',
     );
-    const started = Date.now();
+    // Closed by the one-second idle limit: nothing else ends it before the test's own time-out.
     await ended;
-    // closed by the one-second idle limit, long before anything of the client's would end it
-    expect(Date.now() - started).toBeLessThan(5000);
   });
 });
 

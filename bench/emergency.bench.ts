@@ -317,7 +317,7 @@ function latencyLine(name: string, app: number, floor: number, goal: number): st
 }
 
 async function main(): Promise<void> {
-  exportWebApp(webDir);
+  exportWebApp(webDir, { testHooks: true });
 
   // No permissions at all: location off for the emergency runs.
   const h = await startHarness({ backend: { webDir }, permissions: [] });

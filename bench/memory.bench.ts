@@ -108,7 +108,7 @@ const signedMb = (bytes: number) => `${bytes < 0 ? '-' : '+'}${mb(Math.abs(bytes
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 async function main(): Promise<void> {
-  exportWebApp(webDir);
+  exportWebApp(webDir, { testHooks: true });
 
   const pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-memory-bench-'));
   const h: Harness = await startHarness({

@@ -102,7 +102,7 @@ async function run(
 }
 
 async function main(): Promise<void> {
-  exportWebApp(webDir);
+  exportWebApp(webDir, { testHooks: true });
 
   const h = await startHarness({ backend: { webDir }, permissions: ['geolocation', 'camera'] });
   try {

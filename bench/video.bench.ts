@@ -116,7 +116,7 @@ async function barePage(browser: Browser, html: string): Promise<Page> {
 }
 
 async function main() {
-  exportWebApp(webDir);
+  exportWebApp(webDir, { testHooks: true });
   const h = await startHarness({
     backend: { webDir },
     turn: true,

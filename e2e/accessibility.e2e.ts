@@ -88,23 +88,26 @@ async function check(tour: Tour, page: Page, name: string, options: { landmarks?
   await page.evaluate(() => document.fonts.ready);
   if (tour.textScale) await scaleText(page, tour.textScale);
   const where = `${label(tour)} ${name}`;
-  // A modal window becomes a dialog once its fade-in has ended (real time, not the page's clock).
+  // A modal window is checked in its end state: a dialog, fully opaque, its fade-in over (the fade runs in real
+  // time, not on the page's clock; half-way through it every colour is paler than it will be).
   await page
     .waitForFunction(
-      () => Array.from(document.querySelectorAll('[aria-modal="true"]')).every((el) => el.getAttribute('role') === 'dialog'),
+      () => {
+        const modals = Array.from(document.querySelectorAll('[aria-modal="true"]'));
+        const opaque = (el: Element) => {
+          for (let at: Element | null = el; at; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
+          return true;
+        };
+        // Spinners run for ever; anything that ends (fades, slides) has to have ended.
+        const settled = document
+          .getAnimations()
+          .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity);
+        return settled && modals.every((el) => el.getAttribute('role') === 'dialog' && opaque(el));
+      },
       null,
       { timeout: 5000 },
     )
-    .catch(() => tour.findings.push(`${where}: a modal window never became the active dialog`));
-  // A window's fade runs as a CSS animation, in real time whatever the page's clock says: colours are read once
-  // every animation that ends has ended (a loaded machine can still be half-way when the role is set).
-  await page
-    .waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-      null,
-      { timeout: 5000 },
-    )
-    .catch(() => tour.findings.push(`${where}: an animation never ended`));
+    .catch(() => tour.findings.push(`${where}: a modal window never settled as the active dialog`));
   // Colours and names do not change with the text size: the 200 % tour is there for the layout checks.
   if (!tour.textScale) {
     // Only violations are asked for: axe then skips collecting every passing node, a good part of its time.
@@ -112,7 +115,12 @@ async function check(tour: Tour, page: Page, name: string, options: { landmarks?
     for (const v of results.violations) {
       // Best practices count whatever their impact (one main landmark, one level-1 heading, content in landmarks).
       if (v.impact !== 'serious' && v.impact !== 'critical' && !v.tags.includes('best-practice')) continue;
-      const nodes = v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)}`);
+      // A contrast finding names the colours axe measured: a pale pair points at something still fading.
+      const colours = (n: (typeof v.nodes)[number]) => {
+        const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        return data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})` : '';
+      };
+      const nodes = v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)}${colours(n)}`);
       tour.findings.push(`${where}: ${v.id} (${v.impact}) ${v.help}\n    ${nodes.join('\n    ')}`);
     }
   }

@@ -25,10 +25,8 @@ test('the permissions screen names the blocked position, says how to allow it an
   await page.getByTestId('alert-dialog').waitFor();
   expect(await page.getByTestId('alert-title').innerText()).toBe('Standort blockiert');
   expect(await page.getByTestId('alert-message').innerText()).toContain('neben der Adresse');
-  // Checking again without a change stays on the screen with the same question.
+  // Checking again without a change asks the browser anew and gets the same question back.
   await alertButton(page, 'Erneut prüfen').click();
-  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
-  await page.getByTestId('permissions-accept').click();
   await alertButton(page, 'Ohne Standort weiter').click();
   await page.getByTestId('screen-InitialSetup').waitFor();
 });

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { poll } from '../backend/testSupport';
-import type { Harness, PersistedRoot } from './harness';
+import type { Harness, OpenOptions, PersistedRoot } from './harness';
 
 export type RegisteredCaller = {
   uuid: string;
@@ -95,7 +95,7 @@ export async function openAsCaller(
   caller: RegisteredCaller,
   state: PersistedRoot,
   password = '123456',
-  options: { fresh?: boolean } = {},
+  options: OpenOptions = {},
 ): Promise<Page> {
   const page = await h.openApp(state, options);
   await page.waitForFunction(() => Boolean((window as unknown as Partial<TestWindow>).__KALVERO_TEST__));
@@ -183,4 +183,61 @@ export async function finishWalkthrough(page: Page): Promise<void> {
   await page.getByTestId('walkthrough-dot-4-current').waitFor();
   await page.getByTestId('walkthrough-done').click();
   await page.getByTestId('screen-Home').waitFor();
+}
+
+export type TelLaunch = { href: string; active: boolean };
+
+/**
+ * Records every tel: link the page follows, with the browser's user activation at that moment, and lets the
+ * browser act on it (the browser starts a call only while `isActive`). Also counts the clicks the page receives,
+ * so a test can wait for a later tap's click and know every earlier click has come.
+ */
+export async function recordTelLaunches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __launches: TelLaunch[]; __clicks: string[] };
+    w.__launches = [];
+    w.__clicks = [];
+    document.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        w.__clicks.push(target?.closest?.('[data-testid]')?.getAttribute('data-testid') ?? '');
+        const link = target?.closest?.('a[href^="tel:"]') as HTMLAnchorElement | null;
+        if (link) w.__launches.push({ href: link.href, active: navigator.userActivation.isActive });
+      },
+      true,
+    );
+  });
+}
+
+export const telLaunches = (page: Page) => page.evaluate(() => (window as unknown as { __launches: TelLaunch[] }).__launches);
+export const clicksSeen = (page: Page) => page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks);
+
+/** A finger on the page (CDP touch events; the context needs `hasTouch`): down at a point, and up. */
+export async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  return {
+    down: (x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+    up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    /** A short tap; resolves once its click has reached the page. */
+    async tap(x: number, y: number) {
+      const before = (await clicksSeen(page)).length;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForFunction((n) => (window as unknown as { __clicks: string[] }).__clicks.length > n, before);
+    },
+  };
+}
+
+/** The countdown has reached "!": the trigger has run. */
+export async function countdownTriggered(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-testid="countdown"]')?.textContent === '!', undefined, {
+    timeout: 15000,
+  });
+}
+
+/** The middle of the emergency button. */
+export async function buttonCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = (await page.getByTestId('emergency-button').boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }

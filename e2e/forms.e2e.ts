@@ -70,7 +70,10 @@ test('a German national number with blanks is accepted and the SMS goes to +49�
 
   await page.getByTestId('initial-setup-privacy-switch').click();
   await page.getByTestId('initial-setup-save').click();
-  expect(await page.getByTestId('alert-message').innerText()).toContain('+491701234567');
+  const confirmation = await page.getByTestId('alert-message').innerText();
+  expect(confirmation).toContain('+491701234567');
+  // The SMS screen offers to change the number, and the question before it says so rather than calling it final.
+  expect(confirmation).toContain('Eine falsche Nummer können Sie auf der nächsten Seite noch ändern.');
   await page.getByTestId('alert-button-Ja').click();
   await page.getByTestId('screen-SmsVerification').waitFor();
   const first = (await outbox()).find((s) => s.phoneNumber === '+491701234567');
@@ -124,14 +127,18 @@ test('a camera the browser refuses is named, explained, and the caller goes on w
   await context.close();
 });
 
-test('a position the browser refuses is named and explained, and no button pretends to end the app', async () => {
+test('a position the browser refuses is named and explained, no button pretends to end the app, and checking again sees it allowed', async () => {
   const { page, context } = await firstStartWith(['camera']);
   await page.getByTestId('permissions-accept').click();
   expect(await page.getByTestId('alert-title').innerText()).toBe('Standort blockiert');
   expect(await page.getByTestId('alert-message').innerText()).toContain('Standort');
-  await page.getByTestId('alert-button-Erneut prüfen').click();
-  await page.getByTestId('screen-Permissions').waitFor();
   expect((await appState(page)).app.permissions).toBe(false);
+  // Allowed in the browser meanwhile: checking again asks the browser anew and lets the caller through.
+  // (Granting for an origin replaces what it had: the camera is named again.)
+  await context.grantPermissions(['camera', 'geolocation'], { origin: new URL(h.backend.urls.app).origin });
+  await page.getByTestId('alert-button-Erneut prüfen').click();
+  await page.getByTestId('screen-InitialSetup').waitFor();
+  expect((await appState(page)).app.permissions).toBe(true);
   await context.close();
 });
 

@@ -44,6 +44,8 @@ export type HarnessOptions = {
    * with `page.clock.runFor` where they would otherwise wait (the button's countdown, the connectivity probe).
    */
   fakeClock?: boolean;
+  /** A touch screen: contexts take CDP touch events (`Input.dispatchTouchEvent`) as a phone's finger. */
+  hasTouch?: boolean;
   /** Runs coturn on a free port and points the app and the console at it (fails when coturn is missing). */
   turn?: boolean;
   /**
@@ -93,6 +95,7 @@ export async function openBrowser(options: HarnessOptions, urls: { app: string; 
       permissions: options.permissions ?? [],
       geolocation: options.geolocation,
       viewport: { width: 412, height: 860 },
+      hasTouch: options.hasTouch ?? false,
       locale,
       serviceWorkers: options.serviceWorkers ?? 'block',
     });

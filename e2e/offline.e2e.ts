@@ -76,7 +76,15 @@ test('serves hashed files compressed and cached for good, and the page, worker a
   for (const p of ['/', '/sw.js', '/manifest.webmanifest']) {
     expect([p, (await get(p, 'gzip, br')).headers.get('cache-control')]).toEqual([p, 'no-cache']);
   }
-  const manifest = (await (await get('/manifest.webmanifest', 'identity')).json()) as { icons: { src: string }[]; theme_color: string };
+  const manifest = (await (await get('/manifest.webmanifest', 'identity')).json()) as {
+    name: string;
+    short_name: string;
+    icons: { src: string }[];
+    theme_color: string;
+  };
   expect(manifest.theme_color).toBe('#630309');
+  // What an installed app and the browser's tab are called: the app's name, not its native shell's identifier.
+  expect([manifest.name, manifest.short_name]).toEqual(['Kalvero', 'Kalvero']);
+  expect(page).toContain('<title>Kalvero</title>');
   for (const icon of manifest.icons) expect((await get(icon.src, 'identity')).headers.get('content-type')).toBe('image/png');
 });

@@ -14,7 +14,12 @@ if (!findChromium()) {
 
 const outDir = path.join('.cache', 'e2e-dist');
 fs.rmSync(path.join(root, outDir), { recursive: true, force: true });
-const build = spawnSync('node', [path.join(root, 'scripts', 'build-web.mjs'), outDir], { cwd: root, env: expoEnv(root), stdio: 'inherit' });
+// The tests' own export: with the page hook they seed and read the app through (the shipped one has none).
+const build = spawnSync('node', [path.join(root, 'scripts', 'build-web.mjs'), outDir, '--test-hooks'], {
+  cwd: root,
+  env: expoEnv(root),
+  stdio: 'inherit',
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const jest = spawnSync('npx', ['jest', '--config', 'e2e/jest.config.js', ...process.argv.slice(2)], {

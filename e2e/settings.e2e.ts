@@ -215,13 +215,15 @@ test('six taps on About turn the developer view on; its entry appears, and its b
     () => (window as unknown as { __KALVERO_SETTINGS__?: Record<string, string> }).__KALVERO_SETTINGS__ ?? {},
   );
   expect(privacyPage.url()).toBe(settings.privacyPolicyAddress ?? 'https://kalvero.example/privacy');
+  // A page that exists: the back end's own policy, German first, English on the same page.
+  await privacyPage.getByRole('heading', { name: 'Datenschutzerklärung', exact: true }).waitFor();
+  await privacyPage.getByRole('heading', { name: 'Privacy policy', exact: true }).waitFor();
   await privacyPage.close();
 
   const area = page.getByTestId('about-hidden-area');
   for (let tap = 1; tap <= 5; tap++) await area.click();
-  await page.waitForTimeout(300);
-  expect(await page.getByTestId('toast-warning').count()).toBe(0);
-  expect(await page.getByTestId('drawer-entry-DevInfo').count()).toBe(0);
+  // A tap turns the view on (and shows its toast) in its own press handler, which has run once the click is done:
+  // the store says at once whether any of the five did.
   expect((await appState(page)).app.devView).toBe(false);
   await area.click();
   await page.getByTestId('toast-warning-text').filter({ hasText: 'Entwicklerinformationen aktiviert' }).waitFor();

@@ -43,8 +43,8 @@ test('a first start shows Permissions and the drawer does not open from the left
   await page.mouse.down();
   await page.mouse.move(300, 430, { steps: 20 });
   await page.mouse.up();
-  // Any opening would have finished within this second of the page's clock. (The drawer takes no swipes on the
-  // web at all, even with an edge area: this guards the native setting's web side only.)
+  // Any opening would have finished within this second of the page's clock. (The app's drawer takes no swipes
+  // at all, on any platform.)
   await page.clock.runFor(1000);
   expect(await drawerLeft(page)).toBeLessThan(0);
   await page.getByTestId('screen-Permissions').waitFor();

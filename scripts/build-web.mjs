@@ -1,4 +1,4 @@
-// Exports the web app (react-native-web) into dist/ (or the folder given as the first argument): the icon fonts
+// Exports the web app (react-native-web) into dist/ (or the folder given as an argument): the icon fonts
 // are cut to the glyphs in use first, and the export is then finished as an installable, offline-capable web app
 // (scripts/finishWebExport.mjs).
 import { spawnSync } from 'node:child_process';
@@ -9,10 +9,13 @@ import { webExportEnv } from './expoEnv.mjs';
 import { finishWebExport } from './finishWebExport.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = path.resolve(root, process.argv[2] ?? 'dist');
+// `--test-hooks`: the end-to-end tests' export, with the page hook they drive the app through (never shipped).
+const args = process.argv.slice(2);
+const testHooks = args.includes('--test-hooks');
+const outDir = path.resolve(root, args.find((arg) => !arg.startsWith('--')) ?? 'dist');
 
 function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, env: webExportEnv(root), stdio: ['ignore', 'inherit', 'inherit'] });
+  const result = spawnSync(command, args, { cwd: root, env: webExportEnv(root, { testHooks }), stdio: ['ignore', 'inherit', 'inherit'] });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -20,4 +23,5 @@ run('node', [path.join(root, 'scripts', 'build-icons.mjs')]);
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]);
 
 const identity = JSON.parse(fs.readFileSync(path.join(root, 'src', 'config', 'appIdentity.json'), 'utf8'));
-await finishWebExport(outDir, { name: identity.displayName, shortName: 'Kalvero' });
+// The web app is called by the name its callers know (the native display name is the shell's own identifier).
+await finishWebExport(outDir, { name: identity.appName, shortName: identity.appName });

@@ -1,7 +1,7 @@
 // The app's service worker (filled in by scripts/finishWebExport.mjs): after one visit the app starts without a
 // network. Hashed files come from the precache (their names change with their content); the page itself is asked
 // from the network first, so a new version is picked up at once, and the last copy stands in while offline. The
-// back end's API, the broadcast and the control-centre console are never touched.
+// back end's API, the broadcast, the control-centre console and the privacy page are never touched.
 const PRECACHE = self.__PRECACHE__;
 const VERSION = self.__VERSION__;
 const FILES = `kalvero-files-${VERSION}`;
@@ -9,7 +9,8 @@ const PAGES = 'kalvero-pages';
 const PAGE = '/index.html';
 
 const own = (url) => url.origin === self.location.origin;
-const passThrough = (url) => /^\/(api|cc|socket\.io)(\/|$)/.test(url.pathname);
+// The privacy page is the back end's own page, not the app's: a visit must not become the app's offline copy.
+const passThrough = (url) => /^\/(api|cc|socket\.io|privacy)(\/|$)/.test(url.pathname);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(

@@ -39,6 +39,7 @@ describe('fields that do not fit', () => {
     ['signallingPort', 9090.5],
     ['broadcastHost', 'https://host/'],
     ['privacyPolicyAddress', 'http://kalvero.example/privacy'],
+    ['homePageAddress', 'ftp://127.0.0.1/'],
     ['crashReportDsn', 'not a dsn'],
     ['buildTag', 7],
   ] as const)('%s = %j keeps the development value and is logged by name only', (field, value) => {
@@ -53,9 +54,16 @@ describe('fields that do not fit', () => {
       turnCredential: 'Abc123xyz',
       broadcastHost: '[::1]',
       crashReportDsn: 'https://k@o.example/1',
+      // The local back end's own page, over plain http towards this machine only.
+      privacyPolicyAddress: 'http://127.0.0.1:8080/privacy',
       extra: 1,
     });
-    expect([s.turnCredential, s.broadcastHost, s.crashReportDsn]).toEqual(['Abc123xyz', '[::1]', 'https://k@o.example/1']);
+    expect([s.turnCredential, s.broadcastHost, s.crashReportDsn, s.privacyPolicyAddress]).toEqual([
+      'Abc123xyz',
+      '[::1]',
+      'https://k@o.example/1',
+      'http://127.0.0.1:8080/privacy',
+    ]);
     expect(s).not.toHaveProperty('extra');
     expect(settingsFromSource('{"restBaseAddress":"https://x"}')).toEqual(developmentSettings);
     expect(settingsFromSource(undefined)).toEqual(developmentSettings);

@@ -98,9 +98,20 @@ const isHttpsAddress = (text: string) => {
   }
 };
 
+/** A web page: https, or plain http towards this machine (the local back end serves its own pages). */
+const isPageAddress = (text: string) => {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+  } catch {
+    return false;
+  }
+};
+
 const host = v.pipe(v.string(), v.regex(HOST));
 const port = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(65535));
 const httpsPage = v.pipe(v.string(), v.check(isHttpsAddress, 'an https address'));
+const webPage = v.pipe(v.string(), v.check(isPageAddress, 'an https address (http only for loopback)'));
 
 /** The rules of each setting; a value that breaks its rule is dropped for the development value. */
 const settingsSchema = v.object({
@@ -116,10 +127,10 @@ const settingsSchema = v.object({
   turnCredential: v.optional(v.pipe(v.string(), v.regex(/^[A-Za-z0-9]{9}$/)), developmentSettings.turnCredential),
   controlCentreNumber: v.optional(v.pipe(v.string(), v.regex(/^\+[0-9]{2,15}$/)), developmentSettings.controlCentreNumber),
   crashReportDsn: v.optional(v.union([v.literal(''), httpsPage]), developmentSettings.crashReportDsn),
-  homePageAddress: v.optional(httpsPage, developmentSettings.homePageAddress),
-  privacyPolicyAddress: v.optional(httpsPage, developmentSettings.privacyPolicyAddress),
-  teamPageAddress: v.optional(httpsPage, developmentSettings.teamPageAddress),
-  makerPageAddress: v.optional(httpsPage, developmentSettings.makerPageAddress),
+  homePageAddress: v.optional(webPage, developmentSettings.homePageAddress),
+  privacyPolicyAddress: v.optional(webPage, developmentSettings.privacyPolicyAddress),
+  teamPageAddress: v.optional(webPage, developmentSettings.teamPageAddress),
+  makerPageAddress: v.optional(webPage, developmentSettings.makerPageAddress),
   buildTag: v.optional(v.string(), developmentSettings.buildTag),
 });
 

@@ -6,43 +6,10 @@
  */
 import { openProfileValue, sealUploadValue } from './profileValues';
 import { valueText } from './rsaValues';
+import { STORED_PROFILE_FIELDS } from '../state/profileFields';
 
-/** Profile fields, which are also the upload's keys. Only these leave the phone. */
-export const PROFILE_UPLOAD_FIELDS = [
-  'generalFirstName',
-  'generalLastName',
-  'generalDateOfBirth',
-  'generalPhoneNumber',
-  'generalGender',
-  'generalAddressStreet',
-  'generalPostCode',
-  'generalPlace',
-  'bodyHeight',
-  'bodyWeight',
-  'bodyBloodGroupType',
-  'bodyBloodGroupRhesus',
-  'bodyAllergies',
-  'bodyInfects',
-  'bodyMedication',
-  'bodyOther',
-  'medicalDoctorName',
-  'medicalDoctorPhoneNumber',
-  'medicalDoctorsOffice',
-  'medicalDoctorsOfficePostCode',
-  'medicalDoctorsOfficePlace',
-  'medicalInsuranceNumber',
-  'medicalHospitalName',
-  'medicalAddressStreet',
-  'medicalHospitalPostCode',
-  'medicalHospitalPlace',
-  'medicalHospitalDate',
-  'contactPrimaryEmergencyName',
-  'contactPrimaryEmergencyPhoneNumber',
-  'contactPrimaryEmergencyOther',
-  'contactSecondaryEmergencyName',
-  'contactSecondaryEmergencyPhoneNumber',
-  'contactSecondaryEmergencyOther',
-] as const;
+/** Profile fields, which are also the upload's keys, in the stored record's order. Only these leave the phone. */
+export const PROFILE_UPLOAD_FIELDS = STORED_PROFILE_FIELDS;
 
 export const DEVICE_UPLOAD_FIELDS = [
   'deviceBatteryLevel',

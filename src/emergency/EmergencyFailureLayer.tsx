@@ -5,39 +5,45 @@
  * overlay inside its layer, through `useEmergencyFailureVariant`; what it shows is `wayOutView`'s rule.
  */
 import { useTranslation } from 'react-i18next';
+import { textOf } from '../i18n/i18n';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TextControl } from '../app/controls/TextControl';
 import type { EmergencyLayerVariant } from '../app/overlay/layerVariant';
 import { useAppSelector } from '../state/hooks';
+import { CallCentreControl } from './CallCentreControl';
+import { useCallState } from './callHandOver';
 import { useRequestFailure, type RequestFailure } from './requestFailure';
 import { wayOutView } from './wayOutView';
 
 export function EmergencyFailureLayer({ failure }: { failure: RequestFailure }) {
   const { t } = useTranslation();
-  const view = wayOutView(failure);
+  const view = wayOutView({ ...failure, noCall: useCallState() === 'notStarted' });
   return (
-    <View style={styles.row}>
-      {view.retry ? (
-        <Pressable testID="request-retry" accessibilityRole="button" style={[styles.button, styles.retry]} onPress={failure.retry}>
-          <TextControl text={t('home.requestFailedRetry')} style={styles.retryText} />
+    <View style={styles.column}>
+      {view.call === 'centre' ? <CallCentreControl first={view.callFirst} /> : null}
+      <View style={styles.row}>
+        {view.retry ? (
+          <Pressable testID="request-retry" accessibilityRole="button" style={[styles.button, styles.retry]} onPress={failure.retry}>
+            <TextControl text={t('home.requestFailedRetry')} style={styles.retryText} />
+          </Pressable>
+        ) : null}
+        {view.call === '112' && failure.callEmergencyNumber ? (
+          <Pressable
+            testID="request-call-112"
+            accessibilityRole="button"
+            accessibilityLabel={t('home.wayOut.call112')}
+            accessibilityHint={t('home.wayOut.call112Hint')}
+            style={[styles.button, styles.retry]}
+            onPress={failure.callEmergencyNumber}
+          >
+            <TextControl text={t('home.wayOut.call112')} style={styles.retryText} />
+          </Pressable>
+        ) : null}
+        <Pressable testID="request-cancel" accessibilityRole="button" style={[styles.button, styles.cancel]} onPress={failure.cancel}>
+          <TextControl text={t('home.requestFailedCancel')} style={styles.cancelText} />
         </Pressable>
-      ) : null}
-      {view.call && failure.callEmergencyNumber ? (
-        <Pressable
-          testID="request-call-112"
-          accessibilityRole="button"
-          accessibilityLabel={t('home.wayOut.call112')}
-          accessibilityHint={t('home.wayOut.call112Hint')}
-          style={[styles.button, styles.retry]}
-          onPress={failure.callEmergencyNumber}
-        >
-          <TextControl text={t('home.wayOut.call112')} style={styles.retryText} />
-        </Pressable>
-      ) : null}
-      <Pressable testID="request-cancel" accessibilityRole="button" style={[styles.button, styles.cancel]} onPress={failure.cancel}>
-        <TextControl text={t('home.requestFailedCancel')} style={styles.cancelText} />
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -47,19 +53,22 @@ export function EmergencyFailureLayer({ failure }: { failure: RequestFailure }) 
  * otherwise (also once the emergency has moved on or been cleared by anyone else).
  */
 export function useEmergencyFailureVariant(): EmergencyLayerVariant | null {
-  const { t } = useTranslation();
+  // Built anew in the language shown when it changes.
+  useTranslation();
   const failure = useRequestFailure();
   const status = useAppSelector((s) => s.activeEmergency.status);
+  const noCall = useCallState() === 'notStarted';
   if (!failure || status !== 'backFromCallIntent') return null;
-  const view = wayOutView(failure);
+  const view = wayOutView({ ...failure, noCall });
   return {
-    text: view.texts.map((key) => t(key)).join('\n\n'),
+    text: view.texts.map((key) => textOf(key)).join('\n\n'),
     actions: <EmergencyFailureLayer failure={failure} />,
     spinner: view.spinner,
   };
 }
 
 const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', alignItems: 'center' },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 24, gap: 12 },
   button: { borderRadius: 8, paddingVertical: 12, paddingHorizontal: 20, minWidth: 140, alignItems: 'center' },
   retry: { backgroundColor: '#fff' },

@@ -5,7 +5,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AccessibilityInfo, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
@@ -13,21 +13,24 @@ import { log } from '../config/log';
 import { navigate } from '../app/navigationService';
 import { scaled } from '../app/scale';
 import { settings } from '../config/settings';
-import { t as translate } from '../i18n/i18n';
+import { textOf, t as translate } from '../i18n/i18n';
 import { createEmergencyRequest } from '../net/endpoints';
 import { netEvents } from '../net/netEvents';
 import { announce } from '../net/notices';
 import { positionUpdates } from '../net/positions';
 import { useRestClient } from '../net/appRestClient';
 import type { RestClient } from '../net/restClient';
+import { holdSurface } from '../platform/holdSurface';
 import { nativeBridge } from '../platform/nativeBridge';
 import { position } from '../platform/position';
 import { sensors } from '../platform/sensors';
 import { vibration } from '../platform/vibration';
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
+import { handOverAtRelease, handOverNowOrAtRelease, resetCall } from './callHandOver';
 import { createCountdown, type Countdown } from './countdown';
 import { HomeNotices } from './HomeNotices';
+import { holdInstruction } from './holdInstruction';
 import { createLocationState } from './locationState';
 import { runStartChecks } from './startChecks';
 import { runTrigger, type TriggerDeps } from './trigger';
@@ -46,6 +49,7 @@ const PRESSED_COLOUR = '#e3000f';
 const PRESSED_SILENT_COLOUR = '#3a0206';
 /** How long the hold hint stays after a short tap. */
 export const HOLD_HINT_MS = 6000;
+const INSTRUCTION_ID = 'emergency-hold-instruction';
 
 /** What a short tap is told: hold the button for the countdown's seconds. */
 export function holdHint(seconds: number, t: (key: string) => string): string {
@@ -68,6 +72,8 @@ export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState
     getState: store.getState,
     vibrate: vibration.vibrate,
     redirectPhoneCall: nativeBridge.RnRedirectPhoneCall,
+    // A browser starts a call only within the caller's gesture: without one the lift of the finger makes it.
+    handOver: (start) => handOverNowOrAtRelease(start, nativeBridge.callHandOverAllowed),
     controlCentreNumber: settings.controlCentreNumber,
     notificationText: translate('chat.notificationMessage'),
     sensors,
@@ -94,9 +100,6 @@ export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState
 
 let startChecksDone = false;
 
-/** The countdown works on press in and out alone; the press itself means nothing more. */
-const ignorePress = () => undefined;
-
 export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) {
   const { t } = useTranslation();
   const store = useStore<RootState>();
@@ -112,6 +115,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   const timeoutRef = useRef(selectedTimeout);
   timeoutRef.current = selectedTimeout;
 
+  const holdingRef = useRef(false);
   const countdownRef = useRef<Countdown | null>(null);
   if (countdownRef.current === null) {
     countdownRef.current = createCountdown({
@@ -121,6 +125,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
       },
       setLabel,
       onTrigger: () => {
+        resetCall();
         void runTrigger(triggerDeps(store, client));
       },
     });
@@ -139,6 +144,9 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   useEffect(() => {
     const onFocus = () => {
       locationState.refresh();
+      // A press that came with the screen's first frame is already counting: the screen's first focus must not
+      // make it look released.
+      if (holdingRef.current) return;
       setLabel(null);
       setPressed(false);
       setTextFactor(REST_TEXT_FACTOR);
@@ -159,12 +167,13 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   // A short tap starts nothing; the hint says why, on screen and to screen readers.
   useEffect(() => {
     if (!hintShown) return undefined;
-    AccessibilityInfo.announceForAccessibility(holdHint(selectedTimeout, t));
+    AccessibilityInfo.announceForAccessibility(holdHint(selectedTimeout, textOf));
     const timer = setTimeout(() => setHintShown(false), HOLD_HINT_MS);
     return () => clearTimeout(timer);
   }, [hintShown, selectedTimeout, t]);
 
   const pressIn = () => {
+    holdingRef.current = true;
     setHintShown(false);
     locationState.refresh();
     setPressed(true);
@@ -173,6 +182,9 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   };
 
   const pressOut = () => {
+    holdingRef.current = false;
+    // Inside the release's own event: a call the countdown's end could not start is started now.
+    handOverAtRelease(nativeBridge.callHandOverAllowed, store.getState().activeEmergency.status !== 'none');
     setPressed(false);
     setTextFactor(REST_TEXT_FACTOR);
     const early = !countdown.triggered;
@@ -185,22 +197,23 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   const text = label ?? t('home.emergencyButtonText');
   // Browsers ignore adjustsFontSizeToFit: keep the longest caption (e.g. "EMERGENCY") inside the button.
   const fontSize = Math.min(scaled(base * textFactor, base), fitsWidth(text, width));
+  const counting = pressed && label !== '!';
+  const instruction = pressed && !counting ? null : holdInstruction(selectedTimeout, counting, t);
+  const hold = holdSurface.useHoldSurface({ onPressIn: pressIn, onRelease: pressOut });
 
   return (
     <View style={styles.screen} testID="screen-Home">
       {pressed ? null : <HeaderBar navigation={navigation} title={t('home.headerTitle')} />}
       {pressed ? null : <HomeNotices />}
-      <Pressable
+      <View
+        {...hold}
         testID="emergency-button"
         accessibilityRole="button"
         accessibilityLabel={t('home.emergencyButtonText')}
+        accessibilityHint={instruction ?? undefined}
+        // Browsers have no hint: there the instruction under the button is the button's description.
+        {...(instruction === null ? {} : { 'aria-describedby': INSTRUCTION_ID })}
         style={styles.button}
-        onPressIn={pressIn}
-        onPressOut={pressOut}
-        // react-native-web reports a tap shorter than its press delay (press in and out) only to a button that
-        // has a press handler; without one a short tap would pass unnoticed and show no hint.
-        onPress={ignorePress}
-        delayLongPress={60000}
       >
         {pressed ? (
           <View
@@ -224,13 +237,18 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
         >
           {text}
         </Text>
-      </Pressable>
+      </View>
       <View style={styles.hintArea} pointerEvents="none" accessibilityLiveRegion="polite">
         {hintShown ? (
           <Text testID="emergency-hold-hint" style={styles.hint}>
-            {holdHint(selectedTimeout, t)}
+            {holdHint(selectedTimeout, textOf)}
           </Text>
         ) : null}
+        {instruction === null ? null : (
+          <Text testID="emergency-hold-instruction" nativeID={INSTRUCTION_ID} style={styles.instruction}>
+            {instruction}
+          </Text>
+        )}
       </View>
     </View>
   );
@@ -240,7 +258,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#630309' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', userSelect: 'none' },
   label: { color: '#fff', fontWeight: 'bold', textAlign: 'center', fontFamily: 'System' },
-  hintArea: { position: 'absolute', left: 16, right: 16, bottom: 32, alignItems: 'center' },
+  hintArea: { position: 'absolute', left: 16, right: 16, bottom: 32, alignItems: 'center', gap: 16 },
+  instruction: { color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center', fontFamily: 'System' },
   hint: {
     backgroundColor: '#fff',
     color: '#000',

@@ -5,6 +5,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
+import { textOf } from '../i18n/i18n';
 import { StyleSheet, View } from 'react-native';
 
 import { TextControl } from '../app/controls/TextControl';
@@ -24,13 +25,14 @@ export function positionStatusKey(state: PositionSending): string | null {
 }
 
 export function PositionStatusLine({ source = positionUpdates }: { source?: Pick<typeof positionUpdates, 'subscribe' | 'state'> }) {
-  const { t } = useTranslation();
+  // Built anew in the language shown when it changes.
+  useTranslation();
   const state = useSyncExternalStore(source.subscribe, source.state);
   const key = positionStatusKey(state);
   if (key === null) return null;
   return (
     <View style={styles.line} testID="chat-status-position">
-      <TextControl testID="chat-status-position-text" style={styles.text} text={t(key)} />
+      <TextControl testID="chat-status-position-text" style={styles.text} text={textOf(key)} />
     </View>
   );
 }

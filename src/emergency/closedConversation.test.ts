@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { configureStore } from '@reduxjs/toolkit';
+import { makeStore } from '../state/storeFactory';
 
 import { keepEmergency } from './emergencyRecord';
 import { beginEmergency, endLocally, markCreated, markReady } from './emergencyLifecycle';
@@ -149,7 +149,7 @@ describe('the conversation of a closed emergency', () => {
   });
 
   it('goes when a new emergency starts', async () => {
-    const store = configureStore({ reducer: rootReducer });
+    const store = makeStore(rootReducer);
     const p = phone();
     p.closed.follow(store);
     p.closed.keep(conversation());
@@ -160,7 +160,7 @@ describe('the conversation of a closed emergency', () => {
   });
 
   it('keeps its pictures when the emergency it came from is cleared, and deletes them when it goes', async () => {
-    const store = configureStore({ reducer: rootReducer });
+    const store = makeStore(rootReducer);
     store.dispatch(setCallerId('caller-1'));
     const p = phone();
     const emergencyKeeper = keepEmergency(store, {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { configureStore } from '@reduxjs/toolkit';
+import { makeStore } from '../state/storeFactory';
 
 import { createMemoryStorage } from '../platform/keyValueStoragePort';
 import { createSealer, makeSealingKey } from '../platform/secureStoreSealed';
@@ -44,7 +44,7 @@ function phone() {
   return { storage, deleted, deps };
 }
 
-const newStore = () => configureStore({ reducer: rootReducer });
+const newStore = () => makeStore(rootReducer);
 
 beforeEach(() => {
   jest.spyOn(console, 'info').mockImplementation(() => undefined);

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import crypto from 'node:crypto';
-import { configureStore } from '@reduxjs/toolkit';
+import { makeStore } from '../state/storeFactory';
 
 import type { RestClient, RestResult } from '../net/restClient';
 import type { CallerTextMessage } from '../net/endpoints';
@@ -41,7 +41,7 @@ async function openPicture(message: CallerTextMessage): Promise<string> {
 }
 
 function harness(answers: RestResult[]) {
-  const store = configureStore({ reducer: rootReducer });
+  const store = makeStore(rootReducer);
   store.dispatch(setUuid('em-9'));
   store.dispatch(setPublicKeyControlCenter(keys.publicKey));
   store.dispatch(setStatus('ready'));

@@ -433,3 +433,15 @@ describe('a creation answered after the caller ended the emergency', () => {
     expect(h.state().activeEmergency.uuid).toBe('em-2');
   });
 });
+
+test('a hand-over the platform must make later does not hold the request back, and is made once when released', async () => {
+  const h = harness({ fixes: [{ latitude: 52.5, longitude: 13.4, altitude: 41 }], answers: [created] });
+  let release: (() => void) | null = null;
+  const request = runTrigger({ ...h.deps, handOver: (start) => (release = start) });
+  // The request goes on without the call.
+  expect(h.events).not.toContainEqual(expect.stringMatching(/^handOver/));
+  expect(h.events.at(-1)).toBe('ensureToken');
+  await expect(request).resolves.toEqual({ kind: 'created', uuid: 'em-1' });
+  release!();
+  expect(h.events.filter((e) => e.startsWith('handOver'))).toEqual(['handOver:+49112:back to the app']);
+});

@@ -45,6 +45,11 @@ export type TriggerDeps = {
   vibrate: (ms: number) => void;
   /** The call hand-over of the native bridge. */
   redirectPhoneCall: (phoneNumber: string, message: string) => void;
+  /**
+   * Decides when the trigger's hand-over runs (`start`): at once by default; a browser may have to make it at the
+   * release that ends the hold instead.
+   */
+  handOver?: (start: () => void) => void;
   controlCentreNumber: string;
   /** already translated: the notification that leads back into the app */
   notificationText: string;
@@ -276,11 +281,15 @@ export function runTrigger(deps: TriggerDeps): Promise<RequestOutcome> {
   // The voice call is the caller's lifeline: it goes out before any token read, position fix or request.
   // A caller who cannot speak gets the chat alone (silentFirstText tells the control centre why).
   if (!deps.silent) {
-    try {
-      deps.redirectPhoneCall(deps.controlCentreNumber, deps.notificationText);
-    } catch (error) {
-      deps.log.error('call hand-over', error);
-    }
+    const start = () => {
+      try {
+        deps.redirectPhoneCall(deps.controlCentreNumber, deps.notificationText);
+      } catch (error) {
+        deps.log.error('call hand-over', error);
+      }
+    };
+    if (deps.handOver) deps.handOver(start);
+    else start();
   }
   return requestWithWayOut(deps);
 }

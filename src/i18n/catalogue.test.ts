@@ -4,6 +4,7 @@ import * as path from 'path';
 
 import { de, type CatalogueTree } from './de';
 import { en } from './en';
+import { i18n, t } from './i18n';
 
 /** Every leaf key of a tree, dotted from the top. */
 function leafKeys(tree: CatalogueTree, prefix = ''): string[] {
@@ -24,11 +25,20 @@ function lookup(tree: CatalogueTree, key: string): string | CatalogueTree | unde
 const trees = { de, en } as const;
 const sections = Object.keys(de);
 
-describe('catalogue shape', () => {
-  it('holds the same keys in both languages', () => {
-    expect(leafKeys(en).sort()).toEqual(leafKeys(de).sort());
+// What the type check holds is not tested again here: en.ts is typed against de.ts (the same keys on both sides),
+// and every key written in a lookup is checked against the catalogue (catalogueKeys.ts, i18next.d.ts). What
+// follows is what types cannot see: texts, their edges, and keys put together at run time.
+describe('keys the type check holds', () => {
+  it('an unknown key does not compile, and at run time comes back as itself', () => {
+    // @ts-expect-error: no such key in the catalogue (this line fails the type check once it compiles)
+    expect(t('no.such.key')).toBe('no.such.key');
+    // @ts-expect-error: the engine's own lookup is checked the same way
+    expect(i18n.t('no.such.key')).toBe('no.such.key');
+    expect(t('general.yes')).toBe('Ja');
   });
+});
 
+describe('catalogue shape', () => {
   it('has exactly the thirteen top-level sections', () => {
     expect(sections.sort()).toEqual(
       [
@@ -170,9 +180,9 @@ describe('composed messages keep their spacing and line breaks', () => {
   });
 });
 
-// Catalogue keys written literally in the code must exist in both languages. Keys built at run time are
-// checked through their literal prefix (`t(\`profile.feedbackMessage.${result}\`)` needs the section).
-describe('every key the code asks for exists', () => {
+// Keys built at run time are checked through their literal prefix (`t(\`profile.feedbackMessage.${result}\`)` needs
+// the section); keys written out whole are the type check's.
+describe('every key the code builds has its section', () => {
   const srcRoot = path.resolve(__dirname, '..');
   const catalogueFiles = new Set([path.join(__dirname, 'de.ts'), path.join(__dirname, 'en.ts')]);
 
@@ -186,27 +196,17 @@ describe('every key the code asks for exists', () => {
   }
 
   const sectionPattern = sections.join('|');
-  const literalCall = new RegExp(`(?:\\bt|\\bi18n\\.t|\\bi18next\\.t)\\(\\s*(['"])((?:${sectionPattern})\\.[^'"\\s]+)\\1`, 'g');
-  const keyProp = new RegExp(`\\bi18nKey=\\{?\\s*(['"])((?:${sectionPattern})\\.[^'"\\s]+)\\1`, 'g');
-  const templateCall = new RegExp(`(?:\\bt|\\bi18n\\.t)\\(\\s*\`((?:${sectionPattern})\\.[^\`$]*)\\$\\{`, 'g');
+  const templateCall = new RegExp(`(?:\\bt|\\btextOf|\\bi18n\\.t)\\(\\s*\`((?:${sectionPattern})\\.[^\`$]*)\\$\\{`, 'g');
 
-  function usedKeys(): { literal: Map<string, string>; prefixes: Map<string, string> } {
-    const literal = new Map<string, string>();
+  function usedKeys(): { prefixes: Map<string, string> } {
     const prefixes = new Map<string, string>();
     for (const file of sourceFiles(srcRoot)) {
       const text = fs.readFileSync(file, 'utf8');
       const where = path.relative(srcRoot, file);
-      for (const re of [literalCall, keyProp]) for (const m of text.matchAll(re)) literal.set(m[2], where);
       for (const m of text.matchAll(templateCall)) prefixes.set(m[1], where);
     }
-    return { literal, prefixes };
+    return { prefixes };
   }
-
-  it('finds literal keys in both languages', () => {
-    const { literal } = usedKeys();
-    const missing = [...literal].filter(([key]) => typeof lookup(de, key) !== 'string' || typeof lookup(en, key) !== 'string');
-    expect(missing).toEqual([]);
-  });
 
   it('finds the section behind every key built from a literal prefix', () => {
     const { prefixes } = usedKeys();
@@ -226,14 +226,10 @@ describe('every key the code asks for exists', () => {
   it('recognises the call styles it is meant to check', () => {
     const sample = [
       `t('home.headerTitle')`,
-      `i18n.t("chat.status.connected")`,
-      `<Trans i18nKey="about.team" />`,
-      `i18nKey={'devInfo.server'}`,
       `t(\`password.\${mode}\`)`,
-      `format('home.x')`,
+      `textOf(\`profile.\${section}.title\`)`,
+      `format(\`home.\${x}\`)`,
     ].join('\n');
-    expect([...sample.matchAll(literalCall)].map((m) => m[2])).toEqual(['home.headerTitle', 'chat.status.connected']);
-    expect([...sample.matchAll(keyProp)].map((m) => m[2])).toEqual(['about.team', 'devInfo.server']);
-    expect([...sample.matchAll(templateCall)].map((m) => m[1])).toEqual(['password.']);
+    expect([...sample.matchAll(templateCall)].map((m) => m[1])).toEqual(['password.', 'profile.']);
   });
 });

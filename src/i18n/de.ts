@@ -24,6 +24,8 @@ export const de = {
     connectionError: 'Keine Verbindung zum Server',
     notAuthorizedTitle: 'Nicht autorisiert',
     notAuthorizedMessage: 'Sie sind nicht autorisiert, dies zu tun',
+    // The row of an option list that stores nothing (its own caption is empty).
+    noChoice: 'Keine Angabe',
     /** Names of icon-only controls and pictures, read out by screen readers. */
     controls: {
       menu: 'Menü öffnen',
@@ -151,6 +153,9 @@ export const de = {
     // While the conversation of an emergency the control centre ended is kept: one tap away from home.
     closedConversation: 'Beendeten Notruf nachlesen',
     closedConversationHint: 'Öffnet den Chat des Notrufs, den die Leitstelle beendet hat.',
+    // Under the button before any tap (after the countdown's seconds), and while it counts down.
+    holdInstruction: ' Sekunden gedrückt halten',
+    releaseCancels: 'Loslassen bricht ab',
     // After a failed creation: a retry waiting for the network, and the silent emergency, which placed no call.
     wayOut: {
       waitingForNetwork:
@@ -158,6 +163,9 @@ export const de = {
       silentNothingReached:
         'Der stille Notruf hat die Leitstelle nicht erreicht: Sie hat nichts von Ihnen erhalten, und es besteht kein Anruf.',
       silentAutoRetry: 'Sobald wieder eine Verbindung besteht, versucht die App es von selbst erneut.',
+      requestFailedNoCall:
+        'Der Notruf konnte nicht an den Server übermittelt werden, und es wurde kein Anruf gestartet. Rufen Sie die Leitstelle an.',
+      noCallStarted: 'Es wurde kein Anruf gestartet. Rufen Sie die Leitstelle an.',
       call112: '112 anrufen',
       call112Hint: 'Startet einen Telefonanruf beim Notruf 112.',
       noConnectionSilent: 'Keine Verbindung zum Server möglich. Beim stillen Notruf besteht keine Telefonverbindung.',
@@ -204,6 +212,17 @@ export const de = {
     // phone call has not come up.
     waitingSinceStart: 'Anfrage gesendet vor ',
     waitingSinceEnd: ' Min.',
+    // The emergency layer's call to the control centre: when no call could be started, after a long wait, and
+    // the question before a second call while the first may still run.
+    waitingCall: {
+      noCall: 'Es wurde kein Anruf gestartet. Rufen Sie die Leitstelle an – die App wartet weiter auf ihre Antwort.',
+      noConnectionNoCall: 'Keine Verbindung zum Server, und es wurde kein Anruf gestartet. Rufen Sie die Leitstelle an.',
+      noAnswer: 'Die Leitstelle hat noch nicht geantwortet.',
+      callCentre: 'Leitstelle anrufen',
+      callCentreHint: 'Startet einen Telefonanruf bei der Leitstelle.',
+      againTitle: 'Erneut anrufen?',
+      againMessage: 'Ein Anruf bei der Leitstelle wurde schon gestartet und läuft vielleicht noch. Trotzdem neu anrufen?',
+    },
     status: {
       connected: 'Verbunden',
       isEstablished: 'Verbindung wird aufgebaut',
@@ -358,7 +377,9 @@ export const de = {
   smsVerification: {
     attention: 'Achtung',
     insertedNumber: 'Sie haben folgende Nummer eingegeben:\n',
-    insertedNumber2: '\nIst diese Nummer korrekt?\nEs ist Ihnen später nicht mehr möglich, die Nummer zu ändern.',
+    // The SMS screen offers "Nummer ändern", so the confirmation does not claim the number is final.
+    insertedNumber2:
+      '\nIst diese Nummer korrekt?\nAn diese Nummer senden wir Ihnen einen Code per SMS. Eine falsche Nummer können Sie auf der nächsten Seite noch ändern.',
     headerTitle: 'SMS-Verifizierung',
     insertText: 'Es wurde ein sechsstelliger Code an\n',
     insertText2: '\ngesendet. Bitte tragen Sie diesen, falls er nicht automatisch eingetragen wird, ein.',
@@ -402,6 +423,8 @@ export const de = {
     tryOne: 'Fehler\nBitte erneut versuchen',
     tryTwo: 'Letzter Versuch\nPasswort erneut eingeben',
     timeout: 'Das Passwort wurde zu oft falsch eingegeben',
+    // Under the lock-out countdown: only the profile is locked.
+    lockedOutEmergency: 'Notrufe funktionieren in dieser Zeit wie immer: Der Notrufknopf auf der Startseite ist nicht gesperrt.',
     min: 'Min',
     sec: 'Sek',
     change: 'Passwort ändern',

@@ -17,6 +17,8 @@ export const en: CatalogueShape<typeof de> = {
     connectionError: 'No connection to the server',
     notAuthorizedTitle: 'Not Authorized',
     notAuthorizedMessage: 'You are not authorized to do this',
+    // The row of an option list that stores nothing (its own caption is empty).
+    noChoice: 'Not specified',
     /** Names of icon-only controls and pictures, read out by screen readers. */
     controls: {
       menu: 'Open menu',
@@ -144,6 +146,8 @@ export const en: CatalogueShape<typeof de> = {
     // While the conversation of an emergency the control centre ended is kept: one tap away from home.
     closedConversation: 'Read the ended emergency',
     closedConversationHint: 'Opens the chat of the emergency the control centre ended.',
+    holdInstruction: ' seconds – press and hold',
+    releaseCancels: 'Letting go cancels',
     // After a failed creation: a retry waiting for the network, and the silent emergency, which placed no call.
     wayOut: {
       waitingForNetwork:
@@ -151,6 +155,8 @@ export const en: CatalogueShape<typeof de> = {
       silentNothingReached:
         'The silent emergency has not reached the control center: it has received nothing from you, and no call was placed.',
       silentAutoRetry: 'As soon as there is a connection again, the app will try again by itself.',
+      requestFailedNoCall: 'The emergency could not be sent to the server, and no call was started. Call the control center.',
+      noCallStarted: 'No call was started. Call the control center.',
       call112: 'Call 112',
       call112Hint: 'Starts a phone call to the emergency number 112.',
       noConnectionSilent: 'No connection to the server. A silent emergency has no phone call.',
@@ -197,6 +203,15 @@ export const en: CatalogueShape<typeof de> = {
     // phone call has not come up.
     waitingSinceStart: 'Request sent ',
     waitingSinceEnd: ' ago',
+    waitingCall: {
+      noCall: 'No call was started. Call the control center – the app keeps waiting for its answer.',
+      noConnectionNoCall: 'No connection to the server, and no call was started. Call the control center.',
+      noAnswer: 'The control center has not answered yet.',
+      callCentre: 'Call the control center',
+      callCentreHint: 'Starts a phone call to the control center.',
+      againTitle: 'Call again?',
+      againMessage: 'A call to the control center was already started and may still be running. Call again anyway?',
+    },
     status: {
       connected: 'Connected',
       isEstablished: 'Connecting…',
@@ -351,7 +366,9 @@ export const en: CatalogueShape<typeof de> = {
   smsVerification: {
     attention: 'Attention',
     insertedNumber: 'You have entered this number:\n',
-    insertedNumber2: '\nIs this number correct?\nYou cannot change it later.',
+    // The SMS screen offers "Change it", so the confirmation does not claim the number is final.
+    insertedNumber2:
+      '\nIs this number correct?\nWe will send a code by SMS to this number. A wrong number can still be changed on the next screen.',
     headerTitle: 'SMS verification',
     insertText: 'A six-digit code was sent to\n',
     insertText2: '\nPlease enter it if it is not filled in automatically.',
@@ -395,6 +412,8 @@ export const en: CatalogueShape<typeof de> = {
     tryOne: 'Wrong password\nPlease try again',
     tryTwo: 'Last try\nPlease try again',
     timeout: 'Too many wrong password entries',
+    // Under the lock-out countdown: only the profile is locked.
+    lockedOutEmergency: 'Emergency calls work as always in the meantime: the emergency button on the home screen is not locked.',
     min: 'Min',
     sec: 'Sec',
     change: 'Change password',

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { en } from './en';
-import { i18n, t } from './i18n';
+import type { CatalogueKey } from './catalogueKeys';
+import { i18n, t, textOf } from './i18n';
 
 afterEach(async () => {
   await i18n.changeLanguage('de');
@@ -27,21 +28,22 @@ describe('lookup', () => {
     ['a digit leaf', 'profile.bodyData.bloodGroupOption.0', '0'],
     ['a capital-letter leaf', 'profile.generalData.genderOption.W', 'Weiblich'],
   ])('%s: %j gives %j', (_what, key, expected) => {
-    expect(t(key)).toBe(expected);
-    expect(i18n.t(key)).toBe(expected);
+    // Keys of any form on purpose: the run-time rule, whatever the type check would let through.
+    expect(textOf(key)).toBe(expected);
+    expect(i18n.t(key as CatalogueKey)).toBe(expected);
     // react-i18next's useTranslation hands out a fixed t; it must follow the same rule.
-    expect(i18n.getFixedT(null, 'translation')(key)).toBe(expected);
+    expect(i18n.getFixedT(null, 'translation')(key as CatalogueKey)).toBe(expected);
   });
 
   it('falls back to English for a key German lacks', () => {
     i18n.addResource('en', 'translation', 'general.onlyInEnglish', 'Only in English');
     try {
-      expect(t('general.onlyInEnglish')).toBe('Only in English');
+      expect(textOf('general.onlyInEnglish')).toBe('Only in English');
     } finally {
       i18n.removeResourceBundle('en', 'translation');
       i18n.addResourceBundle('en', 'translation', JSON.parse(JSON.stringify(en)));
     }
-    expect(t('general.onlyInEnglish')).toBe('general.onlyInEnglish');
+    expect(textOf('general.onlyInEnglish')).toBe('general.onlyInEnglish');
     expect(t('general.yes')).toBe('Ja');
     expect('onlyInEnglish' in en.general).toBe(false);
   });

@@ -10,6 +10,7 @@
 import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
+import type { CatalogueKey } from './catalogueKeys';
 import { bundledCatalogues, loadCatalogue } from './catalogues';
 import { pageShell } from '../platform/pageShell';
 
@@ -73,11 +74,20 @@ export async function ensureCatalogue(lang: Language): Promise<void> {
   if (!hasCatalogue(lang)) i18n.addResourceBundle(lang, 'translation', copyOf(tree));
 }
 
-/** Text for `key` in the current language (English fallback, else the key itself). Usable outside React. */
-export function t(key: string): string {
-  if (key === '') return '';
-  const text: unknown = i18n.t(key, { skipInterpolation: true });
-  return typeof text === 'string' ? text : key;
+/**
+ * Text for a key or a value built at run time (a stored choice, a key put together from a value), in the current
+ * language with English fallback; anything the catalogue does not hold comes back as it is. Usable outside React.
+ */
+export function textOf(keyOrValue: string): string {
+  if (keyOrValue === '') return '';
+  // Built at run time: the key's type cannot be known here, which is the point of this function.
+  const text: unknown = i18n.t(keyOrValue as CatalogueKey, { skipInterpolation: true });
+  return typeof text === 'string' ? text : keyOrValue;
+}
+
+/** Text for a catalogue key, checked against the catalogue at compile time. Usable outside React. */
+export function t(key: CatalogueKey): string {
+  return textOf(key);
 }
 
 export default i18n;

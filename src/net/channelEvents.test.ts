@@ -7,7 +7,7 @@ import { setLogSink } from '../config/log';
 import { createCatchUp } from '../emergency/catchUp';
 import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { decryptValue, encryptValue } from '../crypto/rsaValues';
-import { t } from '../i18n/i18n';
+import { t, textOf } from '../i18n/i18n';
 import { runInBackground } from '../platform/backgroundRunner';
 import { createMemoryStorage } from '../platform/keyValueStoragePort';
 import {
@@ -21,13 +21,15 @@ import {
 } from '../state/activeEmergencySlice';
 import { setBatteryLevel, setIsLocationEnabled } from '../state/deviceInformationSlice';
 import { createAppStore } from '../state/store';
-import { setFirstName } from '../state/userSlice';
+import { profileSetters } from '../state/userSlice';
 import { CHANNEL_PAYLOADS } from '../../wire/channel';
 import { CHANNEL_CASES } from '../../wire/testing/cases';
 import { CHANNEL_EVENTS, handleChannelEvent, type ChannelDeps, type ChannelEventName } from './channelEvents';
 import { createEmitter, type NetEvents } from './netEvents';
 import { createProfileUploads } from './profileUpload';
 import type { RestClient, RestResult } from './restClient';
+
+const { setFirstName } = profileSetters;
 
 const pair = () =>
   crypto.generateKeyPairSync('rsa', {
@@ -335,7 +337,7 @@ describe('video and close events', () => {
     expect([emergency().videoChatStatus, alerts.length]).toEqual([from, 0]);
     fire(name, ref('e1'));
     expect(emergency().videoChatStatus).toBe(to);
-    expect(alerts.map((a) => a.title)).toEqual(title === null ? [] : [t(title)]);
+    expect(alerts.map((a) => a.title)).toEqual(title === null ? [] : [textOf(title)]);
   });
 
   it('accepting a video request starts a minimised call; denying tells the server', async () => {

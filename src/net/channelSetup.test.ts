@@ -22,7 +22,7 @@ import { createMemoryStorage } from '../platform/keyValueStoragePort';
 import { setStatus, setUuid, type ChatMessage } from '../state/activeEmergencySlice';
 import { setBatteryLevel } from '../state/deviceInformationSlice';
 import { createAppStore } from '../state/store';
-import { setFirstName } from '../state/userSlice';
+import { profileSetters } from '../state/userSlice';
 import { callerChannelName, ChannelClientUnavailableError, connectEcho, createChannelService, type EchoLike } from './channelSetup';
 import { createEmitter, type NetEvents } from './netEvents';
 import { createProfileUploads } from './profileUpload';
@@ -30,6 +30,8 @@ import { createRestClient } from './restClient';
 import { eventually } from '../testing/eventually';
 import { installNodeFetch } from './testing/nodeFetch';
 import crypto from 'node:crypto';
+
+const { setFirstName } = profileSetters;
 
 installNodeFetch();
 

@@ -11,7 +11,7 @@ import { log } from '../config/log';
 import type { ScreenProps } from '../app/navigation/screenProps';
 import { settings } from '../config/settings';
 import { readPassword } from '../crypto/secureEntries';
-import { t as lookup } from '../i18n/i18n';
+import { textOf, t as lookup } from '../i18n/i18n';
 import { requestAuthentification } from '../net/endpoints';
 import { openUrl } from '../platform/browserLinks';
 import { deviceInfo } from '../platform/deviceInfo';
@@ -57,7 +57,7 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
         dispatch(setInsertedPhoneNumber(true));
         navigation.navigate('SmsVerification', {});
       } else if (outcome.kind === 'refused' && outcome.differenz !== null) {
-        showToast('warning', waitToastText(outcome.differenz, outcome.counter, lookup));
+        showToast('warning', waitToastText(outcome.differenz, outcome.counter, textOf));
       } else {
         showToast('danger', lookup('general.connectionError'));
       }
@@ -71,11 +71,11 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
 
   const save = () => {
     if (!complete) {
-      showAlert(lookup('initialSetup.errorTitle'), missingFieldsMessage(form, lookup));
+      showAlert(lookup('initialSetup.errorTitle'), missingFieldsMessage(form, textOf));
       return;
     }
     const number = phoneNumber;
-    showAlert(lookup('smsVerification.attention'), confirmationMessage(number, lookup), [
+    showAlert(lookup('smsVerification.attention'), confirmationMessage(number, textOf), [
       { text: lookup('general.yes'), onPress: () => void requestSms(number) },
       { text: lookup('general.no'), style: 'cancel' },
     ]);

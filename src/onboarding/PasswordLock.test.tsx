@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
@@ -7,6 +6,7 @@ import '../i18n/i18n';
 import { createAppStore } from '../state/store';
 import { parseTimeoutText } from './timeoutText';
 import { PasswordLock } from './PasswordLock';
+import { createAppDrawerNavigator } from '../app/navigation/drawerNavigator';
 
 // The device's secure store is a native module; here it is one value in memory.
 let mockStoredPassword = '123456';
@@ -18,7 +18,7 @@ jest.mock('../crypto/secureEntries', () => ({
   },
 }));
 
-const Drawer = createDrawerNavigator();
+const Drawer = createAppDrawerNavigator();
 
 function mount(clock: () => Date) {
   const { store } = createAppStore({ timeout: 0 });
@@ -28,7 +28,7 @@ function mount(clock: () => Date) {
   render(
     <Provider store={store}>
       <NavigationContainer>
-        <Drawer.Navigator screenOptions={{ headerShown: false }}>
+        <Drawer.Navigator screenOptions={{ headerShown: false }} drawerContent={() => null}>
           <Drawer.Screen name="ProfilePassword" component={Host} />
         </Drawer.Navigator>
       </NavigationContainer>
@@ -63,6 +63,10 @@ test('three wrong entries: tryOne, tryTwo, then the lock-out with 30:00 in place
     expect(screen.queryByTestId('pin-pad')).toBeNull();
     expect(screen.getByTestId('password-lock-countdown-minutes')).toHaveTextContent('30');
     expect(screen.getByTestId('password-lock-countdown-seconds')).toHaveTextContent('00');
+    // Only the profile is locked: the lock-out says so, lest the caller think the emergency button is too.
+    expect(screen.getByTestId('password-lock-emergency-note')).toHaveTextContent('Notrufe funktionieren in dieser Zeit wie immer', {
+      exact: false,
+    });
     expect(parseTimeoutText(store.getState().app.passwordTimeout)).toBe(now + 40 * 60_000);
   } finally {
     jest.useRealTimers();

@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { dialogRoleFromStart } from '../app/controls/dialogRole';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { textOf } from '../i18n/i18n';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
@@ -219,7 +220,7 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
         animationType="fade"
         onRequestClose={close}
         testID="password-lock"
-        aria-label={t(feedback.message)}
+        aria-label={textOf(feedback.message)}
       >
         <View style={styles.window} testID="password-lock-window">
           <IconButton
@@ -237,14 +238,17 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
               <AppIcon testID={`password-lock-icon-${feedback.icon}`} name={feedback.icon} size={64} color={colour} />
               <TextControl
                 testID="password-lock-message"
-                text={t(feedback.message)}
+                text={textOf(feedback.message)}
                 // Entering the password is a screen of its own (no header bar): its message is the screen's heading.
                 headingLevel={type === 'enter' ? 1 : 2}
                 style={[styles.message, { color: colour }]}
               />
             </Animated.View>
             {lockedOut !== null ? (
-              <Countdown key={lockedOut} seconds={lockedOut} minLabel={t('password.min')} secLabel={t('password.sec')} />
+              <>
+                <Countdown key={lockedOut} seconds={lockedOut} minLabel={t('password.min')} secLabel={t('password.sec')} />
+                <TextControl testID="password-lock-emergency-note" text={t('password.lockedOutEmergency')} style={styles.note} />
+              </>
             ) : (
               <PinPad ref={pad} disabled={disabled} onComplete={onEntry} onFilled={onFilled} />
             )}
@@ -304,4 +308,5 @@ const styles = StyleSheet.create({
   countdownPart: { alignItems: 'center', marginHorizontal: 8 },
   countdownDigits: { fontSize: 48, color: '#000' },
   countdownLabel: { fontSize: 14, color: '#444' },
+  note: { fontSize: 16, color: '#000', textAlign: 'center', marginTop: 24 },
 });

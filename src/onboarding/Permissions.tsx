@@ -6,6 +6,7 @@ import { AppIcon } from '../app/controls/AppIcon';
 import { TextControl } from '../app/controls/TextControl';
 import { HeaderBar } from '../app/header/HeaderBar';
 import type { ScreenProps } from '../app/navigation/screenProps';
+import type { CatalogueKey } from '../i18n/catalogueKeys';
 import { t as lookup } from '../i18n/i18n';
 import { nativeBridge } from '../platform/nativeBridge';
 import type { NativeBridge } from '../platform/nativeBridgePort';
@@ -16,7 +17,7 @@ import { useAppDispatch } from '../state/hooks';
 import { GradientButton } from './GradientButton';
 import { getPermissions } from './permissionChecks';
 
-type Tab = { key: number; icon: string; title: string; text: string };
+type Tab = { key: number; icon: string; title: CatalogueKey; text: CatalogueKey };
 
 const CAMERA_TAB: Tab = { key: 0, icon: 'ios-camera', title: 'permissions.cameraTitle', text: 'permissions.cameraText' };
 
@@ -28,7 +29,7 @@ const TABS: Tab[] = [
 ];
 
 /** In a browser the phone tab says what the browser asks (nothing of Android's pop-up settings). */
-export function textKeyOf(tab: Tab, inBrowser: boolean): string {
+export function textKeyOf(tab: Tab, inBrowser: boolean): CatalogueKey {
   return inBrowser && tab.key === 2 ? 'permissions.callTextBrowser' : tab.text;
 }
 

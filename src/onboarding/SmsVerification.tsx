@@ -13,7 +13,7 @@ import { navigate } from '../app/navigationService';
 import type { ScreenProps } from '../app/navigation/screenProps';
 import { writeJwt, writePrivateKey, writePublicKey } from '../crypto/secureEntries';
 import { cryptoCode } from '../crypto/cryptoCode';
-import { t as lookup } from '../i18n/i18n';
+import { textOf, t as lookup } from '../i18n/i18n';
 import { checkCode, registerCaller, registrationToken, requestAuthentification } from '../net/endpoints';
 import { useRestClient } from '../net/appRestClient';
 import type { RestClient } from '../net/restClient';
@@ -45,7 +45,7 @@ function registrationDeps(client: RestClient): RegistrationDeps {
     dispatch: (action) => store.dispatch(action),
     navigate: (route) => navigate(route, {}),
     showToast,
-    t: lookup,
+    t: textOf,
     log,
   };
 }
@@ -147,7 +147,7 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
       // The refusal says how long to wait; that is the most useful thing to tell.
       showToast(
         'danger',
-        outcome.differenz !== null ? waitToastText(outcome.differenz, outcome.counter, lookup) : lookup('smsVerification.wrongNumber'),
+        outcome.differenz !== null ? waitToastText(outcome.differenz, outcome.counter, textOf) : lookup('smsVerification.wrongNumber'),
       );
     } else {
       showToast('warning', lookup('general.saveError'));
@@ -186,7 +186,7 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
             </Text>
           )}
         />
-        <TextControl testID="sms-verification-error" text={errorKey ? t(errorKey) : ''} style={styles.error} />
+        <TextControl testID="sms-verification-error" text={errorKey ? textOf(errorKey) : ''} style={styles.error} />
         <Pressable testID="sms-new-sms-button" accessibilityRole="button" style={styles.button} onPress={() => void newSms()}>
           <TextControl text={t('smsVerification.newSmsButton')} style={styles.buttonText} />
         </Pressable>

@@ -1,5 +1,6 @@
 import { useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { CatalogueKey } from '../i18n/catalogueKeys';
 import {
   Pressable,
   ScrollView,
@@ -15,10 +16,17 @@ import { useStore } from 'react-redux';
 import { TextControl } from '../app/controls/TextControl';
 import type { ScreenProps } from '../app/navigation/screenProps';
 import { DrawerMenuPicture, HomeScreenPicture, LogoPicture, OkHandPicture, PersonalDataPicture } from '../elements/walkthrough/pictures';
+import { holdInstruction } from '../emergency/holdInstruction';
 import { setShowWalkthrough } from '../state/appSlice';
+import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 
-type Slide = { key: string; title: string; text: string; Picture: ComponentType<{ testID?: string }> };
+type Slide = {
+  key: string;
+  title: CatalogueKey;
+  text: CatalogueKey;
+  Picture: ComponentType<{ testID?: string; caption?: string; instruction?: string }>;
+};
 
 export const SLIDES: Slide[] = [
   { key: 'k1', title: 'walkthrough.title1', text: 'walkthrough.description1', Picture: LogoPicture },
@@ -32,6 +40,7 @@ export const SLIDES: Slide[] = [
 export function Walkthrough({ navigation }: ScreenProps<'Walkthrough'>) {
   const { t } = useTranslation();
   const store = useStore<RootState>();
+  const selectedTimeout = useAppSelector((st) => st.app.selectedTimeout);
   const window = useWindowDimensions();
   const [size, setSize] = useState({ width: window.width, height: window.height * 0.85 });
   const [index, setIndex] = useState(0);
@@ -90,7 +99,12 @@ export function Walkthrough({ navigation }: ScreenProps<'Walkthrough'>) {
                 testID={`walkthrough-title-${key}`}
               />
               <View style={[styles.picture, { top: size.height * 0.2, height: size.height * 0.4 }]}>
-                <Picture testID={`walkthrough-picture-${key}`} />
+                <Picture
+                  testID={`walkthrough-picture-${key}`}
+                  // The home screen's picture shows the button as the home screen does, in the language shown.
+                  caption={t('home.emergencyButtonText')}
+                  instruction={holdInstruction(selectedTimeout, false, t)}
+                />
               </View>
               <TextControl text={t(text)} style={[styles.text, { top: size.height * 0.7 }]} testID={`walkthrough-text-${key}`} />
               {i === last ? (

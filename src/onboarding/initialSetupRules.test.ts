@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { i18n, t } from '../i18n/i18n';
+import { i18n, textOf } from '../i18n/i18n';
 import { confirmationMessage, isComplete, missingFieldsMessage, waitToastText } from './initialSetupRules';
 
 describe('initial setup texts', () => {
@@ -8,7 +8,7 @@ describe('initial setup texts', () => {
   });
 
   test('the empty form lists consent, number and password, each after an empty line', () => {
-    const message = missingFieldsMessage({ phoneNumber: '', consent: false, storedPassword: '' }, t);
+    const message = missingFieldsMessage({ phoneNumber: '', consent: false, storedPassword: '' }, textOf);
     expect(message).toBe(
       '\nBenötigt wird:\n\n' + 'Eine Bestätigung der Datenschutzerklärung\n\n' + 'Eine gültige Telefonnummer\n\n' + 'Ein gültiges Passwort',
     );
@@ -19,7 +19,7 @@ describe('initial setup texts', () => {
   });
 
   test('only what is missing is listed', () => {
-    expect(missingFieldsMessage({ phoneNumber: '+491701234', consent: true, storedPassword: '' }, t)).toBe(
+    expect(missingFieldsMessage({ phoneNumber: '+491701234', consent: true, storedPassword: '' }, textOf)).toBe(
       '\nBenötigt wird:\n\nEin gültiges Passwort',
     );
   });
@@ -34,8 +34,8 @@ describe('initial setup texts', () => {
   });
 
   test('wait toast and confirmation', () => {
-    expect(waitToastText(30, 1, t)).toBe('Bitte warten Sie 30 Sekunden, bis eine neue SMS gesendet werden kann');
-    expect(waitToastText(2, 3, t)).toBe('Bitte warten Sie 2 Stunden, bis eine neue SMS gesendet werden kann');
-    expect(confirmationMessage('+491701234', t)).toContain('\n+491701234\n');
+    expect(waitToastText(30, 1, textOf)).toBe('Bitte warten Sie 30 Sekunden, bis eine neue SMS gesendet werden kann');
+    expect(waitToastText(2, 3, textOf)).toBe('Bitte warten Sie 2 Stunden, bis eine neue SMS gesendet werden kann');
+    expect(confirmationMessage('+491701234', textOf)).toContain('\n+491701234\n');
   });
 });

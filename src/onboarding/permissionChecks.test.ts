@@ -129,11 +129,54 @@ describe('in a browser', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
-  test('"check again" on the camera alert stays on the screen', async () => {
-    const outcome = getPermissions(texts, browser({ ...all('granted'), [CAMERA]: 'never_ask_again' }).platform);
+  /** A browser whose answers change between two requests, as when the caller allows a permission meanwhile. */
+  const changing = (rounds: Record<string, AndroidResult>[]) => {
+    const platform = browser(rounds[0]!).platform;
+    let asked = 0;
+    platform.requestAndroid = async (list) => {
+      const results = rounds[Math.min(asked, rounds.length - 1)]!;
+      asked += 1;
+      return Object.fromEntries(list.map((p) => [p, results[p]])) as never;
+    };
+    return { platform, asked: () => asked };
+  };
+  const press = (alert: AlertRequest | undefined, text: string) => alert!.buttons.find((b) => b.text === text)!.onPress!();
+
+  test.each([
+    ['position', FINE, 'Standort blockiert'],
+    ['camera', CAMERA, 'Kamera blockiert'],
+  ] as const)(
+    '"check again" asks the browser anew: the %s still blocked asks again, then allowed lets the caller through',
+    async (_name, permission, title) => {
+      const blocked = { ...all('granted'), [permission]: 'never_ask_again' } as const;
+      const { platform, asked } = changing([blocked, blocked, all('granted')]);
+      let settled: boolean | undefined;
+      void getPermissions(texts, platform).then((r) => (settled = r));
+      await next();
+      expect(alerts.map((a) => a.title)).toEqual([title]);
+      press(alerts[0], 'Erneut prüfen');
+      await next();
+      expect(asked()).toBe(2);
+      expect(alerts.map((a) => a.title)).toEqual([title, title]);
+      expect(settled).toBeUndefined();
+      press(alerts[1], 'Erneut prüfen');
+      await next();
+      expect(asked()).toBe(3);
+      expect(alerts).toHaveLength(2);
+      expect(settled).toBe(true);
+    },
+  );
+
+  test('"check again" on the camera after going on without the position does not ask about the position anew', async () => {
+    const both = { ...all('granted'), [FINE]: 'never_ask_again', [CAMERA]: 'never_ask_again' } as const;
+    const { platform } = changing([both, { ...both, [CAMERA]: 'granted' }]);
+    const outcome = getPermissions(texts, platform);
     await next();
-    alerts[0].buttons.find((b) => b.text === 'Erneut prüfen')!.onPress!();
-    await expect(outcome).resolves.toBe(false);
+    press(alerts[0], 'Ohne Standort weiter');
+    await next();
+    press(alerts[1], 'Erneut prüfen');
+    await expect(outcome).resolves.toBe(true);
+    expect(alerts.map((a) => a.title)).toEqual(['Standort blockiert', 'Kamera blockiert']);
   });
 
   test('a blocked position is named before a blocked camera, with no way to end the page', async () => {
@@ -145,8 +188,10 @@ describe('in a browser', () => {
     expect(alerts[0].message).toMatch(/Standort/);
     expect(alerts[0].message).toMatch(/neben der Adresse/);
     expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Erneut prüfen', 'Ohne Standort weiter']);
-    alerts[0].buttons[0]!.onPress!();
-    await expect(outcome).resolves.toBe(false);
+    press(alerts[0], 'Ohne Standort weiter');
+    await next();
+    press(alerts[1], 'Ohne Kamera weiter');
+    await expect(outcome).resolves.toBe(true);
     expect(exitApp).not.toHaveBeenCalled();
   });
 
@@ -154,8 +199,8 @@ describe('in a browser', () => {
     const outcome = getPermissions(texts, browser({ ...all('granted'), [FINE]: 'denied' }).platform);
     await next();
     expect(alerts.map((a) => a.title)).toEqual(['Standort blockiert']);
-    alerts[0].buttons[0]!.onPress!();
-    await expect(outcome).resolves.toBe(false);
+    press(alerts[0], 'Ohne Standort weiter');
+    await expect(outcome).resolves.toBe(true);
   });
 
   test.each([

@@ -61,33 +61,54 @@ export type PermissionOptions = {
 
 const WITHOUT_CAMERA = ANDROID_PERMISSIONS.filter((p) => p !== CAMERA);
 
+/** What the caller chose at a browser's permission question: go on, or look again (the browser asked anew). */
+type BrowserAnswer = boolean | 'again';
+
 /**
  * A page's permissions: the position first (it decides how fast help finds the caller), then the camera, which
  * is needed only for pictures and video, so the caller may go on without it. A block names the permission and
- * says how to lift it in the browser; the page cannot end itself, so no alert pretends to.
+ * says how to lift it in the browser; the page cannot end itself, so no alert pretends to. "Check again" asks
+ * the browser anew, so a permission allowed in the meantime lets the caller through.
  */
-async function browserCheck(results: Record<string, AndroidResult | undefined>, options: PermissionOptions): Promise<boolean> {
+async function browserCheck(
+  results: Record<string, AndroidResult | undefined>,
+  options: PermissionOptions,
+  wentOnWithoutPosition: () => void,
+): Promise<BrowserAnswer> {
   // In a page only the position can be missing besides the camera; a refusal at the browser's prompt stays
   // in force like a block, so both get the same explanation. Emergencies work without it (the call and the
   // chat), so the caller may go on; the control centre then has to ask where the caller is.
   const positionAllowed = androidVerdict(results, WITHOUT_CAMERA).kind === 'granted';
   options.onPosition?.(positionAllowed);
-  if (!positionAllowed && !options.quietLocation) {
-    const goOn = await new Promise<boolean>((resolve) => {
-      showAlert(t('permissions.blockedLocationTitle'), t('permissions.blockedLocation') + t('permissions.browserHowTo'), [
-        { text: t('permissions.tryAgain'), style: 'cancel', onPress: () => resolve(false) },
-        { text: t('permissions.continueWithoutLocation'), onPress: () => resolve(true) },
+  const ask = (title: string, message: string, goOnLabel: string) =>
+    new Promise<BrowserAnswer>((resolve) => {
+      showAlert(title, message + t('permissions.browserHowTo'), [
+        { text: t('permissions.tryAgain'), style: 'cancel', onPress: () => resolve('again') },
+        { text: goOnLabel, onPress: () => resolve(true) },
       ]);
     });
-    if (!goOn) return false;
+  if (!positionAllowed && !options.quietLocation) {
+    const answer = await ask(
+      t('permissions.blockedLocationTitle'),
+      t('permissions.blockedLocation'),
+      t('permissions.continueWithoutLocation'),
+    );
+    if (answer !== true) return answer;
+    wentOnWithoutPosition();
   }
   if (results[CAMERA] === 'granted' || options.quietCamera) return true;
-  return new Promise<boolean>((resolve) => {
-    showAlert(t('permissions.blockedCameraTitle'), t('permissions.blockedCamera') + t('permissions.browserHowTo'), [
-      { text: t('permissions.tryAgain'), style: 'cancel', onPress: () => resolve(false) },
-      { text: t('permissions.continueWithoutCamera'), onPress: () => resolve(true) },
-    ]);
-  });
+  return ask(t('permissions.blockedCameraTitle'), t('permissions.blockedCamera'), t('permissions.continueWithoutCamera'));
+}
+
+/** The browser asked, and asked again for as long as the caller chooses "check again". */
+async function browserPermissions(platform: Permissions, options: PermissionOptions): Promise<boolean> {
+  // Once the caller has gone on without the position, checking the camera again does not ask about it anew.
+  let current = options;
+  const wentOnWithoutPosition = () => (current = { ...current, quietLocation: true });
+  for (;;) {
+    const answer = await browserCheck(await platform.requestAndroid(ANDROID_PERMISSIONS), current, wentOnWithoutPosition);
+    if (answer !== 'again') return answer;
+  }
 }
 
 /** True when every permission is granted; on false the caller has been shown the alert that applies. */
@@ -105,8 +126,8 @@ export async function getPermissions(
       }
       return verdict.kind === 'granted';
     }
+    if (platform.inBrowser) return await browserPermissions(platform, options);
     const results = await platform.requestAndroid(ANDROID_PERMISSIONS);
-    if (platform.inBrowser) return await browserCheck(results, options);
     const verdict = androidVerdict(results);
     if (verdict.kind === 'blocked') {
       // A single button with the default label; pressing it ends the application.

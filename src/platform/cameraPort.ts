@@ -2,6 +2,10 @@
  * Camera preview with capture, and the camera permission. The preview is a component whose ref takes pictures.
  * A captured picture comes back as Base64 and, where the platform writes a file, as its plain file-system path
  * (no "file://"); where it writes none (web) `path` is null and the caller stores the bytes itself.
+ *
+ * Web: the app's own adapter (getUserMedia into a video element, a frame drawn onto a canvas), not expo-camera's
+ * web build, which with its barcode-scanning support costs 3.3 KB gzip more in the start bundle (measured:
+ * 248.7 → 252.0 KB) and 21 KB more on demand, for the same stream and the same canvas capture.
  */
 import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';

@@ -2,6 +2,10 @@
  * Picking a picture from the phone's library for the chat: the picked picture comes back already resized to fit
  * within 1920 × 1080 (aspect kept, never enlarged) as PNG, as Base64 and, where the platform wrote a file, as its
  * plain path (web: null; the caller stores the bytes). Views show a stored picture through `pictureView`.
+ *
+ * Web: the app's own adapter (a file input and a canvas), not the web builds of expo-image-picker and
+ * expo-image-manipulator, which do the same with a file input and a canvas at a measured cost of 2.8 KB gzip in
+ * the start bundle (248.7 → 251.5 KB) and 6.0 KB in the later screens' chunk.
  */
 export type PickedPicture = { base64: string; path: string | null };
 

@@ -18,6 +18,7 @@ export const nativeBridge = {
     log.warn('call hand-over', 'RnKalvero module missing; opening the dialler');
     Linking.openURL(`tel:${phoneNumber}`).catch((error: unknown) => log.error('call hand-over', error));
   },
+  callHandOverAllowed: () => true,
   RnStartRetriever() {
     if (Platform.OS !== 'android') return;
     if (!RnKalvero?.startRetriever) {

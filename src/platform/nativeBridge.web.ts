@@ -62,10 +62,18 @@ function notifyWhenHidden(message: string): void {
   queueMicrotask(askForNotifications);
 }
 
+/** A browser without the User Activation API is left to decide itself. */
+function hasUserActivation(): boolean {
+  const activation = typeof navigator !== 'undefined' ? navigator.userActivation : undefined;
+  return activation ? activation.isActive : true;
+}
+
 type OtpCredential = Credential & { code?: string };
 
 export const nativeBridge = {
   RnRedirectPhoneCall(phoneNumber, message) {
+    // The browser refuses the call silently without a user activation; the log says so at least.
+    if (!hasUserActivation()) log.warn('call hand-over', 'no user activation: the browser will not start the call');
     try {
       openTelLink(phoneNumber);
       notifyWhenHidden(message);
@@ -73,6 +81,7 @@ export const nativeBridge = {
       log.error('call hand-over', error);
     }
   },
+  callHandOverAllowed: hasUserActivation,
   RnStartRetriever() {
     const credentials = typeof navigator !== 'undefined' ? navigator.credentials : undefined;
     if (!credentials || typeof window === 'undefined' || !('OTPCredential' in window)) return;

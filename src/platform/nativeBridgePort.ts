@@ -4,6 +4,11 @@ export type SmsEvent = { SMS: string };
 export type NativeBridge = {
   /** Hands the phone over to a voice call to `phoneNumber` and offers a way back showing `message`. */
   RnRedirectPhoneCall: (phoneNumber: string, message: string) => void;
+  /**
+   * Whether a hand-over made now would be carried out. Browsers start a call only within a user activation (a
+   * tap, a key press) and refuse one from a timer without a word; phones always can.
+   */
+  callHandOverAllowed: () => boolean;
   /** Arms the SMS catcher: the next verification SMS arrives as one "GETSMS" event. */
   RnStartRetriever: () => void;
   /** Android only: asks to draw over other apps if not yet allowed; the texts explain the two settings. */

@@ -2,6 +2,11 @@
  * One position fix for the emergency request, the watch that follows the caller while an emergency runs, and the
  * platform's prompt to switch location services on. A fix that cannot be had (refused, timed out, no service)
  * rejects; callers fall back to 0/0.
+ *
+ * Web: the app's own adapter on the Geolocation API, not expo-location's web build. That one asks the browser for
+ * a fix with `maximumAge: Infinity` (any cached position, however old, for an emergency) and no time limit, and
+ * its watch drops errors, so a refused permission would never reach the sender; it also adds 6.0 KB gzip to the
+ * start bundle (measured: 248.7 → 254.7 KB).
  */
 import { withTimeout } from './withTimeout';
 export type PositionFix = {

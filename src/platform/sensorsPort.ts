@@ -2,6 +2,12 @@
  * Device readings sampled when an emergency is triggered: battery, whether location services are on, air pressure
  * and acceleration. Watchers return their stop function; a sensor the device lacks returns a stop function at once
  * and never reports.
+ *
+ * Web: the app's own adapter, not the web builds of expo-battery, expo-location and expo-sensors. Those add 8.6 KB
+ * gzip to the start bundle (measured: 248.7 → 257.3 KB), where the trigger's sampling lives; expo-sensors'
+ * accelerometer reports the device's orientation angles on the web, not its acceleration; and
+ * expo-location's `hasServicesEnabledAsync` says true for a refused location permission. expo-battery alone would
+ * read the same level as the Battery Status API read here, yet it adds 4.2 KB gzip to the start bundle by itself.
  */
 export type Acceleration = { x: number; y: number; z: number };
 

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { textOf } from '../i18n/i18n';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
@@ -103,7 +104,7 @@ export function ProfileSectionCard({
   translatedFields,
   testID,
 }: ProfileSectionCardProps) {
-  const { t, i18n } = useTranslation();
+  const { i18n } = useTranslation();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [built] = useState(data);
@@ -161,7 +162,7 @@ export function ProfileSectionCard({
   );
 
   const shown = (row: ProfileRow) =>
-    row.decrypted && translatedFields.has(row.field) && row.value !== '' && i18n.exists(row.value) ? t(row.value) : row.value;
+    row.decrypted && translatedFields.has(row.field) && row.value !== '' && i18n.exists(row.value) ? textOf(row.value) : row.value;
 
   return (
     <View style={styles.card} testID={testID}>
@@ -177,7 +178,7 @@ export function ProfileSectionCard({
               style={styles.row}
               testID={`profile-row-${row.field}`}
               accessible
-              accessibilityLabel={`${t(row.labelKey)}: ${shown(row)}`}
+              accessibilityLabel={`${textOf(row.labelKey)}: ${shown(row)}`}
             >
               {/* A row is no button: an empty one gets a plain dot, not an arrow that looks tappable. */}
               <View style={styles.mark}>
@@ -189,7 +190,7 @@ export function ProfileSectionCard({
                 />
               </View>
               <View style={styles.rowText}>
-                <TextControl text={t(row.labelKey)} style={styles.label} />
+                <TextControl text={textOf(row.labelKey)} style={styles.label} />
                 <TextControl text={shown(row)} style={styles.value} numberOfLines={3} testID={`profile-row-${row.field}-value`} />
               </View>
             </View>

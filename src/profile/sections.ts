@@ -1,15 +1,21 @@
 /**
- * The four profile sections as data: which stored field, buffer, setters and control each row has, the rule by
- * which a save writes it, and the card's look. The overview and the one editor component are driven by these
- * tables, so a section is described once. No React here.
+ * The four profile sections as the screens use them: each row of the profile field table (state/profileFields.ts)
+ * with its creators and its control, in screen order, and each card's look. The overview and the one editor
+ * component are driven by these, so a field is described once, in the table. No React here.
  */
 import type { OptionEntry } from '../app/controls/selectionRules';
 import type { RouteName } from '../app/navigation/routeNames';
 import type { SetterCreator, BareCreator } from '../state/actionRecord';
+import {
+  PROFILE_FIELD_ROWS,
+  settersOf,
+  type ProfileControl,
+  type ProfileBufferField,
+  type ProfileSectionId,
+  type ProfileWriteRule,
+  type StoredProfileField,
+} from '../state/profileFields';
 import * as tmp from '../state/tmpSlice';
-import type { TmpState } from '../state/tmpSlice';
-import * as user from '../state/userSlice';
-import type { UserState } from '../state/userSlice';
 import type { FieldType } from './fields/fieldRules';
 
 type TextSetterOf = SetterCreator<string, string, string>;
@@ -22,18 +28,18 @@ export type FieldControl =
 /** An option of a selection field: its caption as a catalogue key, and the value stored when chosen. */
 export type OptionSpec = { textKey: string; stored: string };
 
-export type WriteRule = 'ifChanged' | 'always' | 'never';
+export type WriteRule = ProfileWriteRule;
 
 export type ProfileField = {
-  stored: keyof UserState;
-  buffer: keyof TmpState & string;
+  stored: StoredProfileField;
+  buffer: ProfileBufferField;
   setter: TextSetterOf;
   bufferSetter: TextSetterOf;
   control: FieldControl;
   write: WriteRule;
 };
 
-export type SectionId = 'general' | 'body' | 'medical' | 'contact';
+export type SectionId = ProfileSectionId;
 export type ChangeCounter = 'changedGeneral' | 'changedBody' | 'changedMedical' | 'changedContact';
 
 export type ProfileSection = {
@@ -48,18 +54,8 @@ export type ProfileSection = {
   /** screen order, which is also the overview's row order */
   fields: readonly ProfileField[];
   /** the order in which a save takes the fields up */
-  saveOrder: readonly (keyof UserState)[];
+  saveOrder: readonly StoredProfileField[];
 };
-
-const text = (type?: FieldType, extra: Omit<Extract<FieldControl, { kind: 'text' }>, 'kind' | 'type'> = {}): FieldControl => ({
-  kind: 'text',
-  type,
-  ...extra,
-});
-const date: FieldControl = { kind: 'date' };
-/** A date that lies in the past by its nature (the last hospital stay): a later one is refused. */
-const pastDate: FieldControl = { kind: 'date', notInFuture: true };
-const select = (options: readonly OptionSpec[]): FieldControl => ({ kind: 'select', options });
 
 export const genderOptions: readonly OptionSpec[] = [
   { textKey: 'profile.generalData.genderOption.none', stored: '' },
@@ -82,101 +78,30 @@ export const rhesusOptions: readonly OptionSpec[] = [
   { textKey: 'profile.bodyData.bloodGroupOption.negative', stored: 'Rh-' },
 ];
 
-function field(
-  stored: keyof UserState,
-  buffer: keyof TmpState & string,
-  setter: TextSetterOf,
-  bufferSetter: TextSetterOf,
-  control: FieldControl,
-  write: WriteRule = 'ifChanged',
-): ProfileField {
-  return { stored, buffer, setter, bufferSetter, control, write };
+const optionLists = { gender: genderOptions, bloodGroup: bloodGroupOptions, rhesus: rhesusOptions };
+
+function controlOf(control: ProfileControl): FieldControl {
+  return control.kind === 'select' ? { kind: 'select', options: optionLists[control.options] } : control;
+}
+
+/** A section's fields in screen order. */
+function fieldsOf(section: SectionId): ProfileField[] {
+  return PROFILE_FIELD_ROWS.filter((r) => r.section === section)
+    .sort((a, b) => a.screen - b.screen)
+    .map((r) => ({ stored: r.stored, buffer: r.buffer, ...settersOf(r), control: controlOf(r.control), write: r.write }));
 }
 
 const screenOrder = (fields: readonly ProfileField[]) => fields.map((f) => f.stored);
+/** General data takes up the fields written on every save after all the others, each group in screen order. */
+const alwaysLast = (fields: readonly ProfileField[]) => [
+  ...fields.filter((f) => f.write !== 'always').map((f) => f.stored),
+  ...fields.filter((f) => f.write === 'always').map((f) => f.stored),
+];
 
-const generalFields = [
-  field('generalLastName', 'lastName', user.setLastName, tmp.setLastNameTmp, text('name')),
-  field('generalFirstName', 'firstName', user.setFirstName, tmp.setFirstNameTmp, text('name')),
-  field('generalDateOfBirth', 'dateOfBirth', user.setDateOfBirth, tmp.setDateOfBirthTmp, date, 'always'),
-  // The number confirmed by SMS at registration: shown, never edited, never written by a save.
-  field(
-    'generalPhoneNumber',
-    'phoneNumber',
-    user.setPhoneNumber,
-    tmp.setPhoneNumberTmp,
-    text('mobile', { prefix: '+49', readOnly: true }),
-    'never',
-  ),
-  field('generalGender', 'gender', user.setGender, tmp.setGenderTmp, select(genderOptions), 'always'),
-  field('generalAddressStreet', 'addressStreet', user.setAddressStreet, tmp.setAddressStreetTmp, text('addressStreet')),
-  field('generalPostCode', 'postCode', user.setPostCode, tmp.setPostCodeTmp, text('postCode')),
-  field('generalPlace', 'place', user.setPlace, tmp.setPlaceTmp, text('addressStreet')),
-] as const;
-
-const bodyFields = [
-  field('bodyHeight', 'height', user.setHeight, tmp.setHeightTmp, text('numeric', { suffix: 'cm' })),
-  field('bodyWeight', 'weight', user.setWeight, tmp.setWeightTmp, text('numeric', { suffix: 'kg' })),
-  field('bodyBloodGroupType', 'bloodGroupType', user.setBloodGroupType, tmp.setBloodGroupTypeTmp, select(bloodGroupOptions), 'always'),
-  field('bodyBloodGroupRhesus', 'bloodGroupRhesus', user.setBloodGroupRhesus, tmp.setBloodGroupRhesusTmp, select(rhesusOptions), 'always'),
-  field('bodyAllergies', 'allergies', user.setAllergies, tmp.setAllergiesTmp, text('medicalData')),
-  field('bodyInfects', 'infects', user.setInfects, tmp.setInfectsTmp, text('medicalData')),
-  field('bodyMedication', 'medication', user.setMedication, tmp.setMedicationTmp, text('medicalData')),
-  field('bodyOther', 'other', user.setOther, tmp.setOtherTmp, text('medicalData')),
-] as const;
-
-const medicalFields = [
-  field('medicalDoctorName', 'doctorName', user.setDoctorName, tmp.setDoctorNameTmp, text('name')),
-  field('medicalDoctorPhoneNumber', 'doctorPhoneNumber', user.setDoctorPhoneNumber, tmp.setDoctorPhoneNumberTmp, text('phone')),
-  field('medicalDoctorsOffice', 'doctorsOffice', user.setDoctorsOffice, tmp.setDoctorsOfficeTmp, text('addressStreet')),
-  field('medicalDoctorsOfficePostCode', 'doctorPostCode', user.setPostCodeDoctor, tmp.setPostCodeDoctorTmp, text('postCode')),
-  field('medicalDoctorsOfficePlace', 'doctorPlace', user.setPlaceDoctor, tmp.setPlaceDoctorTmp, text('addressStreet')),
-  field('medicalInsuranceNumber', 'insuranceNumber', user.setInsuranceNumber, tmp.setInsuranceNumberTmp, text('insurance')),
-  field('medicalHospitalName', 'hospitalName', user.setHospitalName, tmp.setHospitalNameTmp, text('officeHospital')),
-  field(
-    'medicalAddressStreet',
-    'hospitalAdressStreet',
-    user.setHospitalAddressStreet,
-    tmp.setHospitalAddressStreetTmp,
-    text('addressStreet'),
-  ),
-  field('medicalHospitalPostCode', 'hospitalPostCode', user.setHospitalPostCode, tmp.setHospitalPostCodeTmp, text('postCode')),
-  field('medicalHospitalPlace', 'hospitalPlace', user.setHospitalPlace, tmp.setHospitalPlaceTmp, text('addressStreet')),
-  field('medicalHospitalDate', 'hospitalDate', user.setHospitalDate, tmp.setHospitalDateTmp, pastDate, 'always'),
-] as const;
-
-const contactFields = [
-  field('contactPrimaryEmergencyName', 'primaryEmergencyName', user.setPrimaryEmergencyName, tmp.setPrimaryEmergencyNameTmp, text('name')),
-  field(
-    'contactPrimaryEmergencyPhoneNumber',
-    'primaryEmergencyPhoneNumber',
-    user.setPrimaryEmergencyPhoneNumber,
-    tmp.setPrimaryEmergencyPhoneNumberTmp,
-    text('phone'),
-  ),
-  field('contactPrimaryEmergencyOther', 'primaryEmergencyOther', user.setPrimaryEmergencyOther, tmp.setPrimaryEmergencyOtherTmp, text()),
-  field(
-    'contactSecondaryEmergencyName',
-    'secondaryEmergencyName',
-    user.setSecondaryEmergencyName,
-    tmp.setSecondaryEmergencyNameTmp,
-    text('name'),
-  ),
-  field(
-    'contactSecondaryEmergencyPhoneNumber',
-    'secondaryEmergencyPhoneNumber',
-    user.setSecondaryEmergencyPhoneNumber,
-    tmp.setSecondaryEmergencyPhoneNumberTmp,
-    text('phone'),
-  ),
-  field(
-    'contactSecondaryEmergencyOther',
-    'secondaryEmergencyOther',
-    user.setSecondaryEmergencyOther,
-    tmp.setSecondaryEmergencyOtherTmp,
-    text(),
-  ),
-] as const;
+const generalFields = fieldsOf('general');
+const bodyFields = fieldsOf('body');
+const medicalFields = fieldsOf('medical');
+const contactFields = fieldsOf('contact');
 
 export const generalSection: ProfileSection = {
   id: 'general',
@@ -187,16 +112,7 @@ export const generalSection: ProfileSection = {
   counter: 'changedGeneral',
   increment: tmp.incrementChangedGeneral,
   fields: generalFields,
-  saveOrder: [
-    'generalLastName',
-    'generalFirstName',
-    'generalPhoneNumber',
-    'generalAddressStreet',
-    'generalPostCode',
-    'generalPlace',
-    'generalDateOfBirth',
-    'generalGender',
-  ],
+  saveOrder: alwaysLast(generalFields),
 };
 
 export const bodySection: ProfileSection = {

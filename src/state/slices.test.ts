@@ -8,7 +8,16 @@ import * as user from './userSlice';
 import type { ChatMessage } from './activeEmergencySlice';
 import { rootReducer, type SliceState } from './rootReducer';
 
-const creators = { ...user, ...app, ...activeEmergency, ...overlay, ...tmp, ...deviceInformation };
+const creators = {
+  ...user,
+  ...user.profileSetters,
+  ...app,
+  ...activeEmergency,
+  ...overlay,
+  ...tmp,
+  ...tmp.bufferSetters,
+  ...deviceInformation,
+};
 
 type SliceName = keyof SliceState;
 type Case = [creator: string, args: unknown[], type: string, payload: unknown, slice: SliceName, field: string | null, value: unknown];

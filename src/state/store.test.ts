@@ -5,9 +5,12 @@ import { setUuid } from './activeEmergencySlice';
 import { setAccelerationx } from './deviceInformationSlice';
 import { setShowOverlay } from './overlaySlice';
 import { PERSISTED_STORAGE_KEY, createAppStore } from './store';
-import { setFirstNameTmp } from './tmpSlice';
-import { setFirstName } from './userSlice';
+import { bufferSetters } from './tmpSlice';
+import { profileSetters } from './userSlice';
 import { eventually } from '../testing/eventually';
+
+const { setFirstName } = profileSetters;
+const { setFirstNameTmp } = bufferSetters;
 
 // The record as redux-persist keeps it: each slice as its own JSON text inside one JSON object.
 const storedRecord = (slices: Record<string, unknown>) =>

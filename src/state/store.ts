@@ -4,21 +4,8 @@
  * Nothing is written before the stored record has really been read (or found absent): a slow or failing storage
  * delays the start (the gate says it is still loading) but never gets the caller's record overwritten.
  */
-/* eslint-disable @typescript-eslint/no-require-imports */
-import { applyMiddleware, legacy_createStore, type Middleware, type Reducer, type Store, type UnknownAction } from 'redux';
-import {
-  FLUSH,
-  PAUSE,
-  PERSIST,
-  PURGE,
-  REGISTER,
-  REHYDRATE,
-  persistReducer,
-  persistStore,
-  type PersistConfig,
-  type PersistedState,
-  type Persistor,
-} from 'redux-persist';
+import type { Middleware } from 'redux';
+import { REHYDRATE, persistReducer, persistStore, type PersistConfig, type PersistedState, type Persistor } from 'redux-persist';
 
 import { log } from '../config/log';
 import { keyValueStorage, onAppLeave } from '../platform/keyValueStorage';
@@ -34,6 +21,7 @@ import {
   type RestorePhase,
 } from './storedRecordRead';
 import { rootReducer, type SliceState } from './rootReducer';
+import { makeStore } from './storeFactory';
 
 const restoreLog = log.child('state.restore');
 
@@ -58,27 +46,6 @@ export interface RestoreOutcome {
   ok: boolean;
   /** true when storage held no record at all: the app's very first start on this device */
   firstStart: boolean;
-}
-
-/**
- * Development and tests make the store with the redux toolkit's configureStore, whose checks catch a mutated state
- * and an action that cannot be stored. An exported build makes the same store with redux itself: those checks are
- * off there anyway, and the toolkit and immer stay out of the start bundle (the bundler drops the branch the
- * build cannot take, with its require).
- */
-function makeStore<S>(reducer: Reducer<S, UnknownAction>, middleware: Middleware): Store<S, UnknownAction> {
-  if (process.env.NODE_ENV !== 'production') {
-    const { configureStore } = require('@reduxjs/toolkit') as typeof import('@reduxjs/toolkit');
-    return configureStore({
-      reducer,
-      middleware: (getDefaultMiddleware) =>
-        getDefaultMiddleware({
-          // redux-persist's own actions carry functions (register, rehydrate, result).
-          serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
-        }).concat(middleware),
-    });
-  }
-  return legacy_createStore(reducer, applyMiddleware(middleware));
 }
 
 export function createAppStore(options: AppStoreOptions = {}) {

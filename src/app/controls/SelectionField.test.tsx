@@ -127,4 +127,18 @@ describe('SelectionField', () => {
     expect(screen.queryByTestId('selection-field-list-option-en')).toBeNull();
     expect(onValue).not.toHaveBeenCalled();
   });
+
+  it('labels the row of the option that stores nothing, and choosing it still shows and hands back the empty value', () => {
+    const onValue = jest.fn();
+    const gender: OptionEntry[] = [
+      { value: '', key: '' },
+      { value: 'Weiblich', key: 'profile.generalData.genderOption.W' },
+    ];
+    renderWithStore(<SettingsLike initialValue="profile.generalData.genderOption.W" data={gender} onValue={onValue} />);
+    fireEvent(screen.getByTestId('selection-field-input'), 'focus');
+    expect(screen.getByTestId('selection-field-list-option-')).toHaveTextContent('Keine Angabe');
+    fireEvent.press(screen.getByTestId('selection-field-list-option-'));
+    expect(onValue).toHaveBeenCalledWith('');
+    expect(screen.getByTestId('selection-field-input').props.value).toBe('');
+  });
 });

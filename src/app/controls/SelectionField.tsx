@@ -118,7 +118,8 @@ export function SelectionField({
         onChoose={choose}
         items={data.map((entry) => ({
           id: entry.key,
-          caption: entry.value,
+          // The option that stores nothing has an empty caption; its row still says what choosing it means.
+          caption: entry.value === '' ? t('general.noChoice') : entry.value,
           picture: languageMode ? <Flag code={languageFlag(entry.key)} size={32} /> : undefined,
         }))}
       />

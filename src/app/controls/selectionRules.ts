@@ -1,4 +1,4 @@
-import { t } from '../../i18n/i18n';
+import { textOf } from '../../i18n/i18n';
 
 export type OptionEntry = { value: string; key: string };
 
@@ -18,5 +18,5 @@ export function languageFlag(code: string): 'GB' | 'DE' {
 /** The text a field shows first: a language name, or the catalogue text of the key (the key itself if unknown). */
 export function initialText(initialValue: string, languageMode: boolean): string {
   if (languageMode) return languageName(initialValue);
-  return initialValue === '' ? '' : t(initialValue);
+  return initialValue === '' ? '' : textOf(initialValue);
 }

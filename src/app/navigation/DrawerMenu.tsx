@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { textOf } from '../../i18n/i18n';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Logo } from '../../elements/Logo';
 import { useAppSelector } from '../../state/hooks';
@@ -45,7 +46,7 @@ export function DrawerMenu({ navigation, state }: DrawerContentProps) {
           }}
         >
           <AppIcon name={entry.icon} size={24} color="#630309" />
-          <TextControl text={t(entry.titleKey)} style={styles.title} />
+          <TextControl text={textOf(entry.titleKey)} style={styles.title} />
         </Pressable>
       ))}
     </InertView>

@@ -88,8 +88,10 @@ describe('NavigationShell', () => {
     expect(again).toBe(false);
   });
 
-  it('lists the developer entry only while the developer view is on', () => {
+  it('lists the developer entry only while the developer view is on', async () => {
     const { store } = renderWithStore(<NavigationShell />);
+    // The closed menu is drawn once the first screen has been painted.
+    await screen.findByTestId('drawer-menu', hidden);
     const entries = () => screen.queryAllByTestId(/^drawer-entry-/, hidden).map((e) => String(e.props.testID).replace('drawer-entry-', ''));
     expect(entries()).toEqual(['Home', 'ProfilePassword', 'Settings', 'Walkthrough', 'About']);
     act(() => void store.dispatch(setDevView(true)));
@@ -97,8 +99,9 @@ describe('NavigationShell', () => {
     expect(screen.getByTestId('screen-Permissions', hidden)).toBeTruthy();
   });
 
-  it('navigates from a drawer entry', () => {
+  it('navigates from a drawer entry', async () => {
     renderWithStore(<NavigationShell />);
+    await screen.findByTestId('drawer-menu', hidden);
     fireEvent.press(screen.getByTestId('drawer-entry-About', hidden));
     expect(screen.getByTestId('screen-About', hidden)).toBeTruthy();
   });

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { textOf } from '../../i18n/i18n';
 import { shallowEqual, useStore } from 'react-redux';
 import { setBackKeyFallback } from '../../platform/backKey';
 import { pageShell } from '../../platform/pageShell';
@@ -17,11 +18,8 @@ import { pageTitle } from './screenTitles';
 
 const APP_NAME = 'Kalvero';
 
-// The drawer library's navigator on phones, the app's own on the web (drawerNavigator.web.tsx).
+// The app's own drawer on every platform; it takes no swipe, the header's menu button opens it.
 const Drawer = createAppDrawerNavigator<RouteParams>();
-
-/** Negative: no edge area at all, so the drawer never opens by a swipe; the header's menu button opens it. */
-export const SWIPE_EDGE_WIDTH = -10;
 
 /**
  * The drawer navigator with every screen. It is keyed on the onboarding flags: when one of them changes, a new
@@ -36,7 +34,7 @@ export function NavigationShell() {
   const { t, i18n } = useTranslation();
   // The screen on show, for the page's title (in the language shown, not the route's name).
   const [shown, setShown] = useState<string | undefined>(initialRoute);
-  useEffect(() => pageShell.setPageTitle(pageTitle(shown, t, APP_NAME)), [shown, t, i18n.language]);
+  useEffect(() => pageShell.setPageTitle(pageTitle(shown, textOf, APP_NAME)), [shown, t, i18n.language]);
 
   // One container ref per build, handed to the top-level service and to the back-key fallback.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -84,7 +82,6 @@ export function NavigationShell() {
         drawerContent={(props) => <DrawerMenu {...props} />}
         screenOptions={{
           headerShown: false,
-          swipeEdgeWidth: SWIPE_EDGE_WIDTH,
           overlayAccessibilityLabel: t('general.controls.close'),
         }}
       >

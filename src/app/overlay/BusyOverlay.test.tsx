@@ -9,8 +9,14 @@ import { setTopLevelNavigator } from '../navigationService';
 import { beginEmergency } from '../../emergency/emergencyLifecycle';
 import { makeTestStore, renderWithStore } from '../testing/testStore';
 import { BusyOverlay } from './BusyOverlay';
+import { getCallState, handOverAtRelease, handOverNowOrAtRelease, resetCall } from '../../emergency/callHandOver';
 
 jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
+// The phone's call hand-over (a native module): the numbers handed over are recorded.
+const mockHandedOver: string[] = [];
+jest.mock('../../platform/nativeBridge', () => ({
+  nativeBridge: { RnRedirectPhoneCall: (number: string) => mockHandedOver.push(number), callHandOverAllowed: () => true },
+}));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const backKey = require('../../platform/backKey') as {
   dispatch: () => boolean;
@@ -58,6 +64,25 @@ describe('BusyOverlay', () => {
     // "ready" closes the layer even without a connection.
     act(() => void store.dispatch(setStatus('ready')));
     expect(screen.queryByTestId('overlay-emergency')).toBeNull();
+  });
+
+  it('says when no call could be started and offers the call to the centre, which then counts as placed', () => {
+    const { store } = renderOverlay();
+    act(() => {
+      store.dispatch(setIsConnected(true));
+      store.dispatch(setStatus('backFromCallIntent'));
+      handOverNowOrAtRelease(jest.fn(), () => false);
+      handOverAtRelease(() => false, true);
+    });
+    expect(emergencyText()).toBe(i18n.t('chat.waitingCall.noCall'));
+    act(() => void store.dispatch(setIsConnected(false)));
+    expect(emergencyText()).toBe(i18n.t('chat.waitingCall.noConnectionNoCall'));
+    const call = screen.getByRole('link', { name: i18n.t('chat.waitingCall.callCentre') });
+    fireEvent.press(call);
+    expect(mockHandedOver).toEqual(['+49112']);
+    expect(getCallState()).toBe('placed');
+    expect(emergencyText()).toBe(i18n.t('chat.overlayNoConnection'));
+    act(resetCall);
   });
 
   it('shows the registration layer with its message while the flag is set', () => {

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useCallState } from '../../emergency/callHandOver';
+import { textOf } from '../../i18n/i18n';
 import { useAppSelector } from '../../state/hooks';
 import { useEmergencyLayerVariant } from './emergencyLayerVariant';
 import { emergencyLayerShown, emergencyLayerTextKey, REGISTRATION_LAYER_TEXT_KEY } from './overlayRules';
@@ -19,6 +21,7 @@ export function BusyOverlay({ children }: { children?: ReactNode }) {
   // The setting cannot change under the layer, so it is the running emergency's.
   const silent = useAppSelector((s) => s.app.silentEmergency);
   const showOverlay = useAppSelector((s) => s.overlay.showOverlay);
+  const noCall = useCallState() === 'notStarted';
   const variant = useEmergencyLayerVariant();
   const emergency = emergencyLayerShown(status);
 
@@ -28,7 +31,7 @@ export function BusyOverlay({ children }: { children?: ReactNode }) {
       <WaitingLayer
         testID="overlay-emergency"
         visibility={emergency}
-        text={variant?.text ?? t(emergencyLayerTextKey(isConnected, silent))}
+        text={variant?.text ?? textOf(emergencyLayerTextKey(isConnected, silent, noCall))}
         actions={
           variant ? (
             variant.actions

@@ -5,10 +5,14 @@ export function emergencyLayerShown(status: RequestStatus): boolean {
   return status !== 'ready' && status !== 'none';
 }
 
-/** The waiting text; without a connection it must not speak of a phone call a silent emergency never placed. */
-export function emergencyLayerTextKey(isConnected: boolean, silent = false): string {
-  if (isConnected) return 'chat.overlay';
-  return silent ? 'home.wayOut.noConnectionSilent' : 'chat.overlayNoConnection';
+/**
+ * The waiting text. It never speaks of a phone call that is not there: a silent emergency places none, and a call
+ * the platform refused to start (`noCall`) is said to be missing.
+ */
+export function emergencyLayerTextKey(isConnected: boolean, silent = false, noCall = false): string {
+  if (isConnected) return noCall ? 'chat.waitingCall.noCall' : 'chat.overlay';
+  if (silent) return 'home.wayOut.noConnectionSilent';
+  return noCall ? 'chat.waitingCall.noConnectionNoCall' : 'chat.overlayNoConnection';
 }
 
 export const REGISTRATION_LAYER_TEXT_KEY = 'initialSetup.overlay';

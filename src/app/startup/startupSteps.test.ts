@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { configureStore } from '@reduxjs/toolkit';
+import { makeStore } from '../../state/storeFactory';
 
 import type { KeyValueStorage } from '../../platform/keyValueStoragePort';
 import { createMemoryStorage } from '../../platform/keyValueStoragePort';
@@ -25,7 +25,7 @@ function setUp(storage: KeyValueStorage) {
   const restored = new Promise<void>((resolve) => (finishRestore = resolve));
   const key = makeSealingKey();
   const started = startUp({
-    store: configureStore({ reducer: rootReducer }),
+    store: makeStore(rootReducer),
     restoreProgress,
     restored,
     storage,
@@ -76,7 +76,7 @@ describe('start-up', () => {
     ['a first start in a French browser', true, ['fr-FR', 'en'], 'de'],
     ['a later start in an English browser keeps the stored German', false, ['en-US'], 'de'],
   ] as const)('%s speaks %s', async (_name, firstStart, preferred, expected) => {
-    const store = configureStore({ reducer: rootReducer });
+    const store = makeStore(rootReducer);
     const key = makeSealingKey();
     const started = startUp({
       store,
@@ -95,7 +95,7 @@ describe('start-up', () => {
     const ensureCatalogue = jest.fn(async () => undefined);
     const key = makeSealingKey();
     startUp({
-      store: configureStore({ reducer: rootReducer }),
+      store: makeStore(rootReducer),
       restoreProgress: observableValue<RestorePhase>('reading'),
       restored: new Promise<void>(() => undefined),
       storage: createMemoryStorage(),

@@ -1,7 +1,7 @@
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { StyleSheet, View } from 'react-native';
 import { HeaderBar, type HeaderBarProps } from '../header/HeaderBar';
-import { routeNames, type RouteName, type RouteParams } from '../navigation/routeNames';
+import { routeNames, type RouteName } from '../navigation/routeNames';
+import type { ScreenProps } from '../navigation/screenProps';
 
 type HeaderInputs = Omit<HeaderBarProps, 'navigation' | 'title'>;
 
@@ -26,7 +26,7 @@ const headers: Record<RouteName, HeaderInputs | null> = {
 
 function standIn(route: RouteName) {
   const header = headers[route];
-  function StandIn({ navigation }: DrawerScreenProps<RouteParams, RouteName>) {
+  function StandIn({ navigation }: ScreenProps) {
     return (
       <View style={styles.screen} testID={`screen-${route}`}>
         {header ? <HeaderBar navigation={navigation} title={route} {...header} /> : null}

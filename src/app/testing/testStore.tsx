@@ -1,4 +1,4 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { makeStore } from '../../state/storeFactory';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -7,7 +7,7 @@ import { rootReducer } from '../../state/rootReducer';
 
 /** A store with the app's real slices and no persistence, for component tests. */
 export function makeTestStore() {
-  return configureStore({ reducer: rootReducer });
+  return makeStore(rootReducer);
 }
 
 export type TestStore = ReturnType<typeof makeTestStore>;

@@ -4,14 +4,13 @@
  * OK sign. Each fills the box it is given and keeps its proportions.
  */
 import type { ReactNode } from 'react';
-import { Circle, G, Path, Rect, Svg, Text as SvgText } from '../svg';
+import { Circle, G, LinearGradient, Path, Rect, Stop, Svg, Text as SvgText } from '../svg';
 import { Logo } from '../Logo';
 
 type PictureProps = { width?: number | string; height?: number | string; testID?: string };
 
 const RED = '#b4050F';
 const GREY = '#9a9a9a';
-const LIGHT = '#eeeeee';
 
 function Phone({ children }: { children?: ReactNode }) {
   return (
@@ -29,19 +28,59 @@ export function LogoPicture({ width = '100%', height = '100%', testID }: Picture
   return <Logo width={width} height={height} testID={testID} />;
 }
 
-export function HomeScreenPicture({ width = '100%', height = '100%', testID }: PictureProps) {
+/** Colours of the home screen's button at rest: dark red with a brighter band across its middle. */
+const BUTTON_GRADIENT = ['#630309', '#c8101a', '#630309'] as const;
+
+type HomePictureProps = PictureProps & {
+  /** the button's own text, as the home screen shows it */
+  caption?: string;
+  /** the hold instruction under it */
+  instruction?: string;
+};
+
+/** Largest font size at which `text` fits in `width` (bold capitals are about 0.72 em wide). */
+function fitting(text: string, width: number, em: number, largest: number): number {
+  return Math.min(largest, width / (Math.max(text.length, 1) * em));
+}
+
+/** The home screen as it is: the button fills the screen below the header, its text and the hold instruction on it. */
+export function HomeScreenPicture({ width = '100%', height = '100%', testID, caption = 'RETTUNG', instruction }: HomePictureProps) {
   return (
     <Svg viewBox="0 0 200 200" width={width} height={height} testID={testID}>
+      <LinearGradient id="walkthrough-home-button" x1="0" y1="0" x2="0" y2="1">
+        <Stop offset="0" stopColor={BUTTON_GRADIENT[0]} />
+        <Stop offset="0.5" stopColor={BUTTON_GRADIENT[1]} />
+        <Stop offset="1" stopColor={BUTTON_GRADIENT[2]} />
+      </LinearGradient>
       <Phone>
         <Rect x={60} y={26} width={10} height={2} fill="#fff" />
         <Rect x={60} y={30} width={10} height={2} fill="#fff" />
         <Rect x={60} y={34} width={10} height={2} fill="#fff" />
-        <Circle cx={100} cy={108} r={34} fill={RED} />
-        <Circle cx={100} cy={108} r={40} fill="none" stroke={RED} strokeOpacity={0.35} strokeWidth={4} />
-        <SvgText x={100} y={113} fontSize={14} fontWeight="bold" fill="#fff" textAnchor="middle">
-          SOS
+        <Rect x={56} y={38} width={88} height={140} fill="url(#walkthrough-home-button)" />
+        <SvgText
+          x={100}
+          y={112}
+          fontSize={fitting(caption, 80, 0.72, 16)}
+          fontWeight="bold"
+          fontFamily="sans-serif"
+          fill="#fff"
+          textAnchor="middle"
+        >
+          {caption}
         </SvgText>
-        <Rect x={72} y={160} width={56} height={6} rx={3} fill={LIGHT} />
+        {instruction ? (
+          <SvgText
+            x={100}
+            y={166}
+            fontSize={fitting(instruction, 82, 0.56, 7)}
+            fontWeight="bold"
+            fontFamily="sans-serif"
+            fill="#fff"
+            textAnchor="middle"
+          >
+            {instruction}
+          </SvgText>
+        ) : null}
       </Phone>
     </Svg>
   );

@@ -10,11 +10,14 @@ import { useAppSelector } from '../../state/hooks';
 import { dateText, isAfterToday, pickerEarliestDate, pickerLocale, pickerOpeningDate } from './dateText';
 import { ACCEPTED_NOTICE_MS, FEEDBACK_COLOURS } from './fieldRules';
 
-// The picker looks its texts up by the locale it is given.
-registerTranslation('de-DE', de);
-registerTranslation('en-EN', en);
-registerTranslation('de', de);
-registerTranslation('en', en);
+// The picker looks its texts up by the locale it is given. Its close button is named with the app's own word
+// ("Schließen", where the library's German has the Swiss "Schliessen").
+const PICKER_TEXTS = { de, en } as const;
+function registerPickerTexts(language: 'de' | 'en', close: string) {
+  const texts = { ...PICKER_TEXTS[language], close };
+  registerTranslation(pickerLocale(language), texts);
+  registerTranslation(language, texts);
+}
 
 export type DatePickerFieldProps = {
   /** already translated */
@@ -40,6 +43,7 @@ export function DatePickerField({
 }: DatePickerFieldProps) {
   const { t } = useTranslation();
   const language = useAppSelector((s) => s.app.selectedLanguage);
+  registerPickerTexts(language === 'en' ? 'en' : 'de', t('general.controls.close'));
   const [value, setValue] = useState(initialDate);
   const [open, setOpen] = useState(false);
   const [saved, setSaved] = useState(false);

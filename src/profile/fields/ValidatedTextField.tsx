@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { textOf } from '../../i18n/i18n';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -69,7 +70,8 @@ export function ValidatedTextField({
   testID = 'validated-text-field',
   onTextChange,
 }: ValidatedTextFieldProps) {
-  const { t } = useTranslation();
+  // Built anew in the language shown when it changes.
+  useTranslation();
   const [text, setText] = useState(() => initialDisplay(type, initialText));
   const [messageKey, setMessageKey] = useState('');
   const [colour, setColour] = useState<FeedbackColour>('neutral');
@@ -147,7 +149,7 @@ export function ValidatedTextField({
           testID={`${testID}-feedback`}
           accessibilityLiveRegion="polite"
         >
-          {shownKey ? feedbackText(shownKey, type, suffix, t) : ''}
+          {shownKey ? feedbackText(shownKey, type, suffix, textOf) : ''}
         </HelperText>
         <HelperText type="info" visible style={styles.counter} testID={`${testID}-counter`}>
           {`${characterCount(text)}/${limit}`}

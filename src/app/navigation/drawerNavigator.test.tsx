@@ -5,13 +5,11 @@ import { Pressable, Text, View } from 'react-native';
 import { setDevView, setFirstUse, setShowWalkthrough } from '../../state/appSlice';
 import { navigate } from '../navigationService';
 import { renderWithStore } from '../testing/testStore';
-import { createAppDrawerNavigator, type AppDrawerContentProps } from './drawerNavigator.web';
+import { createAppDrawerNavigator, type AppDrawerContentProps } from './drawerNavigator';
 import { drawerStatusOf } from './drawerStatus';
 import { NavigationShell } from './NavigationShell';
 
-// The web navigator itself, picked by its file name (Jest otherwise resolves the phones' navigator), and the
-// shell built on it; the back key is the real chain without the browser's events.
-jest.mock('./drawerNavigator', () => jest.requireActual('./drawerNavigator.web'));
+// The navigator and the shell built on it; the back key is the real chain without the browser's events.
 jest.mock('./routes', () => jest.requireActual('../testing/standInRoutes'));
 jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,0 +1,4 @@
+/** What the emergency button says of itself before any tap ("3 Sekunden gedrückt halten"), and while it counts down. */
+export function holdInstruction(seconds: number, counting: boolean, t: (key: string) => string): string {
+  return counting ? t('home.releaseCancels') : String(seconds) + t('home.holdInstruction');
+}
