@@ -137,7 +137,7 @@ describe('with the broadcast server keeping lost sockets for its usual 3 minutes
     await page.getByText('Nachher').waitFor();
     await poll('the channel again', () => h.backend.channelSubscribers(caller.uuid) >= 1);
     await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Zuletzt', caller.publicKey) });
-    await page.getByText('Zuletzt').waitFor();
+    await page.getByTestId('message-list').getByText('Zuletzt', { exact: true }).waitFor();
     expect(await received(page)).toEqual([FIRST, SECOND, 'Nachher', 'Zuletzt']);
   });
   test('a server without the catch-up route (404): live events still arrive, and the caller sees no error', async () => {

@@ -93,8 +93,11 @@ describe('with a server that keeps the trail', () => {
     const caller = await registerCaller(h);
     const { page, uuid, posts } = await callerInEmergency(h, caller);
     await page.getByTestId('chat-status-position-text').filter({ hasText: 'Ihr Standort wird laufend übermittelt' }).waitFor();
-    // The creation's fix opens the trail, with its accuracy.
-    expect((await trailOf(h, uuid)).map((p) => [metresNorth(p), p.accuracy])).toEqual([[0, 20]]);
+    // The creation's fix opens the trail; the first update, right after it, brings its accuracy.
+    expect((await trailOf(h, uuid)).map((p) => [metresNorth(p), p.accuracy])).toEqual([
+      [0, null],
+      [0, 20],
+    ]);
 
     const moves: [number, number][] = [
       [100, 18],
@@ -104,7 +107,7 @@ describe('with a server that keeps the trail', () => {
     for (const [index, [north, accuracy]] of moves.entries()) {
       await moveTo(h, page, north, accuracy);
       await page.clock.runFor(SPACING_MS);
-      await poll(`move ${index + 1} at the control centre`, async () => (await trailOf(h, uuid)).length === index + 2);
+      await poll(`move ${index + 1} at the control centre`, async () => (await trailOf(h, uuid)).length === index + 3);
     }
     // Five small steps: 20 m in all from the last fix sent, at the same accuracy.
     for (const step of [1, 2, 3, 4, 5]) {
@@ -115,13 +118,14 @@ describe('with a server that keeps the trail', () => {
 
     const trail = await trailOf(h, uuid);
     expect(trail.map((p) => [metresNorth(p), p.accuracy])).toEqual([
+      [0, null],
       [0, 20],
       [100, 18],
       [200, 15],
       [300, 12],
     ]);
-    expect(trail.map((p) => Number.isNaN(Date.parse(p.at)))).toEqual([false, false, false, false]);
-    expect(posts.map((p) => [metresNorth(p), p.accuracy])).toEqual(moves);
+    expect(trail.map((p) => Number.isNaN(Date.parse(p.at)))).toEqual([false, false, false, false, false]);
+    expect(posts.map((p) => [metresNorth(p), p.accuracy])).toEqual([[0, 20], ...moves]);
 
     // The control centre closes: the watch is cleared at once, before the caller has even read the notice.
     await h.cc('POST', `/cc/api/emergencies/${uuid}/close`);
@@ -133,8 +137,30 @@ describe('with a server that keeps the trail', () => {
     await poll('the emergency ended in the app', async () => (await appState(page)).activeEmergency.status === 'none');
     await h.context.setGeolocation({ latitude: START.latitude + 500 * NORTH_1M, longitude: START.longitude, accuracy: 5 });
     await page.clock.runFor(3 * SPACING_MS);
-    expect(await trailOf(h, uuid)).toHaveLength(4);
-    expect(posts).toHaveLength(3);
+    expect(await trailOf(h, uuid)).toHaveLength(5);
+    expect(posts).toHaveLength(4);
+  });
+
+  test('a server answering 401 on the position route switches positions off and nothing else: no alert, the chat goes on', async () => {
+    const caller = await registerCaller(h);
+    const refusals: number[] = [];
+    await h.context.route('**/emergencyRequests/position', async (route) => {
+      refusals.push(refusals.length);
+      await route.fulfill({ status: 401, contentType: 'application/json', body: '{}' });
+    });
+    try {
+      const { page, posts } = await callerInEmergency(h, caller);
+      await page.getByTestId('chat-status-position-text').filter({ hasText: 'Ihr Standort wird nicht laufend übermittelt' }).waitFor();
+      await poll('the watch cleared after the refusal', async () => (await activeWatches(page)) === 0);
+      await h.context.setGeolocation({ latitude: START.latitude + 300 * NORTH_1M, longitude: START.longitude, accuracy: 5 });
+      await page.clock.runFor(2 * SPACING_MS);
+      expect([posts.length, refusals.length]).toEqual([1, 1]);
+      expect(await page.getByText('Nicht autorisiert').count()).toBe(0);
+      expect(await page.getByTestId('screen-Chat').isVisible()).toBe(true);
+      expect((await appState(page)).activeEmergency.status).toBe('ready');
+    } finally {
+      await h.context.unroute('**/emergencyRequests/position');
+    }
   });
 });
 
@@ -157,19 +183,15 @@ describe('with a server without the position route', () => {
   let h: Harness;
   harnessForFile({ ...CALLER_PHONE, backend: { positionUpdates: false } }, (started) => (h = started));
 
-  test('the first 404 stops the updates for the emergency without a word to the caller', async () => {
+  test('the first 404 stops the updates for the emergency; the position line says so and nothing else is said', async () => {
     const caller = await registerCaller(h);
     const { page, uuid, posts } = await callerInEmergency(h, caller);
-    const refused = page.waitForResponse((r) => r.url().endsWith('/emergencyRequests/position') && r.status() === 404);
-    await moveTo(h, page, 100, 15);
-    await page.clock.runFor(SPACING_MS);
-    await refused;
     await poll(
       'the watch cleared after the 404',
-      async () => (await activeWatches(page)) === 0 && (await trailState(page)).state === 'idle',
+      async () => (await activeWatches(page)) === 0 && (await trailState(page)).state === 'noRoute',
     );
     // No claim of a position being sent any more, and nothing else said.
-    expect(await page.getByTestId('chat-status-position').count()).toBe(0);
+    await page.getByTestId('chat-status-position-text').filter({ hasText: 'Ihr Standort wird nicht laufend übermittelt' }).waitFor();
     expect(await page.getByTestId('toast-danger').count()).toBe(0);
     expect(await page.getByTestId('toast-warning').count()).toBe(0);
     await h.context.setGeolocation({ latitude: START.latitude + 300 * NORTH_1M, longitude: START.longitude, accuracy: 5 });
@@ -177,6 +199,6 @@ describe('with a server without the position route', () => {
     expect(posts).toHaveLength(1);
     // The emergency goes on, and the creation's fix is still the control centre's.
     await page.getByTestId('chat-status-text').filter({ hasText: 'Verbunden' }).waitFor();
-    expect((await trailOf(h, uuid)).map((p) => [metresNorth(p), p.accuracy])).toEqual([[0, 20]]);
+    expect((await trailOf(h, uuid)).map((p) => [metresNorth(p), p.accuracy])).toEqual([[0, null]]);
   });
 });

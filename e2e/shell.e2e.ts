@@ -124,7 +124,7 @@ test('the drawer takes the focus on opening and gives it back on Escape; its ove
   await page.close();
 });
 
-test('emergency layer and back key: the layer follows the connection, takes the key, closes on "ready"; then back asks before leaving the chat', async () => {
+test('emergency layer and back key: the layer follows the connection, closes on "ready"; back asks before leaving the chat, while waiting too', async () => {
   const caller = await registerCaller(h);
   const page = await openAsCaller(h, caller, onboardedState(caller));
   await waitForChannel(h, caller);
@@ -145,9 +145,12 @@ test('emergency layer and back key: the layer follows the connection, takes the 
   });
   await page.getByTestId('overlay-call-112').waitFor({ state: 'detached' });
 
-  // Neither Escape nor the browser's back gets past the layer (checked once the next change below is shown).
+  // The layer is the chat's banner now: the back key asks, as the chat's does, and "Nein" leaves all as it was.
   await page.keyboard.press('Escape');
-  await page.goBack();
+  expect(await page.getByTestId('alert-message').innerText()).toBe('Drücken Sie Ja, um den Notruf zu beenden');
+  await page.getByTestId('alert-button-Nein').click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+  expect((await appState(page)).activeEmergency.status).toBe('created');
 
   // Connection lost (the back end down, so the probe cannot bring it back): new message, layer stays.
   await h.backend.stopRest();

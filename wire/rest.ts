@@ -56,7 +56,10 @@ export function isRealIsoTime(text: string): boolean {
 /** An ISO 8601 time with date, time and zone, as `Date#toISOString` writes it (other zones and no fraction too). */
 const IsoTime = v.pipe(v.string(), v.maxLength(40), v.regex(ISO_TIME, 'an ISO 8601 time'), v.check(isRealIsoTime, 'a real time'));
 
-/** POST /emergencyRequests; `accuracy` (metres) only with a real fix, a server that does not know it ignores it. */
+/**
+ * POST /emergencyRequests. The app sends `callerUuid`, `lat` and `lng` only; `accuracy` is still taken from
+ * app versions that sent it with the creation.
+ */
 export const CreateEmergencyBodySchema = v.object({
   callerUuid: SentId,
   lat: Latitude,

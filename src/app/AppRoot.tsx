@@ -9,8 +9,10 @@ import { KeyMoveService } from '../crypto/KeyMoveService';
 import { LocalisationService } from '../i18n/LocalisationService';
 import { appRestClient, RestClientProvider } from '../net/appRestClient';
 import { netEvents } from '../net/netEvents';
-import { OutgoingQueue } from '../net/OutgoingQueueService';
-import { PositionTrail } from '../net/PositionTrailService';
+import type { RestClient } from '../net/restClient';
+import { announce } from '../emergency/notices';
+import { OutgoingQueue } from '../emergency/OutgoingQueueService';
+import { PositionTrail } from '../emergency/PositionTrailService';
 import { GestureRoot } from '../platform/gestureRoot';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { channelCode } from '../net/channelCode';
@@ -41,10 +43,15 @@ showNetOutcomes({
 // The services' code that is fetched on demand joins the screens' prefetch after the caller's first input.
 lazyModule(channelCode);
 lazyModule(cryptoCode);
-// The channel moves the emergency on the centre's key and close by the emergency's own life cycle, and hands its
-// events to the emergency's catch-up.
+// The channel moves the emergency on the centre's key and close by the emergency's own life cycle, hands its
+// events to the emergency's catch-up, and sends the caller's refusal of a video call through the kept outbox.
 lazyModule(catchUpCode);
-const channelLifecycle = { markReady, endLocally, loadDelivery: catchUpCode };
+const channelLifecycle = {
+  markReady,
+  endLocally,
+  loadDelivery: catchUpCode,
+  refuseVideoCall: (emergencyUuid: string, client: RestClient) => announce('videoDenied', emergencyUuid, client),
+};
 
 /** The application root: the fixed nesting of the store, the restore gate, the long-lived services and the screens. */
 export function AppRoot() {

@@ -2,6 +2,7 @@
  * On a chat taken up again after a restart: when the control centre was last heard from, so a caller whose
  * emergency may have been closed meanwhile (a close the app missed) can judge how fresh the chat is.
  */
+import type { CatalogueKey } from '../i18n/catalogueKeys';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
@@ -13,7 +14,7 @@ import { bubbleTime } from './MessageBubble';
 /** What the line says; null where there is nothing to say (an emergency of this run). */
 export function lastHeardText(
   emergency: { resumed: boolean; centreLastHeardAt: number },
-  t: (key: string) => string,
+  t: (key: CatalogueKey) => string,
   language: string,
 ): string | null {
   if (!emergency.resumed) return null;

@@ -18,7 +18,7 @@ import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
 import { log } from '../config/log';
 import { useRestClient } from '../net/appRestClient';
 import { leaveEmergency } from './emergencyLifecycle';
-import { announce } from '../net/notices';
+import { announce } from './notices';
 import { keepAwake } from '../platform/keepAwake';
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
@@ -34,6 +34,7 @@ import { OfflineBanner } from './OfflineBanner';
 import { PicturePreviewDialog } from './PicturePreviewDialog';
 import { PositionStatusLine } from './PositionStatusLine';
 import { askEndEmergency } from '../app/dialogs/askEndEmergency';
+import { WaitingBanner } from '../app/overlay/WaitingBanner';
 import { VideoCallView as DefaultVideoCallView } from './video/VideoCallView';
 
 const KEEP_AWAKE_TAG = 'emergency-chat';
@@ -175,6 +176,7 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
   const showCamera = useAppSelector((s) => s.tmp.showCamera);
   const uuid = useAppSelector((s) => s.activeEmergency.uuid);
   const { height: windowHeight } = useWindowDimensions();
+  const status = useAppSelector((s) => s.activeEmergency.status);
   const closed = useSyncExternalStore(closedConversations.subscribe, closedConversations.get);
   // Where the top part (status and actions) ends: the minimised video window stays below it.
   const [topBottom, setTopBottom] = useState(0);
@@ -216,8 +218,9 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
         <InertView inert={showCamera} style={styles.chat}>
           <HeaderBar navigation={navigation} title={t('chat.title')} compact={compact} {...CHAT_HEADER} />
           <ChatTop navigation={navigation} compact={compact} onBottom={setTopBottom} />
+          <WaitingBanner />
           <PicturePreviewDialog client={client} />
-          <MessageList messages={messages} callerOnLeft={callerOnLeft} compact={compact} />
+          <MessageList messages={messages} callerOnLeft={callerOnLeft} compact={compact} waitingForCentre={status === 'created'} />
           <Composer client={client} />
         </InertView>
       ) : null}

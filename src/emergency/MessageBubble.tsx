@@ -3,12 +3,15 @@
  * (caller's side) or, for a record that is none of these, "Error". Caller's side is the right, or the left while
  * a minimised video call occupies the right. Each bubble names its author and shows the local time it was
  * listed; the two sides differ in fill and corner too, not only in the border, so they are told apart at a glance.
- * A picture bubble shows a thumbnail; a tap opens the picture.
+ * A picture bubble shows a thumbnail; a tap opens the picture. The caller's own bubbles tell their sending
+ * state in words as well as by a mark: sent, on its way, waiting for the control centre to answer, or failed
+ * (to be tried again), so a failed one never looks like one still being sent.
  */
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppIcon } from '../app/controls/AppIcon';
+import { BRAND } from '../app/brand';
 import type { ChatMessage } from '../state/activeEmergencySlice';
 import { PictureImage } from './PictureImage';
 
@@ -28,17 +31,32 @@ export function bubbleTime(listedAt: number | undefined, language: string): stri
   return new Date(listedAt).toLocaleTimeString(language, { hour: '2-digit', minute: '2-digit' });
 }
 
-function StatusMark({ status }: { status: ChatMessage['status'] }) {
+/** What the caller is told of an own message: sent, on its way, waiting for the centre's answer, or failed. */
+export type SendState = 'sended' | 'pending' | 'waiting' | 'notSended';
+
+/** The sending state shown; a message not sent yet while the centre has not answered waits for it. */
+export function sendStateOf(status: ChatMessage['status'], waitingForCentre: boolean): SendState {
+  if (status === 'sended') return 'sended';
+  return waitingForCentre ? 'waiting' : status;
+}
+
+const MARKS: Record<SendState, { icon: string; color: string; testID: string; spoken: boolean }> = {
+  sended: { icon: 'check', color: '#2e7d32', testID: 'mark-check', spoken: false },
+  pending: { icon: 'clock-outline', color: '#555', testID: 'mark-clock', spoken: false },
+  waiting: { icon: 'hourglass-empty', color: '#555', testID: 'mark-hourglass', spoken: true },
+  notSended: { icon: 'alert', color: BRAND.red, testID: 'mark-failed', spoken: true },
+};
+
+function StatusMark({ state }: { state: SendState }) {
   const { t } = useTranslation();
   // The icon alone says nothing to a screen reader: the sending state is its name.
-  const label = t(`chat.sendState.${status}`);
+  const label = t(`chat.sendState.${state}`);
+  const mark = MARKS[state];
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={label} testID={`mark-${status}`}>
-      {status === 'sended' ? (
-        <AppIcon name="check" size={16} color="#2e7d32" testID="mark-check" />
-      ) : (
-        <AppIcon name="clock-outline" size={16} color="#555" testID="mark-clock" />
-      )}
+    <View style={styles.mark} accessible accessibilityRole="image" accessibilityLabel={label} testID={`mark-${state}`}>
+      <AppIcon name={mark.icon} size={16} color={mark.color} testID={mark.testID} />
+      {/* Waiting and failed are said in words too: a mark alone is easily misread in a hurry. */}
+      {mark.spoken ? <Text style={[styles.markText, { color: mark.color }]}>{label}</Text> : null}
     </View>
   );
 }
@@ -48,7 +66,7 @@ function Byline({ author }: { author: string }) {
   return <Text style={styles.author}>{author}</Text>;
 }
 
-function Footer({ message }: { message: ChatMessage }) {
+function Footer({ message, waitingForCentre }: { message: ChatMessage; waitingForCentre: boolean }) {
   const { i18n } = useTranslation();
   const time = bubbleTime(message.listedAt, i18n.language);
   return (
@@ -58,14 +76,22 @@ function Footer({ message }: { message: ChatMessage }) {
           {time}
         </Text>
       ) : null}
-      {message.direction === 'sent' || message.type === 'image' ? <StatusMark status={message.status} /> : null}
+      {message.direction === 'sent' || message.type === 'image' ? (
+        <StatusMark state={sendStateOf(message.status, waitingForCentre)} />
+      ) : null}
     </View>
   );
 }
 
-type Props = { message: ChatMessage; callerOnLeft: boolean; onOpenPicture?: (path: string) => void };
+type Props = {
+  message: ChatMessage;
+  callerOnLeft: boolean;
+  onOpenPicture?: (path: string) => void;
+  /** The control centre has not answered yet: what is not sent waits for it. */
+  waitingForCentre?: boolean;
+};
 
-export function MessageBubble({ message, callerOnLeft, onOpenPicture }: Props) {
+export function MessageBubble({ message, callerOnLeft, onOpenPicture, waitingForCentre = false }: Props) {
   const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
   const kind = bubbleKind(message);
@@ -95,7 +121,7 @@ export function MessageBubble({ message, callerOnLeft, onOpenPicture }: Props) {
         >
           <PictureImage path={message.body} width={Math.min(box * 1.5, maxWidth - 20)} height={box} testID="message-picture" />
         </Pressable>
-        <Footer message={message} />
+        <Footer message={message} waitingForCentre={waitingForCentre} />
       </View>
     );
   }
@@ -105,7 +131,7 @@ export function MessageBubble({ message, callerOnLeft, onOpenPicture }: Props) {
       <View testID={`message-${message.status}`} style={[styles.bubble, styles.received, styles.left, { maxWidth }]}>
         <Byline author={t('chat.author.controlCentre')} />
         <Text style={styles.text}>{message.body}</Text>
-        <Footer message={message} />
+        <Footer message={message} waitingForCentre={waitingForCentre} />
       </View>
     );
   }
@@ -119,7 +145,7 @@ export function MessageBubble({ message, callerOnLeft, onOpenPicture }: Props) {
           {t('settings.silent.sentAutomatically')}
         </Text>
       ) : null}
-      <Footer message={message} />
+      <Footer message={message} waitingForCentre={waitingForCentre} />
     </View>
   );
 }
@@ -133,7 +159,9 @@ const styles = StyleSheet.create({
   right: { alignSelf: 'flex-end' },
   text: { fontSize: 16, color: '#000' },
   author: { fontSize: 13, fontWeight: 'bold', color: '#333', marginBottom: 2 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 4 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 4, flexWrap: 'wrap' },
+  mark: { flexDirection: 'row', alignItems: 'center' },
+  markText: { fontSize: 12, marginLeft: 4 },
   time: { fontSize: 12, color: '#444', marginRight: 6 },
   automatic: { fontSize: 12, fontStyle: 'italic', color: '#555', marginTop: 4 },
 });

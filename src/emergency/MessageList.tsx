@@ -7,13 +7,13 @@ import type { ChatMessage } from '../state/activeEmergencySlice';
 import { MessageBubble } from './MessageBubble';
 import { PictureViewer } from './PictureViewer';
 
-type Props = { messages: ChatMessage[]; callerOnLeft: boolean; compact?: boolean };
+type Props = { messages: ChatMessage[]; callerOnLeft: boolean; compact?: boolean; waitingForCentre?: boolean };
 
 /**
  * The list is drawn inverted (newest first, from the bottom up), so a long chat opens at its newest message at
  * once instead of laying out every older one on the way to the end; "the end" is then offset 0.
  */
-export function MessageList({ messages, callerOnLeft, compact = false }: Props) {
+export function MessageList({ messages, callerOnLeft, compact = false, waitingForCentre = false }: Props) {
   const { t } = useTranslation();
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
@@ -32,9 +32,11 @@ export function MessageList({ messages, callerOnLeft, compact = false }: Props) 
         style={styles.list}
         contentContainerStyle={compact ? styles.compactContent : styles.content}
         data={newestFirst}
-        extraData={callerOnLeft}
+        extraData={`${callerOnLeft}:${waitingForCentre}`}
         keyExtractor={(message) => String(message.id)}
-        renderItem={({ item }) => <MessageBubble message={item} callerOnLeft={callerOnLeft} onOpenPicture={setOpenPicture} />}
+        renderItem={({ item }) => (
+          <MessageBubble message={item} callerOnLeft={callerOnLeft} onOpenPicture={setOpenPicture} waitingForCentre={waitingForCentre} />
+        )}
         onContentSizeChange={() => listRef.current?.scrollToOffset({ offset: 0, animated: true })}
       />
       <PictureViewer path={openPicture} onClose={() => setOpenPicture(null)} />

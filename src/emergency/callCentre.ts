@@ -3,6 +3,7 @@
  * emergency started may well still be running and a slip must not start a second one. Only "yes" hands the phone
  * over, and it does so inside that tap, which a browser needs before it launches a tel: link.
  */
+import type { CatalogueKey } from '../i18n/catalogueKeys';
 
 /** The question before the call; texts already translated. */
 export type CallQuestion = { title: string; message: string; yes: string; no: string };
@@ -11,7 +12,7 @@ export type CallCentreDeps = {
   /** the control centre's number, international form */
   number: string;
   /** catalogue lookup */
-  t: (key: string) => string;
+  t: (key: CatalogueKey) => string;
   /** shows the question; `onYes` must run inside the tap that answers it */
   ask: (question: CallQuestion, onYes: () => void) => void;
   /** hands the phone over to a call to `number`; `returnText` leads the caller back to the app */

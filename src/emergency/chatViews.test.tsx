@@ -36,20 +36,30 @@ const message = (over: Partial<ChatMessage>): ChatMessage => ({
 });
 
 describe('bubbles', () => {
-  test.each<[string, Partial<ChatMessage>, string, 'mark-check' | 'mark-clock' | null]>([
+  type Mark = 'mark-check' | 'mark-clock' | 'mark-failed' | 'mark-hourglass' | null;
+  test.each<[string, Partial<ChatMessage>, string, Mark, boolean?]>([
     ['sent and pending: clock', { status: 'pending' }, 'message-pending', 'mark-clock'],
-    ['sent and notSended: clock', { status: 'notSended' }, 'message-notSended', 'mark-clock'],
+    ['sent and notSended: failed, not the clock of one on its way', { status: 'notSended' }, 'message-notSended', 'mark-failed'],
     ['sent and sended: check', { status: 'sended' }, 'message-sended', 'mark-check'],
+    ['not sent while the centre has not answered: waiting', { status: 'pending' }, 'message-pending', 'mark-hourglass', true],
+    ['sended while waiting (before a restart): check', { status: 'sended' }, 'message-sended', 'mark-check', true],
     ['received: no mark', { direction: 'received', status: 'sended', body: 'Wir kommen' }, 'message-sended', null],
     ['neither direction: Error', { direction: 'sideways' as ChatMessage['direction'] }, 'message-error', null],
-  ])('%s', (_name, over, testID, mark) => {
-    render(<MessageBubble message={message(over)} callerOnLeft={false} />);
+  ])('%s', (_name, over, testID, mark, waitingForCentre = false) => {
+    render(<MessageBubble message={message(over)} callerOnLeft={false} waitingForCentre={waitingForCentre} />);
     const bubble = screen.getByTestId(testID);
     const expectedText = testID === 'message-error' ? 'Error' : (over.body ?? 'Hallo');
     expect(within(bubble).getByText(expectedText)).toBeTruthy();
-    for (const id of ['mark-check', 'mark-clock']) {
+    for (const id of ['mark-check', 'mark-clock', 'mark-failed', 'mark-hourglass']) {
       expect(within(bubble).queryAllByTestId(id)).toHaveLength(id === mark ? 1 : 0);
     }
+  });
+
+  test('a failed text and one waiting for the centre say so in words', () => {
+    render(<MessageBubble message={message({ status: 'notSended' })} callerOnLeft={false} />);
+    expect(screen.getByText('Noch nicht gesendet, wird erneut versucht')).toBeTruthy();
+    render(<MessageBubble message={message({ id: 0.7, status: 'pending' })} callerOnLeft={false} waitingForCentre />);
+    expect(screen.getByText('Wartet auf die Leitstelle')).toBeTruthy();
   });
 
   test('a picture shows as a picture with its mark, whatever its direction', async () => {

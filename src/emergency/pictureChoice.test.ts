@@ -10,6 +10,7 @@ import { setPublicKeyControlCenter, setStatus, setUuid } from '../state/activeEm
 import { rootReducer } from '../state/rootReducer';
 import { setPictureInformation, setPicturePath } from '../state/tmpSlice';
 import { settlePicture, type PictureChoiceDeps } from './pictureChoice';
+import { createTextOutbox } from './textOutbox';
 
 /** A 2×2 PNG: every PNG's Base64 begins with the same 16 characters, so any copy of it shows. */
 const PICTURE = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
@@ -73,6 +74,7 @@ function harness(answers: RestResult[]) {
     runInBackground: (task) => {
       void task();
     },
+    texts: createTextOutbox({ store, readAsBase64: (path) => deps.readAsBase64(path), runInBackground: (task) => void task() }),
   };
   // The picture as the preview leaves it, with its bytes in the picture fields too, as they used to be kept.
   store.dispatch(setPicturePath(PATH));

@@ -2,8 +2,15 @@
 import type { CallerTextMessage } from '../net/endpoints';
 import type { RestClient, RestResult } from '../net/restClient';
 import { decryptValue, generateKeyPair } from '../crypto/rsaValues';
-import { activeEmergencyDefaults, activeEmergencyReducer, type ActiveEmergencyState } from '../state/activeEmergencySlice';
-import { sendPicture, sendText, type SendDeps } from './sendMessages';
+import {
+  activeEmergencyDefaults,
+  activeEmergencyReducer,
+  setPublicKeyControlCenter,
+  type ActiveEmergencyState,
+} from '../state/activeEmergencySlice';
+import { CAPACITY_BEFORE_KEY, sendPicture, sendText, type SendDeps } from './sendMessages';
+import { utf8Length } from './textSplitting';
+import { createTextOutbox } from './textOutbox';
 
 let keys: { privateKey: string; publicKey: string };
 beforeAll(async () => {
@@ -48,6 +55,11 @@ function harness(options: { publicKey?: string; answers?: RestResult[] } = {}) {
     runInBackground: (task) => {
       void task();
     },
+    texts: createTextOutbox({
+      store: { dispatch: (action) => deps.store.dispatch(action), getState: () => deps.store.getState() },
+      readAsBase64: (path) => deps.readAsBase64(path),
+      runInBackground: (task) => deps.runInBackground(task),
+    }),
   };
   return { deps, posts, messages: () => state.activeEmergency.messages };
 }
@@ -86,15 +98,21 @@ test('a text longer than the key carries goes out as consecutive messages that e
   expect(h.messages().map((m) => m.body)).toEqual(plain.map((p) => p.trim()));
 });
 
-test('a refused post or a missing control-centre key leaves the message notSended', async () => {
+test('a refused post leaves the message notSended; before the centre’s key, texts wait listed and go in order once it is there', async () => {
   const refused = harness({ answers: [{ kind: 'rejected', status: 500, body: null }] });
   await sendText(refused.deps, 'one');
   expect(refused.messages()[0].status).toBe('notSended');
 
   const noKey = harness({ publicKey: '' });
   await sendText(noKey.deps, 'two');
-  expect(noKey.messages()[0].status).toBe('notSended');
-  expect(noKey.posts).toEqual([]);
+  await sendText(noKey.deps, 'three');
+  expect([noKey.messages().map((m) => m.status), noKey.posts]).toEqual([['pending', 'pending'], []]);
+  noKey.deps.store.dispatch(setPublicKeyControlCenter(keys.publicKey));
+  await noKey.deps.texts.flushEmergency('em-7', noKey.deps.client);
+  await noKey.deps.texts.flushEmergency('em-7', noKey.deps.client);
+  expect(noKey.messages().map((m) => m.status)).toEqual(['sended', 'sended']);
+  const read = await Promise.all(noKey.posts.map((p) => decryptValue(p.message.body, keys.privateKey)));
+  expect(read).toEqual(['two', 'three']);
 });
 
 test('a picture is listed by its path and sent with the picture scheme', async () => {
@@ -109,4 +127,14 @@ test('a picture is listed by its path and sent with the picture scheme', async (
   expect(typeof message.key).toBe('string');
   expect(typeof message.salt).toBe('string');
   await expect(decryptValue(message.key as string, keys.privateKey)).resolves.toHaveLength(32);
+});
+
+test('a long text written before the centre’s key is cut for the smallest key a centre may have', async () => {
+  const h = harness({ publicKey: '' });
+  const typed = 'Wir sind im dritten Stock, die Tür ist offen. '.repeat(6).trim();
+  await sendText(h.deps, typed);
+  const listed = h.messages().map((m) => m.body);
+  expect(listed.length).toBeGreaterThan(1);
+  expect(listed.every((piece) => utf8Length(piece) <= CAPACITY_BEFORE_KEY)).toBe(true);
+  expect(CAPACITY_BEFORE_KEY).toBe(190);
 });

@@ -130,7 +130,7 @@ test.each<[string, Fix[], boolean, object, object | null]>([
     'a fix with its accuracy',
     [{ latitude: 52.5, longitude: 13.4, altitude: null, accuracy: 14, timestamp: 1700000000000 }],
     true,
-    { callerUuid: 'caller-1', lat: 52.5, lng: 13.4, accuracy: 14 },
+    { callerUuid: 'caller-1', lat: 52.5, lng: 13.4 },
     { lat: 52.5, lng: 13.4, accuracy: 14, at: 1700000000000 },
   ],
   [
@@ -143,7 +143,7 @@ test.each<[string, Fix[], boolean, object, object | null]>([
   ['no fix at all', [], true, { callerUuid: 'caller-1', lat: 0, lng: 0 }, null],
   ['location services off', [], false, { callerUuid: 'caller-1', lat: 0, lng: 0 }, null],
 ])(
-  '%s: the creation carries the accuracy it has, and the trail starts from that fix before the emergency counts as created',
+  '%s: the creation carries exactly caller, latitude and longitude, and the trail starts from the fix, accuracy and all, before the emergency counts as created',
   async (_c, fixes, locationOn, post, seeded) => {
     const h = harness({ fixes, locationOn, answers: [created] });
     const seeds: unknown[] = [];

@@ -8,7 +8,7 @@
  */
 import { abandonEmergency, beginEmergency, markCreated } from './emergencyLifecycle';
 import type { EmergencyCreation, Outcome } from '../net/endpoints';
-import type { TrailFix } from '../net/positionRule';
+import type { TrailFix } from './positionRule';
 import type { PositionPort } from '../platform/positionPort';
 import type { SensorsPort } from '../platform/sensorsPort';
 import type { RequestStatus } from '../state/activeEmergencySlice';
@@ -162,13 +162,8 @@ export async function runRequestSequence(deps: TriggerDeps): Promise<RequestOutc
     return { kind: 'failed', reason: 'noToken' };
   }
   const { lat, lng, fix } = deps.knownLocationState?.() === false ? NO_FIX : await fixOrZero(deps);
-  // The fix's accuracy rides along as an extra field; a server that does not know it ignores it.
-  const outcome = await deps.createEmergencyRequest({
-    callerUuid: deps.getState().app.callerId,
-    lat,
-    lng,
-    ...(fix?.accuracy != null ? { accuracy: fix.accuracy } : {}),
-  });
+  // Exactly the documented body; the fix, with its accuracy, is the trail's first update once the request exists.
+  const outcome = await deps.createEmergencyRequest({ callerUuid: deps.getState().app.callerId, lat, lng });
   switch (outcome.kind) {
     case 'ok':
       // The caller ended the emergency while the request was under way: the control centre must not be left

@@ -247,10 +247,13 @@ export const de = {
       controlCentre: 'Leitstelle',
       caller: 'Sie',
     },
+    // Under the waiting banner in the chat, before the control centre has answered.
+    waitingTypeAhead: 'Sie können schon schreiben: Ihre Nachrichten gehen an die Leitstelle, sobald sie antwortet.',
     sendState: {
       pending: 'Wird gesendet',
       sended: 'Gesendet',
       notSended: 'Noch nicht gesendet, wird erneut versucht',
+      waiting: 'Wartet auf die Leitstelle',
     },
     picture: 'Foto',
     closedConversation: {
@@ -266,6 +269,11 @@ export const de = {
     position: {
       sending: 'Ihr Standort wird laufend übermittelt',
       notSent: 'Ihr Standort wird nicht übermittelt',
+      // Sent, but the server has not taken one yet.
+      underWay: 'Ihr Standort wird gesendet …',
+      offline: 'Keine Verbindung – Ihr Standort wird gerade nicht übermittelt',
+      // The server takes no position updates: the centre has at most the position of the emergency's start.
+      noRoute: 'Ihr Standort wird nicht laufend übermittelt',
     },
   },
   permissions: {

@@ -236,10 +236,13 @@ export const en: CatalogueShape<typeof de> = {
       controlCentre: 'Control center',
       caller: 'You',
     },
+    // Under the waiting banner in the chat, before the control centre has answered.
+    waitingTypeAhead: 'You can write already: your messages go to the control centre as soon as it answers.',
     sendState: {
       pending: 'Sending',
       sended: 'Sent',
       notSended: 'Not sent yet, will be retried',
+      waiting: 'Waiting for the control centre',
     },
     picture: 'Photo',
     closedConversation: {
@@ -255,6 +258,11 @@ export const en: CatalogueShape<typeof de> = {
     position: {
       sending: 'Your location is being sent continuously',
       notSent: 'Your location is not being sent',
+      // Sent, but the server has not taken one yet.
+      underWay: 'Sending your location …',
+      offline: 'No connection – your location is not being sent right now',
+      // The server takes no position updates: the centre has at most the position of the emergency's start.
+      noRoute: 'Your location is not being updated',
     },
   },
   permissions: {

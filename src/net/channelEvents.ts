@@ -28,8 +28,7 @@ import {
   setVideoChatStatus,
 } from '../state/activeEmergencySlice';
 import type { SliceState } from '../state/rootReducer';
-import { describeOutcome } from './endpoints';
-import { announce } from './notices';
+import { deniedVideoCallCaller, describeOutcome, type Outcome } from './endpoints';
 import type { NetEventEmitter } from './netEvents';
 import type { ProfileUploads } from './profileUpload';
 import type { RestClient } from './restClient';
@@ -68,6 +67,8 @@ export type ChannelLifecycle = {
   endLocally(store: ChannelStore): void;
   /** The catch-up's code, fetched with the channel's. */
   loadDelivery(): Promise<(deps: ChannelDeliveryDeps) => ChannelDelivery>;
+  /** The caller's refusal of a video call; the emergency's kept outbox in the app, a plain post without it. */
+  refuseVideoCall?(emergencyUuid: string, client: RestClient): Promise<Outcome<true>>;
 };
 
 export type ChannelDeps = {
@@ -276,7 +277,8 @@ function onVideoRequest(deps: ChannelDeps, event: EmergencyEventValue): void {
       deps.store.dispatch(setVideoChatMinimized(true));
     },
     deny: () => {
-      announce('videoDenied', emergencyUuid, deps.client).then(
+      const refuse = deps.lifecycle.refuseVideoCall ?? ((uuid: string, client: RestClient) => deniedVideoCallCaller(client, uuid));
+      refuse(emergencyUuid, deps.client).then(
         (outcome) => channelLog.info('video call denial', { outcome: describeOutcome(outcome) }),
         (error: unknown) => channelLog.warn('video call denial failed', error),
       );

@@ -32,6 +32,7 @@ import {
   registerCaller,
   registrationToken,
   requestAuthentification,
+  sendPosition,
   sendTextByCaller,
   storeData,
   type Outcome,
@@ -80,6 +81,15 @@ describe('emergency endpoints against the local back end', () => {
     expect(made.kind === 'ok' && made.value.uuid).toMatch(/^[0-9a-f-]{36}$/);
     const refused = await createEmergencyRequest(client, { callerUuid: bob.uuid, lat: 1, lng: 2 });
     expect(refused).toEqual({ kind: 'rejected', status: 403, body: expect.any(Object) });
+  });
+
+  it('the creation carries exactly the caller, latitude and longitude', async () => {
+    const real = await aliceClient();
+    const bodies: unknown[] = [];
+    const client: RestClient = { ...real, post: (path, body, options) => (bodies.push(body), real.post(path, body, options)) };
+    const made = await createEmergencyRequest(client, { callerUuid: alice.uuid, lat: 52.5, lng: 13.4 });
+    expect(made.kind).toBe('ok');
+    expect(bodies.map((body) => Object.keys(body as object).sort())).toEqual([['callerUuid', 'lat', 'lng']]);
   });
 
   it('sends nothing when the token cannot be read', async () => {
@@ -150,7 +160,7 @@ describe('registration and the plain onboarding requests', () => {
 });
 
 describe('the not-authorised rule', () => {
-  it('on 401 alerts, goes Home, hides the overlay and reports unauthorised', async () => {
+  const rejectedWithoutToken = async (send: (client: RestClient, uuid: string) => Promise<Outcome<unknown>>) => {
     const alerts: AlertRequest[] = [];
     const stopAlerts = subscribeAlerts((a) => alerts.push(a));
     const routes: [string, object | undefined][] = [];
@@ -158,18 +168,32 @@ describe('the not-authorised rule', () => {
     const dispatched: unknown[] = [];
     try {
       const client = clientFor('not-a-valid-token', (a) => dispatched.push(a));
-      const uuid = await createEmergency(backend, alice);
-      const result = await sendTextByCaller(client, uuid, { body: 'eA==', key: null, salt: null, type: 'text' });
-      expect(result).toEqual({ kind: 'unauthorised' });
-      expect(alerts.map((a) => [a.title, a.message, a.buttons.length])).toEqual([
-        [t('general.notAuthorizedTitle'), t('general.notAuthorizedMessage'), 1],
-      ]);
-      expect(routes).toEqual([['Home', {}]]);
-      expect(dispatched).toEqual([setShowOverlay(false)]);
+      const result = await send(client, await createEmergency(backend, alice));
+      return { result, alerts: alerts.map((a) => [a.title, a.message, a.buttons.length]), routes, dispatched };
     } finally {
       stopAlerts();
       setTopLevelNavigator(null);
     }
+  };
+
+  it('on 401 alerts, goes Home, hides the overlay and reports unauthorised', async () => {
+    const seen = await rejectedWithoutToken((client, uuid) =>
+      sendTextByCaller(client, uuid, { body: 'eA==', key: null, salt: null, type: 'text' }),
+    );
+    expect(seen).toEqual({
+      result: { kind: 'unauthorised' },
+      alerts: [[t('general.notAuthorizedTitle'), t('general.notAuthorizedMessage'), 1]],
+      routes: [['Home', {}]],
+      dispatched: [setShowOverlay(false)],
+    });
+  });
+
+  it('does not apply to the position route, an extra a server may lack: its 401 is a refusal like any other', async () => {
+    const at = new Date().toISOString();
+    const seen = await rejectedWithoutToken((client, uuid) =>
+      sendPosition(client, { emergencyUuid: uuid, lat: 1, lng: 2, accuracy: null, at }),
+    );
+    expect(seen).toEqual({ result: { kind: 'rejected', status: 401, body: expect.anything() }, alerts: [], routes: [], dispatched: [] });
   });
 
   it('does not apply to the plain requests', async () => {

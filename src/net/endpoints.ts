@@ -96,13 +96,8 @@ async function withToken<V>(client: RestClient, run: () => Promise<Outcome<V>>):
 const announce = (client: RestClient, path: string, emergencyUuid: string) =>
   client.post(path, { emergencyUuid } satisfies EmergencyBody).then((r) => outcome(r, null, nothing));
 
-export type EmergencyCreation = {
-  callerUuid: string;
-  lat: number;
-  lng: number;
-  /** metres; sent only with a real fix. A server that does not know the field ignores it. */
-  accuracy?: number | null;
-};
+/** Exactly the documented body: the fix's accuracy goes with the first position update instead. */
+export type EmergencyCreation = { callerUuid: string; lat: number; lng: number };
 
 /** POST /emergencyRequests: opens an emergency request; 201 with the new `uuid`. Token ensured. */
 export function createEmergencyRequest(client: RestClient, request: EmergencyCreation): Promise<Outcome<{ uuid: string }>> {
@@ -111,7 +106,6 @@ export function createEmergencyRequest(client: RestClient, request: EmergencyCre
       callerUuid: request.callerUuid,
       lat: request.lat,
       lng: request.lng,
-      ...(typeof request.accuracy === 'number' && Number.isFinite(request.accuracy) ? { accuracy: request.accuracy } : {}),
     } satisfies CreateEmergencyBody);
     return outcome(result, 201, parsed(CreatedAnswerSchema, 'emergency request answer'));
   });
@@ -139,8 +133,8 @@ export async function sendTextByCaller(client: RestClient, emergencyUuid: string
 }
 
 /**
- * POST /emergencyRequests/position: a later fix of the caller. Any 2xx takes it; a server without the route
- * answers 404. Token ensured.
+ * POST /emergencyRequests/position: a fix of the caller. Any 2xx takes it. The route is an extra a server may
+ * lack, so its refusals (a 401 too) come back as they are, never through the not-authorised rule. Token ensured.
  */
 export function sendPosition(client: RestClient, update: PositionUpdateBody): Promise<Outcome<true>> {
   return withToken(client, async () => {
@@ -151,7 +145,7 @@ export function sendPosition(client: RestClient, update: PositionUpdateBody): Pr
       accuracy: update.accuracy,
       at: update.at,
     };
-    return outcome(await client.post('/emergencyRequests/position', body), null, nothing);
+    return outcome(await client.post('/emergencyRequests/position', body, { extraRoute: true }), null, nothing);
   });
 }
 

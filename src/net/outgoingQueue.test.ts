@@ -17,11 +17,12 @@ import {
 } from '../state/activeEmergencySlice';
 import { createAppStore } from '../state/store';
 import { probe, sendPosition } from './endpoints';
-import { createPositionOutbox } from './positionOutbox';
+import { createPositionOutbox } from '../emergency/positionOutbox';
 import { probeAndResend, startOutgoingQueue, type QueueDeps } from './outgoingQueue';
 import { createProfileUploads } from './profileUpload';
 import { createRestClient } from './restClient';
 import { installNodeFetch } from './testing/nodeFetch';
+import { createTextOutbox } from '../emergency/textOutbox';
 
 installNodeFetch();
 
@@ -65,6 +66,7 @@ async function setup(options: { status?: 'none' | 'ready'; connected?: () => Pro
       return bytes;
     },
     runInBackground,
+    texts: createTextOutbox({ store, readAsBase64: (path) => deps.readAsBase64(path), runInBackground }),
   };
   const add = (message: ChatMessage) => {
     store.dispatch(addMessage(message));

@@ -14,6 +14,7 @@ import { createEmergencyRequest, probe, sendTextByCaller } from './endpoints';
 import { probeAndResend, type QueueDeps } from './outgoingQueue';
 import { createRestClient, isTimeout, REQUEST_TIMEOUTS } from './restClient';
 import { installNodeFetch } from './testing/nodeFetch';
+import { createTextOutbox } from '../emergency/textOutbox';
 
 installNodeFetch();
 
@@ -152,6 +153,7 @@ test('a text whose post never answers becomes notSended and is delivered exactly
         throw new Error('no pictures here');
       },
       runInBackground,
+      texts: createTextOutbox({ store, readAsBase64: (path) => deps.readAsBase64(path), runInBackground }),
     };
     const message = makeChatMessage('Wir sind im dritten Stock', 'sent', 'text', 'pending');
     store.dispatch(addMessage(message));

@@ -11,6 +11,7 @@ import { keepEmergency, restoreEmergency } from '../emergency/emergencyRecord';
 import { createMemoryStorage } from '../platform/keyValueStoragePort';
 import { createSealer, makeSealingKey } from '../platform/secureStoreSealed';
 import { startSilentFirstText } from './silentFirstText';
+import { createTextOutbox, sendWhenKeyArrives } from '../emergency/textOutbox';
 
 const TEXTS = { de: 'Ich kann nicht sprechen.', en: 'I cannot speak.' } as const;
 
@@ -35,13 +36,20 @@ function setUp() {
     setToken: () => undefined,
     authorization: () => 'Bearer t',
   };
+  const texts = createTextOutbox({
+    store,
+    readAsBase64: () => Promise.reject(new Error('no pictures here')),
+    runInBackground: (task) => void task(),
+  });
   const sendDeps = (dispatch: SendDeps['store']['dispatch']): SendDeps => ({
     store: { dispatch, getState: store.getState },
     client,
     readAsBase64: () => Promise.reject(new Error('no pictures here')),
     runInBackground: (task) => void task(),
+    texts,
   });
-  const stop = startSilentFirstText({
+  const stopKeyWatch = sendWhenKeyArrives(store, texts, client);
+  const stopService = startSilentFirstText({
     getState: store.getState,
     subscribe: store.subscribe,
     dispatch: store.dispatch,
@@ -49,6 +57,10 @@ function setUp() {
     sendText: (text, dispatch) => sendText(sendDeps(dispatch), text),
     log: { info: () => undefined, warn: () => undefined },
   });
+  const stop = () => {
+    stopService();
+    stopKeyWatch();
+  };
   const settle = () => new Promise((r) => setImmediate(r));
   const start = () => {
     store.dispatch(setStatus('redirectedToCall'));

@@ -1,7 +1,8 @@
 /**
  * The silent emergency's first chat text. Whether an emergency is silent is decided when it starts (the setting
- * as it was at the trigger); once the control centre's key has arrived and the request's id is known, one text
- * in the caller's language tells the control centre that the caller cannot speak. It goes through the chat's
+ * as it was at the trigger); as soon as the request's id is known, one text in the caller's language is listed
+ * that tells the control centre that the caller cannot speak. Listed before the caller can type, it is the first
+ * to go once the control centre's key has arrived (the text outbox keeps their order). It goes through the chat's
  * ordinary send path, so it is encrypted and resent like any text; only the local record is marked automatic.
  * That record is also the mark that it went: it is kept with the running emergency, so an emergency resumed after
  * a restart, which already lists it, does not send it again.
@@ -61,8 +62,9 @@ export function startSilentFirstText(deps: FirstTextDeps): () => void {
       sent = true;
       return;
     }
-    // The key can overtake the answer that creates the request; the text waits for the id as well.
-    if (activeEmergency.status !== 'ready' || activeEmergency.uuid === '' || activeEmergency.publicKeyControlCenter === '') return;
+    // Listed once the request exists (the key may even have overtaken the answer that creates it); the outbox
+    // holds it until the key is there.
+    if ((activeEmergency.status !== 'created' && activeEmergency.status !== 'ready') || activeEmergency.uuid === '') return;
     sent = true;
     deps.log.info('silent emergency', 'sending the first text');
     deps

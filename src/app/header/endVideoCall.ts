@@ -1,6 +1,6 @@
 import { log } from '../../config/log';
 import { describeOutcome } from '../../net/endpoints';
-import { announce } from '../../net/notices';
+import { announce } from '../../emergency/notices';
 import type { RestClient } from '../../net/restClient';
 
 const videoLog = log.child('end video call');

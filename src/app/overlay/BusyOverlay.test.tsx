@@ -10,6 +10,7 @@ import { beginEmergency } from '../../emergency/emergencyLifecycle';
 import { makeTestStore, renderWithStore } from '../testing/testStore';
 import { BusyOverlay } from './BusyOverlay';
 import { getCallState, handOverAtRelease, handOverNowOrAtRelease, resetCall } from '../../emergency/callHandOver';
+import { WaitingBanner } from './WaitingBanner';
 
 jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
 // The phone's call hand-over (a native module): the numbers handed over are recorded.
@@ -30,6 +31,8 @@ function renderOverlay() {
       <Pressable testID="below" onPress={below}>
         <Text>screen</Text>
       </Pressable>
+      {/* The chat's banner, which takes the layer's place once the request exists. */}
+      <WaitingBanner />
       <AlertHost />
     </BusyOverlay>,
   );
@@ -50,6 +53,16 @@ describe('BusyOverlay', () => {
     act(() => void store.dispatch(setStatus(status)));
     expect(screen.queryByTestId('overlay-emergency') !== null).toBe(shown);
     expect(screen.getByTestId('below')).toBeTruthy();
+  });
+
+  it.each<[RequestStatus, boolean]>([
+    ['backFromCallIntent', false],
+    ['created', true],
+  ])('at %s the layer lies in the chat, letting the caller write: %s', (status, inChat) => {
+    const { store } = renderOverlay();
+    act(() => void store.dispatch(setStatus(status)));
+    expect(screen.queryByTestId('overlay-emergency-type-ahead') !== null).toBe(inChat);
+    expect(screen.getAllByTestId('overlay-emergency')).toHaveLength(1);
   });
 
   it('changes the emergency message with the connection, without closing', () => {

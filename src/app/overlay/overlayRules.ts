@@ -1,8 +1,16 @@
 import type { RequestStatus } from '../../state/activeEmergencySlice';
 
-/** The emergency layer covers the screen from the end of the countdown until the control centre has answered. */
+/** The emergency layer is there from the end of the countdown until the control centre has answered. */
 export function emergencyLayerShown(status: RequestStatus): boolean {
   return status !== 'ready' && status !== 'none';
+}
+
+/**
+ * Once the request exists the chat is open, and the layer shrinks to a banner in it: the caller may write while
+ * the centre has not answered. Before that it covers the screen.
+ */
+export function emergencyLayerCompact(status: RequestStatus): boolean {
+  return status === 'created';
 }
 
 /**

@@ -1,5 +1,5 @@
-import { notices } from '../../net/notices';
-import { positionOutbox, positionUpdates } from '../../net/positions';
+import { notices } from '../../emergency/notices';
+import { positionOutbox, positionUpdates } from '../../emergency/positions';
 import { secureStore } from '../../platform/secureStore';
 import { navigate } from '../navigationService';
 import { store } from '../../state/store';

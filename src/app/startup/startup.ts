@@ -1,7 +1,7 @@
 /** The run's start-up (see startupSteps.ts), begun when the app root is loaded. */
 import { closedConversations } from '../../emergency/closedConversations';
 import { ensureCatalogue } from '../../i18n/i18n';
-import { notices } from '../../net/notices';
+import { notices } from '../../emergency/notices';
 import { deviceLocale } from '../../platform/deviceLocale';
 import { deletePicture } from '../../platform/fileReader';
 import { keyValueStorage } from '../../platform/keyValueStorage';

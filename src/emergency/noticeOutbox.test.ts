@@ -1,15 +1,20 @@
 /** @jest-environment ./src/net/testing/realFetchEnvironment.js */
-import type { Backend } from '../../backend/server';
-import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, type TestCaller } from '../../backend/testSupport';
+// The app's global typings before Node's, as in the app's other tests, so the back end's timers keep Node's type.
+import type {} from 'react-native';
 import { runInBackground } from '../platform/backgroundRunner';
 import { createMemoryStorage } from '../platform/keyValueStoragePort';
 import { createSealer, makeSealingKey } from '../platform/secureStoreSealed';
 import { createAppStore } from '../state/store';
-import { closeByCaller, deniedVideoCallCaller, endVideoChatCaller, probe, type Outcome } from './endpoints';
+import { closeByCaller, deniedVideoCallCaller, endVideoChatCaller, probe, type Outcome } from '../net/endpoints';
+import { backOffMs } from './keptOutbox';
+import { KEPT_EMERGENCY_MAX_AGE_MS } from './keptEmergencyAge';
+import { createTextOutbox } from './textOutbox';
 import { createNoticeOutbox, keepsNotice, NOTICES_KEY, type Notice } from './noticeOutbox';
-import { probeAndResend } from './outgoingQueue';
-import { createRestClient, type RestClient } from './restClient';
-import { installNodeFetch } from './testing/nodeFetch';
+import { probeAndResend } from '../net/outgoingQueue';
+import { createRestClient, type RestClient } from '../net/restClient';
+import { installNodeFetch } from '../net/testing/nodeFetch';
+import type { Backend } from '../../backend/server';
+import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, type TestCaller } from '../../backend/testSupport';
 
 installNodeFetch();
 
@@ -48,7 +53,15 @@ async function run(keeping: ReturnType<typeof phone>) {
   await outbox.keepIn(keeping);
   const { store } = createAppStore({ storage: createMemoryStorage(), timeout: 0 });
   const probeNow = () =>
-    probeAndResend({ store, client, probe: () => probe(origin), readAsBase64: async () => '', runInBackground, notices: outbox });
+    probeAndResend({
+      store,
+      client,
+      probe: () => probe(origin),
+      readAsBase64: async () => '',
+      runInBackground,
+      texts: createTextOutbox({ store, readAsBase64: async () => '', runInBackground }),
+      notices: outbox,
+    });
   return { client, outbox, probeNow };
 }
 
@@ -128,16 +141,22 @@ it('a refusal drops the notice at once; a rate limit keeps it (and those behind 
     { kind: 'ok', value: true },
   ];
   const posted: string[] = [];
+  let clock = 1_000_000;
   const outbox = createNoticeOutbox<null>({
     post: async (_client, notice) => {
       posted.push(`${notice.kind}:${notice.emergencyUuid}`);
       return answers.shift()!;
     },
     log: quiet,
+    now: () => clock,
   });
   expect(await outbox.send('close', 'refused', null)).toBe(true);
   expect(await outbox.send('videoDenied', 'limited', null)).toBe(false);
   expect(outbox.waiting().map((n) => n.emergencyUuid)).toEqual(['limited']);
+  // A busy server is given a pause before it is asked again.
+  await outbox.flush(null);
+  expect(posted).toEqual(['close:refused', 'videoDenied:limited']);
+  clock += backOffMs(1);
   await outbox.flush(null);
   expect(posted).toEqual(['close:refused', 'videoDenied:limited', 'videoDenied:limited']);
   expect(outbox.waiting()).toEqual([]);
@@ -154,4 +173,69 @@ it('kept notices that do not open are dropped, and the outbox works on', async (
   const reopened = createNoticeOutbox<null>({ post: async () => ({ kind: 'ok', value: true }), log: quiet });
   await reopened.keepIn(kept);
   expect(reopened.waiting().map((n) => n.emergencyUuid)).toEqual(['em-1']);
+});
+
+it('a close the server answers with 500 for one emergency holds back nothing of the next emergency: that one closes at once', async () => {
+  const refused = await createEmergency(backend, caller);
+  const next = await createEmergency(backend, caller);
+  let clock = Date.now();
+  let faulty = true;
+  const outbox = createNoticeOutbox<RestClient>({
+    // A server in trouble for one emergency only: its notices are answered 500 until it recovers.
+    post: (client, notice) =>
+      notice.emergencyUuid === refused && faulty
+        ? Promise.resolve({ kind: 'rejected', status: 500, body: null })
+        : realPost(client, notice),
+    log: quiet,
+    now: () => clock,
+  });
+  const client = createRestClient({ restBaseAddress: origin, readToken: async () => caller.token });
+  await client.ensureToken();
+  expect(await outbox.send('videoEnd', refused, client)).toBe(false);
+  expect(await outbox.send('close', refused, client)).toBe(false);
+  expect(await outbox.send('close', next, client)).toBe(true);
+  expect((await atCentre(next)).closed).toBe(true);
+  expect(outbox.waiting().map((n) => [n.kind, n.emergencyUuid])).toEqual([
+    ['videoEnd', refused],
+    ['close', refused],
+  ]);
+  // Within its own emergency the order holds, once the server can take them again.
+  faulty = false;
+  clock += backOffMs(2);
+  await outbox.flush(client);
+  expect(outbox.waiting()).toEqual([]);
+  const centre = await atCentre(refused);
+  expect([centre.closed, centre.callerEvents.map((e) => e.kind)]).toEqual([true, ['videoEnd', 'close']]);
+});
+
+it('what an emergency still owes is dropped once the emergency is older than the kept-emergency limit, and by a refusal', async () => {
+  let clock = 5_000_000;
+  const posted: string[] = [];
+  const outbox = createNoticeOutbox<null>({
+    post: async (_client, notice) => {
+      posted.push(notice.emergencyUuid);
+      return notice.emergencyUuid === 'old' ? { kind: 'rejected', status: 503, body: null } : { kind: 'unreachable', cause: 'offline' };
+    },
+    log: quiet,
+    now: () => clock,
+  });
+  await outbox.send('close', 'old', null);
+  clock += KEPT_EMERGENCY_MAX_AGE_MS / 2;
+  await outbox.send('close', 'young', null);
+  clock += KEPT_EMERGENCY_MAX_AGE_MS / 2 + 1;
+  posted.length = 0;
+  await outbox.flush(null);
+  expect([posted, outbox.waiting().map((n) => n.emergencyUuid)]).toEqual([['young'], ['young']]);
+});
+
+it('notices kept by an earlier version of the app are read back and sent', async () => {
+  const kept = phone();
+  const uuid = await createEmergency(backend, caller);
+  const v1 = JSON.stringify({ version: 1, notices: [{ id: 'n1', kind: 'close', emergencyUuid: uuid }] });
+  await kept.storage.setItem(NOTICES_KEY, await kept.sealer.sealText(NOTICES_KEY, v1));
+  const { outbox, probeNow } = await run(kept);
+  expect(outbox.waiting()).toEqual([{ id: 'n1', kind: 'close', emergencyUuid: uuid }]);
+  await probeNow();
+  await outbox.idle();
+  expect([outbox.waiting(), kept.storage.entries.has(NOTICES_KEY), (await atCentre(uuid)).closed]).toEqual([[], false, true]);
 });

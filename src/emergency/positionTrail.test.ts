@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { activeEmergencyDefaults, activeEmergencyReducer, clear, resume, setStatus, setUuid } from '../state/activeEmergencySlice';
-import { abandonEmergency, beginEmergency, endLocally, markCreated, markReady } from '../emergency/emergencyLifecycle';
-import { createEmitter, type NetEvents } from './netEvents';
+import { abandonEmergency, beginEmergency, endLocally, markCreated, markReady } from './emergencyLifecycle';
+import { createEmitter, type NetEvents } from '../net/netEvents';
 import { bindPositionTrail } from './positionTrail';
 
 /** A store of the real slice, the real emitter, and updates that record whether a watch runs. */

@@ -1,15 +1,17 @@
 /**
  * Follows the caller's position while one emergency is open: the watch starts when the emergency is opened and
- * is cleared when it is closed, whatever ended it. Each fix goes through the send rule (positionRule.ts); a fix
- * that comes within the spacing waits for its end, and then the newest fix seen is the one weighed. The state
- * says what the caller may be told: positions are being sent, none are (location off or refused), or nothing to
- * say (no emergency, or a server that takes no updates).
+ * is cleared when it is closed, whatever ended it. The creation's fix is sent first, at the opening, with its
+ * accuracy (the creation itself carries only latitude and longitude). Each later fix goes through the send rule
+ * (positionRule.ts); a fix that comes within the spacing waits for its end, and then the newest fix seen is the
+ * one weighed. The state says what the caller may be told: positions are on their way but none taken yet,
+ * the server has taken one, none are sent (location off or refused), the server takes none, or nothing to say
+ * (no emergency).
  */
 import type { Logger } from '../config/log';
 import type { PositionPort, WatchedFix } from '../platform/positionPort';
 import { decideSend, MIN_SEND_INTERVAL_MS, type TrailFix } from './positionRule';
 
-export type PositionSending = 'idle' | 'sending' | 'notSent';
+export type PositionSending = 'idle' | 'underWay' | 'sending' | 'notSent' | 'noRoute';
 
 export type PositionUpdatesDeps = {
   watch: PositionPort['watchPosition'];
@@ -32,6 +34,8 @@ export type PositionUpdates = {
   close(): void;
   /** The server takes no updates for this emergency: stop, and never start for it again. */
   stopSending(emergencyUuid: string): void;
+  /** The server took a position for this emergency. */
+  taken(emergencyUuid: string): void;
   /** The emergency being followed, or null. */
   current(): string | null;
   state(): PositionSending;
@@ -59,6 +63,7 @@ export function createPositionUpdates(deps: PositionUpdatesDeps): PositionUpdate
   const clearTimer = deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const minIntervalMs = deps.minIntervalMs ?? MIN_SEND_INTERVAL_MS;
   const silenced = new Set<string>();
+  const takenFor = new Set<string>();
   const listeners = new Set<() => void>();
   let seeded: { uuid: string; fix: TrailFix | null; atMs: number } | null = null;
   let run: Run | null = null;
@@ -97,6 +102,8 @@ export function createPositionUpdates(deps: PositionUpdatesDeps): PositionUpdate
   };
 
   const startWatch = (r: Run) => {
+    // The server may have refused the opening's fix before the location state was read.
+    if (silenced.has(r.uuid)) return;
     r.stopWatch = deps.watch(
       (fix) => {
         if (run !== r) return;
@@ -112,7 +119,7 @@ export function createPositionUpdates(deps: PositionUpdatesDeps): PositionUpdate
         }
         deps.log.info('position watch refused', error.reason);
         stopRun(r);
-        setState('notSent');
+        if (sending !== 'noRoute') setState('notSent');
       },
     );
   };
@@ -130,7 +137,10 @@ export function createPositionUpdates(deps: PositionUpdatesDeps): PositionUpdate
     open(emergencyUuid) {
       if (run?.uuid === emergencyUuid) return;
       if (run) close();
-      if (silenced.has(emergencyUuid)) return;
+      if (silenced.has(emergencyUuid)) {
+        setState('noRoute');
+        return;
+      }
       const seed = seeded?.uuid === emergencyUuid ? seeded : null;
       const r: Run = {
         uuid: emergencyUuid,
@@ -141,12 +151,14 @@ export function createPositionUpdates(deps: PositionUpdatesDeps): PositionUpdate
         timer: null,
       };
       run = r;
-      setState('sending');
+      setState(takenFor.has(emergencyUuid) ? 'sending' : 'underWay');
+      // The creation's fix once more, now with its accuracy: the first the position route hears of.
+      if (seed?.fix) deps.send(emergencyUuid, seed.fix);
       deps.locationServicesEnabled().then(
         (enabled) => {
           if (run !== r) return;
           if (enabled) startWatch(r);
-          else setState('notSent');
+          else if (sending !== 'noRoute') setState('notSent');
         },
         () => {
           if (run === r) startWatch(r);
@@ -156,7 +168,13 @@ export function createPositionUpdates(deps: PositionUpdatesDeps): PositionUpdate
     close,
     stopSending(emergencyUuid) {
       silenced.add(emergencyUuid);
-      if (run?.uuid === emergencyUuid) close();
+      if (run?.uuid !== emergencyUuid) return;
+      stopRun(run);
+      setState('noRoute');
+    },
+    taken(emergencyUuid) {
+      takenFor.add(emergencyUuid);
+      if (run?.uuid === emergencyUuid && sending === 'underWay') setState('sending');
     },
     current: () => run?.uuid ?? null,
     fixesSeen: () => seen,

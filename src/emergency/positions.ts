@@ -1,21 +1,26 @@
 /**
  * The app's one position trail: the updates (watch and send rule) feeding the outbox, which posts through the
- * REST client. A server that answers 404 gets no more updates for that emergency, and the caller is told nothing.
+ * REST client. A server without the position route gets no more updates for that emergency; the chat's position
+ * line says so, and nothing else changes.
  */
 import { log } from '../config/log';
 import { position } from '../platform/position';
 import { sensors } from '../platform/sensors';
-import { sendPosition } from './endpoints';
+import { sendPosition } from '../net/endpoints';
 import { createPositionOutbox } from './positionOutbox';
 import { createPositionUpdates } from './positionUpdates';
-import type { RestClient } from './restClient';
+import type { RestClient } from '../net/restClient';
 
 const trailLog = log.child('positions');
 
 export const positionOutbox = createPositionOutbox<RestClient>({
   post: (client, emergencyUuid, fix) =>
     sendPosition(client, { emergencyUuid, lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, at: new Date(fix.at).toISOString() }),
-  onUnsupported: (emergencyUuid) => positionUpdates.stopSending(emergencyUuid),
+  onUnsupported: (emergencyUuid) => {
+    trailLog.info('the server takes no positions for this emergency; none are sent for it');
+    positionUpdates.stopSending(emergencyUuid);
+  },
+  onTaken: (emergencyUuid) => positionUpdates.taken(emergencyUuid),
   log: trailLog,
 });
 

@@ -3,9 +3,9 @@
  * kept in device storage once the start-up has handed it the storage.
  */
 import { log } from '../config/log';
-import { closeByCaller, deniedVideoCallCaller, endVideoChatCaller, type Outcome } from './endpoints';
+import { closeByCaller, deniedVideoCallCaller, endVideoChatCaller, type Outcome } from '../net/endpoints';
 import { createNoticeOutbox, type Notice } from './noticeOutbox';
-import type { RestClient } from './restClient';
+import type { RestClient } from '../net/restClient';
 
 function post(client: RestClient, notice: Notice): Promise<Outcome<true>> {
   switch (notice.kind) {

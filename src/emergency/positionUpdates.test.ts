@@ -13,6 +13,8 @@ function rig(options: { locationOn?: boolean; minIntervalMs?: number } = {}) {
   let ids = 0;
   const watches: { onFix: (f: WatchedFix) => void; onError: (e: WatchError) => void; cleared: boolean }[] = [];
   const sent: { uuid: string; fix: TrailFix; atMs: number }[] = [];
+  // The creation's fix sent again at the opening (seeds are taken at time 0), apart from the watch's updates.
+  const opening: { uuid: string; fix: TrailFix }[] = [];
   const updates = createPositionUpdates({
     watch: (onFix, onError) => {
       const w = { onFix, onError, cleared: false };
@@ -22,7 +24,7 @@ function rig(options: { locationOn?: boolean; minIntervalMs?: number } = {}) {
       };
     },
     locationServicesEnabled: async () => options.locationOn ?? true,
-    send: (uuid, fix) => sent.push({ uuid, fix, atMs: nowMs }),
+    send: (uuid, fix) => (fix.at === 0 ? opening.push({ uuid, fix }) : sent.push({ uuid, fix, atMs: nowMs })),
     log: { info: () => undefined, warn: () => undefined },
     now: () => nowMs,
     setTimer: (run, ms) => {
@@ -51,7 +53,7 @@ function rig(options: { locationOn?: boolean; minIntervalMs?: number } = {}) {
   const fix = (north: number, accuracy: number | null = 10) =>
     live().forEach((w) => w.onFix({ latitude: BASE.lat + north * NORTH_1M, longitude: BASE.lng, accuracy, timestamp: nowMs }));
   const started = () => new Promise((resolve) => setImmediate(resolve));
-  return { updates, advance, fix, sent, watches, live, started, timers: () => timers };
+  return { updates, advance, fix, sent, opening, watches, live, started, timers: () => timers };
 }
 
 const seedAt = (north: number, accuracy: number | null = 10): TrailFix => ({
@@ -66,6 +68,10 @@ test('the creation fix is the first one sent: the watch repeating it sends nothi
   r.updates.seed('em-1', seedAt(0));
   r.updates.open('em-1');
   await r.started();
+  expect(r.updates.state()).toBe('underWay');
+  // Sent again at once, now with the accuracy the creation does not carry.
+  expect(r.opening.map((o) => [o.uuid, o.fix.accuracy])).toEqual([['em-1', 10]]);
+  r.updates.taken('em-1');
   expect(r.updates.state()).toBe('sending');
   r.fix(0);
   r.advance(10_000);
@@ -153,7 +159,7 @@ test('a refused watch is cleared and says no position goes; a passing failure ke
   r.updates.open('em-1');
   await r.started();
   r.watches[0]!.onError({ refused: false, reason: 'timeout' });
-  expect([r.live().length, r.updates.state()]).toEqual([1, 'sending']);
+  expect([r.live().length, r.updates.state()]).toEqual([1, 'underWay']);
   r.watches[0]!.onError({ refused: true, reason: 'denied' });
   expect([r.live().length, r.updates.state()]).toEqual([0, 'notSent']);
 });
@@ -181,16 +187,26 @@ test('closed before the location state was read, no watch is started at all', as
   expect(r.watches).toHaveLength(0);
 });
 
-test('a server without updates stops them for that emergency for good, silently', async () => {
+test('a server without updates stops them for that emergency for good, and says so', async () => {
   const r = rig();
   r.updates.open('em-1');
   await r.started();
+  r.updates.taken('em-1');
   r.updates.stopSending('em-1');
-  expect([r.live().length, r.updates.state()]).toEqual([0, 'idle']);
+  expect([r.live().length, r.updates.state()]).toEqual([0, 'noRoute']);
   r.updates.open('em-1');
   await r.started();
-  expect(r.watches).toHaveLength(1);
+  expect([r.watches.length, r.updates.state()]).toEqual([1, 'noRoute']);
   r.updates.open('em-2');
   await r.started();
   expect(r.live()).toHaveLength(1);
+});
+
+test('a server that refuses the opening fix before the location state is read gets no watch at all', async () => {
+  const r = rig();
+  r.updates.seed('em-1', seedAt(0));
+  r.updates.open('em-1');
+  r.updates.stopSending('em-1');
+  await r.started();
+  expect([r.watches.length, r.updates.state()]).toEqual([0, 'noRoute']);
 });

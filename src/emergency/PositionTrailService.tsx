@@ -4,8 +4,8 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { store } from '../state/store';
-import { useRestClient } from './appRestClient';
-import { netEvents } from './netEvents';
+import { useRestClient } from '../net/appRestClient';
+import { netEvents } from '../net/netEvents';
 import { bindPositionTrail } from './positionTrail';
 import { positionOutbox, positionUpdates, setPositionClient } from './positions';
 

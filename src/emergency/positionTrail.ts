@@ -4,7 +4,7 @@
  * creation given up, the app going away — clears the watch, and what still waits for an ended emergency is dropped.
  */
 import type { RequestStatus } from '../state/activeEmergencySlice';
-import type { NetEvents } from './netEvents';
+import type { NetEvents } from '../net/netEvents';
 import type { PositionOutbox } from './positionOutbox';
 import type { PositionUpdates } from './positionUpdates';
 
