@@ -105,6 +105,39 @@ describe('web app', () => {
     }
   });
 
+  it('serves the compressed copy the client takes, caches hashed files for a year and asks again for the rest', async () => {
+    const hashed = '_expo/index-0123456789abcdef0123456789abcdef.js';
+    fs.writeFileSync(path.join(webDir, hashed), 'console.log("plain")');
+    fs.writeFileSync(path.join(webDir, `${hashed}.br`), 'brotli bytes');
+    fs.writeFileSync(path.join(webDir, `${hashed}.gz`), 'gzip bytes');
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.x = 1');
+    const get = (file: string, encoding?: string) =>
+      request(`${backend.urls.app}${file}`, { headers: encoding ? { 'Accept-Encoding': encoding } : {} });
+    const cases: [string | undefined, string | undefined, string, string][] = [
+      ['gzip, deflate, br', 'br', 'public, max-age=31536000, immutable', 'brotli bytes'],
+      ['gzip', 'gzip', 'public, max-age=31536000, immutable', 'gzip bytes'],
+      ['br;q=0, gzip', 'gzip', 'public, max-age=31536000, immutable', 'gzip bytes'],
+      [undefined, undefined, 'public, max-age=31536000, immutable', 'console.log("plain")'],
+    ];
+    for (const [accept, encoding, cache, body] of cases) {
+      const answer = await get(hashed, accept);
+      expect([answer.status, answer.headers['content-encoding'], answer.headers['cache-control'], answer.text]).toEqual([
+        200,
+        encoding,
+        cache,
+        body,
+      ]);
+      expect(answer.headers['content-type']).toMatch(/javascript/);
+      expect(answer.headers.vary).toMatch(/Accept-Encoding/i);
+    }
+    // The copies are served in place of their file only, never by their own names.
+    expect((await get(`${hashed}.br`, 'br')).status).toBe(404);
+    const worker = await get('sw.js');
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers['content-security-policy']).toBe("default-src 'none'; connect-src 'self'; frame-ancestors 'none'");
+    expect((await get('_expo/app.js')).headers['cache-control']).toBe('no-cache');
+  });
+
   it('says how to build the web app when there is no export', async () => {
     const bare = await startTestBackend();
     try {
