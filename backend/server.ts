@@ -31,7 +31,7 @@ import { registerErrorAnswers } from './http/refusals';
 import { PRIVACY_PATH, registerPrivacyPage } from './http/privacyPage';
 import { registerSecurityHeaders } from './http/security';
 import { createTokens } from './auth/tokens';
-import { registerWebApp } from './http/webApp';
+import { registerStaticFiles, registerWebApp } from './http/webApp';
 import { startSignallingServer, type SignallingServer } from './signalling/signallingServer';
 import { createSmsCodes, defaultSmsSettings, type SmsSettings } from './sms/smsCodes';
 
@@ -342,6 +342,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     registerErrorAnswers(app);
     await registerSecurityHeaders(app);
     await registerApiCors(app);
+    await registerStaticFiles(app);
     // Counters only: each route says which of its limits apply (http/limits.ts). They live in SQLite or
     // PostgreSQL, so no budget is forgotten under other traffic, and every node counts into the same ones.
     await app.register(rateLimit, { global: false, store: counterStore(counters) });

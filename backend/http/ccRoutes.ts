@@ -113,7 +113,7 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     const file = fileInside(CONSOLE_DIR, rest === '/' ? '/index.html' : rest);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     reply.headers(consoleHeaders(ctx.signallingUrl));
-    return sendFile(reply, file);
+    return sendFile(reply, CONSOLE_DIR, file);
   });
 
   async function authorise(request: FastifyRequest, reply: FastifyReply) {
