@@ -199,10 +199,18 @@ export async function startBroadcastServer(options: {
      * Sends one event to every subscription of the caller's channel, under the namespaced name
      * ("App\Events\MessageSent", what Echo listens for by default) and the bare one (".MessageSent").
      */
-    emit<E extends ChannelEventName>(callerUuid: string, event: E, payload: ChannelEvents[E]) {
+    async emit<E extends ChannelEventName>(callerUuid: string, event: E, payload: ChannelEvents[E]): Promise<void> {
+      // Through the adapter itself, to learn when the event is out: the Redis one hands it to this node's sockets
+      // only once Redis has it, and a room left meanwhile (the caller's last emergency closing) would miss it.
+      const adapter = io.of('/').adapter as unknown as { broadcast(packet: unknown, opts: unknown): Promise<void> | void };
       for (const room of rooms(callerUuid)) {
-        io.to(room).emit(EVENT_NAMESPACE + event, room, payload);
-        io.to(room).emit(event, room, payload);
+        for (const name of [EVENT_NAMESPACE + event, event]) {
+          // 2: socket.io's EVENT packet, as `io.to(room).emit(name, room, payload)` builds it.
+          await adapter.broadcast(
+            { type: 2, data: [name, room, payload], nsp: '/' },
+            { rooms: new Set([room]), except: new Set(), flags: {} },
+          );
+        }
       }
     },
     /**

@@ -4,6 +4,7 @@
  * does at one node is seen at the other, events reach a caller's socket at either node, a lost socket recovers at
  * the other node, video signalling reaches the side logged in elsewhere, and the rate limits count both nodes.
  */
+import Redis from 'ioredis';
 import { io, type Socket } from 'socket.io-client';
 import { WebSocket } from 'ws';
 import type { Backend, BackendOptions } from '../server';
@@ -133,6 +134,24 @@ test('video signalling between a caller at one node and the centre at the other,
   expect((await call(`${b.urls.controlCentre}api/emergencies/${uuid}/close`, { method: 'POST', token: CC_TOKEN })).status).toBe(204);
   expect(await phone.next('the end at A')).toEqual({ type: 'endConnection' });
   expect(await phone.closed).toBe(4002);
+});
+
+test('the close reaches the caller although Redis is slow and the caller leaves its room right after', async () => {
+  const caller = await registerCaller(a);
+  const uuid = await createEmergency(a, caller);
+  const closes: string[] = [];
+  const socket = subscribedSocket(a, caller, []);
+  socket.on('CloseEmergencyRequest', (_channel: string, payload: { emergencyRequest: { uuid: string } }) =>
+    closes.push(payload.emergencyRequest.uuid),
+  );
+  await poll('the subscription at A', () => a.channelSubscribers(caller.uuid) === 1);
+  // Redis takes its writes (the event's entry in the stream) only after a while.
+  const admin = new Redis(redis.url);
+  await admin.client('PAUSE', 300, 'WRITE');
+  expect((await call(`${a.urls.controlCentre}api/emergencies/${uuid}/close`, { method: 'POST', token: CC_TOKEN })).status).toBe(204);
+  await poll('the close at the caller', () => closes.length === 1);
+  expect(closes).toEqual([uuid]);
+  admin.disconnect();
 });
 
 test("a node shut down for an update hands its sockets' sessions over: they recover at the other node", async () => {

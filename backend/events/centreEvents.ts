@@ -8,7 +8,8 @@ import type { ChannelEventName, ChannelEvents } from '../../wire/channel';
 import type { LoggedCentreEvent } from '../../wire/rest';
 
 export type Broadcaster = {
-  emit<E extends ChannelEventName>(callerUuid: string, event: E, payload: ChannelEvents[E]): void;
+  /** Settles once the event is handed to the sockets (the ones at this node, and Redis for the others). */
+  emit<E extends ChannelEventName>(callerUuid: string, event: E, payload: ChannelEvents[E]): Promise<void>;
 };
 
 /** The log is kept per emergency, so every event this back end sends names its emergency (by its uuid). */
@@ -27,7 +28,7 @@ export function createCentreEvents(store: Store, broadcast: () => Broadcaster): 
   return {
     async emit(callerUuid, event, payload) {
       const eventId = await store.insertCentreEvent(payload.emergencyRequest.uuid, event, JSON.stringify(payload));
-      broadcast().emit(callerUuid, event, { ...payload, eventId });
+      await broadcast().emit(callerUuid, event, { ...payload, eventId });
     },
   };
 }
