@@ -24,7 +24,7 @@ const inside = (folder) => new RegExp('^' + escaped(folder) + '/.*');
 config.resolver.blockList = [inside('backend'), inside('e2e'), inside('bench'), inside('.cache')];
 // The toolkit's icons draw from the app's cut-down icon font: the full font and its glyph map stay out of the bundle.
 // (react-native-paper asks for it under each of these names.)
-const mdiSubset = path.join(__dirname, 'src', 'app', 'icons', 'MaterialCommunityIcons.ts');
+const mdiSubset = path.join(__dirname, 'src', 'ui', 'icons', 'MaterialCommunityIcons.ts');
 const redirects = {
   '@expo/vector-icons/MaterialCommunityIcons': mdiSubset,
   'react-native-vector-icons/MaterialCommunityIcons': mdiSubset,

@@ -4,7 +4,7 @@
  * answering unknown paths might) costs only the catch-up, a proxy without WebSocket leaves long polling, and a
  * reload while waiting keeps the waiting time.
  */
-import type { Page, WebSocket } from 'playwright-core';
+import type { BrowserContext, Page, WebSocket } from 'playwright-core';
 import { poll, proxyWithoutWebSocket } from '../backend/testSupport';
 import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, rsaEncrypt, waitForChannel } from './caller';
 import { controlCentreKeys, emergencyOf } from './controlCentre';
@@ -18,21 +18,40 @@ const KEY_NAME = 'Leitstelle Süd';
 type Emergency = { uuid: string; status: string; controlCenterName: string; messages: { body: string; direction: string }[] };
 const activeEmergency = async (page: Page) => (await appState<{ activeEmergency: Emergency }>(page)).activeEmergency;
 
-/** Resolves once a frame naming `text` has come in on any of the page's WebSockets. */
-function frameWith(page: Page, text: string): Promise<void> {
-  return new Promise((resolve) => {
-    const watch = (ws: WebSocket) =>
-      ws.on('framereceived', ({ payload }) => {
-        if (String(payload).includes(text)) resolve();
-      });
-    page.on('websocket', watch);
+/**
+ * Resolves once a frame naming `text` has come in on a WebSocket of a page this context opens from now on. It
+ * watches from each page's creation: the app opens its channel around its first screen, and a socket opened before
+ * the watcher would go unseen. Fails after `timeoutMs` instead of leaving the test hanging.
+ */
+function frameWith(context: BrowserContext, text: string, timeoutMs = 20000): Promise<void> {
+  const arrived = new Promise<void>((resolve, reject) => {
+    const stop = () => {
+      clearTimeout(timer);
+      context.off('page', watchPage);
+    };
+    const watchPage = (page: Page) =>
+      page.on('websocket', (ws: WebSocket) =>
+        ws.on('framereceived', ({ payload }) => {
+          if (!String(payload).includes(text)) return;
+          stop();
+          resolve();
+        }),
+      );
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`timed out waiting for a WebSocket frame naming ${text}`));
+    }, timeoutMs);
+    context.on('page', watchPage);
   });
+  // Awaited later in the test; a failure that comes first is the one to report.
+  arrived.catch(() => undefined);
+  return arrived;
 }
 
 test("the centre's key arriving before the creation's 201 (held back 1 s): the chat opens, ready, and the emergency stays open", async () => {
   const caller = await registerCaller(h);
+  const keyArrived = frameWith(h.context, 'SendPublicKeyToCallerFromControlCenter');
   const page = await openAsCaller(h, caller, onboardedState(caller));
-  const keyArrived = frameWith(page, 'SendPublicKeyToCallerFromControlCenter');
   await waitForChannel(h, caller);
   let heldSince = 0;
   let release: () => void = () => undefined;

@@ -1,5 +1,5 @@
-// Builds the app's icon fonts: only the glyphs listed in src/app/icons/glyphs.json, cut out of the full fonts
-// of @expo/vector-icons (megabytes) into src/app/icons/fonts/, with the glyph maps the icon components read.
+// Builds the app's icon fonts: only the glyphs listed in src/ui/icons/glyphs.json, cut out of the full fonts
+// of @expo/vector-icons (megabytes) into src/ui/icons/fonts/, with the glyph maps the icon components read.
 // Run by scripts/build-web.mjs before each export; run it alone after changing the list: node scripts/build-icons.mjs
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import subsetFont from 'subset-font';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const vendor = path.join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
-const iconsDir = path.join(root, 'src', 'app', 'icons');
+const iconsDir = path.join(root, 'src', 'ui', 'icons');
 
 /** The app's font families and the full fonts they are cut from. */
 export const FAMILIES = { mdi: 'MaterialCommunityIcons', material: 'MaterialIcons', ionicons: 'Ionicons' };

@@ -33,7 +33,7 @@ test("react-native-web's Animated still imports its animated lists by the names 
     expect(resolveWithAliases(animated, name).result).toEqual({ type: 'empty' });
   }
   // The same name asked from anywhere else is resolved as usual.
-  const elsewhere = path.join(root, 'src', 'app', 'AppRoot.tsx');
+  const elsewhere = path.join(root, 'src', 'shell', 'AppRoot.tsx');
   expect(resolveWithAliases(elsewhere, './components/AnimatedFlatList').asked).toEqual(['./components/AnimatedFlatList']);
 });
 
@@ -41,7 +41,7 @@ test("the UI toolkit's ES module tree is its package's module entry, taken on ev
   const pkg = JSON.parse(fs.readFileSync(packageFile('react-native-paper', 'package.json'), 'utf8'));
   expect(pkg.module).toMatch(/^(\.\/)?lib\/module\/index(\.js)?$/);
   expect(fs.existsSync(packageFile('react-native-paper', 'lib', 'module', 'index.js'))).toBe(true);
-  const origin = path.join(root, 'src', 'app', 'theme.ts');
+  const origin = path.join(root, 'src', 'ui', 'theme.ts');
   for (const platform of ['web', 'android', 'ios']) {
     expect(resolveWithAliases(origin, 'react-native-paper', platform).asked).toEqual(['react-native-paper/lib/module/index.js']);
   }
@@ -49,7 +49,7 @@ test("the UI toolkit's ES module tree is its package's module entry, taken on ev
 
 test('the names under which the toolkit asks for its icon font are still the ones redirected to the cut-down font', () => {
   const iconModule = fs.readFileSync(packageFile('react-native-paper', 'lib', 'module', 'components', 'MaterialCommunityIcon.js'), 'utf8');
-  const subset = path.join(root, 'src', 'app', 'icons', 'MaterialCommunityIcons.ts');
+  const subset = path.join(root, 'src', 'ui', 'icons', 'MaterialCommunityIcons.ts');
   for (const name of [
     '@expo/vector-icons/MaterialCommunityIcons',
     'react-native-vector-icons/MaterialCommunityIcons',

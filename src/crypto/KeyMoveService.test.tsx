@@ -2,15 +2,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { eventually } from '../app/testing/eventually';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { eventually } from '../ui/testing/eventually';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { setEncryptionKeys } from '../state/appSlice';
 import { createAppStore } from '../state/store';
 import { KeyMoveService } from './KeyMoveService';
 
 // The native secure store cannot run under Jest; the shared chunked layout over a Map stands in for it.
 jest.mock('../platform/secureStore', () => {
-  const { createChunkedStore } = jest.requireActual('../platform/secureStorePort');
+  const { createChunkedStore } = jest.requireActual('../platform/secureStore/port');
   const entries = new Map<string, string>();
   return {
     mockEntries: entries,

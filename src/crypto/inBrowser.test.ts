@@ -35,7 +35,7 @@ maybe('in Chromium', () => {
     const bundle = buildSync({
       stdin: {
         contents: `
-          import { secureStore } from './src/platform/secureStore.web';
+          import { secureStore } from './src/platform/secureStore/index.web';
           import { encryptValue } from './src/crypto/rsaValues';
           import { encryptPicture } from './src/crypto/pictureCipher';
           window.kalvero = { secureStore, encryptValue, encryptPicture };`,

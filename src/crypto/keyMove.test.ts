@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { createChunkedStore, type RawEntries, type SecureStore } from '../platform/secureStorePort';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createChunkedStore, type RawEntries, type SecureStore } from '../platform/secureStore/port';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { appDefaults } from '../state/appSlice';
 import { createAppStore, PERSISTED_STORAGE_KEY } from '../state/store';
 import { moveKeys } from './keyMove';

@@ -3,7 +3,7 @@
  * then the public key taken at the start of the run; each state field is emptied only after its key is safely
  * written. A failed write rejects and leaves the state as it is, so the next start tries again.
  */
-import type { SecureStore } from '../platform/secureStorePort';
+import type { SecureStore } from '../platform/secureStore/port';
 import { setEncryptionKeys } from '../state/appSlice';
 import { SECURE_KEYS } from './secureEntries';
 

@@ -3,7 +3,7 @@
  * platform store, which makes every entry readable only while the device is unlocked.
  */
 import { secureStore } from '../platform/secureStore';
-import type { SecureStore } from '../platform/secureStorePort';
+import type { SecureStore } from '../platform/secureStore/port';
 
 export const SECURE_KEYS = { jwt: 'JWT', privateKey: 'privateKey', publicKey: 'publicKey', password: 'password' } as const;
 

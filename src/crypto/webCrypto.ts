@@ -1,6 +1,6 @@
 /**
  * Access to WebCrypto. Browsers and Node provide `globalThis.crypto.subtle`; on phones the entry file installs
- * react-native-quick-crypto there (src/platform/webCryptoSetup.native.ts). Where none is present every
+ * react-native-quick-crypto there (src/platform/webCryptoSetup/index.native.ts). Where none is present every
  * operation fails with this clear error instead of a TypeError.
  */
 export class CryptoUnavailableError extends Error {

@@ -6,10 +6,10 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { showAlert } from '../app/alertBus';
-import { AppIcon } from '../app/controls/AppIcon';
-import { TextControl } from '../app/controls/TextControl';
-import { appTheme } from '../app/theme';
+import { showAlert } from '../ui/alertBus';
+import { AppIcon } from '../ui/controls/AppIcon';
+import { TextControl } from '../ui/controls/TextControl';
+import { appTheme } from '../ui/theme';
 import { log } from '../config/log';
 import { settings } from '../config/settings';
 import { t as translate } from '../i18n/i18n';

@@ -6,8 +6,8 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { BRAND } from '../app/brand';
-import { TextControl } from '../app/controls/TextControl';
+import { BRAND } from '../ui/brand';
+import { TextControl } from '../ui/controls/TextControl';
 import { settings } from '../config/settings';
 import { CallLink } from '../platform/callLink';
 import { callCentre } from './callCentreFromLayer';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithStore } from '../app/testing/testStore';
-import type { CapturedPicture } from '../platform/cameraPort';
+import { renderWithStore } from '../ui/testing/testStore';
+import type { CapturedPicture } from '../platform/camera/port';
 import { setShowCamera } from '../state/tmpSlice';
 import { CameraView } from './CameraView';
 

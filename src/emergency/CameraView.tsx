@@ -6,10 +6,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { IconButton } from '../app/controls/IconButton';
+import { IconButton } from '../ui/controls/IconButton';
 import { log } from '../config/log';
 import { camera } from '../platform/camera';
-import type { CameraFacing, CameraPreviewHandle } from '../platform/cameraPort';
+import type { CameraFacing, CameraPreviewHandle } from '../platform/camera/port';
 import { deletePicture, storePicture } from '../platform/fileReader';
 import { useAppDispatch } from '../state/hooks';
 import { setPicturePath, setShowCamera, setShowPictureModal } from '../state/tmpSlice';

@@ -6,8 +6,8 @@ import type { CatalogueKey } from '../i18n/catalogueKeys';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
-import { BRAND } from '../app/brand';
-import { TextControl } from '../app/controls/TextControl';
+import { BRAND } from '../ui/brand';
+import { TextControl } from '../ui/controls/TextControl';
 import { useAppSelector } from '../state/hooks';
 import { bubbleTime } from './MessageBubble';
 

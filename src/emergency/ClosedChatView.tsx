@@ -6,9 +6,9 @@ import { CommonActions } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppIcon } from '../app/controls/AppIcon';
-import { TextControl } from '../app/controls/TextControl';
-import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
+import { AppIcon } from '../ui/controls/AppIcon';
+import { TextControl } from '../ui/controls/TextControl';
+import { HeaderBar, type HeaderNavigation } from '../shell/header/HeaderBar';
 import type { ClosedConversation } from './closedConversation';
 import { MessageList } from './MessageList';
 

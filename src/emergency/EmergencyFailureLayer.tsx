@@ -8,13 +8,13 @@ import { useTranslation } from 'react-i18next';
 import { textOf } from '../i18n/i18n';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { TextControl } from '../app/controls/TextControl';
-import type { EmergencyLayerVariant } from '../app/overlay/layerVariant';
+import { TextControl } from '../ui/controls/TextControl';
+import type { EmergencyLayerVariant } from '../shell/overlay/layerVariant';
 import { useAppSelector } from '../state/hooks';
 import { CallCentreControl } from './CallCentreControl';
 import { useCallState } from './callHandOver';
 import { useRequestFailure, type RequestFailure } from './requestFailure';
-import { wayOutView } from './wayOutView';
+import { wayOutView } from './creationFailureView';
 
 export function EmergencyFailureLayer({ failure }: { failure: RequestFailure }) {
   const { t } = useTranslation();

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setTopLevelNavigator } from '../app/navigationService';
-import { renderWithStore } from '../app/testing/testStore';
+import { setTopLevelNavigator } from '../shell/navigationService';
+import { renderWithStore } from '../ui/testing/testStore';
 import { setStatus } from '../state/activeEmergencySlice';
-import { closedConversations } from './closedConversations';
+import { closedConversations } from './closedConversationKeeper';
 import { HomeNotices } from './HomeNotices';
 
 const conversation = () => ({

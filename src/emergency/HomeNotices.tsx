@@ -8,12 +8,12 @@ import { useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../app/alertBus';
-import { BRAND } from '../app/brand';
-import { TextControl } from '../app/controls/TextControl';
-import { navigate } from '../app/navigationService';
+import { showAlert } from '../ui/alertBus';
+import { BRAND } from '../ui/brand';
+import { TextControl } from '../ui/controls/TextControl';
+import { navigate } from '../shell/navigationService';
 import { useAppSelector } from '../state/hooks';
-import { closedConversations } from './closedConversations';
+import { closedConversations } from './closedConversationKeeper';
 import { positionAllowance } from './positionAllowance';
 
 export function HomeNotices() {

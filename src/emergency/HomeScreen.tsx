@@ -8,10 +8,10 @@ import { useTranslation } from 'react-i18next';
 import { AccessibilityInfo, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
+import { HeaderBar, type HeaderNavigation } from '../shell/header/HeaderBar';
 import { log } from '../config/log';
-import { navigate } from '../app/navigationService';
-import { scaled } from '../app/scale';
+import { navigate } from '../shell/navigationService';
+import { scaled } from '../ui/scale';
 import { settings } from '../config/settings';
 import { textOf, t as translate } from '../i18n/i18n';
 import { createEmergencyRequest } from '../net/endpoints';

@@ -10,8 +10,8 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppIcon } from '../app/controls/AppIcon';
-import { BRAND } from '../app/brand';
+import { AppIcon } from '../ui/controls/AppIcon';
+import { BRAND } from '../ui/brand';
 import type { ChatMessage } from '../state/activeEmergencySlice';
 import { PictureImage } from './PictureImage';
 

@@ -5,9 +5,9 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { AppIcon } from '../app/controls/AppIcon';
-import { TextControl } from '../app/controls/TextControl';
-import { appTheme } from '../app/theme';
+import { AppIcon } from '../ui/controls/AppIcon';
+import { TextControl } from '../ui/controls/TextControl';
+import { appTheme } from '../ui/theme';
 import { useAppSelector } from '../state/hooks';
 
 export function OfflineBanner({ compact = false }: { compact?: boolean }) {

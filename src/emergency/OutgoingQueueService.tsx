@@ -11,7 +11,7 @@ import { store } from '../state/store';
 import { useRestClient } from '../net/appRestClient';
 import { probe } from '../net/endpoints';
 import { startOutgoingQueue } from '../net/outgoingQueue';
-import { channelCode } from '../net/channelCode';
+import { channelCode } from '../net/channelChunk';
 import { netEvents } from '../net/netEvents';
 import { notices } from './notices';
 import { positionOutbox } from './positions';

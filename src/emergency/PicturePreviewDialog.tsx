@@ -2,22 +2,22 @@
  * Asks whether the picture just taken or picked should be sent. "Yes" closes the dialog and, once it is closed,
  * sends the picture; "No" and the back key close it without sending and delete the picture.
  */
-import { dialogRoleFromStart } from '../app/controls/dialogRole';
+import { dialogRoleFromStart } from '../ui/controls/dialogRole';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { TextControl } from '../app/controls/TextControl';
-import { BRAND } from '../app/brand';
-import { useModalBackKey } from '../app/controls/useModalBackKey';
+import { TextControl } from '../ui/controls/TextControl';
+import { BRAND } from '../ui/brand';
+import { useModalBackKey } from '../ui/controls/useModalBackKey';
 import { log } from '../config/log';
 import type { RestClient } from '../net/restClient';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { deletePicture } from '../platform/fileReader';
 import { setShowPictureModal } from '../state/tmpSlice';
-import { chatSendDeps } from './chatDeps';
+import { chatSendDeps } from './chatSendDeps';
 import { PictureImage } from './PictureImage';
 import { settlePicture } from './pictureChoice';
 

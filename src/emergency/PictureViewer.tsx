@@ -5,8 +5,8 @@
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppIcon } from '../app/controls/AppIcon';
-import { useModalBackKey } from '../app/controls/useModalBackKey';
+import { AppIcon } from '../ui/controls/AppIcon';
+import { useModalBackKey } from '../ui/controls/useModalBackKey';
 import { PictureImage } from './PictureImage';
 
 type Props = { path: string | null; onClose: () => void };

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { i18n } from '../i18n/i18n';
 import type { PositionSending } from './positionUpdates';
 import { Provider } from 'react-redux';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { setIsConnected } from '../state/appSlice';
 import { createAppStore } from '../state/store';
 import { PositionStatusLine, positionStatusKey } from './PositionStatusLine';

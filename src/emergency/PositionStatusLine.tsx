@@ -10,8 +10,8 @@ import { textOf } from '../i18n/i18n';
 import { useSelector } from 'react-redux';
 import { StyleSheet, View } from 'react-native';
 
-import { TextControl } from '../app/controls/TextControl';
-import { BRAND } from '../app/brand';
+import { TextControl } from '../ui/controls/TextControl';
+import { BRAND } from '../ui/brand';
 import type { RootState } from '../state/store';
 import type { PositionSending } from './positionUpdates';
 import { positionUpdates } from './positions';

@@ -3,7 +3,7 @@
  * handed over), the caller is asked first, so a slip does not start a second call; "yes" hands the call over from
  * within the tap.
  */
-import { showAlert } from '../app/alertBus';
+import { showAlert } from '../ui/alertBus';
 import { log } from '../config/log';
 import { settings } from '../config/settings';
 import { t } from '../i18n/i18n';

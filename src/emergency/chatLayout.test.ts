@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { backAction, takesBackKey, type BackAction } from '../app/header/backRules';
+import { backAction, takesBackKey, type BackAction } from '../shell/header/backRules';
 import type { VideoChatStatus } from '../state/activeEmergencySlice';
 import { chatHeaderFlags, chatLayout, compactChat, counterShown, inputHeight, MAX_INPUT_HEIGHT } from './chatLayout';
 

@@ -3,7 +3,7 @@
  * own header (the call's small window floating over it, or no call), or the call's full view alone with its header.
  * The back key goes to the header on screen, so this decides what the key does in every state of the call.
  */
-import type { BackFlags } from '../app/header/backRules';
+import type { BackFlags } from '../shell/header/backRules';
 import type { VideoChatStatus } from '../state/activeEmergencySlice';
 
 export type ChatLayout = { chat: boolean; video: 'none' | 'minimized' | 'full' };

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import '../i18n/i18n';
-import { eventually } from '../app/testing/eventually';
-import { makeTestStore, renderWithStore } from '../app/testing/testStore';
+import { eventually } from '../ui/testing/eventually';
+import { makeTestStore, renderWithStore } from '../ui/testing/testStore';
 import { clear, setStatus, setUuid, setVideoChatStatus, type ChatMessage } from '../state/activeEmergencySlice';
 import { de } from '../i18n/de';
 import { Composer, MAX_INPUT_LENGTH } from './Composer';
@@ -21,8 +21,8 @@ jest.mock('../platform/pictureView', () => ({
   pictureView: { show: async (path: string) => ({ uri: `file://${path}`, release: () => undefined }) },
 }));
 const toasts: string[] = [];
-jest.mock('../app/alertBus', () => ({
-  ...jest.requireActual('../app/alertBus'),
+jest.mock('../ui/alertBus', () => ({
+  ...jest.requireActual('../ui/alertBus'),
   showToast: (type: string, text: string) => toasts.push(`${type}:${text}`),
 }));
 

@@ -3,8 +3,8 @@ import { makeStore } from '../state/storeFactory';
 
 import { keepEmergency } from './emergencyRecord';
 import { beginEmergency, endLocally, markCreated, markReady } from './emergencyLifecycle';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
-import { createSealer, makeSealingKey } from '../platform/secureStoreSealed';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
+import { createSealer, makeSealingKey } from '../platform/secureStore/sealed';
 import { addMessage, type ChatMessage } from '../state/activeEmergencySlice';
 import { setCallerId } from '../state/appSlice';
 import { rootReducer } from '../state/rootReducer';

@@ -8,10 +8,10 @@
 import * as v from '../../wire/valibot';
 
 import { log } from '../config/log';
-import type { KeyValueStorage } from '../platform/keyValueStoragePort';
-import type { Sealer } from '../platform/secureStoreSealed';
+import type { KeyValueStorage } from '../platform/keyValueStorage/port';
+import type { Sealer } from '../platform/secureStore/sealed';
 import type { ActiveEmergencyState, ChatMessage } from '../state/activeEmergencySlice';
-import { observableValue, type Observable } from '../state/storedRecordRead';
+import { observableValue, type Observable } from '../state/observableValue';
 import { KeptMessage } from './keptMessage';
 
 export const CLOSED_CONVERSATION_KEY = 'kalvero.closedConversation';

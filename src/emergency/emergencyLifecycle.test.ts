@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { addMessage, makeChatMessage, setVideoChatStatus, type VideoChatStatus } from '../state/activeEmergencySlice';
 import { createAppStore } from '../state/store';
 import { beginEmergency, endLocally, leaveEmergency, markCreated, markReady, type LeaveDeps } from './emergencyLifecycle';

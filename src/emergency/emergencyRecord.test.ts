@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { makeStore } from '../state/storeFactory';
 
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
-import { createSealer, makeSealingKey } from '../platform/secureStoreSealed';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
+import { createSealer, makeSealingKey } from '../platform/secureStore/sealed';
 import {
   addMessage,
   changeSendedStatus,

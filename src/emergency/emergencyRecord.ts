@@ -12,8 +12,8 @@
 import * as v from '../../wire/valibot';
 
 import { log } from '../config/log';
-import type { KeyValueStorage } from '../platform/keyValueStoragePort';
-import type { Sealer } from '../platform/secureStoreSealed';
+import type { KeyValueStorage } from '../platform/keyValueStorage/port';
+import type { Sealer } from '../platform/secureStore/sealed';
 import type { ActiveEmergencyState, KeptEmergency } from '../state/activeEmergencySlice';
 import { setPictureInformation, setPicturePath } from '../state/tmpSlice';
 import { resumeEmergency } from './emergencyLifecycle';

@@ -11,8 +11,8 @@ import * as v from '../../wire/valibot';
 
 import type { Logger } from '../config/log';
 import { describeOutcome, type Outcome } from '../net/endpoints';
-import type { KeyValueStorage } from '../platform/keyValueStoragePort';
-import type { Sealer } from '../platform/secureStoreSealed';
+import type { KeyValueStorage } from '../platform/keyValueStorage/port';
+import type { Sealer } from '../platform/secureStore/sealed';
 
 export type OutboxEntry<P> = {
   id: string;

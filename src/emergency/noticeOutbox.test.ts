@@ -2,8 +2,8 @@
 // The app's global typings before Node's, as in the app's other tests, so the back end's timers keep Node's type.
 import type {} from 'react-native';
 import { runInBackground } from '../platform/backgroundRunner';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
-import { createSealer, makeSealingKey } from '../platform/secureStoreSealed';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
+import { createSealer, makeSealingKey } from '../platform/secureStore/sealed';
 import { createAppStore } from '../state/store';
 import { closeByCaller, deniedVideoCallCaller, endVideoChatCaller, probe, type Outcome } from '../net/endpoints';
 import { backOffMs } from './keptOutbox';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { WatchedFix, WatchError } from '../platform/positionPort';
+import type { WatchedFix, WatchError } from '../platform/position/port';
 import type { TrailFix } from './positionRule';
 import { createPositionUpdates } from './positionUpdates';
 

@@ -8,7 +8,7 @@
  * (no emergency).
  */
 import type { Logger } from '../config/log';
-import type { PositionPort, WatchedFix } from '../platform/positionPort';
+import type { PositionPort, WatchedFix } from '../platform/position/port';
 import { decideSend, MIN_SEND_INTERVAL_MS, type TrailFix } from './positionRule';
 
 export type PositionSending = 'idle' | 'underWay' | 'sending' | 'notSent' | 'noRoute';

@@ -6,7 +6,7 @@
  * several consecutive messages (before the key has come, cut for the smallest key a control centre may have).
  */
 import { maxPlaintextBytes } from '../crypto/rsaLimits';
-import type { DeliveryDeps } from '../net/delivery';
+import type { DeliveryDeps } from '../net/messageDelivery';
 import { addMessage, newMessageId, type ChatMessage } from '../state/activeEmergencySlice';
 import type { TextOutbox } from './textOutbox';
 import { splitForKey, textCapacity, utf8Length } from './textSplitting';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
+import { subscribeAlerts, type AlertRequest } from '../ui/alertBus';
 import { t } from '../i18n/i18n';
-import type { AndroidPermission, AndroidResult, Permissions } from '../platform/permissionsPort';
+import type { AndroidPermission, AndroidResult, Permissions } from '../platform/permissions/port';
 import { setLogSink } from '../config/log';
 import { runStartChecks, type StartCheckDeps } from './startChecks';
 

@@ -5,14 +5,14 @@
  */
 import { log } from '../config/log';
 import { t } from '../i18n/i18n';
-import { getMustHavePermissions, getPermissions } from '../onboarding/permissionChecks';
+import { getMustHavePermissions, getPermissions } from './permissionChecks';
 import { nativeBridge } from '../platform/nativeBridge';
-import type { NativeBridge } from '../platform/nativeBridgePort';
+import type { NativeBridge } from '../platform/nativeBridge/port';
 import { permissions } from '../platform/permissions';
-import type { Permissions } from '../platform/permissionsPort';
+import type { Permissions } from '../platform/permissions/port';
 import { position } from '../platform/position';
 import { positionAllowance } from './positionAllowance';
-import type { PositionPort } from '../platform/positionPort';
+import type { PositionPort } from '../platform/position/port';
 
 export type StartCheckDeps = {
   permissions: Permissions;

@@ -2,7 +2,7 @@
 import { decryptValue, generateKeyPair } from '../crypto/rsaValues';
 import type { CallerTextMessage } from '../net/endpoints';
 import type { RestClient, RestResult } from '../net/restClient';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { addMessage, makeChatMessage, setPublicKeyControlCenter, setStatus, setUuid } from '../state/activeEmergencySlice';
 import { createAppStore } from '../state/store';
 import { sendPicture, sendText, type SendDeps } from './sendMessages';

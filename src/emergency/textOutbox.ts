@@ -8,7 +8,7 @@
  * (emergencyRecord.ts), so a text that waited when the app was ended is taken up again from the chat's list.
  */
 import { log } from '../config/log';
-import { deliver, type DeliveryDeps, type DeliveryResult } from '../net/delivery';
+import { deliver, type DeliveryDeps, type DeliveryResult } from '../net/messageDelivery';
 import type { RestClient } from '../net/restClient';
 import { changeSendedStatus, type ChatMessage } from '../state/activeEmergencySlice';
 import { createKeptOutbox, type OutboxEntry } from './keptOutbox';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { Outcome } from '../net/endpoints';
-import type { SensorsPort } from '../platform/sensorsPort';
+import type { SensorsPort } from '../platform/sensors/port';
 import { activeEmergencyDefaults, activeEmergencyReducer } from '../state/activeEmergencySlice';
 import { deviceInformationDefaults, deviceInformationReducer } from '../state/deviceInformationSlice';
 import { eventually } from '../testing/eventually';

@@ -9,8 +9,8 @@
 import { abandonEmergency, beginEmergency, markCreated } from './emergencyLifecycle';
 import type { EmergencyCreation, Outcome } from '../net/endpoints';
 import type { TrailFix } from './positionRule';
-import type { PositionPort } from '../platform/positionPort';
-import type { SensorsPort } from '../platform/sensorsPort';
+import type { PositionPort } from '../platform/position/port';
+import type { SensorsPort } from '../platform/sensors/port';
 import type { RequestStatus } from '../state/activeEmergencySlice';
 import {
   setAccelerationx,

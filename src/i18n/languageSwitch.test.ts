@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { createAppStore } from '../state/store';
 import { i18n } from './i18n';
 import { switchLanguage } from './languageSwitch';

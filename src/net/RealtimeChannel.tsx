@@ -13,7 +13,7 @@ import { refetchDelayMs } from '../platform/onDemand';
 import { useAppSelector } from '../state/hooks';
 import { store } from '../state/store';
 import { useRestClient } from './appRestClient';
-import { channelCode } from './channelCode';
+import { channelCode } from './channelChunk';
 import type { ChannelLifecycle } from './channelEvents';
 import type { ChannelService } from './channelSetup';
 import { netEvents } from './netEvents';

@@ -1,15 +1,15 @@
 /** @jest-environment node */
 import crypto from 'node:crypto';
-import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
-import { setTopLevelNavigator } from '../app/navigationService';
-import { showNetOutcomes } from '../app/outcomes/netOutcomes';
+import { subscribeAlerts, type AlertRequest } from '../ui/alertBus';
+import { setTopLevelNavigator } from '../shell/navigationService';
+import { showNetOutcomes } from '../shell/outcomes/netOutcomes';
 import { setLogSink } from '../config/log';
 import { createCatchUp } from '../emergency/catchUp';
 import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { decryptValue, encryptValue } from '../crypto/rsaValues';
 import { t, textOf } from '../i18n/i18n';
 import { runInBackground } from '../platform/backgroundRunner';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import {
   addMessage,
   clear,
@@ -287,7 +287,7 @@ describe('messages from the control centre', () => {
     const attempts: number[] = [];
     deps.loadCrypto = () => {
       attempts.push(attempts.length);
-      return available ? import('../crypto/cryptoWork') : Promise.reject(new Error('chunk not fetched'));
+      return available ? import('../crypto/cryptoChunkEntry') : Promise.reject(new Error('chunk not fetched'));
     };
     deps.refetchDelayMs = () => 1;
     store.dispatch(setFirstName(await encryptValue('Erika', caller.publicKey)));

@@ -17,7 +17,7 @@ import {
 } from '../../wire/channel';
 import { parseOrDrop } from '../../wire/parse';
 import { log } from '../config/log';
-import { cryptoCode, type CryptoWork } from '../crypto/cryptoCode';
+import { cryptoCode, type CryptoWork } from '../crypto/cryptoChunk';
 import { publicKeyDer } from '../crypto/pem';
 import { refetchDelayMs } from '../platform/onDemand';
 import {

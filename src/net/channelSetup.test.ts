@@ -10,15 +10,15 @@ import {
   waitFor,
   type TestCaller,
 } from '../../backend/testSupport';
-import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
-import { setTopLevelNavigator } from '../app/navigationService';
-import { showNetOutcomes } from '../app/outcomes/netOutcomes';
+import { subscribeAlerts, type AlertRequest } from '../ui/alertBus';
+import { setTopLevelNavigator } from '../shell/navigationService';
+import { showNetOutcomes } from '../shell/outcomes/netOutcomes';
 import { settingsFromSource } from '../config/settingsSchema';
 import { createCatchUp } from '../emergency/catchUp';
 import { endLocally, markReady } from '../emergency/emergencyLifecycle';
 import { decryptValue, encryptValue } from '../crypto/rsaValues';
 import { runInBackground } from '../platform/backgroundRunner';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { setStatus, setUuid, type ChatMessage } from '../state/activeEmergencySlice';
 import { setBatteryLevel } from '../state/deviceInformationSlice';
 import { createAppStore } from '../state/store';

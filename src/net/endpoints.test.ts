@@ -15,9 +15,9 @@ import {
 import * as v from '../../wire/valibot';
 import { LoggedEventSchema } from '../../wire/rest';
 import { ANSWER_CASES } from '../../wire/testing/cases';
-import { subscribeAlerts, type AlertRequest } from '../app/alertBus';
-import { setTopLevelNavigator } from '../app/navigationService';
-import { showNetOutcomes } from '../app/outcomes/netOutcomes';
+import { subscribeAlerts, type AlertRequest } from '../ui/alertBus';
+import { setTopLevelNavigator } from '../shell/navigationService';
+import { showNetOutcomes } from '../shell/outcomes/netOutcomes';
 import { t } from '../i18n/i18n';
 import { setShowOverlay } from '../state/overlaySlice';
 import {

@@ -5,7 +5,7 @@ import { CC_TOKEN, call, createEmergency, registerCaller, startTestBackend, type
 import { decryptValue } from '../crypto/rsaValues';
 import { derivePassphrase } from '../crypto/pictureCipher';
 import { runInBackground } from '../platform/backgroundRunner';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import {
   addMessage,
   clear,

@@ -10,7 +10,7 @@ import { log } from '../config/log';
 import { setIsConnected } from '../state/appSlice';
 import type { ChannelStore } from './channelEvents';
 import type { NetEventEmitter } from './netEvents';
-import type { DeliveryDeps } from './delivery';
+import type { DeliveryDeps } from './messageDelivery';
 import type { ProfileUploads } from './profileUpload';
 
 /** An outbox the queue drives: sent again after each good probe. */

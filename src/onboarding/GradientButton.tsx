@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { TextControl } from '../app/controls/TextControl';
+import { TextControl } from '../ui/controls/TextControl';
 
 export const DARK_RED: readonly [string, string] = ['#850309', '#b4050F'];
 export const GREY: readonly [string, string] = ['#555', '#999'];

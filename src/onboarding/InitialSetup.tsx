@@ -2,13 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { showAlert, showToast } from '../app/alertBus';
-import { AppIcon } from '../app/controls/AppIcon';
+import { showAlert, showToast } from '../ui/alertBus';
+import { AppIcon } from '../ui/controls/AppIcon';
 import { StatusMark } from './StatusMark';
-import { TextControl } from '../app/controls/TextControl';
-import { HeaderBar } from '../app/header/HeaderBar';
+import { TextControl } from '../ui/controls/TextControl';
+import { HeaderBar } from '../shell/header/HeaderBar';
 import { log } from '../config/log';
-import type { ScreenProps } from '../app/navigation/screenProps';
+import type { ScreenProps } from '../shell/navigation/screenProps';
 import { settings } from '../config/settings';
 import { readPassword } from '../crypto/secureEntries';
 import { textOf, t as lookup } from '../i18n/i18n';

@@ -6,7 +6,7 @@ import '../i18n/i18n';
 import { createAppStore } from '../state/store';
 import { parseTimeoutText } from './timeoutText';
 import { PasswordLock } from './PasswordLock';
-import { createAppDrawerNavigator } from '../app/navigation/drawerNavigator';
+import { createAppDrawerNavigator } from '../shell/navigation/drawerNavigator';
 
 // The device's secure store is a native module; here it is one value in memory.
 let mockStoredPassword = '123456';

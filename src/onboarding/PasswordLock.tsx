@@ -1,15 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { dialogRoleFromStart } from '../app/controls/dialogRole';
+import { dialogRoleFromStart } from '../ui/controls/dialogRole';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { textOf } from '../i18n/i18n';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '../app/controls/AppIcon';
-import { IconButton } from '../app/controls/IconButton';
+import { AppIcon } from '../ui/controls/AppIcon';
+import { IconButton } from '../ui/controls/IconButton';
 import { useLockAnimation } from './lockAnimation';
 import { StatusMark } from './StatusMark';
-import { TextControl } from '../app/controls/TextControl';
+import { TextControl } from '../ui/controls/TextControl';
 import { log } from '../config/log';
 import { readPassword, writePassword } from '../crypto/secureEntries';
 import { runInBackground } from '../platform/backgroundRunner';

@@ -2,20 +2,20 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppIcon } from '../app/controls/AppIcon';
-import { TextControl } from '../app/controls/TextControl';
-import { HeaderBar } from '../app/header/HeaderBar';
-import type { ScreenProps } from '../app/navigation/screenProps';
+import { AppIcon } from '../ui/controls/AppIcon';
+import { TextControl } from '../ui/controls/TextControl';
+import { HeaderBar } from '../shell/header/HeaderBar';
+import type { ScreenProps } from '../shell/navigation/screenProps';
 import type { CatalogueKey } from '../i18n/catalogueKeys';
 import { t as lookup } from '../i18n/i18n';
 import { nativeBridge } from '../platform/nativeBridge';
-import type { NativeBridge } from '../platform/nativeBridgePort';
+import type { NativeBridge } from '../platform/nativeBridge/port';
 import { permissions } from '../platform/permissions';
-import type { Permissions as PermissionsPort } from '../platform/permissionsPort';
+import type { Permissions as PermissionsPort } from '../platform/permissions/port';
 import { setPermissions } from '../state/appSlice';
 import { useAppDispatch } from '../state/hooks';
 import { GradientButton } from './GradientButton';
-import { getPermissions } from './permissionChecks';
+import { getPermissions } from '../emergency/permissionChecks';
 
 type Tab = { key: number; icon: string; title: CatalogueKey; text: CatalogueKey };
 

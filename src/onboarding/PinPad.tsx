@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '../app/controls/AppIcon';
+import { AppIcon } from '../ui/controls/AppIcon';
 import { keyInput } from '../platform/keyInput';
 import { t } from '../i18n/i18n';
 

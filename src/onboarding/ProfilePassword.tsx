@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation/screenProps';
+import type { ScreenProps } from '../shell/navigation/screenProps';
 import { rsaWorkers } from '../platform/rsaWorkers';
 import { dropProfileKey, unlockProfileKey } from '../profile/profileKey';
 import { PasswordLock } from './PasswordLock';

@@ -1,5 +1,5 @@
 import type { StyleProp, TextStyle } from 'react-native';
-import { AppIcon } from '../app/controls/AppIcon';
+import { AppIcon } from '../ui/controls/AppIcon';
 import { t } from '../i18n/i18n';
 
 /** The mark beside an initial-setup item: a green tick once it is done, a grey arrow pointing at it until then. */

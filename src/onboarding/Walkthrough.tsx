@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { TextControl } from '../app/controls/TextControl';
-import type { ScreenProps } from '../app/navigation/screenProps';
-import { DrawerMenuPicture, HomeScreenPicture, LogoPicture, OkHandPicture, PersonalDataPicture } from '../elements/walkthrough/pictures';
+import { TextControl } from '../ui/controls/TextControl';
+import type { ScreenProps } from '../shell/navigation/screenProps';
+import { DrawerMenuPicture, HomeScreenPicture, LogoPicture, OkHandPicture, PersonalDataPicture } from '../images/walkthrough/pictures';
 import { holdInstruction } from '../emergency/holdInstruction';
 import { setShowWalkthrough } from '../state/appSlice';
 import { useAppSelector } from '../state/hooks';

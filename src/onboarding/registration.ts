@@ -4,7 +4,7 @@
  * be driven against a real back end in tests.
  */
 import type { Outcome, Registration } from '../net/endpoints';
-import type { OsType } from '../platform/deviceInfoPort';
+import type { OsType } from '../platform/deviceInfo/port';
 import { setCallerId, setFirstUse } from '../state/appSlice';
 import { setShowOverlay } from '../state/overlaySlice';
 import { setPhoneNumber } from '../state/userSlice';

@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { HeaderBar } from '../app/header/HeaderBar';
-import type { ScreenProps } from '../app/navigation/screenProps';
+import { HeaderBar } from '../shell/header/HeaderBar';
+import type { ScreenProps } from '../shell/navigation/screenProps';
 import { useAppSelector } from '../state/hooks';
 import type { UserState } from '../state/userSlice';
 import { sectionRows } from './overviewRows';

@@ -8,10 +8,10 @@ import { useStore } from 'react-redux';
 import { useAppDispatch } from '../state/hooks';
 import type { RootState } from '../state/store';
 
-import { AppIcon } from '../app/controls/AppIcon';
-import { TextControl } from '../app/controls/TextControl';
+import { AppIcon } from '../ui/controls/AppIcon';
+import { TextControl } from '../ui/controls/TextControl';
 import { log } from '../config/log';
-import { cryptoCode, type CryptoWork } from '../crypto/cryptoCode';
+import { cryptoCode, type CryptoWork } from '../crypto/cryptoChunk';
 import { rsaWorkers } from '../platform/rsaWorkers';
 import { decryptRows, type ProfileRow } from './overviewRows';
 import { profileKey, profileKeyNow } from './profileKey';

@@ -5,11 +5,11 @@ import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View 
 import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { showAlert, showToast } from '../app/alertBus';
-import { SelectionField } from '../app/controls/SelectionField';
-import { HeaderBar, type HeaderNavigation } from '../app/header/HeaderBar';
+import { showAlert, showToast } from '../ui/alertBus';
+import { SelectionField } from '../ui/controls/SelectionField';
+import { HeaderBar, type HeaderNavigation } from '../shell/header/HeaderBar';
 import { log } from '../config/log';
-import { cryptoCode } from '../crypto/cryptoCode';
+import { cryptoCode } from '../crypto/cryptoChunk';
 import { readPublicKey } from '../crypto/secureEntries';
 import { runInBackground } from '../platform/backgroundRunner';
 import { useAppDispatch, useAppSelector } from '../state/hooks';

@@ -6,7 +6,7 @@
  * left; cards built at any other time read the key themselves (`profileKey`). No React here.
  */
 import { log } from '../config/log';
-import { cryptoCode } from '../crypto/cryptoCode';
+import { cryptoCode } from '../crypto/cryptoChunk';
 import { readPrivateKey } from '../crypto/secureEntries';
 import { onAppLeave } from '../platform/keyValueStorage';
 

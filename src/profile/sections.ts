@@ -3,8 +3,8 @@
  * with its creators and its control, in screen order, and each card's look. The overview and the one editor
  * component are driven by these, so a field is described once, in the table. No React here.
  */
-import type { OptionEntry } from '../app/controls/selectionRules';
-import type { RouteName } from '../app/navigation/routeNames';
+import type { OptionEntry } from '../ui/controls/selectionRules';
+import type { RouteName } from '../shell/navigation/routeNames';
 import type { SetterCreator, BareCreator } from '../state/actionRecord';
 import {
   PROFILE_FIELD_ROWS,

@@ -2,11 +2,11 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { showToast } from '../app/alertBus';
-import { TextControl } from '../app/controls/TextControl';
-import { HeaderBar } from '../app/header/HeaderBar';
-import type { ScreenProps } from '../app/navigation/screenProps';
-import { scaled } from '../app/scale';
+import { showToast } from '../ui/alertBus';
+import { TextControl } from '../ui/controls/TextControl';
+import { HeaderBar } from '../shell/header/HeaderBar';
+import type { ScreenProps } from '../shell/navigation/screenProps';
+import { scaled } from '../ui/scale';
 import { settings } from '../config/settings';
 import { setDevView } from '../state/appSlice';
 import { useAppDispatch } from '../state/hooks';

@@ -6,11 +6,11 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { SelectionField } from '../app/controls/SelectionField';
-import { TextControl } from '../app/controls/TextControl';
-import { HeaderBar } from '../app/header/HeaderBar';
-import type { ScreenProps } from '../app/navigation/screenProps';
-import { scaled } from '../app/scale';
+import { SelectionField } from '../ui/controls/SelectionField';
+import { TextControl } from '../ui/controls/TextControl';
+import { HeaderBar } from '../shell/header/HeaderBar';
+import type { ScreenProps } from '../shell/navigation/screenProps';
+import { scaled } from '../ui/scale';
 import { log } from '../config/log';
 import { switchLanguage } from '../i18n/languageSwitch';
 import { PasswordLock } from '../onboarding/PasswordLock';

@@ -3,7 +3,7 @@
  * by the language switch (engine first, stored once switched); the four profile cards are told to rebuild at
  * once, without waiting for that, so their labels come up in the new language. The countdown is stored as a number.
  */
-import type { OptionEntry } from '../app/controls/selectionRules';
+import type { OptionEntry } from '../ui/controls/selectionRules';
 import { isLanguage, type Language } from '../i18n/i18n';
 import { setSelectedTimeout } from '../state/appSlice';
 import { incrementChangedBody, incrementChangedContact, incrementChangedGeneral, incrementChangedMedical } from '../state/tmpSlice';

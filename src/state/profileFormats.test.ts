@@ -4,7 +4,7 @@
  * centre). The profile field table must reproduce both byte for byte.
  */
 import { PROFILE_UPLOAD_FIELDS } from '../crypto/uploadPayload';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 
 import { PERSISTED_STORAGE_KEY, createAppStore } from './store';
 import { rootReducer } from './rootReducer';

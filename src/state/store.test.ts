@@ -1,4 +1,4 @@
-import { createMemoryStorage, type KeyValueStorage } from '../platform/keyValueStoragePort';
+import { createMemoryStorage, type KeyValueStorage } from '../platform/keyValueStorage/port';
 
 import { setCallerId, setEncryptionKeys, setIsConnected, setSelectedTimeout } from './appSlice';
 import { setUuid } from './activeEmergencySlice';

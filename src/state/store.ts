@@ -9,17 +9,11 @@ import { REHYDRATE, persistReducer, persistStore, type PersistConfig, type Persi
 
 import { log } from '../config/log';
 import { keyValueStorage, onAppLeave } from '../platform/keyValueStorage';
-import type { KeyValueStorage } from '../platform/keyValueStoragePort';
+import type { KeyValueStorage } from '../platform/keyValueStorage/port';
 
 import { PERSISTED_SLICES, parseStoredRecord, reconcileStoredState } from './restoreState';
-import {
-  DEFAULT_ATTEMPT_TIMEOUT_MS,
-  asideKey,
-  observableValue,
-  readUntilAnswered,
-  type Observable,
-  type RestorePhase,
-} from './storedRecordRead';
+import { DEFAULT_ATTEMPT_TIMEOUT_MS, asideKey, readUntilAnswered, type RestorePhase } from './storedRecordRead';
+import { observableValue, type Observable } from './observableValue';
 import { rootReducer, type SliceState } from './rootReducer';
 import { makeStore } from './storeFactory';
 

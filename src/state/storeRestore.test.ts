@@ -2,8 +2,8 @@
  * The start with a device storage that is slow, silent or holds garbage: nothing stored may be overwritten by
  * defaults, the wait is visible, and an unreadable record is kept aside. Time is Jest's fake clock.
  */
-import type { KeyValueStorage } from '../platform/keyValueStoragePort';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import type { KeyValueStorage } from '../platform/keyValueStorage/port';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { setCallerId, setSelectedTimeout } from './appSlice';
 import { PERSISTED_STORAGE_KEY, createAppStore } from './store';
 

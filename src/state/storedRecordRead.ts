@@ -6,32 +6,12 @@
  * defaults take over, so nothing of it is lost to the next write.
  */
 import type { Logger } from '../config/log';
-import type { KeyValueStorage } from '../platform/keyValueStoragePort';
+import type { KeyValueStorage } from '../platform/keyValueStorage/port';
 
 export type RestorePhase = 'reading' | 'slow' | 'done';
 
 /** How long one read may take before it counts as late and is asked again. */
 export const DEFAULT_ATTEMPT_TIMEOUT_MS = 5000;
-
-/** A value that can be read at any time and tells its listeners when it changes. */
-export type Observable<T> = { get(): T; subscribe(listener: () => void): () => void };
-
-export function observableValue<T>(initial: T): Observable<T> & { set(next: T): void } {
-  let value = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => value,
-    set(next) {
-      if (next === value) return;
-      value = next;
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
 
 export type ReadOptions = {
   /** Milliseconds one read may take before it is asked again; 0 waits for the first read without limit. */

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Provider } from 'react-redux';
 
 import { LocalisationService } from '../i18n/LocalisationService';
-import { createMemoryStorage } from '../platform/keyValueStoragePort';
+import { createMemoryStorage } from '../platform/keyValueStorage/port';
 import { setSelectedLanguage } from '../state/appSlice';
 import { createAppStore } from '../state/store';
 

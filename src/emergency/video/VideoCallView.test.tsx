@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { eventually } from '../../app/testing/eventually';
-import { renderWithStore } from '../../app/testing/testStore';
-import type { AlertButton } from '../../app/alertBus';
+import { eventually } from '../../ui/testing/eventually';
+import { renderWithStore } from '../../ui/testing/testStore';
+import type { AlertButton } from '../../ui/alertBus';
 import { RestClientProvider } from '../../net/appRestClient';
 import type { RestClient } from '../../net/restClient';
-import type { PeerHandlers, SocketHandlers, VideoSurfaceProps } from '../../platform/videoCallPort';
+import type { PeerHandlers, SocketHandlers, VideoSurfaceProps } from '../../platform/videoCall/port';
 import { setUuid, setVideoChatMinimized, setVideoChatStartedByControlCenter, setVideoChatStatus } from '../../state/activeEmergencySlice';
 import { VideoCallView } from './VideoCallView';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
-jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKeyPort').createBackKeyChain());
+jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKey/port').createBackKeyChain());
 jest.mock('../../crypto/secureEntries', () => ({ readJwt: () => Promise.resolve('the-token') }));
 
 // WebRTC cannot run under Jest: the port is a stand-in that records what happens to its parts.
@@ -48,8 +48,8 @@ jest.mock('../../platform/videoCall', () => ({
   },
 }));
 const mockAlerts: { title: string; buttons: AlertButton[] }[] = [];
-jest.mock('../../app/alertBus', () => ({
-  ...jest.requireActual('../../app/alertBus'),
+jest.mock('../../ui/alertBus', () => ({
+  ...jest.requireActual('../../ui/alertBus'),
   showAlert: (title: string, _message: string, buttons: AlertButton[] = []) => mockAlerts.push({ title, buttons }),
 }));
 

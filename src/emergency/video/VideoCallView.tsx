@@ -8,12 +8,12 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { showAlert } from '../../app/alertBus';
-import { endVideoCall } from '../../app/header/endVideoCall';
-import { IconButton } from '../../app/controls/IconButton';
-import { TextControl } from '../../app/controls/TextControl';
-import { HeaderBar, type HeaderNavigation } from '../../app/header/HeaderBar';
-import { navigate } from '../../app/navigationService';
+import { showAlert } from '../../ui/alertBus';
+import { endVideoCall } from '../endVideoCall';
+import { IconButton } from '../../ui/controls/IconButton';
+import { TextControl } from '../../ui/controls/TextControl';
+import { HeaderBar, type HeaderNavigation } from '../../shell/header/HeaderBar';
+import { navigate } from '../../shell/navigationService';
 import { log } from '../../config/log';
 import { settings, signallingOrigin, turnServerUrl } from '../../config/settings';
 import { readJwt } from '../../crypto/secureEntries';

@@ -9,7 +9,7 @@ import type {
   SessionDescription,
   SocketHandlers,
   VideoCallPort,
-} from '../../platform/videoCallPort';
+} from '../../platform/videoCall/port';
 import { FROM_RELAY_CASES } from '../../../wire/testing/cases';
 import { createVideoCall, type CallView, type VideoCallDeps } from './videoCall';
 

@@ -16,7 +16,7 @@ import type {
   RemoteStream,
   SignallingSocket,
   VideoCallPort,
-} from '../../platform/videoCallPort';
+} from '../../platform/videoCall/port';
 import { setVideoChatStatus } from '../../state/activeEmergencySlice';
 
 export const CAMERA: Omit<CameraRequest, 'deviceId'> = { facing: 'environment', minWidth: 540, minHeight: 960, minFrameRate: 30 };

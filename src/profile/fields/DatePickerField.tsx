@@ -4,8 +4,8 @@ import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'r
 import { HelperText, IconButton, TextInput } from 'react-native-paper';
 import { DatePickerModal, de, en, registerTranslation } from 'react-native-paper-dates';
 
-import { AppIcon } from '../../app/controls/AppIcon';
-import { blurWhenPicking, usePickerOpening } from '../../app/controls/pickerOpening';
+import { AppIcon } from '../../ui/controls/AppIcon';
+import { blurWhenPicking, usePickerOpening } from '../../ui/controls/pickerOpening';
 import { useAppSelector } from '../../state/hooks';
 import { dateText, isAfterToday, pickerEarliestDate, pickerLocale, pickerOpeningDate } from './dateText';
 import { ACCEPTED_NOTICE_MS, FEEDBACK_COLOURS } from './fieldRules';

@@ -1,8 +1,0 @@
-import { BackHandler } from 'react-native';
-import type { ExitAppPort } from './exitAppPort';
-
-export const exitApp: ExitAppPort['exitApp'] = () => {
-  BackHandler.exitApp();
-};
-
-export const exitAppPort = { exitApp } satisfies ExitAppPort;

@@ -1,6 +1,0 @@
-import type { KeyInputPort, PadKey } from './keyInputPort';
-
-/** Phones enter the PIN on the pad itself; no keyboard events reach the app here. */
-export const keyInput = {
-  subscribePadKeys: (_handler: (key: PadKey) => void) => () => undefined,
-} satisfies KeyInputPort;

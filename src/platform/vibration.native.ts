@@ -1,7 +1,0 @@
-import { Vibration as RnVibration } from 'react-native';
-
-import type { Vibration } from './vibrationPort';
-
-export const vibration = {
-  vibrate: (ms: number) => RnVibration.vibrate(ms),
-} satisfies Vibration;

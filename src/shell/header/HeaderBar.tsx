@@ -1,0 +1,269 @@
+import { CommonActions, DrawerActions, type NavigationAction } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useEffectEvent } from 'react';
+import { Platform, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { t } from '../../i18n/i18n';
+import { switchLanguage } from '../../i18n/languageSwitch';
+import { subscribeBackKey } from '../../platform/backKey';
+import { setVideoChatMinimized, setVideoChatStatus } from '../../state/activeEmergencySlice';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { setShowCamera } from '../../state/tmpSlice';
+import { showAlert } from '../../ui/alertBus';
+import { log } from '../../config/log';
+import { useRestClient } from '../../net/appRestClient';
+import { AppIcon } from '../../ui/controls/AppIcon';
+import { IconButton } from '../../ui/controls/IconButton';
+import { HeaderLanguagePicker } from '../../ui/controls/HeaderLanguagePicker';
+import { TextControl } from '../../ui/controls/TextControl';
+import { scaled } from '../../ui/scale';
+import { backAction, backStateOf, takesBackKey, type BackFlags } from './backRules';
+import { endVideoCall } from '../../emergency/endVideoCall';
+import { Hourglass } from './Hourglass';
+import { headerFlagFor, headerLanguages } from './languageList';
+import { askEndEmergency } from '../../emergency/askEndEmergency';
+
+export const STATUS_BAR_COLOUR = '#630309';
+
+/**
+ * The title's room: 55 % of the window, or on a narrow one what the two side buttons leave (a long word such as
+ * "Entwicklerinformationen" at 320 px needs it).
+ */
+export function titleWidth(width: number): number {
+  return Math.max(width * 0.55, width - 112);
+}
+
+/** The title's size: 22 scaled to the screen, smaller where it would not fit its room (bold letters ≈ 0.62 em). */
+export function titleFontSize(title: string, width: number): number {
+  const fitting = Math.floor(titleWidth(width) / (Math.max(title.length, 1) * 0.62));
+  return Math.max(14, Math.min(scaled(22, width), fitting));
+}
+const GRADIENT = ['#b4050F', '#850309'] as const;
+
+/** What the header needs of a screen's navigation handle. */
+export type HeaderNavigation = {
+  dispatch: (action: NavigationAction) => void;
+  isFocused: () => boolean;
+  addListener: (type: 'focus' | 'blur', callback: () => void) => () => void;
+};
+
+export type HeaderBarProps = BackFlags & {
+  navigation: HeaderNavigation;
+  /** already translated */
+  title: string;
+  showNoIcon?: boolean;
+  showLanguageSelection?: boolean;
+  hourglass?: boolean;
+  /** already translated: what the back arrow does, where "back" would not say it (the video view ends the video) */
+  backLabel?: string;
+  /**
+   * asked before the back rules run, by the arrow and by the back key (an editor with unsaved input asks first);
+   * it calls `goOn` to run them
+   */
+  beforeBack?: (goOn: () => void) => void;
+  /** a lower bar, for a screen that is short (the chat with the keyboard open) */
+  compact?: boolean;
+};
+
+type StoreState = Parameters<typeof backStateOf>[0];
+
+export function HeaderBar(props: HeaderBarProps) {
+  const {
+    navigation,
+    title,
+    showNoIcon,
+    showBackButton,
+    backButtonChat,
+    backButtonProfile,
+    videoFullView,
+    showLanguageSelection,
+    hourglass,
+    backLabel,
+    beforeBack,
+    compact,
+  } = props;
+  const dispatch = useAppDispatch();
+  const store = useStore<StoreState>();
+  const client = useRestClient();
+  const videoChatStatus = useAppSelector((s) => s.activeEmergency.videoChatStatus);
+  // Observed so the header redraws when the emergency starts or ends.
+  useAppSelector((s) => s.activeEmergency.uuid);
+  const isConnected = useAppSelector((s) => s.app.isConnected);
+  const selectedLanguage = useAppSelector((s) => s.app.selectedLanguage);
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    if (Platform.OS === 'android') {
+      StatusBar.setBackgroundColor(STATUS_BAR_COLOUR);
+      StatusBar.setBarStyle('light-content');
+    }
+  });
+
+  // The back rules read the store as it is at the press, never as it was at a render.
+  const runBackRules = () => (beforeBack ? beforeBack(backRules) : backRules());
+  const backRules = () => {
+    const flags: BackFlags = { showBackButton, backButtonChat, backButtonProfile, videoFullView };
+    const action = backAction(flags, backStateOf(store.getState()));
+    switch (action.kind) {
+      case 'closeCamera':
+        dispatch(setShowCamera(false));
+        return;
+      case 'askLeaveChat':
+        askEndEmergency(() => navigation.dispatch(CommonActions.goBack()));
+        return;
+      case 'toProfile':
+        navigation.dispatch(CommonActions.navigate('Profile', {}));
+        return;
+      case 'askEndVideoCall':
+        showAlert(t('videoChat.messages.endVideoCallTitle'), t('videoChat.messages.endVideoCallMessage'), [
+          {
+            text: t('chat.yes'),
+            onPress: () => {
+              endVideoCall(client, backStateOf(store.getState()).uuid);
+              dispatch(setVideoChatStatus('disconnecting'));
+            },
+          },
+          { text: t('chat.no'), style: 'cancel' },
+        ]);
+        return;
+      case 'toHome':
+        navigation.dispatch(CommonActions.navigate('Home', {}));
+        return;
+      case 'toggleDrawer':
+        navigation.dispatch(DrawerActions.toggleDrawer());
+        return;
+    }
+  };
+  // The key subscription outlives renders; it runs the rules with the flags of the latest one.
+  const onBackKey = useEffectEvent(runBackRules);
+
+  // Chat screens (the chat's header and the video call's full view) take the hardware back key while shown, so
+  // the key never leaves the chat by itself. So does a screen that asks before leaving (an editor with unsaved
+  // input): the key (on the web also Escape and the browser's back) then goes the arrow's way, question included.
+  const takeKey = takesBackKey({ backButtonChat, videoFullView }) || beforeBack !== undefined;
+  useEffect(() => {
+    if (!takeKey) return undefined;
+    let release: (() => void) | null = null;
+    const take = () => {
+      if (release) return;
+      release = subscribeBackKey(() => {
+        onBackKey();
+        return true;
+      });
+    };
+    const drop = () => {
+      release?.();
+      release = null;
+    };
+    if (navigation.isFocused()) take();
+    const offFocus = navigation.addListener('focus', take);
+    const offBlur = navigation.addListener('blur', drop);
+    return () => {
+      offFocus();
+      offBlur();
+      drop();
+    };
+  }, [takeKey, navigation]);
+
+  const chooseLanguage = (code: string) => {
+    if (code !== 'de' && code !== 'en') return;
+    // The engine switches first; the choice is stored in this screen's store only once that has completed.
+    switchLanguage(code, { dispatch }).catch((error: unknown) => log.warn('language switch', error));
+  };
+
+  const startVideoCall = () => {
+    dispatch(setVideoChatStatus('inVideoChat'));
+    dispatch(setVideoChatMinimized(true));
+  };
+
+  const left = showNoIcon ? (
+    <View style={styles.side} />
+  ) : hourglass ? (
+    <Hourglass />
+  ) : (
+    <IconButton
+      testID={showBackButton || backButtonProfile ? 'header-back-button' : 'header-menu-button'}
+      label={showBackButton || backButtonProfile ? (backLabel ?? t('general.controls.back')) : t('general.controls.menu')}
+      icon={showBackButton || backButtonProfile ? 'arrow-left' : 'menu'}
+      size={28}
+      color="#fff"
+      style={[styles.leftButton, compact ? styles.compactButton : null]}
+      onPress={runBackRules}
+    />
+  );
+
+  const connection = (
+    <View pointerEvents="none" style={styles.indicator}>
+      <AppIcon
+        name={isConnected ? 'wifi' : 'wifi-off'}
+        size={26}
+        color="#fff"
+        testID={isConnected ? 'header-connection-wifi' : 'header-connection-wifi-off'}
+        label={t(isConnected ? 'general.controls.connected' : 'general.controls.notConnected')}
+      />
+    </View>
+  );
+
+  let right;
+  if (showLanguageSelection) {
+    right = <HeaderLanguagePicker initialLanguage={headerFlagFor(selectedLanguage)} getValue={chooseLanguage} data={headerLanguages} />;
+  } else if (backButtonChat && videoChatStatus !== 'inVideoChat') {
+    right = (
+      <>
+        <IconButton
+          testID="header-video-button"
+          label={t('general.controls.videoCall')}
+          icon="camcorder"
+          size={28}
+          color="#fff"
+          style={styles.indicator}
+          onPress={startVideoCall}
+        />
+        {connection}
+      </>
+    );
+  } else {
+    right = connection;
+  }
+
+  return (
+    <LinearGradient
+      colors={GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.bar, compact ? styles.compactBar : null]}
+      testID="header-bar"
+    >
+      <View style={styles.leftArea}>{left}</View>
+      <View style={styles.titleArea}>
+        <TextControl
+          testID="header-title"
+          // The screen's title is its one level-1 heading, where a screen reader jumps to the content.
+          headingLevel={1}
+          text={title}
+          // A long title ("Entwicklerinformationen" at 320 px) shrinks to fit rather than being cut off; below
+          // 14 px it takes a second line instead.
+          numberOfLines={2}
+          style={[
+            styles.title,
+            { fontSize: compact ? Math.min(18, titleFontSize(title, width)) : titleFontSize(title, width), maxWidth: titleWidth(width) },
+          ]}
+        />
+      </View>
+      <View style={styles.rightArea}>{right}</View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, elevation: 0, shadowOpacity: 0 },
+  compactBar: { minHeight: 44 },
+  compactButton: { height: 44 },
+  leftArea: { flex: 1, alignItems: 'flex-start' },
+  titleArea: { alignItems: 'center', justifyContent: 'center' },
+  rightArea: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  side: { width: 44, height: 44 },
+  leftButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  indicator: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#fff', fontWeight: 'bold', textAlign: 'center' },
+});
