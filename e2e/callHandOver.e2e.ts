@@ -60,24 +60,39 @@ async function firstAndLargest(page: Page): Promise<string | null> {
   return first && rest.every((c) => c.area < first.area) ? first.id : null;
 }
 
-/** A point of the layer's backdrop far from its controls: a tap there presses nothing. */
-async function backdropCorner(page: Page): Promise<{ x: number; y: number }> {
-  const box = (await page.getByTestId('overlay-emergency').boundingBox())!;
+/**
+ * A point of the chat's waiting banner far from its controls: a tap there presses nothing. Asked once the request
+ * exists, when the banner is the layer's only form on screen (the covering form has gone).
+ */
+async function bannerCorner(page: Page): Promise<{ x: number; y: number }> {
+  await page.getByTestId('screen-Chat').waitFor();
+  const banner = page.getByTestId('overlay-emergency').filter({ visible: true });
+  await banner.getByTestId('overlay-emergency-type-ahead').waitFor();
+  const box = (await banner.boundingBox())!;
   return { x: box.x + 4, y: box.y + 4 };
 }
 
-test('a touch hold starts exactly one call, within the gesture, and its lift presses nothing that came up under the finger', async () => {
-  const page = await callerPage();
-  const touch = await touchHold(page, true);
-  // The waiting layer is up under the finger, with its own call button in the middle.
-  await page.getByTestId('overlay-call-112').waitFor();
-  await touch.up();
-  // A later tap's click comes after any click of the lift: once it is seen, every launch of the lift is too.
-  const corner = await backdropCorner(page);
-  await touch.tap(corner.x, corner.y);
-  expect(await telLaunches(page)).toEqual([{ href: CENTRE, active: true }]);
-  expect(await page.getByTestId('overlay-emergency-text').innerText()).not.toMatch(/kein Anruf/);
-});
+// The finger lifts over the covering layer (its call button in the middle, under the finger), or only once the
+// chat's banner with its call controls is up.
+test.each([
+  ['the covering layer', 'overlay-call-112'],
+  ['the chat with its waiting banner', 'overlay-emergency-type-ahead'],
+])(
+  'a touch hold lifted over %s starts exactly one call, within the gesture, and its lift presses nothing that came up under the finger',
+  async (_, up) => {
+    const page = await callerPage();
+    const touch = await touchHold(page, true);
+    await page.getByTestId(up).waitFor();
+    await touch.up();
+    // A later tap's click comes after any click of the lift: once it is seen, every launch of the lift is too.
+    const corner = await bannerCorner(page);
+    await touch.tap(corner.x, corner.y);
+    expect(await telLaunches(page)).toEqual([{ href: CENTRE, active: true }]);
+    // Nor did it press a control that asks first (a second call, the end).
+    expect(await page.getByTestId('alert-dialog').count()).toBe(0);
+    expect(await page.getByTestId('overlay-emergency-text').innerText()).not.toMatch(/kein Anruf/);
+  },
+);
 
 test('an emergency triggered offline offers the call on its way out, asking first while a call may run', async () => {
   const page = await callerPage();

@@ -163,6 +163,32 @@ test('at 320×340 the newest message and the text box stay on screen; a long tex
   expect(await newestOnScreen(page, 'Hilfe ist unterwegs')).toBe(true);
 });
 
+test('at 320×340 while the centre has not answered, the banner folds to its waiting line and the newest text and the text box stay on screen', async () => {
+  const caller = await registerCaller(h);
+  const page = await openAsCaller(h, caller, onboardedState(caller));
+  await page.reload();
+  await page.getByTestId('screen-Home').waitFor();
+  await waitForChannel(h, caller);
+  await holdEmergencyButton(page);
+  await page.getByTestId('screen-Chat').waitFor();
+  await page.getByTestId('overlay-emergency-text').waitFor();
+  await page.getByTestId('chat-input').fill('Ich bin im Keller');
+  await page.getByTestId('chat-send').click();
+  await page.getByTestId('mark-waiting').waitFor();
+  await page.setViewportSize({ width: 320, height: 340 });
+  await poll('the newest text on screen while waiting at 320×340', () => newestOnScreen(page, 'Ich bin im Keller'));
+  expect(await onScreen(page, 'chat-input')).toBe(true);
+  // Folded, it still says that the centre has not answered, and the call and the end are in the top row.
+  expect(await onScreen(page, 'overlay-emergency-text')).toBe(true);
+  expect(await page.getByTestId('overlay-emergency-text').innerText()).toBe('Auf Antwort der Leitstelle warten …');
+  expect(await onScreen(page, 'chat-call-centre')).toBe(true);
+  expect(await onScreen(page, 'end-emergency')).toBe(true);
+  await page.getByTestId('chat-input').fill(LONG);
+  await poll('the text box at its full height', async () => (await fourLines(page)).height >= 3 * (await fourLines(page)).lineHeight);
+  expect(await newestOnScreen(page, 'Ich bin im Keller')).toBe(true);
+  expect(await onScreen(page, 'chat-input')).toBe(true);
+});
+
 test('a text too long for one encrypted message reaches the control centre in pieces that end at a sentence', async () => {
   const { page, caller } = await acceptedChat();
   // Four sentences, 443 characters and some 450 UTF-8 bytes: more than one message holds under the 3072-bit key.

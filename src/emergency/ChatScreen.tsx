@@ -82,7 +82,7 @@ function StatusLines({ compact }: { compact: boolean }) {
             />
           </View>
         ) : null}
-        <PositionStatusLine />
+        <PositionStatusLine compact />
       </View>
     );
   }

@@ -32,16 +32,32 @@ export function positionStatusKey(state: PositionSending, isConnected: boolean):
   }
 }
 
-export function PositionStatusLine({ source = positionUpdates }: { source?: Pick<typeof positionUpdates, 'subscribe' | 'state'> }) {
+/**
+ * Folded on a short screen the offline notice above already says that the network is gone, so the line says only
+ * that the position is not being sent, in at most two small lines: the conversation keeps the screen.
+ */
+export function PositionStatusLine({
+  source = positionUpdates,
+  compact = false,
+}: {
+  source?: Pick<typeof positionUpdates, 'subscribe' | 'state'>;
+  compact?: boolean;
+}) {
   // Built anew in the language shown when it changes.
   useTranslation();
   const state = useSyncExternalStore(source.subscribe, source.state);
   const isConnected = useSelector((s: RootState) => s.app.isConnected);
-  const key = positionStatusKey(state, isConnected);
+  const full = positionStatusKey(state, isConnected);
+  const key = compact && full === 'chat.position.offline' ? 'chat.position.notSent' : full;
   if (key === null) return null;
   return (
-    <View style={styles.line} testID="chat-status-position">
-      <TextControl testID="chat-status-position-text" style={styles.text} text={textOf(key)} />
+    <View style={[styles.line, compact ? styles.compactLine : null]} testID="chat-status-position">
+      <TextControl
+        testID="chat-status-position-text"
+        style={[styles.text, compact ? styles.compactText : null]}
+        numberOfLines={compact ? 2 : undefined}
+        text={textOf(key)}
+      />
     </View>
   );
 }
@@ -49,4 +65,6 @@ export function PositionStatusLine({ source = positionUpdates }: { source?: Pick
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   text: { fontSize: 14, color: BRAND.ink },
+  compactLine: { marginTop: 0 },
+  compactText: { fontSize: 13, lineHeight: 16 },
 });
