@@ -71,6 +71,45 @@ describe('security headers', () => {
   });
 });
 
+describe('cross-origin requests', () => {
+  let backend: Backend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  const preflight = (url: string, extra: Record<string, string> = {}) =>
+    request(url, { method: 'OPTIONS', headers: { Origin: 'https://elsewhere.example', ...extra } });
+
+  it("answers the app API's preflight for any origin, and its refusals carry the origin too, so the app can read them", async () => {
+    const answer = await preflight(`${backend.urls.rest}/emergencyRequests`, {
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'authorization, content-type',
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(String(answer.headers['access-control-allow-methods'])).toMatch(/POST/);
+    expect(String(answer.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    expect(answer.headers['access-control-max-age']).toBe('600');
+    // A bare OPTIONS, as some clients send it, is a preflight too.
+    expect((await preflight(`${backend.urls.rest}/callers`)).status).toBe(204);
+    const refused = await request(`${backend.urls.rest}/emergencyRequests`, {
+      method: 'POST',
+      headers: { Origin: 'https://elsewhere.example', 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(refused.status).toBe(401);
+    expect(refused.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it("gives the console's API no cross-origin right", async () => {
+    const list = await request(`${backend.urls.controlCentre}api/emergencies`, { headers: { Origin: 'https://elsewhere.example' } });
+    expect(list.headers['access-control-allow-origin']).toBeUndefined();
+    const answer = await preflight(`${backend.urls.controlCentre}api/emergencies`, { 'Access-Control-Request-Method': 'GET' });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
 describe('request log', () => {
   function capture() {
     const lines: Record<string, any>[] = [];

@@ -50,6 +50,30 @@ describe('web app', () => {
     });
   });
 
+  it("behind a load balancer hands the app and the console the balancer's addresses, and its CSP allows them", async () => {
+    const node = await startTestBackend({
+      webDir,
+      publicAddress: { origin: 'https://sos.example.org', broadcastPort: 6443, signallingPort: 9443 },
+    });
+    try {
+      const page = await request(node.urls.app);
+      expect(settingsOf(page.text)).toMatchObject({
+        restBaseAddress: 'https://sos.example.org',
+        broadcastHost: 'sos.example.org',
+        broadcastPort: 6443,
+        signallingHost: 'sos.example.org',
+        signallingPort: 9443,
+        privacyPolicyAddress: 'https://sos.example.org/privacy',
+      });
+      expect(page.headers['content-security-policy']).toContain('wss://sos.example.org:6443');
+      expect(page.headers['content-security-policy']).toContain('wss://sos.example.org:9443');
+      const console = await request(node.urls.controlCentre);
+      expect(console.headers['content-security-policy']).toContain("connect-src 'self' wss://sos.example.org:9443");
+    } finally {
+      await node.close();
+    }
+  });
+
   it('serves its own privacy page in both languages, and the settings point the app at it', async () => {
     const address = settingsOf((await request(backend.urls.app)).text).privacyPolicyAddress;
     expect(address).toBe(`http://127.0.0.1:${backend.ports.rest}/privacy`);
@@ -79,6 +103,39 @@ describe('web app', () => {
       const answer = await request(`${backend.urls.app}${escape}`);
       expect(answer.text).not.toBe('secret');
     }
+  });
+
+  it('serves the compressed copy the client takes, caches hashed files for a year and asks again for the rest', async () => {
+    const hashed = '_expo/index-0123456789abcdef0123456789abcdef.js';
+    fs.writeFileSync(path.join(webDir, hashed), 'console.log("plain")');
+    fs.writeFileSync(path.join(webDir, `${hashed}.br`), 'brotli bytes');
+    fs.writeFileSync(path.join(webDir, `${hashed}.gz`), 'gzip bytes');
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.x = 1');
+    const get = (file: string, encoding?: string) =>
+      request(`${backend.urls.app}${file}`, { headers: encoding ? { 'Accept-Encoding': encoding } : {} });
+    const cases: [string | undefined, string | undefined, string, string][] = [
+      ['gzip, deflate, br', 'br', 'public, max-age=31536000, immutable', 'brotli bytes'],
+      ['gzip', 'gzip', 'public, max-age=31536000, immutable', 'gzip bytes'],
+      ['br;q=0, gzip', 'gzip', 'public, max-age=31536000, immutable', 'gzip bytes'],
+      [undefined, undefined, 'public, max-age=31536000, immutable', 'console.log("plain")'],
+    ];
+    for (const [accept, encoding, cache, body] of cases) {
+      const answer = await get(hashed, accept);
+      expect([answer.status, answer.headers['content-encoding'], answer.headers['cache-control'], answer.text]).toEqual([
+        200,
+        encoding,
+        cache,
+        body,
+      ]);
+      expect(answer.headers['content-type']).toMatch(/javascript/);
+      expect(answer.headers.vary).toMatch(/Accept-Encoding/i);
+    }
+    // The copies are served in place of their file only, never by their own names.
+    expect((await get(`${hashed}.br`, 'br')).status).toBe(404);
+    const worker = await get('sw.js');
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers['content-security-policy']).toBe("default-src 'none'; connect-src 'self'; frame-ancestors 'none'");
+    expect((await get('_expo/app.js')).headers['cache-control']).toBe('no-cache');
   });
 
   it('says how to build the web app when there is no export', async () => {

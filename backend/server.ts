@@ -4,14 +4,15 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { startBroadcastServer } from './broadcast/broadcastServer';
+import { startBroadcastServer, type BroadcastServer } from './broadcast/broadcastServer';
 import { trustFunction, type TrustProxy } from './connections/clientAddress';
 import { guardConnections, type ConnectionCaps } from './connections/connectionGuard';
 import { TIMEOUT_CHECK_MS } from './connections/serverOptions';
-import { counterStore, openCounters } from './db/counters';
-import { openDatabase, privateFolder } from './db/database';
+import { counterStore, openCounters, type Counters } from './db/counters';
+import { openStore, privateFolder } from './db/database';
+import { connectRedis, type RedisLink } from './cluster/redis';
 import { createCentreEvents } from './events/centreEvents';
-import { registerApi } from './http/apiRoutes';
+import { registerApi, registerApiCors } from './http/apiRoutes';
 import { registerControlCentre } from './http/ccRoutes';
 import {
   defaultConnectionLimits,
@@ -29,9 +30,9 @@ import { loggerOptions, registerRequestLog, type LogOptions } from './http/loggi
 import { registerErrorAnswers } from './http/refusals';
 import { PRIVACY_PATH, registerPrivacyPage } from './http/privacyPage';
 import { registerSecurityHeaders } from './http/security';
-import { createTokens } from './http/tokens';
-import { registerWebApp } from './http/webApp';
-import { startSignallingServer } from './signalling/signallingServer';
+import { createTokens } from './auth/tokens';
+import { registerStaticFiles, registerWebApp } from './http/webApp';
+import { startSignallingServer, type SignallingServer } from './signalling/signallingServer';
 import { createSmsCodes, defaultSmsSettings, type SmsSettings } from './sms/smsCodes';
 
 /** Settings fields the app reads from the page, besides the addresses that follow from the ports. */
@@ -79,7 +80,23 @@ export type BackendOptions = {
   maxDatabaseBytes?: number;
   /** false leaves out the caller's position updates' route, as a server without it (default true). */
   positionUpdates?: boolean;
+  /** postgres://… keeps the data and the limits' counters in PostgreSQL instead of SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /**
+   * redis://… makes this process one node of several: the broadcast server shares its rooms and recovery through
+   * Redis streams, and video signalling is relayed to whichever node holds the other side. Needs `databaseUrl`
+   * and both secrets given (every node must sign and check the same tokens).
+   */
+  redisUrl?: string;
+  /**
+   * Where the app and the console reach this node when it stands behind a load balancer: the balancer's origin
+   * (https://… in production) and its broadcast and signalling ports. The app is handed these instead of the
+   * node's own addresses.
+   */
+  publicAddress?: PublicAddress;
 };
+
+export type PublicAddress = { origin: string; broadcastPort: number; signallingPort: number };
 
 /** Where a secret came from: the options, a file kept in the data folder, a file made now, or memory only. */
 export type SecretSource = 'given' | 'kept' | 'new' | 'memory';
@@ -171,62 +188,101 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     perAddress: connectionLimits.connectionsPerAddress,
   });
 
+  if (options.redisUrl && !options.databaseUrl) {
+    throw new Error('Several nodes (KALVERO_REDIS_URL) must share one database: set KALVERO_DATABASE_URL too.');
+  }
+  if (options.redisUrl && (!options.jwtSecret || !options.ccToken)) {
+    throw new Error(
+      'Several nodes (KALVERO_REDIS_URL) must share their secrets: give every node the same KALVERO_JWT_SECRET and KALVERO_CC_TOKEN.',
+    );
+  }
   // Secrets first: a damaged one stops the start before anything is opened.
   const jwtSecret = secret(options.jwtSecret, dataDir, 'jwt-secret');
   const ccToken = secret(options.ccToken, dataDir, 'cc-token');
-  const store = openDatabase(dataDir, { maxBytes: options.maxDatabaseBytes });
-  const counters = openCounters(dataDir);
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, maxBytes: options.maxDatabaseBytes });
+  let counters: Counters;
+  let redis: RedisLink | undefined;
+  try {
+    counters = await openCounters({ dataDir, databaseUrl: options.databaseUrl });
+    redis = options.redisUrl ? await connectRedis(options.redisUrl) : undefined;
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const tokens = createTokens(jwtSecret.value);
   const smsHashKey = crypto.createHmac('sha256', jwtSecret.value).update('sms-code-hash').digest();
   const sms = createSmsCodes(store, { ...defaultSmsSettings, ...options.sms }, Date.now, smsHashKey);
   // Expired codes go even when nobody asks for one.
   const purgeTimer = setInterval(() => {
-    sms.purge();
-    counters.purge();
+    // A database that is away for a moment is purged at the next round.
+    sms.purge().catch(() => undefined);
+    counters.purge().catch(() => undefined);
   }, 60_000);
   // Under a DOM-typed config the handle reads as a number; in Node it is a Timeout that must not hold the process.
   (purgeTimer as unknown as { unref?: () => void }).unref?.();
 
-  const broadcast = await startBroadcastServer({
-    port: options.broadcastPort ?? 0,
-    host,
-    store,
-    tokens,
-    subscribeSeconds: timeLimits.socketLoginSeconds,
-    socketsPerAddress: timeLimits.socketsPerAddress,
-    headersSeconds: timeLimits.headersSeconds,
-    requestSeconds: timeLimits.requestSeconds,
-    idleSeconds: timeLimits.idleSeconds,
-    recoveryWindowMs: options.recoveryWindowSeconds === undefined ? undefined : options.recoveryWindowSeconds * 1000,
-    connections: caps(connectionLimits.broadcastConnections),
-    trust,
-    backlog: connectionLimits.backlog,
-  });
-  const centreEvents = createCentreEvents(store, () => broadcast);
-  const signalling = await startSignallingServer({
-    port: options.signallingPort ?? 0,
-    host,
-    store,
-    tokens,
-    ccToken: ccToken.value,
-    loginSeconds: timeLimits.socketLoginSeconds,
-    socketsPerAddress: timeLimits.socketsPerAddress,
-    idleSeconds: timeLimits.idleSeconds,
-    headersSeconds: timeLimits.headersSeconds,
-    connections: caps(connectionLimits.signallingConnections),
-    trust,
-    backlog: connectionLimits.backlog,
-  });
-  /** Closing ends what runs for the emergency: its video call, and (with the caller's last one) its channel room. */
-  const onClosed = (emergencyUuid: string) => {
-    signalling.endEmergency(emergencyUuid);
-    const callerUuid = store.emergency(emergencyUuid)?.caller_uuid;
-    if (callerUuid && store.openEmergencies(callerUuid) === 0) broadcast.leave(callerUuid);
+  /** The purge, the stores and Redis: closed last, at the end or when the start fails. */
+  const closeStorage = async () => {
+    clearInterval(purgeTimer);
+    await Promise.allSettled([store.close(), counters.close()]);
+    await redis?.close();
   };
-  const onOpened = (callerUuid: string) => broadcast.rejoin(callerUuid);
+  let broadcast: BroadcastServer | undefined;
+  let signalling: SignallingServer;
+  try {
+    broadcast = await startBroadcastServer({
+      port: options.broadcastPort ?? 0,
+      host,
+      store,
+      tokens,
+      subscribeSeconds: timeLimits.socketLoginSeconds,
+      socketsPerAddress: timeLimits.socketsPerAddress,
+      headersSeconds: timeLimits.headersSeconds,
+      requestSeconds: timeLimits.requestSeconds,
+      idleSeconds: timeLimits.idleSeconds,
+      recoveryWindowMs: options.recoveryWindowSeconds === undefined ? undefined : options.recoveryWindowSeconds * 1000,
+      connections: caps(connectionLimits.broadcastConnections),
+      trust,
+      backlog: connectionLimits.backlog,
+      redis,
+    });
+    signalling = await startSignallingServer({
+      port: options.signallingPort ?? 0,
+      host,
+      store,
+      tokens,
+      ccToken: ccToken.value,
+      loginSeconds: timeLimits.socketLoginSeconds,
+      socketsPerAddress: timeLimits.socketsPerAddress,
+      idleSeconds: timeLimits.idleSeconds,
+      headersSeconds: timeLimits.headersSeconds,
+      connections: caps(connectionLimits.signallingConnections),
+      trust,
+      backlog: connectionLimits.backlog,
+      redis,
+    });
+  } catch (error) {
+    // The broadcast server may be up when the signalling server fails.
+    await broadcast?.close().catch(() => undefined);
+    await closeStorage();
+    throw error;
+  }
+  const realTime = broadcast;
+  const centreEvents = createCentreEvents(store, () => realTime);
+  /** Closing ends what runs for the emergency: its video call, and (with the caller's last one) its channel room. */
+  const onClosed = async (emergencyUuid: string) => {
+    signalling.endEmergency(emergencyUuid);
+    const callerUuid = (await store.emergency(emergencyUuid))?.caller_uuid;
+    if (!callerUuid || (await store.openEmergencies(callerUuid)) > 0) return;
+    realTime.leave(callerUuid);
+    // A new emergency opened while this one closed: its sockets stay in the room.
+    if ((await store.openEmergencies(callerUuid)) > 0) realTime.rejoin(callerUuid);
+  };
+  const onOpened = async (callerUuid: string) => realTime.rejoin(callerUuid);
 
+  // PostgreSQL keeps the pictures on its own disk, which is watched there (docs/deployment.md).
   const freeDiskBytes = () => {
-    if (dataDir === ':memory:') return undefined;
+    if (dataDir === ':memory:' || options.databaseUrl) return undefined;
     const disk = fs.statfsSync(dataDir);
     return disk.bavail * disk.bsize;
   };
@@ -235,17 +291,34 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let restPort = options.port ?? 0;
   let rest: FastifyInstance | undefined;
 
-  const appSettings = () => ({
-    ...DEFAULT_APP_SETTINGS,
-    privacyPolicyAddress: `http://${publicHost}:${restPort}${PRIVACY_PATH}`,
-    ...options.appSettings,
-    ...(turn ? { turnHost: turn.host, turnPort: turn.port, turnCredential: turn.credential } : {}),
-    restBaseAddress: `http://${publicHost}:${restPort}`,
-    broadcastHost: publicHost,
-    broadcastPort: broadcast.port,
-    signallingHost: publicHost,
-    signallingPort: signalling.port,
-  });
+  const appSettings = () => {
+    const handed = handedAddresses().settings;
+    return {
+      ...DEFAULT_APP_SETTINGS,
+      privacyPolicyAddress: `${handed.restBaseAddress}${PRIVACY_PATH}`,
+      ...options.appSettings,
+      ...(turn ? { turnHost: turn.host, turnPort: turn.port, turnCredential: turn.credential } : {}),
+      ...handed,
+    };
+  };
+  /** The balancer's addresses when this node stands behind one, else the node's own. */
+  function handedAddresses() {
+    const given = options.publicAddress;
+    const origin = new URL(given?.origin ?? `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${restPort}`);
+    // The app's settings name a host without the brackets of an IPv6 address.
+    const host = origin.hostname.replace(/^\[(.*)\]$/, '$1');
+    const signallingPort = given?.signallingPort ?? signalling.port;
+    return {
+      settings: {
+        restBaseAddress: origin.origin,
+        broadcastHost: host,
+        broadcastPort: given?.broadcastPort ?? realTime.port,
+        signallingHost: host,
+        signallingPort,
+      },
+      signallingUrl: `${origin.protocol === 'https:' ? 'wss' : 'ws'}://${origin.hostname}:${signallingPort}`,
+    };
+  }
 
   async function buildRest(): Promise<FastifyInstance> {
     const app = Fastify({
@@ -268,8 +341,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     registerRequestLog(app);
     registerErrorAnswers(app);
     await registerSecurityHeaders(app);
-    // Counters only: each route says which of its limits apply (http/limits.ts). They live in SQLite, so no
-    // budget is forgotten under other traffic.
+    await registerApiCors(app);
+    await registerStaticFiles(app);
+    // Counters only: each route says which of its limits apply (http/limits.ts). They live in SQLite or
+    // PostgreSQL, so no budget is forgotten under other traffic, and every node counts into the same ones.
     await app.register(rateLimit, { global: false, store: counterStore(counters) });
     registerPrivacyPage(app);
     registerWebApp(app, webDir, appSettings);
@@ -289,7 +364,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       store,
       broadcast: () => centreEvents,
       ccToken: ccToken.value,
-      signallingUrl: `ws://${publicHost}:${signalling.port}`,
+      signallingUrl: handedAddresses().signallingUrl,
       onClosed,
       iceServers: turn ? [{ urls: `turn:${turn.host}:${turn.port}`, username: 'videochat', credential: turn.credential }] : [],
     });
@@ -313,10 +388,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   try {
     await startRest();
   } catch (error) {
-    clearInterval(purgeTimer);
-    await Promise.allSettled([broadcast.close(), signalling.close()]);
-    store.close();
-    counters.close();
+    await Promise.allSettled([realTime.close(), signalling.close()]);
+    await closeStorage();
     throw error;
   }
 
@@ -326,26 +399,24 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       app: `${restOrigin}/`,
       controlCentre: `${restOrigin}/cc/`,
       rest: `${restOrigin}/api/v1`,
-      broadcast: `http://${publicHost}:${broadcast.port}`,
+      broadcast: `http://${publicHost}:${realTime.port}`,
       signalling: `ws://${publicHost}:${signalling.port}`,
     },
-    ports: { rest: restPort, broadcast: broadcast.port, signalling: signalling.port },
+    ports: { rest: restPort, broadcast: realTime.port, signalling: signalling.port },
     ccToken: ccToken.value,
     ccTokenGenerated: ccToken.source === 'new' || ccToken.source === 'memory',
     ccTokenSource: ccToken.source,
     ccTokenFile: ccToken.file,
-    channelSubscribers: (callerUuid) => broadcast.subscribers(callerUuid),
+    channelSubscribers: (callerUuid) => realTime.subscribers(callerUuid),
     signallingSides: (emergencyUuid) => signalling.sessionSides(emergencyUuid),
-    broadcastSockets: () => broadcast.sockets(),
-    recoverableEvents: () => broadcast.recoverableEvents(),
+    broadcastSockets: () => realTime.sockets(),
+    recoverableEvents: () => realTime.recoverableEvents(),
     stopRest,
     startRest,
     async close() {
-      clearInterval(purgeTimer);
       await stopRest();
-      await Promise.allSettled([broadcast.close(), signalling.close()]);
-      store.close();
-      counters.close();
+      await Promise.allSettled([realTime.close(), signalling.close()]);
+      await closeStorage();
     },
   };
 }

@@ -2,11 +2,19 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { startBackend, type Backend, type BackendOptions } from './server';
+import type { Postgres } from './testEngines';
 
 export const CC_TOKEN = 'test-cc-token';
 
-export function startTestBackend(options: BackendOptions = {}): Promise<Backend> {
+/** Set by `testOnPostgres.ts`: every test back end of the file then keeps its data in a fresh PostgreSQL database. */
+export const testEngine: { postgres?: Postgres } = {};
+let testDatabases = 0;
+
+export async function startTestBackend(options: BackendOptions = {}): Promise<Backend> {
+  const databaseUrl =
+    testEngine.postgres && !('databaseUrl' in options) ? await testEngine.postgres.createDatabase(`test_${++testDatabases}`) : undefined;
   return startBackend({
+    ...(databaseUrl ? { databaseUrl } : {}),
     port: 0,
     broadcastPort: 0,
     signallingPort: 0,

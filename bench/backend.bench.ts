@@ -13,7 +13,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { freePorts, spawnBackend, stopBackend, type Ports } from './backendProcess';
+import { freePorts, requester, spawnBackend, stopBackend, type Ports } from './backendProcess';
 import { runBench } from './runBench';
 
 const CALLERS = 2000;
@@ -27,30 +27,7 @@ const JWT_SECRET = crypto.randomBytes(32).toString('base64url');
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
-function post(url: string, body: unknown, token?: string): Promise<{ status: number; text: string }> {
-  const data = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      {
-        method: body === undefined ? 'GET' : 'POST',
-        agent,
-        headers: {
-          ...(body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) }),
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : data);
-  });
-}
+const post = requester(agent);
 const get = (url: string, token?: string) => post(url, undefined, token);
 
 type Running = { child: ChildProcess; rest: string; broadcast: string; cc: string };

@@ -1,23 +1,13 @@
 // The back end as a process of its own, started the way it runs in production, for the benches that load it from
 // outside: free ports, the start (ready once it prints its banner) and the stop.
 import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
+import http from 'node:http';
 import path from 'node:path';
+import { freePort } from '../backend/testEngines';
 
 export type Ports = { rest: number; broadcast: number; signalling: number };
 
 const thisCheckout = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Three ports free on loopback: REST, broadcast and signalling. */
 export async function freePorts(): Promise<Ports> {
@@ -59,4 +49,35 @@ export function stopBackend(child: ChildProcess): Promise<void> {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
+}
+
+/**
+ * A request function over one keep-alive agent: a POST of JSON when there is a body, else a GET; the bearer token
+ * when given. Settles with the status and the body's text.
+ */
+export function requester(agent: http.Agent) {
+  return (url: string, body: unknown, token?: string): Promise<{ status: number; text: string }> => {
+    const data = body === undefined ? undefined : JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        url,
+        {
+          method: data === undefined ? 'GET' : 'POST',
+          agent,
+          headers: {
+            ...(data === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) }),
+            ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(data);
+    });
+  };
 }

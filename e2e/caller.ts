@@ -38,7 +38,8 @@ export function rsaDecrypt(base64: string, privateKey: string): string {
 }
 
 let numberSeq = 0;
-export async function registerCaller(h: Harness): Promise<RegisteredCaller> {
+/** Needs of the harness only the centre's API and the REST address (a balancer's, too). */
+export async function registerCaller(h: Pick<Harness, 'cc'> & { backend: { urls: { rest: string } } }): Promise<RegisteredCaller> {
   const phoneNumber = `+4915100${String(process.pid % 1000).padStart(3, '0')}${String(numberSeq++).padStart(3, '0')}`;
   const api = h.backend.urls.rest;
   // Made before the first request: the first key generation blocks this process for a second or more, and a pooled
@@ -90,7 +91,7 @@ type TestWindow = { __KALVERO_TEST__: { secureStore: { write: (k: string, v: str
  * opens it in a context of its own, for tests that run several callers at once.
  */
 export async function openAsCaller(
-  h: Harness,
+  h: Pick<Harness, 'openApp'>,
   caller: RegisteredCaller,
   state: PersistedRoot,
   password = '123456',

@@ -77,6 +77,17 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     turn: relay ? { host: relay.host, port: relay.port, credential: relay.credential } : null,
     ...options.backend,
   });
+  const side = await openBrowser(options, backend.urls, CC_TOKEN);
+  const close = async () => {
+    await side.closeBrowser();
+    await backend.close().catch(() => undefined);
+    await relay?.close();
+  };
+  return { backend, ...side, relay, close };
+}
+
+/** The browser side of a harness: chromium, its context, the app opened at `urls.app`, the centre's API at `urls.rest`. */
+export async function openBrowser(options: HarnessOptions, urls: { app: string; rest: string }, ccToken: string) {
   const chromium = await launchChromium(options.chromiumArgs ?? []);
   const browser = chromium.browser;
   const newContext = async (locale = 'de-DE') => {
@@ -114,14 +125,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         sessionStorage.setItem('kalvero-e2e-seeded', '1');
       }
     }, seed);
-    await page.goto(backend.urls.app);
+    await page.goto(urls.app);
     return page;
   };
 
   const cc = async (method: string, apiPath: string, body?: unknown) => {
-    const response = await fetch(new URL(apiPath, backend.urls.rest), {
+    const response = await fetch(new URL(apiPath, urls.rest), {
       method,
-      headers: { Authorization: `Bearer ${CC_TOKEN}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      headers: { Authorization: `Bearer ${ccToken}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();
@@ -134,13 +145,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     return { status: response.status, body: parsed };
   };
 
-  const close = async () => {
-    await chromium.close();
-    await backend.close().catch(() => undefined);
-    await relay?.close();
-  };
-
-  return { backend, browser, context, openApp, cc, relay, close };
+  return { browser, context, openApp, cc, closeBrowser: () => chromium.close() };
 }
 
 type TestWindow = { __KALVERO_TEST__?: { dispatch: (action: unknown) => void; getState: () => unknown } };

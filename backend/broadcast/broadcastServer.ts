@@ -1,11 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Server, type Socket } from 'socket.io';
+import { createAdapter } from '@socket.io/redis-streams-adapter';
+import { Server, type DefaultEventsMap, type Socket } from 'socket.io';
+import type { RedisLink } from '../cluster/redis';
 import type { Store } from '../db/database';
 import { clientAddress, type TrustFunction } from '../connections/clientAddress';
 import { guardConnections, type ConnectionCaps } from '../connections/connectionGuard';
 import { TIMEOUT_CHECK_MS } from '../connections/serverOptions';
-import { bearerToken, type Tokens } from '../http/tokens';
+import { bearerToken, type Tokens } from '../auth/tokens';
 import {
   CALLER_CHANNEL_PREFIX,
   callerChannelName,
@@ -21,6 +23,9 @@ import {
  * it missed, in order, and exactly once. A speed-up only: the app catches up from the event log in any case.
  */
 export const RECOVERY_WINDOW_MS = 3 * 60 * 1000;
+
+/** What the nodes ask of each other's sockets (socket.io's server-side events). */
+type NodeEvents = { leaveCaller: (callerUuid: string) => void; rejoinCaller: (callerUuid: string) => void };
 
 const CALLER_CHANNEL = new RegExp(`^(?:private-)?${CALLER_CHANNEL_PREFIX.replace(/\./g, '\\.')}([^\\s]+)$`);
 
@@ -58,6 +63,11 @@ export async function startBroadcastServer(options: {
   /** Which proxies are believed about the client's address. */
   trust?: TrustFunction;
   backlog?: number;
+  /**
+   * Several nodes: rooms, events and the sessions kept for recovery go through a Redis stream, so an event sent
+   * at any node reaches the caller's socket at every node, and a socket recovers at whichever node it comes back to.
+   */
+  redis?: RedisLink;
 }) {
   const httpServer = http.createServer({ connectionsCheckingInterval: TIMEOUT_CHECK_MS });
   const subscribeMs = (options.subscribeSeconds ?? 10) * 1000;
@@ -77,7 +87,9 @@ export async function startBroadcastServer(options: {
   const earned = new Map<string, Map<Socket, Set<string>>>();
   /** Sockets that have subscribed with a valid token at least once. */
   const admitted = new WeakSet<Socket>();
-  const io = new Server(httpServer, {
+  const io = new Server<DefaultEventsMap, DefaultEventsMap, NodeEvents>(httpServer, {
+    // Polled once a second for the other nodes' packets, which also bounds how long closing waits for the poll.
+    ...(options.redis ? { adapter: createAdapter(options.redis.client, { blockTimeInMs: 1000 }) } : {}),
     serveClient: false,
     // Tokens travel in the subscribe message, not in cookies, so any origin may connect.
     cors: { origin: '*', methods: ['GET', 'POST'] },
@@ -97,7 +109,7 @@ export async function startBroadcastServer(options: {
     const match = CALLER_CHANNEL.exec(channel);
     const token = bearerToken(authorisation(data ?? {}));
     const callerUuid = token ? await options.tokens.verify(token) : undefined;
-    if (!match || !callerUuid || callerUuid !== match[1] || !options.store.caller(callerUuid)) {
+    if (!match || !callerUuid || callerUuid !== match[1] || !(await options.store.caller(callerUuid))) {
       socket.emit('subscription_error', channel, 403);
       return;
     }
@@ -120,6 +132,19 @@ export async function startBroadcastServer(options: {
       if (mine.size === 0 && earned.get(callerUuid) === mine) earned.delete(callerUuid);
     });
   }
+
+  /** Leaves / joins again the caller's channels on the sockets held by this node. */
+  function leaveHere(callerUuid: string) {
+    for (const [socket, channels] of earned.get(callerUuid) ?? []) for (const channel of channels) void socket.leave(channel);
+  }
+  function rejoinHere(callerUuid: string) {
+    for (const [socket, channels] of earned.get(callerUuid) ?? []) {
+      if (socket.connected) for (const channel of channels) void socket.join(channel);
+    }
+  }
+  // What another node asks of the caller's sockets held here.
+  io.on('leaveCaller', leaveHere);
+  io.on('rejoinCaller', rejoinHere);
 
   function forget(socket: Socket, channel: string) {
     const match = CALLER_CHANNEL.exec(channel);
@@ -174,10 +199,18 @@ export async function startBroadcastServer(options: {
      * Sends one event to every subscription of the caller's channel, under the namespaced name
      * ("App\Events\MessageSent", what Echo listens for by default) and the bare one (".MessageSent").
      */
-    emit<E extends ChannelEventName>(callerUuid: string, event: E, payload: ChannelEvents[E]) {
+    async emit<E extends ChannelEventName>(callerUuid: string, event: E, payload: ChannelEvents[E]): Promise<void> {
+      // Through the adapter itself, to learn when the event is out: the Redis one hands it to this node's sockets
+      // only once Redis has it, and a room left meanwhile (the caller's last emergency closing) would miss it.
+      const adapter = io.of('/').adapter as unknown as { broadcast(packet: unknown, opts: unknown): Promise<void> | void };
       for (const room of rooms(callerUuid)) {
-        io.to(room).emit(EVENT_NAMESPACE + event, room, payload);
-        io.to(room).emit(event, room, payload);
+        for (const name of [EVENT_NAMESPACE + event, event]) {
+          // 2: socket.io's EVENT packet, as `io.to(room).emit(name, room, payload)` builds it.
+          await adapter.broadcast(
+            { type: 2, data: [name, room, payload], nsp: '/' },
+            { rooms: new Set([room]), except: new Set(), flags: {} },
+          );
+        }
       }
     },
     /**
@@ -185,12 +218,12 @@ export async function startBroadcastServer(options: {
      * until `rejoin`, which the caller's next emergency calls. The sockets stay connected and keep their right.
      */
     leave(callerUuid: string) {
-      for (const [socket, channels] of earned.get(callerUuid) ?? []) for (const channel of channels) void socket.leave(channel);
+      leaveHere(callerUuid);
+      if (options.redis) io.serverSideEmit('leaveCaller', callerUuid);
     },
     rejoin(callerUuid: string) {
-      for (const [socket, channels] of earned.get(callerUuid) ?? []) {
-        if (socket.connected) for (const channel of channels) void socket.join(channel);
-      }
+      rejoinHere(callerUuid);
+      if (options.redis) io.serverSideEmit('rejoinCaller', callerUuid);
     },
     /** Number of sockets subscribed to the caller's channel (lets tests wait for a subscription). */
     subscribers(callerUuid: string): number {

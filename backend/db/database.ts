@@ -1,6 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openPrivateSqlite, postgresEngine, sqliteEngine, type Engine, type Sql } from './engine';
+import { migrate } from './migrations';
+
+export { openPrivateSqlite, privateFolder } from './engine';
 
 export type CallerRow = {
   uuid: string;
@@ -60,99 +61,14 @@ export type PositionRow = {
 /** One event the control centre sent to the caller, as broadcast (payload is its JSON text). */
 export type CentreEventRow = { id: number; emergency_uuid: string; event: string; payload: string; at: string };
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS callers (
-  uuid TEXT PRIMARY KEY,
-  phone_number TEXT NOT NULL,
-  public_key TEXT NOT NULL,
-  os_type TEXT NOT NULL,
-  os_version TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS emergencies (
-  uuid TEXT PRIMARY KEY,
-  caller_uuid TEXT NOT NULL REFERENCES callers(uuid),
-  lat REAL NOT NULL,
-  lng REAL NOT NULL,
-  created_at TEXT NOT NULL,
-  closed INTEGER NOT NULL DEFAULT 0,
-  closed_at TEXT,
-  closed_by TEXT,
-  cc_public_key TEXT,
-  cc_name TEXT
-);
-CREATE INDEX IF NOT EXISTS emergencies_caller ON emergencies(caller_uuid);
-CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid),
-  body TEXT NOT NULL,
-  key TEXT,
-  salt TEXT,
-  type TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS messages_emergency ON messages(emergency_uuid);
-CREATE TABLE IF NOT EXISTS uploads (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid),
-  encrypted_data TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sms_outbox (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  phone_number TEXT NOT NULL,
-  text TEXT NOT NULL,
-  sent_at TEXT NOT NULL
-);
-DROP TABLE IF EXISTS auth_codes;
--- Several codes of one number may be valid at once: a new SMS adds one, it does not void the one in flight.
-CREATE TABLE IF NOT EXISTS sms_codes (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  phone_number TEXT NOT NULL,
-  code_hash TEXT NOT NULL,
-  issued_at_ms INTEGER NOT NULL,
-  expires_at_ms INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS sms_codes_number ON sms_codes(phone_number, id);
-CREATE TABLE IF NOT EXISTS caller_storage (
-  caller_uuid TEXT NOT NULL,
-  day TEXT NOT NULL,
-  bytes INTEGER NOT NULL,
-  PRIMARY KEY (caller_uuid, day)
-);
-CREATE TABLE IF NOT EXISTS caller_events (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid),
-  kind TEXT NOT NULL,
-  at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS centre_events (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid),
-  event TEXT NOT NULL,
-  payload TEXT NOT NULL,
-  at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS centre_events_emergency ON centre_events(emergency_uuid, id);
--- The caller's trail goes with its emergency, whatever removes that.
-CREATE TABLE IF NOT EXISTS positions (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  emergency_uuid TEXT NOT NULL REFERENCES emergencies(uuid) ON DELETE CASCADE,
-  lat REAL NOT NULL,
-  lng REAL NOT NULL,
-  accuracy REAL,
-  at TEXT NOT NULL,
-  source TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS positions_emergency ON positions(emergency_uuid, id);
--- The console's list: open ones first, then the newest closed ones.
-CREATE INDEX IF NOT EXISTS emergencies_listed ON emergencies(closed, created_at);
--- A repeated fix (same time) is found among the emergency's others without reading its whole trail.
-CREATE INDEX IF NOT EXISTS positions_taken ON positions(emergency_uuid, at);
-CREATE INDEX IF NOT EXISTS caller_events_emergency ON caller_events(emergency_uuid, id);
-`;
+export type StoreOptions = {
+  /** Folder of the SQLite file; ':memory:' keeps nothing after close. Unused with a database URL. */
+  dataDir: string;
+  /** postgres://… keeps everything in PostgreSQL instead. */
+  databaseUrl?: string;
+  /** Caps the SQLite file: past it a write fails as on a full disk (PostgreSQL's disk is its own). */
+  maxBytes?: number;
+};
 
 /** Bytes to count against an emergency's quota and its caller's quota of the day (a UTC date text). */
 export type StorageCharge = {
@@ -164,275 +80,368 @@ export type StorageCharge = {
   callerQuota: number;
 };
 
-/** The data folder, private to this user even when it existed before with wider rights. */
-export function privateFolder(dataDir: string) {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(dataDir, 0o700);
-}
-
-/**
- * Opens (and creates) a SQLite file of the data folder, readable by its owner alone, in WAL mode; ':memory:' keeps
- * nothing after close. `privateFiles` narrows the rights of the files SQLite made meanwhile (-wal, -shm).
- */
-export function openPrivateSqlite(dataDir: string, name: string) {
-  let file = ':memory:';
-  if (dataDir !== ':memory:') {
-    privateFolder(dataDir);
-    file = path.join(dataDir, name);
+/** Which quota a charge would exceed; thrown inside its transaction so that nothing of it is kept. */
+class QuotaExceeded extends Error {
+  constructor(readonly quota: 'caller' | 'emergency') {
+    super(quota);
   }
-  const db = new Database(file);
-  // SQLite gives the -wal and -shm files the rights of the database file, so that one is narrowed first.
-  const privateFiles = () => {
-    if (file === ':memory:') return;
-    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
-  };
-  privateFiles();
-  db.pragma('journal_mode = WAL');
-  return { db, privateFiles };
 }
 
-/**
- * Opens (and creates) the store; ':memory:' keeps nothing after close. `maxBytes` caps the database file: past it
- * a write fails as on a full disk.
- */
-export function openDatabase(dataDir: string, options: { maxBytes?: number } = {}) {
+// Listed, not `*`: PostgreSQL's table also has the rowid that orders emergencies of one millisecond.
+const EMERGENCY_COLUMNS = [
+  'uuid',
+  'caller_uuid',
+  'lat',
+  'lng',
+  'created_at',
+  'closed',
+  'closed_at',
+  'closed_by',
+  'cc_public_key',
+  'cc_name',
+  'stored_bytes',
+];
+const EMERGENCY = `SELECT ${EMERGENCY_COLUMNS.join(', ')} FROM emergencies`;
+/** The control centre's list: each emergency with how many emergencies its caller opened since a time. */
+const LISTED = `SELECT ${EMERGENCY_COLUMNS.map((c) => `e.${c}`).join(', ')},
+    (SELECT count(*) FROM emergencies c WHERE c.caller_uuid = e.caller_uuid AND c.created_at >= ?) AS caller_opened
+  FROM emergencies e`;
+
+/** No limit: SQLite and PostgreSQL both take this as a LIMIT. */
+const ALL = Number.MAX_SAFE_INTEGER;
+
+/** Opens the SQLite file of the data folder (created, migrated) as an engine. */
+export async function openSqliteEngine(dataDir: string, maxBytes?: number): Promise<Engine> {
   const { db, privateFiles } = openPrivateSqlite(dataDir, 'kalvero.sqlite');
   db.pragma('foreign_keys = ON');
-  // Codes were once one per number, keyed by it; they live ten minutes, so the old table just goes.
-  const codeColumns = db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[];
-  if (codeColumns.length > 0 && !codeColumns.some((c) => c.name === 'id')) db.exec('DROP TABLE sms_codes');
-  if (options.maxBytes !== undefined) {
+  if (maxBytes !== undefined) {
     const pageBytes = db.pragma('page_size', { simple: true }) as number;
-    db.pragma(`max_page_count = ${Math.max(1, Math.floor(options.maxBytes / pageBytes))}`);
+    db.pragma(`max_page_count = ${Math.max(1, Math.floor(maxBytes / pageBytes))}`);
   }
-  db.exec(SCHEMA);
-  const emergencyColumns = (db.prepare('PRAGMA table_info(emergencies)').all() as { name: string }[]).map((c) => c.name);
-  if (!emergencyColumns.includes('stored_bytes')) {
-    db.exec('ALTER TABLE emergencies ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0');
-  }
+  const engine = sqliteEngine(db);
+  await migrate(engine);
   privateFiles();
+  return engine;
+}
 
-  const st = {
-    insertCaller: db.prepare(
-      `INSERT INTO callers (uuid, phone_number, public_key, os_type, os_version, created_at)
-       VALUES (@uuid, @phone_number, @public_key, @os_type, @os_version, @created_at)`,
-    ),
-    caller: db.prepare('SELECT * FROM callers WHERE uuid = ?'),
-    insertEmergency: db.prepare(
-      `INSERT INTO emergencies (uuid, caller_uuid, lat, lng, created_at)
-       VALUES (@uuid, @caller_uuid, @lat, @lng, @created_at)`,
-    ),
-    emergency: db.prepare('SELECT * FROM emergencies WHERE uuid = ?'),
-    emergencies: db.prepare('SELECT * FROM emergencies ORDER BY created_at DESC, rowid DESC LIMIT ?'),
-    // With each, how many emergencies its caller opened since `since` (a caller opening many is marked).
-    openListed: db.prepare(
-      `SELECT e.*, (SELECT count(*) FROM emergencies c WHERE c.caller_uuid = e.caller_uuid AND c.created_at >= @since) AS caller_opened
-       FROM emergencies e WHERE e.closed = 0 ORDER BY e.created_at DESC, e.rowid DESC`,
-    ),
-    closedListed: db.prepare(
-      `SELECT e.*, (SELECT count(*) FROM emergencies c WHERE c.caller_uuid = e.caller_uuid AND c.created_at >= @since) AS caller_opened
-       FROM emergencies e WHERE e.closed = 1 ORDER BY e.created_at DESC, e.rowid DESC LIMIT @limit`,
-    ),
-    addStoredBytes: db.prepare(
-      'UPDATE emergencies SET stored_bytes = stored_bytes + @bytes WHERE uuid = @uuid AND stored_bytes + @bytes <= @quota',
-    ),
-    addCallerBytes: db.prepare(
-      `INSERT INTO caller_storage (caller_uuid, day, bytes) VALUES (@caller, @day, @bytes)
-       ON CONFLICT(caller_uuid, day) DO UPDATE SET bytes = bytes + @bytes`,
-    ),
-    callerBytes: db.prepare('SELECT bytes FROM caller_storage WHERE caller_uuid = ? AND day = ?'),
-    openEmergencies: db.prepare('SELECT count(*) AS n FROM emergencies WHERE caller_uuid = ? AND closed = 0'),
-    closeEmergency: db.prepare('UPDATE emergencies SET closed = 1, closed_at = ?, closed_by = ? WHERE uuid = ? AND closed = 0'),
-    setControlCentreKey: db.prepare('UPDATE emergencies SET cc_public_key = ?, cc_name = ? WHERE uuid = ?'),
-    insertMessage: db.prepare(
-      `INSERT INTO messages (emergency_uuid, body, key, salt, type, received_at)
-       VALUES (@emergency_uuid, @body, @key, @salt, @type, @received_at)`,
-    ),
-    messages: db.prepare('SELECT * FROM messages WHERE emergency_uuid = ? ORDER BY id ASC'),
-    messagesAfter: db.prepare(
-      `SELECT *, length(body) + coalesce(length(key), 0) + coalesce(length(salt), 0) AS size
-       FROM messages WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?`,
-    ),
-    insertUpload: db.prepare('INSERT INTO uploads (emergency_uuid, encrypted_data, received_at) VALUES (?, ?, ?)'),
-    lastUpload: db.prepare('SELECT * FROM uploads WHERE emergency_uuid = ? ORDER BY id DESC LIMIT 1'),
-    insertSms: db.prepare('INSERT INTO sms_outbox (phone_number, text, sent_at) VALUES (?, ?, ?)'),
-    smsOutbox: db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC'),
-    purgeSms: db.prepare('DELETE FROM sms_outbox WHERE sent_at < ?'),
-    insertCode: db.prepare(
-      `INSERT INTO sms_codes (phone_number, code_hash, issued_at_ms, expires_at_ms, attempts)
-       VALUES (@phone_number, @code_hash, @issued_at_ms, @expires_at_ms, 0)`,
-    ),
-    // Beyond the newest `keep` codes of the number.
-    dropOlderCodes: db.prepare(
-      `DELETE FROM sms_codes WHERE phone_number = @phone_number AND id NOT IN
-         (SELECT id FROM sms_codes WHERE phone_number = @phone_number ORDER BY id DESC LIMIT @keep)`,
-    ),
-    codes: db.prepare('SELECT * FROM sms_codes WHERE phone_number = ? ORDER BY id DESC'),
-    countCodeAttempt: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_number = ?'),
-    deleteCode: db.prepare('DELETE FROM sms_codes WHERE phone_number = ?'),
-    purgeCodes: db.prepare('DELETE FROM sms_codes WHERE expires_at_ms <= @now AND issued_at_ms + @waitMs <= @now'),
-    insertCallerEvent: db.prepare('INSERT INTO caller_events (emergency_uuid, kind, at) VALUES (?, ?, ?)'),
-    callerEventsAfter: db.prepare('SELECT * FROM caller_events WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?'),
-    insertCentreEvent: db.prepare('INSERT INTO centre_events (emergency_uuid, event, payload, at) VALUES (?, ?, ?, ?)'),
-    centreEventsAfter: db.prepare('SELECT * FROM centre_events WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?'),
-    insertPosition: db.prepare(
-      `INSERT INTO positions (emergency_uuid, lat, lng, accuracy, at, source, received_at)
-       VALUES (@emergency_uuid, @lat, @lng, @accuracy, @at, @source, @received_at)`,
-    ),
-    // A fix the trail already holds (an answer lost on the way, the app sent it again) is not kept twice.
-    insertNewPosition: db.prepare(
-      `INSERT INTO positions (emergency_uuid, lat, lng, accuracy, at, source, received_at)
-       SELECT @emergency_uuid, @lat, @lng, @accuracy, @at, @source, @received_at
-       WHERE NOT EXISTS (SELECT 1 FROM positions WHERE emergency_uuid = @emergency_uuid AND at = @at
-         AND lat = @lat AND lng = @lng AND accuracy IS @accuracy)`,
-    ),
-    positionsAfter: db.prepare('SELECT * FROM positions WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?'),
-  };
+/** Opens the store on PostgreSQL (`databaseUrl`) or else on SQLite in the data folder, migrated to the last schema. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  if (!options.databaseUrl) return storeOn(await openSqliteEngine(options.dataDir, options.maxBytes));
+  const engine = postgresEngine(options.databaseUrl);
+  try {
+    await migrate(engine);
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
+  return storeOn(engine);
+}
 
+/** The store's operations over either engine; every one of them is a promise. */
+export function storeOn(engine: Engine) {
   const now = () => new Date().toISOString();
+  const addStoredBytes = (sql: Sql, uuid: string, bytes: number, quota: number) =>
+    sql.run('UPDATE emergencies SET stored_bytes = stored_bytes + ? WHERE uuid = ? AND stored_bytes + ? <= ?', [bytes, uuid, bytes, quota]);
 
-  /** Counts bytes against both quotas or neither (run inside a transaction): which one they would exceed. */
-  function charge(quota: StorageCharge): 'caller' | 'emergency' | undefined {
-    const today = (st.callerBytes.get(quota.callerUuid, quota.day) as { bytes: number } | undefined)?.bytes ?? 0;
-    if (today + quota.bytes > quota.callerQuota) return 'caller';
-    const counted = st.addStoredBytes.run({ uuid: quota.emergencyUuid, bytes: quota.bytes, quota: quota.emergencyQuota }).changes > 0;
-    if (!counted) return 'emergency';
-    st.addCallerBytes.run({ caller: quota.callerUuid, day: quota.day, bytes: quota.bytes });
-    return undefined;
+  /**
+   * Appends a row to one of the emergency's logs that readers page by id (events, messages): its id and its commit
+   * come in the same order for the emergency. PostgreSQL hands out ids before the commit, so two writers at once
+   * could commit 11 before 10, and a reader that has seen 11 would ask for "after 11" and never see 10; the
+   * emergency's row is locked for the write. SQLite writes one at a time anyway.
+   */
+  async function appendToEmergency(emergencyUuid: string, insert: string, params: unknown[]): Promise<number | undefined> {
+    if (engine.dialect === 'sqlite') return (await engine.get<{ id: number }>(insert, params))?.id;
+    return engine.transaction(async (tx) => {
+      await tx.get('SELECT 1 FROM emergencies WHERE uuid = ? FOR NO KEY UPDATE', [emergencyUuid]);
+      return (await tx.get<{ id: number }>(insert, params))?.id;
+    });
+  }
+
+  /**
+   * Counts bytes against both quotas or neither and makes the write, in one transaction: which quota they would
+   * exceed (nothing kept), or undefined. On PostgreSQL the emergency's row is locked first (its messages commit in
+   * the order of their ids, as `appendToEmergency` says), and the caller's day is counted by an upsert that holds
+   * its row, so two nodes charging one caller at once cannot both slip under the quota.
+   */
+  async function chargedWrite(quota: StorageCharge, write: (tx: Sql) => Promise<unknown>): Promise<'caller' | 'emergency' | undefined> {
+    try {
+      return await engine.transaction(async (tx) => {
+        if (engine.dialect === 'postgres')
+          await tx.get('SELECT 1 FROM emergencies WHERE uuid = ? FOR NO KEY UPDATE', [quota.emergencyUuid]);
+        const today = await tx.get<{ bytes: number }>(
+          `INSERT INTO caller_storage (caller_uuid, day, bytes) VALUES (?, ?, ?)
+           ON CONFLICT (caller_uuid, day) DO UPDATE SET bytes = caller_storage.bytes + excluded.bytes
+           RETURNING bytes`,
+          [quota.callerUuid, quota.day, quota.bytes],
+        );
+        if (!today || today.bytes > quota.callerQuota) throw new QuotaExceeded('caller');
+        if ((await addStoredBytes(tx, quota.emergencyUuid, quota.bytes, quota.emergencyQuota)) === 0) throw new QuotaExceeded('emergency');
+        await write(tx);
+        return undefined;
+      });
+    } catch (error) {
+      if (error instanceof QuotaExceeded) return error.quota;
+      throw error;
+    }
   }
 
   return {
-    close: () => db.close(),
+    engine,
+    dialect: engine.dialect,
+    close: () => engine.close(),
     now,
-    insertCaller(row: CallerRow) {
-      st.insertCaller.run(row);
+    async insertCaller(row: CallerRow) {
+      await engine.run('INSERT INTO callers (uuid, phone_number, public_key, os_type, os_version, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+        row.uuid,
+        row.phone_number,
+        row.public_key,
+        row.os_type,
+        row.os_version,
+        row.created_at,
+      ]);
     },
-    caller: (uuid: string) => st.caller.get(uuid) as CallerRow | undefined,
-    insertEmergency(row: Pick<EmergencyRow, 'uuid' | 'caller_uuid' | 'lat' | 'lng' | 'created_at'>) {
-      st.insertEmergency.run(row);
+    caller: (uuid: string) => engine.get<CallerRow>('SELECT * FROM callers WHERE uuid = ?', [uuid]),
+    async insertEmergency(row: Pick<EmergencyRow, 'uuid' | 'caller_uuid' | 'lat' | 'lng' | 'created_at'>) {
+      await engine.run('INSERT INTO emergencies (uuid, caller_uuid, lat, lng, created_at) VALUES (?, ?, ?, ?, ?)', [
+        row.uuid,
+        row.caller_uuid,
+        row.lat,
+        row.lng,
+        row.created_at,
+      ]);
     },
     /**
      * Opens an emergency unless its caller already holds `maxOpen` open ones: the count and the insert in one
-     * transaction, so two creations at once cannot both pass. False when refused (nothing stored).
+     * transaction, the caller's row locked, so two creations at once (at two nodes, too) cannot both pass. False
+     * when refused (nothing stored).
      */
-    insertEmergencyWithin: db.transaction(
-      (row: Pick<EmergencyRow, 'uuid' | 'caller_uuid' | 'lat' | 'lng' | 'created_at'>, maxOpen: number) => {
-        if ((st.openEmergencies.get(row.caller_uuid) as { n: number }).n >= maxOpen) return false;
-        st.insertEmergency.run(row);
+    insertEmergencyWithin: (row: Pick<EmergencyRow, 'uuid' | 'caller_uuid' | 'lat' | 'lng' | 'created_at'>, maxOpen: number) =>
+      engine.transaction(async (tx) => {
+        if (engine.dialect === 'postgres') await tx.get('SELECT 1 FROM callers WHERE uuid = ? FOR NO KEY UPDATE', [row.caller_uuid]);
+        const open = await tx.get<{ n: number }>('SELECT count(*) AS n FROM emergencies WHERE caller_uuid = ? AND closed = 0', [
+          row.caller_uuid,
+        ]);
+        if ((open?.n ?? 0) >= maxOpen) return false;
+        await tx.run('INSERT INTO emergencies (uuid, caller_uuid, lat, lng, created_at) VALUES (?, ?, ?, ?, ?)', [
+          row.uuid,
+          row.caller_uuid,
+          row.lat,
+          row.lng,
+          row.created_at,
+        ]);
         return true;
-      },
-    ),
-    emergency: (uuid: string) => st.emergency.get(uuid) as EmergencyRow | undefined,
-    /** Newest first. */
-    emergencies: (limit = -1) => st.emergencies.all(limit) as EmergencyRow[],
+      }),
+    emergency: (uuid: string) => engine.get<EmergencyRow>(`${EMERGENCY} WHERE uuid = ?`, [uuid]),
     /**
      * The control centre's list: every open emergency (newest first), then the `closedLimit` newest closed ones;
      * each with `caller_opened`, the emergencies its caller opened since `since` (ISO time).
      */
-    listedEmergencies(closedLimit: number, since: string) {
+    async listedEmergencies(closedLimit: number, since: string) {
       type Listed = EmergencyRow & { caller_opened: number };
-      const open = st.openListed.all({ since }) as Listed[];
-      const closed = st.closedListed.all({ since, limit: closedLimit }) as Listed[];
+      const open = await engine.all<Listed>(`${LISTED} WHERE e.closed = 0 ORDER BY e.created_at DESC, e.rowid DESC`, [since]);
+      const closed = await engine.all<Listed>(`${LISTED} WHERE e.closed = 1 ORDER BY e.created_at DESC, e.rowid DESC LIMIT ?`, [
+        since,
+        closedLimit,
+      ]);
       return [...open, ...closed];
     },
+    /** Newest first. */
+    emergencies: (limit = ALL) => engine.all<EmergencyRow>(`${EMERGENCY} ORDER BY created_at DESC, rowid DESC LIMIT ?`, [limit]),
     /** Counts bytes against the emergency's quota; false (and nothing counted) when they would exceed it. */
-    addStoredBytes: (uuid: string, bytes: number, quota: number) => st.addStoredBytes.run({ uuid, bytes, quota }).changes > 0,
+    addStoredBytes: async (uuid: string, bytes: number, quota: number) => (await addStoredBytes(engine, uuid, bytes, quota)) > 0,
     /** Bytes the caller has stored on the day (UTC date text). */
-    callerBytesOn: (callerUuid: string, day: string) => (st.callerBytes.get(callerUuid, day) as { bytes: number } | undefined)?.bytes ?? 0,
+    callerBytesOn: async (callerUuid: string, day: string) =>
+      (await engine.get<{ bytes: number }>('SELECT bytes FROM caller_storage WHERE caller_uuid = ? AND day = ?', [callerUuid, day]))
+        ?.bytes ?? 0,
     /**
      * Charges the message to the quotas and stores it, in one transaction: a quota it would exceed (nothing stored),
      * or undefined when it was stored. A failed insert (a full disk) takes its charge back with it.
      */
-    storeMessage: db.transaction((quota: StorageCharge, row: Omit<MessageRow, 'id' | 'received_at'>) => {
-      const exceeded = charge(quota);
-      if (!exceeded) st.insertMessage.run({ ...row, received_at: now() });
-      return exceeded;
-    }),
+    storeMessage: (quota: StorageCharge, row: Omit<MessageRow, 'id' | 'received_at'>) =>
+      chargedWrite(quota, (tx) =>
+        tx.run('INSERT INTO messages (emergency_uuid, body, key, salt, type, received_at) VALUES (?, ?, ?, ?, ?, ?)', [
+          row.emergency_uuid,
+          row.body,
+          row.key,
+          row.salt,
+          row.type,
+          now(),
+        ]),
+      ),
     /** The profile upload as `storeMessage` stores a message. */
-    storeUpload: db.transaction((quota: StorageCharge, emergencyUuid: string, encryptedData: string) => {
-      const exceeded = charge(quota);
-      if (!exceeded) st.insertUpload.run(emergencyUuid, encryptedData, now());
-      return exceeded;
-    }),
-    openEmergencies: (callerUuid: string) => (st.openEmergencies.get(callerUuid) as { n: number }).n,
+    storeUpload: (quota: StorageCharge, emergencyUuid: string, encryptedData: string) =>
+      chargedWrite(quota, (tx) =>
+        tx.run('INSERT INTO uploads (emergency_uuid, encrypted_data, received_at) VALUES (?, ?, ?)', [emergencyUuid, encryptedData, now()]),
+      ),
+    openEmergencies: async (callerUuid: string) =>
+      (await engine.get<{ n: number }>('SELECT count(*) AS n FROM emergencies WHERE caller_uuid = ? AND closed = 0', [callerUuid]))?.n ?? 0,
     /** True when this call closed it (false when it was closed already). */
-    closeEmergency: (uuid: string, by: 'caller' | 'controlCentre') => st.closeEmergency.run(now(), by, uuid).changes > 0,
-    setControlCentreKey(uuid: string, publicKey: string, name: string) {
-      st.setControlCentreKey.run(publicKey, name, uuid);
+    closeEmergency: async (uuid: string, by: 'caller' | 'controlCentre') =>
+      (await engine.run('UPDATE emergencies SET closed = 1, closed_at = ?, closed_by = ? WHERE uuid = ? AND closed = 0', [
+        now(),
+        by,
+        uuid,
+      ])) > 0,
+    async setControlCentreKey(uuid: string, publicKey: string, name: string) {
+      await engine.run('UPDATE emergencies SET cc_public_key = ?, cc_name = ? WHERE uuid = ?', [publicKey, name, uuid]);
     },
-    messages: (emergencyUuid: string) => st.messages.all(emergencyUuid) as MessageRow[],
+    async insertMessage(row: Omit<MessageRow, 'id' | 'received_at'>) {
+      await appendToEmergency(
+        row.emergency_uuid,
+        'INSERT INTO messages (emergency_uuid, body, key, salt, type, received_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        [row.emergency_uuid, row.body, row.key, row.salt, row.type, now()],
+      );
+    },
+    messages: (emergencyUuid: string) =>
+      engine.all<MessageRow>('SELECT * FROM messages WHERE emergency_uuid = ? ORDER BY id ASC', [emergencyUuid]),
     /**
      * Up to `limit` messages after the id `after`, oldest first, stopping before `budgetBytes` of message text
-     * would be exceeded (one message at least), and whether more follow.
+     * would be exceeded (one message at least), and whether more follow. The page is cut on the sizes alone;
+     * only its own messages' texts are read.
      */
-    messagePage(emergencyUuid: string, after: number, limit: number, budgetBytes: number) {
-      const page: MessageRow[] = [];
+    async messagePage(emergencyUuid: string, after: number, limit: number, budgetBytes: number) {
+      const sizes = await engine.all<{ id: number; size: number }>(
+        `SELECT id, length(body) + coalesce(length(key), 0) + coalesce(length(salt), 0) AS size
+         FROM messages WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?`,
+        [emergencyUuid, after, limit + 1],
+      );
       let bytes = 0;
-      let more = false;
-      for (const row of st.messagesAfter.iterate(emergencyUuid, after, limit + 1) as Iterable<MessageRow & { size: number }>) {
-        if (page.length === limit || (page.length > 0 && bytes + row.size > budgetBytes)) {
-          more = true;
-          break;
-        }
+      let taken = 0;
+      for (const row of sizes) {
+        if (taken === limit || (taken > 0 && bytes + row.size > budgetBytes)) break;
         bytes += row.size;
-        const { size: _size, ...message } = row;
-        page.push(message);
+        taken += 1;
       }
-      return { messages: page, more };
+      const last = sizes[taken - 1];
+      const messages = last
+        ? await engine.all<MessageRow>('SELECT * FROM messages WHERE emergency_uuid = ? AND id > ? AND id <= ? ORDER BY id ASC', [
+            emergencyUuid,
+            after,
+            last.id,
+          ])
+        : [];
+      return { messages, more: taken < sizes.length };
     },
-    lastUpload: (emergencyUuid: string) => st.lastUpload.get(emergencyUuid) as UploadRow | undefined,
-    insertSms(phoneNumber: string, text: string) {
-      st.insertSms.run(phoneNumber, text, now());
+    lastUpload: (emergencyUuid: string) =>
+      engine.get<UploadRow>('SELECT * FROM uploads WHERE emergency_uuid = ? ORDER BY id DESC LIMIT 1', [emergencyUuid]),
+    async insertSms(phoneNumber: string, text: string) {
+      await engine.run('INSERT INTO sms_outbox (phone_number, text, sent_at) VALUES (?, ?, ?)', [phoneNumber, text, now()]);
     },
-    smsOutbox: () => st.smsOutbox.all() as SmsRow[],
+    smsOutbox: () => engine.all<SmsRow>('SELECT * FROM sms_outbox ORDER BY id DESC'),
     /** Removes SMS texts (they hold codes) sent before the given time. */
-    purgeSms(before: Date) {
-      st.purgeSms.run(before.toISOString());
+    async purgeSms(before: Date) {
+      await engine.run('DELETE FROM sms_outbox WHERE sent_at < ?', [before.toISOString()]);
     },
     /** Removes codes that have expired and whose waiting time is over. */
-    purgeCodes(nowMs: number, waitMs: number) {
-      st.purgeCodes.run({ now: nowMs, waitMs });
+    async purgeCodes(nowMs: number, waitMs: number) {
+      await engine.run('DELETE FROM sms_codes WHERE expires_at_ms <= ? AND issued_at_ms + ? <= ?', [nowMs, waitMs, nowMs]);
     },
     /** Adds a code for the number, keeping its newest `keep` codes (this one among them). */
-    addCode: db.transaction((row: Omit<AuthCodeRow, 'attempts'>, keep: number) => {
-      st.insertCode.run(row);
-      st.dropOlderCodes.run({ phone_number: row.phone_number, keep });
-    }),
+    addCode: (row: Omit<AuthCodeRow, 'attempts'>, keep: number) =>
+      engine.transaction(async (tx) => {
+        await tx.run('INSERT INTO sms_codes (phone_number, code_hash, issued_at_ms, expires_at_ms, attempts) VALUES (?, ?, ?, ?, 0)', [
+          row.phone_number,
+          row.code_hash,
+          row.issued_at_ms,
+          row.expires_at_ms,
+        ]);
+        await tx.run(
+          `DELETE FROM sms_codes WHERE phone_number = ? AND id NOT IN
+             (SELECT id FROM sms_codes WHERE phone_number = ? ORDER BY id DESC LIMIT ?)`,
+          [row.phone_number, row.phone_number, keep],
+        );
+      }),
     /** The number's codes, newest first. */
-    codes: (phoneNumber: string) => st.codes.all(phoneNumber) as AuthCodeRow[],
+    codes: (phoneNumber: string) =>
+      engine.all<AuthCodeRow>('SELECT * FROM sms_codes WHERE phone_number = ? ORDER BY id DESC', [phoneNumber]),
     /** The newest code of the number. */
-    code: (phoneNumber: string) => st.codes.get(phoneNumber) as AuthCodeRow | undefined,
+    code: (phoneNumber: string) =>
+      engine.get<AuthCodeRow>('SELECT * FROM sms_codes WHERE phone_number = ? ORDER BY id DESC LIMIT 1', [phoneNumber]),
     /** A wrong try counts against every code of the number. */
-    countCodeAttempt(phoneNumber: string) {
-      st.countCodeAttempt.run(phoneNumber);
+    async countCodeAttempt(phoneNumber: string) {
+      await engine.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone_number = ?', [phoneNumber]);
     },
     /** Removes every code of the number. */
-    deleteCode(phoneNumber: string) {
-      st.deleteCode.run(phoneNumber);
+    async deleteCode(phoneNumber: string) {
+      await engine.run('DELETE FROM sms_codes WHERE phone_number = ?', [phoneNumber]);
     },
-    insertCallerEvent(emergencyUuid: string, kind: string) {
-      st.insertCallerEvent.run(emergencyUuid, kind, now());
+    async insertCallerEvent(emergencyUuid: string, kind: string) {
+      await appendToEmergency(emergencyUuid, 'INSERT INTO caller_events (emergency_uuid, kind, at) VALUES (?, ?, ?) RETURNING id', [
+        emergencyUuid,
+        kind,
+        now(),
+      ]);
     },
+    callerEvents: (emergencyUuid: string) =>
+      engine.all<CallerEventRow>('SELECT * FROM caller_events WHERE emergency_uuid = ? ORDER BY id ASC', [emergencyUuid]),
     /** Up to `limit` of the caller's notices after the id `after`, oldest first. */
     callerEventsAfter: (emergencyUuid: string, after: number, limit: number) =>
-      st.callerEventsAfter.all(emergencyUuid, after, limit) as CallerEventRow[],
+      engine.all<CallerEventRow>('SELECT * FROM caller_events WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?', [
+        emergencyUuid,
+        after,
+        limit,
+      ]),
     /** Logs an event sent to the caller; its id (increasing over all emergencies). */
-    insertCentreEvent(emergencyUuid: string, event: string, payload: string): number {
-      return Number(st.insertCentreEvent.run(emergencyUuid, event, payload, now()).lastInsertRowid);
-    },
+    insertCentreEvent: async (emergencyUuid: string, event: string, payload: string): Promise<number> =>
+      (await appendToEmergency(
+        emergencyUuid,
+        'INSERT INTO centre_events (emergency_uuid, event, payload, at) VALUES (?, ?, ?, ?) RETURNING id',
+        [emergencyUuid, event, payload, now()],
+      ))!,
     /** Up to `limit` logged events of the emergency after the id `after`, oldest first. */
     centreEventsAfter: (emergencyUuid: string, after: number, limit: number) =>
-      st.centreEventsAfter.all(emergencyUuid, after, limit) as CentreEventRow[],
-    insertPosition(row: Omit<PositionRow, 'id' | 'received_at'>) {
-      st.insertPosition.run({ ...row, received_at: now() });
+      engine.all<CentreEventRow>('SELECT * FROM centre_events WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?', [
+        emergencyUuid,
+        after,
+        limit,
+      ]),
+    async insertPosition(row: Omit<PositionRow, 'id' | 'received_at'>) {
+      await appendToEmergency(
+        row.emergency_uuid,
+        'INSERT INTO positions (emergency_uuid, lat, lng, accuracy, at, source, received_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        [row.emergency_uuid, row.lat, row.lng, row.accuracy, row.at, row.source, now()],
+      );
     },
-    /** Adds a fix unless the trail holds the same one (place, accuracy and time); false when it did. */
-    insertNewPosition: (row: Omit<PositionRow, 'id' | 'received_at'>) =>
-      st.insertNewPosition.run({ ...row, received_at: now() }).changes > 0,
+    /**
+     * Adds a fix unless the trail holds the same one (place, accuracy and time); false when it did. Under the
+     * emergency's lock on PostgreSQL, so the same fix sent twice at once is kept once.
+     */
+    insertNewPosition: async (row: Omit<PositionRow, 'id' | 'received_at'>) =>
+      (await appendToEmergency(
+        row.emergency_uuid,
+        `INSERT INTO positions (emergency_uuid, lat, lng, accuracy, at, source, received_at)
+         SELECT ?, ?, ?, ?, ?, ?, ?
+         WHERE NOT EXISTS (SELECT 1 FROM positions WHERE emergency_uuid = ? AND at = ?
+           AND lat = ? AND lng = ? AND accuracy IS NOT DISTINCT FROM ?)
+         RETURNING id`,
+        [
+          row.emergency_uuid,
+          row.lat,
+          row.lng,
+          row.accuracy,
+          row.at,
+          row.source,
+          now(),
+          row.emergency_uuid,
+          row.at,
+          row.lat,
+          row.lng,
+          row.accuracy,
+        ],
+      )) !== undefined,
     /** Up to `limit` fixes of the trail after the id `after`, oldest first (the creation's fix has the lowest id). */
     positionsAfter: (emergencyUuid: string, after: number, limit: number) =>
-      st.positionsAfter.all(emergencyUuid, after, limit) as PositionRow[],
+      engine.all<PositionRow>('SELECT * FROM positions WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?', [
+        emergencyUuid,
+        after,
+        limit,
+      ]),
+    /** The emergency's trail: the creation's fix first, then the updates as they came. */
+    positions: (emergencyUuid: string) =>
+      engine.all<PositionRow>("SELECT * FROM positions WHERE emergency_uuid = ? ORDER BY source = 'creation' DESC, id ASC", [
+        emergencyUuid,
+      ]),
   };
 }
 
-export type Store = ReturnType<typeof openDatabase>;
+export type Store = ReturnType<typeof storeOn>;

@@ -8,12 +8,17 @@ import type { ChannelEventName, ChannelEvents } from '../../wire/channel';
 import type { LoggedCentreEvent } from '../../wire/rest';
 
 export type Broadcaster = {
-  emit<E extends ChannelEventName>(callerUuid: string, event: E, payload: ChannelEvents[E]): void;
+  /** Settles once the event is handed to the sockets (the ones at this node, and Redis for the others). */
+  emit<E extends ChannelEventName>(callerUuid: string, event: E, payload: ChannelEvents[E]): Promise<void>;
 };
 
 /** The log is kept per emergency, so every event this back end sends names its emergency (by its uuid). */
 export type CentreEvents = {
-  emit<E extends ChannelEventName>(callerUuid: string, event: E, payload: ChannelEvents[E] & { emergencyRequest: { uuid: string } }): void;
+  emit<E extends ChannelEventName>(
+    callerUuid: string,
+    event: E,
+    payload: ChannelEvents[E] & { emergencyRequest: { uuid: string } },
+  ): Promise<void>;
 };
 
 /** Events per answer of the caller's catch-up; the app asks again after the last one while `more` is true. */
@@ -21,16 +26,20 @@ export const EVENTS_PAGE = 50;
 
 export function createCentreEvents(store: Store, broadcast: () => Broadcaster): CentreEvents {
   return {
-    emit(callerUuid, event, payload) {
-      const eventId = store.insertCentreEvent(payload.emergencyRequest.uuid, event, JSON.stringify(payload));
-      broadcast().emit(callerUuid, event, { ...payload, eventId });
+    async emit(callerUuid, event, payload) {
+      const eventId = await store.insertCentreEvent(payload.emergencyRequest.uuid, event, JSON.stringify(payload));
+      await broadcast().emit(callerUuid, event, { ...payload, eventId });
     },
   };
 }
 
 /** One page of the emergency's events after `after`, oldest first, each with its id inside its payload too. */
-export function centreEventsAfter(store: Store, emergencyUuid: string, after: number): { events: LoggedCentreEvent[]; more: boolean } {
-  const rows = store.centreEventsAfter(emergencyUuid, after, EVENTS_PAGE + 1);
+export async function centreEventsAfter(
+  store: Store,
+  emergencyUuid: string,
+  after: number,
+): Promise<{ events: LoggedCentreEvent[]; more: boolean }> {
+  const rows = await store.centreEventsAfter(emergencyUuid, after, EVENTS_PAGE + 1);
   const events = rows.slice(0, EVENTS_PAGE).map((row) => ({
     id: row.id,
     event: row.event as ChannelEventName,

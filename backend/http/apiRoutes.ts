@@ -1,15 +1,17 @@
 import crypto from 'node:crypto';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EmergencyRow, StorageCharge, Store } from '../db/database';
 import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
 import { acceptablePhoneNumber, normalisePhoneNumber } from '../sms/phoneNumbers';
+import { emergencyFor } from './emergencyAccess';
 import { createBodyAdmission, quotaRefusal, storageDay } from './bodyAdmission';
 import { registerEventRoutes } from './eventRoutes';
 import { registerPositionRoutes } from './positionRoutes';
 import { guard, limiter, waived, type EmergencyLimits, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
 import { storageShort, unauthenticated } from './refusals';
-import { bearerToken, type Tokens } from './tokens';
+import { bearerToken, type Tokens } from '../auth/tokens';
 import { wireSchema } from './wireValidation';
 import {
   CodeCheckQuerySchema,
@@ -39,9 +41,9 @@ export type ApiContext = {
   sizeLimits: SizeLimits;
   emergencyLimits: EmergencyLimits;
   /** Told once when an emergency closes, so that what runs for it (video signalling) ends too. */
-  onClosed: (emergencyUuid: string) => void;
+  onClosed: (emergencyUuid: string) => Promise<void>;
   /** Told when a caller opens an emergency, before the answer (the caller's channel room is joined again). */
-  onOpened: (callerUuid: string) => void;
+  onOpened: (callerUuid: string) => Promise<void>;
   /** Free bytes on the data folder's disk, or undefined when nothing is kept on disk. */
   freeDiskBytes: () => number | undefined;
   /** false leaves out the position updates' route (a server that has none answers 404). */
@@ -54,13 +56,25 @@ declare module 'fastify' {
   }
 }
 
-/** CORS for the app's API: bearer tokens in headers, no cookies, so any origin is fine. */
-export function corsHeaders(reply: FastifyReply) {
-  reply
-    .header('Access-Control-Allow-Origin', '*')
-    .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-    .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-    .header('Access-Control-Max-Age', '600');
+const API_CORS: FastifyCorsOptions = {
+  origin: '*',
+  methods: ['GET', 'POST', 'OPTIONS'],
+  allowedHeaders: ['Authorization', 'Content-Type'],
+  maxAge: 600,
+  // Any OPTIONS of the API is answered as a preflight, as browsers and older clients send it.
+  strictPreflight: false,
+};
+
+/**
+ * CORS (@fastify/cors, as the request arrives, before any token check) for the app's API alone: bearer tokens in
+ * headers, no cookies, so any origin is fine. The console's API and pages stay same-origin.
+ */
+export function registerApiCors(app: FastifyInstance) {
+  return app.register(
+    cors,
+    () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) =>
+      callback(null, request.url.startsWith('/api/') ? API_CORS : { origin: false }),
+  );
 }
 
 /** The number of a code check: an unencoded "+" in a query string arrives as a blank. */
@@ -119,37 +133,14 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization);
     const callerUuid = token ? await tokens.verify(token) : undefined;
-    if (!callerUuid || !store.caller(callerUuid)) return unauthenticated(request, reply);
+    if (!callerUuid || !(await store.caller(callerUuid))) return unauthenticated(request, reply);
     request.callerUuid = callerUuid;
   }
 
-  /** The caller's own emergency, or an answer of 404 (unknown) / 403 (someone else's). */
-  function ownEmergency(request: FastifyRequest, reply: FastifyReply): EmergencyRow | undefined {
-    const { emergencyUuid } = request.body as EmergencyBody;
-    const emergency = store.emergency(emergencyUuid);
-    if (!emergency) {
-      void reply.code(404).send({ message: 'Unknown emergency request.' });
-      return undefined;
-    }
-    if (emergency.caller_uuid !== request.callerUuid) {
-      void reply.code(403).send({ message: 'Not your emergency request.' });
-      return undefined;
-    }
-    return emergency;
-  }
-
-  function openEmergency(request: FastifyRequest, reply: FastifyReply): EmergencyRow | undefined {
-    const emergency = ownEmergency(request, reply);
-    if (emergency?.closed) {
-      void reply.code(409).send({ message: 'The emergency request is closed.' });
-      return undefined;
-    }
-    return emergency;
-  }
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/')) corsHeaders(reply);
-  });
+  /** The caller's own emergency named in the body, or undefined once the answer that says why not is sent. */
+  const ownEmergency = (request: FastifyRequest, reply: FastifyReply, need: { open?: boolean } = {}) =>
+    emergencyFor(store, reply, (request.body as EmergencyBody).emergencyUuid, { callerUuid: request.callerUuid }, need);
+  const openEmergency = (request: FastifyRequest, reply: FastifyReply) => ownEmergency(request, reply, { open: true });
 
   /** A preValidation that refuses a number with a 0 left after its country code, before any limit counts it. */
   const realNumber = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -165,7 +156,6 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       return reply.code(400).send({ message: 'The phone number must not go on with 0 after its country code.' });
     }
   };
-  app.options('/api/*', (_request, reply) => reply.code(204).send());
 
   /**
    * The token, then the caller's rate limit and (for a body larger than a text) its room, all checked as the request
@@ -183,15 +173,18 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       ...authedWithin(guard([limited.emergencies, limited.emergenciesPerAddress])),
       ...wireSchema({ body: CreateEmergencyBodySchema }),
     },
-    (request, reply) => {
+    async (request, reply) => {
       const { callerUuid, lat, lng, accuracy } = request.body;
       if (callerUuid !== request.callerUuid) {
         return reply.code(403).send({ message: 'The token belongs to another caller.' });
       }
       const uuid = crypto.randomUUID();
       const createdAt = store.now();
+      // The caller's sockets are in its room before the emergency can be seen, so that the centre's first event
+      // reaches them, and again after, in case a close of its last emergency made them leave meanwhile.
+      await ctx.onOpened(callerUuid);
       const { openPerCaller } = ctx.emergencyLimits;
-      if (!store.insertEmergencyWithin({ uuid, caller_uuid: callerUuid, lat, lng, created_at: createdAt }, openPerCaller)) {
+      if (!(await store.insertEmergencyWithin({ uuid, caller_uuid: callerUuid, lat, lng, created_at: createdAt }, openPerCaller))) {
         return reply.code(409).send({
           message: `You already hold ${openPerCaller} open emergency requests; close one before opening another.`,
           openLimit: openPerCaller,
@@ -199,9 +192,9 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       }
       // 0/0 without an accuracy is the app's "no fix"; anything else starts the trail.
       if (!(lat === 0 && lng === 0 && typeof accuracy !== 'number')) {
-        store.insertPosition({ emergency_uuid: uuid, lat, lng, accuracy: accuracy ?? null, at: createdAt, source: 'creation' });
+        await store.insertPosition({ emergency_uuid: uuid, lat, lng, accuracy: accuracy ?? null, at: createdAt, source: 'creation' });
       }
-      ctx.onOpened(callerUuid);
+      await ctx.onOpened(callerUuid);
       return reply.code(201).send({ uuid } satisfies CreatedAnswer);
     },
   );
@@ -209,8 +202,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.post<{ Body: StoreDataBody }>(
     '/api/v1/emergencyRequests/storeData',
     { ...authedWithin(guard([limited.callerNotices]), sizeLimits.uploadBodyBytes), ...wireSchema({ body: StoreDataBodySchema }) },
-    (request, reply) => {
-      const emergency = openEmergency(request, reply);
+    async (request, reply) => {
+      const emergency = await openEmergency(request, reply);
       if (!emergency) return reply;
       let parsed: unknown;
       try {
@@ -223,7 +216,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       }
       const { encryptedData } = request.body;
       if (!bodies.diskHasRoom(encryptedData.length)) return storageShort(request, reply);
-      const exceeded = store.storeUpload(charge(emergency, encryptedData.length), emergency.uuid, encryptedData);
+      const exceeded = await store.storeUpload(charge(emergency, encryptedData.length), emergency.uuid, encryptedData);
       if (exceeded) return reply.code(413).send(quotaRefusal(sizeLimits, exceeded));
       return reply.code(200).send({});
     },
@@ -234,17 +227,17 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     // Pictures travel inside the body. Its type comes last, so a body is taken as a picture by its announced size
     // alone; one that turns out to be a text longer than a text can be is refused once read.
     { ...authedWithin(guard([limited.messages]), sizeLimits.messageBodyBytes), ...wireSchema({ body: SendTextBodySchema }) },
-    (request, reply) => {
+    async (request, reply) => {
       const { body, key, salt, type } = request.body.textMessage;
       if (type === 'text' && body.length > sizeLimits.textBodyBytes) {
         return reply.code(413).send({ message: `A text message carries at most ${sizeLimits.textBodyBytes} bytes.` });
       }
-      const emergency = openEmergency(request, reply);
+      const emergency = await openEmergency(request, reply);
       if (!emergency) return reply;
       const bytes = body.length + (key?.length ?? 0) + (salt?.length ?? 0);
       if (!bodies.diskHasRoom(bytes)) return storageShort(request, reply);
       const row = { emergency_uuid: emergency.uuid, body, key: key ?? null, salt: salt ?? null, type };
-      const exceeded = store.storeMessage(charge(emergency, bytes), row);
+      const exceeded = await store.storeMessage(charge(emergency, bytes), row);
       if (exceeded) return reply.code(413).send(quotaRefusal(sizeLimits, exceeded));
       return reply.code(201).send({});
     },
@@ -253,12 +246,12 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.post<{ Body: EmergencyBody }>(
     '/api/v1/emergencyRequests/closeByCaller',
     { ...authedWithin(guard([limited.callerNotices])), ...wireSchema({ body: EmergencyBodySchema }) },
-    (request, reply) => {
-      const emergency = ownEmergency(request, reply);
+    async (request, reply) => {
+      const emergency = await ownEmergency(request, reply);
       if (!emergency) return reply;
-      if (store.closeEmergency(emergency.uuid, 'caller')) {
-        store.insertCallerEvent(emergency.uuid, 'close');
-        ctx.onClosed(emergency.uuid);
+      if (await store.closeEmergency(emergency.uuid, 'caller')) {
+        await store.insertCallerEvent(emergency.uuid, 'close');
+        await ctx.onClosed(emergency.uuid);
       }
       return reply.code(200).send({});
     },
@@ -273,10 +266,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     app.post<{ Body: EmergencyBody }>(
       `/api/v1/emergencyRequests/${route}`,
       { ...authedWithin(guard([limited.callerNotices])), ...wireSchema({ body: EmergencyBodySchema }) },
-      (request, reply) => {
-        const emergency = openEmergency(request, reply);
+      async (request, reply) => {
+        const emergency = await openEmergency(request, reply);
         if (!emergency) return reply;
-        store.insertCallerEvent(emergency.uuid, kind);
+        await store.insertCallerEvent(emergency.uuid, kind);
         return reply.code(200).send({});
       },
     );
@@ -297,11 +290,11 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       if (!isRsaSpkiPem(PublicKey)) {
         return reply.code(400).send({ message: 'PublicKey must be an RSA public key in SPKI PEM form.' });
       }
-      if (!sms.consume(PhoneNumber, Code)) {
+      if (!(await sms.consume(PhoneNumber, Code))) {
         return reply.code(422).send({ message: 'The code is wrong or has expired.' });
       }
       const uuid = crypto.randomUUID();
-      store.insertCaller({
+      await store.insertCaller({
         uuid,
         phone_number: PhoneNumber,
         public_key: PublicKey,
@@ -321,8 +314,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       preHandler: guard([limited.smsPerAddress, smsPerNumberAndAddress, smsPerNumber], 'smsWait'),
       ...wireSchema({ body: SmsRequestBodySchema }),
     },
-    (request, reply) => {
-      const outcome = sms.request(request.body.PhoneNumber, smsLanguage(request.headers['accept-language']));
+    async (request, reply) => {
+      const outcome = await sms.request(request.body.PhoneNumber, smsLanguage(request.headers['accept-language']));
       if (!outcome.sent) return reply.code(429).send(outcome.refusal);
       return reply.code(200).send({});
     },
@@ -335,10 +328,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
       preHandler: codeTries,
       ...wireSchema({ querystring: CodeCheckQuerySchema }),
     },
-    (request, reply) => {
+    async (request, reply) => {
       const { code } = request.query;
       const phoneNumber = queriedNumber(request.query.phoneNumber);
-      const right = /^[0-9]{6}$/.test(code) && sms.check(phoneNumber, code);
+      const right = /^[0-9]{6}$/.test(code) && (await sms.check(phoneNumber, code));
       return reply
         .code(200)
         .type('text/plain; charset=utf-8')

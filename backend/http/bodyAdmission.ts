@@ -54,7 +54,7 @@ export function createBodyAdmission(options: { store: Store; sizeLimits: SizeLim
       const bytes = Number.isSafeInteger(announced) && announced >= 0 ? Math.min(announced, routeLimit + 1) : routeLimit;
       if (bytes <= sizeLimits.textBodyBytes) return;
       const callerUuid = request.callerUuid ?? request.ip;
-      if (store.callerBytesOn(callerUuid, storageDay()) + bytes > sizeLimits.callerDailyQuotaBytes) {
+      if ((await store.callerBytesOn(callerUuid, storageDay())) + bytes > sizeLimits.callerDailyQuotaBytes) {
         closeUnreadBody(request, reply);
         return reply.code(413).send(quotaRefusal(sizeLimits, 'caller'));
       }

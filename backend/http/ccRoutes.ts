@@ -5,10 +5,11 @@ import type { EmergencyRow, Store } from '../db/database';
 import type { ChannelEventName } from '../../wire/channel';
 import { Base64Text, SentId } from '../../wire/fields';
 import * as v from '../../wire/valibot';
+import { emergencyFor } from './emergencyAccess';
 import { isRsaSpkiPem } from './publicKey';
 import { unauthenticated } from './refusals';
 import { consolePolicy } from './security';
-import { bearerToken, sameSecret } from './tokens';
+import { bearerToken, sameSecret } from '../auth/tokens';
 import { fileInside, sendFile } from './webApp';
 import { wireSchema } from './wireValidation';
 
@@ -20,7 +21,7 @@ export type CcContext = {
   /** Address of the signalling relay, for the console's video viewer. */
   signallingUrl: string;
   /** Told once when an emergency closes, so that what runs for it (video signalling) ends too. */
-  onClosed: (emergencyUuid: string) => void;
+  onClosed: (emergencyUuid: string) => Promise<void>;
   /** The TURN relay for the console's peer connection (empty: direct connections only). */
   iceServers?: { urls: string; username: string; credential: string }[];
 };
@@ -49,8 +50,11 @@ const detailQuery = {
 type DetailQuery = PageQuery & { positionsAfter?: string; callerEventsAfter?: string };
 
 /** Up to `limit` rows after a cursor (fetched as `limit` + 1), and the cursor of the next page (null at the end). */
-function idPage<T extends { id: number }>(fetch: (limit: number) => T[], limit: number): { rows: T[]; nextAfter: number | null } {
-  const rows = fetch(limit + 1);
+async function idPage<T extends { id: number }>(
+  fetch: (limit: number) => Promise<T[]>,
+  limit: number,
+): Promise<{ rows: T[]; nextAfter: number | null }> {
+  const rows = await fetch(limit + 1);
   const more = rows.length > limit;
   const page = more ? rows.slice(0, limit) : rows;
   return { rows: page, nextAfter: more ? (page.at(-1)?.id ?? null) : null };
@@ -82,14 +86,14 @@ function summary(e: EmergencyRow) {
   };
 }
 
-function trailPage(store: Store, uuid: string, after: number, limit: number) {
-  const page = idPage((n) => store.positionsAfter(uuid, after, n), limit);
+async function trailPage(store: Store, uuid: string, after: number, limit: number) {
+  const page = await idPage((n) => store.positionsAfter(uuid, after, n), limit);
   const positions = page.rows.map((p) => ({ id: p.id, lat: p.lat, lng: p.lng, accuracy: p.accuracy, at: p.at, receivedAt: p.received_at }));
   return { positions, nextAfter: page.nextAfter };
 }
 
-function callerEventPage(store: Store, uuid: string, after: number, limit: number) {
-  const page = idPage((n) => store.callerEventsAfter(uuid, after, n), limit);
+async function callerEventPage(store: Store, uuid: string, after: number, limit: number) {
+  const page = await idPage((n) => store.callerEventsAfter(uuid, after, n), limit);
   return { callerEvents: page.rows.map((e) => ({ id: e.id, kind: e.kind, at: e.at })), nextAfter: page.nextAfter };
 }
 
@@ -109,7 +113,7 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     const file = fileInside(CONSOLE_DIR, rest === '/' ? '/index.html' : rest);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     reply.headers(consoleHeaders(ctx.signallingUrl));
-    return sendFile(reply, file);
+    return sendFile(reply, CONSOLE_DIR, file);
   });
 
   async function authorise(request: FastifyRequest, reply: FastifyReply) {
@@ -121,20 +125,9 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
   const guarded = { onRequest: authorise };
   const params = { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', maxLength: 100 } } };
 
-  function found(request: FastifyRequest, reply: FastifyReply): EmergencyRow | undefined {
-    const emergency = store.emergency((request.params as { uuid: string }).uuid);
-    if (!emergency) void reply.code(404).send({ message: 'Unknown emergency request.' });
-    return emergency;
-  }
-
-  function open(request: FastifyRequest, reply: FastifyReply): EmergencyRow | undefined {
-    const emergency = found(request, reply);
-    if (emergency?.closed) {
-      void reply.code(409).send({ message: 'The emergency request is closed.' });
-      return undefined;
-    }
-    return emergency;
-  }
+  const found = (request: FastifyRequest, reply: FastifyReply, need: { open?: boolean } = {}) =>
+    emergencyFor(store, reply, (request.params as { uuid: string }).uuid, 'centre', need);
+  const open = (request: FastifyRequest, reply: FastifyReply) => found(request, reply, { open: true });
 
   const ref = (e: EmergencyRow) => ({ emergencyRequest: { uuid: e.uuid } });
 
@@ -143,18 +136,18 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
   app.get<{ Querystring: { limit?: string } }>(
     '/cc/api/emergencies',
     { ...guarded, schema: { querystring: { type: 'object', properties: { limit: counting } } } },
-    (request) => {
+    async (request) => {
       const since = new Date(Date.now() - LAST_DAY_MS).toISOString();
       const closedLimit = bounded(request.query.limit, LIST_PAGE.defaultLimit, LIST_PAGE.maxLimit);
-      return store.listedEmergencies(closedLimit, since).map((e) => ({ ...summary(e), callerOpenedLastDay: e.caller_opened }));
+      return (await store.listedEmergencies(closedLimit, since)).map((e) => ({ ...summary(e), callerOpenedLastDay: e.caller_opened }));
     },
   );
 
   /** One page of the caller's messages after the cursor, and the cursor of the next page (null at the end). */
-  function messagePage(emergency: EmergencyRow, query: PageQuery) {
+  async function messagePage(emergency: EmergencyRow, query: PageQuery) {
     const after = query.after === undefined ? 0 : Number(query.after);
     const limit = bounded(query.limit, MESSAGE_PAGE.defaultLimit, MESSAGE_PAGE.maxLimit);
-    const page = store.messagePage(emergency.uuid, after, limit, MESSAGE_PAGE.budgetBytes);
+    const page = await store.messagePage(emergency.uuid, after, limit, MESSAGE_PAGE.budgetBytes);
     const messages = page.messages.map((m) => ({
       id: m.id,
       body: m.body,
@@ -170,8 +163,8 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
   app.get<{ Querystring: PageQuery }>(
     '/cc/api/emergencies/:uuid/messages',
     { ...guarded, schema: { params, querystring: pageQuery } },
-    (request, reply) => {
-      const emergency = found(request, reply);
+    async (request, reply) => {
+      const emergency = await found(request, reply);
       if (!emergency) return reply;
       return messagePage(emergency, request.query);
     },
@@ -186,8 +179,8 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     app.get<{ Querystring: PageQuery }>(
       `/cc/api/emergencies/:uuid/${route}`,
       { ...guarded, schema: { params, querystring: pageQuery } },
-      (request, reply) => {
-        const emergency = found(request, reply);
+      async (request, reply) => {
+        const emergency = await found(request, reply);
         if (!emergency) return reply;
         return page(store, emergency.uuid, cursor(request.query.after), bounded(request.query.limit, size.defaultLimit, size.maxLimit));
       },
@@ -197,18 +190,23 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
   app.get<{ Querystring: DetailQuery }>(
     '/cc/api/emergencies/:uuid',
     { ...guarded, schema: { params, querystring: detailQuery } },
-    (request, reply) => {
-      const emergency = found(request, reply);
+    async (request, reply) => {
+      const emergency = await found(request, reply);
       if (!emergency) return reply;
       const { positionsAfter, callerEventsAfter } = request.query;
-      const trail = trailPage(store, emergency.uuid, cursor(positionsAfter), POSITION_PAGE.defaultLimit);
-      const notices = callerEventPage(store, emergency.uuid, cursor(callerEventsAfter), CALLER_EVENT_PAGE.defaultLimit);
+      const [caller, upload, page, trail, notices] = await Promise.all([
+        store.caller(emergency.caller_uuid),
+        store.lastUpload(emergency.uuid),
+        messagePage(emergency, request.query),
+        trailPage(store, emergency.uuid, cursor(positionsAfter), POSITION_PAGE.defaultLimit),
+        callerEventPage(store, emergency.uuid, cursor(callerEventsAfter), CALLER_EVENT_PAGE.defaultLimit),
+      ]);
       return {
         ...summary(emergency),
-        callerPublicKey: store.caller(emergency.caller_uuid)?.public_key ?? null,
-        encryptedData: store.lastUpload(emergency.uuid)?.encrypted_data ?? null,
+        callerPublicKey: caller?.public_key ?? null,
+        encryptedData: upload?.encrypted_data ?? null,
         // The first page (or the page after `after`); `nextAfter` pages on through /messages or this route.
-        ...messagePage(emergency, request.query),
+        ...page,
         storedBytes: emergency.stored_bytes,
         // Beyond the fixed fields: what the caller announced, and the key the control centre sent.
         controlCenterName: emergency.cc_name,
@@ -240,15 +238,15 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
         },
       },
     },
-    (request, reply) => {
-      const emergency = open(request, reply);
+    async (request, reply) => {
+      const emergency = await open(request, reply);
       if (!emergency) return reply;
       const { publicKey, controlCenterName } = request.body;
       if (!isRsaSpkiPem(publicKey)) {
         return reply.code(400).send({ message: 'publicKey must be an RSA public key in SPKI PEM form.' });
       }
-      store.setControlCentreKey(emergency.uuid, publicKey, controlCenterName);
-      ctx.broadcast().emit(emergency.caller_uuid, 'SendPublicKeyToCallerFromControlCenter', {
+      await store.setControlCentreKey(emergency.uuid, publicKey, controlCenterName);
+      await ctx.broadcast().emit(emergency.caller_uuid, 'SendPublicKeyToCallerFromControlCenter', {
         publicKey,
         controlCenterName,
         ...ref(emergency),
@@ -264,21 +262,21 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
       bodyLimit: 256 * 1024,
       ...wireSchema({ params: v.object({ uuid: SentId }), body: CentreMessageBodySchema }),
     },
-    (request, reply) => {
-      const emergency = open(request, reply);
+    async (request, reply) => {
+      const emergency = await open(request, reply);
       if (!emergency) return reply;
-      ctx.broadcast().emit(emergency.caller_uuid, 'MessageSent', { ...ref(emergency), message: { body: request.body.body } });
+      await ctx.broadcast().emit(emergency.caller_uuid, 'MessageSent', { ...ref(emergency), message: { body: request.body.body } });
       return reply.code(204).send();
     },
   );
 
-  app.post('/cc/api/emergencies/:uuid/close', { ...guarded, schema: { params } }, (request, reply) => {
-    const emergency = found(request, reply);
+  app.post('/cc/api/emergencies/:uuid/close', { ...guarded, schema: { params } }, async (request, reply) => {
+    const emergency = await found(request, reply);
     if (!emergency) return reply;
     // Closing twice tells the caller nothing new.
-    if (store.closeEmergency(emergency.uuid, 'controlCentre')) {
-      ctx.broadcast().emit(emergency.caller_uuid, 'CloseEmergencyRequest', ref(emergency));
-      ctx.onClosed(emergency.uuid);
+    if (await store.closeEmergency(emergency.uuid, 'controlCentre')) {
+      await ctx.broadcast().emit(emergency.caller_uuid, 'CloseEmergencyRequest', ref(emergency));
+      await ctx.onClosed(emergency.uuid);
     }
     return reply.code(204).send();
   });
@@ -289,15 +287,17 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     ['videoEnd', 'SendEndVideoChat'],
   ];
   for (const [route, event] of videoEvents) {
-    app.post(`/cc/api/emergencies/:uuid/${route}`, { ...guarded, schema: { params } }, (request, reply) => {
-      const emergency = open(request, reply);
+    app.post(`/cc/api/emergencies/:uuid/${route}`, { ...guarded, schema: { params } }, async (request, reply) => {
+      const emergency = await open(request, reply);
       if (!emergency) return reply;
-      ctx.broadcast().emit(emergency.caller_uuid, event as 'SendEndVideoChat', ref(emergency));
+      await ctx.broadcast().emit(emergency.caller_uuid, event as 'SendEndVideoChat', ref(emergency));
       return reply.code(204).send();
     });
   }
 
   app.get('/cc/api/config', guarded, () => ({ signallingUrl: ctx.signallingUrl, iceServers: ctx.iceServers ?? [] }));
 
-  app.get('/cc/api/sms', guarded, () => store.smsOutbox().map((s) => ({ phoneNumber: s.phone_number, text: s.text, sentAt: s.sent_at })));
+  app.get('/cc/api/sms', guarded, async () =>
+    (await store.smsOutbox()).map((s) => ({ phoneNumber: s.phone_number, text: s.text, sentAt: s.sent_at })),
+  );
 }

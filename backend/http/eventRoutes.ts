@@ -8,6 +8,7 @@ import {
   type CentreEventsParams,
   type CentreEventsQuery,
 } from '../../wire/rest';
+import { emergencyFor } from './emergencyAccess';
 import { wireSchema } from './wireValidation';
 
 export type EventRouteContext = {
@@ -31,11 +32,10 @@ export function registerEventRoutes(app: FastifyInstance, ctx: EventRouteContext
       preHandler: ctx.limit,
       ...wireSchema({ params: CentreEventsParamsSchema, querystring: CentreEventsQuerySchema }),
     },
-    (request, reply) => {
-      const emergency = ctx.store.emergency(request.params.uuid);
-      if (!emergency) return reply.code(404).send({ message: 'Unknown emergency request.' });
-      if (emergency.caller_uuid !== request.callerUuid) return reply.code(403).send({ message: 'Not your emergency request.' });
-      return reply.code(200).send(centreEventsAfter(ctx.store, emergency.uuid, request.query.after) satisfies CentreEventsAnswer);
+    async (request, reply) => {
+      const emergency = await emergencyFor(ctx.store, reply, request.params.uuid, { callerUuid: request.callerUuid });
+      if (!emergency) return reply;
+      return reply.code(200).send((await centreEventsAfter(ctx.store, emergency.uuid, request.query.after)) satisfies CentreEventsAnswer);
     },
   );
 }

@@ -167,7 +167,8 @@ test('a server started without the route answers 404 and still keeps the creatio
 
 test('the trail is deleted with its emergency', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-trail-'));
-  const kept = await startTestBackend({ dataDir });
+  // A SQLite file of its own, whatever engine the other tests run on.
+  const kept = await startTestBackend({ dataDir, databaseUrl: undefined });
   let uuid = '';
   try {
     const caller = await registerCaller(kept);

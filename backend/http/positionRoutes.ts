@@ -1,6 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import type { Store } from '../db/database';
 import { PositionUpdateBodySchema, type PositionUpdateBody } from '../../wire/rest';
+import { emergencyFor } from './emergencyAccess';
 import { wireSchema } from './wireValidation';
 
 export type PositionRouteContext = {
@@ -29,12 +30,10 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: PositionRouteC
   app.post<{ Body: PositionUpdateBody }>(
     '/api/v1/emergencyRequests/position',
     { onRequest: ctx.authenticate, preHandler: ctx.limit, ...wireSchema({ body: PositionUpdateBodySchema }) },
-    (request, reply) => {
+    async (request, reply) => {
       const { emergencyUuid, lat, lng, accuracy, at } = request.body;
-      const emergency = ctx.store.emergency(emergencyUuid);
-      if (!emergency) return reply.code(404).send({ message: 'Unknown emergency request.' });
-      if (emergency.caller_uuid !== request.callerUuid) return reply.code(403).send({ message: 'Not your emergency request.' });
-      if (emergency.closed) return reply.code(409).send({ message: 'The emergency request is closed.' });
+      const emergency = await emergencyFor(ctx.store, reply, emergencyUuid, { callerUuid: request.callerUuid }, { open: true });
+      if (!emergency) return reply;
       const taken = Date.parse(at);
       const window = fixWindow(Date.parse(emergency.created_at), Date.now());
       if (taken < window.from || taken > window.to) {
@@ -43,7 +42,7 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: PositionRouteC
         });
       }
       // A repeat (the same fix sent again after a lost answer) is answered as taken and kept once.
-      ctx.store.insertNewPosition({
+      await ctx.store.insertNewPosition({
         emergency_uuid: emergency.uuid,
         lat,
         lng,

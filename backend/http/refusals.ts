@@ -21,10 +21,10 @@ export function storageShort(request: FastifyRequest, reply: FastifyReply) {
   return reply.code(507).send({ message: 'The server is short of storage space; nothing was stored.' });
 }
 
-/** SQLite's "database or disk is full", and the file system's. */
+/** SQLite's "database or disk is full", PostgreSQL's "disk_full" (53100), and the file system's. */
 function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | undefined)?.code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+  return code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC' || code === 'EDQUOT';
 }
 
 /**

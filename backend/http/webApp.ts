@@ -1,50 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { appPagePolicy } from './security';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-};
-
 /** Names that carry a hash of their content (the export's bundles and assets): cached for a year, never asked again. */
 export const HASHED_FILE = /-[0-9a-f]{32}\.js$|\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
-
-/** The compressed copy the export holds beside a file that this client accepts, best first. */
-export function precompressed(file: string, acceptEncoding: string | undefined): { file: string; encoding: 'br' | 'gzip' } | undefined {
-  const accepted = new Set(
-    (acceptEncoding ?? '')
-      .split(',')
-      .map((part) => part.trim().split(';'))
-      .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
-      .map(([name]) => (name ?? '').trim().toLowerCase()),
-  );
-  for (const [encoding, suffix] of [
-    ['br', '.br'],
-    ['gzip', '.gz'],
-  ] as const) {
-    if (accepted.has(encoding) && fs.existsSync(file + suffix)) return { file: file + suffix, encoding };
-  }
-  return undefined;
-}
 
 /** JSON that is safe inside an inline <script>: nothing can close the tag or start a comment. */
 export function scriptSafeJson(value: unknown): string {
@@ -82,17 +43,22 @@ export function fileInside(root: string, urlPath: string): string | undefined {
   }
 }
 
-export function sendFile(reply: FastifyReply, file: string, acceptEncoding?: string) {
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+/**
+ * Sends a file found inside `root` (@fastify/static, registered by `registerStaticFiles`): the export's brotli or
+ * gzip copy where the client takes one, hashed names cached for a year, everything else revalidated.
+ */
+export function sendFile(reply: FastifyReply, root: string, file: string) {
   reply
-    .header('Content-Type', type)
     .header('X-Content-Type-Options', 'nosniff')
     // The page, the service worker and the manifest are asked for anew each time, so a new version is seen at once.
     .header('Cache-Control', HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache')
     .header('Vary', 'Accept-Encoding');
-  const packed = precompressed(file, acceptEncoding);
-  if (packed) return reply.header('Content-Encoding', packed.encoding).send(fs.readFileSync(packed.file));
-  return reply.send(fs.readFileSync(file));
+  return reply.sendFile(path.relative(root, file), root);
+}
+
+/** @fastify/static's file sending, without routes of its own: the web app's and the console's routes choose the file. */
+export function registerStaticFiles(app: FastifyInstance) {
+  return app.register(fastifyStatic, { serve: false, preCompressed: true, cacheControl: false });
 }
 
 const MISSING_BUILD = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Kalvero</title></head>
@@ -100,8 +66,8 @@ const MISSING_BUILD = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8
 <p>The control centre is at <a href="/cc">/cc</a>.</p></body></html>`;
 
 /**
- * Serves the exported web app from webDir, with the settings put into index.html: hashed files with a year's
- * caching, everything else revalidated, and the export's brotli or gzip copy where the client takes one.
+ * Serves the exported web app from webDir, with the settings put into index.html; its other files go out through
+ * `sendFile`.
  */
 export function registerWebApp(app: FastifyInstance, webDir: string, appSettings: () => Record<string, unknown>) {
   const indexPage = (reply: FastifyReply) => {
@@ -121,7 +87,7 @@ export function registerWebApp(app: FastifyInstance, webDir: string, appSettings
     if (file && !/\.(br|gz)$/.test(file)) {
       // A worker runs under its own script's policy: the offline shell fetches the app's own files and pages.
       if (urlPath === '/sw.js') reply.header('Content-Security-Policy', "default-src 'none'; connect-src 'self'; frame-ancestors 'none'");
-      return sendFile(reply, file, request.headers['accept-encoding']);
+      return sendFile(reply, webDir, file);
     }
     // Paths without a file extension are the app's own routes: give them the app page.
     if (!path.extname(urlPath) && !urlPath.startsWith('/api/') && !urlPath.startsWith('/cc/')) {

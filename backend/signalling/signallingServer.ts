@@ -6,7 +6,8 @@ import { clientAddress, type TrustFunction } from '../connections/clientAddress'
 import { guardConnections, type ConnectionCaps } from '../connections/connectionGuard';
 import { TIMEOUT_CHECK_MS } from '../connections/serverOptions';
 import type { Store } from '../db/database';
-import { sameSecret, type Tokens } from '../http/tokens';
+import { signallingBus, type RedisLink, type SignallingBus, type SignallingEnvelope } from '../cluster/redis';
+import { sameSecret, type Tokens } from '../auth/tokens';
 import { LOGIN_TYPES, ToRelaySchema, type FromRelay, type ToRelay } from '../../wire/signalling';
 
 type Login = Extract<ToRelay, { type: 'loginCaller' | 'loginControlCentre' }>;
@@ -86,6 +87,8 @@ export async function startSignallingServer(options: {
   /** Which proxies are believed about the client's address. */
   trust?: TrustFunction;
   backlog?: number;
+  /** Several nodes: the other side of a call may be logged in at another node, reached through Redis. */
+  redis?: RedisLink;
 }) {
   const sessions = new Map<string, Session>();
   const peers = new Map<WebSocket, Peer>();
@@ -131,9 +134,60 @@ export async function startSignallingServer(options: {
 
   const other = (side: Side): Side => (side === 'caller' ? 'controlCentre' : 'caller');
 
+  /** Sends to the side's socket here, or else to the node that holds it. */
+  function relay(emergencyUuid: string, side: Side, message: FromRelay) {
+    const socket = sessions.get(emergencyUuid)?.[side];
+    if (socket) send(socket, message);
+    else bus?.publish({ kind: 'deliver', emergencyUuid, side, message });
+  }
+
+  /** Closes the sockets of the emergency's call held here, each told "endConnection" first. */
+  function endHere(emergencyUuid: string) {
+    const session = sessions.get(emergencyUuid);
+    if (!session) return;
+    sessions.delete(emergencyUuid);
+    for (const socket of [session.caller, session.controlCentre]) {
+      if (!socket) continue;
+      peers.delete(socket);
+      send(socket, { type: 'endConnection' });
+      socket.close(4002, 'emergency closed');
+    }
+  }
+
+  function replaced(socket: WebSocket) {
+    peers.delete(socket);
+    socket.close(4000, 'replaced');
+  }
+
+  function fromOtherNode(envelope: SignallingEnvelope) {
+    if (envelope.kind === 'end') return endHere(envelope.emergencyUuid);
+    const session = sessions.get(envelope.emergencyUuid);
+    const socket = session?.[envelope.side];
+    if (!session || !socket) return;
+    if (envelope.kind === 'deliver') {
+      send(socket, envelope.message as FromRelay);
+      return;
+    }
+    // The side has logged in at another node: this one's socket of it is over, and says nothing to the other.
+    delete session[envelope.side];
+    if (!session.caller && !session.controlCentre) sessions.delete(envelope.emergencyUuid);
+    replaced(socket);
+  }
+
+  let bus: SignallingBus | undefined;
+  if (options.redis) {
+    try {
+      bus = await signallingBus(options.redis, fromOtherNode);
+    } catch (error) {
+      clearInterval(heartbeat);
+      await new Promise<void>((resolve) => httpServer.close(() => resolve()));
+      throw error;
+    }
+  }
+
   async function admitted(message: Login): Promise<{ side: Side; emergencyUuid: string } | undefined> {
     const { emergencyUuid } = message;
-    const emergency = emergencyUuid ? options.store.emergency(emergencyUuid) : undefined;
+    const emergency = emergencyUuid ? await options.store.emergency(emergencyUuid) : undefined;
     if (!emergency || emergency.closed) return undefined;
     if (message.type === 'loginCaller') {
       const callerUuid = message.jwt ? await options.tokens.verify(message.jwt) : undefined;
@@ -151,14 +205,15 @@ export async function startSignallingServer(options: {
     if (!session || session[peer.side] !== socket) return;
     delete session[peer.side];
     // The other side learns that this one is gone, unless it said so itself.
-    if (!peer.ended) send(session[other(peer.side)], { type: 'endConnection' });
+    if (!peer.ended) relay(peer.emergencyUuid, other(peer.side), { type: 'endConnection' });
     if (!session.caller && !session.controlCentre) sessions.delete(peer.emergencyUuid);
+    void bus?.release(peer.emergencyUuid, peer.side);
   }
 
   async function login(socket: WebSocket, message: Login | undefined) {
     const admission = message ? await admitted(message) : undefined;
     // The emergency may have closed while the token was being checked.
-    const stillOpen = admission && !options.store.emergency(admission.emergencyUuid)?.closed;
+    const stillOpen = admission && !(await options.store.emergency(admission.emergencyUuid))?.closed;
     if (!admission || !stillOpen || socket.readyState !== WebSocket.OPEN) {
       send(socket, { success: false });
       return;
@@ -167,14 +222,22 @@ export async function startSignallingServer(options: {
     const session = sessions.get(admission.emergencyUuid) ?? {};
     sessions.set(admission.emergencyUuid, session);
     const previous = session[admission.side];
-    if (previous && previous !== socket) {
-      peers.delete(previous);
-      previous.close(4000, 'replaced');
-    }
+    if (previous && previous !== socket) replaced(previous);
     session[admission.side] = socket;
     peers.set(socket, { ...admission, ended: false });
     send(socket, { success: true });
-    if (session.caller && session.controlCentre) send(session.caller, { type: 'createOffer' });
+    if (session.caller && session.controlCentre) {
+      send(session.caller, { type: 'createOffer' });
+      if (bus) void bus.claim(admission.emergencyUuid, admission.side);
+      return;
+    }
+    if (!bus) return;
+    const claim = await bus.claim(admission.emergencyUuid, admission.side);
+    if (claim.previous && claim.previous !== bus.nodeId) {
+      bus.publish({ kind: 'replaced', emergencyUuid: admission.emergencyUuid, side: admission.side });
+    }
+    // Both are there, one of them at another node: the caller is asked for the offer wherever it is.
+    if (claim.otherPresent && peers.has(socket)) relay(admission.emergencyUuid, 'caller', { type: 'createOffer' });
   }
 
   wss.on('connection', (socket, upgrade) => {
@@ -228,23 +291,17 @@ export async function startSignallingServer(options: {
       if (!peer) return;
       peer.ended = message.type === 'endConnection';
       // The parsed message holds the WebRTC fields alone: a stray `success` would read as a login answer there.
-      send(sessions.get(peer.emergencyUuid)?.[other(peer.side)], message);
+      relay(peer.emergencyUuid, other(peer.side), message);
     });
     socket.on('close', () => leave(socket));
     socket.on('error', () => socket.terminate());
   });
 
-  /** Ends both sides of the emergency's call: each is told "endConnection" and its socket closed. */
+  /** Ends both sides of the emergency's call, at every node: each is told "endConnection" and its socket closed. */
   function endEmergency(emergencyUuid: string) {
-    const session = sessions.get(emergencyUuid);
-    if (!session) return;
-    sessions.delete(emergencyUuid);
-    for (const socket of [session.caller, session.controlCentre]) {
-      if (!socket) continue;
-      peers.delete(socket);
-      send(socket, { type: 'endConnection' });
-      socket.close(4002, 'emergency closed');
-    }
+    endHere(emergencyUuid);
+    bus?.publish({ kind: 'end', emergencyUuid });
+    void bus?.forget(emergencyUuid);
   }
 
   return {

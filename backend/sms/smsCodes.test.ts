@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { openDatabase } from '../db/database';
+import { openStore } from '../db/database';
 import { CODE_OFFSET, createSmsCodes, defaultSmsSettings, smsLanguage, smsText, waitAnswer } from './smsCodes';
 
 it.each([
@@ -21,41 +21,41 @@ it('puts the code at positions 22-27, also with an app hash after it', () => {
   expect(smsText('987654', 'FA+9qCX9VSu').slice(22, 28)).toBe('987654');
 });
 
-it('expires codes and lets a new one be asked for after the waiting time', () => {
+it('expires codes and lets a new one be asked for after the waiting time', async () => {
   let now = 1_000_000;
-  const store = openDatabase(':memory:');
+  const store = await openStore({ dataDir: ':memory:' });
   const sms = createSmsCodes(store, { ...defaultSmsSettings, waitSeconds: 30, codeLifetimeSeconds: 60 }, () => now);
   const phone = '+491701111111';
-  expect(sms.request(phone)).toEqual({ sent: true });
-  const code = store.smsOutbox()[0]!.text.slice(22, 28);
+  expect(await sms.request(phone)).toEqual({ sent: true });
+  const code = (await store.smsOutbox())[0]!.text.slice(22, 28);
   now += 10_000;
-  expect(sms.request(phone)).toEqual({ sent: false, refusal: { differenz: 20, counter: 1 } });
-  expect(sms.check(phone, code)).toBe(true);
+  expect(await sms.request(phone)).toEqual({ sent: false, refusal: { differenz: 20, counter: 1 } });
+  expect(await sms.check(phone, code)).toBe(true);
   now += 60_000;
-  expect(sms.check(phone, code)).toBe(false);
-  expect(sms.request(phone)).toEqual({ sent: true });
-  const second = store.smsOutbox()[0]!.text.slice(22, 28);
-  expect(sms.consume(phone, second)).toBe(true);
-  expect(sms.check(phone, second)).toBe(false);
-  store.close();
+  expect(await sms.check(phone, code)).toBe(false);
+  expect(await sms.request(phone)).toEqual({ sent: true });
+  const second = (await store.smsOutbox())[0]!.text.slice(22, 28);
+  expect(await sms.consume(phone, second)).toBe(true);
+  expect(await sms.check(phone, second)).toBe(false);
+  await store.close();
 });
 
-it('purges codes and their SMS texts once expired, and treats the forms of one number as one', () => {
+it('purges codes and their SMS texts once expired, and treats the forms of one number as one', async () => {
   let offset = 0;
-  const store = openDatabase(':memory:');
+  const store = await openStore({ dataDir: ':memory:' });
   const sms = createSmsCodes(store, { ...defaultSmsSettings, waitSeconds: 30, codeLifetimeSeconds: 60 }, () => Date.now() + offset);
-  expect(sms.request('+49015112345678')).toEqual({ sent: true });
+  expect(await sms.request('+49015112345678')).toEqual({ sent: true });
   // "+49 0151…" and "+49151…" are one number: the waiting time holds, and the code serves both forms
-  expect(sms.request('+4915112345678')).toMatchObject({ sent: false });
-  const code = store.smsOutbox()[0]!.text.slice(22, 28);
-  expect(sms.check('+4915112345678', code)).toBe(true);
-  expect(store.code('+4915112345678')).toBeDefined();
+  expect(await sms.request('+4915112345678')).toMatchObject({ sent: false });
+  const code = (await store.smsOutbox())[0]!.text.slice(22, 28);
+  expect(await sms.check('+4915112345678', code)).toBe(true);
+  expect(await store.code('+4915112345678')).toBeDefined();
 
   offset = 61_000;
-  sms.purge();
-  expect(store.code('+4915112345678')).toBeUndefined();
-  expect(store.smsOutbox()).toEqual([]);
-  store.close();
+  await sms.purge();
+  expect(await store.code('+4915112345678')).toBeUndefined();
+  expect(await store.smsOutbox()).toEqual([]);
+  await store.close();
 });
 
 test.each([
@@ -71,40 +71,40 @@ test.each([
 
 it('keeps a code valid when someone asks for the number again: a new SMS adds a code beside it', async () => {
   let now = 1_000_000;
-  const store = openDatabase(':memory:');
+  const store = await openStore({ dataDir: ':memory:' });
   const sms = createSmsCodes(store, { ...defaultSmsSettings, waitSeconds: 30, codeLifetimeSeconds: 600, codesPerNumber: 3 }, () => now);
   const phone = '+491702222222';
   const codes: string[] = [];
   for (let i = 0; i < 4; i += 1) {
-    expect(sms.request(phone)).toEqual({ sent: true });
-    codes.push(store.smsOutbox()[0]!.text.slice(22, 28));
+    expect(await sms.request(phone)).toEqual({ sent: true });
+    codes.push((await store.smsOutbox())[0]!.text.slice(22, 28));
     now += 31_000;
   }
   // the newest three are valid, the first went beyond the three a number keeps
-  expect(codes.slice(1).map((code) => sms.check(phone, code))).toEqual([true, true, true]);
-  if (!codes.slice(1).includes(codes[0]!)) expect(sms.check(phone, codes[0]!)).toBe(false);
+  expect(await Promise.all(codes.slice(1).map((code) => sms.check(phone, code)))).toEqual([true, true, true]);
+  if (!codes.slice(1).includes(codes[0]!)) expect(await sms.check(phone, codes[0]!)).toBe(false);
   // a code expires in its own time, whatever came after it
   now += 600_000 - 3 * 31_000;
-  expect(sms.check(phone, codes[1]!)).toBe(false);
-  expect(sms.check(phone, codes[3]!)).toBe(true);
+  expect(await sms.check(phone, codes[1]!)).toBe(false);
+  expect(await sms.check(phone, codes[3]!)).toBe(true);
   // a registration uses up every code of the number
-  expect(sms.consume(phone, codes[3]!)).toBe(true);
-  expect(sms.check(phone, codes[2]!)).toBe(false);
-  store.close();
+  expect(await sms.consume(phone, codes[3]!)).toBe(true);
+  expect(await sms.check(phone, codes[2]!)).toBe(false);
+  await store.close();
 });
 
-it('counts a wrong try against every code of the number', () => {
-  const store = openDatabase(':memory:');
+it('counts a wrong try against every code of the number', async () => {
+  const store = await openStore({ dataDir: ':memory:' });
   let now = 1_000_000;
   const sms = createSmsCodes(store, { ...defaultSmsSettings, waitSeconds: 0, maxAttempts: 2 }, () => now);
   const phone = '+491703333333';
-  sms.request(phone);
-  const first = store.smsOutbox()[0]!.text.slice(22, 28);
+  await sms.request(phone);
+  const first = (await store.smsOutbox())[0]!.text.slice(22, 28);
   now += 1;
-  sms.request(phone);
-  const second = store.smsOutbox()[0]!.text.slice(22, 28);
+  await sms.request(phone);
+  const second = (await store.smsOutbox())[0]!.text.slice(22, 28);
   const wrong = ['000000', '111111', '222222'].find((c) => c !== first && c !== second)!;
-  expect([sms.check(phone, wrong), sms.check(phone, wrong)]).toEqual([false, false]);
-  expect([sms.check(phone, first), sms.check(phone, second)]).toEqual([false, false]);
-  store.close();
+  expect([await sms.check(phone, wrong), await sms.check(phone, wrong)]).toEqual([false, false]);
+  expect([await sms.check(phone, first), await sms.check(phone, second)]).toEqual([false, false]);
+  await store.close();
 });

@@ -77,44 +77,44 @@ export function createSmsCodes(
   const waitMs = settings.waitSeconds * 1000;
 
   /** Expired codes and the SMS texts that carried them are not kept. */
-  function purge() {
+  async function purge() {
     const now = clock();
-    store.purgeCodes(now, waitMs);
-    store.purgeSms(new Date(now - settings.codeLifetimeSeconds * 1000));
+    await store.purgeCodes(now, waitMs);
+    await store.purgeSms(new Date(now - settings.codeLifetimeSeconds * 1000));
   }
 
   /** The number's codes still valid: not expired, not tried wrongly too often. */
-  function usable(phoneNumber: string) {
+  async function usable(phoneNumber: string) {
     const now = clock();
-    return store.codes(phoneNumber).filter((row) => now < row.expires_at_ms && row.attempts < settings.maxAttempts);
+    return (await store.codes(phoneNumber)).filter((row) => now < row.expires_at_ms && row.attempts < settings.maxAttempts);
   }
 
-  function matches(entered: string, code: string): boolean {
-    purge();
+  async function matches(entered: string, code: string): Promise<boolean> {
+    await purge();
     const phoneNumber = normalisePhoneNumber(entered);
-    const rows = usable(phoneNumber);
+    const rows = await usable(phoneNumber);
     if (rows.length === 0) return false;
     const hash = codeHash(hashKey, phoneNumber, code);
     // Every code is compared, so the answer takes as long whichever one matches.
     const hits = rows.filter((row) => sameHash(row.code_hash, hash)).length;
     if (hits > 0) return true;
-    store.countCodeAttempt(phoneNumber);
+    await store.countCodeAttempt(phoneNumber);
     return false;
   }
 
   return {
     /** Issues a code and puts its SMS in the outbox, or says how long to wait. */
-    request(entered: string, language: SmsLanguage = 'en'): { sent: true } | { sent: false; refusal: Refusal } {
-      purge();
+    async request(entered: string, language: SmsLanguage = 'en'): Promise<{ sent: true } | { sent: false; refusal: Refusal }> {
+      await purge();
       const now = clock();
       const phoneNumber = normalisePhoneNumber(entered);
-      const last = store.code(phoneNumber);
+      const last = await store.code(phoneNumber);
       if (last && now - last.issued_at_ms < waitMs) {
         return { sent: false, refusal: waitAnswer(waitMs - (now - last.issued_at_ms)) };
       }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       // Added beside the codes in flight: someone else asking for the number cannot void the code its owner holds.
-      store.addCode(
+      await store.addCode(
         {
           phone_number: phoneNumber,
           code_hash: codeHash(hashKey, phoneNumber, code),
@@ -124,14 +124,14 @@ export function createSmsCodes(
         settings.codesPerNumber,
       );
       // The SMS goes to the number as the caller wrote it.
-      store.insertSms(entered, smsText(code, settings.appHash, language));
+      await store.insertSms(entered, smsText(code, settings.appHash, language));
       return { sent: true };
     },
     check: matches,
     /** A registration uses the number's codes up, so one SMS registers one caller. */
-    consume(entered: string, code: string): boolean {
-      if (!matches(entered, code)) return false;
-      store.deleteCode(normalisePhoneNumber(entered));
+    async consume(entered: string, code: string): Promise<boolean> {
+      if (!(await matches(entered, code))) return false;
+      await store.deleteCode(normalisePhoneNumber(entered));
       return true;
     },
     purge,
