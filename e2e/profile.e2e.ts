@@ -497,8 +497,10 @@ test('while a save runs, the back key waits for it: the saved values stay, and o
   // Typed while the save runs: the back key then asks about that input alone, and "yes" keeps what was saved.
   await openEditor(page, 'general');
   await general.getByTestId('field-generalLastName').fill('Schulz');
+  // Counted from here: the first save may have held several encryptions already.
+  const heldBefore = await sealsHeld();
   await general.getByTestId('profile-save').click();
-  await poll('the second save to wait for its encryption', async () => (await sealsHeld()) > 1);
+  await poll('the second save to wait for its encryption', async () => (await sealsHeld()) > heldBefore);
   await general.getByTestId('field-generalFirstName').fill('Erik');
   await page.keyboard.press('Escape');
   await release();
