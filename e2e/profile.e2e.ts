@@ -457,20 +457,29 @@ test('while a save runs, the back key waits for it: the saved values stay, and o
   const { page } = await callerWithProfile({ generalLastName: 'Muster', generalFirstName: 'Erika' });
   const overview = await openProfile(page);
   const general = await openEditor(page, 'general');
-  // A slow device: the save's encryptions wait until the test lets them go.
+  // A slow device: while held, every encryption (the save's, and any the save waits on after them) waits until the
+  // test lets them go; letting go also stops holding, so an encryption that starts only after that runs at once.
   await page.evaluate(() => {
-    const w = window as unknown as { __sealsHeld: number; __releaseSeals: () => void };
+    const w = window as unknown as { __sealsHeld: number; __holdSeals: () => void; __releaseSeals: () => void };
     const held: (() => void)[] = [];
+    let holding = false;
     w.__sealsHeld = 0;
-    w.__releaseSeals = () => held.splice(0).forEach((go) => go());
+    w.__holdSeals = () => (holding = true);
+    w.__releaseSeals = () => {
+      holding = false;
+      held.splice(0).forEach((go) => go());
+    };
     const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
     crypto.subtle.encrypt = (algorithm, key, data) =>
-      new Promise<void>((resolve) => {
-        w.__sealsHeld += 1;
-        held.push(resolve);
-      }).then(() => encrypt(algorithm, key, data));
+      holding
+        ? new Promise<void>((resolve) => {
+            w.__sealsHeld += 1;
+            held.push(resolve);
+          }).then(() => encrypt(algorithm, key, data))
+        : encrypt(algorithm, key, data);
   });
   const sealsHeld = () => page.evaluate(() => (window as unknown as { __sealsHeld: number }).__sealsHeld);
+  const hold = () => page.evaluate(() => (window as unknown as { __holdSeals: () => void }).__holdSeals());
   const release = () => page.evaluate(() => (window as unknown as { __releaseSeals: () => void }).__releaseSeals());
   const question = page.getByTestId('alert-title').filter({ hasText: 'Änderungen verwerfen?' });
   /** Which comes first once the save is let go: the discard question, or the overview. */
@@ -484,6 +493,7 @@ test('while a save runs, the back key waits for it: the saved values stay, and o
     ]);
 
   await general.getByTestId('field-generalLastName').fill('Schmidt');
+  await hold();
   await general.getByTestId('profile-save').click();
   await poll('the save to wait for its encryption', async () => (await sealsHeld()) > 0);
   expect(await general.getByTestId('header-back-button').count()).toBe(0);
@@ -499,6 +509,7 @@ test('while a save runs, the back key waits for it: the saved values stay, and o
   await general.getByTestId('field-generalLastName').fill('Schulz');
   // Counted from here: the first save may have held several encryptions already.
   const heldBefore = await sealsHeld();
+  await hold();
   await general.getByTestId('profile-save').click();
   await poll('the second save to wait for its encryption', async () => (await sealsHeld()) > heldBefore);
   await general.getByTestId('field-generalFirstName').fill('Erik');

@@ -9,13 +9,17 @@ import { applyMiddleware, legacy_createStore, type Middleware, type Reducer, typ
 import { FLUSH, PAUSE, PERSIST, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
 
 function developmentChecks(): Middleware[] {
-  if (process.env.NODE_ENV === 'production') return [];
-  const toolkit = require('@reduxjs/toolkit') as typeof import('@reduxjs/toolkit');
-  return [
-    toolkit.createImmutableStateInvariantMiddleware(),
-    // redux-persist's own actions carry functions (register, rehydrate, result).
-    toolkit.createSerializableStateInvariantMiddleware({ ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] }),
-  ];
+  // The require stays inside the condition: the export folds the condition to false and drops the block before it
+  // collects dependencies, which an early return does not do (the toolkit then landed in the start bundle).
+  if (process.env.NODE_ENV !== 'production') {
+    const toolkit = require('@reduxjs/toolkit') as typeof import('@reduxjs/toolkit');
+    return [
+      toolkit.createImmutableStateInvariantMiddleware(),
+      // redux-persist's own actions carry functions (register, rehydrate, result).
+      toolkit.createSerializableStateInvariantMiddleware({ ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] }),
+    ];
+  }
+  return [];
 }
 
 export function makeStore<S>(reducer: Reducer<S, UnknownAction>, ...middleware: Middleware[]): Store<S, UnknownAction> {
