@@ -452,3 +452,75 @@ test('an editor asks before it throws typed input away, explains a refused heigh
   expect(await medical.getByTestId('field-medicalHospitalDate-feedback').innerText()).toBe('');
   await page.close();
 });
+
+test('while a save runs, the back key waits for it: the saved values stay, and only input typed meanwhile is asked about', async () => {
+  const { page } = await callerWithProfile({ generalLastName: 'Muster', generalFirstName: 'Erika' });
+  const overview = await openProfile(page);
+  const general = await openEditor(page, 'general');
+  // A slow device: while held, every encryption (the save's, and any the save waits on after them) waits until the
+  // test lets them go; letting go also stops holding, so an encryption that starts only after that runs at once.
+  await page.evaluate(() => {
+    const w = window as unknown as { __sealsHeld: number; __holdSeals: () => void; __releaseSeals: () => void };
+    const held: (() => void)[] = [];
+    let holding = false;
+    w.__sealsHeld = 0;
+    w.__holdSeals = () => (holding = true);
+    w.__releaseSeals = () => {
+      holding = false;
+      held.splice(0).forEach((go) => go());
+    };
+    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    crypto.subtle.encrypt = (algorithm, key, data) =>
+      holding
+        ? new Promise<void>((resolve) => {
+            w.__sealsHeld += 1;
+            held.push(resolve);
+          }).then(() => encrypt(algorithm, key, data))
+        : encrypt(algorithm, key, data);
+  });
+  const sealsHeld = () => page.evaluate(() => (window as unknown as { __sealsHeld: number }).__sealsHeld);
+  const hold = () => page.evaluate(() => (window as unknown as { __holdSeals: () => void }).__holdSeals());
+  const release = () => page.evaluate(() => (window as unknown as { __releaseSeals: () => void }).__releaseSeals());
+  const question = page.getByTestId('alert-title').filter({ hasText: 'Änderungen verwerfen?' });
+  /** Which comes first once the save is let go: the discard question, or the overview. */
+  const outcome = () =>
+    Promise.race([
+      question.waitFor().then(() => 'asked'),
+      overview
+        .getByTestId('profile-card-general-rows')
+        .waitFor()
+        .then(() => 'back at the overview'),
+    ]);
+
+  await general.getByTestId('field-generalLastName').fill('Schmidt');
+  await hold();
+  await general.getByTestId('profile-save').click();
+  await poll('the save to wait for its encryption', async () => (await sealsHeld()) > 0);
+  expect(await general.getByTestId('header-back-button').count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await release();
+  expect(await outcome()).toBe('back at the overview');
+  expect(await rowValue(overview, 'generalLastName')).toBe('Schmidt');
+  expect(await question.count()).toBe(0);
+
+  // Typed while the save runs: the back key then asks about that input alone, and "yes" keeps what was saved.
+  await openEditor(page, 'general');
+  await general.getByTestId('field-generalLastName').fill('Schulz');
+  // Counted from here: the first save may have held several encryptions already.
+  const heldBefore = await sealsHeld();
+  await hold();
+  await general.getByTestId('profile-save').click();
+  await poll('the second save to wait for its encryption', async () => (await sealsHeld()) > heldBefore);
+  await general.getByTestId('field-generalFirstName').fill('Erik');
+  await page.keyboard.press('Escape');
+  await release();
+  expect(await outcome()).toBe('asked');
+  await page.getByTestId('alert-button-Ja').click();
+  await overview.getByTestId('profile-card-general-rows').waitFor();
+  expect([await rowValue(overview, 'generalLastName'), await rowValue(overview, 'generalFirstName')]).toEqual(['Schulz', 'Erika']);
+  await openEditor(page, 'general');
+  expect(await general.getByTestId('field-generalLastName').inputValue()).toBe('Schulz');
+  expect(await general.getByTestId('field-generalFirstName').inputValue()).toBe('Erika');
+  await page.close();
+});

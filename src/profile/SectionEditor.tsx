@@ -14,9 +14,10 @@ import { readPublicKey } from '../crypto/secureEntries';
 import { runInBackground } from '../platform/backgroundRunner';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
+import type { TmpState } from '../state/tmpSlice';
 import { DatePickerField } from './fields/DatePickerField';
 import { ValidatedTextField } from './fields/ValidatedTextField';
-import { initialWorking, planSave, type WorkingValues } from './saveSection';
+import { initialWorking, planSave, plainAfterSave, type PlainValues, type WorkingValues } from './saveSection';
 import { fieldLabelKey, optionEntries, type ProfileField, type ProfileSection } from './sections';
 
 const editorLog = log.child('profile');
@@ -35,12 +36,20 @@ async function publicKeyOrEmpty(): Promise<string> {
  * The editor of one profile section, built from the section's table. It starts from the plain buffers the
  * overview filled, and a save encrypts what is to be written with the caller's public key, in one background
  * task. A failed encryption writes nothing, says so in a toast and leaves the fields as typed.
+ *
+ * The buffers catch up with a save only once the overview has decrypted the section again, so the editor takes
+ * the values its own saves wrote over them: a discard rebuilds the form from what is stored now, and a later save
+ * compares with it. While a save runs (the hourglass), the back key waits for its end.
  */
 export function SectionEditor({ section, navigation }: { section: ProfileSection; navigation: HeaderNavigation }) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const buffers = useAppSelector((s) => s.tmp);
+  // What this editor's saves wrote, as plain values by buffer: newer than the buffers until the overview refreshed them.
+  const [written, setWritten] = useState<PlainValues>({});
+  const writtenNow = useRef<PlainValues>({});
+  const storedNow = (): TmpState => ({ ...store.getState().tmp, ...writtenNow.current });
   const [initial, setInitial] = useState<WorkingValues>(() => initialWorking(section, store.getState().tmp));
   // Written by the controls' hand-backs, read by the save; never during rendering.
   const working = useRef<WorkingValues>({ ...initial });
@@ -53,6 +62,10 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
   const [publicKey, setPublicKey] = useState('');
   const [status, setStatus] = useState(0);
   const [busy, setBusy] = useState(false);
+  // Saves under way (the button stays enabled, so there may be two), and what waits for them to end.
+  const savesRunning = useRef(0);
+  const afterSaves = useRef<(() => void)[]>([]);
+  const backWaiting = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -69,14 +82,20 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
   const save = () => {
     Keyboard.dismiss();
     setBusy(true);
+    // What the save takes is what the fields held at the press: typing while it runs stays unsaved input.
+    const taken = { ...working.current };
+    const shownAtPress = { ...shown.current };
+    savesRunning.current += 1;
     runInBackground(async () => {
       try {
         // A key not read yet (or unreadable at first) is tried once more rather than failing the save.
         const key = publicKey || (await publicKeyOrEmpty());
         const { sealProfileValue } = await cryptoCode();
-        const actions = await planSave(section, working.current, store.getState().tmp, (text) => sealProfileValue(text, key));
+        const actions = await planSave(section, taken, storedNow(), (text) => sealProfileValue(text, key));
         actions.forEach((action) => dispatch(action));
-        atSave.current = { ...shown.current };
+        writtenNow.current = { ...writtenNow.current, ...plainAfterSave(section, taken) };
+        setWritten(writtenNow.current);
+        atSave.current = shownAtPress;
         setStatus((s) => s + 1);
         dispatch(section.increment());
       } catch (error) {
@@ -84,6 +103,8 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
         showToast('danger', t('profile.saveFailed'));
       } finally {
         setBusy(false);
+        savesRunning.current -= 1;
+        if (savesRunning.current === 0) afterSaves.current.splice(0).forEach((next) => next());
       }
     });
   };
@@ -99,6 +120,17 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
   const unsaved = () => section.fields.some((f) => (shown.current[f.stored] ?? '') !== (atSave.current[f.stored] ?? ''));
 
   const beforeBack = (goOn: () => void) => {
+    if (savesRunning.current > 0) {
+      // The hourglass shows: the key waits for the save's end, then goes the usual way (asking only about what
+      // was typed since the press). Further presses meanwhile add nothing.
+      if (backWaiting.current) return;
+      backWaiting.current = true;
+      afterSaves.current.push(() => {
+        backWaiting.current = false;
+        if (navigation.isFocused()) beforeBack(goOn);
+      });
+      return;
+    }
     if (!unsaved()) {
       goOn();
       return;
@@ -108,7 +140,7 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
         text: t('general.yes'),
         onPress: () => {
           // Discarded means gone: the form comes back from what is stored, not from what was typed.
-          const fresh = initialWorking(section, store.getState().tmp);
+          const fresh = initialWorking(section, storedNow());
           working.current = { ...fresh };
           shown.current = { ...fresh };
           atSave.current = { ...fresh };
@@ -121,6 +153,7 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
     ]);
   };
 
+  const stored: TmpState = { ...buffers, ...written };
   const control = (f: ProfileField) => {
     const label = textOf(fieldLabelKey(section, f));
     const testID = `field-${f.stored}`;
@@ -156,8 +189,8 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
             key={f.stored}
             label={label}
             type={f.control.type}
-            // The buffer as it stands: what a refused text hands back.
-            initialText={String(buffers[f.buffer])}
+            // The stored value as it stands: what a refused text hands back.
+            initialText={String(stored[f.buffer])}
             status={status}
             checkedInput={hand(f)}
             prefix={f.control.prefix}

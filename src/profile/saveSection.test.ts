@@ -1,5 +1,5 @@
 import { tmpDefaults, type TmpState } from '../state/tmpSlice';
-import { initialWorking, planSave } from './saveSection';
+import { initialWorking, planSave, plainAfterSave } from './saveSection';
 import { bodySection, generalSection } from './sections';
 
 // Sealing is shown as a visible wrapper so each case reads as what gets written.
@@ -67,4 +67,20 @@ test('body data saves in screen order and a failing seal rejects the whole save'
 test('the editor starts from the buffers, the mobile number without its +49', () => {
   const working = initialWorking(generalSection, buffers({ firstName: 'Erika', phoneNumber: '+491701234567' }));
   expect(working).toMatchObject({ generalFirstName: 'Erika', generalPhoneNumber: '1701234567', generalPlace: '' });
+});
+
+test('after a save, what it wrote stands for the stored values until the buffers catch up', async () => {
+  const stale = buffers({ lastName: 'Muster', firstName: 'Erika', phoneNumber: '+491701234567' });
+  const first = { generalLastName: ' Schmidt ', generalFirstName: 'Erika', generalPhoneNumber: '+491701234567' };
+  await planSave(generalSection, first, stale, seal);
+  const after = plainAfterSave(generalSection, first);
+  // Trimmed, the unchanged field as it stood, the read-only number left to the buffers.
+  expect(after).toMatchObject({ lastName: 'Schmidt', firstName: 'Erika' });
+  expect(after).not.toHaveProperty('phoneNumber');
+  const stored = { ...stale, ...after };
+  expect(initialWorking(generalSection, stored)).toMatchObject({ generalLastName: 'Schmidt', generalPhoneNumber: '1701234567' });
+  // Changed back to the name before the first save: a change against what is stored, though the buffer holds it.
+  const back = { ...first, generalLastName: 'Muster' };
+  expect(written(await planSave(generalSection, back, stored, seal))).toContainEqual(['USER/SET_LAST_NAME', 'sealed(Muster)']);
+  expect(written(await planSave(generalSection, back, stale, seal))).not.toContainEqual(['USER/SET_LAST_NAME', 'sealed(Muster)']);
 });

@@ -11,6 +11,9 @@ import type { UserState } from '../state/userSlice';
 import type { ProfileField, ProfileSection } from './sections';
 
 export type WorkingValues = Partial<Record<keyof UserState, string>>;
+/** The buffer fields that hold text (the profile's plain values), and such values by buffer field. */
+type TextBuffer = { [K in keyof TmpState]: TmpState[K] extends string ? K : never }[keyof TmpState];
+export type PlainValues = Partial<Record<TextBuffer, string>>;
 
 function fieldOf(section: ProfileSection, stored: keyof UserState): ProfileField {
   const found = section.fields.find((f) => f.stored === stored);
@@ -47,6 +50,17 @@ export async function planSave(
     if (written !== null) actions.push(f.setter(written));
   }
   return actions;
+}
+
+/**
+ * The plain values the stored fields hold once a save of `working` has gone through, by buffer field: the trimmed
+ * working value of every field a save may write (one it left alone already held it), none for the "never" fields.
+ */
+export function plainAfterSave(section: ProfileSection, working: WorkingValues): PlainValues {
+  const plain: PlainValues = {};
+  // Every profile buffer holds text.
+  for (const f of section.fields) if (f.write !== 'never') plain[f.buffer as TextBuffer] = (working[f.stored] ?? '').trim();
+  return plain;
 }
 
 /** The editor's starting working values: the plain buffers; the read-only mobile number without its "+49". */
