@@ -498,7 +498,6 @@ test('while a save runs, the back key waits for it: the saved values stay, and o
   await poll('the save to wait for its encryption', async () => (await sealsHeld()) > 0);
   expect(await general.getByTestId('header-back-button').count()).toBe(0);
   await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
   await release();
   expect(await outcome()).toBe('back at the overview');
   expect(await rowValue(overview, 'generalLastName')).toBe('Schmidt');
