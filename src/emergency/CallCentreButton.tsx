@@ -15,6 +15,7 @@ import { settings } from '../config/settings';
 import { t as translate } from '../i18n/i18n';
 import { nativeBridge } from '../platform/nativeBridge';
 import { askToCallCentre } from './callCentre';
+import { markCallPlaced } from './callHandOver';
 
 const callLog = log.child('call control centre');
 
@@ -28,7 +29,11 @@ export function callCentreAsking(): void {
         { text: question.yes, onPress: onYes },
         { text: question.no, style: 'cancel' },
       ]),
-    handOver: (number, returnText) => nativeBridge.RnRedirectPhoneCall(number, returnText),
+    // Placed from the chat, the call is the emergency's: the layers stop saying that none was started.
+    handOver: (number, returnText) => {
+      nativeBridge.RnRedirectPhoneCall(number, returnText);
+      markCallPlaced();
+    },
     onFailure: (error) => callLog.error('hand-over', error),
   });
 }
