@@ -168,10 +168,7 @@ describe('rate limits', () => {
     // The default rules.
     await withBackend({ rateLimits: {} }, async (b) => {
       const phoneNumber = '+4915144444444';
-      const from = fromAddress;
-      const askSms = (address: string) => from(address, `${b.urls.rest}/auth/requestAuthentification`, { PhoneNumber: phoneNumber });
-      const check = (address: string, code: string) =>
-        from(address, `${b.urls.rest}/auth/checkCode?${new URLSearchParams({ phoneNumber, code })}`);
+      const { askSms, check, ownerRegisters } = numberRoutes(b, phoneNumber);
 
       // The stranger uses up what one address may do for the number.
       const strangerSms = [];
@@ -183,17 +180,7 @@ describe('rate limits', () => {
       expect(strangerChecks[10]).toBe(429);
 
       // The number's owner, from another address, still gets a code and registers with it.
-      expect((await askSms('127.0.0.3')).status).toBe(200);
-      const code = await lastCode(b, phoneNumber);
-      expect((await check('127.0.0.3', code)).text).toBe('true');
-      const registered = await from('127.0.0.3', `${b.urls.rest}/callers`, {
-        Code: code,
-        OSType: 'android',
-        OSVersion: 34,
-        PhoneNumber: phoneNumber,
-        PublicKey: testKeyPair().publicKey,
-      });
-      expect(registered.status).toBe(201);
+      await ownerRegisters('127.0.0.3');
     });
   });
 
@@ -201,9 +188,7 @@ describe('rate limits', () => {
     // The default rules: 5 SMS and 10 code tries per number and address, 15 and 30 per number.
     await withBackend({ rateLimits: {} }, async (b) => {
       const phoneNumber = '+4915155555555';
-      const askSms = (address: string) => fromAddress(address, `${b.urls.rest}/auth/requestAuthentification`, { PhoneNumber: phoneNumber });
-      const check = (address: string, code: string) =>
-        fromAddress(address, `${b.urls.rest}/auth/checkCode?${new URLSearchParams({ phoneNumber, code })}`);
+      const { askSms, check, ownerRegisters } = numberRoutes(b, phoneNumber);
       for (const stranger of ['127.0.0.21', '127.0.0.22', '127.0.0.23']) {
         for (let i = 0; i < 5; i += 1) expect((await askSms(stranger)).status).toBe(200);
         for (let i = 0; i < 10; i += 1) expect((await check(stranger, '000000')).status).toBe(200);
@@ -214,17 +199,7 @@ describe('rate limits', () => {
       expect(more).toEqual([200, 200, 429]);
 
       // the owner, from an address of its own, gets a code, checks it and registers
-      expect((await askSms('127.0.0.25')).status).toBe(200);
-      const code = await lastCode(b, phoneNumber);
-      expect((await check('127.0.0.25', code)).text).toBe('true');
-      const registered = await fromAddress('127.0.0.25', `${b.urls.rest}/callers`, {
-        Code: code,
-        OSType: 'android',
-        OSVersion: 34,
-        PhoneNumber: phoneNumber,
-        PublicKey: testKeyPair().publicKey,
-      });
-      expect(registered.status).toBe(201);
+      await ownerRegisters('127.0.0.25');
     });
   });
 
@@ -369,6 +344,27 @@ describe('paged message list of the control-centre API', () => {
 });
 
 /** A GET (or, with a body, a JSON POST) sent from the given loopback address. */
+/** A number's SMS request and code check from one client address, and its owner's whole registration from one. */
+function numberRoutes(b: Backend, phoneNumber: string) {
+  const askSms = (address: string) => fromAddress(address, `${b.urls.rest}/auth/requestAuthentification`, { PhoneNumber: phoneNumber });
+  const check = (address: string, code: string) =>
+    fromAddress(address, `${b.urls.rest}/auth/checkCode?${new URLSearchParams({ phoneNumber, code })}`);
+  const ownerRegisters = async (address: string) => {
+    expect((await askSms(address)).status).toBe(200);
+    const code = await lastCode(b, phoneNumber);
+    expect((await check(address, code)).text).toBe('true');
+    const registered = await fromAddress(address, `${b.urls.rest}/callers`, {
+      Code: code,
+      OSType: 'android',
+      OSVersion: 34,
+      PhoneNumber: phoneNumber,
+      PublicKey: testKeyPair().publicKey,
+    });
+    expect(registered.status).toBe(201);
+  };
+  return { askSms, check, ownerRegisters };
+}
+
 function fromAddress(localAddress: string, url: string, body?: unknown) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
     const data = body === undefined ? undefined : JSON.stringify(body);

@@ -61,6 +61,19 @@ afterAll(async () => {
   await backend.close();
 });
 
+/** Both sides of a new emergency logged in, the caller asked for its offer. */
+async function loggedInCall() {
+  const uuid = await createEmergency(backend, alice);
+  const caller = await peer();
+  caller.send(callerLogin(uuid, alice));
+  expect(await caller.next()).toEqual({ success: true });
+  const centre = await peer();
+  centre.send(ccLogin(uuid));
+  expect(await centre.next()).toEqual({ success: true });
+  expect(await caller.next()).toEqual({ type: 'createOffer' });
+  return { uuid, caller, centre };
+}
+
 describe('signalling relay', () => {
   it('refuses logins whose token, caller, emergency or control-centre token do not match', async () => {
     const uuid = await createEmergency(backend, alice);
@@ -149,14 +162,7 @@ describe('signalling relay', () => {
   });
 
   it('passes on each peer message as its wire schema reads it, and nothing its schema refuses', async () => {
-    const uuid = await createEmergency(backend, alice);
-    const caller = await peer();
-    caller.send(callerLogin(uuid, alice));
-    expect(await caller.next()).toEqual({ success: true });
-    const centre = await peer();
-    centre.send(ccLogin(uuid));
-    expect(await centre.next()).toEqual({ success: true });
-    expect(await caller.next()).toEqual({ type: 'createOffer' });
+    const { caller, centre } = await loggedInCall();
 
     for (const [, input] of PEER_CASES.invalid) caller.send(input as object);
     const reads = PEER_CASES.valid.map(([, input, ...read]) => (read.length > 0 ? read[0] : input));
@@ -204,18 +210,6 @@ describe('signalling relay', () => {
 });
 
 describe('signalling backpressure', () => {
-  /** Both sides of a new emergency logged in, the caller asked for its offer. */
-  async function loggedInCall() {
-    const uuid = await createEmergency(backend, alice);
-    const caller = await peer();
-    caller.send(callerLogin(uuid, alice));
-    expect(await caller.next()).toEqual({ success: true });
-    const centre = await peer();
-    centre.send(ccLogin(uuid));
-    expect(await centre.next()).toEqual({ success: true });
-    expect(await caller.next()).toEqual({ type: 'createOffer' });
-    return { uuid, caller, centre };
-  }
   const closeCode = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
 
   it.each([
