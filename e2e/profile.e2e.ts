@@ -523,3 +523,34 @@ test('while a save runs, the back key waits for it: the saved values stay, and o
   expect(await general.getByTestId('field-generalFirstName').inputValue()).toBe('Erika');
   await page.close();
 });
+
+test('a back key while the lock is still closing after the right PIN goes the open screen’s way, never home', async () => {
+  const { page } = await callerWithProfile({ generalLastName: 'Muster' });
+  await screen(page, 'Home').getByTestId('header-menu-button').click();
+  await page.getByTestId('drawer-entry-ProfilePassword').click();
+  await page.getByTestId('password-lock-window').waitFor();
+  // Opened: its fade-in has ended (from then on the window hears Escape).
+  await page.waitForFunction(() => {
+    for (let n = document.querySelector('[data-testid="password-lock-window"]'); n; n = n.parentElement) {
+      if (n.getAnimations().length > 0) return false;
+    }
+    return true;
+  });
+  // The lock's fade stops where it is: once it starts closing (1.5 s after the right PIN) it lets touches through
+  // to the screen behind it but keeps listening, as it does for the fade's length on a slow phone.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  await typePin(page, '123456');
+  const overview = screen(page, 'Profile');
+  await overview.getByTestId('profile-card-general-rows').waitFor();
+  // Reachable only once the lock has started closing.
+  await openEditor(page, 'general');
+  await page.keyboard.press('Escape');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await page.getByTestId('password-lock-window').waitFor({ state: 'detached' });
+  // The editor's back goes to the overview; the lock closing again would have gone home.
+  await overview.getByTestId('profile-card-general-rows').waitFor();
+  expect(await screen(page, 'Home').isVisible()).toBe(false);
+  await page.close();
+});

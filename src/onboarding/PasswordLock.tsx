@@ -59,6 +59,10 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
   const remembered = useRef<string | null>(null);
   const step = useRef<ChangeStep>(1);
   const pad = useRef<PinPadHandle>(null);
+  // Set once an entry has done the lock's job: the window is on its way out, and a back key meanwhile must not
+  // close it again (on the web the closing window still hears Escape until its fade has ended; the caller is
+  // already on the screen behind it).
+  const done = useRef(false);
   const headAnimation = useLockAnimation(ANIMATION_MS);
 
   /** The stored password read anew, then the level and countdown. */
@@ -78,6 +82,7 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
   const refreshFromEffect = useEffectEvent(refresh);
   const openOnFocus = useEffectEvent((lockType: typeof type) => {
     if (lockType === 'enter') {
+      done.current = false;
       setFeedback(openingView('enter', lockLevel(passwordTimeout, clock())));
       setDisabled(false);
       setVisible(true);
@@ -102,6 +107,7 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
   const openFromButton = () => {
     remembered.current = null;
     step.current = 1;
+    done.current = false;
     setFeedback(openingView(type, 0));
     setDisabled(false);
     pad.current?.clear();
@@ -112,6 +118,10 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
     setVisible(false);
     if (type === 'enter') onExit?.();
   };
+  // The back key (the web's Escape) closes the lock only while it is open and waiting for an entry.
+  const closeFromBackKey = () => {
+    if (visible && !done.current) close();
+  };
 
   const show = (next: LockFeedback) => {
     setFeedback(next);
@@ -120,6 +130,7 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
   };
 
   const closeLater = (then?: () => Promise<void>) => {
+    done.current = true;
     setTimeout(() => {
       const finish = () => {
         setVisible(false);
@@ -130,6 +141,7 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
         then().then(finish, (error: unknown) => {
           // The window stays open so the caller sees the change did not happen.
           log.warn('password change', error);
+          done.current = false;
           setDisabled(false);
         });
     }, CLOSE_DELAY_MS);
@@ -218,7 +230,7 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
         ref={dialogRoleFromStart}
         visible={visible}
         animationType="fade"
-        onRequestClose={close}
+        onRequestClose={closeFromBackKey}
         testID="password-lock"
         aria-label={textOf(feedback.message)}
       >
