@@ -229,11 +229,18 @@ export async function finger(page: Page) {
   };
 }
 
-/** The countdown has reached "!": the trigger has run. */
-export async function countdownTriggered(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[data-testid="countdown"]')?.textContent === '!', undefined, {
-    timeout: 15000,
-  });
+/**
+ * The countdown has reached "!": the trigger has run. The "!" may never be painted: the trigger opens the chat at
+ * once, and the home screen hidden behind it lets go of its countdown, so the chat on show counts as well.
+ */
+export async function countdownTriggered(page: Page, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="countdown"]')?.textContent === '!' ||
+      document.querySelector('[data-testid="screen-Chat"]')?.checkVisibility() === true,
+    undefined,
+    { timeout },
+  );
 }
 
 /** The middle of the emergency button. */

@@ -4,7 +4,15 @@
  * one automatic first text. Switched off, the hand-over and the vibration happen as before.
  */
 import type { Page } from 'playwright-core';
-import { onboardedState, openAsCaller, pressEmergencyButton, registerCaller, type RegisteredCaller, waitForChannel } from './caller';
+import {
+  countdownTriggered,
+  onboardedState,
+  openAsCaller,
+  pressEmergencyButton,
+  registerCaller,
+  type RegisteredCaller,
+  waitForChannel,
+} from './caller';
 import { poll } from '../backend/testSupport';
 import { controlCentreKeys, decryptedTexts, emergencyOf, type CcEmergency } from './controlCentre';
 import { appState, startHarness, type Harness } from './harness';
@@ -73,7 +81,7 @@ async function holdThroughCountdown(page: Page): Promise<string> {
   const pressed = page.getByTestId('emergency-button-pressed');
   await pressed.waitFor();
   const colour = await pressed.evaluate((e) => getComputedStyle(e).backgroundColor);
-  await page.waitForFunction(() => document.querySelector('[data-testid="countdown"]')?.textContent === '!', undefined, { timeout: 10000 });
+  await countdownTriggered(page, 10000);
   await page.mouse.up();
   return colour;
 }
