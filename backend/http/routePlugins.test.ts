@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { Backend } from '../server';
-import { CC_TOKEN, call, registerCaller, startTestBackend } from '../testSupport';
+import { CC_TOKEN, call, registerCaller, withTestBackend as withBackend } from '../testSupport';
 
 /** The app page, the privacy page, the console page, and the caller's routes that need no token. */
 const OPEN_ROUTES: [string, string, unknown?][] = [
@@ -10,15 +10,6 @@ const OPEN_ROUTES: [string, string, unknown?][] = [
   ['POST', '/api/v1/auth/requestAuthentification', { PhoneNumber: '+4915112345678' }],
   ['GET', '/api/v1/auth/checkCode?phoneNumber=%2B4915112345678&code=123456'],
 ];
-
-async function withBackend(options: Parameters<typeof startTestBackend>[0], run: (b: Backend) => Promise<void>) {
-  const backend = await startTestBackend(options);
-  try {
-    await run(backend);
-  } finally {
-    await backend.close();
-  }
-}
 
 const origin = (b: Backend) => `http://127.0.0.1:${b.ports.rest}`;
 
