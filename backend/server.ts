@@ -2,18 +2,17 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { startBroadcastServer, type BroadcastServer } from './broadcast/broadcastServer';
 import { trustFunction, type TrustProxy } from './connections/clientAddress';
 import { guardConnections, type ConnectionCaps } from './connections/connectionGuard';
 import { TIMEOUT_CHECK_MS } from './connections/serverOptions';
-import { counterStore, openCounters, type Counters } from './db/counters';
+import { openCounters, type Counters } from './db/counters';
 import { openStore, privateFolder } from './db/database';
 import { connectRedis, type RedisLink } from './cluster/redis';
 import { createCentreEvents } from './events/centreEvents';
-import { registerApi, registerApiCors } from './http/apiRoutes';
-import { registerControlCentre } from './http/ccRoutes';
+import { API_ROOT, callerApi, registerApiCors } from './http/apiRoutes';
+import { CONSOLE_ROOT, controlCentre } from './http/ccRoutes';
 import {
   defaultConnectionLimits,
   defaultEmergencyLimits,
@@ -28,10 +27,10 @@ import {
 } from './http/limits';
 import { loggerOptions, registerRequestLog, type LogOptions } from './http/logging';
 import { registerErrorAnswers } from './http/refusals';
-import { PRIVACY_PATH, registerPrivacyPage } from './http/privacyPage';
+import { PRIVACY_PATH } from './http/privacyPage';
 import { registerSecurityHeaders } from './http/security';
 import { createTokens } from './auth/tokens';
-import { registerStaticFiles, registerWebApp } from './http/webApp';
+import { webApp } from './http/webApp';
 import { startSignallingServer, type SignallingServer } from './signalling/signallingServer';
 import { createSmsCodes, defaultSmsSettings, type SmsSettings } from './sms/smsCodes';
 
@@ -341,17 +340,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     registerRequestLog(app);
     registerErrorAnswers(app);
     await registerSecurityHeaders(app);
+    // At the root: it answers the API's preflights, and the 404 of a route this server lacks (an optional one)
+    // must reach the app as a 404, not as a CORS failure.
     await registerApiCors(app);
-    await registerStaticFiles(app);
-    // Counters only: each route says which of its limits apply (http/limits.ts). They live in SQLite or
-    // PostgreSQL, so no budget is forgotten under other traffic, and every node counts into the same ones.
-    await app.register(rateLimit, { global: false, store: counterStore(counters) });
-    registerPrivacyPage(app);
-    registerWebApp(app, webDir, appSettings);
-    registerApi(app, {
+    // Three encapsulated plugins: a hook or decorator of one (the console's token check, the caller's limits)
+    // never runs for another's routes.
+    await app.register(webApp, { webDir, appSettings });
+    await app.register(callerApi, {
+      prefix: API_ROOT,
       store,
       tokens,
       sms,
+      counters,
       rateLimits,
       sizeLimits,
       emergencyLimits,
@@ -360,7 +360,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       freeDiskBytes,
       positionUpdates: options.positionUpdates,
     });
-    registerControlCentre(app, {
+    await app.register(controlCentre, {
+      prefix: CONSOLE_ROOT,
       store,
       broadcast: () => centreEvents,
       ccToken: ccToken.value,
@@ -397,8 +398,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   return {
     urls: {
       app: `${restOrigin}/`,
-      controlCentre: `${restOrigin}/cc/`,
-      rest: `${restOrigin}/api/v1`,
+      controlCentre: `${restOrigin}${CONSOLE_ROOT}/`,
+      rest: `${restOrigin}${API_ROOT}`,
       broadcast: `http://${publicHost}:${realTime.port}`,
       signalling: `ws://${publicHost}:${signalling.port}`,
     },

@@ -31,6 +31,16 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Ba
   });
 }
 
+/** Runs `run` against a test back end of its own, closed afterwards whatever happens. */
+export async function withTestBackend(options: BackendOptions, run: (backend: Backend) => Promise<void>) {
+  const backend = await startTestBackend(options);
+  try {
+    await run(backend);
+  } finally {
+    await backend.close();
+  }
+}
+
 export type Answer = { status: number; body: any; text: string };
 
 /**

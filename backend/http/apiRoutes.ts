@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { counterStore, type Counters } from '../db/counters';
 import type { EmergencyRow, StorageCharge, Store } from '../db/database';
 import { smsLanguage, type SmsCodes } from '../sms/smsCodes';
 import { acceptablePhoneNumber, normalisePhoneNumber } from '../sms/phoneNumbers';
@@ -32,10 +34,15 @@ import {
   type StoreDataBody,
 } from '../../wire/rest';
 
+/** Where the caller's API lives; its routes below are named relative to it. */
+export const API_ROOT = '/api/v1';
+
 export type ApiContext = {
   store: Store;
   tokens: Tokens;
   sms: SmsCodes;
+  /** Where the rate limits count: SQLite or PostgreSQL, shared by every node. */
+  counters: Counters;
   /** false turns the rate limits off. */
   rateLimits: RateLimits | false;
   sizeLimits: SizeLimits;
@@ -89,8 +96,15 @@ function queriedNumber(text: string): string {
  */
 const FIRST_TRIES = { sms: 2, codeTries: 3 };
 
-export function registerApi(app: FastifyInstance, ctx: ApiContext) {
+/**
+ * The caller's API, registered under `API_ROOT`. Its hooks are each route's own (the token, the limits, the body
+ * admission), and the rate limiter is registered in here, so none of it reaches the console or the pages.
+ */
+export const callerApi: FastifyPluginAsync<ApiContext> = async (app, ctx) => {
   const { store, tokens, sms, sizeLimits } = ctx;
+  // Counters only: each route says which of its limits apply (limits.ts). They live in the database, so no budget
+  // is forgotten under other traffic, and every node counts into the same ones.
+  await app.register(rateLimit, { global: false, store: counterStore(ctx.counters) });
   const rate = ctx.rateLimits;
   const perCaller = (request: FastifyRequest) => request.callerUuid ?? request.ip;
   const perAddress = (request: FastifyRequest) => request.ip;
@@ -167,7 +181,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   });
 
   app.post<{ Body: CreateEmergencyBody }>(
-    '/api/v1/emergencyRequests',
+    '/emergencyRequests',
     {
       // The caller's own budget first: a request it refuses does not count against the address's.
       ...authedWithin(guard([limited.emergencies, limited.emergenciesPerAddress])),
@@ -200,7 +214,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   );
 
   app.post<{ Body: StoreDataBody }>(
-    '/api/v1/emergencyRequests/storeData',
+    '/emergencyRequests/storeData',
     { ...authedWithin(guard([limited.callerNotices]), sizeLimits.uploadBodyBytes), ...wireSchema({ body: StoreDataBodySchema }) },
     async (request, reply) => {
       const emergency = await openEmergency(request, reply);
@@ -223,7 +237,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   );
 
   app.post<{ Body: SendTextBody }>(
-    '/api/v1/emergencyRequests/sendTextByCaller',
+    '/emergencyRequests/sendTextByCaller',
     // Pictures travel inside the body. Its type comes last, so a body is taken as a picture by its announced size
     // alone; one that turns out to be a text longer than a text can be is refused once read.
     { ...authedWithin(guard([limited.messages]), sizeLimits.messageBodyBytes), ...wireSchema({ body: SendTextBodySchema }) },
@@ -244,7 +258,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   );
 
   app.post<{ Body: EmergencyBody }>(
-    '/api/v1/emergencyRequests/closeByCaller',
+    '/emergencyRequests/closeByCaller',
     { ...authedWithin(guard([limited.callerNotices])), ...wireSchema({ body: EmergencyBodySchema }) },
     async (request, reply) => {
       const emergency = await ownEmergency(request, reply);
@@ -264,7 +278,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   ] as const;
   for (const [route, kind] of callerNotices) {
     app.post<{ Body: EmergencyBody }>(
-      `/api/v1/emergencyRequests/${route}`,
+      `/emergencyRequests/${route}`,
       { ...authedWithin(guard([limited.callerNotices])), ...wireSchema({ body: EmergencyBodySchema }) },
       async (request, reply) => {
         const emergency = await openEmergency(request, reply);
@@ -279,7 +293,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   if (ctx.positionUpdates !== false) registerPositionRoutes(app, { store, authenticate, limit: guard([limited.callerNotices]) });
 
   app.post<{ Body: RegisterCallerBody }>(
-    '/api/v1/callers',
+    '/callers',
     {
       preValidation: realNumber,
       preHandler: codeTries,
@@ -307,7 +321,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   );
 
   app.post<{ Body: SmsRequestBody }>(
-    '/api/v1/auth/requestAuthentification',
+    '/auth/requestAuthentification',
     {
       preValidation: realNumber,
       // Refused like the waiting time, so the app shows how long to wait.
@@ -322,7 +336,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   );
 
   app.get<{ Querystring: CodeCheckQuery }>(
-    '/api/v1/auth/checkCode',
+    '/auth/checkCode',
     {
       preValidation: realNumber,
       preHandler: codeTries,
@@ -338,4 +352,4 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
         .send(right ? 'true' : 'false');
     },
   );
-}
+};

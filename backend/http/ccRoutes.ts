@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { CentreEvents } from '../events/centreEvents';
 import type { EmergencyRow, Store } from '../db/database';
 import type { ChannelEventName } from '../../wire/channel';
@@ -10,7 +10,7 @@ import { isRsaSpkiPem } from './publicKey';
 import { unauthenticated } from './refusals';
 import { consolePolicy } from './security';
 import { bearerToken, sameSecret } from '../auth/tokens';
-import { fileInside, sendFile } from './webApp';
+import { fileInside, registerStaticFiles, sendFile } from './webApp';
 import { wireSchema } from './wireValidation';
 
 export type CcContext = {
@@ -102,27 +102,41 @@ const cursor = (text: string | undefined) => (text === undefined ? 0 : Number(te
 /** The message sent to the caller: one RSA value, Base64 as the caller's own messages are checked. */
 const CentreMessageBodySchema = v.object({ body: v.pipe(Base64Text, v.maxLength(100000)) });
 
-/** The control centre's API (bearer CC token) and its console page. */
-export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
-  const { store } = ctx;
+/** Where the console and its API live. */
+export const CONSOLE_ROOT = '/cc';
 
-  app.get('/cc', (_request, reply) => reply.redirect('/cc/'));
-  app.get('/cc/*', (request, reply) => {
-    const rest = (request.url.split('?')[0] ?? '').slice('/cc'.length);
+/**
+ * The control centre's console page and files, registered under `CONSOLE_ROOT`, with its API (`consoleApi`)
+ * under `/api` inside it.
+ */
+export const controlCentre: FastifyPluginAsync<CcContext> = async (app, ctx) => {
+  await registerStaticFiles(app);
+  // `/cc` alone (no slash) is sent on to the page, whose relative links need the slash.
+  app.get('/', { prefixTrailingSlash: 'no-slash' }, (_request, reply) => reply.redirect(`${app.prefix}/`));
+  app.get('/*', (request, reply) => {
+    const rest = (request.url.split('?')[0] ?? '').slice(app.prefix.length);
     if (rest.startsWith('/api/')) return reply.code(404).send({ message: 'Not found.' });
     const file = fileInside(CONSOLE_DIR, rest === '/' ? '/index.html' : rest);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     reply.headers(consoleHeaders(ctx.signallingUrl));
     return sendFile(reply, CONSOLE_DIR, file);
   });
+  await app.register(consoleApi, { ...ctx, prefix: '/api' });
+};
 
-  async function authorise(request: FastifyRequest, reply: FastifyReply) {
+/**
+ * The control centre's API: every route asks for the bearer CC token, checked by this plugin's own hook as the
+ * request arrives (before the body is read, as for the caller's routes). The plugin is encapsulated, so the hook
+ * runs for these routes alone, never for the caller's API or the pages.
+ */
+const consoleApi: FastifyPluginAsync<CcContext> = async (app, ctx) => {
+  const { store } = ctx;
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
     if (!token || !sameSecret(token, ctx.ccToken)) return unauthenticated(request, reply);
-  }
+  });
 
-  // Checked before the body is read, as for the caller's routes.
-  const guarded = { onRequest: authorise };
   const params = { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', maxLength: 100 } } };
 
   const found = (request: FastifyRequest, reply: FastifyReply, need: { open?: boolean } = {}) =>
@@ -134,8 +148,8 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
   // Open emergencies first, all of them: a limit meant for the closed ones never pushes a caller waiting for help
   // off the list, however many others are opened meanwhile.
   app.get<{ Querystring: { limit?: string } }>(
-    '/cc/api/emergencies',
-    { ...guarded, schema: { querystring: { type: 'object', properties: { limit: counting } } } },
+    '/emergencies',
+    { schema: { querystring: { type: 'object', properties: { limit: counting } } } },
     async (request) => {
       const since = new Date(Date.now() - LAST_DAY_MS).toISOString();
       const closedLimit = bounded(request.query.limit, LIST_PAGE.defaultLimit, LIST_PAGE.maxLimit);
@@ -161,8 +175,8 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
   }
 
   app.get<{ Querystring: PageQuery }>(
-    '/cc/api/emergencies/:uuid/messages',
-    { ...guarded, schema: { params, querystring: pageQuery } },
+    '/emergencies/:uuid/messages',
+    { schema: { params, querystring: pageQuery } },
     async (request, reply) => {
       const emergency = await found(request, reply);
       if (!emergency) return reply;
@@ -177,8 +191,8 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
   ] as const;
   for (const [route, size, page] of pagedLists) {
     app.get<{ Querystring: PageQuery }>(
-      `/cc/api/emergencies/:uuid/${route}`,
-      { ...guarded, schema: { params, querystring: pageQuery } },
+      `/emergencies/:uuid/${route}`,
+      { schema: { params, querystring: pageQuery } },
       async (request, reply) => {
         const emergency = await found(request, reply);
         if (!emergency) return reply;
@@ -187,45 +201,40 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     );
   }
 
-  app.get<{ Querystring: DetailQuery }>(
-    '/cc/api/emergencies/:uuid',
-    { ...guarded, schema: { params, querystring: detailQuery } },
-    async (request, reply) => {
-      const emergency = await found(request, reply);
-      if (!emergency) return reply;
-      const { positionsAfter, callerEventsAfter } = request.query;
-      const [caller, upload, page, trail, notices] = await Promise.all([
-        store.caller(emergency.caller_uuid),
-        store.lastUpload(emergency.uuid),
-        messagePage(emergency, request.query),
-        trailPage(store, emergency.uuid, cursor(positionsAfter), POSITION_PAGE.defaultLimit),
-        callerEventPage(store, emergency.uuid, cursor(callerEventsAfter), CALLER_EVENT_PAGE.defaultLimit),
-      ]);
-      return {
-        ...summary(emergency),
-        callerPublicKey: caller?.public_key ?? null,
-        encryptedData: upload?.encrypted_data ?? null,
-        // The first page (or the page after `after`); `nextAfter` pages on through /messages or this route.
-        ...page,
-        storedBytes: emergency.stored_bytes,
-        // Beyond the fixed fields: what the caller announced, and the key the control centre sent.
-        controlCenterName: emergency.cc_name,
-        controlCenterPublicKey: emergency.cc_public_key,
-        closedBy: emergency.closed_by,
-        // One page each after its cursor, oldest first; a console keeps what it has and asks for what is new.
-        callerEvents: notices.callerEvents,
-        callerEventsNextAfter: notices.nextAfter,
-        // The caller's trail: the creation's fix, then the updates.
-        positions: trail.positions,
-        positionsNextAfter: trail.nextAfter,
-      };
-    },
-  );
+  app.get<{ Querystring: DetailQuery }>('/emergencies/:uuid', { schema: { params, querystring: detailQuery } }, async (request, reply) => {
+    const emergency = await found(request, reply);
+    if (!emergency) return reply;
+    const { positionsAfter, callerEventsAfter } = request.query;
+    const [caller, upload, page, trail, notices] = await Promise.all([
+      store.caller(emergency.caller_uuid),
+      store.lastUpload(emergency.uuid),
+      messagePage(emergency, request.query),
+      trailPage(store, emergency.uuid, cursor(positionsAfter), POSITION_PAGE.defaultLimit),
+      callerEventPage(store, emergency.uuid, cursor(callerEventsAfter), CALLER_EVENT_PAGE.defaultLimit),
+    ]);
+    return {
+      ...summary(emergency),
+      callerPublicKey: caller?.public_key ?? null,
+      encryptedData: upload?.encrypted_data ?? null,
+      // The first page (or the page after `after`); `nextAfter` pages on through /messages or this route.
+      ...page,
+      storedBytes: emergency.stored_bytes,
+      // Beyond the fixed fields: what the caller announced, and the key the control centre sent.
+      controlCenterName: emergency.cc_name,
+      controlCenterPublicKey: emergency.cc_public_key,
+      closedBy: emergency.closed_by,
+      // One page each after its cursor, oldest first; a console keeps what it has and asks for what is new.
+      callerEvents: notices.callerEvents,
+      callerEventsNextAfter: notices.nextAfter,
+      // The caller's trail: the creation's fix, then the updates.
+      positions: trail.positions,
+      positionsNextAfter: trail.nextAfter,
+    };
+  });
 
   app.post<{ Body: { publicKey: string; controlCenterName: string } }>(
-    '/cc/api/emergencies/:uuid/publicKey',
+    '/emergencies/:uuid/publicKey',
     {
-      ...guarded,
       schema: {
         params,
         body: {
@@ -256,9 +265,8 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
   );
 
   app.post<{ Body: v.InferOutput<typeof CentreMessageBodySchema> }>(
-    '/cc/api/emergencies/:uuid/messages',
+    '/emergencies/:uuid/messages',
     {
-      ...guarded,
       bodyLimit: 256 * 1024,
       ...wireSchema({ params: v.object({ uuid: SentId }), body: CentreMessageBodySchema }),
     },
@@ -270,7 +278,7 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     },
   );
 
-  app.post('/cc/api/emergencies/:uuid/close', { ...guarded, schema: { params } }, async (request, reply) => {
+  app.post('/emergencies/:uuid/close', { schema: { params } }, async (request, reply) => {
     const emergency = await found(request, reply);
     if (!emergency) return reply;
     // Closing twice tells the caller nothing new.
@@ -287,7 +295,7 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     ['videoEnd', 'SendEndVideoChat'],
   ];
   for (const [route, event] of videoEvents) {
-    app.post(`/cc/api/emergencies/:uuid/${route}`, { ...guarded, schema: { params } }, async (request, reply) => {
+    app.post(`/emergencies/:uuid/${route}`, { schema: { params } }, async (request, reply) => {
       const emergency = await open(request, reply);
       if (!emergency) return reply;
       await ctx.broadcast().emit(emergency.caller_uuid, event as 'SendEndVideoChat', ref(emergency));
@@ -295,9 +303,7 @@ export function registerControlCentre(app: FastifyInstance, ctx: CcContext) {
     });
   }
 
-  app.get('/cc/api/config', guarded, () => ({ signallingUrl: ctx.signallingUrl, iceServers: ctx.iceServers ?? [] }));
+  app.get('/config', () => ({ signallingUrl: ctx.signallingUrl, iceServers: ctx.iceServers ?? [] }));
 
-  app.get('/cc/api/sms', guarded, async () =>
-    (await store.smsOutbox()).map((s) => ({ phoneNumber: s.phone_number, text: s.text, sentAt: s.sent_at })),
-  );
-}
+  app.get('/sms', async () => (await store.smsOutbox()).map((s) => ({ phoneNumber: s.phone_number, text: s.text, sentAt: s.sent_at })));
+};

@@ -26,7 +26,7 @@ export type EventRouteContext = {
  */
 export function registerEventRoutes(app: FastifyInstance, ctx: EventRouteContext) {
   app.get<{ Params: CentreEventsParams; Querystring: CentreEventsQuery }>(
-    '/api/v1/emergencyRequests/:uuid/events',
+    '/emergencyRequests/:uuid/events',
     {
       preValidation: ctx.authenticate,
       preHandler: ctx.limit,

@@ -11,7 +11,7 @@ import {
   lastCode,
   registerCaller,
   request,
-  startTestBackend,
+  withTestBackend as withBackend,
   testKeyPair,
   type TestCaller,
 } from '../testSupport';
@@ -20,15 +20,6 @@ const text = (body = 'QUJD') => ({ body, key: null, salt: null, type: 'text' });
 
 /** A picture message whose body is `bytes` characters of Base64. */
 const picture = (bytes: number) => ({ body: 'A'.repeat(bytes), key: 'QUJD', salt: 'QUJD', type: 'image' });
-
-async function withBackend(options: Parameters<typeof startTestBackend>[0], run: (b: Backend) => Promise<void>) {
-  const backend = await startTestBackend(options);
-  try {
-    await run(backend);
-  } finally {
-    await backend.close();
-  }
-}
 
 const sendText = (b: Backend, c: TestCaller, emergencyUuid: string, message: object = text()) =>
   call(`${b.urls.rest}/emergencyRequests/sendTextByCaller`, { token: c.token, body: { emergencyUuid, textMessage: message } });

@@ -28,7 +28,7 @@ export function fixWindow(createdMs: number, nowMs: number) {
  */
 export function registerPositionRoutes(app: FastifyInstance, ctx: PositionRouteContext) {
   app.post<{ Body: PositionUpdateBody }>(
-    '/api/v1/emergencyRequests/position',
+    '/emergencyRequests/position',
     { onRequest: ctx.authenticate, preHandler: ctx.limit, ...wireSchema({ body: PositionUpdateBodySchema }) },
     async (request, reply) => {
       const { emergencyUuid, lat, lng, accuracy, at } = request.body;

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { registerPrivacyPage } from './privacyPage';
 import { appPagePolicy } from './security';
 
 /** Names that carry a hash of their content (the export's bundles and assets): cached for a year, never asked again. */
@@ -56,7 +57,10 @@ export function sendFile(reply: FastifyReply, root: string, file: string) {
   return reply.sendFile(path.relative(root, file), root);
 }
 
-/** @fastify/static's file sending, without routes of its own: the web app's and the console's routes choose the file. */
+/**
+ * @fastify/static's file sending (`reply.sendFile`), without routes of its own: the web app's and the console's
+ * routes choose the file. Each of the two plugins registers it for itself.
+ */
 export function registerStaticFiles(app: FastifyInstance) {
   return app.register(fastifyStatic, { serve: false, preCompressed: true, cacheControl: false });
 }
@@ -65,11 +69,20 @@ const MISSING_BUILD = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8
 <body><h1>Kalvero</h1><p>The web app has not been built yet. Run <code>npm run build:web</code> and reload.</p>
 <p>The control centre is at <a href="/cc">/cc</a>.</p></body></html>`;
 
+export type WebAppOptions = {
+  /** The exported web app. */
+  webDir: string;
+  /** The settings put into the page, asked anew for each page. */
+  appSettings: () => Record<string, unknown>;
+};
+
 /**
- * Serves the exported web app from webDir, with the settings put into index.html; its other files go out through
- * `sendFile`.
+ * The exported web app at the origin's root (the app's routes are paths of its own, so there is no prefix): the
+ * page with the settings put into index.html, the export's other files through `sendFile`, and the privacy page.
  */
-export function registerWebApp(app: FastifyInstance, webDir: string, appSettings: () => Record<string, unknown>) {
+export const webApp: FastifyPluginAsync<WebAppOptions> = async (app, { webDir, appSettings }) => {
+  await registerStaticFiles(app);
+  registerPrivacyPage(app);
   const indexPage = (reply: FastifyReply) => {
     const index = path.join(webDir, 'index.html');
     reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
@@ -95,4 +108,4 @@ export function registerWebApp(app: FastifyInstance, webDir: string, appSettings
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
-}
+};
