@@ -383,34 +383,50 @@ async function listPart(root: string): Promise<Rows> {
 
 type Sender = { caller: Caller; emergency: string };
 
+/** A message's JSON up to the opening quote of its body; the closing '"}}' follows the body. */
+const messageHead = (emergency: string, type: 'text' | 'image') =>
+  `{"emergencyUuid":"${emergency}","textMessage":{${type === 'text' ? '"key":null,"salt":null' : '"key":"QUJD","salt":"QUJD"'},"type":"${type}","body":"`;
+
+/**
+ * A message post announcing `length` bytes of body, its head written: `answered` is told the status once the server
+ * answers, or 0 when the connection fails first. The caller writes the rest.
+ */
+function messagePost(
+  { caller, emergency }: Sender,
+  port: number,
+  type: 'text' | 'image',
+  length: number,
+  answered: (status: number) => void,
+) {
+  const req = http.request(
+    {
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api/v1/emergencyRequests/sendTextByCaller',
+      agent: false,
+      headers: { ...bearer(caller), 'Content-Type': 'application/json', 'Content-Length': String(length) },
+    },
+    (res) => {
+      res.resume();
+      answered(res.statusCode ?? 0);
+    },
+  );
+  req.on('error', () => answered(0));
+  req.write(messageHead(emergency, type));
+  return req;
+}
+
 /** One 15 MB message (the given type) from each sender, all in parallel: the answers' statuses (0: cut off). */
 function post15MbMessages(port: number, senders: Sender[], type: 'text' | 'image'): Promise<number[]> {
   const chunk = Buffer.alloc(MiB, 'A');
   const CHUNKS = 15;
-  const fields = type === 'text' ? '"key":null,"salt":null' : '"key":"QUJD","salt":"QUJD"';
   return Promise.all(
     senders.map(
-      ({ caller, emergency }) =>
+      (sender) =>
         new Promise<number>((resolve) => {
-          const head = Buffer.from(`{"emergencyUuid":"${emergency}","textMessage":{${fields},"type":"${type}","body":"`);
-          const tail = Buffer.from('"}}');
-          const length = head.length + CHUNKS * chunk.length + tail.length;
-          const req = http.request(
-            {
-              host: '127.0.0.1',
-              port,
-              method: 'POST',
-              path: '/api/v1/emergencyRequests/sendTextByCaller',
-              agent: false,
-              headers: { ...bearer(caller), 'Content-Type': 'application/json', 'Content-Length': String(length) },
-            },
-            (res) => {
-              res.resume();
-              resolve(res.statusCode ?? 0);
-            },
-          );
-          req.on('error', () => resolve(0));
-          const parts = [head, ...Array.from({ length: CHUNKS }, () => chunk), tail];
+          const req = messagePost(sender, port, type, messageHead(sender.emergency, type).length + CHUNKS * chunk.length + 3, resolve);
+          const parts = [...Array.from({ length: CHUNKS }, () => chunk), Buffer.from('"}}')];
           const more = () => {
             while (parts.length > 0) {
               const next = parts.shift()!;
@@ -487,31 +503,14 @@ async function picturesPart(root: string): Promise<Rows> {
  * A post announcing `bytes` of picture body that sends its head and then one byte a second: its status when the
  * server answers or closes it (0: cut off), and the seconds that took.
  */
-function trickledPost(port: number, { caller, emergency }: Sender, bytes: number): Promise<{ status: number; seconds: number }> {
+function trickledPost(port: number, sender: Sender, bytes: number): Promise<{ status: number; seconds: number }> {
   const started = performance.now();
-  const head = Buffer.from(`{"emergencyUuid":"${emergency}","textMessage":{"key":"QUJD","salt":"QUJD","type":"image","body":"`);
   return new Promise((resolve) => {
     let timer: NodeJS.Timeout | undefined;
-    const done = (status: number) => {
+    const req = messagePost(sender, port, 'image', bytes, (status) => {
       clearInterval(timer);
       resolve({ status, seconds: (performance.now() - started) / 1000 });
-    };
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/api/v1/emergencyRequests/sendTextByCaller',
-        agent: false,
-        headers: { ...bearer(caller), 'Content-Type': 'application/json', 'Content-Length': String(bytes) },
-      },
-      (res) => {
-        res.resume();
-        done(res.statusCode ?? 0);
-      },
-    );
-    req.on('error', () => done(0));
-    req.write(head);
+    });
     timer = setInterval(() => req.write('A'), 1000);
   });
 }
