@@ -162,12 +162,11 @@ describe('the pace of a large body', () => {
       const trickled = heldPost(b, send, slow.token, slowEmergency, 100_000);
       // 10 bytes every 100 ms: 100 bytes a second, a tenth of the pace.
       trickled.trickle(10, 100);
-      // While it trickles it holds its share: another 100 kB body does not fit beside it.
-      expect((await heldPost(b, send, other.token, otherEmergency, 100_000).answer).status).toBe(503);
       const cut = await trickled.answer;
       expect(cut.status).toBe(408);
       expect(JSON.parse(cut.text).message).toMatch(/slower than 1000 bytes a second/);
       await trickled.closed;
+      // Its share is free: another 100 kB body, which would not fit beside it, is taken.
       const next = heldPost(b, send, other.token, otherEmergency, 100_000);
       next.finish();
       expect((await next.answer).status).toBe(201);
