@@ -552,7 +552,8 @@ async function tricklePart(root: string): Promise<Rows> {
     return {
       'trickle: an honest picture while four 16 MiB bodies trickle at 1 byte/s (goal < 20 s)': {
         text,
-        met: status === 201 && seconds < 20,
+        // Refused at least once: the trickles did hold the budget (they are admitted before its first try).
+        met: status === 201 && refused > 0 && seconds < 20,
       },
     };
   } finally {
