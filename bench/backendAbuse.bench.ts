@@ -552,7 +552,7 @@ async function tricklePart(root: string): Promise<Rows> {
     return {
       'trickle: an honest picture while four 16 MiB bodies trickle at 1 byte/s (goal < 20 s)': {
         text,
-        // Refused at least once: the trickles did hold the budget (they are admitted before its first try).
+        // Refused at least once, or the trickles were not all admitted before its first try and the time says nothing.
         met: status === 201 && refused > 0 && seconds < 20,
       },
     };
