@@ -88,6 +88,8 @@ const SIZE_ENV: Record<keyof SizeLimits, string> = {
   textBodyBytes: 'KALVERO_TEXT_LIMIT_BYTES',
   bodiesInFlightPerCaller: 'KALVERO_BODIES_IN_FLIGHT_PER_CALLER',
   bodyBytesInFlight: 'KALVERO_BODY_BYTES_IN_FLIGHT',
+  bodyMinBytesPerSecond: 'KALVERO_BODY_MIN_BYTES_PER_SECOND',
+  bodyGraceSeconds: 'KALVERO_BODY_GRACE_SECONDS',
 };
 
 const EMERGENCY_ENV: Record<keyof EmergencyLimits, string> = {

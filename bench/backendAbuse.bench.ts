@@ -11,6 +11,8 @@
 //           still on the control centre's list (GET /cc/api/emergencies, its default length)?
 //   texts:  a caller whose text budget is spent posts 60, then 400, 15 MB texts in parallel; peak memory growth
 //   pictures: 30 callers within their budgets post two 15 MB pictures each, all at once; peak memory growth
+//   trickle: four 16 MiB bodies trickled at 1 byte a second hold the budget of bodies in flight; how long until an
+//           honest caller's picture, sent again after each 503, is taken
 //   disk:   1 MiB texts, then uploads, then small texts, into a data folder on a 48 MiB tmpfs with a 4 MiB
 //           reserve (needs root to mount): the first refusal and the free space then, the answer of the full disk,
 //           the quota charged beyond what was stored
@@ -381,34 +383,50 @@ async function listPart(root: string): Promise<Rows> {
 
 type Sender = { caller: Caller; emergency: string };
 
+/** A message's JSON up to the opening quote of its body; the closing '"}}' follows the body. */
+const messageHead = (emergency: string, type: 'text' | 'image') =>
+  `{"emergencyUuid":"${emergency}","textMessage":{${type === 'text' ? '"key":null,"salt":null' : '"key":"QUJD","salt":"QUJD"'},"type":"${type}","body":"`;
+
+/**
+ * A message post announcing `length` bytes of body, its head written: `answered` is told the status once the server
+ * answers, or 0 when the connection fails first. The caller writes the rest.
+ */
+function messagePost(
+  { caller, emergency }: Sender,
+  port: number,
+  type: 'text' | 'image',
+  length: number,
+  answered: (status: number) => void,
+) {
+  const req = http.request(
+    {
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api/v1/emergencyRequests/sendTextByCaller',
+      agent: false,
+      headers: { ...bearer(caller), 'Content-Type': 'application/json', 'Content-Length': String(length) },
+    },
+    (res) => {
+      res.resume();
+      answered(res.statusCode ?? 0);
+    },
+  );
+  req.on('error', () => answered(0));
+  req.write(messageHead(emergency, type));
+  return req;
+}
+
 /** One 15 MB message (the given type) from each sender, all in parallel: the answers' statuses (0: cut off). */
 function post15MbMessages(port: number, senders: Sender[], type: 'text' | 'image'): Promise<number[]> {
   const chunk = Buffer.alloc(MiB, 'A');
   const CHUNKS = 15;
-  const fields = type === 'text' ? '"key":null,"salt":null' : '"key":"QUJD","salt":"QUJD"';
   return Promise.all(
     senders.map(
-      ({ caller, emergency }) =>
+      (sender) =>
         new Promise<number>((resolve) => {
-          const head = Buffer.from(`{"emergencyUuid":"${emergency}","textMessage":{${fields},"type":"${type}","body":"`);
-          const tail = Buffer.from('"}}');
-          const length = head.length + CHUNKS * chunk.length + tail.length;
-          const req = http.request(
-            {
-              host: '127.0.0.1',
-              port,
-              method: 'POST',
-              path: '/api/v1/emergencyRequests/sendTextByCaller',
-              agent: false,
-              headers: { ...bearer(caller), 'Content-Type': 'application/json', 'Content-Length': String(length) },
-            },
-            (res) => {
-              res.resume();
-              resolve(res.statusCode ?? 0);
-            },
-          );
-          req.on('error', () => resolve(0));
-          const parts = [head, ...Array.from({ length: CHUNKS }, () => chunk), tail];
+          const req = messagePost(sender, port, type, messageHead(sender.emergency, type).length + CHUNKS * chunk.length + 3, resolve);
+          const parts = [...Array.from({ length: CHUNKS }, () => chunk), Buffer.from('"}}')];
           const more = () => {
             while (parts.length > 0) {
               const next = parts.shift()!;
@@ -478,6 +496,68 @@ async function picturesPart(root: string): Promise<Rows> {
   } finally {
     await stopServer(server);
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A post announcing `bytes` of picture body that sends its head and then one byte a second: its status when the
+ * server answers or closes it (0: cut off), and the seconds that took.
+ */
+function trickledPost(port: number, sender: Sender, bytes: number): Promise<{ status: number; seconds: number }> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    let timer: NodeJS.Timeout | undefined;
+    const req = messagePost(sender, port, 'image', bytes, (status) => {
+      clearInterval(timer);
+      resolve({ status, seconds: (performance.now() - started) / 1000 });
+    });
+    timer = setInterval(() => req.write('A'), 1000);
+  });
+}
+
+/**
+ * Four bodies announced at the largest picture size (together the whole budget of bodies in flight) trickled at one
+ * byte a second; an honest caller sends a 1 MiB picture again after each "not now", as the app does. How long until
+ * it is taken.
+ */
+async function tricklePart(root: string): Promise<Rows> {
+  const server = await startServer({}, root);
+  try {
+    const port = server.ports.rest;
+    const tricklers: Sender[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const caller = await registerVia(port, `+4915700000${String(i).padStart(3, '0')}`, loopback(2));
+      const emergency = await openEmergency(port, caller);
+      tricklers.push({ caller, emergency }, { caller, emergency });
+    }
+    const honestCaller = await registerVia(port, '+4915700000100', loopback(3));
+    const honest = {
+      emergencyUuid: await openEmergency(port, honestCaller),
+      textMessage: { key: 'QUJD', salt: 'QUJD', type: 'image', body: 'A'.repeat(MiB) },
+    };
+    const started = performance.now();
+    const trickles = Promise.all(tricklers.map((sender) => trickledPost(port, sender, 16 * MiB)));
+    let refused = 0;
+    let status = 0;
+    for (;;) {
+      status = (await jsonCall(port, 'POST', '/api/v1/emergencyRequests/sendTextByCaller', honest, bearer(honestCaller))).status;
+      if (status !== 503 && status !== 429) break;
+      refused += 1;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+    const seconds = (performance.now() - started) / 1000;
+    const cut = await trickles;
+    const held = Math.max(...cut.map((t) => t.seconds));
+    const text = `${seconds.toFixed(0)} s (${status} after ${refused}× "not now"; trickles ${tally(cut.map((t) => t.status))} after ${held.toFixed(0)} s)`;
+    return {
+      'trickle: an honest picture while four 16 MiB bodies trickle at 1 byte/s (goal < 20 s)': {
+        text,
+        // Refused at least once, or the trickles were not all admitted before its first try and the time says nothing.
+        met: status === 201 && refused > 0 && seconds < 20,
+      },
+    };
+  } finally {
+    await stopServer(server);
   }
 }
 
@@ -647,6 +727,7 @@ const COMPARED: Record<string, (root: string) => Promise<Rows>> = {
   texts60,
   texts400,
   pictures: picturesPart,
+  trickle: tricklePart,
   disk: diskPart,
   signal: signalPart,
 };

@@ -174,9 +174,11 @@ export const callerApi: FastifyPluginAsync<ApiContext> = async (app, ctx) => {
   /**
    * The token, then the caller's rate limit and (for a body larger than a text) its room, all checked as the request
    * arrives, before its body is read: a stranger's 15 MB post costs nothing, nor does one of a caller over a limit.
+   * A large body taken must then arrive at its pace.
    */
   const authedWithin = (limit: ReturnType<typeof guard>, bodyLimit = sizeLimits.defaultBodyBytes) => ({
     onRequest: [authenticate, limit, bodies.admit(bodyLimit)],
+    preParsing: bodies.paced,
     bodyLimit,
   });
 

@@ -15,7 +15,14 @@ async function withBackend(options: Parameters<typeof startTestBackend>[0], run:
   }
 }
 
-type Held = { answer: Promise<{ status: number; text: string }>; finish: () => void };
+type Held = {
+  answer: Promise<{ status: number; text: string }>;
+  finish: () => void;
+  /** Sends the rest `chunkBytes` at a time, one every `everyMs`, until it is all sent or the server answers. */
+  trickle: (chunkBytes: number, everyMs: number) => void;
+  /** Settles when the connection is closed. */
+  closed: Promise<void>;
+};
 
 /**
  * A post that announces `bytes` of body and sends only its first `sentBytes`: `answer` settles when the server
@@ -40,7 +47,23 @@ function heldPost(b: Backend, path: string, token: string, emergencyUuid: string
     req.on('error', (error) => (req.destroyed ? undefined : reject(error)));
   });
   req.write(body.subarray(0, sentBytes));
-  return { answer, finish: () => req.end(body.subarray(sentBytes)) };
+  const closed = new Promise<void>((resolve) => req.on('socket', (socket) => socket.once('close', () => resolve())));
+  let answered = false;
+  void answer.finally(() => (answered = true)).catch(() => undefined);
+  const trickle = (chunkBytes: number, everyMs: number) => {
+    let sent = sentBytes;
+    const timer = setInterval(() => {
+      if (answered || req.destroyed) return clearInterval(timer);
+      const next = body.subarray(sent, sent + chunkBytes);
+      sent += next.length;
+      if (sent < body.length) req.write(next);
+      else {
+        clearInterval(timer);
+        req.end(next);
+      }
+    }, everyMs);
+  };
+  return { answer, finish: () => req.end(body.subarray(sentBytes)), trickle, closed };
 }
 
 const send = '/emergencyRequests/sendTextByCaller';
@@ -124,6 +147,40 @@ describe('bodies decided on before they are read', () => {
       const refused = await heldPost(b, send, caller.token, emergency, 60_000).answer;
       expect(refused.status).toBe(413);
       expect(JSON.parse(refused.text).quotaBytes).toBe(100_000);
+    });
+  });
+});
+
+describe('the pace of a large body', () => {
+  // Small values, so that a real trickle shows the rule in a second: 0.3 s of grace, then 1,000 bytes a second.
+  const pace = { bodyGraceSeconds: 0.3, bodyMinBytesPerSecond: 1000 };
+
+  it('cuts off a body trickled below its pace with 408, closes its connection and frees its share at once', async () => {
+    await withBackend({ sizeLimits: { ...pace, bodyBytesInFlight: 150_000 } }, async (b) => {
+      const [slow, other] = [await registerCaller(b), await registerCaller(b)];
+      const [slowEmergency, otherEmergency] = [await createEmergency(b, slow), await createEmergency(b, other)];
+      const trickled = heldPost(b, send, slow.token, slowEmergency, 100_000);
+      // 10 bytes every 100 ms: 100 bytes a second, a tenth of the pace.
+      trickled.trickle(10, 100);
+      const cut = await trickled.answer;
+      expect(cut.status).toBe(408);
+      expect(JSON.parse(cut.text).message).toMatch(/slower than 1000 bytes a second/);
+      await trickled.closed;
+      // Its share is free: another 100 kB body, which would not fit beside it, is taken.
+      const next = heldPost(b, send, other.token, otherEmergency, 100_000);
+      next.finish();
+      expect((await next.answer).status).toBe(201);
+    });
+  });
+
+  it('takes a body that keeps its pace, however long after the grace it goes on', async () => {
+    await withBackend({ sizeLimits: pace }, async (b) => {
+      const caller = await registerCaller(b);
+      const emergency = await createEmergency(b, caller);
+      // 2 kB every 100 ms, twenty times the pace, for 1.2 s: four times the grace.
+      const steady = heldPost(b, send, caller.token, emergency, 24_000, 0);
+      steady.trickle(2000, 100);
+      expect((await steady.answer).status).toBe(201);
     });
   });
 });

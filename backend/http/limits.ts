@@ -71,6 +71,14 @@ export type SizeLimits = {
   bodiesInFlightPerCaller: number;
   /** Bytes of such bodies the server takes in at once over all callers; beyond it a body waits to be sent again. */
   bodyBytesInFlight: number;
+  /**
+   * The slowest pace at which such a body may arrive: `bodyGraceSeconds` after it began, it must have delivered
+   * this many bytes for every second since then, or it is cut off (408) and its share of the budget freed at once.
+   * A body trickled in would otherwise hold that share until the request time-out.
+   */
+  bodyMinBytesPerSecond: number;
+  /** The head start of a body before its pace counts (a phone's first seconds on a fresh mobile link). */
+  bodyGraceSeconds: number;
 };
 
 export const defaultSizeLimits: SizeLimits = {
@@ -85,6 +93,10 @@ export const defaultSizeLimits: SizeLimits = {
   bodiesInFlightPerCaller: 2,
   // Four of the largest pictures.
   bodyBytesInFlight: 64 * 1024 * 1024,
+  // 16 kbit/s, a quarter of a slow 64 kbit/s uplink (8,000 bytes a second): that link stays four times above the
+  // floor all the way, and may even stall for a while after its first seconds.
+  bodyMinBytesPerSecond: 2048,
+  bodyGraceSeconds: 10,
 };
 
 export type EmergencyLimits = {
