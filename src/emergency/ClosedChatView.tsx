@@ -22,7 +22,7 @@ export function ClosedChatView({ navigation, conversation }: Props) {
       {/* A plain back arrow: with no emergency running it leads home, and the back key does the same. */}
       <HeaderBar navigation={navigation} title={t('chat.title')} showBackButton />
       <View style={styles.banner} testID="chat-closed-banner">
-        <AppIcon name="phone-hangup" size={20} color={COLOURS.onBrand} />
+        <AppIcon name="phone-hangup" size={20} color={COLOURS.onClosed} />
         <View style={styles.bannerText}>
           <TextControl style={styles.bannerTitle} text={t('chat.closedConversation.ended')} />
           <TextControl style={styles.bannerInfo} text={t('chat.closedConversation.readOnly')} />
@@ -59,9 +59,9 @@ const styles = StyleSheet.create({
     backgroundColor: COLOURS.surface.closed,
   },
   bannerText: { flex: 1 },
-  bannerTitle: { color: COLOURS.onBrand, fontSize: 16, fontWeight: 'bold' },
-  bannerInfo: { color: COLOURS.onBrand, fontSize: 14, marginTop: 2 },
+  bannerTitle: { color: COLOURS.onClosed, fontSize: 16, fontWeight: 'bold' },
+  bannerInfo: { color: COLOURS.onClosed, fontSize: 14, marginTop: 2 },
   name: { fontSize: 16, fontWeight: 'bold', color: COLOURS.text.main, paddingHorizontal: 14, paddingTop: 8 },
   leave: { margin: 14, paddingVertical: 12, borderRadius: 8, backgroundColor: COLOURS.surface.closed, alignItems: 'center' },
-  leaveText: { color: COLOURS.onBrand, fontSize: 16, fontWeight: 'bold' },
+  leaveText: { color: COLOURS.onClosed, fontSize: 16, fontWeight: 'bold' },
 });

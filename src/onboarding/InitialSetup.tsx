@@ -129,9 +129,9 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
             }
             value={consent}
             onValueChange={setConsent}
-            thumbColor={consent ? COLOURS.status.error : COLOURS.switch.thumbOff}
+            thumbColor={consent ? COLOURS.switch.consentThumbOn : COLOURS.switch.thumbOff}
             // react-native-web takes the "on" thumb colour separately
-            {...({ activeThumbColor: COLOURS.status.error } as object)}
+            {...({ activeThumbColor: COLOURS.switch.consentThumbOn } as object)}
             trackColor={{ false: COLOURS.switch.trackOff, true: COLOURS.switch.consentTrackOn }}
           />
           <Text style={[styles.grow, styles.privacyText]}>

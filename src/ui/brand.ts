@@ -19,6 +19,7 @@ const HUES = {
   green: '#2e7d32',
   darkGreen: '#080',
   blue: '#1565c0',
+  signalRed: '#b00',
 } as const;
 
 export const COLOURS = {
@@ -27,7 +28,7 @@ export const COLOURS = {
     main: HUES.red,
     /** The header's gradient end, the onboarding's icons, a focused code cell, the caller's own bubble. */
     dark: HUES.darkRed,
-    /** The home screen, the status bar, the drawer's icons, the logo's lettering. */
+    /** The home screen, the status bar, the drawer's icons. */
     deep: HUES.deepRed,
     /** The emergency button's lit middle and a switch turned on. */
     lit: HUES.litRed,
@@ -44,6 +45,8 @@ export const COLOURS = {
   onMedia: HUES.white,
   /** Text and outlines on a dimming layer. */
   onScrim: HUES.white,
+  /** Text and icons on a closed conversation's dark grey. */
+  onClosed: HUES.white,
 
   status: {
     danger: HUES.red,
@@ -54,8 +57,8 @@ export const COLOURS = {
     done: HUES.darkGreen,
     /** A password refused. */
     refused: '#800',
-    /** A code or consent error spelt out in text, and the consent switch turned on. */
-    error: '#b00',
+    /** A wrong code spelt out in text. */
+    error: HUES.signalRed,
     /** The video call's hang-up button. */
     hangUp: '#d50000',
   },
@@ -110,7 +113,7 @@ export const COLOURS = {
     ink: HUES.ink,
     /** A profile value under its label. */
     value: '#111',
-    /** Titles' companions: a message's author, a hint, the PIN pad's icons, a profile card's icon. */
+    /** A message's author, the walkthrough's hints, the PIN pad's icons, a profile card's icon. */
     secondary: '#333',
     /** Times, countdown labels, a step not yet done. */
     muted: '#444',
@@ -145,7 +148,8 @@ export const COLOURS = {
     trackOn: HUES.litRed,
     thumb: HUES.white,
     thumbOff: '#444',
-    /** The consent switch's track once given; its thumb takes `status.error`. */
+    /** The consent switch once consent is given. */
+    consentThumbOn: HUES.signalRed,
     consentTrackOn: '#e99',
   },
 
