@@ -6,7 +6,7 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { BRAND } from '../ui/brand';
+import { COLOURS } from '../ui/brand';
 import { TextControl } from '../ui/controls/TextControl';
 import { settings } from '../config/settings';
 import { CallLink } from '../platform/callLink';
@@ -52,7 +52,7 @@ export function CallCentreControl({ first = false }: { first?: boolean }) {
 export const callControl = StyleSheet.create({
   button: {
     marginTop: 24,
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.surface.main,
     borderRadius: 8,
     paddingVertical: 12,
     paddingHorizontal: 20,
@@ -60,6 +60,6 @@ export const callControl = StyleSheet.create({
     alignItems: 'center',
   },
   first: { alignSelf: 'stretch', paddingVertical: 22, minHeight: 72, justifyContent: 'center' },
-  text: { color: BRAND.red, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  text: { color: COLOURS.brand.main, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   firstText: { fontSize: 26 },
 });

@@ -13,6 +13,7 @@ import type { CameraFacing, CameraPreviewHandle } from '../platform/camera/port'
 import { deletePicture, storePicture } from '../platform/fileReader';
 import { useAppDispatch } from '../state/hooks';
 import { setPicturePath, setShowCamera, setShowPictureModal } from '../state/tmpSlice';
+import { COLOURS } from '../ui/brand';
 
 const { CameraPreview } = camera;
 
@@ -64,7 +65,7 @@ export function CameraView() {
           label={t('general.controls.switchCamera')}
           icon="camera-switch"
           size={34}
-          color="#fff"
+          color={COLOURS.onMedia}
           style={styles.side}
           onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
         />
@@ -73,7 +74,7 @@ export function CameraView() {
           label={t('general.controls.shutter')}
           icon="camera-iris"
           size={44}
-          color="#fff"
+          color={COLOURS.onMedia}
           style={styles.shutter}
           onPress={() => void shoot()}
         />
@@ -82,7 +83,7 @@ export function CameraView() {
           label={t('general.controls.close')}
           icon="close"
           size={34}
-          color="#fff"
+          color={COLOURS.onMedia}
           style={styles.side}
           onPress={() => dispatch(setShowCamera(false))}
         />
@@ -92,8 +93,8 @@ export function CameraView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10, elevation: 10 },
+  screen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: COLOURS.surface.media, zIndex: 10, elevation: 10 },
   row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
-  side: { padding: 10, borderRadius: 30, backgroundColor: 'rgba(0,0,0,0.35)' },
-  shutter: { padding: 12, borderRadius: 40, borderWidth: 3, borderColor: '#fff', backgroundColor: 'rgba(0,0,0,0.35)' },
+  side: { padding: 10, borderRadius: 30, backgroundColor: COLOURS.scrim.cameraControl },
+  shutter: { padding: 12, borderRadius: 40, borderWidth: 3, borderColor: COLOURS.onMedia, backgroundColor: COLOURS.scrim.cameraControl },
 });

@@ -6,7 +6,7 @@ import type { CatalogueKey } from '../i18n/catalogueKeys';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
-import { BRAND } from '../ui/brand';
+import { COLOURS } from '../ui/brand';
 import { TextControl } from '../ui/controls/TextControl';
 import { useAppSelector } from '../state/hooks';
 import { bubbleTime } from './MessageBubble';
@@ -31,4 +31,4 @@ export function CentreLastHeard() {
   return <TextControl testID="chat-centre-last-heard" style={styles.line} text={text} />;
 }
 
-const styles = StyleSheet.create({ line: { fontSize: 14, color: BRAND.ink, marginTop: 4 } });
+const styles = StyleSheet.create({ line: { fontSize: 14, color: COLOURS.text.ink, marginTop: 4 } });

@@ -36,6 +36,7 @@ import { PositionStatusLine } from './PositionStatusLine';
 import { askEndEmergency } from './askEndEmergency';
 import { WaitingBanner } from './WaitingBanner';
 import { VideoCallView as DefaultVideoCallView } from './video/VideoCallView';
+import { COLOURS } from '../ui/brand';
 
 const KEEP_AWAKE_TAG = 'emergency-chat';
 const leaveLog = log.child('leave chat');
@@ -58,9 +59,9 @@ function StatusLines({ compact }: { compact: boolean }) {
   const readyAndConnected = status === 'ready' && isConnected;
   const stateText = t(readyAndConnected ? 'chat.status.connected' : 'chat.status.isEstablished');
   const stateIcon = readyAndConnected ? (
-    <AppIcon name="lan-connect" size={compact ? 16 : 18} color="#2e7d32" testID="chat-status-connected" />
+    <AppIcon name="lan-connect" size={compact ? 16 : 18} color={COLOURS.status.success} testID="chat-status-connected" />
   ) : (
-    <AppIcon name="circle" size={compact ? 12 : 14} color="#000" testID="chat-status-establishing" />
+    <AppIcon name="circle" size={compact ? 12 : 14} color={COLOURS.text.main} testID="chat-status-establishing" />
   );
   if (compact) {
     return (
@@ -231,18 +232,18 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLOURS.surface.main },
   chat: { flex: 1 },
   top: { borderBottomWidth: 1, borderColor: appTheme.colors.outlineVariant },
   status: { paddingHorizontal: 14, paddingTop: 8 },
   statusLines: { flex: 1, minWidth: 0 },
-  name: { fontSize: 16, fontWeight: 'bold', color: '#000' },
-  compactText: { fontSize: 13, lineHeight: 16, color: '#000', flexShrink: 1 },
+  name: { fontSize: 16, fontWeight: 'bold', color: COLOURS.text.main },
+  compactText: { fontSize: 13, lineHeight: 16, color: COLOURS.text.main, flexShrink: 1 },
   compactName: { fontWeight: 'bold' },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statusLineGap: { marginTop: 4 },
-  statusText: { fontSize: 14, color: '#000', flexShrink: 1 },
-  connected: { color: '#2e7d32' },
+  statusText: { fontSize: 14, color: COLOURS.text.main, flexShrink: 1 },
+  connected: { color: COLOURS.status.success },
   actions: { flexDirection: 'row', gap: 10, paddingHorizontal: 14, paddingVertical: 8 },
   action: { flex: 1 },
   compactRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, paddingVertical: 2 },

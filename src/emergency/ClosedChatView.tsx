@@ -11,6 +11,7 @@ import { TextControl } from '../ui/controls/TextControl';
 import { HeaderBar, type HeaderNavigation } from '../shell/header/HeaderBar';
 import type { ClosedConversation } from './closedConversation';
 import { MessageList } from './MessageList';
+import { COLOURS } from '../ui/brand';
 
 type Props = { navigation: HeaderNavigation; conversation: ClosedConversation };
 
@@ -21,7 +22,7 @@ export function ClosedChatView({ navigation, conversation }: Props) {
       {/* A plain back arrow: with no emergency running it leads home, and the back key does the same. */}
       <HeaderBar navigation={navigation} title={t('chat.title')} showBackButton />
       <View style={styles.banner} testID="chat-closed-banner">
-        <AppIcon name="phone-hangup" size={20} color="#fff" />
+        <AppIcon name="phone-hangup" size={20} color={COLOURS.onClosed} />
         <View style={styles.bannerText}>
           <TextControl style={styles.bannerTitle} text={t('chat.closedConversation.ended')} />
           <TextControl style={styles.bannerInfo} text={t('chat.closedConversation.readOnly')} />
@@ -48,12 +49,19 @@ export function ClosedChatView({ navigation, conversation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10, backgroundColor: '#424242' },
+  screen: { flex: 1, backgroundColor: COLOURS.surface.main },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: COLOURS.surface.closed,
+  },
   bannerText: { flex: 1 },
-  bannerTitle: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  bannerInfo: { color: '#fff', fontSize: 14, marginTop: 2 },
-  name: { fontSize: 16, fontWeight: 'bold', color: '#000', paddingHorizontal: 14, paddingTop: 8 },
-  leave: { margin: 14, paddingVertical: 12, borderRadius: 8, backgroundColor: '#424242', alignItems: 'center' },
-  leaveText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  bannerTitle: { color: COLOURS.onClosed, fontSize: 16, fontWeight: 'bold' },
+  bannerInfo: { color: COLOURS.onClosed, fontSize: 14, marginTop: 2 },
+  name: { fontSize: 16, fontWeight: 'bold', color: COLOURS.text.main, paddingHorizontal: 14, paddingTop: 8 },
+  leave: { margin: 14, paddingVertical: 12, borderRadius: 8, backgroundColor: COLOURS.surface.closed, alignItems: 'center' },
+  leaveText: { color: COLOURS.onClosed, fontSize: 16, fontWeight: 'bold' },
 });

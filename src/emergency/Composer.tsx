@@ -28,6 +28,7 @@ import { chatSendDeps } from './chatSendDeps';
 import { compactChat, counterShown, INPUT_LINE_HEIGHT, INPUT_PADDING, inputHeight as inputHeightFor, MAX_INPUT_HEIGHT } from './chatLayout';
 import { sendText } from './sendMessages';
 import { limitChange } from './textSplitting';
+import { COLOURS } from '../ui/brand';
 
 export const MAX_INPUT_LENGTH = 450;
 const HEIGHT_AFTER_SEND = 43;
@@ -106,7 +107,7 @@ export function Composer({ client }: { client: RestClient }) {
         label={t('general.controls.gallery')}
         icon="image"
         size={28}
-        color="#b4050F"
+        color={COLOURS.brand.main}
         style={styles.button}
         onPress={openGallery}
       />
@@ -116,7 +117,7 @@ export function Composer({ client }: { client: RestClient }) {
           label={t('general.controls.camera')}
           icon="camera"
           size={28}
-          color="#b4050F"
+          color={COLOURS.brand.main}
           style={styles.button}
           onPress={() => void openCamera()}
         />
@@ -150,7 +151,7 @@ export function Composer({ client }: { client: RestClient }) {
           label={t('general.controls.send')}
           icon="send"
           size={28}
-          color="#b4050F"
+          color={COLOURS.brand.main}
           style={styles.button}
           onPress={send}
         />
@@ -176,20 +177,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 4,
     borderTopWidth: 1,
-    borderColor: '#ddd',
-    backgroundColor: '#fff',
+    borderColor: COLOURS.line.divider,
+    backgroundColor: COLOURS.surface.main,
   },
   compactBar: { paddingVertical: 1 },
   button: { padding: 6 },
   frame: {
     flex: 1,
     borderWidth: 1,
-    borderColor: '#aaa',
+    borderColor: COLOURS.line.input,
     borderRadius: 18,
     paddingHorizontal: 10,
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  input: { fontSize: 16, lineHeight: INPUT_LINE_HEIGHT, paddingVertical: INPUT_PADDING, color: '#000' },
+  input: { fontSize: 16, lineHeight: INPUT_LINE_HEIGHT, paddingVertical: INPUT_PADDING, color: COLOURS.text.main },
   measure: { position: 'absolute', top: 0, left: 10, right: 10, opacity: 0 },
 });

@@ -15,6 +15,7 @@ import { CallCentreControl } from './CallCentreControl';
 import { useCallState } from './callHandOver';
 import { useRequestFailure, type RequestFailure } from './requestFailure';
 import { wayOutView } from './creationFailureView';
+import { COLOURS } from '../ui/brand';
 
 export function EmergencyFailureLayer({ failure }: { failure: RequestFailure }) {
   const { t } = useTranslation();
@@ -71,8 +72,8 @@ const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', alignItems: 'center' },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 24, gap: 12 },
   button: { borderRadius: 8, paddingVertical: 12, paddingHorizontal: 20, minWidth: 140, alignItems: 'center' },
-  retry: { backgroundColor: '#fff' },
-  cancel: { borderWidth: 2, borderColor: '#fff' },
-  retryText: { color: '#b4050F', fontSize: 18, fontWeight: 'bold' },
-  cancelText: { color: '#fff', fontSize: 18 },
+  retry: { backgroundColor: COLOURS.surface.main },
+  cancel: { borderWidth: 2, borderColor: COLOURS.onScrim },
+  retryText: { color: COLOURS.brand.main, fontSize: 18, fontWeight: 'bold' },
+  cancelText: { color: COLOURS.onScrim, fontSize: 18 },
 });

@@ -9,7 +9,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../ui/alertBus';
-import { BRAND } from '../ui/brand';
+import { COLOURS } from '../ui/brand';
 import { TextControl } from '../ui/controls/TextControl';
 import { navigate } from '../shell/navigationService';
 import { useAppSelector } from '../state/hooks';
@@ -58,7 +58,7 @@ export function HomeNotices() {
 }
 
 const styles = StyleSheet.create({
-  area: { paddingHorizontal: 12, paddingVertical: 8, gap: 8, backgroundColor: BRAND.deepRed },
-  notice: { backgroundColor: '#fff', borderRadius: 8, paddingVertical: 10, paddingHorizontal: 12 },
-  text: { color: '#000', fontSize: 16, textAlign: 'center' },
+  area: { paddingHorizontal: 12, paddingVertical: 8, gap: 8, backgroundColor: COLOURS.brand.deep },
+  notice: { backgroundColor: COLOURS.surface.main, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 12 },
+  text: { color: COLOURS.text.main, fontSize: 16, textAlign: 'center' },
 });

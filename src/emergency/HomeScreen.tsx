@@ -34,6 +34,7 @@ import { holdInstruction } from './holdInstruction';
 import { createLocationState } from './locationState';
 import { runStartChecks } from './startChecks';
 import { runTrigger, type TriggerDeps } from './trigger';
+import { COLOURS } from '../ui/brand';
 
 export const REST_TEXT_FACTOR = 0.14;
 
@@ -43,10 +44,9 @@ function fitsWidth(text: string, width: number): number {
 }
 export const PRESSED_TEXT_FACTOR = 1.3;
 
-const REST_GRADIENT = ['#630309', '#c8101a', '#630309'] as const;
-const PRESSED_COLOUR = '#e3000f';
-/** Held during a silent emergency: stays dark, no bright flash in a dark room. */
-const PRESSED_SILENT_COLOUR = '#3a0206';
+const REST_GRADIENT = COLOURS.gradient.emergency;
+const PRESSED_COLOUR = COLOURS.brand.held;
+const PRESSED_SILENT_COLOUR = COLOURS.brand.heldSilent;
 /** How long the hold hint stays after a short tap. */
 export const HOLD_HINT_MS = 6000;
 const INSTRUCTION_ID = 'emergency-hold-instruction';
@@ -255,14 +255,14 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#630309' },
+  screen: { flex: 1, backgroundColor: COLOURS.brand.deep },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', userSelect: 'none' },
-  label: { color: '#fff', fontWeight: 'bold', textAlign: 'center', fontFamily: 'System' },
+  label: { color: COLOURS.onBrand, fontWeight: 'bold', textAlign: 'center', fontFamily: 'System' },
   hintArea: { position: 'absolute', left: 16, right: 16, bottom: 32, alignItems: 'center', gap: 16 },
-  instruction: { color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center', fontFamily: 'System' },
+  instruction: { color: COLOURS.onBrand, fontSize: 20, fontWeight: 'bold', textAlign: 'center', fontFamily: 'System' },
   hint: {
-    backgroundColor: '#fff',
-    color: '#000',
+    backgroundColor: COLOURS.surface.main,
+    color: COLOURS.text.main,
     fontSize: 18,
     fontWeight: 'bold',
     textAlign: 'center',

@@ -11,7 +11,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppIcon } from '../ui/controls/AppIcon';
-import { BRAND } from '../ui/brand';
+import { COLOURS } from '../ui/brand';
 import type { ChatMessage } from '../state/activeEmergencySlice';
 import { PictureImage } from './PictureImage';
 
@@ -41,10 +41,10 @@ export function sendStateOf(status: ChatMessage['status'], waitingForCentre: boo
 }
 
 const MARKS: Record<SendState, { icon: string; color: string; testID: string; spoken: boolean }> = {
-  sended: { icon: 'check', color: '#2e7d32', testID: 'mark-check', spoken: false },
-  pending: { icon: 'clock-outline', color: '#555', testID: 'mark-clock', spoken: false },
-  waiting: { icon: 'hourglass-empty', color: '#555', testID: 'mark-hourglass', spoken: true },
-  notSended: { icon: 'alert', color: BRAND.red, testID: 'mark-failed', spoken: true },
+  sended: { icon: 'check', color: COLOURS.status.success, testID: 'mark-check', spoken: false },
+  pending: { icon: 'clock-outline', color: COLOURS.text.faint, testID: 'mark-clock', spoken: false },
+  waiting: { icon: 'hourglass-empty', color: COLOURS.text.faint, testID: 'mark-hourglass', spoken: true },
+  notSended: { icon: 'alert', color: COLOURS.status.danger, testID: 'mark-failed', spoken: true },
 };
 
 function StatusMark({ state }: { state: SendState }) {
@@ -151,17 +151,17 @@ export function MessageBubble({ message, callerOnLeft, onOpenPicture, waitingFor
 }
 
 const styles = StyleSheet.create({
-  bubble: { marginVertical: 4, marginHorizontal: 10, padding: 10, borderRadius: 12, backgroundColor: '#eee', borderWidth: 1 },
+  bubble: { marginVertical: 4, marginHorizontal: 10, padding: 10, borderRadius: 12, backgroundColor: COLOURS.surface.key, borderWidth: 1 },
   // Control centre: cool blue fill, square corner at the top left; caller: warm fill, square corner top right.
-  received: { borderColor: '#1565c0', backgroundColor: '#e3eefb', borderTopLeftRadius: 2 },
-  sent: { borderColor: '#850309', backgroundColor: '#fbe9ea', borderTopRightRadius: 2 },
+  received: { borderColor: COLOURS.bubble.receivedBorder, backgroundColor: COLOURS.bubble.received, borderTopLeftRadius: 2 },
+  sent: { borderColor: COLOURS.bubble.sentBorder, backgroundColor: COLOURS.bubble.sent, borderTopRightRadius: 2 },
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end' },
-  text: { fontSize: 16, color: '#000' },
-  author: { fontSize: 13, fontWeight: 'bold', color: '#333', marginBottom: 2 },
+  text: { fontSize: 16, color: COLOURS.text.main },
+  author: { fontSize: 13, fontWeight: 'bold', color: COLOURS.text.secondary, marginBottom: 2 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 4, flexWrap: 'wrap' },
   mark: { flexDirection: 'row', alignItems: 'center' },
   markText: { fontSize: 12, marginLeft: 4 },
-  time: { fontSize: 12, color: '#444', marginRight: 6 },
-  automatic: { fontSize: 12, fontStyle: 'italic', color: '#555', marginTop: 4 },
+  time: { fontSize: 12, color: COLOURS.text.muted, marginRight: 6 },
+  automatic: { fontSize: 12, fontStyle: 'italic', color: COLOURS.text.faint, marginTop: 4 },
 });

@@ -8,6 +8,7 @@ import { ActivityIndicator, Image, PixelRatio, StyleSheet, View, type StyleProp,
 
 import { log } from '../config/log';
 import { pictureView } from '../platform/pictureView';
+import { COLOURS } from '../ui/brand';
 
 type Props = { path: string; width: number; height: number; style?: StyleProp<ViewStyle>; testID?: string };
 type PictureView = { path: string; uri: string | null; loaded: boolean };
@@ -47,7 +48,7 @@ export function PictureImage({ path, width, height, style, testID }: Props) {
 
   return (
     <View style={[styles.box, { width, height }, style]}>
-      {loaded ? null : <ActivityIndicator size="large" color="#b4050F" style={StyleSheet.absoluteFill} />}
+      {loaded ? null : <ActivityIndicator size="large" color={COLOURS.brand.main} style={StyleSheet.absoluteFill} />}
       {uri ? (
         <Image
           testID={testID}

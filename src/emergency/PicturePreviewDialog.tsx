@@ -9,7 +9,7 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { useStore } from 'react-redux';
 
 import { TextControl } from '../ui/controls/TextControl';
-import { BRAND } from '../ui/brand';
+import { COLOURS } from '../ui/brand';
 import { useModalBackKey } from '../ui/controls/useModalBackKey';
 import { log } from '../config/log';
 import type { RestClient } from '../net/restClient';
@@ -88,13 +88,13 @@ export function PicturePreviewDialog({ client }: { client: RestClient }) {
 const BOX_PADDING = 16;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: BRAND.backdrop, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: '#fff', borderRadius: 12, padding: BOX_PADDING, alignItems: 'center' },
-  text: { fontSize: 18, color: '#000', marginBottom: 12, textAlign: 'center' },
+  backdrop: { flex: 1, backgroundColor: COLOURS.scrim.dialog, alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: COLOURS.surface.main, borderRadius: 12, padding: BOX_PADDING, alignItems: 'center' },
+  text: { fontSize: 18, color: COLOURS.text.main, marginBottom: 12, textAlign: 'center' },
   row: { flexDirection: 'row', marginTop: 16, gap: 16 },
   button: { borderRadius: 8, paddingVertical: 10, paddingHorizontal: 24 },
-  yes: { backgroundColor: '#b4050F' },
-  no: { borderWidth: 1, borderColor: '#b4050F' },
-  yesText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  noText: { color: '#b4050F', fontSize: 16 },
+  yes: { backgroundColor: COLOURS.brand.main },
+  no: { borderWidth: 1, borderColor: COLOURS.brand.main },
+  yesText: { color: COLOURS.onBrand, fontSize: 16, fontWeight: 'bold' },
+  noText: { color: COLOURS.brand.main, fontSize: 16 },
 });

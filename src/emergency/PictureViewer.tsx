@@ -8,6 +8,7 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { AppIcon } from '../ui/controls/AppIcon';
 import { useModalBackKey } from '../ui/controls/useModalBackKey';
 import { PictureImage } from './PictureImage';
+import { COLOURS } from '../ui/brand';
 
 type Props = { path: string | null; onClose: () => void };
 
@@ -27,7 +28,7 @@ export function PictureViewer({ path, onClose }: Props) {
           style={styles.close}
           onPress={onClose}
         >
-          <AppIcon name="close" size={34} color="#fff" />
+          <AppIcon name="close" size={34} color={COLOURS.onMedia} />
         </Pressable>
       </View>
     </Modal>
@@ -35,6 +36,6 @@ export function PictureViewer({ path, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
-  close: { position: 'absolute', top: 16, right: 16, padding: 10, borderRadius: 30, backgroundColor: 'rgba(255,255,255,0.2)' },
+  backdrop: { flex: 1, backgroundColor: COLOURS.surface.media, alignItems: 'center', justifyContent: 'center' },
+  close: { position: 'absolute', top: 16, right: 16, padding: 10, borderRadius: 30, backgroundColor: COLOURS.scrim.photoControl },
 });

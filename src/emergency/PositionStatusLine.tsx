@@ -11,7 +11,7 @@ import { useSelector } from 'react-redux';
 import { StyleSheet, View } from 'react-native';
 
 import { TextControl } from '../ui/controls/TextControl';
-import { BRAND } from '../ui/brand';
+import { COLOURS } from '../ui/brand';
 import type { RootState } from '../state/store';
 import type { PositionSending } from './positionUpdates';
 import { positionUpdates } from './positions';
@@ -64,7 +64,7 @@ export function PositionStatusLine({
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  text: { fontSize: 14, color: BRAND.ink },
+  text: { fontSize: 14, color: COLOURS.text.ink },
   compactLine: { marginTop: 0 },
   compactText: { fontSize: 13, lineHeight: 16 },
 });

@@ -12,7 +12,7 @@ import { useCallState } from './callHandOver';
 import { compactChat } from './chatLayout';
 import { textOf } from '../i18n/i18n';
 import { useAppSelector } from '../state/hooks';
-import { BRAND } from '../ui/brand';
+import { COLOURS } from '../ui/brand';
 import { TextControl } from '../ui/controls/TextControl';
 import { EndWhileWaiting } from './EndWhileWaiting';
 import { emergencyLayerCompact, emergencyLayerTextKey } from '../shell/overlay/overlayRules';
@@ -58,7 +58,7 @@ export function WaitingBanner() {
 }
 
 const styles = StyleSheet.create({
-  banner: { backgroundColor: BRAND.layerBackdrop, paddingHorizontal: 14, paddingVertical: 10 },
+  banner: { backgroundColor: COLOURS.scrim.layer, paddingHorizontal: 14, paddingVertical: 10 },
   folded: { paddingVertical: 3, paddingHorizontal: 10 },
   foldedText: { fontSize: 13, lineHeight: 16 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -2,9 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { TextControl } from '../ui/controls/TextControl';
-
-export const DARK_RED: readonly [string, string] = ['#850309', '#b4050F'];
-export const GREY: readonly [string, string] = ['#555', '#999'];
+import { COLOURS } from '../ui/brand';
 
 type Props = {
   label: string;
@@ -16,7 +14,7 @@ type Props = {
 };
 
 /** The full-width footer button of the onboarding screens, on a gradient at 45 degrees. */
-export function GradientButton({ label, onPress, colours = DARK_RED, testID, state }: Props) {
+export function GradientButton({ label, onPress, colours = COLOURS.gradient.button, testID, state }: Props) {
   return (
     <Pressable
       testID={testID}
@@ -34,5 +32,5 @@ export function GradientButton({ label, onPress, colours = DARK_RED, testID, sta
 
 const styles = StyleSheet.create({
   button: { paddingVertical: 16, alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  label: { color: COLOURS.onBrand, fontSize: 18, fontWeight: 'bold' },
 });

@@ -20,9 +20,10 @@ import { ValidatedTextField } from '../profile/fields/ValidatedTextField';
 import { setInsertedPhoneNumber } from '../state/appSlice';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { setPhoneNumber } from '../state/userSlice';
-import { DARK_RED, GREY, GradientButton } from './GradientButton';
+import { GradientButton } from './GradientButton';
 import { confirmationMessage, isComplete, missingFieldsMessage, waitToastText } from './initialSetupRules';
 import { PasswordLock } from './PasswordLock';
+import { COLOURS } from '../ui/brand';
 
 /** The number field's label is the same in both languages. */
 
@@ -115,7 +116,7 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
           <View style={styles.grow}>
             <PasswordLock type="choose" />
           </View>
-          <AppIcon name="ios-checkmark" size={30} color="#444" style={styles.status} />
+          <AppIcon name="ios-checkmark" size={30} color={COLOURS.text.muted} style={styles.status} />
         </View>
         <View style={styles.card}>
           <Switch
@@ -128,10 +129,10 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
             }
             value={consent}
             onValueChange={setConsent}
-            thumbColor={consent ? '#b00' : '#444'}
+            thumbColor={consent ? COLOURS.switch.consentThumbOn : COLOURS.switch.thumbOff}
             // react-native-web takes the "on" thumb colour separately
-            {...({ activeThumbColor: '#b00' } as object)}
-            trackColor={{ false: '#bbb', true: '#e99' }}
+            {...({ activeThumbColor: COLOURS.switch.consentThumbOn } as object)}
+            trackColor={{ false: COLOURS.switch.trackOff, true: COLOURS.switch.consentTrackOn }}
           />
           <Text style={[styles.grow, styles.privacyText]}>
             <TextControl text={t('initialSetup.privacyPolicyTextOne')} />
@@ -154,7 +155,7 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
         testID="initial-setup-save"
         state={complete ? 'complete' : 'incomplete'}
         label={t('general.save')}
-        colours={complete ? DARK_RED : GREY}
+        colours={complete ? COLOURS.gradient.button : COLOURS.gradient.buttonOff}
         onPress={save}
       />
     </View>
@@ -162,21 +163,21 @@ export function InitialSetup({ navigation }: ScreenProps<'InitialSetup'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLOURS.surface.main },
   body: { padding: 12 },
-  intro: { fontSize: 16, marginBottom: 8, color: '#000' },
+  intro: { fontSize: 16, marginBottom: 8, color: COLOURS.text.main },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 12,
     marginVertical: 6,
     borderRadius: 6,
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.surface.main,
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: COLOURS.line.divider,
   },
   grow: { flex: 1 },
   status: { marginLeft: 8 },
-  privacyText: { marginHorizontal: 8, fontSize: 15, color: '#000' },
-  link: { color: '#00f' },
+  privacyText: { marginHorizontal: 8, fontSize: 15, color: COLOURS.text.main },
+  link: { color: COLOURS.text.consentLink },
 });

@@ -31,6 +31,7 @@ import {
   type LockMode,
 } from './passwordLockRules';
 import { PinPad, type PinPadHandle } from './PinPad';
+import { COLOURS } from '../ui/brand';
 
 export type PasswordLockProps = {
   type: LockMode;
@@ -240,7 +241,7 @@ export function PasswordLock({ type, onExit, onComplete, onRightEntry, clock = s
             label={t('general.controls.close')}
             icon="close"
             size={32}
-            color="#000"
+            color={COLOURS.text.main}
             style={styles.close}
             onPress={close}
           />
@@ -307,10 +308,10 @@ const styles = StyleSheet.create({
   hostRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   // On a narrow screen the caption wraps instead of pushing the mark beside it into the next icon.
   shrink: { flexShrink: 1 },
-  hostButton: { borderWidth: 1, borderColor: '#444', paddingVertical: 10, paddingHorizontal: 16, marginVertical: 4 },
+  hostButton: { borderWidth: 1, borderColor: COLOURS.line.button, paddingVertical: 10, paddingHorizontal: 16, marginVertical: 4 },
   rounded: { borderRadius: 24, alignSelf: 'center' },
-  hostButtonText: { fontSize: 16, color: '#000' },
-  window: { flex: 1, backgroundColor: '#fff' },
+  hostButtonText: { fontSize: 16, color: COLOURS.text.main },
+  window: { flex: 1, backgroundColor: COLOURS.surface.main },
   fill: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16, paddingTop: 72 },
   close: { position: 'absolute', top: 24, right: 16, padding: 8, zIndex: 1 },
@@ -318,7 +319,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 18, textAlign: 'center', marginTop: 12 },
   countdown: { flexDirection: 'row', alignItems: 'flex-start' },
   countdownPart: { alignItems: 'center', marginHorizontal: 8 },
-  countdownDigits: { fontSize: 48, color: '#000' },
-  countdownLabel: { fontSize: 14, color: '#444' },
-  note: { fontSize: 16, color: '#000', textAlign: 'center', marginTop: 24 },
+  countdownDigits: { fontSize: 48, color: COLOURS.text.main },
+  countdownLabel: { fontSize: 14, color: COLOURS.text.muted },
+  note: { fontSize: 16, color: COLOURS.text.main, textAlign: 'center', marginTop: 24 },
 });

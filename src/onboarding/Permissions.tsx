@@ -16,6 +16,7 @@ import { setPermissions } from '../state/appSlice';
 import { useAppDispatch } from '../state/hooks';
 import { GradientButton } from './GradientButton';
 import { getPermissions } from '../emergency/permissionChecks';
+import { COLOURS } from '../ui/brand';
 
 type Tab = { key: number; icon: string; title: CatalogueKey; text: CatalogueKey };
 
@@ -82,7 +83,7 @@ export function Permissions({ navigation }: ScreenProps<'Permissions'>) {
               onPress={() => setSelected(tab.key)}
               style={[styles.tab, tab.key === current.key ? styles.tabSelected : null]}
             >
-              <AppIcon name={tab.icon} size={34} color="#850309" />
+              <AppIcon name={tab.icon} size={34} color={COLOURS.brand.dark} />
             </Pressable>
           ))}
         </View>
@@ -103,13 +104,13 @@ export function Permissions({ navigation }: ScreenProps<'Permissions'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLOURS.surface.main },
   body: { flex: 1, flexDirection: 'row' },
-  tabs: { width: 80, backgroundColor: '#e4e4e4', paddingVertical: 8 },
+  tabs: { width: 80, backgroundColor: COLOURS.surface.tabs, paddingVertical: 8 },
   tab: { height: 72, alignItems: 'center', justifyContent: 'center' },
-  tabSelected: { backgroundColor: '#fff' },
+  tabSelected: { backgroundColor: COLOURS.surface.main },
   explanation: { flex: 1, padding: 16 },
-  title: { fontSize: 22, fontWeight: 'bold', color: '#000', marginBottom: 12 },
+  title: { fontSize: 22, fontWeight: 'bold', color: COLOURS.text.main, marginBottom: 12 },
   scroll: { flex: 1 },
-  text: { fontSize: 16, lineHeight: 24, color: '#000' },
+  text: { fontSize: 16, lineHeight: 24, color: COLOURS.text.main },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../ui/controls/AppIcon';
 import { keyInput } from '../platform/keyInput';
 import { t } from '../i18n/i18n';
+import { COLOURS } from '../ui/brand';
 
 export const PIN_LENGTH = 6;
 /** Pause between the sixth digit and the report, so the sixth mark is seen filled. */
@@ -97,9 +98,9 @@ export function PinPad({ onComplete, onFilled, disabled = false, ref }: Props) {
               style={({ pressed }) => [styles.key, pressed && !disabled ? styles.keyPressed : null]}
             >
               {key === 'clear' ? (
-                <AppIcon name="close-circle-outline" size={28} color="#333" />
+                <AppIcon name="close-circle-outline" size={28} color={COLOURS.text.secondary} />
               ) : key === 'delete' ? (
-                <AppIcon name="backspace-outline" size={28} color="#333" />
+                <AppIcon name="backspace-outline" size={28} color={COLOURS.text.secondary} />
               ) : (
                 <Text style={styles.digit}>{key}</Text>
               )}
@@ -114,8 +115,8 @@ export function PinPad({ onComplete, onFilled, disabled = false, ref }: Props) {
 const styles = StyleSheet.create({
   pad: { alignItems: 'center' },
   marks: { flexDirection: 'row', marginBottom: 24 },
-  mark: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: '#000', marginHorizontal: 8 },
-  markFilled: { backgroundColor: '#000' },
+  mark: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: COLOURS.text.main, marginHorizontal: 8 },
+  markFilled: { backgroundColor: COLOURS.text.main },
   row: { flexDirection: 'row' },
   key: {
     width: 72,
@@ -124,8 +125,8 @@ const styles = StyleSheet.create({
     margin: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#eee',
+    backgroundColor: COLOURS.surface.key,
   },
-  keyPressed: { backgroundColor: '#ccc' },
-  digit: { fontSize: 28, color: '#000' },
+  keyPressed: { backgroundColor: COLOURS.surface.keyPressed },
+  digit: { fontSize: 28, color: COLOURS.text.main },
 });

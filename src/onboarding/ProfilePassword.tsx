@@ -6,6 +6,7 @@ import type { ScreenProps } from '../shell/navigation/screenProps';
 import { rsaWorkers } from '../platform/rsaWorkers';
 import { dropProfileKey, unlockProfileKey } from '../profile/profileKey';
 import { PasswordLock } from './PasswordLock';
+import { COLOURS } from '../ui/brand';
 
 /**
  * Nothing but the lock in "enter" mode: closing leads home, the right password to the profile. The right password
@@ -36,4 +37,4 @@ export function ProfilePassword({ navigation }: ScreenProps<'ProfilePassword'>) 
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: COLOURS.surface.main } });

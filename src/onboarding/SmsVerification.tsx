@@ -27,6 +27,7 @@ import { setShowOverlay } from '../state/overlaySlice';
 import { store } from '../state/store';
 import { waitToastText } from './initialSetupRules';
 import { registerNewCaller, type KeyPair, type RegistrationDeps } from './registration';
+import { COLOURS } from '../ui/brand';
 
 export const CODE_LENGTH = 6;
 
@@ -166,7 +167,7 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
     <View style={styles.screen} testID="screen-SmsVerification">
       <HeaderBar navigation={navigation} title={t('smsVerification.headerTitle')} showNoIcon />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <AppIcon name="message-text-outline" size={72} color="#850309" style={styles.icon} />
+        <AppIcon name="message-text-outline" size={72} color={COLOURS.brand.dark} style={styles.icon} />
         <TextControl testID="sms-verification-text" text={t('smsVerification.insertText') + phoneNumber + t(hintKey)} style={styles.text} />
         <CodeField
           testID="sms-code-input"
@@ -199,10 +200,10 @@ export function SmsVerification({ navigation }: ScreenProps<'SmsVerification'>) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLOURS.surface.main },
   body: { padding: 16, alignItems: 'center' },
   icon: { marginVertical: 16 },
-  text: { fontSize: 16, textAlign: 'center', color: '#000' },
+  text: { fontSize: 16, textAlign: 'center', color: COLOURS.text.main },
   codeRoot: { marginTop: 24, width: 300, alignSelf: 'center' },
   // On the web the input lies over the cells fully transparent (still focusable and tappable): its own text is
   // never seen, the cells draw the digits. The library's near-zero opacity would leave faint text of no contrast.
@@ -213,13 +214,13 @@ const styles = StyleSheet.create({
     lineHeight: 50,
     fontSize: 26,
     borderWidth: 2,
-    borderColor: '#00000030',
+    borderColor: COLOURS.line.cell,
     borderRadius: 4,
     textAlign: 'center',
-    color: '#000',
+    color: COLOURS.text.main,
   },
-  cellFocused: { borderColor: '#850309' },
-  error: { color: '#b00', fontSize: 16, marginTop: 12, minHeight: 22 },
-  button: { marginTop: 24, borderWidth: 1, borderColor: '#444', borderRadius: 24, paddingVertical: 10, paddingHorizontal: 20 },
-  buttonText: { fontSize: 16, color: '#000' },
+  cellFocused: { borderColor: COLOURS.brand.dark },
+  error: { color: COLOURS.status.error, fontSize: 16, marginTop: 12, minHeight: 22 },
+  button: { marginTop: 24, borderWidth: 1, borderColor: COLOURS.line.button, borderRadius: 24, paddingVertical: 10, paddingHorizontal: 20 },
+  buttonText: { fontSize: 16, color: COLOURS.text.main },
 });

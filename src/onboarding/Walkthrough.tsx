@@ -20,6 +20,7 @@ import { holdInstruction } from '../emergency/holdInstruction';
 import { setShowWalkthrough } from '../state/appSlice';
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
+import { COLOURS } from '../ui/brand';
 
 type Slide = {
   key: string;
@@ -160,19 +161,25 @@ export function Walkthrough({ navigation }: ScreenProps<'Walkthrough'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLOURS.surface.main },
   pages: { flex: 1 },
-  title: { position: 'absolute', left: 16, right: 16, textAlign: 'center', fontSize: 26, fontWeight: 'bold', color: '#000' },
+  title: { position: 'absolute', left: 16, right: 16, textAlign: 'center', fontSize: 26, fontWeight: 'bold', color: COLOURS.text.main },
   picture: { position: 'absolute', left: 24, right: 24, alignItems: 'center', justifyContent: 'center' },
-  text: { position: 'absolute', left: 24, right: 24, textAlign: 'center', fontSize: 17, lineHeight: 24, color: '#000' },
-  hint: { position: 'absolute', left: 24, right: 24, textAlign: 'center', fontSize: 15, lineHeight: 21, color: '#333' },
+  text: { position: 'absolute', left: 24, right: 24, textAlign: 'center', fontSize: 17, lineHeight: 24, color: COLOURS.text.main },
+  hint: { position: 'absolute', left: 24, right: 24, textAlign: 'center', fontSize: 15, lineHeight: 21, color: COLOURS.text.secondary },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4, paddingBottom: 12 },
   // Large text wraps the buttons onto a second line instead of laying them over each other.
   side: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1 },
   right: { justifyContent: 'flex-end' },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 10, backgroundColor: '#fff' },
-  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: '#DEDEDE' },
-  dotCurrent: { width: 14, height: 14, borderRadius: 7, marginHorizontal: 3, backgroundColor: '#333' },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 10,
+    backgroundColor: COLOURS.surface.main,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: COLOURS.pager.dot },
+  dotCurrent: { width: 14, height: 14, borderRadius: 7, marginHorizontal: 3, backgroundColor: COLOURS.pager.current },
   button: { paddingHorizontal: 8, paddingVertical: 8 },
-  buttonText: { fontSize: 16, color: '#000' },
+  buttonText: { fontSize: 16, color: COLOURS.text.main },
 });

@@ -3,13 +3,18 @@
  * view state and carries out the effects (store the timeout, write the password, vibrate, close later).
  */
 import { FIRST_FAILURE_MINUTES, LOCK_OUT_MINUTES, SECOND_FAILURE_MINUTES, lockLevel, timeoutAfter, type LockLevel } from './lockout';
+import { COLOURS } from '../ui/brand';
 
 export type LockMode = 'enter' | 'choose' | 'change';
 export type LockColour = 'neutral' | 'success' | 'error';
 export type LockIcon = 'lock' | 'lock-open' | 'shield-lock';
 export type LockAnimation = 'bounce' | 'wobble' | null;
 
-export const LOCK_COLOURS: Record<LockColour, string> = { neutral: '#000', success: '#080', error: '#800' };
+export const LOCK_COLOURS: Record<LockColour, string> = {
+  neutral: COLOURS.text.main,
+  success: COLOURS.status.done,
+  error: COLOURS.status.refused,
+};
 
 /** Delay from a successful entry to the window closing (and, in "change" mode, to the write). */
 export const CLOSE_DELAY_MS = 1500;

@@ -11,6 +11,7 @@ import { sectionRows } from './overviewRows';
 import { dropProfileKey } from './profileKey';
 import { ProfileSectionCard } from './ProfileSectionCard';
 import { profileSections, type ProfileSection } from './sections';
+import { COLOURS } from '../ui/brand';
 
 const translatedFieldsOf = (section: ProfileSection): ReadonlySet<string> =>
   new Set(section.fields.filter((f) => f.control.kind === 'select').map((f) => f.stored));
@@ -54,6 +55,6 @@ export function ProfileOverview({ navigation }: ScreenProps<'Profile'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: COLOURS.surface.sunken },
   content: { paddingBottom: 24 },
 });

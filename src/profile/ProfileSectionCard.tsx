@@ -15,6 +15,7 @@ import { cryptoCode, type CryptoWork } from '../crypto/cryptoChunk';
 import { rsaWorkers } from '../platform/rsaWorkers';
 import { decryptRows, type ProfileRow } from './overviewRows';
 import { profileKey, profileKeyNow } from './profileKey';
+import { COLOURS } from '../ui/brand';
 
 export type ProfileSectionCardProps = {
   /** translated */
@@ -141,8 +142,8 @@ export function ProfileSectionCard({
   // The header does not change with the rows: the same element each render, so showing the rows renders only them.
   const header = useMemo(
     () => (
-      <LinearGradient colors={[headerColor, '#fff']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header}>
-        <AppIcon name={headerIcon} size={56} color="#333" />
+      <LinearGradient colors={[headerColor, COLOURS.surface.main]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header}>
+        <AppIcon name={headerIcon} size={56} color={COLOURS.text.secondary} />
         <View style={styles.headerText}>
           <TextControl text={headerTitle} style={styles.title} testID={`${testID}-title`} />
           <Button
@@ -185,7 +186,7 @@ export function ProfileSectionCard({
                 <AppIcon
                   name={filled ? 'check' : 'circle'}
                   size={filled ? 22 : 10}
-                  color={filled ? '#080' : '#999'}
+                  color={filled ? COLOURS.status.done : COLOURS.text.empty}
                   testID={`profile-row-${row.field}-${filled ? 'filled' : 'empty'}`}
                 />
               </View>
@@ -205,7 +206,7 @@ const styles = StyleSheet.create({
   card: {
     margin: 10,
     borderRadius: 8,
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.surface.main,
     overflow: 'hidden',
     elevation: 3,
     shadowOpacity: 0.15,
@@ -214,7 +215,7 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   headerText: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#222' },
+  title: { fontSize: 20, fontWeight: 'bold', color: COLOURS.text.ink },
   edit: { alignSelf: 'flex-start', marginTop: 6 },
   spinner: { padding: 16 },
   hidden: { display: 'none' },
@@ -224,10 +225,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: COLOURS.line.divider,
   },
   mark: { width: 22, alignItems: 'center' },
   rowText: { flex: 1, marginLeft: 10 },
-  label: { fontSize: 12, color: '#595959' },
-  value: { fontSize: 16, color: '#111' },
+  label: { fontSize: 12, color: COLOURS.text.label },
+  value: { fontSize: 16, color: COLOURS.text.value },
 });

@@ -19,6 +19,7 @@ import { DatePickerField } from './fields/DatePickerField';
 import { ValidatedTextField } from './fields/ValidatedTextField';
 import { initialWorking, planSave, plainAfterSave, type PlainValues, type WorkingValues } from './saveSection';
 import { fieldLabelKey, optionEntries, type ProfileField, type ProfileSection } from './sections';
+import { COLOURS } from '../ui/brand';
 
 const editorLog = log.child('profile');
 
@@ -216,7 +217,7 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
           style={styles.save}
           contentStyle={styles.saveContent}
           testID="profile-save"
-          buttonColor="#b4050F"
+          buttonColor={COLOURS.brand.main}
         >
           {t('general.save')}
         </Button>
@@ -226,7 +227,7 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLOURS.surface.main },
   form: { padding: 12, paddingBottom: 24 },
   save: { borderRadius: 0 },
   saveContent: { paddingVertical: 8 },

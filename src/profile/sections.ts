@@ -17,6 +17,7 @@ import {
 } from '../state/profileFields';
 import * as tmp from '../state/tmpSlice';
 import type { FieldType } from './fields/fieldRules';
+import { COLOURS } from '../ui/brand';
 
 type TextSetterOf = SetterCreator<string, string, string>;
 
@@ -108,7 +109,7 @@ export const generalSection: ProfileSection = {
   catalogueName: 'generalData',
   route: 'GeneralData',
   icon: 'account',
-  tint: '#bbf',
+  tint: COLOURS.section.general,
   counter: 'changedGeneral',
   increment: tmp.incrementChangedGeneral,
   fields: generalFields,
@@ -120,7 +121,7 @@ export const bodySection: ProfileSection = {
   catalogueName: 'bodyData',
   route: 'BodyData',
   icon: 'human',
-  tint: '#bfb',
+  tint: COLOURS.section.body,
   counter: 'changedBody',
   increment: tmp.incrementChangedBody,
   fields: bodyFields,
@@ -132,7 +133,7 @@ export const medicalSection: ProfileSection = {
   catalogueName: 'medicalData',
   route: 'MedicalData',
   icon: 'pulse',
-  tint: '#fbb',
+  tint: COLOURS.section.medical,
   counter: 'changedMedical',
   increment: tmp.incrementChangedMedical,
   fields: medicalFields,
@@ -144,7 +145,7 @@ export const contactSection: ProfileSection = {
   catalogueName: 'contactData',
   route: 'ContactData',
   icon: 'account-group',
-  tint: '#ffb',
+  tint: COLOURS.section.contact,
   counter: 'changedContact',
   increment: tmp.incrementChangedContact,
   fields: contactFields,

@@ -20,6 +20,7 @@ import { setDevView } from '../state/appSlice';
 import { useAppDispatch } from '../state/hooks';
 import { devViewTap } from './devViewTaps';
 import { versionLine } from './versionLine';
+import { COLOURS } from '../ui/brand';
 
 /** A page that cannot be opened shows nothing. */
 function open(address: string): void {
@@ -95,19 +96,19 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLOURS.surface.main },
   body: { padding: 12, gap: 12 },
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.surface.main,
     borderRadius: 8,
     padding: 16,
     alignItems: 'center',
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: COLOURS.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  version: { fontSize: scaled(15), color: '#222', textAlign: 'center', marginTop: 8 },
-  link: { fontSize: scaled(17), color: '#1565c0', textDecorationLine: 'underline' },
+  version: { fontSize: scaled(15), color: COLOURS.text.ink, textAlign: 'center', marginTop: 8 },
+  link: { fontSize: scaled(17), color: COLOURS.text.link, textDecorationLine: 'underline' },
 });

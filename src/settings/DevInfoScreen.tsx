@@ -11,6 +11,7 @@ import { settings } from '../config/settings';
 import { setDevView } from '../state/appSlice';
 import { useAppDispatch } from '../state/hooks';
 import { versionLine } from './versionLine';
+import { COLOURS } from '../ui/brand';
 
 export function DevInfoScreen({ navigation }: ScreenProps<'DevInfo'>) {
   const { t } = useTranslation();
@@ -39,17 +40,17 @@ export function DevInfoScreen({ navigation }: ScreenProps<'DevInfo'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLOURS.surface.main },
   body: { padding: 16, gap: 10 },
-  line: { fontSize: scaled(15), color: '#222' },
+  line: { fontSize: scaled(15), color: COLOURS.text.ink },
   button: {
     marginTop: 16,
     alignSelf: 'center',
     borderWidth: 1,
-    borderColor: '#444',
+    borderColor: COLOURS.line.button,
     borderRadius: 24,
     paddingVertical: 10,
     paddingHorizontal: 16,
   },
-  buttonText: { fontSize: scaled(16), color: '#000' },
+  buttonText: { fontSize: scaled(16), color: COLOURS.text.main },
 });

@@ -17,6 +17,7 @@ import { PasswordLock } from '../onboarding/PasswordLock';
 import { setSilentEmergency } from '../state/appSlice';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { COUNTDOWN_OPTIONS, LANGUAGE_OPTIONS, chooseCountdown, chooseLanguage } from './settingsChoices';
+import { COLOURS } from '../ui/brand';
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const { t } = useTranslation();
@@ -70,8 +71,8 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
               onValueChange={(on) => {
                 dispatch(setSilentEmergency(on));
               }}
-              trackColor={{ false: '#bbb', true: '#c8101a' }}
-              thumbColor="#fff"
+              trackColor={{ false: COLOURS.switch.trackOff, true: COLOURS.switch.trackOn }}
+              thumbColor={COLOURS.switch.thumb}
             />
           </View>
           <TextControl testID="settings-silent-info" text={t('settings.silent.info')} style={styles.silentInfo} />
@@ -83,10 +84,10 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLOURS.surface.main },
   body: { padding: 16, gap: 12 },
   silent: { paddingVertical: 4 },
   silentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  silentTitle: { fontSize: scaled(17), color: '#222', flexShrink: 1, marginRight: 12 },
-  silentInfo: { fontSize: scaled(13), color: '#555', marginTop: 4 },
+  silentTitle: { fontSize: scaled(17), color: COLOURS.text.ink, flexShrink: 1, marginRight: 12 },
+  silentInfo: { fontSize: scaled(13), color: COLOURS.text.faint, marginTop: 4 },
 });

@@ -27,6 +27,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import { VIDEO_FULL_VIEW_HEADER } from '../chatLayout';
 import { createVideoCall, NO_VIEW, type CallView, type VideoCall } from './videoCall';
+import { COLOURS } from '../../ui/brand';
 
 type Props = {
   navigation: HeaderNavigation;
@@ -170,7 +171,7 @@ export function VideoCallView({ navigation, clearBelow = 0 }: Props) {
           testID="video-switch-camera"
           icon="camera-switch"
           size={30}
-          color="#fff"
+          color={COLOURS.onMedia}
           style={styles.button}
           onPress={() => call.current?.switchCamera()}
         />
@@ -179,7 +180,7 @@ export function VideoCallView({ navigation, clearBelow = 0 }: Props) {
           testID="video-hang-up"
           icon="phone-hangup"
           size={30}
-          color="#fff"
+          color={COLOURS.onMedia}
           style={[styles.button, styles.hangUp]}
           onPress={hangUp}
         />
@@ -188,7 +189,7 @@ export function VideoCallView({ navigation, clearBelow = 0 }: Props) {
           testID="video-to-chat"
           icon="chat"
           size={30}
-          color="#fff"
+          color={COLOURS.onMedia}
           style={styles.button}
           onPress={() => dispatch(setVideoChatMinimized(true))}
         />
@@ -198,21 +199,28 @@ export function VideoCallView({ navigation, clearBelow = 0 }: Props) {
 }
 
 const styles = StyleSheet.create({
-  window: { position: 'absolute', borderWidth: 1, borderColor: '#333', backgroundColor: '#000', overflow: 'hidden', zIndex: 10 },
+  window: {
+    position: 'absolute',
+    borderWidth: 1,
+    borderColor: COLOURS.line.videoFrame,
+    backgroundColor: COLOURS.surface.media,
+    overflow: 'hidden',
+    zIndex: 10,
+  },
   fill: { flex: 1 },
   connecting: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 6 },
-  connectingText: { color: '#fff', fontSize: 18, textAlign: 'center' },
+  connectingText: { color: COLOURS.onMedia, fontSize: 18, textAlign: 'center' },
   connectingSmall: { fontSize: 13 },
-  full: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10 },
+  full: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: COLOURS.surface.media, zIndex: 10 },
   local: { position: 'absolute', width: '40%', height: '40%', left: '60%', top: 0 },
   buttons: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'space-evenly' },
   button: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: COLOURS.scrim.videoControl,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hangUp: { backgroundColor: '#d50000' },
+  hangUp: { backgroundColor: COLOURS.status.hangUp },
 });

@@ -19,6 +19,7 @@ import {
   type FeedbackColour,
   type FieldType,
 } from './fieldRules';
+import { COLOURS } from '../../ui/brand';
 
 export type ValidatedTextFieldProps = {
   /** already translated */
@@ -163,5 +164,5 @@ const styles = StyleSheet.create({
   field: { marginVertical: 4 },
   below: { flexDirection: 'row', justifyContent: 'space-between' },
   message: { flex: 1 },
-  counter: { color: '#6b6b6b' },
+  counter: { color: COLOURS.text.hint },
 });

@@ -3,6 +3,7 @@
  * back to its owner. Pure functions, no React, so every rule is one table of cases in the tests.
  */
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { COLOURS } from '../../ui/brand';
 
 export type FieldType =
   | 'mobile'
@@ -182,11 +183,7 @@ export function handBack(type: FieldType, text: string, initialText: string): st
 export type FeedbackColour = 'neutral' | 'accepted' | 'refused';
 
 /** Grey, green and red of the feedback line. */
-export const FEEDBACK_COLOURS: Record<FeedbackColour, string> = {
-  neutral: 'rgb(175, 175, 175)',
-  accepted: 'rgb(0, 200, 0)',
-  refused: 'rgb(180, 0, 0)',
-};
+export const FEEDBACK_COLOURS: Record<FeedbackColour, string> = COLOURS.feedback;
 
 /** How long the green "accepted" notice stays after a save. */
 export const ACCEPTED_NOTICE_MS = 3000;

@@ -22,8 +22,9 @@ import { endVideoCall } from '../../emergency/endVideoCall';
 import { Hourglass } from './Hourglass';
 import { headerFlagFor, headerLanguages } from './languageList';
 import { askEndEmergency } from '../../emergency/askEndEmergency';
+import { COLOURS } from '../../ui/brand';
 
-export const STATUS_BAR_COLOUR = '#630309';
+export const STATUS_BAR_COLOUR = COLOURS.brand.deep;
 
 /**
  * The title's room: 55 % of the window, or on a narrow one what the two side buttons leave (a long word such as
@@ -38,7 +39,7 @@ export function titleFontSize(title: string, width: number): number {
   const fitting = Math.floor(titleWidth(width) / (Math.max(title.length, 1) * 0.62));
   return Math.max(14, Math.min(scaled(22, width), fitting));
 }
-const GRADIENT = ['#b4050F', '#850309'] as const;
+const GRADIENT = COLOURS.gradient.header;
 
 /** What the header needs of a screen's navigation handle. */
 export type HeaderNavigation = {
@@ -186,7 +187,7 @@ export function HeaderBar(props: HeaderBarProps) {
       label={showBackButton || backButtonProfile ? (backLabel ?? t('general.controls.back')) : t('general.controls.menu')}
       icon={showBackButton || backButtonProfile ? 'arrow-left' : 'menu'}
       size={28}
-      color="#fff"
+      color={COLOURS.onBrand}
       style={[styles.leftButton, compact ? styles.compactButton : null]}
       onPress={runBackRules}
     />
@@ -197,7 +198,7 @@ export function HeaderBar(props: HeaderBarProps) {
       <AppIcon
         name={isConnected ? 'wifi' : 'wifi-off'}
         size={26}
-        color="#fff"
+        color={COLOURS.onBrand}
         testID={isConnected ? 'header-connection-wifi' : 'header-connection-wifi-off'}
         label={t(isConnected ? 'general.controls.connected' : 'general.controls.notConnected')}
       />
@@ -215,7 +216,7 @@ export function HeaderBar(props: HeaderBarProps) {
           label={t('general.controls.videoCall')}
           icon="camcorder"
           size={28}
-          color="#fff"
+          color={COLOURS.onBrand}
           style={styles.indicator}
           onPress={startVideoCall}
         />
@@ -265,5 +266,5 @@ const styles = StyleSheet.create({
   side: { width: 44, height: 44 },
   leftButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   indicator: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#fff', fontWeight: 'bold', textAlign: 'center' },
+  title: { color: COLOURS.onBrand, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -2,9 +2,10 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 import { AppIcon } from '../../ui/controls/AppIcon';
 import { HOURGLASS_TURN_MS } from './hourglassTurn';
+import { COLOURS } from '../../ui/brand';
 
 /** A turning hourglass shown while something is being saved; it takes no presses. */
-export function Hourglass({ color = '#fff', size = 28 }: { color?: string; size?: number }) {
+export function Hourglass({ color = COLOURS.onBrand, size = 28 }: { color?: string; size?: number }) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(

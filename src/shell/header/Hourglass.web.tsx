@@ -1,12 +1,13 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { AppIcon } from '../../ui/controls/AppIcon';
 import { HOURGLASS_TURN_MS } from './hourglassTurn';
+import { COLOURS } from '../../ui/brand';
 
 /**
  * A turning hourglass shown while something is being saved; it takes no presses. On the web the browser turns it
  * with a CSS animation, so the header (part of the first screen) needs none of the animation library's code.
  */
-export function Hourglass({ color = '#fff', size = 28 }: { color?: string; size?: number }) {
+export function Hourglass({ color = COLOURS.onBrand, size = 28 }: { color?: string; size?: number }) {
   return (
     <View testID="header-hourglass" pointerEvents="none" style={styles.box}>
       <AppIcon name="hourglass-empty" size={size} color={color} />

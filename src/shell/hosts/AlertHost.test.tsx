@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { log } from '../../config/log';
 import { showAlert, showToast } from '../../ui/alertBus';
-import { BRAND } from '../../ui/brand';
+import { COLOURS } from '../../ui/brand';
 import { renderWithStore } from '../../ui/testing/testStore';
 import { AlertHost } from './AlertHost';
 import { ToastHost } from './ToastHost';
@@ -84,7 +84,7 @@ describe('AlertHost', () => {
         StyleSheet.flatten(screen.getByRole('button', { name }).findByType(Text).props.style).color,
       ]),
     );
-    expect(colours).toEqual({ End: BRAND.red, Stay: BRAND.deepRed, Later: BRAND.deepRed });
+    expect(colours).toEqual({ End: COLOURS.status.danger, Stay: COLOURS.brand.deep, Later: COLOURS.brand.deep });
     fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
   });
 });

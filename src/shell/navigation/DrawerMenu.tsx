@@ -10,6 +10,7 @@ import { TextControl } from '../../ui/controls/TextControl';
 import { scaled } from '../../ui/scale';
 import { visibleDrawerEntries } from './drawerEntries';
 import { drawerStatusOf, type DrawerContentProps } from './drawerStatus';
+import { COLOURS } from '../../ui/brand';
 
 /** The side menu: the logo card, then one entry per menu route; the developer entry follows `app.devView`. */
 export function DrawerMenu({ navigation, state }: DrawerContentProps) {
@@ -45,7 +46,7 @@ export function DrawerMenu({ navigation, state }: DrawerContentProps) {
             navigation.closeDrawer();
           }}
         >
-          <AppIcon name={entry.icon} size={24} color="#630309" />
+          <AppIcon name={entry.icon} size={24} color={COLOURS.brand.deep} />
           <TextControl text={textOf(entry.titleKey)} style={styles.title} />
         </Pressable>
       ))}
@@ -54,23 +55,23 @@ export function DrawerMenu({ navigation, state }: DrawerContentProps) {
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, alignItems: 'center', backgroundColor: '#fff', paddingTop: 8 },
+  drawer: { flex: 1, alignItems: 'center', backgroundColor: COLOURS.surface.main, paddingTop: 8 },
   card: {
     height: '35%',
     width: '95%',
     borderRadius: 8,
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.surface.main,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: COLOURS.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
   entry: { flexDirection: 'row', alignItems: 'center', width: '95%', paddingVertical: 12, paddingHorizontal: 16, borderRadius: 6 },
-  active: { backgroundColor: '#f6e3e4' },
-  pressed: { backgroundColor: '#eccfd1' },
-  title: { fontSize: scaled(16), marginLeft: 24, color: '#222' },
+  active: { backgroundColor: COLOURS.brand.pale },
+  pressed: { backgroundColor: COLOURS.surface.entryPressed },
+  title: { fontSize: scaled(16), marginLeft: 24, color: COLOURS.text.ink },
 });

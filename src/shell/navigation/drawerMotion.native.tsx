@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { InertView } from '../../ui/controls/InertView';
+import { COLOURS } from '../../ui/brand';
 
 const SLIDE_MS = 250;
 
@@ -68,5 +69,5 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 16,
     overflow: 'hidden',
   },
-  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1, backgroundColor: COLOURS.scrim.drawer },
 });

@@ -6,6 +6,7 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { InertView } from '../../ui/controls/InertView';
+import { COLOURS } from '../../ui/brand';
 
 const DRAWER_WIDTH = 'min(calc(100% - 56px), 360px)';
 const SLIDE = 'transform 0.25s ease-out';
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     zIndex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: COLOURS.scrim.drawer,
     opacity: 0,
     transition: FADE,
   }),

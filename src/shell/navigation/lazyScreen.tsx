@@ -14,6 +14,7 @@ import { onDemand } from '../../platform/onDemand';
 import { ensureCatalogue, languages } from '../../i18n/i18n';
 import { TextControl } from '../../ui/controls/TextControl';
 import { sharedByChunks } from './sharedByChunks';
+import { COLOURS } from '../../ui/brand';
 
 type Loader<T> = () => Promise<T>;
 
@@ -132,7 +133,7 @@ export function prefetchAfterFirstInput(): () => void {
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  retry: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 4, backgroundColor: '#b4050f' },
-  retryText: { color: '#fff', fontSize: 18 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLOURS.surface.main },
+  retry: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 4, backgroundColor: COLOURS.brand.main },
+  retryText: { color: COLOURS.onBrand, fontSize: 18 },
 });

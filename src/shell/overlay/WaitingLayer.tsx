@@ -3,9 +3,9 @@ import { dialogRoleFromStart } from '../../ui/controls/dialogRole';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { TextControl } from '../../ui/controls/TextControl';
 import { useModalBackKey } from '../../ui/controls/useModalBackKey';
-import { BRAND } from '../../ui/brand';
+import { COLOURS } from '../../ui/brand';
 
-export const LAYER_COLOUR = '#fff';
+export const LAYER_COLOUR = COLOURS.onScrim;
 
 type Props = {
   visibility: boolean;
@@ -46,7 +46,7 @@ export function WaitingLayer({ visibility, text, testID, actions, spinner = true
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: BRAND.layerBackdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: COLOURS.scrim.layer, alignItems: 'center', justifyContent: 'center', padding: 24 },
   box: { borderRadius: 12, padding: 24, alignItems: 'center', maxWidth: 480 },
   text: { color: LAYER_COLOUR, fontSize: 24, fontWeight: 'normal', textAlign: 'center', marginTop: 16 },
 });

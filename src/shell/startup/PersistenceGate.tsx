@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { i18n } from '../../i18n/i18n';
 import type { Observable } from '../../state/observableValue';
 import type { RestorePhase } from '../../state/storedRecordRead';
+import { COLOURS } from '../../ui/brand';
 
 /**
  * Holds its content back until the start-up has restored what the phone keeps, then mounts it once. While the
@@ -30,7 +31,7 @@ export function PersistenceGate({ children, progress }: { children: ReactNode; p
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1, backgroundColor: COLOURS.surface.main },
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  text: { fontSize: 18, color: '#000', textAlign: 'center' },
+  text: { fontSize: 18, color: COLOURS.text.main, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { Platform, Text, View, type StyleProp, type TextStyle } from 'react-nati
 import { log } from '../../config/log';
 import { resolveGlyph } from '../icons';
 import { Ionicons, MaterialIcons, MdiIcons } from '../icons/iconSets';
+import { COLOURS } from '../brand';
 
 export type AppIconProps = {
   /** A glyph name as the screens know it; see `glyphTable` for the list. */
@@ -23,7 +24,7 @@ const hidden =
   Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : ({ accessible: false, importantForAccessibility: 'no' } as const);
 
 /** One icon from the app's fonts, which carry only the glyphs of the icon table. */
-export function AppIcon({ name, size = 24, color = '#000', style, testID, label }: AppIconProps) {
+export function AppIcon({ name, size = 24, color = COLOURS.text.main, style, testID, label }: AppIconProps) {
   const glyph = resolveGlyph(name);
   if (!glyph) {
     if (!reported.has(name)) {

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 import { Flag } from '../../images/flags/Flag';
 import { OptionList } from './OptionList';
+import { COLOURS } from '../brand';
 
 /** One language of the picker; `flag` also identifies the entry. */
 export type LanguageEntry = { language: string; key: string; flag: string };
@@ -56,5 +57,5 @@ export function HeaderLanguagePicker({ initialLanguage, getValue, data, testID =
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 6, backgroundColor: 'transparent' },
+  button: { padding: 6, backgroundColor: COLOURS.surface.none },
 });

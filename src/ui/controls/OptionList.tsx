@@ -3,7 +3,7 @@ import { dialogRoleFromStart } from './dialogRole';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { scaled } from '../scale';
-import { BRAND } from '../brand';
+import { COLOURS } from '../brand';
 import { TextControl } from './TextControl';
 import { useModalBackKey } from './useModalBackKey';
 
@@ -65,10 +65,18 @@ export function OptionList({ visible, items, onChoose, onClose, testID = 'option
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: BRAND.backdrop, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  list: { backgroundColor: '#fff', borderRadius: 8, paddingVertical: 8, minWidth: 240, maxWidth: 420, width: '80%', maxHeight: '80%' },
+  backdrop: { flex: 1, backgroundColor: COLOURS.scrim.dialog, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  list: {
+    backgroundColor: COLOURS.surface.main,
+    borderRadius: 8,
+    paddingVertical: 8,
+    minWidth: 240,
+    maxWidth: 420,
+    width: '80%',
+    maxHeight: '80%',
+  },
   option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  pressed: { backgroundColor: '#f2dede' },
+  pressed: { backgroundColor: COLOURS.surface.optionPressed },
   picture: { marginRight: 12 },
-  caption: { fontSize: scaled(17), color: '#222' },
+  caption: { fontSize: scaled(17), color: COLOURS.text.ink },
 });

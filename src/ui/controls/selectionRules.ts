@@ -1,9 +1,10 @@
 import { textOf } from '../../i18n/i18n';
+import { COLOURS } from '../brand';
 
 export type OptionEntry = { value: string; key: string };
 
-export const NOTICE_GREY = 'rgb(175,175,175)';
-export const NOTICE_GREEN = 'rgb(0,200,0)';
+export const NOTICE_GREY: string = COLOURS.feedback.neutral;
+export const NOTICE_GREEN: string = COLOURS.feedback.accepted;
 export const SAVED_NOTICE_MS = 3000;
 
 /** Language codes as the language-mode field shows them; anything unknown counts as German. */

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 import type { AlertButton, AlertRequest } from '../alertBus';
-import { BRAND } from '../brand';
+import { COLOURS } from '../brand';
 
 // react-native-web also reports the mouse's hover to a Pressable's style function; phones report only `pressed`.
 type PressState = PressableStateCallbackType & { hovered?: boolean };
@@ -44,30 +44,30 @@ export function AlertDialog({ request, onPress }: { request: AlertRequest; onPre
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: BRAND.backdrop },
+  backdrop: { flex: 1, backgroundColor: COLOURS.scrim.dialog },
   centre: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 26, paddingVertical: 24 },
   card: {
     width: '100%',
     maxWidth: 560,
-    backgroundColor: '#ffffff',
+    backgroundColor: COLOURS.surface.main,
     borderRadius: 28,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 20,
   },
-  title: { fontFamily: 'System', fontSize: 24, lineHeight: 32, color: BRAND.ink, marginBottom: 16 },
-  message: { fontFamily: 'System', fontSize: 16, lineHeight: 24, color: BRAND.ink, marginBottom: 20 },
+  title: { fontFamily: 'System', fontSize: 24, lineHeight: 32, color: COLOURS.text.ink, marginBottom: 16 },
+  message: { fontFamily: 'System', fontSize: 16, lineHeight: 24, color: COLOURS.text.ink, marginBottom: 20 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   button: { minHeight: 40, minWidth: 48, borderRadius: 20, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center' },
-  buttonActive: { backgroundColor: BRAND.paleRed },
+  buttonActive: { backgroundColor: COLOURS.brand.pale },
   buttonText: {
     fontFamily: 'System',
     fontSize: 14,
     lineHeight: 20,
     letterSpacing: 0.1,
     fontWeight: '500',
-    color: BRAND.deepRed,
+    color: COLOURS.brand.deep,
     textAlign: 'center',
   },
-  destructive: { color: BRAND.red },
+  destructive: { color: COLOURS.status.danger },
 });

@@ -2,12 +2,12 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { subscribeToasts } from '../alertBus';
-import { BRAND } from '../brand';
+import { COLOURS } from '../brand';
 
 export const TOAST_VISIBLE_MS = 4000;
 
 // Danger in the brand's red; a warning in amber, so the two stay apart.
-const colours = { warning: '#c77700', danger: BRAND.red } as const;
+const colours = { warning: COLOURS.status.warning, danger: COLOURS.status.danger } as const;
 
 function ToastCard({ type, text, shown }: { type: keyof typeof colours; text: string; shown: boolean }) {
   // After it has slid out the last toast stays rendered off screen: no longer an alert to be read.
@@ -55,16 +55,16 @@ const styles = StyleSheet.create({
   card: {
     width: '90%',
     maxWidth: 480,
-    backgroundColor: '#fff',
+    backgroundColor: COLOURS.surface.main,
     borderLeftWidth: 6,
     borderRadius: 6,
     paddingVertical: 12,
     paddingHorizontal: 16,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: COLOURS.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  text: { fontSize: 15, color: BRAND.ink, fontFamily: 'System' },
+  text: { fontSize: 15, color: COLOURS.text.ink, fontFamily: 'System' },
 });
