@@ -6,37 +6,10 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { showAlert } from '../ui/alertBus';
 import { AppIcon } from '../ui/controls/AppIcon';
 import { TextControl } from '../ui/controls/TextControl';
 import { appTheme } from '../ui/theme';
-import { log } from '../config/log';
-import { settings } from '../config/settings';
-import { t as translate } from '../i18n/i18n';
-import { nativeBridge } from '../platform/nativeBridge';
-import { askToCallCentre } from './callCentre';
-import { markCallPlaced } from './callHandOver';
-
-const callLog = log.child('call control centre');
-
-/** Asks, then calls the control centre (bound to the app's alert, phone bridge and settings). */
-export function callCentreAsking(): void {
-  askToCallCentre({
-    number: settings.controlCentreNumber,
-    t: translate,
-    ask: (question, onYes) =>
-      showAlert(question.title, question.message, [
-        { text: question.yes, onPress: onYes },
-        { text: question.no, style: 'cancel' },
-      ]),
-    // Placed from the chat, the call is the emergency's: the layers stop saying that none was started.
-    handOver: (number, returnText) => {
-      nativeBridge.RnRedirectPhoneCall(number, returnText);
-      markCallPlaced();
-    },
-    onFailure: (error) => callLog.error('hand-over', error),
-  });
-}
+import { callCentreAsking } from './callCentreBound';
 
 export function CallCentreButton({ iconOnly = false }: { iconOnly?: boolean }) {
   const { t } = useTranslation();

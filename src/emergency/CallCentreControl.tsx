@@ -10,7 +10,7 @@ import { COLOURS } from '../ui/brand';
 import { TextControl } from '../ui/controls/TextControl';
 import { settings } from '../config/settings';
 import { CallLink } from '../platform/callLink';
-import { callCentre } from './callCentreFromLayer';
+import { callCentre } from './callCentreBound';
 import { markCallPlaced, useCallState } from './callHandOver';
 
 export function CallCentreControl({ first = false }: { first?: boolean }) {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { askToCallCentre, type CallCentreDeps, type CallQuestion } from './callCentre';
+import { askToCallCentre, callCentreFromLayer, type CallCentreDeps, type CallQuestion } from './callCentre';
 
 /** A catalogue that returns the key, so the test sees which texts were asked for. */
 const t = (key: string) => `[${key}]`;
@@ -59,5 +59,31 @@ describe('calling the control centre from the chat', () => {
     askToCallCentre(deps);
     expect(() => asked[0]!.onYes()).not.toThrow();
     expect(failures).toEqual([broken]);
+  });
+});
+
+describe('calling the control centre from the waiting and failure layers', () => {
+  test('with no call running it calls at once, with nothing to ask', () => {
+    const { deps, asked, handOvers } = setUp();
+    callCentreFromLayer(deps, false);
+    expect(asked).toEqual([]);
+    expect(handOvers).toEqual([['+49112', '[chat.notificationMessage]']]);
+  });
+
+  test('while a call may run it asks whether to call again, and calls once on yes only', () => {
+    const { deps, asked, handOvers } = setUp();
+    callCentreFromLayer(deps, true);
+    expect(handOvers).toEqual([]);
+    expect(asked.map((a) => a.question.title)).toEqual(['[chat.waitingCall.againTitle]']);
+    asked[0]!.onYes();
+    expect(handOvers).toHaveLength(1);
+  });
+
+  test('a hand-over that throws is reported, not thrown into the tap', () => {
+    const { deps, failures } = setUp(() => {
+      throw new Error('no phone');
+    });
+    expect(() => callCentreFromLayer(deps, false)).not.toThrow();
+    expect(failures).toHaveLength(1);
   });
 });

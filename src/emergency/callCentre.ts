@@ -1,7 +1,8 @@
 /**
- * Calling the control centre from a running emergency: the caller is asked first, because the phone call the
- * emergency started may well still be running and a slip must not start a second one. Only "yes" hands the phone
- * over, and it does so inside that tap, which a browser needs before it launches a tel: link.
+ * Calling the control centre from a running emergency. The chat always asks first, naming the number, because the
+ * phone call the emergency started may well still be running and a slip must not start a second one; the waiting
+ * and failure layers ask only while a call may already run (one was handed over), and otherwise call at once.
+ * Every hand-over happens inside the tap that asked for it, which a browser needs before it launches a tel: link.
  */
 import type { CatalogueKey } from '../i18n/catalogueKeys';
 
@@ -21,6 +22,7 @@ export type CallCentreDeps = {
   onFailure: (error: unknown) => void;
 };
 
+/** The chat's question: it names the number. */
 export function callQuestion(number: string, t: CallCentreDeps['t']): CallQuestion {
   return {
     title: t('chat.call.questionTitle'),
@@ -30,13 +32,35 @@ export function callQuestion(number: string, t: CallCentreDeps['t']): CallQuesti
   };
 }
 
-/** Asks, and on "yes" makes exactly one hand-over to the control centre's number. */
+/** The layers' question, asked only while a call may already run: call again? */
+export function callAgainQuestion(t: CallCentreDeps['t']): CallQuestion {
+  return {
+    title: t('chat.waitingCall.againTitle'),
+    message: t('chat.waitingCall.againMessage'),
+    yes: t('chat.yes'),
+    no: t('chat.no'),
+  };
+}
+
+/** Exactly one hand-over to the control centre's number. */
+function handOverOnce(deps: CallCentreDeps): void {
+  try {
+    deps.handOver(deps.number, deps.t('chat.notificationMessage'));
+  } catch (error) {
+    deps.onFailure(error);
+  }
+}
+
+/** The chat's call: asks, and on "yes" makes exactly one hand-over. */
 export function askToCallCentre(deps: CallCentreDeps): void {
-  deps.ask(callQuestion(deps.number, deps.t), () => {
-    try {
-      deps.handOver(deps.number, deps.t('chat.notificationMessage'));
-    } catch (error) {
-      deps.onFailure(error);
-    }
-  });
+  deps.ask(callQuestion(deps.number, deps.t), () => handOverOnce(deps));
+}
+
+/** The layers' call: at once when no call can be running, else only after "yes" to calling again. */
+export function callCentreFromLayer(deps: CallCentreDeps, mayAlreadyRun: boolean): void {
+  if (!mayAlreadyRun) {
+    handOverOnce(deps);
+    return;
+  }
+  deps.ask(callAgainQuestion(deps.t), () => handOverOnce(deps));
 }

@@ -1,5 +1,5 @@
 import { subscribeAlerts, type AlertRequest } from '../ui/alertBus';
-import { callCentreAsking } from './CallCentreButton';
+import { callCentreAsking } from './callCentreBound';
 import { getCallState, handOverAtRelease, handOverNowOrAtRelease, resetCall } from './callHandOver';
 
 // The phone's call hand-over (a native module): the numbers handed over are recorded.
