@@ -11,7 +11,11 @@
 //   and largest contentful paint, median of three. Its throttling is simulated from this machine's own speed, so a
 //   busy machine reads worse on both pages: compare the app with the blank page of the same run. A third page, the
 //   app's libraries at start without its code (bench/baseline/stackOnly.js), shows how much of the figures the
-//   libraries alone take.
+//   libraries alone take;
+// - a repeat start at a phone's speed (bench/repeatStart.ts): the installed page (the app's worker active, its
+//   precache full, a registered caller's stored state) opened in a new tab at 4x CPU, time to the first press its
+//   emergency button takes, beside the blank page and the libraries-only page with the same button
+//   (bench/baseline/pressButton.js), interleaved, medians.
 // Run: npx tsx bench/webStartup.bench.ts (or `npm run bench`).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -23,6 +27,9 @@ import type { Browser } from 'playwright-core';
 import { startBackend } from '../backend/server';
 import { launchChromium } from '../e2e/chromium';
 import { webExportEnv } from '../scripts/expoEnv.mjs';
+import { onboardedState, registerCaller } from '../e2e/caller';
+import { CC_TOKEN, persistedRecord } from '../e2e/harness';
+import { installPage, repeatStart, type RepeatStart } from './repeatStart';
 import { runBench } from './runBench';
 import { exportWebApp } from './webExport';
 import { lighthouseMedians } from './startupLighthouse';
@@ -32,7 +39,18 @@ const work = path.join(root, '.cache', 'bench');
 const RUNS = 21;
 const MOBILE_RUNS = 3;
 const LIGHTHOUSE_RUNS = 3;
-const GOALS = { startKb: 240, allKb: 600, firstScreenRatio: 2, mobileMs: 2000, performance: 95, tbtMs: 150, lcpMs: 1800 };
+const REPEAT_RUNS = 9;
+const GOALS = {
+  startKb: 240,
+  allKb: 600,
+  firstScreenRatio: 2,
+  mobileMs: 2000,
+  performance: 95,
+  tbtMs: 150,
+  lcpMs: 1800,
+  // The app's button takes a press no later than the blank page's does.
+  repeatStartRatio: 1,
+};
 /** The mobile link, in the units of the DevTools protocol (bytes per second, ms of added round trip). */
 const MOBILE = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
@@ -45,6 +63,7 @@ function exportBaseline(entry: string, outDir: string): void {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   fs.copyFileSync(path.join(root, 'bench', 'baseline', entry), path.join(dir, 'index.js'));
+  fs.copyFileSync(path.join(root, 'bench', 'baseline', 'pressButton.js'), path.join(dir, 'pressButton.js'));
   fs.copyFileSync(path.join(root, 'bench', 'baseline', 'app.json'), path.join(dir, 'app.json'));
   fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', main: 'index.js', private: true }));
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
@@ -75,7 +94,10 @@ function gzipSizeOfAllScripts(dir: string): number {
     .reduce((total, f) => total + gzipSize(path.join(scriptsDir, f)), 0);
 }
 
-/** The blank export served with brotli (as the app's back end serves its own export), its page at every path. */
+/**
+ * The blank export served with brotli (as the app's back end serves its own export), its page at every path; hashed
+ * files cached for a year as the app's are, so a repeat start takes them from the browser's cache.
+ */
 function serveBlank(dir: string): Promise<http.Server> {
   const types: Record<string, string> = {
     '.html': 'text/html',
@@ -85,6 +107,8 @@ function serveBlank(dir: string): Promise<http.Server> {
     '.json': 'application/json',
   };
   const packed = new Map<string, Buffer>();
+  const caching = (file: string): Record<string, string> =>
+    /-[0-9a-f]{32}\.js$/.test(file) ? { 'Cache-Control': 'public, max-age=31536000, immutable' } : { 'Cache-Control': 'no-cache' };
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = path.normalize(path.join(dir, urlPath));
@@ -97,11 +121,11 @@ function serveBlank(dir: string): Promise<http.Server> {
         body = zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
         packed.set(file, body);
       }
-      res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'br' });
+      res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'br', ...caching(file) });
       res.end(body);
       return;
     }
-    res.writeHead(200, { 'Content-Type': type });
+    res.writeHead(200, { 'Content-Type': type, ...caching(file) });
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
@@ -154,11 +178,18 @@ async function firstVisit(browser: Browser, url: string, selector: string, link?
   }
 }
 
-async function visits(browser: Browser, url: string, selector: string, runs: number, link?: typeof MOBILE): Promise<Visit> {
-  const all: Visit[] = [];
-  for (let i = 0; i < runs; i++) all.push(await firstVisit(browser, url, selector, link));
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+function medianVisit(all: Visit[]): Visit {
   return { ms: median(all.map((v) => v.ms)), bytes: median(all.map((v) => v.bytes)), polled: median(all.map((v) => v.polled)) };
+}
+
+/** The control centre's API of the bench's back end (its SMS outbox, for a caller's registration). */
+function ccCall(rest: string) {
+  return async (method: string, apiPath: string): Promise<{ status: number; body: unknown }> => {
+    const response = await fetch(new URL(apiPath, rest), { method, headers: { Authorization: `Bearer ${CC_TOKEN}` } });
+    return { status: response.status, body: await response.json() };
+  };
 }
 
 async function main(): Promise<void> {
@@ -177,7 +208,14 @@ async function main(): Promise<void> {
   const appAll = gzipSizeOfAllScripts(appOut);
   const blankAll = gzipSizeOfAllScripts(blankOut);
 
-  const backend = await startBackend({ port: 0, broadcastPort: 0, signallingPort: 0, dataDir: ':memory:', webDir: appOut });
+  const backend = await startBackend({
+    port: 0,
+    broadcastPort: 0,
+    signallingPort: 0,
+    dataDir: ':memory:',
+    webDir: appOut,
+    ccToken: CC_TOKEN,
+  });
   const blankServer = await serveBlank(blankOut);
   const stackServer = await serveBlank(stackOut);
   const chromium = await launchChromium();
@@ -194,15 +232,35 @@ async function main(): Promise<void> {
       app.push(await firstVisit(chromium.browser, appUrl, appSelector));
       blank.push(await firstVisit(chromium.browser, blankUrl, blankSelector));
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     const appMs = median(app.map((v) => v.ms));
     const blankMs = median(blank.map((v) => v.ms));
     const appPolled = median(app.map((v) => v.polled));
     const blankPolled = median(blank.map((v) => v.polled));
     const appBytes = median(app.map((v) => v.bytes));
     const blankBytes = median(blank.map((v) => v.bytes));
-    const appMobile = await visits(chromium.browser, appUrl, appSelector, MOBILE_RUNS, MOBILE);
-    const blankMobile = await visits(chromium.browser, blankUrl, blankSelector, MOBILE_RUNS, MOBILE);
+    const mobile: Visit[][] = [[], [], []];
+    for (let i = 0; i < MOBILE_RUNS; i++) {
+      mobile[0]!.push(await firstVisit(chromium.browser, appUrl, appSelector, MOBILE));
+      mobile[1]!.push(await firstVisit(chromium.browser, blankUrl, blankSelector, MOBILE));
+      mobile[2]!.push(await firstVisit(chromium.browser, stackUrl, blankSelector, MOBILE));
+    }
+    const [appMobile, blankMobile, stackMobile] = mobile.map(medianVisit) as [Visit, Visit, Visit];
+
+    // The installed pages: the app with a registered caller's stored state.
+    const caller = await registerCaller({ cc: ccCall(backend.urls.rest), backend });
+    const installed = [
+      await installPage(chromium.browser, appUrl, { key: 'persist:root', value: persistedRecord(onboardedState(caller)) }),
+      await installPage(chromium.browser, blankUrl),
+      await installPage(chromium.browser, stackUrl),
+    ];
+    const urls = [appUrl, blankUrl, stackUrl];
+    const repeats: RepeatStart[][] = [[], [], []];
+    for (let i = 0; i < REPEAT_RUNS; i++) {
+      for (let p = 0; p < urls.length; p++) repeats[p]!.push(await repeatStart(installed[p]!, urls[p]!));
+    }
+    for (const context of installed) await context.close();
+    const [appRepeat, blankRepeat, stackRepeat] = repeats.map((runs) => median(runs.map((r) => r.ms)));
+    const presses = repeats.map((runs) => median(runs.map((r) => r.presses)));
 
     const [appLh, blankLh, stackLh] = await lighthouseMedians([appUrl, blankUrl, stackUrl], LIGHTHOUSE_RUNS);
 
@@ -223,9 +281,15 @@ async function main(): Promise<void> {
       `  (as seen by this process's polling: app ${appPolled} ms, blank Expo page ${blankPolled} ms, ratio ${ratio(appPolled, blankPolled)})`,
       `first load, bytes received until the first screen (compressed as served): app ${kb(appBytes)}, blank Expo page ${kb(blankBytes)}, ` +
         `ratio ${ratio(appBytes, blankBytes)}`,
-      `first visit on a mobile link (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT; median of ${MOBILE_RUNS}): app ${appMobile.ms} ms and ` +
-        `${kb(appMobile.bytes)}, blank Expo page ${blankMobile.ms} ms and ${kb(blankMobile.bytes)}, ratio ${ratio(appMobile.ms, blankMobile.ms)}; ` +
+      `first visit on a mobile link (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT; interleaved, median of ${MOBILE_RUNS}): ` +
+        `app ${appMobile.ms} ms and ${kb(appMobile.bytes)}, blank Expo page ${blankMobile.ms} ms and ${kb(blankMobile.bytes)}, ` +
+        `libraries alone ${stackMobile.ms} ms and ${kb(stackMobile.bytes)}, ratio to the blank page ${ratio(appMobile.ms, blankMobile.ms)}; ` +
         goal(appMobile.ms <= GOALS.mobileMs, `<= ${GOALS.mobileMs} ms`),
+      `repeat start, installed page in a new tab at 4x CPU, to the first press the button takes (interleaved, median of ${REPEAT_RUNS}): ` +
+        `app ${appRepeat} ms, blank page ${blankRepeat} ms, libraries alone ${stackRepeat} ms, ratio to the blank page ` +
+        `${ratio(appRepeat, blankRepeat)}; ` +
+        goal(appRepeat <= GOALS.repeatStartRatio * blankRepeat, `<= the blank page's`),
+      `  (presses dispatched until one was taken, median: app ${presses[0]}, blank page ${presses[1]}, libraries alone ${presses[2]})`,
       `Lighthouse (mobile, simulated throttling scaled to this machine's load; median of ${LIGHTHOUSE_RUNS}):`,
       `  performance: app ${appLh.performance}, blank Expo page ${blankLh.performance}; ` +
         goal(appLh.performance >= GOALS.performance, `>= ${GOALS.performance}`),

@@ -1,8 +1,8 @@
 // The app's libraries at start and none of its code: a store restored from device storage, the localisation engine,
-// a navigator, the safe area and a schema, over one line of text. Shows how far the libraries alone take the
+// a navigator, the safe area and a schema, over the app's emergency button alone (pressButton.js). Shows how far the libraries alone take the
 // start figures, beside the blank page.
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { createElement } from 'react';
 import { configureStore, createSlice } from '@reduxjs/toolkit';
 import { Provider, useSelector } from 'react-redux';
@@ -13,6 +13,7 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 import { NavigationContainer, useNavigationBuilder, createNavigatorFactory, StackRouter } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as v from 'valibot';
+import { PressButton } from './pressButton';
 
 const Settings = v.object({ url: v.optional(v.string(), 'http://x') });
 const parsed = v.parse(Settings, {});
@@ -43,7 +44,7 @@ const N = createNav();
 function Home() {
   const { t } = useTranslation();
   const url = useSelector((s) => s.url);
-  return createElement(View, { testID: 'blank' }, createElement(Text, null, t('hello') + ' ' + url));
+  return createElement(View, { testID: 'blank' }, createElement(PressButton, { label: t('hello') + ' ' + url }));
 }
 function Root() {
   return createElement(

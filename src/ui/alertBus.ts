@@ -15,6 +15,7 @@ const toastListeners = new Set<Listener<ToastRequest>>();
 // Raised before a host mounted (e.g. during start-up): kept and handed to the first host.
 const pendingAlerts: AlertRequest[] = [];
 const pendingToasts: ToastRequest[] = [];
+const toastWaitListeners = new Set<() => void>();
 
 export function showAlert(title: string, message: string, buttons?: AlertButton[]): void {
   const request: AlertRequest = { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] };
@@ -24,7 +25,10 @@ export function showAlert(title: string, message: string, buttons?: AlertButton[
 
 export function showToast(type: ToastType, text: string): void {
   const request: ToastRequest = { id: nextId++, type, text };
-  if (toastListeners.size === 0) pendingToasts.push(request);
+  if (toastListeners.size === 0) {
+    pendingToasts.push(request);
+    toastWaitListeners.forEach((l) => l());
+  }
   toastListeners.forEach((l) => l(request));
 }
 
@@ -38,4 +42,14 @@ export function subscribeToasts(listener: Listener<ToastRequest>): () => void {
   toastListeners.add(listener);
   pendingToasts.splice(0).forEach(listener);
   return () => toastListeners.delete(listener);
+}
+
+/**
+ * Calls `listener` when a toast waits for a view to show it, at once if one waits already: a host fetches its
+ * view only when there is something to show.
+ */
+export function onToastWaiting(listener: () => void): () => void {
+  toastWaitListeners.add(listener);
+  if (pendingToasts.length > 0) listener();
+  return () => toastWaitListeners.delete(listener);
 }

@@ -7,6 +7,15 @@ import { renderWithStore } from '../../ui/testing/testStore';
 import { AlertHost } from './AlertHost';
 import { ToastHost } from './ToastHost';
 
+// The later screens' chunk, reduced to the toast view it carries: the screens themselves need the phone's
+// modules, which Jest does not have.
+const mockLaterLoads = jest.fn();
+jest.mock('../navigation/laterChunk', () => ({
+  later: () => {
+    mockLaterLoads();
+    return Promise.resolve({ ToastView: jest.requireActual('../../ui/dialogs/ToastView').ToastView });
+  },
+}));
 jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKey/port').createBackKeyChain());
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const backKey = require('../../platform/backKey') as { dispatch: () => boolean };
@@ -90,6 +99,16 @@ describe('AlertHost', () => {
 });
 
 describe('ToastHost', () => {
+  // First: the view, once fetched, stays for the other tests.
+  it('fetches its view only once a toast waits for it', async () => {
+    renderWithStore(<ToastHost />);
+    await act(() => Promise.resolve());
+    expect(mockLaterLoads).not.toHaveBeenCalled();
+    act(() => showToast('warning', 'the first'));
+    expect((await screen.findByTestId('toast-warning-text')).props.children).toBe('the first');
+    expect(mockLaterLoads).toHaveBeenCalledTimes(1);
+  });
+
   it.each(['warning', 'danger'] as const)('shows a %s toast from the bus', async (type) => {
     renderWithStore(<ToastHost />);
     // Raised before the toast view has arrived: it waits for the view and is shown then.

@@ -1,17 +1,22 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 
 import { log } from '../../config/log';
+import { onToastWaiting } from '../../ui/alertBus';
+import { later } from '../navigation/laterChunk';
 import { lazyModule } from '../navigation/lazyScreen';
 
-// The toast library is not needed for the first screen: its view comes in a chunk of its own, fetched once the
-// host has mounted. Toasts raised meanwhile wait in the alert bus until the view subscribes.
-const toastView = lazyModule<ComponentType>(() => import('../../ui/dialogs/ToastView').then((m) => m.ToastView));
+// The toast view comes with the later screens' chunk (see laterScreens.ts): every toast is raised by one of
+// them, so the chunk is there when the first toast is. The host fetches the view when a toast waits for it;
+// toasts raised meanwhile wait in the alert bus until the view subscribes.
+const toastView = lazyModule<ComponentType>(() => later().then((m) => m.ToastView));
 
-/** Where toasts appear: the toast view, once its chunk has arrived (fetched again on the next start if it failed). */
+/** Where toasts appear: the toast view, once a toast waits and its chunk has arrived (fetched again for the next toast if it failed). */
 export function ToastHost() {
   const [view, setView] = useState<ComponentType | undefined>(toastView.loaded);
+  const [wanted, setWanted] = useState(0);
+  useEffect(() => (view ? undefined : onToastWaiting(() => setWanted((n) => n + 1))), [view]);
   useEffect(() => {
-    if (view) return;
+    if (view || wanted === 0) return;
     let live = true;
     toastView.load().then(
       (loaded) => {
@@ -22,6 +27,6 @@ export function ToastHost() {
     return () => {
       live = false;
     };
-  }, [view]);
+  }, [view, wanted]);
   return view ? createElement(view) : null;
 }

@@ -18,6 +18,10 @@ import { DevInfoScreen as DevInfo } from '../../settings/DevInfoScreen';
 import { SettingsScreen as Settings } from '../../settings/SettingsScreen';
 import { withToolkit } from './withToolkit';
 
+// Every toast is raised by a later screen, so the toast view comes with them: its library's React Native parts
+// (Animated, the keyboard, the pan responder) are then in this chunk only and stay out of the start.
+export { ToastView } from '../../ui/dialogs/ToastView';
+
 export const ChatScreen = withToolkit(Chat);
 export const InitialSetup = withToolkit(Setup);
 export const ProfilePassword = withToolkit(Password);

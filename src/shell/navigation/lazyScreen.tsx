@@ -13,7 +13,6 @@ import { log } from '../../config/log';
 import { onDemand } from '../../platform/onDemand';
 import { ensureCatalogue, languages } from '../../i18n/i18n';
 import { TextControl } from '../../ui/controls/TextControl';
-import { sharedByChunks } from './sharedByChunks';
 import { COLOURS } from '../../ui/brand';
 
 type Loader<T> = () => Promise<T>;
@@ -22,8 +21,6 @@ type Loader<T> = () => Promise<T>;
 export type LazyModule<T> = { load: () => Promise<T>; loaded: () => T | undefined };
 
 const registry: LazyModule<unknown>[] = [];
-// Kept in the start bundle for the chunks loaded through here (see sharedByChunks.ts).
-void sharedByChunks;
 
 /** Wraps a dynamic import so it runs at most once at a time and is remembered once it has arrived. */
 export function lazyModule<T>(loader: Loader<T>): LazyModule<T> {

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { HomeScreen } from '../../emergency/HomeScreen';
 import { Permissions } from '../../onboarding/Permissions';
+import { later } from './laterChunk';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routeNames';
 import type { ScreenProps } from './screenProps';
@@ -11,8 +12,6 @@ import type { ScreenProps } from './screenProps';
  * the start bundle; every other screen comes from laterScreens.ts, fetched on demand (and in the background after
  * the first screen).
  */
-const later = () => import('./laterScreens');
-
 export const routeTable: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Home: HomeScreen,
   Profile: lazyScreen(() => later().then((m) => m.ProfileOverview)),
