@@ -5,11 +5,11 @@
  * and the caller's next emergency opens at the surviving node.
  */
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { poll, proxyWithoutWebSocket } from '../backend/testSupport';
-import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, rsaEncrypt, type RegisteredCaller } from './caller';
+import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, type RegisteredCaller } from './caller';
 import { startCluster, type Cluster, type NodeName } from './cluster';
 import { controlCentreKeys, decryptedTexts, type CcEmergency } from './controlCentre';
+import { broadcastThrough, centreSends as sendAt, receivedTexts as received, sendCentreKey, sendText } from './fixtures';
 import { appState, CALLER_PHONE, openBrowser } from './harness';
 
 const CC_TOKEN = 'e2e-control-centre-token-of-all-nodes';
@@ -47,47 +47,26 @@ function centreAt(node: NodeName, caller: RegisteredCaller) {
     );
   const callerTexts = async (uuid: string) =>
     decryptedTexts((await centre('GET', `/cc/api/emergencies/${uuid}`)).body as CcEmergency, keys);
-  const centreSends = async (uuid: string, text: string) =>
-    expect((await centre('POST', `/cc/api/emergencies/${uuid}/messages`, { body: rsaEncrypt(text, caller.publicKey) })).status).toBe(204);
-  return { centre, openEmergencies, callerTexts, centreSends };
-}
-const received = async (page: Page) =>
-  (await appState<{ activeEmergency: Emergency }>(page)).activeEmergency.messages
-    .filter((m) => m.direction === 'received')
-    .map((m) => m.body);
-
-async function sendText(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
+  const centreSends = async (uuid: string, text: string) => expect(await sendAt({ cc: centre }, uuid, caller, text)).toBe(204);
+  const sendKey = (uuid: string) => sendCentreKey({ cc: centre }, uuid, 'Leitstelle Süd');
+  return { centre, openEmergencies, callerTexts, centreSends, sendKey };
 }
 
 test('with both nodes up, a caller whose WebSocket cannot open polls through the balancer: texts both ways', async () => {
-  const keys = controlCentreKeys();
   const caller = await registerCaller({ cc: browser.cc, backend: { urls: cluster.balancer.urls } });
   // A proxy on the caller's side that refuses WebSocket, in front of the balancer's broadcast port.
   const proxy = await proxyWithoutWebSocket(cluster.balancer.broadcast);
   try {
     const page = await openAsCaller(browser, caller, onboardedState(caller, {}, { deviceInformation: { deviceBatteryLevel: 0 } }));
-    await page.route('**/*', async (route) => {
-      if (route.request().resourceType() !== 'document') return route.fallback();
-      const response = await route.fetch();
-      const body = (await response.text()).replace(`"broadcastPort":${cluster.balancer.broadcast}`, `"broadcastPort":${proxy.port}`);
-      // The page's policy pins the settings script and the servers it may reach; the proxy is neither.
-      const { 'content-security-policy': _policy, ...headers } = response.headers();
-      await route.fulfill({ response, body, headers });
-    });
-    await page.context().grantPermissions(['local-network-access']);
-    await page.reload();
-    await page.getByTestId('screen-Home').waitFor();
-    const { centre, openEmergencies, callerTexts, centreSends } = centreAt('a', caller);
+    await broadcastThrough(page, cluster.balancer.broadcast, proxy.port);
+    const { openEmergencies, callerTexts, centreSends, sendKey } = centreAt('a', caller);
     await holdEmergencyButton(page);
     await page.getByTestId('screen-Chat').waitFor();
     const [emergency] = await poll('the emergency', async () => {
       const open = await openEmergencies();
       return open.length === 1 && open;
     });
-    const key = { publicKey: keys.publicKey, controlCenterName: 'Leitstelle Süd' };
-    expect((await centre('POST', `/cc/api/emergencies/${emergency!.uuid}/publicKey`, key)).status).toBe(204);
+    expect(await sendKey(emergency!.uuid)).toBe(204);
     await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
     for (const text of ['Eins', 'Zwei', 'Drei']) await centreSends(emergency!.uuid, text);
     await page.getByText('Drei').waitFor();
@@ -106,7 +85,6 @@ test('with both nodes up, a caller whose WebSocket cannot open polls through the
 
 test('the node holding the caller is killed mid-emergency: every text arrives once on each side, and the next emergency opens', async () => {
   const started = Date.now();
-  const keys = controlCentreKeys();
   // Registered through the balancer: the SMS code is read from the outbox the nodes share.
   const caller: RegisteredCaller = await registerCaller({ cc: browser.cc, backend: { urls: cluster.balancer.urls } });
   const page = await openAsCaller(browser, caller, onboardedState(caller, {}, { deviceInformation: { deviceBatteryLevel: 0 } }));
@@ -114,7 +92,7 @@ test('the node holding the caller is killed mid-emergency: every text arrives on
   // The node the caller's real-time connection went to is "A"; the control centre works at the other, "B".
   const a: NodeName = await cluster.broadcastNode();
   const b: NodeName = a === 'a' ? 'b' : 'a';
-  const { centre, openEmergencies, callerTexts, centreSends } = centreAt(b, caller);
+  const { centre, openEmergencies, callerTexts, centreSends, sendKey } = centreAt(b, caller);
 
   await holdEmergencyButton(page);
   await page.getByTestId('screen-Chat').waitFor();
@@ -122,14 +100,7 @@ test('the node holding the caller is killed mid-emergency: every text arrives on
     const open = await openEmergencies();
     return open.length === 1 && open;
   });
-  expect(
-    (
-      await centre('POST', `/cc/api/emergencies/${emergency!.uuid}/publicKey`, {
-        publicKey: keys.publicKey,
-        controlCenterName: 'Leitstelle Süd',
-      })
-    ).status,
-  ).toBe(204);
+  expect(await sendKey(emergency!.uuid)).toBe(204);
   await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
 
   // Texts both ways while both nodes run.
