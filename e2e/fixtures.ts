@@ -65,7 +65,7 @@ export async function holdUntilChat(page: Page): Promise<void> {
   }
 }
 
-/** The caller's newest emergency as the control centre lists it, once the back end has it. */
+/** The caller's emergency as the control centre's API shows it, once the back end has it. */
 export const emergencyAtCentre = (h: CentreApi, callerUuid: string): Promise<CcEmergency> =>
   poll('the emergency at the back end', () => emergencyOf(h, callerUuid));
 
