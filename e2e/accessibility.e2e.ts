@@ -16,7 +16,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { registerCaller, waitForChannel, typePin } from './caller';
 import { poll } from '../backend/testSupport';
-import { acceptWithTexts, callerPage, startEmergency, tinyPng } from './fixtures';
+import { acceptWithTexts, callerPage, sendText, startEmergency, tinyPng } from './fixtures';
 import { dispatch, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 const SHOTS = path.resolve(__dirname, '..', '.cache', 'screenshots');
@@ -521,8 +521,7 @@ async function callerScreens(tour: Tour): Promise<void> {
   await page.clock.runFor(6000);
   await page.getByTestId('chat-offline-banner').waitFor({ state: 'detached' });
   // A text too long for one encrypted message goes as two, cut where a sentence ends.
-  await page.getByTestId('chat-input').fill(LONG_TEXT[tour.lang]);
-  await page.getByTestId('chat-send').click();
+  await sendText(page, LONG_TEXT[tour.lang]);
   await poll('the long text delivered in two pieces', async () => (await page.getByTestId('mark-sended').count()) === 3);
   await check(tour, page, 'chat-long-text');
 
