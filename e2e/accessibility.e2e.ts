@@ -14,9 +14,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, waitForChannel, typePin } from './caller';
+import { registerCaller, waitForChannel, typePin } from './caller';
 import { poll } from '../backend/testSupport';
-import { acceptWithTexts, emergencyOf } from './controlCentre';
+import { acceptWithTexts, callerPage, sendText, startEmergency, tinyPng } from './fixtures';
 import { dispatch, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 const SHOTS = path.resolve(__dirname, '..', '.cache', 'screenshots');
@@ -395,12 +395,13 @@ async function onboardingScreens(tour: Tour): Promise<void> {
 
 async function callerScreens(tour: Tour): Promise<void> {
   const caller = await registerCaller(h);
-  const state = onboardedState(
-    caller,
-    { generalFirstName: 'Erika', bodyHeight: '172' },
-    { app: { selectedLanguage: tour.lang, devView: true } },
-  );
-  const page = await sized(tour, await openAsCaller(h, caller, state, '123456', { fresh: true }), 'Home');
+  const opened = await callerPage(h, caller, {
+    profile: { generalFirstName: 'Erika', bodyHeight: '172' },
+    app: { selectedLanguage: tour.lang, devView: true },
+    fresh: true,
+    channel: false,
+  });
+  const page = await sized(tour, opened, 'Home');
   await check(tour, page, 'home');
   await focusOrder(tour, page, 'home');
   // With the silent emergency on, the home screen says so.
@@ -481,9 +482,7 @@ async function callerScreens(tour: Tour): Promise<void> {
   // The emergency: the waiting layer, then the chat with texts both ways, the camera, a picture and the back alert.
   await viaDrawer(page, 'Home');
   await waitForChannel(h, caller);
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
-  const emergency = await poll('the emergency', () => emergencyOf(h, caller.uuid));
+  const emergency = await startEmergency(h, page, caller);
   await page.getByTestId('overlay-emergency').waitFor();
   await check(tour, page, 'emergency-layer');
   // By now the tour has moved the page's clock some 20 s ahead of real time, while the broadcast server's
@@ -491,7 +490,7 @@ async function callerScreens(tour: Tour): Promise<void> {
   // connection up and the app be joining its channel again, and a key sent meanwhile would be lost (a socket that
   // has received nothing yet recovers nothing). The key goes out once the app is in its channel.
   await waitForChannel(h, caller);
-  await acceptWithTexts(h, page, emergency.uuid, caller.publicKey);
+  await acceptWithTexts(h, page, emergency.uuid, caller);
   await check(tour, page, 'chat');
 
   // The call to the control centre asks first.
@@ -522,8 +521,7 @@ async function callerScreens(tour: Tour): Promise<void> {
   await page.clock.runFor(6000);
   await page.getByTestId('chat-offline-banner').waitFor({ state: 'detached' });
   // A text too long for one encrypted message goes as two, cut where a sentence ends.
-  await page.getByTestId('chat-input').fill(LONG_TEXT[tour.lang]);
-  await page.getByTestId('chat-send').click();
+  await sendText(page, LONG_TEXT[tour.lang]);
   await poll('the long text delivered in two pieces', async () => (await page.getByTestId('mark-sended').count()) === 3);
   await check(tour, page, 'chat-long-text');
 
@@ -605,11 +603,3 @@ const LONG_TEXT: Record<Language, string> = {
   de: 'Wir stehen auf der Landstraße kurz hinter der Brücke, ein Auto liegt im Graben und der Fahrer antwortet nicht. '.repeat(4).trim(),
   en: 'We are on the country road just past the bridge, a car is in the ditch and the driver does not answer. '.repeat(4).trim(),
 };
-
-/** A 2×2 PNG. */
-function tinyPng(): Buffer {
-  return Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-    'base64',
-  );
-}

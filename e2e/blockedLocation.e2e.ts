@@ -4,9 +4,9 @@
  * control centre with its chat.
  */
 import type { Page } from 'playwright-core';
-import { holdEmergencyButton, onboardedState, openAsCaller, recordCalls, registerCaller, waitForChannel } from './caller';
+import { recordCalls, registerCaller, waitForChannel } from './caller';
 import { poll } from '../backend/testSupport';
-import { controlCentreKeys, decryptedTexts, emergencyOf } from './controlCentre';
+import { acceptEmergency, callerPage, sendText, startEmergency, textsAtCentre } from './fixtures';
 import { CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 let h: Harness;
@@ -33,10 +33,7 @@ test('the permissions screen names the blocked position, says how to allow it an
 
 test('the home screen says the position will not be sent, and an emergency still opens with its chat', async () => {
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller));
-  await recordCalls(page);
-  await page.reload();
-  await page.getByTestId('screen-Home').waitFor();
+  const page = await callerPage(h, caller, { watch: recordCalls, channel: false });
   const notice = page.getByTestId('home-position-blocked');
   await notice.waitFor();
   expect(await notice.innerText()).toContain('Position nicht an die Leitstelle gesendet');
@@ -46,16 +43,9 @@ test('the home screen says the position will not be sent, and an emergency still
   await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
 
   await waitForChannel(h, caller);
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
-  const emergency = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
+  const emergency = await startEmergency(h, page, caller);
   expect([emergency.lat, emergency.lng]).toEqual([0, 0]);
-  const cc = controlCentreKeys();
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: cc.publicKey, controlCenterName: 'Leitstelle' });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
-  await page.getByTestId('chat-input').fill('Ich weiß nicht, wo ich bin');
-  await page.getByTestId('chat-send').click();
-  await poll('the text at the control centre', async () =>
-    decryptedTexts((await emergencyOf(h, caller.uuid))!, cc).includes('Ich weiß nicht, wo ich bin'),
-  );
+  await acceptEmergency(h, page, emergency.uuid);
+  await sendText(page, 'Ich weiß nicht, wo ich bin');
+  await poll('the text at the control centre', async () => (await textsAtCentre(h, caller.uuid)).includes('Ich weiß nicht, wo ich bin'));
 });

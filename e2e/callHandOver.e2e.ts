@@ -5,17 +5,8 @@
  */
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import {
-  buttonCentre,
-  countdownTriggered,
-  finger,
-  onboardedState,
-  openAsCaller,
-  recordTelLaunches,
-  registerCaller,
-  telLaunches,
-  waitForChannel,
-} from './caller';
+import { buttonCentre, countdownTriggered, finger, recordTelLaunches, registerCaller, telLaunches } from './caller';
+import { callerPage as openCallerPage } from './fixtures';
 import { harnessForFile, type Harness } from './harness';
 
 let h: Harness;
@@ -26,15 +17,7 @@ harnessForFile(
 
 const CENTRE = 'tel:+49112';
 
-async function callerPage(app: object = {}): Promise<Page> {
-  const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller, {}, { app }), '123456', { fresh: true });
-  await recordTelLaunches(page);
-  await page.reload();
-  await page.getByTestId('screen-Home').waitFor();
-  await waitForChannel(h, caller);
-  return page;
-}
+const callerPage = async (app: object = {}) => openCallerPage(h, await registerCaller(h), { app, fresh: true, watch: recordTelLaunches });
 
 /** A photograph of the layer, for a look at what the caller sees (`.cache/screenshots/waiting/`). */
 const shot = (page: Page, name: string) =>

@@ -112,7 +112,7 @@ export async function openAsCaller(
 }
 
 /** Waits until the app has joined its caller's channel, so control-centre events reach it. */
-export async function waitForChannel(h: Harness, caller: RegisteredCaller, timeoutMs = 15000): Promise<void> {
+export async function waitForChannel(h: Pick<Harness, 'backend'>, caller: RegisteredCaller, timeoutMs = 15000): Promise<void> {
   await poll('the app to join its channel', () => h.backend.channelSubscribers(caller.uuid) >= 1, timeoutMs);
 }
 

@@ -6,17 +6,9 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { poll } from '../backend/testSupport';
-import {
-  holdEmergencyButton,
-  onboardedState,
-  openAsCaller,
-  offlineShellReady,
-  registerCaller,
-  type RegisteredCaller,
-  rsaEncrypt,
-  waitForChannel,
-} from './caller';
-import { controlCentreKeys, emergencyOf, type CcEmergency } from './controlCentre';
+import { offlineShellReady, registerCaller, type RegisteredCaller } from './caller';
+import type { CcEmergency } from './controlCentre';
+import { callerPage as openCallerPage, centreSends, receivedTexts as received, sendCentreKey, startEmergency } from './fixtures';
 import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 const KEY_NAME = 'Leitstelle Nord';
@@ -25,17 +17,7 @@ const SECOND = 'Der Rettungswagen ist unterwegs';
 
 type Emergency = { status: string; controlCenterName: string; messages: { body: string; direction: string }[] };
 
-async function callerPage(h: Harness, caller: RegisteredCaller): Promise<Page> {
-  const page = await openAsCaller(h, caller, onboardedState(caller, {}, { deviceInformation: { deviceBatteryLevel: 0 } }));
-  await waitForChannel(h, caller);
-  return page;
-}
-
-async function startEmergency(h: Harness, page: Page, caller: RegisteredCaller): Promise<CcEmergency> {
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
-  return poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
-}
+const callerPage = (h: Harness, caller: RegisteredCaller) => openCallerPage(h, caller, { deviceInformation: { deviceBatteryLevel: 0 } });
 
 /** Whether the service worker itself reaches the back end (the page it hands out could come from the network). */
 async function workerReachesNetwork(context: BrowserContext): Promise<boolean> {
@@ -57,22 +39,9 @@ async function loseNetwork(h: Harness, caller: RegisteredCaller): Promise<void> 
 
 /** The centre accepts and writes twice while the caller is cut off: three events, none of them delivered live. */
 async function centreSendsKeyAndTwoTexts(h: Harness, emergency: CcEmergency, caller: RegisteredCaller): Promise<void> {
-  const key = await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: controlCentreKeys().publicKey,
-    controlCenterName: KEY_NAME,
-  });
-  expect(key.status).toBe(204);
-  for (const text of [FIRST, SECOND]) {
-    expect(
-      (await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt(text, caller.publicKey) })).status,
-    ).toBe(204);
-  }
+  expect(await sendCentreKey(h, emergency.uuid, KEY_NAME)).toBe(204);
+  for (const text of [FIRST, SECOND]) expect(await centreSends(h, emergency.uuid, caller, text)).toBe(204);
 }
-
-const received = async (page: Page) =>
-  (await appState<{ activeEmergency: Emergency }>(page)).activeEmergency.messages
-    .filter((m) => m.direction === 'received')
-    .map((m) => m.body);
 
 /** Waits for the chat to be ready with both texts; the time it took from `since`. */
 async function readyWithBothTexts(page: Page, since: number): Promise<number> {
@@ -86,7 +55,7 @@ async function readyWithBothTexts(page: Page, since: number): Promise<number> {
 
 /** A later live text, once it is shown, proves nothing else is still on its way; then every text is counted. */
 async function settleAndCount(h: Harness, page: Page, emergency: CcEmergency, caller: RegisteredCaller, what: string): Promise<string[]> {
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Nachher', caller.publicKey) });
+  await centreSends(h, emergency.uuid, caller, 'Nachher');
   await page.getByText('Nachher').waitFor();
   const texts = await received(page);
   const state = (await appState<{ activeEmergency: Emergency }>(page)).activeEmergency;
@@ -136,7 +105,7 @@ describe('with the broadcast server keeping lost sockets for its usual 3 minutes
     await page.reload();
     await page.getByText('Nachher').waitFor();
     await poll('the channel again', () => h.backend.channelSubscribers(caller.uuid) >= 1);
-    await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Zuletzt', caller.publicKey) });
+    await centreSends(h, emergency.uuid, caller, 'Zuletzt');
     await page.getByTestId('message-list').getByText('Zuletzt', { exact: true }).waitFor();
     expect(await received(page)).toEqual([FIRST, SECOND, 'Nachher', 'Zuletzt']);
   });
@@ -154,11 +123,8 @@ describe('with the broadcast server keeping lost sockets for its usual 3 minutes
     });
     const emergency = await startEmergency(h, page, caller);
     await poll('the catch-up to be asked for', async () => refused > 0);
-    await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-      publicKey: controlCentreKeys().publicKey,
-      controlCenterName: KEY_NAME,
-    });
-    await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt(FIRST, caller.publicKey) });
+    await sendCentreKey(h, emergency.uuid, KEY_NAME);
+    await centreSends(h, emergency.uuid, caller, FIRST);
     answer();
     await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
     await page.getByText(FIRST).waitFor();

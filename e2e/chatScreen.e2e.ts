@@ -6,48 +6,23 @@
  * centre in pieces that end where a sentence does.
  */
 import type { Page } from 'playwright-core';
-import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, type RegisteredCaller, waitForChannel } from './caller';
+import { recordTelLaunches, registerCaller, type RegisteredCaller, telLaunches as launches, waitForChannel } from './caller';
 import { poll } from '../backend/testSupport';
-import { acceptWithTexts, controlCentreKeys, decryptedTexts, emergencyOf } from './controlCentre';
+import { acceptWithTexts, callerPage, sendText, startEmergency, textsAtCentre } from './fixtures';
 import { CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 let h: Harness;
 harnessForFile(CALLER_PHONE, (started) => (h = started));
 
-type Launch = { href: string; activated: boolean };
-type Observed = { __launches: Launch[] };
-
-/**
- * Records every tel: launch the page makes (the web hand-over clicks a tel: link), with whether the page held a
- * user activation at that moment: without one a browser refuses to launch it.
- */
-async function recordLaunches(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as Observed;
-    w.__launches = [];
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) w.__launches.push({ href: this.href, activated: navigator.userActivation.isActive });
-      return click.call(this);
-    };
-  });
-}
-
-const launches = (page: Page) => page.evaluate(() => (window as unknown as Observed).__launches);
-
 /** A caller in the chat of an emergency the control centre has accepted, with one text each way. */
 async function acceptedChat(): Promise<{ page: Page; caller: RegisteredCaller }> {
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller));
-  await recordLaunches(page);
-  await page.reload();
-  await page.getByTestId('screen-Home').waitFor();
+  // Every tel: link the web hand-over follows, with whether the page held a user activation at that moment:
+  // without one a browser refuses to launch it.
+  const page = await callerPage(h, caller, { watch: recordTelLaunches });
+  const emergency = await startEmergency(h, page, caller);
   await waitForChannel(h, caller);
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
-  const emergency = await poll('the emergency', () => emergencyOf(h, caller.uuid));
-  await waitForChannel(h, caller);
-  await acceptWithTexts(h, page, emergency.uuid, caller.publicKey);
+  await acceptWithTexts(h, page, emergency.uuid, caller);
   return { page, caller };
 }
 
@@ -98,7 +73,7 @@ test('after the control centre accepted, the chat calls it: a question first, th
   await call.click();
   await page.getByTestId('alert-button-Jetzt anrufen').click();
   await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
-  expect((await launches(page)).slice(1)).toEqual([{ href: 'tel:+49112', activated: true }]);
+  expect((await launches(page)).slice(1)).toEqual([{ href: 'tel:+49112', active: true }]);
 
   // The end button is there, but outlined, not the emergency red of a primary action.
   const endStyle = await page
@@ -165,15 +140,10 @@ test('at 320×340 the newest message and the text box stay on screen; a long tex
 
 test('at 320×340 while the centre has not answered, the banner folds to its waiting line and the newest text and the text box stay on screen', async () => {
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller));
-  await page.reload();
-  await page.getByTestId('screen-Home').waitFor();
-  await waitForChannel(h, caller);
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
+  const page = await callerPage(h, caller);
+  await startEmergency(h, page, caller);
   await page.getByTestId('overlay-emergency-text').waitFor();
-  await page.getByTestId('chat-input').fill('Ich bin im Keller');
-  await page.getByTestId('chat-send').click();
+  await sendText(page, 'Ich bin im Keller');
   await page.getByTestId('mark-waiting').waitFor();
   await page.setViewportSize({ width: 320, height: 340 });
   await poll('the newest text on screen while waiting at 320×340', () => newestOnScreen(page, 'Ich bin im Keller'));
@@ -193,10 +163,9 @@ test('a text too long for one encrypted message reaches the control centre in pi
   const { page, caller } = await acceptedChat();
   // Four sentences, 443 characters and some 450 UTF-8 bytes: more than one message holds under the 3072-bit key.
   const sentence = 'Wir stehen auf der Landstraße kurz hinter der Brücke, ein Auto liegt im Graben und der Fahrer antwortet nicht. ';
-  await page.getByTestId('chat-input').fill(sentence.repeat(4).trim());
-  await page.getByTestId('chat-send').click();
+  await sendText(page, sentence.repeat(4).trim());
   const texts = await poll('the pieces at the control centre', async () => {
-    const received = decryptedTexts((await emergencyOf(h, caller.uuid))!, controlCentreKeys());
+    const received = await textsAtCentre(h, caller.uuid);
     return received.length === 3 ? received : undefined;
   });
   // Two sentences each: the first piece ends with a full stop, not inside the third sentence.

@@ -1,8 +1,7 @@
 /** The control centre's side in tests: its key pair, and decryption of what the app sends it. */
 import crypto from 'node:crypto';
-import type { Page } from 'playwright-core';
 import type { Harness } from './harness';
-import { rsaDecrypt, rsaEncrypt } from './caller';
+import { rsaDecrypt } from './caller';
 
 export type ControlCentre = { privateKey: string; publicKey: string };
 
@@ -28,28 +27,11 @@ export type CcEmergency = {
   callerEvents?: { kind: string }[];
 };
 
-export async function emergencyOf(h: Harness, callerUuid: string): Promise<CcEmergency | undefined> {
+export async function emergencyOf(h: Pick<Harness, 'cc'>, callerUuid: string): Promise<CcEmergency | undefined> {
   const list = (await h.cc('GET', '/cc/api/emergencies')).body as { uuid: string; callerUuid: string }[];
   const found = list.find((e) => e.callerUuid === callerUuid);
   if (!found) return undefined;
   return (await h.cc('GET', `/cc/api/emergencies/${found.uuid}`)).body as CcEmergency;
-}
-
-/**
- * The control centre accepts the emergency (its key and name), and one text goes each way: the caller's
- * "Mein Vater ist gestürzt", delivered, and the dispatcher's "Hilfe ist unterwegs", shown.
- */
-export async function acceptWithTexts(h: Harness, page: Page, emergencyUuid: string, callerPublicKey: string): Promise<void> {
-  await h.cc('POST', `/cc/api/emergencies/${emergencyUuid}/publicKey`, {
-    publicKey: controlCentreKeys().publicKey,
-    controlCenterName: 'Leitstelle Ostervale',
-  });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
-  await page.getByTestId('chat-input').fill('Mein Vater ist gestürzt');
-  await page.getByTestId('chat-send').click();
-  await page.getByTestId('message-sended').first().waitFor();
-  await h.cc('POST', `/cc/api/emergencies/${emergencyUuid}/messages`, { body: rsaEncrypt('Hilfe ist unterwegs', callerPublicKey) });
-  await page.getByText('Hilfe ist unterwegs').waitFor();
 }
 
 /** OpenSSL's salted passphrase format, reversed with Node's own primitives. */

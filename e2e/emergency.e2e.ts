@@ -9,11 +9,20 @@ import {
   registerCaller,
   type RegisteredCaller,
   rsaDecrypt,
-  rsaEncrypt,
   waitForChannel,
 } from './caller';
 import { poll } from '../backend/testSupport';
-import { controlCentreKeys, decryptedTexts, decryptPicture, emergencyOf, type CcEmergency } from './controlCentre';
+import { controlCentreKeys, decryptPicture, emergencyOf, type CcEmergency } from './controlCentre';
+import {
+  acceptEmergency,
+  callerPage as openCallerPage,
+  centreSends,
+  readyEmergency,
+  sendText,
+  startEmergency as holdAndStart,
+  textsAtCentre,
+  tinyPng,
+} from './fixtures';
 import { appState, dispatch, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 const POSITION = { latitude: 52.52, longitude: 13.405 };
@@ -38,19 +47,8 @@ function recordCloseRequests(page: Page): string[] {
 const emergenciesOf = async (callerUuid: string) =>
   ((await h.cc('GET', '/cc/api/emergencies')).body as { callerUuid: string }[]).filter((e) => e.callerUuid === callerUuid);
 
-async function callerPage(caller: RegisteredCaller, profile: Record<string, string> = {}): Promise<Page> {
-  const page = await openAsCaller(h, caller, onboardedState(caller, profile, { deviceInformation: { deviceBatteryLevel: 0 } }));
-  await recordCalls(page);
-  await page.reload();
-  await page.getByTestId('screen-Home').waitFor();
-  await waitForChannel(h, caller);
-  return page;
-}
-
-async function sendText(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-}
+const callerPage = (caller: RegisteredCaller, profile: Record<string, string> = {}) =>
+  openCallerPage(h, caller, { profile, deviceInformation: { deviceBatteryLevel: 0 }, watch: recordCalls });
 
 /** The chat of a closed emergency: marked as ended, the dispatcher's and the caller's texts, nothing to send with. */
 async function expectClosedConversation(page: Page): Promise<void> {
@@ -63,11 +61,7 @@ async function expectClosedConversation(page: Page): Promise<void> {
   expect(await page.getByTestId('header-video-button').count()).toBe(0);
 }
 
-async function startEmergency(page: Page, caller: RegisteredCaller): Promise<CcEmergency> {
-  await holdEmergencyButton(page, 3600);
-  await page.getByTestId('screen-Chat').waitFor();
-  return poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
-}
+const startEmergency = (page: Page, caller: RegisteredCaller) => holdAndStart(h, page, caller);
 
 test('the whole road: countdown, hand-over, position, key, upload, texts and a picture both ways, outage and resend, close by the control centre', async () => {
   const cc = controlCentreKeys();
@@ -81,11 +75,7 @@ test('the whole road: countdown, hand-over, position, key, upload, texts and a p
   await page.getByTestId('overlay-emergency').waitFor();
 
   // The control centre's key ends the waiting and brings the profile upload.
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: cc.publicKey,
-    controlCenterName: 'Leitstelle Ostervale',
-  });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+  await acceptEmergency(h, page, emergency.uuid, 'Leitstelle Ostervale');
   const uploaded = await poll('the profile upload', async () => (await emergencyOf(h, caller.uuid))?.encryptedData);
   const payload = JSON.parse(uploaded) as Record<string, string>;
   const clear = Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, rsaDecrypt(v, cc.privateKey)]));
@@ -97,11 +87,9 @@ test('the whole road: countdown, hand-over, position, key, upload, texts and a p
   // Texts both ways.
   await sendText(page, '  Mein Vater ist gestürzt  ');
   // Listed trimmed, sent as typed.
-  await poll('the caller text', async () =>
-    decryptedTexts((await emergencyOf(h, caller.uuid))!, cc).includes('  Mein Vater ist gestürzt  '),
-  );
+  await poll('the caller text', async () => (await textsAtCentre(h, caller.uuid)).includes('  Mein Vater ist gestürzt  '));
   await page.getByTestId('message-sended').filter({ hasText: 'Mein Vater ist gestürzt' }).waitFor();
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Hilfe ist unterwegs', caller.publicKey) });
+  await centreSends(h, emergency.uuid, caller, 'Hilfe ist unterwegs');
   await page.getByText('Hilfe ist unterwegs').waitFor();
 
   // A gallery picture arrives and decrypts to a PNG.
@@ -129,8 +117,8 @@ test('the whole road: countdown, hand-over, position, key, upload, texts and a p
   await page.clock.runFor(5000);
   await probed;
   await sendText(page, 'Noch da?');
-  await poll('the later text', async () => decryptedTexts((await emergencyOf(h, caller.uuid))!, cc).includes('Noch da?'));
-  const afterOutage = decryptedTexts((await emergencyOf(h, caller.uuid))!, cc);
+  await poll('the later text', async () => (await textsAtCentre(h, caller.uuid)).includes('Noch da?'));
+  const afterOutage = await textsAtCentre(h, caller.uuid);
   expect(afterOutage.filter((t) => t === 'Bitte schnell')).toHaveLength(1);
 
   // The control centre closes: alert, "OK", and the conversation stays readable (ended, no composer), also
@@ -169,12 +157,7 @@ test('the whole road: countdown, hand-over, position, key, upload, texts and a p
 test('leaving the chat by ending the emergency sends the close request', async () => {
   const caller = await registerCaller(h);
   const page = await callerPage(caller);
-  const emergency = await startEmergency(page, caller);
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: controlCentreKeys().publicKey,
-    controlCenterName: 'Leitstelle',
-  });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+  await readyEmergency(h, page, caller);
   await page.getByTestId('end-emergency').click();
   await page.getByTestId('alert-button-Ja').click();
   await page.getByTestId('screen-Home').waitFor();
@@ -185,12 +168,7 @@ test('leaving the chat by ending the emergency sends the close request', async (
 test('a 401 on a send shows the not-authorised alert and lands on Home, ending the emergency', async () => {
   const caller = await registerCaller(h);
   const page = await callerPage(caller);
-  const emergency = await startEmergency(page, caller);
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: controlCentreKeys().publicKey,
-    controlCenterName: 'Leitstelle',
-  });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+  await readyEmergency(h, page, caller);
   // The back end cannot be made to forget a token, so the refusal is answered here.
   await page.route('**/api/v1/emergencyRequests/sendTextByCaller', (route) =>
     route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }),
@@ -272,11 +250,3 @@ test('with location refused the request carries 0/0 and is sent without waiting'
     await h.context.grantPermissions(['geolocation', 'camera']);
   }
 });
-
-/** A 2×2 PNG. */
-function tinyPng(): Buffer {
-  return Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-    'base64',
-  );
-}

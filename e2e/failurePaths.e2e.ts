@@ -6,17 +6,9 @@
  */
 import type { Page, Response } from 'playwright-core';
 import { poll } from '../backend/testSupport';
-import {
-  calls,
-  holdEmergencyButton,
-  onboardedState,
-  openAsCaller,
-  recordCalls,
-  registerCaller,
-  type RegisteredCaller,
-  waitForChannel,
-} from './caller';
-import { controlCentreKeys, emergencyOf, type CcEmergency } from './controlCentre';
+import { calls, holdEmergencyButton, onboardedState, openAsCaller, recordCalls, registerCaller, type RegisteredCaller } from './caller';
+import { emergencyOf, type CcEmergency } from './controlCentre';
+import { callerPage as openCallerPage, readyEmergency } from './fixtures';
 import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 let h: Harness;
@@ -32,26 +24,7 @@ const NOTHING_REACHED = 'Der stille Notruf hat die Leitstelle nicht erreicht';
 const WILL_RETRY = 'versucht die App es von selbst erneut';
 const WAITING_FOR_NETWORK = 'Der Notruf wartet auf das Netz und wird von selbst gesendet';
 
-async function callerPage(caller: RegisteredCaller, app: object = {}): Promise<Page> {
-  const page = await openAsCaller(h, caller, onboardedState(caller, {}, { app }));
-  await recordCalls(page);
-  await page.reload();
-  await page.getByTestId('screen-Home').waitFor();
-  await waitForChannel(h, caller);
-  return page;
-}
-
-async function readyEmergency(page: Page, caller: RegisteredCaller): Promise<CcEmergency> {
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
-  const emergency = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: controlCentreKeys().publicKey,
-    controlCenterName: 'Leitstelle',
-  });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
-  return emergency;
-}
+const callerPage = (caller: RegisteredCaller, app: object = {}) => openCallerPage(h, caller, { app, watch: recordCalls });
 
 const noticesKept = (page: Page) =>
   page.evaluate(() => (window as unknown as { __KALVERO_TEST__: { noticesKept: () => Promise<void> } }).__KALVERO_TEST__.noticesKept());
@@ -88,7 +61,7 @@ async function endEmergencyOffline(page: Page, emergency: CcEmergency): Promise<
 test('the end made offline closes the emergency at the centre with the first good probe after the network returns, once', async () => {
   const caller = await registerCaller(h);
   const page = await callerPage(caller);
-  const emergency = await readyEmergency(page, caller);
+  const emergency = await readyEmergency(h, page, caller);
 
   const origin = new URL(h.backend.urls.app).origin;
   let closeAttempts = 0;
@@ -133,7 +106,7 @@ test('the end made offline closes the emergency at the centre with the first goo
 test('the end made offline still reaches the centre when the app was closed before the network returned', async () => {
   const caller = await registerCaller(h);
   const page = await callerPage(caller);
-  const emergency = await readyEmergency(page, caller);
+  const emergency = await readyEmergency(h, page, caller);
   await endEmergencyOffline(page, emergency);
   await page.close();
 

@@ -5,7 +5,8 @@
  * button at a cold start. Each press must start the countdown and create the emergency.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { countdownTriggered, finger, lastSmsCode, onboardedState, openAsCaller, registerCaller, typePin } from './caller';
+import { countdownTriggered, finger, lastSmsCode, registerCaller, typePin } from './caller';
+import { callerPage } from './fixtures';
 import { poll } from '../backend/testSupport';
 import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
@@ -113,7 +114,7 @@ test('eight onboardings in a row: each hold pressed the moment the button shows 
 
 test('a cold start: a press that comes with the very commit that first shows the button is taken', async () => {
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller), '123456', { fresh: true });
+  const page = await callerPage(h, caller, { fresh: true, channel: false });
   // No input from outside can be timed into the task that first puts the button on the page, before its effects
   // run; the page itself presses there, with the pointer events a mouse makes, and lets go once it has counted down.
   await page.addInitScript(() => {

@@ -4,9 +4,9 @@
  * a short tap on the emergency button, and browser permissions that are blocked.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { onboardedState, openAsCaller, pressEmergencyButton, registerCaller } from './caller';
+import { pressEmergencyButton, registerCaller } from './caller';
 import { emergencyOf } from './controlCentre';
-import { poll } from '../backend/testSupport';
+import { callerPage, holdUntilChat, startEmergency } from './fixtures';
 import { appState, CC_TOKEN, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -99,7 +99,7 @@ test('a German national number with blanks is accepted and the SMS goes to +49â€
 
 test('a short tap on the emergency button shows the hold hint, announced, and creates nothing', async () => {
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller, {}, { app: { selectedTimeout: 4 } }));
+  const page = await callerPage(h, caller, { app: { selectedTimeout: 4 }, channel: false });
   // A short tap: down and up at once.
   await pressEmergencyButton(page);
   await page.mouse.up();
@@ -144,12 +144,9 @@ test('a position the browser refuses is named and explained, no button pretends 
 
 test('the console names the profile fields in German, links the position to a map and lists the newest SMS first', async () => {
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller, { generalFirstName: 'Erika', generalGender: 'W' }));
-  await pressEmergencyButton(page);
+  const page = await callerPage(h, caller, { profile: { generalFirstName: 'Erika', generalGender: 'W' }, channel: false });
   // Held through the countdown: the chat opens once the back end has the emergency.
-  await page.getByTestId('screen-Chat').waitFor();
-  await page.mouse.up();
-  const emergency = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
+  const emergency = await startEmergency(h, page, caller, holdUntilChat);
 
   const consolePage = await h.context.newPage();
   await consolePage.goto(h.backend.urls.controlCentre);

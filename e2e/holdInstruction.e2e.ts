@@ -4,7 +4,8 @@
  * readers; the walkthrough's picture of the home screen shows the button the same way. German and English.
  */
 import type { Page } from 'playwright-core';
-import { buttonCentre, onboardedState, openAsCaller, registerCaller } from './caller';
+import { buttonCentre, onboardedState, registerCaller } from './caller';
+import { callerPage } from './fixtures';
 import { harnessForFile, type Harness } from './harness';
 
 let h: Harness;
@@ -26,8 +27,8 @@ test.each([
   '%s, %i s countdown: the instruction at rest, while counting, and again after letting go early',
   async (language, seconds, atRest, counting, caption) => {
     const caller = await registerCaller(h);
-    const state = onboardedState(caller, {}, { app: { selectedTimeout: seconds, selectedLanguage: language } });
-    const page = await openAsCaller(h, caller, state, '123456', { fresh: true });
+    const app = { selectedTimeout: seconds, selectedLanguage: language };
+    const page = await callerPage(h, caller, { app, fresh: true, channel: false });
     await instruction(page).filter({ hasText: atRest }).waitFor();
     expect(await description(page)).toBe(atRest);
 

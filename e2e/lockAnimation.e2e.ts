@@ -3,7 +3,8 @@
  * then come back to rest; a right one bounces them.
  */
 import type { Page } from 'playwright-core';
-import { openAsCaller, onboardedState, registerCaller, typePin } from './caller';
+import { registerCaller, typePin } from './caller';
+import { callerPage } from './fixtures';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -31,7 +32,7 @@ function headMoved(page: Page, moved: boolean, axis: 'x' | 'y') {
 
 test('a wrong entry wobbles the lock sideways and a right one bounces it, each coming back to rest', async () => {
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller), '123456');
+  const page = await callerPage(h, caller, { channel: false });
   await page.bringToFront();
   await page.getByTestId('header-menu-button').click();
   await page.getByTestId('drawer-entry-ProfilePassword').click();

@@ -7,9 +7,10 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { poll, proxyWithoutWebSocket } from '../backend/testSupport';
-import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, rsaEncrypt, type RegisteredCaller } from './caller';
+import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, type RegisteredCaller } from './caller';
 import { startCluster, type Cluster, type NodeName } from './cluster';
 import { controlCentreKeys, decryptedTexts, type CcEmergency } from './controlCentre';
+import { broadcastThrough, centreSends as sendAt, receivedTexts as received, sendCentreKey, sendText } from './fixtures';
 import { appState, CALLER_PHONE, openBrowser } from './harness';
 
 const CC_TOKEN = 'e2e-control-centre-token-of-all-nodes';
@@ -47,52 +48,36 @@ function centreAt(node: NodeName, caller: RegisteredCaller) {
     );
   const callerTexts = async (uuid: string) =>
     decryptedTexts((await centre('GET', `/cc/api/emergencies/${uuid}`)).body as CcEmergency, keys);
-  const centreSends = async (uuid: string, text: string) =>
-    expect((await centre('POST', `/cc/api/emergencies/${uuid}/messages`, { body: rsaEncrypt(text, caller.publicKey) })).status).toBe(204);
-  return { centre, openEmergencies, callerTexts, centreSends };
-}
-const received = async (page: Page) =>
-  (await appState<{ activeEmergency: Emergency }>(page)).activeEmergency.messages
-    .filter((m) => m.direction === 'received')
-    .map((m) => m.body);
-
-async function sendText(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
+  const centreSends = async (uuid: string, text: string) => expect(await sendAt({ cc: centre }, uuid, caller, text)).toBe(204);
+  const sendKey = (uuid: string) => sendCentreKey({ cc: centre }, uuid, 'Leitstelle Süd');
+  /** Holds the button through the countdown; the chat opens, and the caller's one open emergency at this node. */
+  const emergencyStarted = async (page: Page, what: string) => {
+    await holdEmergencyButton(page);
+    await page.getByTestId('screen-Chat').waitFor();
+    const [emergency] = await poll(what, async () => {
+      const open = await openEmergencies();
+      return open.length === 1 && open;
+    });
+    return emergency!;
+  };
+  return { centre, callerTexts, centreSends, sendKey, emergencyStarted };
 }
 
 test('with both nodes up, a caller whose WebSocket cannot open polls through the balancer: texts both ways', async () => {
-  const keys = controlCentreKeys();
   const caller = await registerCaller({ cc: browser.cc, backend: { urls: cluster.balancer.urls } });
   // A proxy on the caller's side that refuses WebSocket, in front of the balancer's broadcast port.
   const proxy = await proxyWithoutWebSocket(cluster.balancer.broadcast);
   try {
     const page = await openAsCaller(browser, caller, onboardedState(caller, {}, { deviceInformation: { deviceBatteryLevel: 0 } }));
-    await page.route('**/*', async (route) => {
-      if (route.request().resourceType() !== 'document') return route.fallback();
-      const response = await route.fetch();
-      const body = (await response.text()).replace(`"broadcastPort":${cluster.balancer.broadcast}`, `"broadcastPort":${proxy.port}`);
-      // The page's policy pins the settings script and the servers it may reach; the proxy is neither.
-      const { 'content-security-policy': _policy, ...headers } = response.headers();
-      await route.fulfill({ response, body, headers });
-    });
-    await page.context().grantPermissions(['local-network-access']);
-    await page.reload();
-    await page.getByTestId('screen-Home').waitFor();
-    const { centre, openEmergencies, callerTexts, centreSends } = centreAt('a', caller);
-    await holdEmergencyButton(page);
-    await page.getByTestId('screen-Chat').waitFor();
-    const [emergency] = await poll('the emergency', async () => {
-      const open = await openEmergencies();
-      return open.length === 1 && open;
-    });
-    const key = { publicKey: keys.publicKey, controlCenterName: 'Leitstelle Süd' };
-    expect((await centre('POST', `/cc/api/emergencies/${emergency!.uuid}/publicKey`, key)).status).toBe(204);
+    await broadcastThrough(page, cluster.balancer.broadcast, proxy.port);
+    const { callerTexts, centreSends, sendKey, emergencyStarted } = centreAt('a', caller);
+    const emergency = await emergencyStarted(page, 'the emergency');
+    expect(await sendKey(emergency.uuid)).toBe(204);
     await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
-    for (const text of ['Eins', 'Zwei', 'Drei']) await centreSends(emergency!.uuid, text);
+    for (const text of ['Eins', 'Zwei', 'Drei']) await centreSends(emergency.uuid, text);
     await page.getByText('Drei').waitFor();
     await sendText(page, 'Gehört');
-    await poll('the caller text', async () => (await callerTexts(emergency!.uuid)).includes('Gehört'));
+    await poll('the caller text', async () => (await callerTexts(emergency.uuid)).includes('Gehört'));
     expect(await received(page)).toEqual(['Eins', 'Zwei', 'Drei']);
     expect(proxy.seen.refused).toBeGreaterThan(0);
     expect(proxy.seen.polls).toBeGreaterThan(0);
@@ -106,7 +91,6 @@ test('with both nodes up, a caller whose WebSocket cannot open polls through the
 
 test('the node holding the caller is killed mid-emergency: every text arrives once on each side, and the next emergency opens', async () => {
   const started = Date.now();
-  const keys = controlCentreKeys();
   // Registered through the balancer: the SMS code is read from the outbox the nodes share.
   const caller: RegisteredCaller = await registerCaller({ cc: browser.cc, backend: { urls: cluster.balancer.urls } });
   const page = await openAsCaller(browser, caller, onboardedState(caller, {}, { deviceInformation: { deviceBatteryLevel: 0 } }));
@@ -114,71 +98,54 @@ test('the node holding the caller is killed mid-emergency: every text arrives on
   // The node the caller's real-time connection went to is "A"; the control centre works at the other, "B".
   const a: NodeName = await cluster.broadcastNode();
   const b: NodeName = a === 'a' ? 'b' : 'a';
-  const { centre, openEmergencies, callerTexts, centreSends } = centreAt(b, caller);
+  const { centre, callerTexts, centreSends, sendKey, emergencyStarted } = centreAt(b, caller);
 
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
-  const [emergency] = await poll('the emergency at node B', async () => {
-    const open = await openEmergencies();
-    return open.length === 1 && open;
-  });
-  expect(
-    (
-      await centre('POST', `/cc/api/emergencies/${emergency!.uuid}/publicKey`, {
-        publicKey: keys.publicKey,
-        controlCenterName: 'Leitstelle Süd',
-      })
-    ).status,
-  ).toBe(204);
+  const emergency = await emergencyStarted(page, 'the emergency at node B');
+  expect(await sendKey(emergency.uuid)).toBe(204);
   await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
 
   // Texts both ways while both nodes run.
   await sendText(page, 'Vor dem Ausfall');
-  await centreSends(emergency!.uuid, 'Wir hören Sie');
+  await centreSends(emergency.uuid, 'Wir hören Sie');
   await page.getByText('Wir hören Sie').waitFor();
-  await poll('the caller text at B', async () => (await callerTexts(emergency!.uuid)).includes('Vor dem Ausfall'));
+  await poll('the caller text at B', async () => (await callerTexts(emergency.uuid)).includes('Vor dem Ausfall'));
 
   await cluster.kill(a);
   const killed = Date.now();
   // Meanwhile: the caller types two texts, the centre sends two.
   await sendText(page, 'Sind Sie noch da?');
-  await centreSends(emergency!.uuid, 'Bleiben Sie ruhig');
+  await centreSends(emergency.uuid, 'Bleiben Sie ruhig');
   await sendText(page, 'Es wird schlimmer');
-  await centreSends(emergency!.uuid, 'Der Wagen ist gleich da');
+  await centreSends(emergency.uuid, 'Der Wagen ist gleich da');
 
   // The app reconnects through the balancer to B within its back-off.
   await page.clock.runFor(5_000);
   await page.getByText('Der Wagen ist gleich da').waitFor();
   await page.getByText('Bleiben Sie ruhig').waitFor();
   await poll('both texts typed meanwhile at B', async () => {
-    const texts = await callerTexts(emergency!.uuid);
+    const texts = await callerTexts(emergency.uuid);
     return texts.includes('Sind Sie noch da?') && texts.includes('Es wird schlimmer');
   });
   const caughtUpMs = Date.now() - killed;
   expect(await cluster.nodeUp(a)).toBe(false);
 
   // A later text each way, once shown, proves nothing else is on its way; then every text is counted.
-  await centreSends(emergency!.uuid, 'Zuletzt');
+  await centreSends(emergency.uuid, 'Zuletzt');
   await page.getByText('Zuletzt').waitFor();
   await sendText(page, 'Danke');
-  await poll('the last caller text', async () => (await callerTexts(emergency!.uuid)).includes('Danke'));
+  await poll('the last caller text', async () => (await callerTexts(emergency.uuid)).includes('Danke'));
   await page.getByTestId('message-sended').filter({ hasText: 'Danke' }).waitFor();
   expect(await received(page)).toEqual(['Wir hören Sie', 'Bleiben Sie ruhig', 'Der Wagen ist gleich da', 'Zuletzt']);
-  expect(await callerTexts(emergency!.uuid)).toEqual(['Vor dem Ausfall', 'Sind Sie noch da?', 'Es wird schlimmer', 'Danke']);
+  expect(await callerTexts(emergency.uuid)).toEqual(['Vor dem Ausfall', 'Sind Sie noch da?', 'Es wird schlimmer', 'Danke']);
   expect((await appState<{ activeEmergency: Emergency }>(page)).activeEmergency.status).toBe('ready');
 
   // The centre closes at B; the caller's next emergency opens there, the only node left.
-  expect((await centre('POST', `/cc/api/emergencies/${emergency!.uuid}/close`)).status).toBe(204);
+  expect((await centre('POST', `/cc/api/emergencies/${emergency.uuid}/close`)).status).toBe(204);
   await page.getByTestId('alert-button-OK').click();
   await page.getByTestId('chat-closed-leave').click();
   await page.getByTestId('screen-Home').waitFor();
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
-  const [next] = await poll('the next emergency at B', async () => {
-    const open = await openEmergencies();
-    return open.length === 1 && open;
-  });
-  expect(next!.uuid).not.toBe(emergency!.uuid);
+  const next = await emergencyStarted(page, 'the next emergency at B');
+  expect(next.uuid).not.toBe(emergency.uuid);
   console.log(
     `node ${a} killed: texts caught up ${caughtUpMs} ms after the kill; 4 centre texts and 4 caller texts once each; ` +
       `the whole test took ${Date.now() - started} ms after the start of the engines and nodes`,

@@ -4,7 +4,8 @@
  * how the back end serves the export: compressed copies and cache headers.
  */
 import { poll } from '../backend/testSupport';
-import { calls, offlineShellReady, onboardedState, openAsCaller, pressEmergencyButton, recordCalls, registerCaller } from './caller';
+import { calls, offlineShellReady, pressEmergencyButton, recordCalls, registerCaller } from './caller';
+import { callerPage } from './fixtures';
 import { emergencyOf } from './controlCentre';
 import { startHarness, type Harness } from './harness';
 
@@ -23,7 +24,7 @@ afterAll(async () => {
 
 test('after one visit the app starts offline, hands the call over and offers the way out; back online, trying again creates the emergency', async () => {
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller));
+  const page = await callerPage(h, caller, { channel: false });
   await recordCalls(page);
   // Every on-demand chunk too: the chat opens later, perhaps still offline.
   await offlineShellReady(page);

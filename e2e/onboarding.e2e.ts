@@ -3,7 +3,8 @@
  * back end's outbox, key pair and registration, walkthrough, and the password lock's lock-out.
  */
 import type { Page } from 'playwright-core';
-import { openAsCaller, onboardedState, registerCaller, rsaDecrypt, typePin, finishWalkthrough, lastSmsCode } from './caller';
+import { registerCaller, rsaDecrypt, typePin, finishWalkthrough, lastSmsCode } from './caller';
+import { callerPage } from './fixtures';
 import { appState, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -136,7 +137,7 @@ test('a registration answered 500 shows the warning toast, keeps the onboarding 
 
 test('three wrong passwords lock the profile for 30:00, and the lock-out survives a reload', async () => {
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller), '123456');
+  const page = await callerPage(h, caller, { channel: false });
   const openLock = async () => {
     await page.getByTestId('header-menu-button').click();
     await page.getByTestId('drawer-entry-ProfilePassword').click();

@@ -6,8 +6,9 @@
 import type { Page } from 'playwright-core';
 import { poll } from '../backend/testSupport';
 import { encodeRgbPng } from '../scripts/png.mjs';
-import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, waitForChannel } from './caller';
+import { registerCaller } from './caller';
 import { controlCentreKeys, decryptPicture, emergencyOf } from './controlCentre';
+import { callerPage, readyEmergency } from './fixtures';
 import { CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 let h: Harness;
@@ -44,13 +45,8 @@ const shownPicture = (page: Page, testId = 'message-picture') =>
 test('a sent picture shows as a thumbnail no larger than its bubble, opens larger on a tap, and each object URL is revoked once its view goes', async () => {
   const cc = controlCentreKeys();
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller));
-  await waitForChannel(h, caller);
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
-  const emergency = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, { publicKey: cc.publicKey, controlCenterName: 'Leitstelle' });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+  const page = await callerPage(h, caller);
+  await readyEmergency(h, page, caller);
 
   // As bytes: a file given by its path is read by the browser only when the app reads it, which may be after
   // the file is gone.

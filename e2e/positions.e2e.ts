@@ -4,8 +4,8 @@
  */
 import type { Page } from 'playwright-core';
 import { poll } from '../backend/testSupport';
-import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, waitForChannel, type RegisteredCaller } from './caller';
-import { controlCentreKeys, emergencyOf } from './controlCentre';
+import { registerCaller, waitForChannel, type RegisteredCaller } from './caller';
+import { callerPage, readyEmergency } from './fixtures';
 import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 const START = { latitude: 52.52, longitude: 13.405 };
@@ -57,20 +57,16 @@ async function callerInEmergency(
   positionRefused = false,
 ): Promise<{ page: Page; uuid: string; posts: PostedFix[] }> {
   await h.context.setGeolocation({ ...START, accuracy: 20 });
-  const page = await openAsCaller(h, caller, onboardedState(caller));
-  const posts = recordPositionPosts(page);
-  await countWatches(page);
-  await page.reload();
-  await page.getByTestId('screen-Home').waitFor();
+  let posts: PostedFix[] = [];
+  const watch = (page: Page) => {
+    posts = recordPositionPosts(page);
+    return countWatches(page);
+  };
+  const page = await callerPage(h, caller, { watch, channel: false });
   // Without the position permission the home screen says that no position will be sent.
   if (positionRefused) await page.getByTestId('home-position-blocked').waitFor();
   await waitForChannel(h, caller);
-  await holdEmergencyButton(page, 3600);
-  await page.getByTestId('screen-Chat').waitFor();
-  const uuid = (await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid))).uuid;
-  const cc = controlCentreKeys();
-  await h.cc('POST', `/cc/api/emergencies/${uuid}/publicKey`, { publicKey: cc.publicKey, controlCenterName: 'Leitstelle Ostervale' });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+  const { uuid } = await readyEmergency(h, page, caller, 'Leitstelle Ostervale');
   return { page, uuid, posts };
 }
 

@@ -4,18 +4,10 @@
  * German and English, and uploaded at an emergency to a control centre that decrypts it field by field.
  */
 import type { Locator, Page } from 'playwright-core';
-import {
-  onboardedState,
-  openAsCaller,
-  pressEmergencyButton,
-  registerCaller,
-  type RegisteredCaller,
-  rsaDecrypt,
-  waitForChannel,
-  typePin,
-} from './caller';
+import { registerCaller, type RegisteredCaller, rsaDecrypt, waitForChannel, typePin } from './caller';
 import { poll } from '../backend/testSupport';
 import { controlCentreKeys, decryptUpload, emergencyOf } from './controlCentre';
+import { callerPage, holdUntilChat, sendCentreKey, startEmergency } from './fixtures';
 import { appState, dispatch, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -98,19 +90,13 @@ async function holdAfterDrawerClosed(page: Page): Promise<void> {
     return !drawer || drawer.x + drawer.width <= 0;
   });
   await page.getByTestId('emergency-button').hover();
-  await pressEmergencyButton(page);
-  // Held (in real time) until the countdown has run and the chat opens.
-  try {
-    await page.getByTestId('screen-Chat').waitFor({ timeout: 15000 });
-  } finally {
-    await page.mouse.up();
-  }
+  await holdUntilChat(page);
 }
 
 async function callerWithProfile(profile: Record<string, string> = {}): Promise<{ caller: RegisteredCaller; page: Page }> {
   const caller = await registerCaller(h);
   // As after registration: the confirmed number, encrypted under the caller's key.
-  const page = await openAsCaller(h, caller, onboardedState(caller, { generalPhoneNumber: caller.phoneNumber, ...profile }));
+  const page = await callerPage(h, caller, { profile: { generalPhoneNumber: caller.phoneNumber, ...profile }, channel: false });
   return { caller, page };
 }
 
@@ -223,14 +209,9 @@ test('every editor filled and saved, shown in German and English, uploaded and d
   await page.getByTestId('drawer-entry-Home').click();
   await screen(page, 'Home').waitFor();
   await waitForChannel(h, caller);
-  await holdAfterDrawerClosed(page);
-  await page.getByTestId('screen-Chat').waitFor();
-  const emergency = await poll('the emergency', () => emergencyOf(h, caller.uuid));
+  const emergency = await startEmergency(h, page, caller, holdAfterDrawerClosed);
   const cc = controlCentreKeys();
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: cc.publicKey,
-    controlCenterName: 'Leitstelle Ostervale',
-  });
+  await sendCentreKey(h, emergency.uuid, 'Leitstelle Ostervale');
   const uploaded = await poll('the profile upload', async () => (await emergencyOf(h, caller.uuid))?.encryptedData);
   const clear = decryptUpload(uploaded, cc);
   const profileOnly = Object.fromEntries(Object.entries(clear).filter(([k]) => !k.startsWith('device')));

@@ -4,16 +4,17 @@
  */
 import type { Page, Route } from 'playwright-core';
 import { poll } from '../backend/testSupport';
+import { holdEmergencyButton, registerCaller, type RegisteredCaller } from './caller';
+import { emergencyOf, type CcEmergency } from './controlCentre';
 import {
-  holdEmergencyButton,
-  onboardedState,
-  openAsCaller,
-  registerCaller,
-  type RegisteredCaller,
-  rsaEncrypt,
-  waitForChannel,
-} from './caller';
-import { controlCentreKeys, decryptedTexts, emergencyOf, type CcEmergency } from './controlCentre';
+  acceptEmergency,
+  callerPage as openCallerPage,
+  centreSends,
+  receivedTexts,
+  sendText,
+  startEmergency as holdAndStart,
+  textsAtCentre as textsOf,
+} from './fixtures';
 import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 let h: Harness;
@@ -22,32 +23,10 @@ afterEach(async () => {
   await h.context.setOffline(false);
 });
 
-async function callerPage(caller: RegisteredCaller): Promise<Page> {
-  const page = await openAsCaller(h, caller, onboardedState(caller, {}, { deviceInformation: { deviceBatteryLevel: 0 } }));
-  await waitForChannel(h, caller);
-  return page;
-}
-
-async function startEmergency(page: Page, caller: RegisteredCaller): Promise<CcEmergency> {
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
-  return poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
-}
-
-async function accept(emergency: CcEmergency, page: Page): Promise<void> {
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: controlCentreKeys().publicKey,
-    controlCenterName: 'Leitstelle',
-  });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
-}
-
-async function sendText(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-}
-
-const textsAtCentre = async (callerUuid: string) => decryptedTexts((await emergencyOf(h, callerUuid))!, controlCentreKeys());
+const callerPage = (caller: RegisteredCaller) => openCallerPage(h, caller, { deviceInformation: { deviceBatteryLevel: 0 } });
+const startEmergency = (page: Page, caller: RegisteredCaller) => holdAndStart(h, page, caller);
+const accept = (emergency: CcEmergency, page: Page) => acceptEmergency(h, page, emergency.uuid);
+const textsAtCentre = (callerUuid: string) => textsOf(h, callerUuid);
 
 /** Holds the first request to `pattern` for good (it never gets an answer) and lets every later one through. */
 async function holdFirst(page: Page, pattern: string): Promise<{ held: () => number; passed: () => number }> {
@@ -114,13 +93,13 @@ test('a text sent while the caller had no network for 10 s arrives once when it 
   const page = await callerPage(caller);
   const emergency = await startEmergency(page, caller);
   await accept(emergency, page);
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Vorher', caller.publicKey) });
+  await centreSends(h, emergency.uuid, caller, 'Vorher');
   await page.getByText('Vorher').waitFor();
 
   await h.context.setOffline(true);
   // The socket really goes: the server no longer counts it in the channel.
   await poll('the socket to drop', () => h.backend.channelSubscribers(caller.uuid) === 0, 10_000);
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Während der Funkstille', caller.publicKey) });
+  await centreSends(h, emergency.uuid, caller, 'Während der Funkstille');
   await page.clock.runFor(10_000);
   expect(await page.getByText('Während der Funkstille').count()).toBe(0);
 
@@ -130,11 +109,9 @@ test('a text sent while the caller had no network for 10 s arrives once when it 
   await page.clock.runFor(5_000);
   await page.getByText('Während der Funkstille').waitFor();
   const recoveredMs = Date.now() - back;
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Nachher', caller.publicKey) });
+  await centreSends(h, emergency.uuid, caller, 'Nachher');
   await page.getByText('Nachher').waitFor();
-  const received = ((await appState(page)).activeEmergency.messages as { body: string; direction: string }[])
-    .filter((m) => m.direction === 'received')
-    .map((m) => m.body);
+  const received = await receivedTexts(page);
   console.log(
     `network loss: centre sent 3, caller received ${JSON.stringify(received)}, recovered ${recoveredMs} ms after the network returned`,
   );

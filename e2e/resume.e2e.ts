@@ -3,34 +3,16 @@
  * hand-over), kept sealed on the device; its pictures are kept sealed too and none is left once it ends.
  */
 import type { Page } from 'playwright-core';
-import {
-  holdEmergencyButton,
-  onboardedState,
-  openAsCaller,
-  registerCaller,
-  type RegisteredCaller,
-  rsaEncrypt,
-  waitForChannel,
-} from './caller';
+import { registerCaller, type RegisteredCaller, waitForChannel } from './caller';
 import { poll } from '../backend/testSupport';
-import { controlCentreKeys, decryptedTexts, emergencyOf, type CcEmergency } from './controlCentre';
+import { emergencyOf } from './controlCentre';
+import { callerPage, centreSends, readyEmergency, sendText, textsAtCentre, tinyPng } from './fixtures';
 import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 let h: Harness;
 harnessForFile(CALLER_PHONE, (started) => (h = started));
 
 const RECORD_KEY = 'kalvero.activeEmergency';
-
-async function startEmergency(page: Page, caller: RegisteredCaller): Promise<CcEmergency> {
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
-  return poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
-}
-
-async function sendText(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-}
 
 async function pickPicture(page: Page, png: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -91,20 +73,13 @@ async function channelRejoined(caller: RegisteredCaller, page: Page): Promise<vo
 }
 
 test('reloading in the middle of a chat brings the chat back whole, and it goes on both ways until the control centre closes it', async () => {
-  const cc = controlCentreKeys();
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller));
-  await waitForChannel(h, caller);
-  const emergency = await startEmergency(page, caller);
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: cc.publicKey,
-    controlCenterName: 'Leitstelle Ostervale',
-  });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+  const page = await callerPage(h, caller);
+  const emergency = await readyEmergency(h, page, caller, 'Leitstelle Ostervale');
 
   await sendText(page, 'Erste Nachricht');
   await page.getByTestId('message-sended').filter({ hasText: 'Erste Nachricht' }).waitFor();
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Hilfe kommt', caller.publicKey) });
+  await centreSends(h, emergency.uuid, caller, 'Hilfe kommt');
   await page.getByText('Hilfe kommt').waitFor();
   // One picture sent, one declined.
   await pickPicture(page, tinyPng());
@@ -169,11 +144,11 @@ test('reloading in the middle of a chat brings the chat back whole, and it goes 
   await page.getByTestId('message-sended').filter({ hasText: 'Noch unterwegs' }).waitFor({ timeout: 30000 });
 
   // The control centre's texts reach the reloaded app, and the caller can send.
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/messages`, { body: rsaEncrypt('Nach dem Neuladen', caller.publicKey) });
+  await centreSends(h, emergency.uuid, caller, 'Nach dem Neuladen');
   await page.getByText('Nach dem Neuladen').waitFor();
   await sendText(page, 'Ich bin noch da');
-  await poll('the text after the reload', async () => decryptedTexts((await emergencyOf(h, caller.uuid))!, cc).includes('Ich bin noch da'));
-  const texts = decryptedTexts((await emergencyOf(h, caller.uuid))!, cc);
+  await poll('the text after the reload', async () => (await textsAtCentre(h, caller.uuid)).includes('Ich bin noch da'));
+  const texts = await textsAtCentre(h, caller.uuid);
   expect(texts.filter((t) => t === 'Noch unterwegs')).toHaveLength(1);
 
   // The control centre closes: the kept emergency is gone, its conversation stays readable (with its picture)
@@ -193,11 +168,3 @@ test('reloading in the middle of a chat brings the chat back whole, and it goes 
   await page.getByTestId('screen-Home').waitFor();
   expect((await appState(page)).activeEmergency.status).toBe('none');
 });
-
-/** A 2×2 PNG. */
-function tinyPng(): Buffer {
-  return Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-    'base64',
-  );
-}

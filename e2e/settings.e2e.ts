@@ -6,7 +6,8 @@
 import type { Page } from 'playwright-core';
 import { gitBuildTag } from '../buildTag.config';
 import { appIdentity } from '../src/config/appIdentity';
-import { onboardedState, openAsCaller, pressEmergencyButton, registerCaller, type RegisteredCaller, typePin } from './caller';
+import { pressEmergencyButton, registerCaller, type RegisteredCaller, typePin } from './caller';
+import { callerPage } from './fixtures';
 import { appState, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -41,23 +42,8 @@ const lockMessage = (page: Page, text: string) => page.getByTestId('password-loc
 const drawerTitle = async (page: Page, route: string) =>
   (await page.getByTestId(`drawer-entry-${route}`).innerText()).replace(/[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g, '').trim();
 
-type TestWindow = { __KALVERO_TEST__?: { secureStore: { write: (k: string, v: string) => Promise<void> } } };
-
-/** Like openAsCaller, in a browser context of its own (its clock can be taken over without touching the others). */
-async function openFresh(who: RegisteredCaller, password = '123456'): Promise<Page> {
-  const page = await h.openApp(onboardedState(who), { fresh: true });
-  await page.waitForFunction(() => Boolean((window as unknown as TestWindow).__KALVERO_TEST__));
-  await page.evaluate(
-    async (entries) => {
-      const store = (window as unknown as Required<TestWindow>).__KALVERO_TEST__.secureStore;
-      for (const [key, value] of Object.entries(entries)) await store.write(key, value);
-    },
-    { JWT: who.token, privateKey: who.privateKey, publicKey: who.publicKey, password },
-  );
-  await page.reload();
-  await page.getByTestId('screen-Home').waitFor();
-  return page;
-}
+/** The caller's page, shared with the other tests unless `fresh` (a context of its own, whose clock can be taken over). */
+const openHome = (who: RegisteredCaller, fresh = false) => callerPage(h, who, { fresh, channel: false });
 
 let caller: RegisteredCaller;
 beforeAll(async () => {
@@ -71,7 +57,7 @@ afterEach(async () => {
 });
 
 test('choosing English in Settings relabels drawer, home and profile at once, and the next start is English', async () => {
-  const page = await openAsCaller(h, caller, onboardedState(caller), '123456');
+  const page = await openHome(caller);
   await goTo(page, 'Settings');
   // A first start: German with its flag, and the countdown 3 with its suffix.
   expect(await page.getByTestId('settings-language-input').inputValue()).toBe('Deutsch');
@@ -127,7 +113,7 @@ test('choosing English in Settings relabels drawer, home and profile at once, an
 });
 
 test('a countdown of 5 s chosen in Settings is stored as a number, and the button then waits 5 s', async () => {
-  const page = await openFresh(caller);
+  const page = await openHome(caller, true);
   await goTo(page, 'Settings');
   await choose(page, 'settings-countdown', '5');
   await page.getByTestId('settings-countdown-notice').filter({ hasText: 'Gespeichert' }).waitFor();
@@ -164,7 +150,7 @@ test('a countdown of 5 s chosen in Settings is stored as a number, and the butto
 });
 
 test('changing the password: old, new, repeat; the lock then takes only the new one, also after a reload', async () => {
-  const page = await openAsCaller(h, caller, onboardedState(caller), '123456');
+  const page = await openHome(caller);
   await goTo(page, 'Settings');
   await page.getByRole('button', { name: 'Passwort ändern' }).click();
   await lockMessage(page, 'Altes Passwort eingeben');
@@ -202,7 +188,7 @@ test('changing the password: old, new, repeat; the lock then takes only the new 
 });
 
 test('six taps on About turn the developer view on; its entry appears, and its button turns it off again', async () => {
-  const page = await openAsCaller(h, caller, onboardedState(caller));
+  const page = await openHome(caller);
   await goTo(page, 'About');
   const version = `App-Version: ${appIdentity.versionName}`;
   expect(await page.getByTestId('about-version').innerText()).toBe(version);

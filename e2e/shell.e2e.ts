@@ -3,9 +3,10 @@
  * emergency layer of the busy overlay, and the back key (browser back / Escape) on a running emergency's chat.
  */
 import type { Page } from 'playwright-core';
-import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, waitForChannel } from './caller';
+import { registerCaller } from './caller';
 import { poll } from '../backend/testSupport';
 import { emergencyOf } from './controlCentre';
+import { callerPage, startEmergency } from './fixtures';
 import { appState, dispatch, startHarness, type Harness, type PersistedRoot } from './harness';
 
 let h: Harness;
@@ -126,11 +127,9 @@ test('the drawer takes the focus on opening and gives it back on Escape; its ove
 
 test('emergency layer and back key: the layer follows the connection, closes on "ready"; back asks before leaving the chat, while waiting too', async () => {
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller));
-  await waitForChannel(h, caller);
+  const page = await callerPage(h, caller);
 
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
+  await startEmergency(h, page, caller);
   await poll('status "created"', async () => (await appState(page)).activeEmergency.status === 'created');
   const layerText = page.getByTestId('overlay-emergency-text');
   expect(await layerText.innerText()).toBe('Auf Antwort der Leitstelle warten …');

@@ -5,16 +5,17 @@
  */
 import type { Page } from 'playwright-core';
 import {
+  calls,
   countdownTriggered,
-  onboardedState,
-  openAsCaller,
   pressEmergencyButton,
+  recordCalls,
   registerCaller,
   type RegisteredCaller,
   waitForChannel,
 } from './caller';
 import { poll } from '../backend/testSupport';
-import { controlCentreKeys, decryptedTexts, emergencyOf, type CcEmergency } from './controlCentre';
+import { emergencyOf, type CcEmergency } from './controlCentre';
+import { acceptEmergency, callerPage as openCallerPage, emergencyAtCentre, sendText, textsAtCentre } from './fixtures';
 import { appState, startHarness, type Harness } from './harness';
 
 const POSITION = { latitude: 48.137, longitude: 11.575 };
@@ -32,13 +33,12 @@ afterEach(async () => {
   await Promise.all(h.context.pages().map((p) => p.close()));
 });
 
-type Observed = { __calls: string[]; __vibrations: unknown[] };
+type Observed = { __vibrations: unknown[] };
 
-/** Records every tel: hand-over (the web bridge opens a tel: link) and every call of the Vibration API. */
-async function observeHandOverAndVibration(page: Page): Promise<void> {
+/** Records every call of the Vibration API. */
+async function recordVibrations(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as Observed;
-    w.__calls = [];
     w.__vibrations = [];
     Object.defineProperty(navigator, 'vibrate', {
       configurable: true,
@@ -47,27 +47,17 @@ async function observeHandOverAndVibration(page: Page): Promise<void> {
         return true;
       },
     });
-    new MutationObserver((records) => {
-      for (const r of records)
-        r.addedNodes.forEach((n) => {
-          const href = (n as HTMLAnchorElement).href;
-          if (typeof href === 'string' && href.startsWith('tel:')) w.__calls.push(href);
-        });
-    }).observe(document, { subtree: true, childList: true });
   });
 }
 
-const observed = (page: Page) =>
-  page.evaluate(() => ({ calls: (window as unknown as Observed).__calls, vibrations: (window as unknown as Observed).__vibrations }));
+/** Every tel: hand-over (the web bridge opens a tel: link) and every vibration the page made. */
+const observed = async (page: Page) => ({
+  calls: await calls(page),
+  vibrations: await page.evaluate(() => (window as unknown as Observed).__vibrations),
+});
 
-async function callerPage(caller: RegisteredCaller): Promise<Page> {
-  const page = await openAsCaller(h, caller, onboardedState(caller));
-  await observeHandOverAndVibration(page);
-  await page.reload();
-  await page.getByTestId('screen-Home').waitFor();
-  await waitForChannel(h, caller);
-  return page;
-}
+const callerPage = (caller: RegisteredCaller) =>
+  openCallerPage(h, caller, { watch: (page) => Promise.all([recordCalls(page), recordVibrations(page)]) });
 
 async function goTo(page: Page, route: string): Promise<void> {
   await page.getByTestId('header-menu-button').first().click();
@@ -87,12 +77,8 @@ async function holdThroughCountdown(page: Page): Promise<string> {
 }
 
 async function keyArrives(page: Page, caller: RegisteredCaller): Promise<CcEmergency> {
-  const emergency = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: controlCentreKeys().publicKey,
-    controlCenterName: 'Leitstelle',
-  });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+  const emergency = await emergencyAtCentre(h, caller.uuid);
+  await acceptEmergency(h, page, emergency.uuid);
   // The profile upload follows the key; by then an automatic text would long have been sent.
   await poll('the profile upload', async () => (await emergencyOf(h, caller.uuid))?.encryptedData);
   return emergency;
@@ -123,17 +109,15 @@ test('silent: no hand-over, no vibration, no bright flash; the control centre re
   expect(emergency.lat).toBeCloseTo(POSITION.latitude, 5);
   expect(emergency.lng).toBeCloseTo(POSITION.longitude, 5);
 
-  const cc = controlCentreKeys();
-  await poll('the automatic first text', async () => decryptedTexts((await emergencyOf(h, caller.uuid))!, cc).length > 0);
-  expect(decryptedTexts((await emergencyOf(h, caller.uuid))!, cc)).toEqual([FIRST_TEXT_DE]);
+  await poll('the automatic first text', async () => (await textsAtCentre(h, caller.uuid)).length > 0);
+  expect(await textsAtCentre(h, caller.uuid)).toEqual([FIRST_TEXT_DE]);
   const bubble = page.getByTestId('message-sended').filter({ hasText: FIRST_TEXT_DE });
   await bubble.getByTestId('message-automatic').filter({ hasText: 'Automatisch gesendet' }).waitFor();
 
   // A text typed by the caller is an ordinary one.
-  await page.getByTestId('chat-input').fill('Einbrecher im Haus');
-  await page.getByTestId('chat-send').click();
-  await poll('the typed text', async () => decryptedTexts((await emergencyOf(h, caller.uuid))!, cc).length === 2);
-  expect(decryptedTexts((await emergencyOf(h, caller.uuid))!, cc)).toEqual([FIRST_TEXT_DE, 'Einbrecher im Haus']);
+  await sendText(page, 'Einbrecher im Haus');
+  await poll('the typed text', async () => (await textsAtCentre(h, caller.uuid)).length === 2);
+  expect(await textsAtCentre(h, caller.uuid)).toEqual([FIRST_TEXT_DE, 'Einbrecher im Haus']);
   await page.getByTestId('message-sended').filter({ hasText: 'Einbrecher im Haus' }).waitFor();
   expect(await page.getByTestId('message-automatic').count()).toBe(1);
 
@@ -156,21 +140,19 @@ test('not silent (the default): the hand-over and the vibration happen as before
   expect(vibrations).toEqual([30, 30, 30, 1000]);
 
   await keyArrives(page, caller);
-  expect(decryptedTexts((await emergencyOf(h, caller.uuid))!, controlCentreKeys())).toEqual([]);
+  expect(await textsAtCentre(h, caller.uuid)).toEqual([]);
   expect(await page.getByTestId('message-automatic').count()).toBe(0);
   await page.close();
 });
 
 test('silent: a reload after the first text went does not send it again; the control centre has it once', async () => {
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller, {}, { app: { silentEmergency: true } }));
-  await waitForChannel(h, caller);
+  const page = await openCallerPage(h, caller, { app: { silentEmergency: true } });
   await holdThroughCountdown(page);
   await page.getByTestId('screen-Chat').waitFor();
   await keyArrives(page, caller);
-  const cc = controlCentreKeys();
   await page.getByTestId('message-sended').filter({ hasText: FIRST_TEXT_DE }).waitFor();
-  expect(decryptedTexts((await emergencyOf(h, caller.uuid))!, cc)).toEqual([FIRST_TEXT_DE]);
+  expect(await textsAtCentre(h, caller.uuid)).toEqual([FIRST_TEXT_DE]);
   await page.evaluate(() =>
     (window as unknown as { __KALVERO_TEST__: { emergencyKept: () => Promise<void> } }).__KALVERO_TEST__.emergencyKept(),
   );
@@ -179,10 +161,9 @@ test('silent: a reload after the first text went does not send it again; the con
   await page.getByTestId('screen-Chat').waitFor();
   await page.getByTestId('message-automatic').first().waitFor();
   // A text typed after the reload: once it is at the centre, a second first text would have gone before it.
-  await page.getByTestId('chat-input').fill('Noch da');
-  await page.getByTestId('chat-send').click();
-  await poll('the typed text', async () => decryptedTexts((await emergencyOf(h, caller.uuid))!, cc).includes('Noch da'));
-  const texts = decryptedTexts((await emergencyOf(h, caller.uuid))!, cc);
+  await sendText(page, 'Noch da');
+  await poll('the typed text', async () => (await textsAtCentre(h, caller.uuid)).includes('Noch da'));
+  const texts = await textsAtCentre(h, caller.uuid);
   console.log(`silent first text across a reload: the centre decrypted ${JSON.stringify(texts)}`);
   expect(texts).toEqual([FIRST_TEXT_DE, 'Noch da']);
   expect(await page.getByTestId('message-automatic').count()).toBe(1);

@@ -6,8 +6,9 @@
  */
 import type { BrowserContext, Page, WebSocket } from 'playwright-core';
 import { poll, proxyWithoutWebSocket } from '../backend/testSupport';
-import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, rsaEncrypt, waitForChannel } from './caller';
-import { controlCentreKeys, emergencyOf } from './controlCentre';
+import { holdEmergencyButton, registerCaller, waitForChannel } from './caller';
+import { emergencyOf } from './controlCentre';
+import { broadcastThrough, callerPage, centreSends, emergencyAtCentre, sendCentreKey, startEmergency } from './fixtures';
 import { appState, CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 let h: Harness;
@@ -51,8 +52,7 @@ function frameWith(context: BrowserContext, text: string, timeoutMs = 20000): Pr
 test("the centre's key arriving before the creation's 201 (held back 1 s): the chat opens, ready, and the emergency stays open", async () => {
   const caller = await registerCaller(h);
   const keyArrived = frameWith(h.context, 'SendPublicKeyToCallerFromControlCenter');
-  const page = await openAsCaller(h, caller, onboardedState(caller));
-  await waitForChannel(h, caller);
+  const page = await callerPage(h, caller);
   let heldSince = 0;
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -65,16 +65,9 @@ test("the centre's key arriving before the creation's 201 (held back 1 s): the c
     await route.fulfill({ response });
   });
   await holdEmergencyButton(page);
-  const created = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
+  const created = await emergencyAtCentre(h, caller.uuid);
   // The centre accepts the moment the emergency appears.
-  expect(
-    (
-      await h.cc('POST', `/cc/api/emergencies/${created.uuid}/publicKey`, {
-        publicKey: controlCentreKeys().publicKey,
-        controlCenterName: KEY_NAME,
-      })
-    ).status,
-  ).toBe(204);
+  expect(await sendCentreKey(h, created.uuid, KEY_NAME)).toBe(204);
   await keyArrived;
   // The scenario's 1 s on the uplink, counted from when the server answered.
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, heldSince + 1000 - Date.now())));
@@ -99,22 +92,16 @@ test("the centre's key arriving before the creation's 201 (held back 1 s): the c
 
 test('a 401 from the catch-up route: no "not authorised", the chat stays, the emergency stays open and live events arrive', async () => {
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller));
-  await waitForChannel(h, caller);
+  const page = await callerPage(h, caller);
   let refused = 0;
   await page.route('**/api/v1/emergencyRequests/*/events*', async (route) => {
     refused += 1;
     await route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ message: 'Unauthenticated.' }) });
   });
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
-  const created = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
+  const created = await startEmergency(h, page, caller);
   await poll('the catch-up to be refused', async () => refused > 0);
-  await h.cc('POST', `/cc/api/emergencies/${created.uuid}/publicKey`, {
-    publicKey: controlCentreKeys().publicKey,
-    controlCenterName: KEY_NAME,
-  });
-  await h.cc('POST', `/cc/api/emergencies/${created.uuid}/messages`, { body: rsaEncrypt('Wir sind gleich da', caller.publicKey) });
+  await sendCentreKey(h, created.uuid, KEY_NAME);
+  await centreSends(h, created.uuid, caller, 'Wir sind gleich da');
   await page.getByText('Wir sind gleich da').waitFor();
   expect(await page.getByTestId('alert-dialog').count()).toBe(0);
   expect(await page.getByTestId('screen-Chat').isVisible()).toBe(true);
@@ -127,29 +114,13 @@ test("behind a proxy that refuses WebSocket: the channel goes by long polling an
   const caller = await registerCaller(h);
   const proxy = await proxyWithoutWebSocket(h.backend.ports.broadcast);
   try {
-    const page = await openAsCaller(h, caller, onboardedState(caller));
+    const page = await callerPage(h, caller, { channel: false });
     // The page's settings name the proxy as the broadcast server.
-    await page.route('**/*', async (route) => {
-      if (route.request().resourceType() !== 'document') return route.fallback();
-      const response = await route.fetch();
-      const body = (await response.text()).replace(`"broadcastPort":${h.backend.ports.broadcast}`, `"broadcastPort":${proxy.port}`);
-      // The page's policy pins the settings script and the servers it may reach; the proxy is neither.
-      const { 'content-security-policy': _policy, ...headers } = response.headers();
-      await route.fulfill({ response, body, headers });
-    });
-    // A page handed out by the route counts as from the public network; it may still reach this machine's proxy.
-    await page.context().grantPermissions(['local-network-access']);
-    await page.reload();
-    await page.getByTestId('screen-Home').waitFor();
+    await broadcastThrough(page, h.backend.ports.broadcast, proxy.port);
     await waitForChannel(h, caller);
-    await holdEmergencyButton(page);
-    await page.getByTestId('screen-Chat').waitFor();
-    const created = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
-    await h.cc('POST', `/cc/api/emergencies/${created.uuid}/publicKey`, {
-      publicKey: controlCentreKeys().publicKey,
-      controlCenterName: KEY_NAME,
-    });
-    await h.cc('POST', `/cc/api/emergencies/${created.uuid}/messages`, { body: rsaEncrypt('Über Umwege', caller.publicKey) });
+    const created = await startEmergency(h, page, caller);
+    await sendCentreKey(h, created.uuid, KEY_NAME);
+    await centreSends(h, created.uuid, caller, 'Über Umwege');
     await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
     await page.getByText('Über Umwege').waitFor();
     expect(proxy.seen.refused).toBeGreaterThan(0);
@@ -164,10 +135,8 @@ test("behind a proxy that refuses WebSocket: the channel goes by long polling an
 
 test('a reload while waiting for the centre: the waiting time goes on from the request, not from 0:00', async () => {
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller));
-  await waitForChannel(h, caller);
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
+  const page = await callerPage(h, caller);
+  await startEmergency(h, page, caller);
   await poll('status "created"', async () => (await appState(page)).activeEmergency.status === 'created');
   await page.clock.runFor(65_000);
   await page

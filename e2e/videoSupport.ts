@@ -4,9 +4,10 @@
  * never reach a browser.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { onboardedState, openAsCaller, pressEmergencyButton, registerCaller, type RegisteredCaller, waitForChannel } from './caller';
+import { registerCaller, type RegisteredCaller } from './caller';
 import { poll } from '../backend/testSupport';
-import { controlCentreKeys, emergencyOf, type CcEmergency } from './controlCentre';
+import type { CcEmergency } from './controlCentre';
+import { acceptEmergency, callerPage, holdUntilChat, startEmergency } from './fixtures';
 import { CC_TOKEN, type Harness } from './harness';
 
 /** Counts the peer connections a page makes (a restart makes a new one). */
@@ -33,21 +34,13 @@ export async function callerInChat(
   opened: Page[] = [],
 ): Promise<{ caller: RegisteredCaller; page: Page; emergency: CcEmergency }> {
   const caller = await registerCaller(h);
-  const page = await openAsCaller(h, caller, onboardedState(caller));
-  opened.push(page);
-  await page.addInitScript(COUNT_PEERS);
-  await page.reload();
-  await page.getByTestId('screen-Home').waitFor();
-  await waitForChannel(h, caller);
-  await pressEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor({ timeout: 15000 });
-  await page.mouse.up();
-  const emergency = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: controlCentreKeys().publicKey,
-    controlCenterName: 'Leitstelle',
-  });
-  await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
+  const watch = (page: Page) => {
+    opened.push(page);
+    return page.addInitScript(COUNT_PEERS);
+  };
+  const page = await callerPage(h, caller, { watch });
+  const emergency = await startEmergency(h, page, caller, holdUntilChat);
+  await acceptEmergency(h, page, emergency.uuid);
   return { caller, page, emergency };
 }
 

@@ -5,36 +5,23 @@
  */
 import type { Page } from 'playwright-core';
 import { poll } from '../backend/testSupport';
-import { holdEmergencyButton, onboardedState, openAsCaller, registerCaller, waitForChannel, type RegisteredCaller } from './caller';
-import { controlCentreKeys, decryptedTexts, emergencyOf, type CcEmergency } from './controlCentre';
+import { registerCaller, type RegisteredCaller } from './caller';
+import { emergencyOf, type CcEmergency } from './controlCentre';
+import { callerPage, sendCentreKey, sendText as write, startEmergency, textsAtCentre } from './fixtures';
 import { CALLER_PHONE, harnessForFile, type Harness } from './harness';
 
 let h: Harness;
 harnessForFile(CALLER_PHONE, (started) => (h = started));
 
 async function waitingChat(caller: RegisteredCaller, app: object = {}): Promise<{ page: Page; emergency: CcEmergency }> {
-  const page = await openAsCaller(h, caller, onboardedState(caller, {}, { app }));
-  await page.reload();
-  await page.getByTestId('screen-Home').waitFor();
-  await waitForChannel(h, caller);
-  await holdEmergencyButton(page);
-  await page.getByTestId('screen-Chat').waitFor();
-  const emergency = await poll('the emergency at the back end', () => emergencyOf(h, caller.uuid));
+  const page = await callerPage(h, caller, { app });
+  const emergency = await startEmergency(h, page, caller);
   // The centre has not answered: the banner says so.
   await page.getByTestId('overlay-emergency-text').waitFor();
   return { page, emergency };
 }
 
-async function write(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-}
-
-const textsAtCentre = async (caller: RegisteredCaller, cc: ReturnType<typeof controlCentreKeys>) =>
-  decryptedTexts((await emergencyOf(h, caller.uuid))!, cc);
-
 test('two texts written before the centre answered are listed as waiting and reach it once each, in order, when it answers', async () => {
-  const cc = controlCentreKeys();
   const caller = await registerCaller(h);
   const { page, emergency } = await waitingChat(caller);
   await write(page, 'Ich bin im Keller');
@@ -43,32 +30,25 @@ test('two texts written before the centre answered are listed as waiting and rea
   expect(await page.getByText('Wartet auf die Leitstelle').count()).toBe(2);
   expect((await emergencyOf(h, caller.uuid))!.messages).toEqual([]);
 
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: cc.publicKey,
-    controlCenterName: 'Leitstelle Ostervale',
-  });
+  await sendCentreKey(h, emergency.uuid, 'Leitstelle Ostervale');
   await page.getByTestId('overlay-emergency').waitFor({ state: 'detached' });
   await page.getByTestId('message-sended').nth(1).waitFor();
   // Two more probes find nothing left to send.
   await page.clock.runFor(10_000);
-  await poll('both texts at the centre', async () => (await textsAtCentre(caller, cc)).length >= 2);
-  expect(await textsAtCentre(caller, cc)).toEqual(['Ich bin im Keller', 'Zweite Tür links']);
+  await poll('both texts at the centre', async () => (await textsAtCentre(h, caller.uuid)).length >= 2);
+  expect(await textsAtCentre(h, caller.uuid)).toEqual(['Ich bin im Keller', 'Zweite Tür links']);
 });
 
 test("a silent emergency's first text goes ahead of what the caller wrote while waiting", async () => {
-  const cc = controlCentreKeys();
   const caller = await registerCaller(h);
   const { page, emergency } = await waitingChat(caller, { silentEmergency: true });
   await page.getByTestId('message-automatic').waitFor();
   await write(page, 'Ich kann nicht sprechen, Einbrecher im Haus');
-  await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/publicKey`, {
-    publicKey: cc.publicKey,
-    controlCenterName: 'Leitstelle Ostervale',
-  });
+  await sendCentreKey(h, emergency.uuid, 'Leitstelle Ostervale');
   await page.getByTestId('message-sended').nth(1).waitFor();
   await page.clock.runFor(10_000);
   const texts = await poll('both texts at the centre', async () => {
-    const now = await textsAtCentre(caller, cc);
+    const now = await textsAtCentre(h, caller.uuid);
     return now.length >= 2 ? now : null;
   });
   expect(texts).toHaveLength(2);
