@@ -154,6 +154,8 @@ test('a deploy while a window runs: the old window still loads its chunks, a sta
   const laterScreens = [...renamed.keys()].find((name) => name.startsWith('laterScreens-'));
   // The old version's chunk is gone from the server: only the device can still give it.
   expect((await fetch(`${h.backend.urls.app}_expo/static/js/web/${laterScreens}`)).status).toBe(404);
+  // Nor from the browser's HTTP cache, which a phone empties as it likes (the worker's caches it keeps).
+  await (await h.context.newCDPSession(oldWindow)).send('Network.clearBrowserCache');
 
   // Opened again after the deploy: the kept page comes at once, and its check of the network brings the new worker.
   const again = await h.openApp();
