@@ -11,7 +11,7 @@ const PRECACHE = self.__PRECACHE__;
 const VERSION = self.__VERSION__;
 const FILES_PREFIX = 'kalvero-files-';
 const FILES = `${FILES_PREFIX}${VERSION}`;
-// Which version each window was started on (one entry per window, so two starts never write over each other).
+// The versions each started window may run (one entry per window, so two starts never write over each other).
 const WINDOWS = 'kalvero-windows';
 // Where earlier workers kept the page, apart from its files.
 const OLD_PAGES = 'kalvero-pages';
@@ -37,7 +37,7 @@ async function ofThisVersion(answer) {
 async function keepPage(answer) {
   if (!answer.ok) return false;
   if (!(await ofThisVersion(answer))) {
-    await self.registration.update().catch(() => undefined);
+    self.registration.update().catch(() => undefined);
     return false;
   }
   await (await caches.open(FILES)).put(PAGE, answer.clone());
@@ -140,7 +140,8 @@ async function page(event) {
   const fresh = fetch(event.request);
   if (!kept) {
     const answer = await fresh;
-    await keepPage(answer).catch(() => undefined);
+    // Kept beside the start, which does not wait for the whole page to be read.
+    event.waitUntil(keepPage(answer.clone()).catch(() => undefined));
     return answer;
   }
   event.waitUntil(fresh.then(keepPage).catch(() => undefined));
