@@ -69,19 +69,28 @@ test('the page answer held back: the kept app is pressable while it is held, and
   await h.context.unroute(isPage, hold);
 });
 
-test('the page answered 503 (a proxy before a back end that is down): the kept app starts, and the kept page stays', async () => {
+// What may stand between the app and its back end: a proxy before a back end that is down, and a network's login
+// page that answers every address with its own page.
+const notThePage: [string, number, string][] = [
+  ['a proxy answers 503', 503, '503 Service Unavailable'],
+  ["a network's login page answers 200", 200, 'Anmeldung am WLAN'],
+];
+
+test.each(notThePage)('%s for the page: the kept app starts, on this start and the next', async (_case, status, text) => {
   const page = await installedApp();
   let refused = 0;
   const refuse = (route: Route) => {
     refused += 1;
-    return route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>503 Service Unavailable</h1>' });
+    return route.fulfill({ status, contentType: 'text/html', body: `<!DOCTYPE html><h1>${text}</h1>` });
   };
   await h.context.route(isPage, refuse);
   try {
-    await page.reload();
-    await page.getByTestId('emergency-button').waitFor();
-    expect(await page.getByText('503 Service Unavailable').count()).toBe(0);
-    await poll('the refused page answer', async () => refused > 0 || undefined);
+    for (const start of [1, 2]) {
+      await page.reload();
+      await page.getByTestId('emergency-button').waitFor();
+      await poll('the page answer of this start', async () => refused >= start || undefined);
+      expect([start, await page.getByText(text).count()]).toEqual([start, 0]);
+    }
     expect(await page.evaluate(keptPage)).toContain('<html lang="de">');
   } finally {
     await h.context.unroute(isPage, refuse);
