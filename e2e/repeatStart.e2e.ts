@@ -161,6 +161,7 @@ test('a deploy while a window runs: the old window still loads its chunks, a sta
 
   const renamed = deployNewVersion(served);
   const laterScreens = [...renamed.keys()].find((name) => name.startsWith('laterScreens-'));
+  expect(laterScreens).toBeDefined();
   // The old version's chunk is gone from the server: only the device can still give it.
   expect((await fetch(`${h.backend.urls.app}_expo/static/js/web/${laterScreens}`)).status).toBe(404);
   // Nor from the browser's HTTP cache, which a phone empties as it likes (the worker's caches it keeps).
