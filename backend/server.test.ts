@@ -1,10 +1,12 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Backend } from './server';
 import { call, registerCaller, request, startTestBackend } from './testSupport';
-import { injectSettings } from './http/webApp';
+import { filledPages, injectSettings } from './http/webApp';
 
 let webDir: string;
 let backend: Backend;
@@ -136,6 +138,46 @@ describe('web app', () => {
     expect(worker.headers['cache-control']).toBe('no-cache');
     expect(worker.headers['content-security-policy']).toBe("default-src 'none'; connect-src 'self'; frame-ancestors 'none'");
     expect((await get('_expo/app.js')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends the filled page compressed as the client takes it, the same page whichever way', async () => {
+    const plain = await request(backend.urls.app);
+    const raw = (encoding?: string) =>
+      new Promise<{ encoding: string | undefined; vary: string | undefined; body: Buffer }>((resolve, reject) => {
+        http
+          .get(backend.urls.app, { headers: encoding ? { 'Accept-Encoding': encoding } : {}, agent: false }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () =>
+              resolve({ encoding: res.headers['content-encoding'], vary: res.headers.vary, body: Buffer.concat(chunks) }),
+            );
+          })
+          .on('error', reject);
+      });
+    const unpack: Record<string, (body: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+    const cases: [string | undefined, string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const answer = await raw(accept);
+      const text = (encoding ? unpack[encoding]!(answer.body) : answer.body).toString('utf8');
+      expect([accept, answer.encoding, text]).toEqual([accept, encoding, plain.text]);
+      expect(answer.vary).toMatch(/Accept-Encoding/i);
+    }
+  });
+
+  it('compresses a filled page once: the same page and settings reuse it, a new export or new settings do not', () => {
+    const pages = filledPages();
+    const first = pages(PAGE, { a: 1 });
+    expect(pages(PAGE, { a: 1 }).encoded.br).toBe(first.encoded.br);
+    expect(pages(PAGE.replace('t</title>', 'u</title>'), { a: 1 }).encoded.br).not.toBe(first.encoded.br);
+    const other = pages(PAGE, { a: 2 });
+    expect(other.encoded.gzip).not.toBe(first.encoded.gzip);
+    expect(other.policy).toBe(first.policy);
   });
 
   it('says how to build the web app when there is no export', async () => {

@@ -155,10 +155,8 @@ export async function offlineShellReady(page: Page): Promise<void> {
       await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
     }
   });
-  await page.waitForFunction(async () => {
-    const names = await caches.keys();
-    return names.some((n) => n.startsWith('kalvero-files-')) && names.includes('kalvero-pages');
-  });
+  // The page is kept with the files of its version.
+  await page.waitForFunction(async () => Boolean(await caches.match('/index.html')));
 }
 
 /** Types a PIN on the app's keypad, one key at a time. */

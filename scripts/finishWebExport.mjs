@@ -119,7 +119,9 @@ export async function finishWebExport(outDir, { name, shortName }) {
   const version = createHash('sha256').update(JSON.stringify(precache)).digest('hex').slice(0, 16);
   fs.writeFileSync(
     path.join(outDir, 'sw.js'),
-    SW_TEMPLATE.replace('self.__PRECACHE__', JSON.stringify(precache)).replace('self.__VERSION__', JSON.stringify(version)),
+    SW_TEMPLATE.replace('self.__PRECACHE__', JSON.stringify(precache))
+      .replace('self.__VERSION__', JSON.stringify(version))
+      .replace('self.__HASHED_FILE__', () => String(HASHED_FILE)),
   );
 
   for (const file of listFiles(outDir)) {

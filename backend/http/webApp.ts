@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { registerPrivacyPage } from './privacyPage';
 import { appPagePolicy } from './security';
 
@@ -69,6 +72,49 @@ const MISSING_BUILD = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8
 <body><h1>Kalvero</h1><p>The web app has not been built yet. Run <code>npm run build:web</code> and reload.</p>
 <p>The control centre is at <a href="/cc">/cc</a>.</p></body></html>`;
 
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+type PageEncoding = 'br' | 'gzip';
+type FilledPage = { html: string; policy: string; encoded: Record<PageEncoding, Promise<Buffer>> };
+
+/**
+ * The page as sent: filled with the settings, its policy, and its brotli and gzip copies at the highest levels.
+ * Each filled page is compressed once (off the event loop) and kept; a new export or new settings make a new one,
+ * and only the last few are kept.
+ */
+export function filledPages(keep = 4) {
+  const kept = new Map<string, FilledPage>();
+  return (html: string, settings: Record<string, unknown>): FilledPage => {
+    // The settings are part of the key: the policy is made from them, and not every page carries them.
+    const key = `${JSON.stringify(settings)}\n${html}`;
+    let page = kept.get(key);
+    if (page) {
+      kept.delete(key);
+    } else {
+      const body = Buffer.from(html);
+      const encoded = {
+        br: brotli(body, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        }),
+        gzip: gzip(body, { level: 9 }),
+      };
+      // A failed compression is dropped, so the next request tries again (this one is sent plain).
+      for (const copy of Object.values(encoded)) copy.catch(() => kept.delete(key));
+      page = { html, policy: appPagePolicy(html, settings), encoded };
+      if (kept.size >= keep) kept.delete(kept.keys().next().value as string);
+    }
+    kept.set(key, page);
+    return page;
+  };
+}
+
+/** The page's encoding for an Accept-Encoding header: brotli before gzip, none when neither is taken. */
+export function pageEncoding(acceptEncoding: string | string[] | undefined): PageEncoding | null {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
+  return header ? negotiate(header, ['br', 'gzip'] as PageEncoding[]) : null;
+}
+
 export type WebAppOptions = {
   /** The exported web app. */
   webDir: string;
@@ -83,16 +129,23 @@ export type WebAppOptions = {
 export const webApp: FastifyPluginAsync<WebAppOptions> = async (app, { webDir, appSettings }) => {
   await registerStaticFiles(app);
   registerPrivacyPage(app);
-  const indexPage = (reply: FastifyReply) => {
+  const pages = filledPages();
+  const indexPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const index = path.join(webDir, 'index.html');
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
     const settings = appSettings();
+    // Read for every request: a new export is served at once.
     const html = fs.existsSync(index) ? injectSettings(fs.readFileSync(index, 'utf8'), settings) : MISSING_BUILD;
-    return reply.header('Content-Security-Policy', appPagePolicy(html, settings)).send(html);
+    const page = pages(html, settings);
+    reply.header('Content-Security-Policy', page.policy);
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    const body = encoding ? await page.encoded[encoding].catch(() => null) : null;
+    if (!encoding || !body) return reply.send(page.html);
+    return reply.header('Content-Encoding', encoding).send(body);
   };
 
-  app.get('/', (_request, reply) => indexPage(reply));
-  app.get('/index.html', (_request, reply) => indexPage(reply));
+  app.get('/', indexPage);
+  app.get('/index.html', indexPage);
   app.get('/*', (request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
     const file = fileInside(webDir, urlPath);
@@ -104,7 +157,7 @@ export const webApp: FastifyPluginAsync<WebAppOptions> = async (app, { webDir, a
     }
     // Paths without a file extension are the app's own routes: give them the app page.
     if (!path.extname(urlPath) && !urlPath.startsWith('/api/') && !urlPath.startsWith('/cc/')) {
-      return indexPage(reply);
+      return indexPage(request, reply);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
