@@ -10,6 +10,15 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 describe('HeaderBar', () => {
   const navigation = { dispatch: jest.fn(), isFocused: () => true, addListener: () => () => undefined };
 
+  it('takes a back arrow that can lead out of a running emergency only with the question that asks first', () => {
+    // Checked by the type check of the tests: without the emergency's pieces these flags do not compile.
+    // @ts-expect-error the chat's back flags come only with its pieces
+    const unasked = <HeaderBar navigation={navigation} title="T" showBackButton backButtonChat />;
+    // @ts-expect-error the video call's full view too
+    const fullView = <HeaderBar navigation={navigation} title="T" showBackButton videoFullView />;
+    expect([unasked.props.chat, fullView.props.chat]).toEqual([undefined, undefined]);
+  });
+
   it('without flags offers the menu, which toggles the drawer', () => {
     renderWithStore(<HeaderBar navigation={navigation} title="T" />);
     fireEvent.press(screen.getByTestId('header-menu-button'));
