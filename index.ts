@@ -4,8 +4,8 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 // Loading the store module creates the one store and starts the restore.
 import './src/state/store';
-import { AppRoot } from './src/shell/AppRoot';
-import { startCrashReporting } from './src/shell/startup/crashReporting';
+import { AppRoot } from './src/root/AppRoot';
+import { startCrashReporting } from './src/root/startup/crashReporting';
 import { appIdentity } from './src/config/appIdentity';
 import { settings } from './src/config/settings';
 import { pageShell } from './src/platform/pageShell';
@@ -15,7 +15,7 @@ void startCrashReporting(settings.crashReportDsn);
 // other build the branch is dead and the export leaves the hook's module out.
 if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('./src/shell/startup/e2eHooks') as typeof import('./src/shell/startup/e2eHooks')).exposeForEndToEndRuns();
+  (require('./src/root/e2eHooks') as typeof import('./src/root/e2eHooks')).exposeForEndToEndRuns();
 }
 pageShell.registerOfflineShell();
 // The native shell starts the root by the identity's name; Expo's own runtime (and the web page) asks for "main".

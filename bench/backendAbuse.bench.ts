@@ -204,7 +204,7 @@ async function holdPart() {
   const holders: ChildProcess[] = [];
   try {
     // 20,000 silent sockets, the back end's whole descriptor limit, from 40 addresses (so that the per-address caps
-    // are not what stops them); the servers' caps (README): REST 4,000, broadcast 8,000, signalling 2,000.
+    // are not what stops them); the servers' caps (docs/operations.md): REST 4,000, broadcast 8,000, signalling 2,000.
     const attackers = Array.from({ length: 40 }, (_, i) => loopback(10 + i));
     const plan = [
       ['broadcast', server.ports.broadcast, 5000],

@@ -66,7 +66,7 @@ export async function finishWebExport(outDir, { name, shortName }) {
   const indexFile = path.join(outDir, 'index.html');
   const exported = fs.readFileSync(indexFile, 'utf8');
   // The export moves modules that two on-demand chunks share into a chunk loaded at start: a sign that a screen
-  // was split off on its own instead of through src/shell/navigation/laterScreens.ts.
+  // was split off on its own instead of through src/root/laterScreens.ts.
   const common = /<script[^>]+src="([^"]*__common-[^"]+\.js)"/.exec(exported)?.[1];
   if (common) {
     const size = fs.statSync(path.join(outDir, common)).size;

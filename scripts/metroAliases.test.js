@@ -33,7 +33,7 @@ test("react-native-web's Animated still imports its animated lists by the names 
     expect(resolveWithAliases(animated, name).result).toEqual({ type: 'empty' });
   }
   // The same name asked from anywhere else is resolved as usual.
-  const elsewhere = path.join(root, 'src', 'shell', 'AppRoot.tsx');
+  const elsewhere = path.join(root, 'src', 'root', 'AppRoot.tsx');
   expect(resolveWithAliases(elsewhere, './components/AnimatedFlatList').asked).toEqual(['./components/AnimatedFlatList']);
 });
 

@@ -8,7 +8,7 @@ const folderOf = (file: string) => path.relative(path.join(root, 'src'), file).s
 describe('the component kit', () => {
   // Controls, dialogs, theme and icons serve every screen and the shell; none of them may know either, or a
   // screen's change would reach through the kit into every other screen.
-  const above = ['shell', 'emergency', 'onboarding', 'profile', 'settings'];
+  const above = ['root', 'shell', 'emergency', 'onboarding', 'profile', 'settings'];
   test.each(['tsconfig.json', 'tsconfig.native.json', 'tsconfig.test.json'])(
     'imports neither the shell nor a screen folder, in %s',
     (config) => {

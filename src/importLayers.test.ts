@@ -8,7 +8,7 @@ describe('the layers below the app shell', () => {
   // Transport, crypto, localisation, state, config and the platform ports return outcomes and emit events; what
   // the caller sees and what an emergency is belong to the shell and the screens' folders above them.
   const lower = ['net', 'crypto', 'i18n', 'state', 'config', 'platform'];
-  const upper = ['shell', 'ui', 'emergency', 'onboarding', 'profile', 'settings'];
+  const upper = ['root', 'shell', 'ui', 'emergency', 'onboarding', 'profile', 'settings'];
   const folderOf = (file: string) => path.relative(path.join(root, 'src'), file).split(path.sep)[0]!;
   test.each(['tsconfig.json', 'tsconfig.native.json'])('import nothing of them, in %s', (config) => {
     const upward: string[] = [];

@@ -4,52 +4,54 @@ import { importCircles, importGraph, type ImportGraph } from './testing/importCy
 
 const root = path.resolve(__dirname, '..');
 const folderOf = (file: string) => path.relative(path.join(root, 'src'), file).split(path.sep)[0]!;
+const configs = ['tsconfig.json', 'tsconfig.native.json'];
+
+/** Which folders of src/ each folder imports (files outside src/, such as index.ts, left out). */
+function folderGraph(graph: ImportGraph): ImportGraph {
+  const folders: ImportGraph = new Map();
+  for (const [file, imports] of graph) {
+    const from = folderOf(file);
+    if (from.startsWith('..')) continue;
+    for (const target of imports) {
+      const to = folderOf(target);
+      if (to.startsWith('..') || to === from) continue;
+      if (!folders.has(from)) folders.set(from, new Set());
+      folders.get(from)!.add(to);
+    }
+  }
+  return folders;
+}
 
 describe('the shell', () => {
-  // The route table names the screens and the root wires their services; the rest of the shell is handed what
-  // it shows of a screen folder, so that a screen can change without the shell.
-  const screens = ['emergency', 'onboarding', 'profile', 'settings'];
-  const composition = ['src/shell/navigation/routes.tsx', 'src/shell/navigation/laterScreens.ts', 'src/shell/AppRoot.tsx'];
-  // These still import the emergency folder themselves: the header's video end and leave question, and the
-  // start-up's restore of the kept emergency. The list only shrinks.
-  const notYetHandedIn = [
-    'src/shell/header/HeaderBar.tsx',
-    'src/shell/startup/e2eHooks.ts',
-    'src/shell/startup/startup.ts',
-    'src/shell/startup/startupSteps.ts',
-  ];
-  test.each(['tsconfig.json', 'tsconfig.native.json'])('imports a screen folder only from its route table and root, in %s', (config) => {
-    const graph = importGraph(path.join(root, config));
-    const importers = new Set<string>();
-    for (const [file, imports] of graph) {
+  // The screens use the shell's header, navigation and overlay; the shell is handed what it shows of a screen
+  // (the route table by the root, the emergency's header part by the emergency's screens), so a screen can
+  // change without the shell.
+  const above = ['root', 'emergency', 'onboarding', 'profile', 'settings'];
+  test.each(configs)('imports neither the root nor a screen folder, in %s', (config) => {
+    const upward: string[] = [];
+    for (const [file, imports] of importGraph(path.join(root, config))) {
       if (folderOf(file) !== 'shell') continue;
-      if ([...imports].some((target) => screens.includes(folderOf(target)))) importers.add(path.relative(root, file));
+      for (const target of imports)
+        if (above.includes(folderOf(target))) upward.push(`${path.relative(root, file)} -> ${path.relative(root, target)}`);
     }
-    expect(importers.has('src/shell/navigation/routes.tsx')).toBe(true);
-    expect([...importers].filter((file) => !composition.includes(file)).sort()).toEqual(notYetHandedIn);
+    expect(upward).toEqual([]);
   });
 });
 
 describe('the folders of src/', () => {
-  // Each folder imports only folders below it. The shell is left out: the screens use its header and navigation,
-  // and its route table names the screens (the test above keeps the rest of the shell from doing so).
-  const folderGraph = (graph: ImportGraph) => {
-    const folders: ImportGraph = new Map();
-    for (const [file, imports] of graph) {
-      const from = folderOf(file);
-      if (from.startsWith('..') || from === 'shell') continue;
-      for (const target of imports) {
-        const to = folderOf(target);
-        if (to.startsWith('..') || to === from) continue;
-        if (!folders.has(from)) folders.set(from, new Set());
-        folders.get(from)!.add(to);
-      }
-    }
-    return folders;
-  };
-  test.each(['tsconfig.json', 'tsconfig.native.json'])('import one another in no circle, leaving the shell out, in %s', (config) => {
+  test.each(configs)('import one another in no circle, in %s', (config) => {
     const folders = folderGraph(importGraph(path.join(root, config)));
+    // The composition root names the screens and the shell; the screens use the shell.
+    expect([...folders.get('root')!]).toEqual(expect.arrayContaining(['shell', 'emergency', 'onboarding', 'profile', 'settings']));
     expect(folders.get('emergency')).toContain('shell');
     expect(importCircles(folders)).toEqual([]);
+  });
+
+  test.each(configs)('leave the composition root to the app entry alone, in %s', (config) => {
+    const graph = importGraph(path.join(root, config));
+    const importers = [...graph]
+      .filter(([file, imports]) => folderOf(file) !== 'root' && [...imports].some((target) => folderOf(target) === 'root'))
+      .map(([file]) => path.relative(root, file));
+    expect(importers).toEqual(['index.ts']);
   });
 });

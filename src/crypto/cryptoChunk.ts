@@ -6,4 +6,4 @@ import { onDemand } from '../platform/onDemand';
 
 export type CryptoWork = typeof import('./cryptoChunkEntry');
 
-export const cryptoCode = onDemand<CryptoWork>(() => import('./cryptoChunkEntry'));
+export const loadCryptoChunk = onDemand<CryptoWork>(() => import('./cryptoChunkEntry'));

@@ -1,7 +1,7 @@
 /**
  * The encryption code the app needs only after its first screen: RSA values, profile values, the upload payload
  * and the picture scheme. One module, so one on-demand chunk: every user (the chat's delivery, the channel, the
- * registration, the profile screens) fetches it through `cryptoCode` (cryptoChunk.ts) and none imports these
+ * registration, the profile screens) fetches it through `loadCryptoChunk` (cryptoChunk.ts) and none imports these
  * modules directly, or the web export would move them into an extra chunk loaded at start.
  */
 export { decryptValue, encryptValue, generateKeyPair, importPrivateKey } from './rsaValues';

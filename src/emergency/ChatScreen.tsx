@@ -14,7 +14,8 @@ import { AppIcon } from '../ui/controls/AppIcon';
 import { InertView } from '../ui/controls/InertView';
 import { TextControl } from '../ui/controls/TextControl';
 import { appTheme } from '../ui/theme';
-import { HeaderBar, type HeaderNavigation } from '../shell/header/HeaderBar';
+import type { HeaderNavigation } from '../shell/header/HeaderBar';
+import { ChatHeaderBar } from './ChatHeaderBar';
 import { log } from '../config/log';
 import { useRestClient } from '../net/appRestClient';
 import { leaveEmergency } from './emergencyLifecycle';
@@ -217,7 +218,7 @@ export function ChatScreen({ navigation, VideoCallView = DefaultVideoCallView }:
     <View style={styles.screen} testID="screen-Chat">
       {layout.chat ? (
         <InertView inert={showCamera} style={styles.chat}>
-          <HeaderBar navigation={navigation} title={t('chat.title')} compact={compact} {...CHAT_HEADER} />
+          <ChatHeaderBar navigation={navigation} title={t('chat.title')} compact={compact} {...CHAT_HEADER} />
           <ChatTop navigation={navigation} compact={compact} onBottom={setTopBottom} />
           <WaitingBanner />
           <PicturePreviewDialog client={client} />

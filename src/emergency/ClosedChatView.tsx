@@ -8,7 +8,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '../ui/controls/AppIcon';
 import { TextControl } from '../ui/controls/TextControl';
-import { HeaderBar, type HeaderNavigation } from '../shell/header/HeaderBar';
+import type { HeaderNavigation } from '../shell/header/HeaderBar';
+import { ChatHeaderBar } from './ChatHeaderBar';
 import type { ClosedConversation } from './closedConversation';
 import { MessageList } from './MessageList';
 import { COLOURS } from '../ui/brand';
@@ -20,7 +21,7 @@ export function ClosedChatView({ navigation, conversation }: Props) {
   return (
     <View style={styles.screen} testID="chat-closed">
       {/* A plain back arrow: with no emergency running it leads home, and the back key does the same. */}
-      <HeaderBar navigation={navigation} title={t('chat.title')} showBackButton />
+      <ChatHeaderBar navigation={navigation} title={t('chat.title')} showBackButton />
       <View style={styles.banner} testID="chat-closed-banner">
         <AppIcon name="phone-hangup" size={20} color={COLOURS.onClosed} />
         <View style={styles.bannerText}>

@@ -4,18 +4,31 @@
  * placed no call, says that nothing reached the control centre and offers a call to 112. Rendered by the busy
  * overlay inside its layer, through `useEmergencyFailureVariant`; what it shows is `wayOutView`'s rule.
  */
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { textOf } from '../i18n/i18n';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TextControl } from '../ui/controls/TextControl';
-import type { EmergencyLayerVariant } from '../shell/overlay/layerVariant';
 import { useAppSelector } from '../state/hooks';
 import { CallCentreControl } from './CallCentreControl';
 import { useCallState } from './callHandOver';
 import { useRequestFailure, type RequestFailure } from './requestFailure';
 import { wayOutView } from './creationFailureView';
 import { COLOURS } from '../ui/brand';
+
+/**
+ * A different face for the emergency layer while it is shown, for states in which waiting alone does not help
+ * (a creation request that failed: offer "try again" and "cancel"). `null` keeps the plain waiting layer.
+ */
+export type EmergencyLayerVariant = {
+  /** already translated; replaces the waiting message */
+  text: string;
+  /** buttons under the message */
+  actions: ReactNode;
+  /** whether the spinner stays */
+  spinner: boolean;
+};
 
 export function EmergencyFailureLayer({ failure }: { failure: RequestFailure }) {
   const { t } = useTranslation();

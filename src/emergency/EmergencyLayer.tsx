@@ -1,7 +1,7 @@
 import { useCallState } from './callHandOver';
 import { textOf } from '../i18n/i18n';
 import { useAppSelector } from '../state/hooks';
-import { useEmergencyLayerVariant } from './emergencyLayerVariant';
+import { useEmergencyFailureVariant } from './EmergencyFailureLayer';
 import { emergencyLayerCompact, emergencyLayerShown, emergencyLayerTextKey } from '../shell/overlay/overlayRules';
 import { EndWhileWaiting } from './EndWhileWaiting';
 import { WaitingInfo } from './WaitingInfo';
@@ -18,7 +18,7 @@ export function EmergencyLayer() {
   // The setting cannot change under the layer, so it is the running emergency's.
   const silent = useAppSelector((s) => s.app.silentEmergency);
   const noCall = useCallState() === 'notStarted';
-  const variant = useEmergencyLayerVariant();
+  const variant = useEmergencyFailureVariant();
   const emergency = emergencyLayerShown(status);
   // In its compact form the layer is the chat's banner: the window goes at once, not fading over the chat.
   const compact = emergencyLayerCompact(status);

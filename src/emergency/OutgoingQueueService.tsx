@@ -11,7 +11,7 @@ import { store } from '../state/store';
 import { useRestClient } from '../net/appRestClient';
 import { probe } from '../net/endpoints';
 import { startOutgoingQueue } from '../net/outgoingQueue';
-import { channelCode } from '../net/channelChunk';
+import { loadChannelChunk } from '../net/channelChunk';
 import { netEvents } from '../net/netEvents';
 import { notices } from './notices';
 import { positionOutbox } from './positions';
@@ -33,7 +33,7 @@ export function OutgoingQueue({ children }: { children?: ReactNode }) {
         notices,
         positions: positionOutbox,
         events: netEvents,
-        uploads: { retry: (retryClient, uuid) => channelCode.loaded()?.profileUploads.retry(retryClient, uuid) ?? Promise.resolve() },
+        uploads: { retry: (retryClient, uuid) => loadChannelChunk.loaded()?.profileUploads.retry(retryClient, uuid) ?? Promise.resolve() },
       }),
     [client],
   );

@@ -1,4 +1,4 @@
 /** The emergency's catch-up (catchUp.ts): fetched on demand with the channel's code, which it serves. */
 import { onDemand } from '../platform/onDemand';
 
-export const catchUpCode = onDemand(() => import('./catchUp').then((m) => m.createCatchUp));
+export const loadCatchUpChunk = onDemand(() => import('./catchUp').then((m) => m.createCatchUp));

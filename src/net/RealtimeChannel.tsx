@@ -13,7 +13,7 @@ import { refetchDelayMs } from '../platform/onDemand';
 import { useAppSelector } from '../state/hooks';
 import { store } from '../state/store';
 import { useRestClient } from './appRestClient';
-import { channelCode } from './channelChunk';
+import { loadChannelChunk } from './channelChunk';
 import type { ChannelLifecycle } from './channelEvents';
 import type { ChannelService } from './channelSetup';
 import { netEvents } from './netEvents';
@@ -31,13 +31,13 @@ export async function setUpChannel(client: RestClient, callerId: string, lifecyc
   if (callerId.trim() === '') return;
   clearTimeout(retry);
   try {
-    const code = await channelCode();
-    service ??= code.createChannelService({
+    const chunk = await loadChannelChunk();
+    service ??= chunk.createChannelService({
       store,
       lifecycle,
       client,
       events: netEvents,
-      uploads: code.profileUploads,
+      uploads: chunk.profileUploads,
       readPrivateKey,
       runInBackground,
     });

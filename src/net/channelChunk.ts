@@ -4,4 +4,4 @@
  */
 import { onDemand } from '../platform/onDemand';
 
-export const channelCode = onDemand(() => import('./channelSetup'));
+export const loadChannelChunk = onDemand(() => import('./channelSetup'));

@@ -17,7 +17,7 @@ import {
 } from '../../wire/channel';
 import { parseOrDrop } from '../../wire/parse';
 import { log } from '../config/log';
-import { cryptoCode, type CryptoWork } from '../crypto/cryptoChunk';
+import { loadCryptoChunk, type CryptoWork } from '../crypto/cryptoChunk';
 import { publicKeyDer } from '../crypto/pem';
 import { refetchDelayMs } from '../platform/onDemand';
 import {
@@ -136,7 +136,7 @@ type EmergencyEventValue = v.InferOutput<typeof EmergencyValue>;
  * (null once it does not). The task waiting here holds the background queue, so later events keep their order.
  */
 async function cryptoWhile(deps: ChannelDeps, wanted: () => boolean): Promise<CryptoWork | null> {
-  const load = deps.loadCrypto ?? cryptoCode;
+  const load = deps.loadCrypto ?? loadCryptoChunk;
   for (let failures = 1; ; failures++) {
     try {
       return await load();

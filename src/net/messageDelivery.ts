@@ -5,7 +5,7 @@
  */
 import type { CallerTextMessage } from '../../wire/rest';
 import { log } from '../config/log';
-import { cryptoCode } from '../crypto/cryptoChunk';
+import { loadCryptoChunk } from '../crypto/cryptoChunk';
 import { changeSendedStatus, type ChatMessage, type RequestStatus } from '../state/activeEmergencySlice';
 import { describeOutcome, sendTextByCaller } from './endpoints';
 import type { RestClient } from './restClient';
@@ -45,7 +45,7 @@ export function inBackground<T>(runInBackground: DeliveryDeps['runInBackground']
 
 async function seal(deps: DeliveryDeps, content: Content, publicKey: string): Promise<CallerTextMessage> {
   // The encryption code is not in the start bundle; a failed fetch leaves the message "notSended" for the queue.
-  const { encryptValue, encryptPicture } = await cryptoCode();
+  const { encryptValue, encryptPicture } = await loadCryptoChunk();
   if (content.type === 'text') {
     return { body: await encryptValue(content.plain, publicKey), key: null, salt: null, type: 'text' };
   }

@@ -12,7 +12,7 @@ import { log } from '../config/log';
 import { navigate } from '../shell/navigationService';
 import type { ScreenProps } from '../shell/navigation/screenProps';
 import { writeJwt, writePrivateKey, writePublicKey } from '../crypto/secureEntries';
-import { cryptoCode } from '../crypto/cryptoChunk';
+import { loadCryptoChunk } from '../crypto/cryptoChunk';
 import { textOf, t as lookup } from '../i18n/i18n';
 import { checkCode, registerCaller, registrationToken, requestAuthentification } from '../net/endpoints';
 import { useRestClient } from '../net/appRestClient';
@@ -33,7 +33,7 @@ export const CODE_LENGTH = 6;
 
 function registrationDeps(client: RestClient): RegistrationDeps {
   return {
-    generateKeyPair: async () => (await cryptoCode()).generateKeyPair(),
+    generateKeyPair: async () => (await loadCryptoChunk()).generateKeyPair(),
     writePrivateKey,
     writePublicKey,
     writeJwt,
@@ -42,7 +42,7 @@ function registrationDeps(client: RestClient): RegistrationDeps {
     apiLevel: deviceInfo.apiLevel,
     register: (registration) => registerCaller(client, registration),
     tokenOf: registrationToken,
-    encryptValue: async (text, publicKey) => (await cryptoCode()).encryptValue(text, publicKey),
+    encryptValue: async (text, publicKey) => (await loadCryptoChunk()).encryptValue(text, publicKey),
     dispatch: (action) => store.dispatch(action),
     navigate: (route) => navigate(route, {}),
     showToast,

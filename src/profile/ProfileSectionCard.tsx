@@ -11,7 +11,7 @@ import type { RootState } from '../state/store';
 import { AppIcon } from '../ui/controls/AppIcon';
 import { TextControl } from '../ui/controls/TextControl';
 import { log } from '../config/log';
-import { cryptoCode, type CryptoWork } from '../crypto/cryptoChunk';
+import { loadCryptoChunk, type CryptoWork } from '../crypto/cryptoChunk';
 import { rsaWorkers } from '../platform/rsaWorkers';
 import { decryptRows, type ProfileRow } from './overviewRows';
 import { profileKey, profileKeyNow } from './profileKey';
@@ -57,11 +57,11 @@ function decryptSection(rows: readonly ProfileRow[]): SectionDecryption {
     ).then((decrypted) => ({ rows: decrypted, writes }));
   // A key at hand was imported by the encryption code, so that code is at hand too.
   const now = profileKeyNow();
-  const code = cryptoCode.loaded();
-  if (now && code) return { underWay: null, done: decryptWith(now, code) };
+  const chunk = loadCryptoChunk.loaded();
+  if (now && chunk) return { underWay: null, done: decryptWith(now, chunk) };
   const later = Promise.all([
     profileKey(),
-    cryptoCode().catch((error: unknown) => {
+    loadCryptoChunk().catch((error: unknown) => {
       cardLog.error('encryption code not loaded; values not shown', error);
       return null;
     }),

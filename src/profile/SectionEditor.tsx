@@ -9,7 +9,7 @@ import { showAlert, showToast } from '../ui/alertBus';
 import { SelectionField } from '../ui/controls/SelectionField';
 import { HeaderBar, type HeaderNavigation } from '../shell/header/HeaderBar';
 import { log } from '../config/log';
-import { cryptoCode } from '../crypto/cryptoChunk';
+import { loadCryptoChunk } from '../crypto/cryptoChunk';
 import { readPublicKey } from '../crypto/secureEntries';
 import { runInBackground } from '../platform/backgroundRunner';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -91,7 +91,7 @@ export function SectionEditor({ section, navigation }: { section: ProfileSection
       try {
         // A key not read yet (or unreadable at first) is tried once more rather than failing the save.
         const key = publicKey || (await publicKeyOrEmpty());
-        const { sealProfileValue } = await cryptoCode();
+        const { sealProfileValue } = await loadCryptoChunk();
         const actions = await planSave(section, taken, storedNow(), (text) => sealProfileValue(text, key));
         actions.forEach((action) => dispatch(action));
         writtenNow.current = { ...writtenNow.current, ...plainAfterSave(section, taken) };

@@ -6,7 +6,7 @@
  * left; cards built at any other time read the key themselves (`profileKey`). No React here.
  */
 import { log } from '../config/log';
-import { cryptoCode } from '../crypto/cryptoChunk';
+import { loadCryptoChunk } from '../crypto/cryptoChunk';
 import { readPrivateKey } from '../crypto/secureEntries';
 import { onAppLeave } from '../platform/keyValueStorage';
 
@@ -20,7 +20,7 @@ let reading: Promise<CryptoKey | null> | null = null;
 
 async function readAndImport(): Promise<CryptoKey | null> {
   try {
-    const [{ importPrivateKey }, pem] = await Promise.all([cryptoCode(), readPrivateKey()]);
+    const [{ importPrivateKey }, pem] = await Promise.all([loadCryptoChunk(), readPrivateKey()]);
     return await importPrivateKey(pem);
   } catch (error) {
     keyLog.warn('private key unreadable', error);

@@ -12,7 +12,8 @@ import { showAlert } from '../../ui/alertBus';
 import { endVideoCall } from '../endVideoCall';
 import { IconButton } from '../../ui/controls/IconButton';
 import { TextControl } from '../../ui/controls/TextControl';
-import { HeaderBar, type HeaderNavigation } from '../../shell/header/HeaderBar';
+import type { HeaderNavigation } from '../../shell/header/HeaderBar';
+import { ChatHeaderBar } from '../ChatHeaderBar';
 import { navigate } from '../../shell/navigationService';
 import { log } from '../../config/log';
 import { settings, signallingOrigin, turnServerUrl } from '../../config/settings';
@@ -149,7 +150,7 @@ export function VideoCallView({ navigation, clearBelow = 0 }: Props) {
 
   return (
     <View style={styles.full} testID="video-maximized">
-      <HeaderBar navigation={navigation} title={t('videoChat.title')} {...VIDEO_FULL_VIEW_HEADER} backLabel={t('videoChat.endVideo')} />
+      <ChatHeaderBar navigation={navigation} title={t('videoChat.title')} {...VIDEO_FULL_VIEW_HEADER} backLabel={t('videoChat.endVideo')} />
       <View style={styles.fill}>
         {view.remote ? (
           <VideoSurface key="maximized" stream={view.remote} style={styles.fill} testID="video-remote" />

@@ -1,140 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { i18n } from '../../i18n/i18n';
-import { setStatus, setUuid, setVideoChatStatus } from '../../state/activeEmergencySlice';
-import { setFirstUse, setIsConnected, setShowWalkthrough } from '../../state/appSlice';
-import { setShowCamera } from '../../state/tmpSlice';
-import { AlertHost } from '../hosts/AlertHost';
-import { navigate } from '../navigationService';
-import { NavigationShell } from '../navigation/NavigationShell';
-import { eventually } from '../../ui/testing/eventually';
+import { setIsConnected } from '../../state/appSlice';
 import { makeTestStore, renderWithStore } from '../../ui/testing/testStore';
 import { HeaderBar, titleFontSize, titleWidth } from './HeaderBar';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
-// The shell is tested with stand-ins for every screen, so screens' own behaviour stays out of these tests.
-jest.mock('../navigation/routes', () => jest.requireActual('../testing/standInRoutes'));
-jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKey/port').createBackKeyChain());
-const calls: string[] = [];
-jest.mock('../../net/restClient', () => ({
-  ...jest.requireActual('../../net/restClient'),
-  createRestClient: () => ({
-    ensureToken: async () => {
-      calls.push('ensureToken');
-      return true;
-    },
-  }),
-}));
-jest.mock('../../net/endpoints', () => ({
-  ...jest.requireActual('../../net/endpoints'),
-  endVideoChatCaller: async (_client: unknown, uuid: string) => {
-    calls.push(`endVideoChatCaller:${uuid}`);
-    return { kind: 'answer', status: 200, body: {} };
-  },
-}));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const backKey = require('../../platform/backKey') as { dispatch: () => boolean };
-
-const hidden = { includeHiddenElements: true };
-
-function pressBackKey(): boolean {
-  let handled = false;
-  act(() => {
-    handled = backKey.dispatch();
-  });
-  return handled;
-}
-
-/** The onboarded app on the chat screen, with an emergency running. */
-function openChat() {
-  const store = makeTestStore();
-  store.dispatch(setFirstUse(false));
-  store.dispatch(setShowWalkthrough(false));
-  store.dispatch(setUuid('em-1'));
-  store.dispatch(setStatus('ready'));
-  renderWithStore(
-    <>
-      <NavigationShell />
-      <AlertHost />
-    </>,
-    store,
-  );
-  act(() => navigate('Chat', {}));
-  expect(screen.getByTestId('screen-Chat', hidden)).toBeTruthy();
-  return store;
-}
-
-const chatBack = () => screen.getAllByTestId('header-back-button', hidden).at(-1)!;
-
-beforeEach(() => {
-  calls.length = 0;
-});
-
-describe('HeaderBar on the chat screen', () => {
-  it('closes only the camera view while it is open, by the arrow and by the back key', () => {
-    const store = openChat();
-    act(() => void store.dispatch(setShowCamera(true)));
-    fireEvent.press(chatBack());
-    expect(store.getState().tmp.showCamera).toBe(false);
-    act(() => void store.dispatch(setShowCamera(true)));
-    expect(pressBackKey()).toBe(true);
-    expect(store.getState().tmp.showCamera).toBe(false);
-    expect(screen.queryByTestId('alert-dialog', hidden)).toBeNull();
-    expect(screen.getByTestId('screen-Chat', hidden)).toBeTruthy();
-  });
-
-  it('asks before leaving an emergency; "yes" goes back home, "no" stays', () => {
-    openChat();
-    expect(pressBackKey()).toBe(true);
-    expect(screen.getByTestId('alert-message', hidden).props.children).toBe(i18n.t('chat.backMessage'));
-    fireEvent.press(screen.getByTestId(`alert-button-${i18n.t('chat.no')}`, hidden));
-    expect(screen.queryByTestId('alert-message', hidden)).toBeNull();
-    fireEvent.press(chatBack());
-    fireEvent.press(screen.getByTestId(`alert-button-${i18n.t('chat.yes')}`, hidden));
-    expect(screen.getByTestId('screen-Home', hidden)).toBeTruthy();
-  });
-
-  it('during a video call asks to end it; "yes" posts the end with a token and sets disconnecting', async () => {
-    const store = openChat();
-    act(() => void store.dispatch(setVideoChatStatus('inVideoChat')));
-    expect(pressBackKey()).toBe(true);
-    expect(screen.getByTestId('alert-message', hidden).props.children).toBe(i18n.t('videoChat.messages.endVideoCallMessage'));
-    fireEvent.press(screen.getByTestId(`alert-button-${i18n.t('chat.yes')}`, hidden));
-    expect(store.getState().activeEmergency.videoChatStatus).toBe('disconnecting');
-    await act(() => eventually(() => expect(calls).toEqual(['ensureToken', 'endVideoChatCaller:em-1'])));
-    expect(screen.getByTestId('screen-Chat', hidden)).toBeTruthy();
-  });
-
-  it('after the emergency was cleared goes home without a question', () => {
-    const store = openChat();
-    act(() => void store.dispatch(setUuid('')));
-    expect(pressBackKey()).toBe(true);
-    expect(screen.queryByTestId('alert-dialog', hidden)).toBeNull();
-    expect(screen.getByTestId('screen-Home', hidden)).toBeTruthy();
-  });
-
-  it('releases the back key when the chat is hidden', () => {
-    openChat();
-    act(() => navigate('Home', {}));
-    // Home is the first route: nothing takes the key, no question is asked.
-    expect(pressBackKey()).toBe(false);
-    expect(screen.queryByTestId('alert-message', hidden)).toBeNull();
-    act(() => navigate('Chat', {}));
-    expect(pressBackKey()).toBe(true);
-    expect(screen.getByTestId('alert-message', hidden)).toBeTruthy();
-  });
-
-  it('offers the video button outside a call and starts the call minimised', () => {
-    const store = openChat();
-    const video = screen.getAllByTestId('header-video-button', hidden).at(-1)!;
-    fireEvent.press(video);
-    expect(store.getState().activeEmergency.videoChatStatus).toBe('inVideoChat');
-    expect(store.getState().activeEmergency.videoChatMinimized).toBe(true);
-    expect(screen.queryAllByTestId('header-video-button', hidden)).toHaveLength(0);
-  });
-});
+// The header on the emergency's screens, with their questions and the video call, is tested in ChatHeaderBar.test.tsx.
 
 describe('HeaderBar', () => {
   const navigation = { dispatch: jest.fn(), isFocused: () => true, addListener: () => () => undefined };
+
+  it('takes a back arrow that can lead out of a running emergency only with the question that asks first', () => {
+    // Checked by the type check of the tests: without the emergency's pieces these flags do not compile.
+    // @ts-expect-error the chat's back flags come only with its pieces
+    const unasked = <HeaderBar navigation={navigation} title="T" showBackButton backButtonChat />;
+    // @ts-expect-error the video call's full view too
+    const fullView = <HeaderBar navigation={navigation} title="T" showBackButton videoFullView />;
+    expect([unasked.props.chat, fullView.props.chat]).toEqual([undefined, undefined]);
+  });
 
   it('without flags offers the menu, which toggles the drawer', () => {
     renderWithStore(<HeaderBar navigation={navigation} title="T" />);

@@ -1,27 +1,22 @@
 import { CommonActions, DrawerActions, type NavigationAction } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useEffectEvent, type ReactNode } from 'react';
 import { Platform, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { t } from '../../i18n/i18n';
 import { switchLanguage } from '../../i18n/languageSwitch';
 import { subscribeBackKey } from '../../platform/backKey';
-import { setVideoChatMinimized, setVideoChatStatus } from '../../state/activeEmergencySlice';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { setShowCamera } from '../../state/tmpSlice';
-import { showAlert } from '../../ui/alertBus';
 import { log } from '../../config/log';
-import { useRestClient } from '../../net/appRestClient';
 import { AppIcon } from '../../ui/controls/AppIcon';
 import { IconButton } from '../../ui/controls/IconButton';
 import { HeaderLanguagePicker } from '../../ui/controls/HeaderLanguagePicker';
 import { TextControl } from '../../ui/controls/TextControl';
 import { scaled } from '../../ui/scale';
 import { backAction, backStateOf, takesBackKey, type BackFlags } from './backRules';
-import { endVideoCall } from '../../emergency/endVideoCall';
 import { Hourglass } from './Hourglass';
 import { headerFlagFor, headerLanguages } from './languageList';
-import { askEndEmergency } from '../../emergency/askEndEmergency';
 import { COLOURS } from '../../ui/brand';
 
 export const STATUS_BAR_COLOUR = COLOURS.brand.deep;
@@ -48,7 +43,23 @@ export type HeaderNavigation = {
   addListener: (type: 'focus' | 'blur', callback: () => void) => () => void;
 };
 
-export type HeaderBarProps = BackFlags & {
+/**
+ * The emergency's part of the header on its own screens (the chat, the video call's full view, a closed
+ * conversation), handed in by those screens: the header asks and ends nothing of an emergency by itself.
+ */
+export type ChatHeaderPieces = {
+  /** the question before the caller leaves a running emergency; it calls `leave` on "yes" */
+  askLeave: (leave: () => void) => void;
+  /** the question before the caller ends the video call; it ends the call on "yes" */
+  askEndVideoCall: () => void;
+  /** a control before the connection indicator (the start of a video call), or null */
+  control: ReactNode;
+};
+
+/** The back rules' inputs that lead into a running emergency's questions: they come only with its pieces. */
+type ChatFlags = 'showBackButton' | 'backButtonChat' | 'videoFullView';
+
+export type HeaderBarProps = Omit<BackFlags, ChatFlags> & {
   navigation: HeaderNavigation;
   /** already translated */
   title: string;
@@ -64,7 +75,7 @@ export type HeaderBarProps = BackFlags & {
   beforeBack?: (goOn: () => void) => void;
   /** a lower bar, for a screen that is short (the chat with the keyboard open) */
   compact?: boolean;
-};
+} & ((Pick<BackFlags, ChatFlags> & { chat: ChatHeaderPieces }) | ({ [F in ChatFlags]?: undefined } & { chat?: undefined }));
 
 type StoreState = Parameters<typeof backStateOf>[0];
 
@@ -82,11 +93,10 @@ export function HeaderBar(props: HeaderBarProps) {
     backLabel,
     beforeBack,
     compact,
+    chat,
   } = props;
   const dispatch = useAppDispatch();
   const store = useStore<StoreState>();
-  const client = useRestClient();
-  const videoChatStatus = useAppSelector((s) => s.activeEmergency.videoChatStatus);
   // Observed so the header redraws when the emergency starts or ends.
   useAppSelector((s) => s.activeEmergency.uuid);
   const isConnected = useAppSelector((s) => s.app.isConnected);
@@ -110,22 +120,13 @@ export function HeaderBar(props: HeaderBarProps) {
         dispatch(setShowCamera(false));
         return;
       case 'askLeaveChat':
-        askEndEmergency(() => navigation.dispatch(CommonActions.goBack()));
+        chat?.askLeave(() => navigation.dispatch(CommonActions.goBack()));
         return;
       case 'toProfile':
         navigation.dispatch(CommonActions.navigate('Profile', {}));
         return;
       case 'askEndVideoCall':
-        showAlert(t('videoChat.messages.endVideoCallTitle'), t('videoChat.messages.endVideoCallMessage'), [
-          {
-            text: t('chat.yes'),
-            onPress: () => {
-              endVideoCall(client, backStateOf(store.getState()).uuid);
-              dispatch(setVideoChatStatus('disconnecting'));
-            },
-          },
-          { text: t('chat.no'), style: 'cancel' },
-        ]);
+        chat?.askEndVideoCall();
         return;
       case 'toHome':
         navigation.dispatch(CommonActions.navigate('Home', {}));
@@ -172,11 +173,6 @@ export function HeaderBar(props: HeaderBarProps) {
     switchLanguage(code, { dispatch }).catch((error: unknown) => log.warn('language switch', error));
   };
 
-  const startVideoCall = () => {
-    dispatch(setVideoChatStatus('inVideoChat'));
-    dispatch(setVideoChatMinimized(true));
-  };
-
   const left = showNoIcon ? (
     <View style={styles.side} />
   ) : hourglass ? (
@@ -208,18 +204,10 @@ export function HeaderBar(props: HeaderBarProps) {
   let right;
   if (showLanguageSelection) {
     right = <HeaderLanguagePicker initialLanguage={headerFlagFor(selectedLanguage)} getValue={chooseLanguage} data={headerLanguages} />;
-  } else if (backButtonChat && videoChatStatus !== 'inVideoChat') {
+  } else if (chat?.control) {
     right = (
       <>
-        <IconButton
-          testID="header-video-button"
-          label={t('general.controls.videoCall')}
-          icon="camcorder"
-          size={28}
-          color={COLOURS.onBrand}
-          style={styles.indicator}
-          onPress={startVideoCall}
-        />
+        {chat.control}
         {connection}
       </>
     );

@@ -5,17 +5,17 @@ import { showAlert, showToast } from '../../ui/alertBus';
 import { COLOURS } from '../../ui/brand';
 import { renderWithStore } from '../../ui/testing/testStore';
 import { AlertHost } from './AlertHost';
+import { lazyModule } from '../navigation/lazyScreen';
+import { ToastView } from '../../ui/dialogs/ToastView';
 import { ToastHost } from './ToastHost';
 
 // The later screens' chunk, reduced to the toast view it carries: the screens themselves need the phone's
 // modules, which Jest does not have.
-const mockLaterLoads = jest.fn();
-jest.mock('../navigation/laterChunk', () => ({
-  later: () => {
-    mockLaterLoads();
-    return Promise.resolve({ ToastView: jest.requireActual('../../ui/dialogs/ToastView').ToastView });
-  },
-}));
+const laterLoads = jest.fn();
+const toastView = lazyModule(() => {
+  laterLoads();
+  return Promise.resolve(ToastView);
+});
 jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKey/port').createBackKeyChain());
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const backKey = require('../../platform/backKey') as { dispatch: () => boolean };
@@ -101,16 +101,16 @@ describe('AlertHost', () => {
 describe('ToastHost', () => {
   // First: the view, once fetched, stays for the other tests.
   it('fetches its view only once a toast waits for it', async () => {
-    renderWithStore(<ToastHost />);
+    renderWithStore(<ToastHost view={toastView} />);
     await act(() => Promise.resolve());
-    expect(mockLaterLoads).not.toHaveBeenCalled();
+    expect(laterLoads).not.toHaveBeenCalled();
     act(() => showToast('warning', 'the first'));
     expect((await screen.findByTestId('toast-warning-text')).props.children).toBe('the first');
-    expect(mockLaterLoads).toHaveBeenCalledTimes(1);
+    expect(laterLoads).toHaveBeenCalledTimes(1);
   });
 
   it.each(['warning', 'danger'] as const)('shows a %s toast from the bus', async (type) => {
-    renderWithStore(<ToastHost />);
+    renderWithStore(<ToastHost view={toastView} />);
     // Raised before the toast view has arrived: it waits for the view and is shown then.
     act(() => showToast(type, `a ${type}`));
     expect((await screen.findByTestId(`toast-${type}-text`, {}, { timeout: 10000 })).props.children).toBe(`a ${type}`);

@@ -13,9 +13,9 @@ import { resume } from '../../state/activeEmergencySlice';
 import { navigate } from '../navigationService';
 import { makeTestStore, renderWithStore } from '../../ui/testing/testStore';
 import { NavigationShell } from './NavigationShell';
+import { standInRoutes } from '../testing/standInRoutes';
 
-// The shell is tested with stand-ins for every screen, so screens' own behaviour stays out of these tests.
-jest.mock('./routes', () => jest.requireActual('../testing/standInRoutes'));
+// The shell is tested with stand-ins for every screen (standInRoutes), so screens' own behaviour stays out.
 jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKey/port').createBackKeyChain());
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const backKey = require('../../platform/backKey') as { dispatch: () => boolean };
@@ -24,7 +24,7 @@ const hidden = { includeHiddenElements: true };
 
 describe('NavigationShell', () => {
   it('walks the onboarding by the flags alone', () => {
-    const { store } = renderWithStore(<NavigationShell />);
+    const { store } = renderWithStore(<NavigationShell routes={standInRoutes} />);
     expect(screen.getByTestId('screen-Permissions', hidden)).toBeTruthy();
     act(() => void store.dispatch(setPermissions(true)));
     expect(screen.getByTestId('screen-InitialSetup', hidden)).toBeTruthy();
@@ -41,7 +41,7 @@ describe('NavigationShell', () => {
   });
 
   it('keeps the navigator on other state changes and rebuilds it, history gone, on a flag change', () => {
-    const { store } = renderWithStore(<NavigationShell />);
+    const { store } = renderWithStore(<NavigationShell routes={standInRoutes} />);
     act(() => {
       store.dispatch(setFirstUse(false));
       store.dispatch(setShowWalkthrough(false));
@@ -68,7 +68,7 @@ describe('NavigationShell', () => {
   });
 
   it('goes back to the first route, and no further', () => {
-    const { store } = renderWithStore(<NavigationShell />);
+    const { store } = renderWithStore(<NavigationShell routes={standInRoutes} />);
     act(() => {
       store.dispatch(setFirstUse(false));
       store.dispatch(setShowWalkthrough(false));
@@ -89,7 +89,7 @@ describe('NavigationShell', () => {
   });
 
   it('lists the developer entry only while the developer view is on', async () => {
-    const { store } = renderWithStore(<NavigationShell />);
+    const { store } = renderWithStore(<NavigationShell routes={standInRoutes} />);
     // The closed menu is drawn once the first screen has been painted.
     await screen.findByTestId('drawer-menu', hidden);
     const entries = () => screen.queryAllByTestId(/^drawer-entry-/, hidden).map((e) => String(e.props.testID).replace('drawer-entry-', ''));
@@ -100,7 +100,7 @@ describe('NavigationShell', () => {
   });
 
   it('navigates from a drawer entry', async () => {
-    renderWithStore(<NavigationShell />);
+    renderWithStore(<NavigationShell routes={standInRoutes} />);
     await screen.findByTestId('drawer-menu', hidden);
     fireEvent.press(screen.getByTestId('drawer-entry-About', hidden));
     expect(screen.getByTestId('screen-About', hidden)).toBeTruthy();
@@ -123,7 +123,7 @@ describe('NavigationShell', () => {
         messages: [{ id: 0.5, body: 'Hilfe kommt', direction: 'received', type: 'text', status: 'sended' }],
         closedAt: Date.now(),
       });
-      renderWithStore(<NavigationShell />, onboarded());
+      renderWithStore(<NavigationShell routes={standInRoutes} />, onboarded());
       expect(screen.getByTestId('screen-Home', hidden)).toBeTruthy();
       expect(screen.queryByTestId('screen-Chat', hidden)).toBeNull();
     });
@@ -131,7 +131,7 @@ describe('NavigationShell', () => {
     it('goes on in the chat of a running emergency taken up again', () => {
       const store = onboarded();
       store.dispatch(resume({ uuid: 'em-run', status: 'ready', publicKeyControlCenter: 'k', controlCenterName: 'n', messages: [] }));
-      renderWithStore(<NavigationShell />, store);
+      renderWithStore(<NavigationShell routes={standInRoutes} />, store);
       expect(screen.getByTestId('screen-Chat', hidden)).toBeTruthy();
     });
   });

@@ -13,7 +13,7 @@ import { createAppDrawerNavigator } from './drawerNavigator';
 import { firstRoute, navigatorKey, onboardingFlags } from './firstRoute';
 import { prefetchAfterFirstInput } from './lazyScreen';
 import { routeNames, type RouteParams } from './routeNames';
-import { routeTable } from './routes';
+import type { RouteTable } from './screenProps';
 import { pageTitle } from './screenTitles';
 
 const APP_NAME = 'Kalvero';
@@ -24,9 +24,10 @@ const Drawer = createAppDrawerNavigator<RouteParams>();
 /**
  * The drawer navigator with every screen. It is keyed on the onboarding flags: when one of them changes, a new
  * navigator replaces the old one (its screens, their state and the history are gone) and starts at the route the
- * first-route rule now gives. No other state change rebuilds it.
+ * first-route rule now gives. No other state change rebuilds it. The screens come from the route table the
+ * composition root hands in, so the shell itself names none of them.
  */
-export function NavigationShell() {
+export function NavigationShell({ routes }: { routes: RouteTable }) {
   const flags = useAppSelector((s) => onboardingFlags(s.app), shallowEqual);
   const key = navigatorKey(flags);
   const initialRoute = firstRoute(flags);
@@ -86,7 +87,7 @@ export function NavigationShell() {
         }}
       >
         {routeNames.map((name) => (
-          <Drawer.Screen key={name} name={name} component={routeTable[name] as never} />
+          <Drawer.Screen key={name} name={name} component={routes[name] as never} />
         ))}
       </Drawer.Navigator>
     </NavigationContainer>

@@ -8,9 +8,10 @@ import { renderWithStore } from '../../ui/testing/testStore';
 import { createAppDrawerNavigator, type AppDrawerContentProps } from './drawerNavigator';
 import { drawerStatusOf } from './drawerStatus';
 import { NavigationShell } from './NavigationShell';
+import { standInRoutes } from '../testing/standInRoutes';
 
-// The navigator and the shell built on it; the back key is the real chain without the browser's events.
-jest.mock('./routes', () => jest.requireActual('../testing/standInRoutes'));
+// The navigator and the shell built on it (with stand-ins for the screens); the back key is the real chain
+// without the browser's events.
 jest.mock('../../platform/backKey', () => jest.requireActual('../../platform/backKey/port').createBackKeyChain());
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const backKey = require('../../platform/backKey') as { dispatch: () => boolean };
@@ -163,7 +164,7 @@ describe('the web drawer navigator', () => {
 
 describe('the navigation shell on the web drawer navigator', () => {
   it('navigates from the drawer menu (drawn at once when opened before the first paint), keeps the closed menu hidden, and goes back to the first route', () => {
-    const { store } = renderWithStore(<NavigationShell />);
+    const { store } = renderWithStore(<NavigationShell routes={standInRoutes} />);
     act(() => {
       store.dispatch(setFirstUse(false));
       store.dispatch(setShowWalkthrough(false));

@@ -1,11 +1,14 @@
 import { StyleSheet, View } from 'react-native';
-import { HeaderBar, type HeaderBarProps } from '../header/HeaderBar';
+import { HeaderBar } from '../header/HeaderBar';
 import { routeNames, type RouteName } from '../navigation/routeNames';
-import type { ScreenProps } from '../navigation/screenProps';
+import type { RouteTable, ScreenProps } from '../navigation/screenProps';
 
-type HeaderInputs = Omit<HeaderBarProps, 'navigation' | 'title'>;
+type HeaderInputs = { showNoIcon?: boolean; showLanguageSelection?: boolean; backButtonProfile?: boolean };
 
-/** The header inputs each finished screen uses; null for screens without the header bar. */
+/**
+ * The header inputs each finished screen uses; null for screens without the header bar. The chat's header is the
+ * emergency's own (ChatHeaderBar.tsx, tested beside it); here the chat has the plain bar.
+ */
 const headers: Record<RouteName, HeaderInputs | null> = {
   Home: {},
   Profile: {},
@@ -13,7 +16,7 @@ const headers: Record<RouteName, HeaderInputs | null> = {
   ProfilePassword: null,
   InitialSetup: { showNoIcon: true, showLanguageSelection: true },
   Permissions: { showNoIcon: true, showLanguageSelection: true },
-  Chat: { showBackButton: true, backButtonChat: true },
+  Chat: {},
   Walkthrough: null,
   About: {},
   SmsVerification: { showNoIcon: true },
@@ -39,8 +42,8 @@ function standIn(route: RouteName) {
 
 /**
  * A route table of stand-ins carrying each screen's header, so shell and header tests keep the screens' own
- * behaviour out. Use as `jest.mock('…/navigation/routes', () => jest.requireActual('…/testing/standInRoutes'))`.
+ * behaviour out: `<NavigationShell routes={standInRoutes} />`, or with a screen of the test's own in its place.
  */
-export const routeTable = Object.fromEntries(routeNames.map((name) => [name, standIn(name)]));
+export const standInRoutes = Object.fromEntries(routeNames.map((name) => [name, standIn(name)])) as RouteTable;
 
 const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -1,4 +1,7 @@
-/** The run's start-up (see startupSteps.ts), begun when the app root is loaded. */
+/**
+ * The run's start-up sequence (startupSequence.ts) begun with the app's own store, storage and keepers, once,
+ * when the app root is loaded.
+ */
 import { closedConversations } from '../../emergency/closedConversationKeeper';
 import { ensureCatalogue } from '../../i18n/i18n';
 import { notices } from '../../emergency/notices';
@@ -7,7 +10,7 @@ import { deletePicture } from '../../platform/fileReader';
 import { keyValueStorage } from '../../platform/keyValueStorage';
 import { sealer } from '../../platform/secureStore';
 import { restored, restoreProgress, store } from '../../state/store';
-import { startUp, type Startup } from './startupSteps';
+import { startUp, type Startup } from './startupSequence';
 
 export const startup: Startup = startUp({
   store,

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { cryptoCode } from '../crypto/cryptoChunk';
-import { catchUpCode } from '../emergency/catchUpChunk';
+import { loadCryptoChunk } from '../crypto/cryptoChunk';
+import { loadCatchUpChunk } from '../emergency/catchUpChunk';
 import { closedConversationOf } from '../emergency/closedConversation';
 import { closedConversations } from '../emergency/closedConversationKeeper';
 import { endLocally, markReady } from '../emergency/emergencyLifecycle';
@@ -17,18 +17,20 @@ import { OutgoingQueue } from '../emergency/OutgoingQueueService';
 import { PositionTrail } from '../emergency/PositionTrailService';
 import { GestureRoot } from '../platform/gestureRoot';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
-import { channelCode } from '../net/channelChunk';
+import { loadChannelChunk } from '../net/channelChunk';
 import { RealtimeChannel } from '../net/RealtimeChannel';
 import { SilentFirstText } from '../emergency/SilentFirstTextService';
 import { store } from '../state/store';
-import { AlertHost } from './hosts/AlertHost';
-import { ToastHost } from './hosts/ToastHost';
-import { NavigationShell } from './navigation/NavigationShell';
-import { showNetOutcomes } from './outcomes/netOutcomes';
-import { lazyModule } from './navigation/lazyScreen';
-import { BusyOverlay } from './overlay/BusyOverlay';
+import { AlertHost } from '../shell/hosts/AlertHost';
+import { ToastHost } from '../shell/hosts/ToastHost';
+import { NavigationShell } from '../shell/navigation/NavigationShell';
+import { showNetOutcomes } from '../shell/outcomes/netOutcomes';
+import { lazyModule } from '../shell/navigation/lazyScreen';
+import { BusyOverlay } from '../shell/overlay/BusyOverlay';
+import { toastView } from './laterChunk';
+import { routeTable } from './routes';
 import { PersistenceGate } from './startup/PersistenceGate';
-import { startup } from './startup/startup';
+import { startup } from './startup/appStartup';
 
 // Made once at start, before anything can send a request: the run's one REST client (its token read starts
 // now) and the mapping of network events to what the caller sees.
@@ -43,15 +45,15 @@ showNetOutcomes({
   discardClosedConversation: closedConversations.discard,
 });
 // The services' code that is fetched on demand joins the screens' prefetch after the caller's first input.
-lazyModule(channelCode);
-lazyModule(cryptoCode);
+lazyModule(loadChannelChunk);
+lazyModule(loadCryptoChunk);
 // The channel moves the emergency on the centre's key and close by the emergency's own life cycle, hands its
 // events to the emergency's catch-up, and sends the caller's refusal of a video call through the kept outbox.
-lazyModule(catchUpCode);
+lazyModule(loadCatchUpChunk);
 const channelLifecycle = {
   markReady,
   endLocally,
-  loadDelivery: catchUpCode,
+  loadDelivery: loadCatchUpChunk,
   refuseVideoCall: (emergencyUuid: string, client: RestClient) => announce('videoDenied', emergencyUuid, client),
 };
 
@@ -69,9 +71,9 @@ export function AppRoot() {
                   <BusyOverlay emergencyLayer={<EmergencyLayer />}>
                     <GestureRoot style={styles.fill}>
                       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-                        <NavigationShell />
+                        <NavigationShell routes={routeTable} />
                         <AlertHost />
-                        <ToastHost />
+                        <ToastHost view={toastView} />
                         <SilentFirstText />
                       </SafeAreaProvider>
                     </GestureRoot>

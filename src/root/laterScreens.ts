@@ -6,21 +6,21 @@
  * inside the toolkit's provider, and named in the route table with
  * `lazyScreen(() => later().then((m) => m.TheScreen))`.
  */
-import { ChatScreen as Chat } from '../../emergency/ChatScreen';
-import { InitialSetup as Setup } from '../../onboarding/InitialSetup';
-import { ProfilePassword as Password } from '../../onboarding/ProfilePassword';
-import { SmsVerification as Sms } from '../../onboarding/SmsVerification';
-import { Walkthrough as Tour } from '../../onboarding/Walkthrough';
-import { ProfileOverview as Overview } from '../../profile/ProfileOverview';
-import { BodyData as Body, ContactData as Contact, GeneralData as General, MedicalData as Medical } from '../../profile/SectionScreens';
-import { AboutScreen as About } from '../../settings/AboutScreen';
-import { DevInfoScreen as DevInfo } from '../../settings/DevInfoScreen';
-import { SettingsScreen as Settings } from '../../settings/SettingsScreen';
-import { withToolkit } from './withToolkit';
+import { ChatScreen as Chat } from '../emergency/ChatScreen';
+import { InitialSetup as Setup } from '../onboarding/InitialSetup';
+import { ProfilePassword as Password } from '../onboarding/ProfilePassword';
+import { SmsVerification as Sms } from '../onboarding/SmsVerification';
+import { Walkthrough as Tour } from '../onboarding/Walkthrough';
+import { ProfileOverview as Overview } from '../profile/ProfileOverview';
+import { BodyData as Body, ContactData as Contact, GeneralData as General, MedicalData as Medical } from '../profile/SectionScreens';
+import { AboutScreen as About } from '../settings/AboutScreen';
+import { DevInfoScreen as DevInfo } from '../settings/DevInfoScreen';
+import { SettingsScreen as Settings } from '../settings/SettingsScreen';
+import { withToolkit } from '../shell/navigation/withToolkit';
 
 // Every toast is raised by a later screen, so the toast view comes with them: its library's React Native parts
 // (Animated, the keyboard, the pan responder) are then in this chunk only and stay out of the start.
-export { ToastView } from '../../ui/dialogs/ToastView';
+export { ToastView } from '../ui/dialogs/ToastView';
 
 export const ChatScreen = withToolkit(Chat);
 export const InitialSetup = withToolkit(Setup);

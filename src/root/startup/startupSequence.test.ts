@@ -8,7 +8,7 @@ import { rootReducer } from '../../state/rootReducer';
 import { observableValue } from '../../state/observableValue';
 import type { RestorePhase } from '../../state/storedRecordRead';
 import { EMERGENCY_RECORD_KEY } from '../../emergency/emergencyRecord';
-import { startUp } from './startupSteps';
+import { startUp } from './startupSequence';
 
 beforeEach(() => {
   jest.useFakeTimers();

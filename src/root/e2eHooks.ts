@@ -1,9 +1,9 @@
-import { notices } from '../../emergency/notices';
-import { positionOutbox, positionUpdates } from '../../emergency/positions';
-import { secureStore } from '../../platform/secureStore';
-import { navigate } from '../navigationService';
-import { store } from '../../state/store';
-import { startup } from './startup';
+import { notices } from '../emergency/notices';
+import { positionOutbox, positionUpdates } from '../emergency/positions';
+import { secureStore } from '../platform/secureStore';
+import { navigate } from '../shell/navigationService';
+import { store } from '../state/store';
+import { startup } from './startup/appStartup';
 
 type E2eWindow = { __KALVERO_E2E__?: boolean; __KALVERO_TEST__?: unknown };
 

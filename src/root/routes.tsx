@@ -1,18 +1,16 @@
-import type { ComponentType } from 'react';
-import { HomeScreen } from '../../emergency/HomeScreen';
-import { Permissions } from '../../onboarding/Permissions';
+import { HomeScreen } from '../emergency/HomeScreen';
+import { Permissions } from '../onboarding/Permissions';
+import { lazyScreen } from '../shell/navigation/lazyScreen';
+import type { RouteTable } from '../shell/navigation/screenProps';
 import { later } from './laterChunk';
-import { lazyScreen } from './lazyScreen';
-import type { RouteName } from './routeNames';
-import type { ScreenProps } from './screenProps';
 
 /**
- * The one route table. Each screen's issue replaces its placeholder here with the real screen, nothing else.
- * Only the two screens a start can open on (home, and the first onboarding screen of a new installation) are in
- * the start bundle; every other screen comes from laterScreens.ts, fetched on demand (and in the background after
- * the first screen).
+ * The one route table: the screen of every route, handed to the navigation shell by the root. Only the two
+ * screens a start can open on (home, and the first onboarding screen of a new installation) are in the start
+ * bundle; every other screen comes from laterScreens.ts, fetched on demand (and in the background after the first
+ * screen).
  */
-export const routeTable: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
+export const routeTable: RouteTable = {
   Home: HomeScreen,
   Profile: lazyScreen(() => later().then((m) => m.ProfileOverview)),
   Settings: lazyScreen(() => later().then((m) => m.SettingsScreen)),
