@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { webExportEnv } from './expoEnv.mjs';
 import { finishWebExport } from './finishWebExport.mjs';
+import { addStartScreens } from './startScreens.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // `--test-hooks`: the end-to-end tests' export, with the page hook they drive the app through (never shipped).
@@ -24,4 +25,5 @@ run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]);
 
 const identity = JSON.parse(fs.readFileSync(path.join(root, 'src', 'config', 'appIdentity.json'), 'utf8'));
 // The web app is called by the name its callers know (the native display name is the shell's own identifier).
+await addStartScreens(root, outDir);
 await finishWebExport(outDir, { name: identity.appName, shortName: identity.appName });

@@ -1,0 +1,17 @@
+/** The page's element that holds the start screen, and the prefix of every id inside it (the app's never clash). */
+export const START_LAYER_ID = 'start-screen';
+
+/**
+ * Kept apart from the app's own screen: every id and test id of a rendering gets the layer's prefix, so the page
+ * never holds two elements of one id while both are there.
+ */
+export function apartFromTheApp(html: string): string {
+  return html.replace(
+    / (data-testid|id|aria-describedby|aria-labelledby|aria-controls)="([^"]*)"/g,
+    (_all, name: string, value: string) =>
+      ` ${name}="${value
+        .split(' ')
+        .map((id) => `${START_LAYER_ID}:${id}`)
+        .join(' ')}"`,
+  );
+}

@@ -1,0 +1,157 @@
+/**
+ * The page's start script, inlined after the start screens' markup (scripts/startScreens.mjs builds it from this
+ * module) and run while the page is parsed, before its first paint: it shows the screen the stored record asks
+ * for, fitted to the window, and lets its emergency button take a press at once. The app takes the screen and a
+ * held press over with its own first screen (src/platform/startScreen/).
+ */
+import { labelSize, PRESSED_COLOUR, PRESSED_TEXT_FACTOR, REST_TEXT_FACTOR } from '../../emergency/emergencyButtonLook';
+import { TICK_MS, TICK_VIBRATION_MS } from '../../emergency/countdown';
+import { START_SCREEN_GLOBAL, type StartScreenHandOver } from '../../platform/startScreen/pageContract';
+import type { EarlyPress } from '../../platform/startScreen/port';
+import { CLOSED_CONVERSATION_KEY, EMERGENCY_RECORD_KEY, PERSISTED_STORAGE_KEY } from '../../state/storedKeys';
+import { titleFontSize, titleWidth } from '../header/titleSize';
+import { chooseStartVariant, variantKey } from './startScreenChoice';
+import { START_LAYER_ID } from './startLayer';
+
+const byTestId = (root: ParentNode, id: string) => root.querySelector<HTMLElement>(`[data-testid="${START_LAYER_ID}:${id}"]`);
+
+/** The window as react-native-web measures it, so the sizes come out as the app's first render has them. */
+function windowSize(): { width: number; height: number } {
+  const viewport = window.visualViewport;
+  if (viewport) return { width: Math.round(viewport.width * viewport.scale), height: Math.round(viewport.height * viewport.scale) };
+  return { width: document.documentElement.clientWidth, height: document.documentElement.clientHeight };
+}
+
+function show(): void {
+  const layer = document.getElementById(START_LAYER_ID);
+  if (!layer) return;
+  let key: string | null = null;
+  try {
+    const choice = chooseStartVariant({
+      record: localStorage.getItem(PERSISTED_STORAGE_KEY),
+      keptEmergency: localStorage.getItem(EMERGENCY_RECORD_KEY) !== null,
+      closedConversation: localStorage.getItem(CLOSED_CONVERSATION_KEY) !== null,
+      preferredLanguages: navigator.languages ?? [navigator.language],
+    });
+    if (choice) key = variantKey(choice);
+    if (choice) document.documentElement.lang = choice.language;
+  } catch {
+    // No storage to read (blocked by the browser): the app decides.
+  }
+  const template = key === null ? null : (document.getElementById(`${START_LAYER_ID}-${key}`) as HTMLTemplateElement | null);
+  if (!template) return;
+  layer.appendChild(template.content.cloneNode(true));
+  const { width, height } = windowSize();
+  const title = byTestId(layer, 'header-title');
+  if (title) {
+    title.style.fontSize = `${titleFontSize(title.textContent ?? '', width)}px`;
+    title.style.maxWidth = `${titleWidth(width)}px`;
+  }
+  const removeListeners = holdButton(layer, template.dataset.counting ?? '', Number(template.dataset.seconds), { width, height });
+  layer.hidden = false;
+
+  const handOver: StartScreenHandOver = {
+    takeEarlyPress: () => removeListeners(),
+    drop: () => {
+      removeListeners();
+      layer.remove();
+      for (const node of document.querySelectorAll(`template[id^="${START_LAYER_ID}-"]`)) node.remove();
+    },
+  };
+  (window as unknown as Record<string, StartScreenHandOver>)[START_SCREEN_GLOBAL] = handOver;
+}
+
+/**
+ * The emergency button of the start screen: a press shows the pressed button and the countdown's digits, as the
+ * home screen does, until it is let go (the button is at rest again) or the app takes it over. Returns the
+ * hand-over: it ends the button's own handling and gives the press, if one is held.
+ */
+function holdButton(
+  layer: HTMLElement,
+  countingText: string,
+  seconds: number,
+  size: { width: number; height: number },
+): () => EarlyPress | null {
+  const button = byTestId(layer, 'emergency-button');
+  const label = byTestId(layer, 'countdown');
+  if (!button || !label) return () => null;
+  const restText = label.textContent ?? '';
+  const fit = (text: string, factor: number) => {
+    const { fontSize, lineHeight } = labelSize(text, size.width, size.height, factor);
+    label.style.fontSize = `${fontSize}px`;
+    label.style.lineHeight = `${lineHeight}px`;
+    label.textContent = text;
+  };
+  fit(restText, REST_TEXT_FACTOR);
+  const fill = button.firstElementChild as HTMLElement | null;
+  const instruction = byTestId(layer, 'emergency-hold-instruction');
+  const restInstruction = instruction?.textContent ?? '';
+  const hidden = [byTestId(layer, 'header-bar'), ...layer.querySelectorAll<HTMLElement>('[data-start-notice]')];
+
+  let press: EarlyPress | null = null;
+  let ticker: ReturnType<typeof setInterval> | undefined;
+  const look = (pressed: boolean) => {
+    for (const node of hidden) if (node) node.style.display = pressed ? 'none' : '';
+    if (fill) {
+      fill.style.backgroundImage = pressed ? 'none' : '';
+      fill.style.backgroundColor = pressed ? PRESSED_COLOUR : '';
+    }
+    if (instruction) instruction.textContent = pressed ? countingText : restInstruction;
+  };
+  const digit = () => {
+    if (!press) return;
+    // The app triggers at zero; until it has taken over, the last digit stays.
+    const left = Math.max(1, seconds - Math.floor((performance.now() - press.at) / TICK_MS));
+    if (label.textContent !== String(left)) {
+      if (label.textContent !== restText) vibrate();
+      fit(String(left), PRESSED_TEXT_FACTOR);
+    }
+  };
+  const onDown = (event: PointerEvent) => {
+    if (press || !event.isPrimary || event.button !== 0) return;
+    press = { pointerId: event.pointerId, pointerType: event.pointerType, at: event.timeStamp };
+    if (event.pointerType !== 'touch') {
+      try {
+        button.setPointerCapture(event.pointerId);
+      } catch {
+        // the pointer is already gone: its release follows
+      }
+    }
+    vibrate();
+    look(true);
+    fit(String(seconds), PRESSED_TEXT_FACTOR);
+    ticker = setInterval(digit, TICK_MS / 10);
+  };
+  const onUp = (event: PointerEvent) => {
+    if (!press || event.pointerId !== press.pointerId) return;
+    press = null;
+    clearInterval(ticker);
+    look(false);
+    fit(restText, REST_TEXT_FACTOR);
+  };
+  const noMenu = (event: Event) => event.preventDefault();
+  button.style.touchAction = 'none';
+  button.addEventListener('pointerdown', onDown);
+  button.addEventListener('contextmenu', noMenu);
+  window.addEventListener('pointerup', onUp, true);
+  window.addEventListener('pointercancel', onUp, true);
+  return () => {
+    button.removeEventListener('pointerdown', onDown);
+    window.removeEventListener('pointerup', onUp, true);
+    window.removeEventListener('pointercancel', onUp, true);
+    clearInterval(ticker);
+    const held = press;
+    press = null;
+    return held;
+  };
+}
+
+function vibrate(): void {
+  try {
+    navigator.vibrate?.(TICK_VIBRATION_MS);
+  } catch {
+    // no vibration here
+  }
+}
+
+show();
