@@ -107,35 +107,80 @@ test('eight repeat starts of the installed app: the press goes down the moment t
   expect(outcomes).toEqual(Array(8).fill({ pressed: 'start-screen:emergency-button', triggered: true }));
 });
 
-test('the start screen is the app’s first screen: the button looks the same before the app runs and after it has taken over', async () => {
+/** The largest difference of one colour channel between two screenshots of one size, measured in the page. */
+async function largestDifference(page: Page, one: Buffer, other: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (base64: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${base64}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [first, second] = [await pixels(a), await pixels(b)];
+      if (first.length !== second.length) return 255;
+      let largest = 0;
+      for (let i = 0; i < first.length; i += 1) largest = Math.max(largest, Math.abs(first[i] - second[i]));
+      return largest;
+    },
+    [one.toString('base64'), other.toString('base64')],
+  );
+}
+
+type LookCase = {
+  screen: string;
+  /** the part compared: where it shows nothing that the app learns only after its start */
+  part: string;
+  record: (caller: RegisteredCaller) => string | null;
+  locale: string;
+};
+
+test.each<[string, LookCase]>([
+  // The header's connection sign follows the app's first probe: the button is compared.
+  [
+    'a registered caller’s home',
+    { screen: 'Home', part: 'emergency-button', record: (caller) => persistedRecord(onboardedState(caller)), locale: 'de-DE' },
+  ],
+  [
+    'the first start’s permissions screen, in English',
+    { screen: 'Permissions', part: 'screen-Permissions', record: () => null, locale: 'en-GB' },
+  ],
+])('the start screen is the app’s first screen: %s looks the same before the app runs and after it has taken over', async (_name, look) => {
   const caller = await registerCaller(h);
   // A context of its own without the worker, whose answers would pass by the page's routes.
   const context = await h.browser.newContext({
     viewport: { width: 412, height: 860 },
-    locale: 'de-DE',
+    locale: look.locale,
     serviceWorkers: 'block',
     // Granted, as on the caller's phone: a blocked position shows a notice the app adds once it knows.
     permissions: CALLER_PHONE.permissions,
     geolocation: CALLER_PHONE.geolocation,
   });
   try {
-    await context.addInitScript((record) => localStorage.setItem('persist:root', record), persistedRecord(onboardedState(caller)));
+    const record = look.record(caller);
+    if (record !== null) await context.addInitScript((seed) => localStorage.setItem('persist:root', seed), record);
     const page = await context.newPage();
-    // The button's area only: the header's connection sign follows the app's first probe.
-    const button = async () => {
-      const box = (await page.locator('[data-testid$="emergency-button"]').boundingBox())!;
+    const shot = async () => {
+      const box = (await page.locator(`[data-testid$="${look.part}"]`).boundingBox())!;
       return page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: box.height } });
     };
     // Without the app's scripts the page shows its start screen alone.
     await page.route('**/_expo/static/js/**', (route) => route.abort());
     await page.goto(h.backend.urls.app);
-    await page.getByTestId('start-screen:emergency-button').waitFor();
-    const before = await button();
+    await page.getByTestId(`start-screen:${look.part}`).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const before = await shot();
     await page.unroute('**/_expo/static/js/**');
     await page.reload();
-    await page.getByTestId('screen-Home').waitFor();
-    await page.getByTestId('start-screen:emergency-button').waitFor({ state: 'detached' });
-    expect((await button()).equals(before)).toBe(true);
+    await page.getByTestId(`screen-${look.screen}`).waitFor();
+    await page.getByTestId(`start-screen:${look.part}`).waitFor({ state: 'detached' });
+    // The same pixels, up to the rounding of a gradient drawn in a layer of its own (at most 8 of 255 per channel).
+    expect(await largestDifference(page, before, await shot())).toBeLessThanOrEqual(8);
   } finally {
     await context.close();
   }

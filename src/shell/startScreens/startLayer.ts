@@ -6,7 +6,9 @@ export const START_LAYER_ID = 'start-screen';
  * never holds two elements of one id while both are there.
  */
 export function apartFromTheApp(html: string): string {
-  return html.replace(
+  // An SVG's references to its own parts (a clip path, a gradient) follow their ids.
+  const referencing = html.replace(/url\(#([^)]+)\)/g, (_all, id: string) => `url(#${START_LAYER_ID}:${id})`);
+  return referencing.replace(
     / (data-testid|id|aria-describedby|aria-labelledby|aria-controls)="([^"]*)"/g,
     (_all, name: string, value: string) =>
       ` ${name}="${value
