@@ -4,7 +4,7 @@
  * so that the countdown runs on to the trigger. On a real clock, with a phone-speed CPU.
  */
 import type { Page } from 'playwright-core';
-import { offlineShellReady, onboardedState, openAsCaller, registerCaller, type RegisteredCaller } from './caller';
+import { finger, offlineShellReady, onboardedState, openAsCaller, registerCaller, type RegisteredCaller } from './caller';
 import { poll } from '../backend/testSupport';
 import { CALLER_PHONE, harnessForFile, persistedRecord, type Harness } from './harness';
 
@@ -181,6 +181,36 @@ test.each<[string, LookCase]>([
     await page.getByTestId(`start-screen:${look.part}`).waitFor({ state: 'detached' });
     // The same pixels, up to the rounding of a gradient drawn in a layer of its own (at most 8 of 255 per channel).
     expect(await largestDifference(page, before, await shot())).toBeLessThanOrEqual(8);
+  } finally {
+    await context.close();
+  }
+});
+
+test('before the app runs, a finger on the start screen’s button shows it pressed and counting, and lifting it leaves the button at rest', async () => {
+  const caller = await registerCaller(h);
+  const context = await h.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    hasTouch: true,
+    locale: 'de-DE',
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript((seed) => localStorage.setItem('persist:root', seed), persistedRecord(onboardedState(caller)));
+    const page = await context.newPage();
+    // The app never comes: the start screen alone answers.
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto(h.backend.urls.app);
+    const box = (await page.getByTestId('start-screen:emergency-button').boundingBox())!;
+    const touch = await finger(page);
+    await touch.down(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => document.querySelector('[data-testid="start-screen:countdown"]')?.textContent === '3');
+    await page.getByTestId('start-screen:header-bar').waitFor({ state: 'hidden' });
+    expect(await page.getByTestId('start-screen:emergency-hold-instruction').textContent()).toBe('Loslassen bricht ab');
+    // The digits go on each second from the press.
+    await page.waitForFunction(() => document.querySelector('[data-testid="start-screen:countdown"]')?.textContent === '2');
+    await touch.up();
+    await page.waitForFunction(() => document.querySelector('[data-testid="start-screen:countdown"]')?.textContent === 'RETTUNG');
+    await page.getByTestId('start-screen:header-bar').waitFor();
   } finally {
     await context.close();
   }

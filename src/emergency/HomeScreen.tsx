@@ -35,8 +35,6 @@ import { createLocationState } from './locationState';
 import { runStartChecks } from './startChecks';
 import { runTrigger, type TriggerDeps } from './trigger';
 
-export { PRESSED_TEXT_FACTOR, REST_TEXT_FACTOR };
-
 const REST_GRADIENT = ['#630309', '#c8101a', '#630309'] as const;
 /** How long the hold hint stays after a short tap. */
 export const HOLD_HINT_MS = 6000;

@@ -1,8 +1,6 @@
 import { Dimensions } from 'react-native';
 import { scaledTo } from './scaleRule';
 
-export { scaledTo };
-
 /**
  * A text or box size scaled to the screen: half of the width ratio is applied, and the factor is kept within
  * bounds so a desktop browser window does not blow texts up.

@@ -8,7 +8,8 @@ import { navigate } from '../navigationService';
 import { NavigationShell } from '../navigation/NavigationShell';
 import { eventually } from '../../ui/testing/eventually';
 import { makeTestStore, renderWithStore } from '../../ui/testing/testStore';
-import { HeaderBar, titleFontSize, titleWidth } from './HeaderBar';
+import { HeaderBar } from './HeaderBar';
+import { titleFontSize, titleWidth } from './titleSize';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
 // The shell is tested with stand-ins for every screen, so screens' own behaviour stays out of these tests.

@@ -25,7 +25,6 @@ import { askEndEmergency } from '../../emergency/askEndEmergency';
 
 export const STATUS_BAR_COLOUR = '#630309';
 
-export { titleFontSize, titleWidth };
 const GRADIENT = ['#b4050F', '#850309'] as const;
 
 /** What the header needs of a screen's navigation handle. */

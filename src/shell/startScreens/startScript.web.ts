@@ -86,12 +86,13 @@ function holdButton(
   const fill = button.firstElementChild as HTMLElement | null;
   const instruction = byTestId(layer, 'emergency-hold-instruction');
   const restInstruction = instruction?.textContent ?? '';
-  const hidden = [byTestId(layer, 'header-bar'), ...layer.querySelectorAll<HTMLElement>('[data-start-notice]')];
+  // Held, the home screen shows the button alone (the renderings have no notices).
+  const header = byTestId(layer, 'header-bar');
 
   let press: EarlyPress | null = null;
   let ticker: ReturnType<typeof setInterval> | undefined;
   const look = (pressed: boolean) => {
-    for (const node of hidden) if (node) node.style.display = pressed ? 'none' : '';
+    if (header) header.style.display = pressed ? 'none' : '';
     if (fill) {
       fill.style.backgroundImage = pressed ? 'none' : '';
       fill.style.backgroundColor = pressed ? PRESSED_COLOUR : '';
@@ -102,10 +103,9 @@ function holdButton(
     if (!press) return;
     // The app triggers at zero; until it has taken over, the last digit stays.
     const left = Math.max(1, seconds - Math.floor((performance.now() - press.at) / TICK_MS));
-    if (label.textContent !== String(left)) {
-      if (label.textContent !== restText) vibrate();
-      fit(String(left), PRESSED_TEXT_FACTOR);
-    }
+    if (label.textContent === String(left)) return;
+    vibrate();
+    fit(String(left), PRESSED_TEXT_FACTOR);
   };
   const onDown = (event: PointerEvent) => {
     if (press || !event.isPrimary || event.button !== 0) return;
