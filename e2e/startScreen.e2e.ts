@@ -37,7 +37,7 @@ async function endEmergencies(caller: RegisteredCaller): Promise<void> {
   await page.close();
 }
 
-type PressWindow = { __pressedAt?: string; __triggerSeen?: boolean };
+type PressWindow = { __pressedAt?: string; __triggerSeen?: boolean; __pressMs?: number; __takenOverMs?: number };
 
 /**
  * Opens the installed app in a new tab on a phone-speed CPU. The page itself presses the emergency button in the
@@ -45,7 +45,7 @@ type PressWindow = { __pressedAt?: string; __triggerSeen?: boolean };
  * finger makes, and lets go once the countdown shows "!" (the trigger has run). Resolves with the test id of the
  * button it pressed.
  */
-async function startAndPress(): Promise<{ page: Page; pressed: string }> {
+async function startAndPress(): Promise<{ page: Page; pressed: string; pressMs: number }> {
   const page = await h.context.newPage();
   const cpu = await page.context().newCDPSession(page);
   await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -55,6 +55,7 @@ async function startAndPress(): Promise<{ page: Page; pressed: string }> {
         const box = node.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         (window as PressWindow).__pressedAt = node.getAttribute('data-testid') ?? '';
+        (window as PressWindow).__pressMs = performance.now();
         const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, bubbles: true, cancelable: true, composed: true };
         const finger = { ...at, pointerId: 11, pointerType: 'touch', isPrimary: true, button: 0 };
         node.dispatchEvent(new PointerEvent('pointerdown', { ...finger, buttons: 1 }));
@@ -72,11 +73,22 @@ async function startAndPress(): Promise<{ page: Page; pressed: string }> {
     const watch = new MutationObserver(() => {
       if (press()) watch.disconnect();
     });
+    // When the app's own button is in the page (the start screen is gone with the same commit).
+    const takeOver = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="emergency-button"]')) return;
+      takeOver.disconnect();
+      (window as PressWindow).__takenOverMs = performance.now();
+    });
+    takeOver.observe(document, { subtree: true, childList: true });
     watch.observe(document, { subtree: true, childList: true, attributes: true });
   });
   await page.goto(h.backend.urls.app);
   await page.waitForFunction(() => (window as PressWindow).__pressedAt !== undefined);
-  return { page, pressed: await page.evaluate(() => (window as PressWindow).__pressedAt ?? '') };
+  const { pressed, pressMs } = await page.evaluate(() => ({
+    pressed: (window as PressWindow).__pressedAt ?? '',
+    pressMs: (window as PressWindow).__pressMs ?? NaN,
+  }));
+  return { page, pressed, pressMs };
 }
 
 test('eight repeat starts of the installed app: the press goes down the moment the button is in the page, and each countdown runs to the trigger', async () => {
@@ -86,9 +98,10 @@ test('eight repeat starts of the installed app: the press goes down the moment t
   await installed.close();
 
   const outcomes: { pressed: string; triggered: boolean }[] = [];
+  const times: { pressMs: number; takenOverMs: number }[] = [];
   for (let run = 0; run < 8; run += 1) {
     const before = (await emergenciesOf(caller)).length;
-    const { page, pressed } = await startAndPress();
+    const { page, pressed, pressMs } = await startAndPress();
     // The app's own countdown reaches "!": it took the press over and ran the trigger.
     const triggered = await page
       .waitForFunction(() => (window as PressWindow).__triggerSeen === true, undefined, { timeout: 15000 })
@@ -98,11 +111,17 @@ test('eight repeat starts of the installed app: the press goes down the moment t
       );
     if (triggered) await poll('the emergency at the back end', async () => (await emergenciesOf(caller)).length === before + 1);
     outcomes.push({ pressed, triggered });
+    times.push({ pressMs, takenOverMs: await page.evaluate(() => (window as PressWindow).__takenOverMs ?? NaN) });
     await page.close();
     // A press not taken fails the test now, without waiting through the other starts.
     if (!triggered) break;
     await endEmergencies(caller);
   }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  console.log(
+    `repeat start at 4× CPU: pressed ${Math.round(median(times.map((t) => t.pressMs)))} ms after the navigation, ` +
+      `the app took over at ${Math.round(median(times.map((t) => t.takenOverMs)))} ms (medians of ${times.length})`,
+  );
   // Each press landed on the button rendered into the page (shown before any of the app's scripts ran).
   expect(outcomes).toEqual(Array(8).fill({ pressed: 'start-screen:emergency-button', triggered: true }));
 });

@@ -1,7 +1,7 @@
 // Puts the screens a start can open on into the exported page, rendered from the app's real components
 // (src/shell/startScreens/renderStartScreens.web.tsx, run in Node through react-native-web's server rendering), with
 // their styles and the small start script that shows the one the stored record asks for before the app has
-// loaded (src/shell/startScreens/startScript.web.ts, built from the app's own first-route rule).
+// loaded (src/emergency/startScreenScript.web.ts, built from the app's own first-route rule).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -92,7 +92,7 @@ process.stdout.write(JSON.stringify(await renderStartScreens(${JSON.stringify(RE
 async function startScript(root) {
   const result = await build({
     ...common(root),
-    entryPoints: [path.join(root, 'src/shell/startScreens/startScript.web.ts')],
+    entryPoints: [path.join(root, 'src/emergency/startScreenScript.web.ts')],
     platform: 'browser',
     format: 'iife',
     target: 'es2019',
