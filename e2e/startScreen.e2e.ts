@@ -4,7 +4,15 @@
  * so that the countdown runs on to the trigger. On a real clock, with a phone-speed CPU.
  */
 import type { Page } from 'playwright-core';
-import { finger, offlineShellReady, onboardedState, openAsCaller, registerCaller, type RegisteredCaller } from './caller';
+import {
+  finger,
+  offlineShellReady,
+  onboardedState,
+  openAsCaller,
+  recordTelLaunches,
+  registerCaller,
+  type RegisteredCaller,
+} from './caller';
 import { poll } from '../backend/testSupport';
 import { CALLER_PHONE, harnessForFile, persistedRecord, type Harness } from './harness';
 
@@ -230,6 +238,51 @@ test('before the app runs, a finger on the start screen’s button shows it pres
     await touch.up();
     await page.waitForFunction(() => document.querySelector('[data-testid="start-screen:countdown"]')?.textContent === 'RETTUNG');
     await page.getByTestId('start-screen:header-bar').waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+test('a finger held on the start screen while the app arrives: the app counts on to the trigger, and after the lift the next tap is a click', async () => {
+  const caller = await registerCaller(h);
+  const context = await h.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    hasTouch: true,
+    locale: 'de-DE',
+    serviceWorkers: 'block',
+    permissions: CALLER_PHONE.permissions,
+    geolocation: CALLER_PHONE.geolocation,
+  });
+  try {
+    await context.addInitScript((seed) => localStorage.setItem('persist:root', seed), persistedRecord(onboardedState(caller)));
+    const page = await context.newPage();
+    await recordTelLaunches(page);
+    await page.addInitScript(() => {
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="countdown"]')?.textContent !== '!') return;
+        watch.disconnect();
+        (window as PressWindow).__triggerSeen = true;
+      });
+      watch.observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    // The app's start bundle is held back until the finger is down on the start screen.
+    let arrive = () => undefined as void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    await page.goto(h.backend.urls.app, { waitUntil: 'commit' });
+    const box = (await page.getByTestId('start-screen:emergency-button').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const touch = await finger(page);
+    await touch.down(x, y);
+    await page.waitForFunction(() => document.querySelector('[data-testid="start-screen:countdown"]')?.textContent === '3');
+    arrive();
+    await page.waitForFunction(() => (window as PressWindow).__triggerSeen === true, undefined, { timeout: 15000 });
+    await touch.up();
+    // The lift's own touch went to the start screen's button, which is gone: the next tap is not swallowed for it.
+    await touch.tap(x, y);
   } finally {
     await context.close();
   }

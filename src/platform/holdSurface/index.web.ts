@@ -17,6 +17,8 @@ function attach(node: HTMLElement, latest: { current: HoldHandlers }): () => voi
   let pointer: number | null = null;
   let key: string | null = null;
   let swallowTouchEnd = false;
+  // A finger taken over from the start screen: its touch events go to the start screen's node, which is gone.
+  let touchElsewhere = false;
 
   const end = () => {
     window.removeEventListener('pointerup', onUp, true);
@@ -26,7 +28,9 @@ function attach(node: HTMLElement, latest: { current: HoldHandlers }): () => voi
   const onUp = (event: PointerEvent) => {
     if (event.pointerId !== pointer) return;
     pointer = null;
-    if (event.pointerType === 'touch') swallowTouchEnd = true;
+    // The touchend of a finger that went down elsewhere never comes here; waiting for it would cancel the next one.
+    if (event.pointerType === 'touch' && !touchElsewhere) swallowTouchEnd = true;
+    touchElsewhere = false;
     end();
   };
   const onDown = (event: PointerEvent) => {
@@ -71,6 +75,7 @@ function attach(node: HTMLElement, latest: { current: HoldHandlers }): () => voi
   const early = startScreen.takeEarlyPress();
   if (early) {
     pointer = early.pointerId;
+    touchElsewhere = early.pointerType === 'touch';
     window.addEventListener('pointerup', onUp, true);
     window.addEventListener('pointercancel', onUp, true);
     latest.current.onPressIn(early.at);
