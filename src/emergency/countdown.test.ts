@@ -38,7 +38,7 @@ test.each<[number, number, number, (string | null)[], number, number]>([
   [3, 1500, 1500, ['2', '1', '!', null], 1, 1],
   [3, 1500, 1499, ['2', '1', null], 0, 1],
   [3, 999, 2001, ['3', '2', '1', '!', null], 1, 2],
-  [3, 3200, 0, ['!', null], 1, 0],
+  [3, 3200, 0, ['1', '!', null], 1, 0],
   [5, 4000, 1000, ['1', '!', null], 1, 0],
 ])('countdown of %i s taken over after %i ms, held %i ms more', (seconds, heldFor, hold, labels, triggered, buzzes) => {
   const result = run(seconds, hold, heldFor);

@@ -70,8 +70,14 @@ export function createCountdown(deps: CountdownDeps): Countdown {
       const ticksDone = Math.floor(held / TICK_MS);
       counter = wholeSeconds(seconds) - ticksDone;
       if (counter <= 0) {
+        // Held past the end already: the last digit, and the trigger from a task of its own (not inside the
+        // commit of the screen that took the press over).
         counter = 0;
-        tick();
+        deps.setLabel('1');
+        delay = startDelay(() => {
+          delay = null;
+          tick();
+        }, 0);
         return;
       }
       // A press already counting was buzzed for by the page.
