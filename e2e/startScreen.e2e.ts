@@ -159,6 +159,28 @@ async function largestDifference(page: Page, one: Buffer, other: Buffer): Promis
   );
 }
 
+/**
+ * A phone's page in a context of its own, without the worker (whose answers would pass by the page's routes),
+ * with `record` as the stored state (none: a first start). Position and camera are granted, as on the caller's
+ * phone: a blocked position shows a notice the app adds once it knows.
+ */
+async function inOwnContext(record: string | null, locale: string, run: (page: Page) => Promise<void>): Promise<void> {
+  const context = await h.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    hasTouch: true,
+    locale,
+    serviceWorkers: 'block',
+    permissions: CALLER_PHONE.permissions,
+    geolocation: CALLER_PHONE.geolocation,
+  });
+  try {
+    if (record !== null) await context.addInitScript((seed) => localStorage.setItem('persist:root', seed), record);
+    await run(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
 type LookCase = {
   screen: string;
   /** the part compared: where it shows nothing that the app learns only after its start */
@@ -179,19 +201,7 @@ test.each<[string, LookCase]>([
   ],
 ])('the start screen is the app’s first screen: %s looks the same before the app runs and after it has taken over', async (_name, look) => {
   const caller = await registerCaller(h);
-  // A context of its own without the worker, whose answers would pass by the page's routes.
-  const context = await h.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: look.locale,
-    serviceWorkers: 'block',
-    // Granted, as on the caller's phone: a blocked position shows a notice the app adds once it knows.
-    permissions: CALLER_PHONE.permissions,
-    geolocation: CALLER_PHONE.geolocation,
-  });
-  try {
-    const record = look.record(caller);
-    if (record !== null) await context.addInitScript((seed) => localStorage.setItem('persist:root', seed), record);
-    const page = await context.newPage();
+  await inOwnContext(look.record(caller), look.locale, async (page) => {
     const shot = async () => {
       const box = (await page.locator(`[data-testid$="${look.part}"]`).boundingBox())!;
       return page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: box.height } });
@@ -208,22 +218,12 @@ test.each<[string, LookCase]>([
     await page.getByTestId(`start-screen:${look.part}`).waitFor({ state: 'detached' });
     // The same pixels, up to the rounding of a gradient drawn in a layer of its own (at most 8 of 255 per channel).
     expect(await largestDifference(page, before, await shot())).toBeLessThanOrEqual(8);
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('before the app runs, a finger on the start screen’s button shows it pressed and counting, and lifting it leaves the button at rest', async () => {
   const caller = await registerCaller(h);
-  const context = await h.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    hasTouch: true,
-    locale: 'de-DE',
-    serviceWorkers: 'block',
-  });
-  try {
-    await context.addInitScript((seed) => localStorage.setItem('persist:root', seed), persistedRecord(onboardedState(caller)));
-    const page = await context.newPage();
+  await inOwnContext(persistedRecord(onboardedState(caller)), 'de-DE', async (page) => {
     // The app never comes: the start screen alone answers.
     await page.route('**/_expo/static/js/**', (route) => route.abort());
     await page.goto(h.backend.urls.app);
@@ -238,24 +238,12 @@ test('before the app runs, a finger on the start screen’s button shows it pres
     await touch.up();
     await page.waitForFunction(() => document.querySelector('[data-testid="start-screen:countdown"]')?.textContent === 'RETTUNG');
     await page.getByTestId('start-screen:header-bar').waitFor();
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('a finger held on the start screen while the app arrives: the app counts on to the trigger, and after the lift the next tap is a click', async () => {
   const caller = await registerCaller(h);
-  const context = await h.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    hasTouch: true,
-    locale: 'de-DE',
-    serviceWorkers: 'block',
-    permissions: CALLER_PHONE.permissions,
-    geolocation: CALLER_PHONE.geolocation,
-  });
-  try {
-    await context.addInitScript((seed) => localStorage.setItem('persist:root', seed), persistedRecord(onboardedState(caller)));
-    const page = await context.newPage();
+  await inOwnContext(persistedRecord(onboardedState(caller)), 'de-DE', async (page) => {
     await recordTelLaunches(page);
     await page.addInitScript(() => {
       const watch = new MutationObserver(() => {
@@ -283,7 +271,5 @@ test('a finger held on the start screen while the app arrives: the app counts on
     await touch.up();
     // The lift's own touch went to the start screen's button, which is gone: the next tap is not swallowed for it.
     await touch.tap(x, y);
-  } finally {
-    await context.close();
-  }
+  });
 });
