@@ -3,7 +3,7 @@
  * (`app.selectedTimeout` seconds). Releasing it early cancels everything.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AccessibilityInfo, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -11,7 +11,6 @@ import { useStore } from 'react-redux';
 import { HeaderBar, type HeaderNavigation } from '../shell/header/HeaderBar';
 import { log } from '../config/log';
 import { navigate } from '../shell/navigationService';
-import { scaled } from '../ui/scale';
 import { settings } from '../config/settings';
 import { textOf, t as translate } from '../i18n/i18n';
 import { createEmergencyRequest } from '../net/endpoints';
@@ -29,6 +28,7 @@ import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { handOverAtRelease, handOverNowOrAtRelease, resetCall } from './callHandOver';
 import { createCountdown, type Countdown } from './countdown';
+import { labelSize, PRESSED_COLOUR, PRESSED_SILENT_COLOUR, PRESSED_TEXT_FACTOR, REST_TEXT_FACTOR } from './emergencyButtonLook';
 import { HomeNotices } from './HomeNotices';
 import { holdInstruction } from './holdInstruction';
 import { createLocationState } from './locationState';
@@ -36,17 +36,7 @@ import { runStartChecks } from './startChecks';
 import { runTrigger, type TriggerDeps } from './trigger';
 import { COLOURS } from '../ui/brand';
 
-export const REST_TEXT_FACTOR = 0.14;
-
-/** Largest bold font size at which `text` fits on one line in 90 % of `width` (capitals are about 0.72 em wide). */
-function fitsWidth(text: string, width: number): number {
-  return Math.floor((width * 0.9) / (Math.max(text.length, 1) * 0.72));
-}
-export const PRESSED_TEXT_FACTOR = 1.3;
-
 const REST_GRADIENT = COLOURS.gradient.emergency;
-const PRESSED_COLOUR = COLOURS.brand.held;
-const PRESSED_SILENT_COLOUR = COLOURS.brand.heldSilent;
 /** How long the hold hint stays after a short tap. */
 export const HOLD_HINT_MS = 6000;
 const INSTRUCTION_ID = 'emergency-hold-instruction';
@@ -98,6 +88,9 @@ export function triggerDeps(store: { dispatch: TriggerDeps['dispatch']; getState
   };
 }
 
+/** How long a press that began before the button was there has been held. */
+const heldFor = (since: number | undefined) => (since === undefined ? 0 : performance.now() - since);
+
 let startChecksDone = false;
 
 export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) {
@@ -112,13 +105,16 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
   const [hintShown, setHintShown] = useState(false);
 
   const client = useRestClient();
+  // Read by a press, which may come in the commit of the button's first frame (before this screen's effects).
   const timeoutRef = useRef(selectedTimeout);
-  timeoutRef.current = selectedTimeout;
+  useLayoutEffect(() => {
+    timeoutRef.current = selectedTimeout;
+  }, [selectedTimeout]);
 
   const holdingRef = useRef(false);
-  const countdownRef = useRef<Countdown | null>(null);
-  if (countdownRef.current === null) {
-    countdownRef.current = createCountdown({
+  // One countdown for the screen's life.
+  const [countdown] = useState<Countdown>(() =>
+    createCountdown({
       // A silent emergency makes no sound or buzz that could give the caller away.
       vibrate: (ms) => {
         if (!store.getState().app.silentEmergency) vibration.vibrate(ms);
@@ -128,9 +124,8 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
         resetCall();
         void runTrigger(triggerDeps(store, client));
       },
-    });
-  }
-  const countdown = countdownRef.current;
+    }),
+  );
 
   // Once per run of the app, when the home screen is first shown.
   useEffect(() => {
@@ -172,13 +167,13 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
     return () => clearTimeout(timer);
   }, [hintShown, selectedTimeout, t]);
 
-  const pressIn = () => {
+  const pressIn = (since?: number) => {
     holdingRef.current = true;
     setHintShown(false);
     locationState.refresh();
     setPressed(true);
     setTextFactor(PRESSED_TEXT_FACTOR);
-    countdown.press(timeoutRef.current);
+    countdown.press(timeoutRef.current, heldFor(since));
   };
 
   const pressOut = () => {
@@ -192,11 +187,8 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
     if (early) setHintShown(true);
   };
 
-  // The window's short side stands in for its width, so a landscape desktop window keeps the digit on screen.
-  const base = Math.round(Math.min(width, height));
   const text = label ?? t('home.emergencyButtonText');
-  // Browsers ignore adjustsFontSizeToFit: keep the longest caption (e.g. "EMERGENCY") inside the button.
-  const fontSize = Math.min(scaled(base * textFactor, base), fitsWidth(text, width));
+  const { fontSize, lineHeight } = labelSize(text, width, height, textFactor);
   const counting = pressed && label !== '!';
   const instruction = pressed && !counting ? null : holdInstruction(selectedTimeout, counting, t);
   const hold = holdSurface.useHoldSurface({ onPressIn: pressIn, onRelease: pressOut });
@@ -229,12 +221,7 @@ export function HomeScreen({ navigation, startChecks = runStartChecks }: Props) 
             style={StyleSheet.absoluteFill}
           />
         )}
-        <Text
-          testID="countdown"
-          style={[styles.label, { fontSize, lineHeight: Math.round(fontSize * 1.15) }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-        >
+        <Text testID="countdown" style={[styles.label, { fontSize, lineHeight }]} numberOfLines={1} adjustsFontSizeToFit>
           {text}
         </Text>
       </View>

@@ -8,13 +8,14 @@
 import * as v from '../../wire/valibot';
 
 import { log } from '../config/log';
+import { CLOSED_CONVERSATION_KEY } from '../state/storedKeys';
 import type { KeyValueStorage } from '../platform/keyValueStorage/port';
 import type { Sealer } from '../platform/secureStore/sealed';
 import type { ActiveEmergencyState, ChatMessage } from '../state/activeEmergencySlice';
 import { observableValue, type Observable } from '../state/observableValue';
 import { KeptMessage } from './keptMessage';
 
-export const CLOSED_CONVERSATION_KEY = 'kalvero.closedConversation';
+export { CLOSED_CONVERSATION_KEY };
 /** The longest a closed conversation is kept. */
 export const CLOSED_CONVERSATION_KEEP_MS = 24 * 60 * 60 * 1000;
 

@@ -13,10 +13,16 @@ export type CountdownDeps = {
   onTrigger: () => void;
   setInterval?: (fn: () => void, ms: number) => unknown;
   clearInterval?: (handle: unknown) => void;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
 };
 
 export type Countdown = {
-  press: (seconds: number) => void;
+  /**
+   * Starts the countdown; `heldForMs`: the press began that long ago (the page showed its first digits before
+   * the app was there), and the countdown goes on from where that press stands.
+   */
+  press: (seconds: number, heldForMs?: number) => void;
   release: () => void;
   /** true from the trigger until the next press */
   readonly triggered: boolean;
@@ -29,13 +35,18 @@ function wholeSeconds(value: number): number {
 export function createCountdown(deps: CountdownDeps): Countdown {
   const startTimer = deps.setInterval ?? ((fn, ms) => setInterval(fn, ms));
   const stopTimer = deps.clearInterval ?? ((handle) => clearInterval(handle as ReturnType<typeof setInterval>));
+  const startDelay = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+  const stopDelay = deps.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   let timer: unknown = null;
+  let delay: unknown = null;
   let counter = 0;
   let triggered = false;
 
   const stop = () => {
     if (timer !== null) stopTimer(timer);
+    if (delay !== null) stopDelay(delay);
     timer = null;
+    delay = null;
   };
 
   const tick = () => {
@@ -52,14 +63,37 @@ export function createCountdown(deps: CountdownDeps): Countdown {
   };
 
   return {
-    press(seconds) {
+    press(seconds, heldForMs = 0) {
       stop();
       triggered = false;
-      deps.vibrate(TICK_VIBRATION_MS);
-      counter = wholeSeconds(seconds);
+      const held = Number.isFinite(heldForMs) && heldForMs > 0 ? heldForMs : 0;
+      const ticksDone = Math.floor(held / TICK_MS);
+      counter = wholeSeconds(seconds) - ticksDone;
+      if (counter <= 0) {
+        // Held past the end already: the last digit, and the trigger from a task of its own (not inside the
+        // commit of the screen that took the press over).
+        counter = 0;
+        deps.setLabel('1');
+        delay = startDelay(() => {
+          delay = null;
+          tick();
+        }, 0);
+        return;
+      }
+      // A press already counting was buzzed for by the page.
+      if (held === 0) deps.vibrate(TICK_VIBRATION_MS);
       deps.setLabel(String(counter));
       counter -= 1;
-      timer = startTimer(tick, TICK_MS);
+      const untilNext = (ticksDone + 1) * TICK_MS - held;
+      if (untilNext === TICK_MS) {
+        timer = startTimer(tick, TICK_MS);
+        return;
+      }
+      delay = startDelay(() => {
+        delay = null;
+        tick();
+        if (!triggered) timer = startTimer(tick, TICK_MS);
+      }, untilNext);
     },
     release() {
       stop();

@@ -12,6 +12,7 @@
 import * as v from '../../wire/valibot';
 
 import { log } from '../config/log';
+import { EMERGENCY_RECORD_KEY } from '../state/storedKeys';
 import type { KeyValueStorage } from '../platform/keyValueStorage/port';
 import type { Sealer } from '../platform/secureStore/sealed';
 import type { ActiveEmergencyState, KeptEmergency } from '../state/activeEmergencySlice';
@@ -20,8 +21,7 @@ import { resumeEmergency } from './emergencyLifecycle';
 import { KEPT_EMERGENCY_MAX_AGE_MS } from './keptEmergencyAge';
 import { KeptMessage } from './keptMessage';
 
-/** Key of the sealed record in device storage. */
-export const EMERGENCY_RECORD_KEY = 'kalvero.activeEmergency';
+export { EMERGENCY_RECORD_KEY };
 
 const recordLog = log.child('emergency.record');
 

@@ -1,44 +1,7 @@
 import { fieldSetterRule, flagSetter, numberSetter, setter, textSetter, type ActionRecord, type IncomingAction } from './actionRecord';
+import { appDefaults, type AppState, type EncryptionKeys, type Language } from './appDefaults';
 
-export type Language = 'de' | 'en';
-
-export interface EncryptionKeys {
-  privateKey: string;
-  publicKey: string;
-}
-
-export interface AppState {
-  selectedLanguage: Language;
-  selectedTimeout: number;
-  firstUse: boolean;
-  callerId: string;
-  isConnected: boolean;
-  passwordTimeout: string;
-  encryption: EncryptionKeys;
-  permissions: boolean;
-  walkthrough: boolean;
-  devView: boolean;
-  settedPassword: boolean;
-  insertedPhoneNumber: boolean;
-  /** emergencies go out without the voice call and without vibration, with an automatic first chat text */
-  silentEmergency: boolean;
-}
-
-export const appDefaults: AppState = {
-  selectedLanguage: 'de',
-  selectedTimeout: 3,
-  firstUse: true,
-  callerId: '',
-  isConnected: false,
-  passwordTimeout: '',
-  encryption: { privateKey: '', publicKey: '' },
-  permissions: false,
-  walkthrough: true,
-  devView: false,
-  settedPassword: false,
-  insertedPhoneNumber: false,
-  silentEmergency: false,
-};
+export { appDefaults, type AppState, type EncryptionKeys, type Language };
 
 // The language type ends in "LANGUAGES" although the field is singular; kept as stored in existing installs.
 export const setSelectedLanguage = setter<Language>()('APP/SET_SELECTED_LANGUAGES', 'selectedLanguage');

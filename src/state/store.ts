@@ -16,12 +16,11 @@ import { DEFAULT_ATTEMPT_TIMEOUT_MS, asideKey, readUntilAnswered, type RestorePh
 import { observableValue, type Observable } from './observableValue';
 import { rootReducer, type SliceState } from './rootReducer';
 import { makeStore } from './storeFactory';
+import { PERSIST_KEY, PERSISTED_STORAGE_KEY } from './storedKeys';
 
 const restoreLog = log.child('state.restore');
 
-/** Key of the persisted record in device storage (redux-persist prefixes the config key "root"). */
-export const PERSIST_KEY = 'root';
-export const PERSISTED_STORAGE_KEY = `persist:${PERSIST_KEY}`;
+export { PERSIST_KEY, PERSISTED_STORAGE_KEY };
 
 /** How long one read of the stored record may take before it is asked again (the start keeps waiting). */
 export const DEFAULT_RESTORE_TIMEOUT_MS = DEFAULT_ATTEMPT_TIMEOUT_MS;

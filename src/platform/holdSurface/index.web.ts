@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { View } from 'react-native';
+import { startScreen } from '../startScreen';
 import type { HoldHandlers, HoldSurfacePort, HoldSurfaceProps } from './port';
 
 const isHoldKey = (event: KeyboardEvent) => event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
@@ -9,12 +10,15 @@ const isHoldKey = (event: KeyboardEvent) => event.key === 'Enter' || event.key =
  * counts from the first paint on (the toolkit's press handling is set up in an effect, after the paint, and drops
  * a press that comes earlier). The hold ends at the pointer's own release wherever it is then (pointer capture,
  * listeners on the window). A finger's release never becomes a click on whatever has come up under it meanwhile
- * (its touchend is cancelled), and a long press opens no context menu.
+ * (its touchend is cancelled), and a long press opens no context menu. A press still held on the page's start
+ * screen (its button, shown before the app had loaded) is taken over here, as if it had come to this node.
  */
 function attach(node: HTMLElement, latest: { current: HoldHandlers }): () => void {
   let pointer: number | null = null;
   let key: string | null = null;
   let swallowTouchEnd = false;
+  // A finger taken over from the start screen: its touch events go to the start screen's node, which is gone.
+  let touchElsewhere = false;
 
   const end = () => {
     window.removeEventListener('pointerup', onUp, true);
@@ -24,7 +28,9 @@ function attach(node: HTMLElement, latest: { current: HoldHandlers }): () => voi
   const onUp = (event: PointerEvent) => {
     if (event.pointerId !== pointer) return;
     pointer = null;
-    if (event.pointerType === 'touch') swallowTouchEnd = true;
+    // The touchend of a finger that went down elsewhere never comes here; waiting for it would cancel the next one.
+    if (event.pointerType === 'touch' && !touchElsewhere) swallowTouchEnd = true;
+    touchElsewhere = false;
     end();
   };
   const onDown = (event: PointerEvent) => {
@@ -65,6 +71,15 @@ function attach(node: HTMLElement, latest: { current: HoldHandlers }): () => voi
     latest.current.onRelease();
   };
   const noMenu = (event: Event) => event.preventDefault();
+
+  const early = startScreen.takeEarlyPress();
+  if (early) {
+    pointer = early.pointerId;
+    touchElsewhere = early.pointerType === 'touch';
+    window.addEventListener('pointerup', onUp, true);
+    window.addEventListener('pointercancel', onUp, true);
+    latest.current.onPressIn(early.at);
+  }
 
   node.style.touchAction = 'none';
   node.addEventListener('pointerdown', onDown);

@@ -3,7 +3,8 @@ import type { View, ViewProps } from 'react-native';
 
 /** What a held surface reports: the press, and its end (let go, or taken away by the system). */
 export type HoldHandlers = {
-  onPressIn: () => void;
+  /** `since`: a press that began before the surface was there (on the clock of `performance.now()`). */
+  onPressIn: (since?: number) => void;
   /** Runs inside the event that ends the hold, so it may start what needs the caller's gesture. */
   onRelease: () => void;
 };

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { i18n } from '../../i18n/i18n';
 import { setIsConnected } from '../../state/appSlice';
 import { makeTestStore, renderWithStore } from '../../ui/testing/testStore';
-import { HeaderBar, titleFontSize, titleWidth } from './HeaderBar';
+import { HeaderBar } from './HeaderBar';
+import { titleFontSize, titleWidth } from './titleSize';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
 // The header on the emergency's screens, with their questions and the video call, is tested in ChatHeaderBar.test.tsx.

@@ -13,7 +13,7 @@ import { AppIcon } from '../../ui/controls/AppIcon';
 import { IconButton } from '../../ui/controls/IconButton';
 import { HeaderLanguagePicker } from '../../ui/controls/HeaderLanguagePicker';
 import { TextControl } from '../../ui/controls/TextControl';
-import { scaled } from '../../ui/scale';
+import { titleFontSize, titleWidth } from './titleSize';
 import { backAction, backStateOf, takesBackKey, type BackFlags } from './backRules';
 import { Hourglass } from './Hourglass';
 import { headerFlagFor, headerLanguages } from './languageList';
@@ -21,19 +21,6 @@ import { COLOURS } from '../../ui/brand';
 
 export const STATUS_BAR_COLOUR = COLOURS.brand.deep;
 
-/**
- * The title's room: 55 % of the window, or on a narrow one what the two side buttons leave (a long word such as
- * "Entwicklerinformationen" at 320 px needs it).
- */
-export function titleWidth(width: number): number {
-  return Math.max(width * 0.55, width - 112);
-}
-
-/** The title's size: 22 scaled to the screen, smaller where it would not fit its room (bold letters ≈ 0.62 em). */
-export function titleFontSize(title: string, width: number): number {
-  const fitting = Math.floor(titleWidth(width) / (Math.max(title.length, 1) * 0.62));
-  return Math.max(14, Math.min(scaled(22, width), fitting));
-}
 const GRADIENT = COLOURS.gradient.header;
 
 /** What the header needs of a screen's navigation handle. */

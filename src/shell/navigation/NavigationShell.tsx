@@ -1,10 +1,11 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { textOf } from '../../i18n/i18n';
 import { shallowEqual, useStore } from 'react-redux';
 import { setBackKeyFallback } from '../../platform/backKey';
 import { pageShell } from '../../platform/pageShell';
+import { startScreen } from '../../platform/startScreen';
 import { useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import { setTopLevelNavigator } from '../navigationService';
@@ -56,6 +57,10 @@ export function NavigationShell({ routes }: { routes: RouteTable }) {
       return false;
     });
   }, [ref]);
+
+  // The first screen is committed: the page's start screen goes before the browser paints, so this one takes its
+  // place in the same frame (a press held there was taken over by the emergency button's commit).
+  useLayoutEffect(() => startScreen.dropStartScreen(), []);
 
   // The first screen is up: the screens loaded on demand are made ready once the caller starts using the app.
   useEffect(() => prefetchAfterFirstInput(), []);

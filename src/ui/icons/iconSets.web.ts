@@ -22,15 +22,20 @@ type IconProps<G extends string> = Omit<ComponentProps<typeof Text>, 'style'> & 
 
 const declared = new Set<string>();
 
-/** The @font-face rule of a font, added once (its URL is what the bundler gives for the font file on the web). */
+/** The @font-face rule of a font (its URL is what the bundler gives for the font file on the web). */
+function fontFace(family: string, file: unknown): string {
+  const url = typeof file === 'string' ? file : (file as { uri?: string } | null)?.uri;
+  if (!url) throw new Error(`icon font "${family}" has no URL`);
+  return `@font-face{font-family:"${family}";src:url("${url}") format("truetype");font-display:block}`;
+}
+
+/** Adds a font's rule once. */
 function declareFont(family: string, file: unknown): void {
   if (declared.has(family) || typeof document === 'undefined') return;
   declared.add(family);
-  const url = typeof file === 'string' ? file : (file as { uri?: string } | null)?.uri;
-  if (!url) throw new Error(`icon font "${family}" has no URL`);
   const style = document.createElement('style');
   style.dataset.iconFont = family;
-  style.textContent = `@font-face{font-family:"${family}";src:url("${url}") format("truetype");font-display:block}`;
+  style.textContent = fontFace(family, file);
   document.head.appendChild(style);
 }
 
@@ -56,6 +61,15 @@ function createIconSet<G extends string>(glyphMap: Record<G, number>, family: st
   return Icon;
 }
 
-export const MdiIcons = createIconSet(maps.mdi, 'kalvero-mdi', mdi);
-export const MaterialIcons = createIconSet(maps.material, 'kalvero-material', material);
-export const Ionicons = createIconSet(maps.ionicons, 'kalvero-ionicons', ionicons);
+const FONTS = { mdi: ['kalvero-mdi', mdi], material: ['kalvero-material', material], ionicons: ['kalvero-ionicons', ionicons] } as const;
+
+export const MdiIcons = createIconSet(maps.mdi, ...FONTS.mdi);
+export const MaterialIcons = createIconSet(maps.material, ...FONTS.material);
+export const Ionicons = createIconSet(maps.ionicons, ...FONTS.ionicons);
+
+/** Every icon font's rule, for a page rendered before the app runs (its icons need the fonts from the start). */
+export function iconFontFaces(): string {
+  return Object.values(FONTS)
+    .map(([family, file]) => fontFace(family, file))
+    .join('');
+}
