@@ -45,7 +45,13 @@ async function endEmergencies(caller: RegisteredCaller): Promise<void> {
   await page.close();
 }
 
-type PressWindow = { __pressedAt?: string; __triggerSeen?: boolean; __pressMs?: number; __takenOverMs?: number };
+type PressWindow = {
+  __pressedAt?: string;
+  __triggerSeen?: boolean;
+  __pressMs?: number;
+  __takenOverMs?: number;
+  __storedAtStart?: string;
+};
 
 /**
  * Opens the installed app in a new tab on a phone-speed CPU. The page itself presses the emergency button in the
@@ -58,6 +64,10 @@ async function startAndPress(): Promise<{ page: Page; pressed: string; pressMs: 
   const cpu = await page.context().newCDPSession(page);
   await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(() => {
+    // What the start read, for a start that showed no start screen.
+    (window as PressWindow).__storedAtStart = ['kalvero.activeEmergency', 'kalvero.closedConversation']
+      .filter((key) => localStorage.getItem(key) !== null)
+      .join(',');
     const press = (): boolean => {
       for (const node of document.querySelectorAll('[data-testid$="emergency-button"]')) {
         const box = node.getBoundingClientRect();
@@ -67,8 +77,10 @@ async function startAndPress(): Promise<{ page: Page; pressed: string; pressMs: 
         const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, bubbles: true, cancelable: true, composed: true };
         const finger = { ...at, pointerId: 11, pointerType: 'touch', isPrimary: true, button: 0 };
         node.dispatchEvent(new PointerEvent('pointerdown', { ...finger, buttons: 1 }));
+        // Let go once the trigger has run: the countdown shows "!", or the chat is up (it may open before a "!" is drawn).
         const release = new MutationObserver(() => {
-          if (document.querySelector('[data-testid="countdown"]')?.textContent !== '!') return;
+          const chat = document.querySelector('[data-testid="screen-Chat"]');
+          if (document.querySelector('[data-testid="countdown"]')?.textContent !== '!' && !chat?.checkVisibility()) return;
           release.disconnect();
           (window as PressWindow).__triggerSeen = true;
           document.documentElement.dispatchEvent(new PointerEvent('pointerup', { ...finger, buttons: 0 }));
@@ -119,6 +131,11 @@ test('eight repeat starts of the installed app: the press goes down the moment t
       );
     if (triggered) await poll('the emergency at the back end', async () => (await emergenciesOf(caller)).length === before + 1);
     outcomes.push({ pressed, triggered });
+    if (pressed !== 'start-screen:emergency-button') {
+      console.log(
+        `start ${run + 1} showed no start screen; kept at its start: [${await page.evaluate(() => (window as PressWindow).__storedAtStart)}]`,
+      );
+    }
     times.push({ pressMs, takenOverMs: await page.evaluate(() => (window as PressWindow).__takenOverMs ?? NaN) });
     await page.close();
     // A press not taken fails the test now, without waiting through the other starts.
