@@ -492,7 +492,7 @@ async function picturesPart(root: string): Promise<Rows> {
     const statuses = await post15MbMessages(port, senders, 'image');
     const grown = (memoryKb(pid, 'VmHWM') - before) / 1024;
     const text = `+${grown.toFixed(0)} MB (${tally(statuses)})`;
-    return { 'pictures: peak memory growth, 60 parallel 15 MB pictures of 30 callers (goal < 400 MB)': { text, met: grown < 400 } };
+    return { 'pictures: peak memory growth, 60 parallel 15 MB pictures of 30 callers (goal < 100 MB)': { text, met: grown < 100 } };
   } finally {
     await stopServer(server);
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -253,17 +253,24 @@ export const callerApi: FastifyPluginAsync<ApiContext> = async (app, ctx) => {
     diskHasRoom: bodies.diskHasRoom,
   });
   await app.register(async (scope) => {
-    scope.removeContentTypeParser('application/json');
+    // JSON alone: any other type would be read whole before the schema refuses it.
+    scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('application/json', messageBodies.parse);
     scope.post<{ Body: SendTextBody }>(
       '/emergencyRequests/sendTextByCaller',
       // Pictures travel inside the body. Its type may come last, so a body is taken as a picture by its announced
       // size alone; one that turns out to be a text longer than a text can be is refused once read.
-      { ...authedWithin(guard([limited.messages]), sizeLimits.messageBodyBytes), ...wireSchema({ body: SendTextBodySchema }) },
+      {
+        ...authedWithin(guard([limited.messages]), sizeLimits.messageBodyBytes),
+        // Parts no message took go once the answer is out, whatever it was (the schema's 400 too).
+        preValidation: async (request, reply) => {
+          const staged = messageBodies.staged(request);
+          if (staged) reply.raw.once('close', () => void store.dropStaged(staged.staging).catch(() => undefined));
+        },
+        ...wireSchema({ body: SendTextBodySchema }),
+      },
       async (request, reply) => {
         const staged = messageBodies.staged(request);
-        // Parts no message took go once the answer is out, whatever it was.
-        if (staged) reply.raw.once('close', () => void store.dropStaged(staged.staging).catch(() => undefined));
         const { body, key, salt, type } = request.body.textMessage;
         const length = staged?.length ?? body.length;
         if (type === 'text' && length > sizeLimits.textBodyBytes) {

@@ -134,9 +134,16 @@ describe('a picture stored in parts as it arrives', () => {
           ['padding inside', messageJson(open, `${big.slice(0, 400 * KiB)}==${big.slice(400 * KiB + 2)}`, 'image'), 400],
           ['not in groups of four', messageJson(open, `${big}A`, 'image'), 400],
           ['a closed emergency', messageJson(closed, big, 'image'), 409],
+          ['a message its schema refuses', messageJson(open, big, 'image').replace('"key":"QUJD"', '"key":7'), 400],
           ['its body given twice', messageJson(open, big, 'image').replace('"type"', `"body":"${big}","type"`), 400],
           ['over the emergency quota', messageJson(open, `${big}${big}`, 'image'), 413],
         ];
+        const asText = await request(`${b.urls.rest}/emergencyRequests/sendTextByCaller`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${caller.token}`, 'Content-Type': 'text/plain' },
+          body: messageJson(open, big, 'image'),
+        });
+        expect(asText.status).toBe(415);
         for (const [what, json, status] of cases) {
           const answer = await postJson(b, caller, json);
           expect([what, answer.status]).toEqual([what, status]);
