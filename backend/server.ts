@@ -132,10 +132,10 @@ export const DEFAULT_APP_SETTINGS = {
   controlCentreNumber: '+49112',
 };
 
-/** What we write: 32 random bytes, base64url. Anything shorter or with other characters was not written by us. */
 /** How long unlinked parts of a message body are kept: far longer than any request may take. */
 const STAGED_PARTS_KEPT_MS = 60 * 60 * 1000;
 
+/** What we write: 32 random bytes, base64url. Anything shorter or with other characters was not written by us. */
 const KEPT_SECRET = /^[A-Za-z0-9_-]{32,}$/;
 
 const DAMAGED_ADVICE: Record<string, string> = {
