@@ -98,7 +98,7 @@ function queriedNumber(text: string): string {
 const FIRST_TRIES = { sms: 2, codeTries: 3 };
 
 /** The length of one stored part of a large message body. */
-const STAGED_PART_BYTES = 256 * 1024;
+const STAGED_PART_BYTES = 64 * 1024;
 
 /**
  * The caller's API, registered under `API_ROOT`. Its hooks are each route's own (the token, the limits, the body

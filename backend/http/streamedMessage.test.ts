@@ -107,8 +107,8 @@ describe('a picture stored in parts as it arrives', () => {
         await postJson(b, caller, messageJson(uuid, bodies[1]!, 'image', false)),
       ];
       expect(answers.map((a) => a.status)).toEqual([201, 201]);
-      // Well over a megabyte in parts of a quarter, all of them the messages'.
-      expect(await count(store, 'message_id IS NOT NULL')).toBeGreaterThanOrEqual(7);
+      // 1.8 MB in parts of 64 KiB, all of them the messages'.
+      expect(await count(store, 'message_id IS NOT NULL')).toBeGreaterThanOrEqual(27);
       expect(await unlinked(store)).toBe(0);
       const page = await call(`${b.urls.controlCentre}api/emergencies/${uuid}/messages`, { token: CC_TOKEN });
       expect(page.body.messages).toEqual(bodies.map((body) => expect.objectContaining({ body, key: 'QUJD', salt: 'QUJD', type: 'image' })));
