@@ -30,12 +30,13 @@ async function freshStore() {
 }
 
 /** A back end and a second view of its store, to see what it keeps. */
-async function withStoredBackend(run: (b: Backend, store: Store) => Promise<void>, sizeLimits = {}) {
+async function withStoredBackend(run: (b: Backend, store: Store) => Promise<void>, sizeLimits = {}, maxDatabaseBytes?: number) {
   const { dataDir, databaseUrl, store } = await freshStore();
   const b = await startTestBackend({
     dataDir,
     ...(databaseUrl ? { databaseUrl } : {}),
     sizeLimits: { diskReserveBytes: 1, ...sizeLimits },
+    maxDatabaseBytes,
   });
   try {
     await run(b, store);
@@ -153,6 +154,23 @@ describe('a picture stored in parts as it arrives', () => {
         expect((await store.emergency(open))?.stored_bytes).toBe(0);
       },
       { emergencyQuotaBytes: 1000 * KiB },
+    );
+  });
+
+  it('answers a store that fills up while the picture arrives with 507, no detail and no part left', async () => {
+    // The cap on the database file is SQLite's.
+    if (testEngine.postgres) return;
+    await withStoredBackend(
+      async (b, store) => {
+        caller = await registerCaller(b);
+        const uuid = await createEmergency(b, caller);
+        const answer = await postJson(b, caller, messageJson(uuid, picture(3000 * KiB), 'image'));
+        expect([answer.status, answer.text]).toEqual([507, expect.not.stringMatching(/SQLITE/)]);
+        await poll('no part left', async () => (await count(store, '1 = 1')) === 0);
+        expect(await store.messages(uuid)).toEqual([]);
+      },
+      {},
+      2048 * KiB,
     );
   });
 
