@@ -7,3 +7,4 @@ import './events/centreEvents.test';
 import './http/positionRoutes.test';
 import './http/emergencyList.test';
 import './http/detailPaging.test';
+import './http/streamedMessage.test';

@@ -132,6 +132,9 @@ export const DEFAULT_APP_SETTINGS = {
   controlCentreNumber: '+49112',
 };
 
+/** How long unlinked parts of a message body are kept: far longer than any request may take. */
+const STAGED_PARTS_KEPT_MS = 60 * 60 * 1000;
+
 /** What we write: 32 random bytes, base64url. Anything shorter or with other characters was not written by us. */
 const KEPT_SECRET = /^[A-Za-z0-9_-]{32,}$/;
 
@@ -216,6 +219,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     // A database that is away for a moment is purged at the next round.
     sms.purge().catch(() => undefined);
     counters.purge().catch(() => undefined);
+    // Parts of message bodies that a crash left unlinked; no upload in progress is this old.
+    store.purgeStaged(new Date(Date.now() - STAGED_PARTS_KEPT_MS)).catch(() => undefined);
   }, 60_000);
   // Under a DOM-typed config the handle reads as a number; in Node it is a Timeout that must not hold the process.
   (purgeTimer as unknown as { unref?: () => void }).unref?.();

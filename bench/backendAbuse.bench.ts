@@ -11,6 +11,7 @@
 //           still on the control centre's list (GET /cc/api/emergencies, its default length)?
 //   texts:  a caller whose text budget is spent posts 60, then 400, 15 MB texts in parallel; peak memory growth
 //   pictures: 30 callers within their budgets post two 15 MB pictures each, all at once; peak memory growth
+//   picturesAllTaken: the same with a budget of bodies in flight that takes all 60 at once
 //   trickle: four 16 MiB bodies trickled at 1 byte a second hold the budget of bodies in flight; how long until an
 //           honest caller's picture, sent again after each 503, is taken
 //   disk:   1 MiB texts, then uploads, then small texts, into a data folder on a 48 MiB tmpfs with a 4 MiB
@@ -473,11 +474,16 @@ async function textsPart(root: string, posts: number): Promise<Rows> {
   }
 }
 
-/** 60 pictures of 15 MB in parallel, two from each of 30 callers within their budgets; peak memory growth. */
-async function picturesPart(root: string): Promise<Rows> {
+/**
+ * 60 pictures of 15 MB in parallel, two from each of 30 callers within their budgets; peak memory growth. `allTaken`
+ * raises the budget of bodies in flight so that all 60 are read at once: the growth then is what one picture costs
+ * while it arrives, sixty times.
+ */
+async function picturesPart(root: string, allTaken = false): Promise<Rows> {
   // On disk, so that what is stored is not counted as memory.
   const dataDir = fs.mkdtempSync('/tmp/kalvero-bench-pictures-');
-  const server = await startServer({ KALVERO_DATA_DIR: dataDir, KALVERO_DISK_RESERVE_BYTES: '1' }, root);
+  const budget: Record<string, string> = allTaken ? { KALVERO_BODY_BYTES_IN_FLIGHT: String(1024 * MiB) } : {};
+  const server = await startServer({ KALVERO_DATA_DIR: dataDir, KALVERO_DISK_RESERVE_BYTES: '1', ...budget }, root);
   try {
     const port = server.ports.rest;
     const senders: Sender[] = [];
@@ -492,7 +498,11 @@ async function picturesPart(root: string): Promise<Rows> {
     const statuses = await post15MbMessages(port, senders, 'image');
     const grown = (memoryKb(pid, 'VmHWM') - before) / 1024;
     const text = `+${grown.toFixed(0)} MB (${tally(statuses)})`;
-    return { 'pictures: peak memory growth, 60 parallel 15 MB pictures of 30 callers (goal < 400 MB)': { text, met: grown < 400 } };
+    // All at once, the goal is about 4 MB a picture while it arrives, whatever its size.
+    const [row, goal] = allTaken
+      ? ['pictures: peak memory growth, the same 60 all read at once (1 GiB in flight; goal < 250 MB)', 250]
+      : ['pictures: peak memory growth, 60 parallel 15 MB pictures of 30 callers (goal < 100 MB)', 100];
+    return { [row]: { text, met: grown < goal } };
   } finally {
     await stopServer(server);
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -726,7 +736,8 @@ const COMPARED: Record<string, (root: string) => Promise<Rows>> = {
   list: listPart,
   texts60,
   texts400,
-  pictures: picturesPart,
+  pictures: (root) => picturesPart(root),
+  picturesAllTaken: (root) => picturesPart(root, true),
   trickle: tricklePart,
   disk: diskPart,
   signal: signalPart,

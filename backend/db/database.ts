@@ -185,6 +185,31 @@ export function storeOn(engine: Engine) {
     }
   }
 
+  /**
+   * The emergency's messages with ids in (after, last], oldest first, each with its whole body: a body stored in
+   * parts is put together again from them.
+   */
+  async function messagesThrough(emergencyUuid: string, after: number, last: number) {
+    const rows = await engine.all<MessageRow>('SELECT * FROM messages WHERE emergency_uuid = ? AND id > ? AND id <= ? ORDER BY id ASC', [
+      emergencyUuid,
+      after,
+      last,
+    ]);
+    if (!rows.some((row) => row.body === '')) return rows;
+    const parts = await engine.all<{ message_id: number; data: string }>(
+      `SELECT p.message_id, p.data FROM message_parts p JOIN messages m ON m.id = p.message_id
+       WHERE m.emergency_uuid = ? AND m.id > ? AND m.id <= ? ORDER BY p.message_id, p.seq`,
+      [emergencyUuid, after, last],
+    );
+    const bodies = new Map<number, string[]>();
+    for (const part of parts) {
+      const taken = bodies.get(part.message_id);
+      if (taken) taken.push(part.data);
+      else bodies.set(part.message_id, [part.data]);
+    }
+    return rows.map((row) => (row.body === '' && bodies.has(row.id) ? { ...row, body: bodies.get(row.id)!.join('') } : row));
+  }
+
   return {
     engine,
     dialect: engine.dialect,
@@ -292,8 +317,7 @@ export function storeOn(engine: Engine) {
         [row.emergency_uuid, row.body, row.key, row.salt, row.type, now()],
       );
     },
-    messages: (emergencyUuid: string) =>
-      engine.all<MessageRow>('SELECT * FROM messages WHERE emergency_uuid = ? ORDER BY id ASC', [emergencyUuid]),
+    messages: (emergencyUuid: string) => messagesThrough(emergencyUuid, 0, ALL),
     /**
      * Up to `limit` messages after the id `after`, oldest first, stopping before `budgetBytes` of message text
      * would be exceeded (one message at least), and whether more follow. The page is cut on the sizes alone;
@@ -301,7 +325,8 @@ export function storeOn(engine: Engine) {
      */
     async messagePage(emergencyUuid: string, after: number, limit: number, budgetBytes: number) {
       const sizes = await engine.all<{ id: number; size: number }>(
-        `SELECT id, length(body) + coalesce(length(key), 0) + coalesce(length(salt), 0) AS size
+        `SELECT id, length(body) + coalesce(length(key), 0) + coalesce(length(salt), 0)
+           + coalesce((SELECT sum(length(p.data)) FROM message_parts p WHERE p.message_id = messages.id), 0) AS size
          FROM messages WHERE emergency_uuid = ? AND id > ? ORDER BY id ASC LIMIT ?`,
         [emergencyUuid, after, limit + 1],
       );
@@ -313,15 +338,42 @@ export function storeOn(engine: Engine) {
         taken += 1;
       }
       const last = sizes[taken - 1];
-      const messages = last
-        ? await engine.all<MessageRow>('SELECT * FROM messages WHERE emergency_uuid = ? AND id > ? AND id <= ? ORDER BY id ASC', [
-            emergencyUuid,
-            after,
-            last.id,
-          ])
-        : [];
+      const messages = last ? await messagesThrough(emergencyUuid, after, last.id) : [];
       return { messages, more: taken < sizes.length };
     },
+    /** Keeps one part of a body that is still arriving, outside any transaction (see `storeStreamedMessage`). */
+    async stagePart(staging: string, seq: number, data: string) {
+      await engine.run('INSERT INTO message_parts (staging, seq, message_id, data, staged_at) VALUES (?, ?, NULL, ?, ?)', [
+        staging,
+        seq,
+        data,
+        now(),
+      ]);
+    },
+    /** Removes the parts staged under the name that no message took. */
+    async dropStaged(staging: string) {
+      await engine.run('DELETE FROM message_parts WHERE staging = ? AND message_id IS NULL', [staging]);
+    },
+    /** Removes parts no message took that were staged before the time (left by a crash). */
+    async purgeStaged(before: Date) {
+      await engine.run('DELETE FROM message_parts WHERE message_id IS NULL AND staged_at < ?', [before.toISOString()]);
+    },
+    /**
+     * Stores a message whose body arrived as `parts` staged parts, as `storeMessage` does: the charge, the row and
+     * the link of its parts in one transaction. Parts that went missing meanwhile fail it (nothing kept).
+     */
+    storeStreamedMessage: (quota: StorageCharge, row: Omit<MessageRow, 'id' | 'received_at' | 'body'>, staging: string, parts: number) =>
+      chargedWrite(quota, async (tx) => {
+        const message = await tx.get<{ id: number }>(
+          'INSERT INTO messages (emergency_uuid, body, key, salt, type, received_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+          [row.emergency_uuid, '', row.key, row.salt, row.type, now()],
+        );
+        const linked = await tx.run('UPDATE message_parts SET message_id = ? WHERE staging = ? AND message_id IS NULL', [
+          message!.id,
+          staging,
+        ]);
+        if (linked !== parts) throw new Error(`${parts - linked} of the message's ${parts} staged parts are missing.`);
+      }),
     lastUpload: (emergencyUuid: string) =>
       engine.get<UploadRow>('SELECT * FROM uploads WHERE emergency_uuid = ? ORDER BY id DESC LIMIT 1', [emergencyUuid]),
     async insertSms(phoneNumber: string, text: string) {

@@ -181,6 +181,26 @@ CREATE TABLE sms_codes (
 CREATE INDEX sms_codes_number ON sms_codes(phone_number, id);`,
     ),
   },
+  {
+    id: 8,
+    name: "a picture's body stored in parts as it arrives",
+    up: script(
+      (w) => `
+-- Parts are written as the body arrives, under a staging name; the message's transaction links them to it. Parts
+-- never linked (a refused or broken upload, a crash) are removed by their staging name or by age.
+CREATE TABLE IF NOT EXISTS message_parts (
+  id ${w.id},
+  staging TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  message_id ${w.bigint} REFERENCES messages(id) ON DELETE CASCADE,
+  data TEXT NOT NULL,
+  staged_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS message_parts_staging ON message_parts(staging, seq);
+CREATE INDEX IF NOT EXISTS message_parts_message ON message_parts(message_id, seq);
+CREATE INDEX IF NOT EXISTS message_parts_unlinked ON message_parts(staged_at) WHERE message_id IS NULL;`,
+    ),
+  },
 ];
 
 // Any number of our own: it keeps two nodes starting at once from migrating side by side.

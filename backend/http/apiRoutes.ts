@@ -13,6 +13,7 @@ import { registerPositionRoutes } from './positionRoutes';
 import { guard, limiter, waived, type EmergencyLimits, type RateLimits, type SizeLimits } from './limits';
 import { isRsaSpkiPem } from './publicKey';
 import { storageShort, unauthenticated } from './refusals';
+import { streamedMessageParser } from './streamedMessage';
 import { bearerToken, type Tokens } from '../auth/tokens';
 import { wireSchema } from './wireValidation';
 import {
@@ -95,6 +96,9 @@ function queriedNumber(text: string): string {
  * void after a few wrong tries whoever makes them.
  */
 const FIRST_TRIES = { sms: 2, codeTries: 3 };
+
+/** The length of one stored part of a large message body. */
+const STAGED_PART_BYTES = 64 * 1024;
 
 /**
  * The caller's API, registered under `API_ROOT`. Its hooks are each route's own (the token, the limits, the body
@@ -238,26 +242,54 @@ export const callerApi: FastifyPluginAsync<ApiContext> = async (app, ctx) => {
     },
   );
 
-  app.post<{ Body: SendTextBody }>(
-    '/emergencyRequests/sendTextByCaller',
-    // Pictures travel inside the body. Its type comes last, so a body is taken as a picture by its announced size
-    // alone; one that turns out to be a text longer than a text can be is refused once read.
-    { ...authedWithin(guard([limited.messages]), sizeLimits.messageBodyBytes), ...wireSchema({ body: SendTextBodySchema }) },
-    async (request, reply) => {
-      const { body, key, salt, type } = request.body.textMessage;
-      if (type === 'text' && body.length > sizeLimits.textBodyBytes) {
-        return reply.code(413).send({ message: `A text message carries at most ${sizeLimits.textBodyBytes} bytes.` });
-      }
-      const emergency = await openEmergency(request, reply);
-      if (!emergency) return reply;
-      const bytes = body.length + (key?.length ?? 0) + (salt?.length ?? 0);
-      if (!bodies.diskHasRoom(bytes)) return storageShort(request, reply);
-      const row = { emergency_uuid: emergency.uuid, body, key: key ?? null, salt: salt ?? null, type };
-      const exceeded = await store.storeMessage(charge(emergency, bytes), row);
-      if (exceeded) return reply.code(413).send(quotaRefusal(sizeLimits, exceeded));
-      return reply.code(201).send({});
-    },
-  );
+  // A picture's body is not held whole: it goes to the store in parts as it arrives (streamedMessage.ts), on this
+  // route alone, which parses its JSON itself.
+  const messageBodies = streamedMessageParser({
+    store,
+    bodyLimit: sizeLimits.messageBodyBytes,
+    keptBytes: sizeLimits.textBodyBytes,
+    partBytes: STAGED_PART_BYTES,
+    restBytes: 2 * sizeLimits.textBodyBytes,
+    diskHasRoom: bodies.diskHasRoom,
+  });
+  await app.register(async (scope) => {
+    // JSON alone: any other type would be read whole before the schema refuses it.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('application/json', messageBodies.parse);
+    scope.post<{ Body: SendTextBody }>(
+      '/emergencyRequests/sendTextByCaller',
+      // Pictures travel inside the body. Its type may come last, so a body is taken as a picture by its announced
+      // size alone; one that turns out to be a text longer than a text can be is refused once read.
+      {
+        ...authedWithin(guard([limited.messages]), sizeLimits.messageBodyBytes),
+        // Parts no message took go once the answer is out, whatever it was (the schema's 400 too).
+        preValidation: async (request, reply) => {
+          const staged = messageBodies.staged(request);
+          if (staged) reply.raw.once('close', () => void store.dropStaged(staged.staging).catch(() => undefined));
+        },
+        ...wireSchema({ body: SendTextBodySchema }),
+      },
+      async (request, reply) => {
+        const staged = messageBodies.staged(request);
+        const { body, key, salt, type } = request.body.textMessage;
+        const length = staged?.length ?? body.length;
+        if (type === 'text' && length > sizeLimits.textBodyBytes) {
+          return reply.code(413).send({ message: `A text message carries at most ${sizeLimits.textBodyBytes} bytes.` });
+        }
+        const emergency = await openEmergency(request, reply);
+        if (!emergency) return reply;
+        const bytes = length + (key?.length ?? 0) + (salt?.length ?? 0);
+        // A staged body took its room on the disk as it arrived.
+        if (!staged && !bodies.diskHasRoom(bytes)) return storageShort(request, reply);
+        const row = { emergency_uuid: emergency.uuid, key: key ?? null, salt: salt ?? null, type };
+        const exceeded = staged
+          ? await store.storeStreamedMessage(charge(emergency, bytes), row, staged.staging, staged.parts)
+          : await store.storeMessage(charge(emergency, bytes), { ...row, body });
+        if (exceeded) return reply.code(413).send(quotaRefusal(sizeLimits, exceeded));
+        return reply.code(201).send({});
+      },
+    );
+  });
 
   app.post<{ Body: EmergencyBody }>(
     '/emergencyRequests/closeByCaller',
