@@ -129,7 +129,14 @@ test('eight repeat starts of the installed app: the press goes down the moment t
         () => true,
         () => false,
       );
-    if (triggered) await poll('the emergency at the back end', async () => (await emergenciesOf(caller)).length === before + 1);
+    if (triggered) {
+      const after = await poll('the emergency at the back end', async () => {
+        const count = (await emergenciesOf(caller)).length;
+        return count > before && count;
+      });
+      // One hold, one emergency.
+      expect(after).toBe(before + 1);
+    }
     outcomes.push({ pressed, triggered });
     if (pressed !== 'start-screen:emergency-button') {
       console.log(
