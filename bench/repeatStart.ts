@@ -10,9 +10,15 @@ const PRESS_EVERY_FRAME = `(() => {
   const w = window;
   let lastPressAt = -1;
   let presses = 0;
+  // The page's own button or the one rendered ahead into the page (its test ids carry a prefix).
   const taken = () =>
-    document.querySelector('[data-testid="emergency-button-pressed"]') !== null ||
-    /^[0-9]$/.test((document.querySelector('[data-testid="countdown"]') || {}).textContent || '');
+    document.querySelector('[data-testid$="emergency-button-pressed"]') !== null ||
+    Array.from(document.querySelectorAll('[data-testid$="countdown"]')).some((label) => /^[0-9]$/.test(label.textContent || ''));
+  const shownButton = () =>
+    Array.from(document.querySelectorAll('[data-testid$="emergency-button"]')).find((button) => {
+      const box = button.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    });
   const note = () => {
     if (w.__pressTakenAt !== undefined || lastPressAt < 0 || !taken()) return false;
     w.__pressTakenAt = lastPressAt;
@@ -26,7 +32,7 @@ const PRESS_EVERY_FRAME = `(() => {
   watch.observe(document, { subtree: true, childList: true, characterData: true });
   const frame = () => {
     if (note() || w.__pressTakenAt !== undefined) return;
-    const button = document.querySelector('[data-testid="emergency-button"]');
+    const button = shownButton();
     if (button) {
       presses += 1;
       lastPressAt = performance.now();

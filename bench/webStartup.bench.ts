@@ -47,7 +47,8 @@ const GOALS = {
   mobileMs: 2000,
   performance: 95,
   tbtMs: 150,
-  lcpMs: 1800,
+  // With the first screens rendered into the page, their paint is the largest one.
+  lcpMs: 1200,
   // The app's button takes a press no later than the blank page's does.
   repeatStartRatio: 1,
 };
