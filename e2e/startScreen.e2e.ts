@@ -245,6 +245,25 @@ test.each<[string, LookCase]>([
   });
 });
 
+test('a first start is measured by the screen the caller saw first: its largest paint is the start screen’s, not the app’s copy', async () => {
+  await inOwnContext(null, 'de-DE', async (page) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __largest: string[] };
+      w.__largest = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+          w.__largest.push(entry.element?.getAttribute('data-testid') ?? entry.element?.tagName ?? '');
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(h.backend.urls.app);
+    await page.getByTestId('screen-Permissions').waitFor();
+    await page.getByTestId('start-screen:screen-Permissions').waitFor({ state: 'detached' });
+    // The app's screen is the same size, so it adds no larger paint of its own.
+    expect(await page.evaluate(() => (window as unknown as { __largest: string[] }).__largest)).toEqual(['start-screen:permissions-text']);
+  });
+});
+
 test('before the app runs, a finger on the start screen’s button shows it pressed and counting, and lifting it leaves the button at rest', async () => {
   const caller = await registerCaller(h);
   await inOwnContext(persistedRecord(onboardedState(caller)), 'de-DE', async (page) => {

@@ -54,18 +54,48 @@ export function showStartScreen(): ShownStartScreen | null {
   return { layer, data: template.dataset, size };
 }
 
+/** The longest the screen stays over the app's once the app has taken over, waiting for its paint to be recorded. */
+const PAINT_RECORD_WAIT_MS = 250;
+
 /**
  * Makes the shown screen visible and hands it to the app: `takeEarlyPress` gives the held press (ending the
  * screen's own handling of it), the removal ends that handling too.
+ *
+ * The browser records a page's largest paint a little after the paint itself, and forgets one whose element has
+ * left the page by then: the app, taking over within that time, would be measured as the first to show the screen
+ * that was on show long before it. So, asked to go before the first such record, the screen lets touches through
+ * to the app's identical screen below at once and leaves when the record is there (at most a quarter second).
  */
 export function revealStartScreen({ layer }: ShownStartScreen, takeEarlyPress: () => EarlyPress | null): void {
   layer.hidden = false;
+  let recorded =
+    typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint');
+  let leaving = false;
+  let observer: PerformanceObserver | undefined;
+  const remove = () => {
+    observer?.disconnect();
+    layer.remove();
+    for (const node of document.querySelectorAll(`template[id^="${START_LAYER_ID}-"]`)) node.remove();
+  };
+  if (!recorded) {
+    observer = new PerformanceObserver(() => {
+      recorded = true;
+      if (leaving) remove();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  }
   const handOver: StartScreenHandOver = {
     takeEarlyPress,
     drop: () => {
       takeEarlyPress();
-      layer.remove();
-      for (const node of document.querySelectorAll(`template[id^="${START_LAYER_ID}-"]`)) node.remove();
+      if (leaving) return;
+      if (recorded) {
+        remove();
+        return;
+      }
+      leaving = true;
+      layer.style.pointerEvents = 'none';
+      setTimeout(remove, PAINT_RECORD_WAIT_MS);
     },
   };
   (window as unknown as Record<string, StartScreenHandOver>)[START_SCREEN_GLOBAL] = handOver;
