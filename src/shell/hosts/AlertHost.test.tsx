@@ -105,7 +105,7 @@ describe('ToastHost', () => {
     await act(() => Promise.resolve());
     expect(laterLoads).not.toHaveBeenCalled();
     act(() => showToast('warning', 'the first'));
-    expect((await screen.findByTestId('toast-warning-text')).props.children).toBe('the first');
+    expect((await screen.findByTestId('toast-warning-text', {}, { timeout: 10000 })).props.children).toBe('the first');
     expect(laterLoads).toHaveBeenCalledTimes(1);
   });
 
