@@ -68,6 +68,9 @@ async function startAndPress(): Promise<{ page: Page; pressed: string; pressMs: 
     (window as PressWindow).__storedAtStart = ['kalvero.activeEmergency', 'kalvero.closedConversation']
       .filter((key) => localStorage.getItem(key) !== null)
       .join(',');
+    // What the last start's tab may still have written as it closed: each start is a plain repeat start.
+    localStorage.removeItem('kalvero.activeEmergency');
+    localStorage.removeItem('kalvero.closedConversation');
     const press = (): boolean => {
       for (const node of document.querySelectorAll('[data-testid$="emergency-button"]')) {
         const box = node.getBoundingClientRect();
@@ -144,6 +147,9 @@ test('eight repeat starts of the installed app: the press goes down the moment t
       );
     }
     times.push({ pressMs, takenOverMs: await page.evaluate(() => (window as PressWindow).__takenOverMs ?? NaN) });
+    // The app keeps its emergency (sealed, so a moment after the answer): closed before that, the tab could still
+    // write it after the next start's clean-up, and that start would resume it instead of starting afresh.
+    if (triggered) await page.waitForFunction(() => localStorage.getItem('kalvero.activeEmergency') !== null);
     await page.close();
     // A press not taken fails the test now, without waiting through the other starts.
     if (!triggered) break;
