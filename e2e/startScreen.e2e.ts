@@ -28,21 +28,17 @@ const emergenciesOf = async (caller: RegisteredCaller) =>
     (e) => e.callerUuid === caller.uuid,
   );
 
+/** What the phone keeps of an emergency (its sealed record, a closed conversation); a start that finds one resumes it. */
+const KEPT_EMERGENCY_KEYS = ['kalvero.activeEmergency', 'kalvero.closedConversation'];
+
 /**
- * Ends the emergencies the last start created: the control centre closes them, and the phone forgets its kept
- * one (from a page of the app's origin that does not run the app), so the next start is a plain repeat start.
+ * Ends the emergencies the last start created at the control centre. The phone forgets its kept one at the next
+ * start's beginning (see `startAndPress`), so that start is a plain repeat start.
  */
 async function endEmergencies(caller: RegisteredCaller): Promise<void> {
   for (const emergency of await emergenciesOf(caller)) {
     if (!emergency.closed) await h.cc('POST', `/cc/api/emergencies/${emergency.uuid}/close`);
   }
-  const page = await h.context.newPage();
-  await page.goto(new URL('/manifest.webmanifest', h.backend.urls.app).href);
-  await page.evaluate(() => {
-    localStorage.removeItem('kalvero.activeEmergency');
-    localStorage.removeItem('kalvero.closedConversation');
-  });
-  await page.close();
 }
 
 type PressWindow = {
@@ -63,14 +59,12 @@ async function startAndPress(): Promise<{ page: Page; pressed: string; pressMs: 
   const page = await h.context.newPage();
   const cpu = await page.context().newCDPSession(page);
   await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(() => {
-    // What the start read, for a start that showed no start screen.
-    (window as PressWindow).__storedAtStart = ['kalvero.activeEmergency', 'kalvero.closedConversation']
-      .filter((key) => localStorage.getItem(key) !== null)
-      .join(',');
-    // What the last start's tab may still have written as it closed: each start is a plain repeat start.
-    localStorage.removeItem('kalvero.activeEmergency');
-    localStorage.removeItem('kalvero.closedConversation');
+  await page.addInitScript((kept) => {
+    // What the start found, for a start that showed no start screen.
+    (window as PressWindow).__storedAtStart = kept.filter((key) => localStorage.getItem(key) !== null).join(',');
+    // The last start's emergency, also what its tab may still have written as it closed: each start is a plain
+    // repeat start.
+    for (const key of kept) localStorage.removeItem(key);
     const press = (): boolean => {
       for (const node of document.querySelectorAll('[data-testid$="emergency-button"]')) {
         const box = node.getBoundingClientRect();
@@ -96,7 +90,7 @@ async function startAndPress(): Promise<{ page: Page; pressed: string; pressMs: 
     const watch = new MutationObserver(() => {
       if (press()) watch.disconnect();
     });
-    // When the app's own button is in the page (the start screen is gone with the same commit).
+    // When the app's own button is in the page (from then on the start screen lets touches through to it).
     const takeOver = new MutationObserver(() => {
       if (!document.querySelector('[data-testid="emergency-button"]')) return;
       takeOver.disconnect();
@@ -104,7 +98,7 @@ async function startAndPress(): Promise<{ page: Page; pressed: string; pressMs: 
     });
     takeOver.observe(document, { subtree: true, childList: true });
     watch.observe(document, { subtree: true, childList: true, attributes: true });
-  });
+  }, KEPT_EMERGENCY_KEYS);
   await page.goto(h.backend.urls.app);
   await page.waitForFunction(() => (window as PressWindow).__pressedAt !== undefined);
   const { pressed, pressMs } = await page.evaluate(() => ({
@@ -149,7 +143,7 @@ test('eight repeat starts of the installed app: the press goes down the moment t
     times.push({ pressMs, takenOverMs: await page.evaluate(() => (window as PressWindow).__takenOverMs ?? NaN) });
     // The app keeps its emergency (sealed, so a moment after the answer): closed before that, the tab could still
     // write it after the next start's clean-up, and that start would resume it instead of starting afresh.
-    if (triggered) await page.waitForFunction(() => localStorage.getItem('kalvero.activeEmergency') !== null);
+    if (triggered) await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_EMERGENCY_KEYS[0]!);
     await page.close();
     // A press not taken fails the test now, without waiting through the other starts.
     if (!triggered) break;
